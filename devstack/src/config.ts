@@ -1,0 +1,53 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export type OwnerCloudIds = { userPoolId: string; userPoolWebClientId: string; identityPoolId: string };
+
+export type Deployment = {
+  region: string;
+  apiStage: string;
+  chatEndpoint: string;
+  imagePrefix: string;
+  bucket: string;
+  playerConfigService: string;
+  profileLinkBase: string;
+  placeholderVideo: string;
+  settingsScope: string;
+  userPoolEndpoint: string;
+  identityPoolEndpoint: string;
+  owners: Record<string, OwnerCloudIds>;
+};
+
+export type StackConfig = {
+  deployment: Deployment;
+  deploymentFile: string;
+  dataDir: string;
+  ports: { userDirectory: number; objectStore: number; playerConfig: number };
+  tokenTtlSeconds: number;
+};
+
+const portOf = (address: string) => Number(new URL(address).port);
+
+// Every address and port comes from the same deployment file the app is built with.
+export function loadStackConfig(env: NodeJS.ProcessEnv = process.env): StackConfig {
+  const deploymentFile = path.resolve(env.DEPLOYMENT_FILE ?? path.join(REPO_ROOT, 'mobile/deployment/local.json'));
+  const deployment = JSON.parse(readFileSync(deploymentFile, 'utf8')) as Deployment;
+  if (!deployment.userPoolEndpoint || !deployment.identityPoolEndpoint) {
+    throw new Error(`${deploymentFile} does not point at local stand-ins (no userPoolEndpoint)`);
+  }
+  const ttl = Number(env.DEVSTACK_TOKEN_TTL_SECONDS ?? 3600);
+  return {
+    deployment,
+    deploymentFile,
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(REPO_ROOT, 'data'), 'devstack'),
+    ports: {
+      userDirectory: portOf(deployment.userPoolEndpoint),
+      objectStore: portOf(deployment.imagePrefix),
+      playerConfig: portOf(deployment.playerConfigService),
+    },
+    tokenTtlSeconds: Number.isFinite(ttl) && ttl > 0 ? ttl : 3600,
+  };
+}

@@ -1,0 +1,8 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { StackConfig } from '../config.ts';
+
+export async function buildUserDirectory(_config: StackConfig): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  app.get('/health', async () => ({ ok: true }));
+  return app;
+}

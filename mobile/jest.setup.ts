@@ -1,0 +1,14 @@
+import 'react-native-gesture-handler/jestSetup';
+import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+// The build's owner and deployment come from app.config.ts; tests build as the default owner on the local stack.
+jest.mock('expo-constants', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const deployment = require('./deployment/local.json');
+  const expoConfig = { name: 'vantora', extra: { owner: process.env.OWNER ?? 'vantora', deployment } };
+  return { __esModule: true, default: { expoConfig }, expoConfig };
+});
+jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => true) }));

@@ -1,0 +1,23 @@
+import { loadServerConfig } from './config.ts';
+import { buildServer } from './app.ts';
+
+const config = loadServerConfig();
+const { http, stop } = await buildServer(config);
+try {
+  await http.listen({ host: config.host, port: config.port });
+} catch (err) {
+  if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(`[server] port ${config.port} on ${config.host} is already in use; stop what holds it or set PORT`);
+  } else {
+    console.error(`[server] cannot listen: ${(err as Error).message}`);
+  }
+  process.exit(1);
+}
+console.log(`[server] operations on http://${config.host}:${config.port}${config.stagePath}`);
+
+const shutdown = async () => {
+  await stop();
+  process.exit(0);
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);

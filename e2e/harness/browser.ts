@@ -1,0 +1,41 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import path from 'node:path';
+import { appUrl, e2eContext } from './context.ts';
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROME_PATH;
+  if (!executablePath) throw new Error('CHROME_PATH is not set (npm test finds Chromium and sets it)');
+  return chromium.launch({ executablePath, args: FLAGS, headless: true });
+}
+
+export type AppPage = { page: Page; context: BrowserContext; consoleErrors: string[] };
+
+// A fresh browser profile per page, so no sign-in or storage leaks between tests.
+export async function openApp(browser: Browser, owner: string, { width = 400, height = 820 } = {}): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width, height } });
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(error.message));
+  await page.goto(appUrl(owner));
+  return { page, context, consoleErrors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const file = path.join(e2eContext().artifacts, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+export const byTestId = (page: Page, id: string) => page.getByTestId(id);

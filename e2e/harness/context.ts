@@ -1,0 +1,38 @@
+import { readFileSync } from 'node:fs';
+
+export type Deployment = {
+  apiStage: string;
+  chatEndpoint: string;
+  imagePrefix: string;
+  playerConfigService: string;
+  userPoolEndpoint: string;
+  identityPoolEndpoint: string;
+  settingsScope: string;
+  owners: Record<string, { userPoolId: string; userPoolWebClientId: string; identityPoolId: string }>;
+};
+
+export type E2EContext = {
+  deployment: Deployment;
+  deploymentFile: string;
+  dataDir: string;
+  apps: Record<string, string>;
+  artifacts: string;
+};
+
+let cached: E2EContext | undefined;
+
+// Written by e2e/run.mjs, which starts the stack and the web builds before any test runs.
+export function e2eContext(): E2EContext {
+  if (!cached) {
+    const file = process.env.E2E_CONTEXT;
+    if (!file) throw new Error('Run the browser tests through `node e2e/run.mjs` (npm run e2e)');
+    cached = JSON.parse(readFileSync(file, 'utf8')) as E2EContext;
+  }
+  return cached;
+}
+
+export function appUrl(owner: string): string {
+  const url = e2eContext().apps[owner];
+  if (!url) throw new Error(`No web build for ${owner}; add it to E2E_OWNERS`);
+  return url;
+}

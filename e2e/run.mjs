@@ -1,0 +1,84 @@
+// Browser tests: a fresh local stack on free ports, the web app built for each owner under test, then the tests.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DEFAULT_DEPLOYMENT_FILE, REPO_ROOT } from '../scripts/lib/paths.mjs';
+import { stopAll } from '../scripts/lib/processes.mjs';
+import { startStack } from '../scripts/lib/stack.mjs';
+import { serveStatic } from '../scripts/lib/static-server.mjs';
+import { exportApp } from '../scripts/lib/expo-export.mjs';
+
+const OWNERS = (process.env.E2E_OWNERS ?? 'vantora,pelmira').split(',');
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function withPort(address, port) {
+  const url = new URL(address);
+  url.port = String(port);
+  return url.toString().replace(/\/$/, address.endsWith('/') ? '/' : '');
+}
+
+const work = mkdtempSync(path.join(tmpdir(), 'e2e-'));
+const artifacts = path.join(REPO_ROOT, 'e2e/artifacts');
+mkdirSync(artifacts, { recursive: true });
+let exitCode = 1;
+try {
+  const base = JSON.parse(readFileSync(DEFAULT_DEPLOYMENT_FILE, 'utf8'));
+  const [api, chat, userPool, objects, player] = await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort()]);
+  const deployment = {
+    ...base,
+    apiStage: withPort(base.apiStage, api),
+    chatEndpoint: withPort(base.chatEndpoint, chat),
+    imagePrefix: withPort(base.imagePrefix, objects),
+    playerConfigService: withPort(base.playerConfigService, player),
+    placeholderVideo: withPort(base.placeholderVideo, player),
+    userPoolEndpoint: withPort(base.userPoolEndpoint, userPool),
+    identityPoolEndpoint: withPort(base.identityPoolEndpoint, userPool),
+  };
+  const deploymentFile = path.join(work, 'deployment.json');
+  writeFileSync(deploymentFile, JSON.stringify(deployment, null, 2));
+  const dataDir = path.join(work, 'data');
+
+  console.log(`Building the web app for ${OWNERS.join(', ')}...`);
+  const started = Date.now();
+  const builds = OWNERS.map((owner) =>
+    exportApp({ owner, platform: 'web', outputDir: path.join(work, `web-${owner}`), deploymentFile }),
+  );
+  await startStack({ deploymentFile, dataDir, quiet: !process.env.E2E_VERBOSE });
+  await Promise.all(builds);
+  console.log(`Built in ${Math.round((Date.now() - started) / 1000)} s`);
+
+  const apps = {};
+  for (const owner of OWNERS) {
+    const port = await freePort();
+    await serveStatic(path.join(work, `web-${owner}`), port);
+    apps[owner] = `http://127.0.0.1:${port}`;
+  }
+  const contextFile = path.join(work, 'context.json');
+  writeFileSync(contextFile, JSON.stringify({ deployment, deploymentFile, dataDir, apps, artifacts }, null, 2));
+
+  const files = process.argv.slice(2);
+  const run = spawnSync(
+    'node',
+    ['--import', 'tsx', '--test', '--test-concurrency=1', ...(files.length ? files : ['e2e/tests/*.test.ts'])],
+    { cwd: REPO_ROOT, stdio: 'inherit', env: { ...process.env, E2E_CONTEXT: contextFile } },
+  );
+  exitCode = run.status ?? 1;
+} catch (err) {
+  console.error(`e2e setup failed: ${err.stack ?? err}`);
+} finally {
+  await stopAll();
+  rmSync(work, { recursive: true, force: true });
+  process.exit(exitCode);
+}

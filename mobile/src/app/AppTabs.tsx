@@ -1,0 +1,75 @@
+import React from 'react';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
+import type { ImageSourcePropType } from 'react-native';
+import type { TabName, TabParams } from './routes';
+import { TAB_ICON_SIZE, tabsForOwner, type ScreensRecord } from './tabs';
+import { TabIcon } from './TabIcon';
+import { makeLibraryStack } from './LibraryStack';
+import { CalendarStack } from './CalendarStack';
+import HomeScreen from '../screens/community/HomeScreen';
+import LiveScreen from '../screens/community/LiveScreen';
+import SettingsScreen from '../screens/settings/SettingsScreen';
+import { whiteLabel } from '../config/whiteLabel';
+import { tabPictures } from '../images';
+
+const Tab = createBottomTabNavigator<TabParams>();
+
+export const INACTIVE_TINT = 'rgba(0,0,0,0.5)';
+
+// White-label values are read once, when the root view is loaded.
+const highlightColour = whiteLabel('highlightColour') as string;
+const tabs = tabsForOwner(whiteLabel('screens') as ScreensRecord);
+const LibraryStack = makeLibraryStack(whiteLabel('multiTagLevels') === true);
+const pictures: Record<TabName, ImageSourcePropType | undefined> = {
+  Library: whiteLabel('tabBarEquipmentIcon') as ImageSourcePropType,
+  Calendar: tabPictures.calendar,
+  HomeScreen: tabPictures.home,
+  LiveScreen: tabPictures.broadcast,
+  Settings: tabPictures.settings,
+};
+
+const components: Record<TabName, React.ComponentType> = {
+  Library: LibraryStack,
+  Calendar: CalendarStack,
+  HomeScreen,
+  LiveScreen,
+  Settings: SettingsScreen,
+};
+
+const tabBarStyle = { backgroundColor: 'white' };
+
+// The tab bar hides exactly while the full-screen video is on top of the library stack.
+export function libraryTabBarStyle(route: RouteProp<TabParams, 'Library'>) {
+  return getFocusedRouteNameFromRoute(route) === 'AndroidVideoScreen' ? { display: 'none' as const } : tabBarStyle;
+}
+
+export function AppTabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName={tabs[0]}
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarActiveTintColor: highlightColour,
+        tabBarInactiveTintColor: INACTIVE_TINT,
+        tabBarStyle,
+      }}
+    >
+      {tabs.map((tab) => (
+        <Tab.Screen
+          key={tab}
+          name={tab}
+          component={components[tab]}
+          options={({ route }) => ({
+            tabBarButtonTestID: `tab-${tab}`,
+            tabBarIcon: ({ color }) => (
+              <TabIcon size={TAB_ICON_SIZE[tab]} color={color} picture={pictures[tab]} testID={`tab-icon-${tab}`} />
+            ),
+            ...(tab === 'Library' ? { tabBarStyle: libraryTabBarStyle(route as RouteProp<TabParams, 'Library'>) } : {}),
+          })}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}

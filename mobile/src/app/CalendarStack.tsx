@@ -1,0 +1,16 @@
+import React from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { CalendarStackParams } from './routes';
+import CalendarScreen from '../screens/calendar/CalendarScreen';
+import WorkoutDetail from '../screens/library/WorkoutDetail';
+
+const Stack = createNativeStackNavigator<CalendarStackParams>();
+
+export function CalendarStack() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="CalendarMain" component={CalendarScreen} />
+      <Stack.Screen name="LibrarySingleCalendar" component={WorkoutDetail} />
+    </Stack.Navigator>
+  );
+}

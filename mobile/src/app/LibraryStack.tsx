@@ -1,0 +1,26 @@
+import React from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { LibraryStackParams } from './routes';
+import LibraryList from '../screens/library/LibraryList';
+import MultiLevelBrowser from '../screens/library/MultiLevelBrowser';
+import WorkoutDetail from '../screens/library/WorkoutDetail';
+import PdfViewer from '../screens/library/PdfViewer';
+import AndroidVideoScreen from '../components/player/AndroidVideoScreen';
+
+const Stack = createNativeStackNavigator<LibraryStackParams>();
+
+export function makeLibraryStack(multiTagLevels: boolean) {
+  // Chosen once, when the root view is loaded.
+  const LibraryMain = multiTagLevels ? MultiLevelBrowser : LibraryList;
+  return function LibraryStack() {
+    return (
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="LibraryMain" component={LibraryMain} />
+        <Stack.Screen name="LibrarySingle" component={WorkoutDetail} />
+        <Stack.Screen name="AndroidVideoScreen" component={AndroidVideoScreen} />
+        <Stack.Screen name="pdfViewer" component={PdfViewer} />
+        <Stack.Screen name="Library" component={LibraryList} />
+      </Stack.Navigator>
+    );
+  };
+}

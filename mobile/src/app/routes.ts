@@ -1,0 +1,41 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { LibraryItem } from '../backend/catalogue.types';
+
+export type VideoParams = { vimeoID: LibraryItem['vimeo_id']; hlsAddress: string };
+
+export type LibraryStackParams = {
+  LibraryMain: undefined;
+  LibrarySingle: { data: LibraryItem };
+  AndroidVideoScreen: VideoParams;
+  pdfViewer: { pdfLink: string };
+  Library: undefined;
+};
+
+export type CalendarStackParams = {
+  CalendarMain: undefined;
+  LibrarySingleCalendar: { data: LibraryItem };
+};
+
+export type TabParams = {
+  Library: NavigatorScreenParams<LibraryStackParams> | undefined;
+  Calendar: NavigatorScreenParams<CalendarStackParams> | undefined;
+  HomeScreen: undefined;
+  LiveScreen: undefined;
+  Settings: undefined;
+};
+
+export type RootParams = {
+  Auth: undefined;
+  App: NavigatorScreenParams<TabParams> | undefined;
+};
+
+export type TabName = keyof TabParams;
+export const TAB_ORDER: readonly TabName[] = ['Library', 'Calendar', 'HomeScreen', 'LiveScreen', 'Settings'];
+
+export const LIBRARY_STACK_ROUTES: readonly (keyof LibraryStackParams)[] = [
+  'LibraryMain',
+  'LibrarySingle',
+  'AndroidVideoScreen',
+  'pdfViewer',
+  'Library',
+];

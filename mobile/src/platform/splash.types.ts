@@ -1,0 +1,4 @@
+export interface SplashPlatform {
+  keepSplashUntilHidden: () => void;
+  hideSplash: () => void;
+}

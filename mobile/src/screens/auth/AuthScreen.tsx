@@ -1,0 +1,6 @@
+import React from 'react';
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+
+export default function AuthScreen() {
+  return <PlaceholderScreen route="Auth" />;
+}

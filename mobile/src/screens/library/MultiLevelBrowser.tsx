@@ -1,0 +1,6 @@
+import React from 'react';
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+
+export default function MultiLevelBrowser() {
+  return <PlaceholderScreen route="MultiLevelBrowser" />;
+}

@@ -1,0 +1,65 @@
+// npm start: the local stack with seed data, plus the exported web app. npm run stack: without the web app.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { DEFAULT_DEPLOYMENT_FILE, REPO_ROOT } from './lib/paths.mjs';
+import { stopAll } from './lib/processes.mjs';
+import { demoLogins, startStack } from './lib/stack.mjs';
+import { serveStatic } from './lib/static-server.mjs';
+import { exportApp } from './lib/expo-export.mjs';
+
+const withWeb = !process.argv.includes('--no-web');
+const owner = process.env.OWNER ?? 'vantora';
+const deploymentFile = path.resolve(process.env.DEPLOYMENT_FILE ?? DEFAULT_DEPLOYMENT_FILE);
+const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(REPO_ROOT, 'data'));
+const webPort = Number(process.env.WEB_PORT ?? 8081);
+
+let stopping = false;
+async function shutdown(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  console.log('\nStopping the local stack...');
+  await stopAll();
+  process.exit(code);
+}
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+try {
+  mkdirSync(dataDir, { recursive: true });
+  const webBuild = withWeb
+    ? (console.log(`Building the web app for owner ${owner}...`),
+      exportApp({ owner, platform: 'web', outputDir: path.join(REPO_ROOT, 'mobile/dist-web'), deploymentFile }))
+    : null;
+  const { deployment, devstack, server } = await startStack({ deploymentFile, dataDir });
+  for (const child of [devstack, server]) {
+    child.exited.then(({ code }) => {
+      if (!stopping) {
+        console.error('A service of the local stack stopped; stopping the rest.');
+        shutdown(code || 1);
+      }
+    });
+  }
+  console.log(`\nLocal stack is up (data in ${path.relative(process.cwd(), dataDir) || dataDir}):`);
+  console.log(`  backend operations  ${deployment.apiStage} (vantora), ${deployment.apiStage}/<owner> (others)`);
+  console.log(`  live chat           ${deployment.chatEndpoint}`);
+  console.log(`  user directory      ${deployment.userPoolEndpoint}  (codes: ${deployment.userPoolEndpoint}/mailbox?email=<address>)`);
+  console.log(`  object store        ${deployment.imagePrefix}`);
+  console.log(`  player config       ${deployment.playerConfigService}/video/<id>/config`);
+  if (webBuild) {
+    await webBuild;
+    await serveStatic(path.join(REPO_ROOT, 'mobile/dist-web'), webPort);
+    console.log(`\n  web app (${owner})     http://127.0.0.1:${webPort}`);
+  }
+  const logins = demoLogins().filter((user) => user.owner === owner || !withWeb);
+  if (logins.length > 0) {
+    console.log(`\nDemo logins${withWeb ? ` for ${owner}` : ''}:`);
+    for (const user of logins) {
+      const role = user.groups?.length ? 'administrator' : user.confirmed === false ? 'unconfirmed' : user.restricted ? 'not on the restricted list' : 'member';
+      console.log(`  ${user.owner.padEnd(8)} ${user.email.padEnd(28)} ${user.password.padEnd(10)} ${role}`);
+    }
+  }
+  console.log('\nPress Ctrl-C to stop.');
+} catch (err) {
+  console.error(`npm start failed: ${err.message}`);
+  await shutdown(1);
+}

@@ -1,8 +1,35 @@
 import Fastify from 'fastify';
+import { userPoolsOf } from './auth/userPool.ts';
 import type { ServerConfig } from './config.ts';
+import { registerCors } from './http/cors.ts';
+import { registerErrorReplies } from './http/errors.ts';
+import { registerStageRoutes } from './http/stageRoutes.ts';
+import { createWordFilter } from './moderation/wordFilter.ts';
+import { runSeed } from './seed/runSeed.ts';
+import { openSqliteStore } from './storage/sqlite/sqliteStore.ts';
 
-export async function buildServer(_config: ServerConfig) {
-  const http = Fastify({ logger: false });
+// The largest legitimate body is a post of 4,000 characters with two tokens beside it.
+const BODY_LIMIT_BYTES = 128 * 1024;
+
+export async function buildServer(config: ServerConfig) {
+  const store = openSqliteStore(config.dataDir);
+  await runSeed(store, config.deployment, config.demoUsersFile);
+
+  const http = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, routerOptions: { ignoreTrailingSlash: true } });
+  registerCors(http);
+  registerErrorReplies(http);
   http.get('/health', async () => ({ ok: true }));
-  return { http, stop: () => http.close() };
+  registerStageRoutes(http, {
+    stagePath: config.stagePath,
+    settingsScope: config.deployment.settingsScope,
+    dataDir: config.dataDir,
+    pools: userPoolsOf(config.deployment),
+    services: { store, deployment: config.deployment, words: createWordFilter() },
+  });
+
+  const stop = async () => {
+    await http.close();
+    await store.close();
+  };
+  return { http, store, stop };
 }

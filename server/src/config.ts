@@ -1,8 +1,32 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+// The owner served at the stage root; every other owner has its own path segment.
+export const ROOT_OWNER = 'vantora';
+
+const ownerIdsSchema = z.object({
+  userPoolId: z.string().min(1),
+  userPoolWebClientId: z.string().min(1),
+  identityPoolId: z.string().min(1),
+});
+
+const deploymentSchema = z.object({
+  region: z.string().min(1),
+  apiStage: z.url(),
+  chatEndpoint: z.string().min(1),
+  imagePrefix: z.url(),
+  playerConfigService: z.url(),
+  settingsScope: z.string().min(1),
+  userPoolEndpoint: z.url().optional(),
+  owners: z.record(z.string(), ownerIdsSchema),
+});
+
+export type Deployment = z.infer<typeof deploymentSchema>;
+export type OwnerIds = z.infer<typeof ownerIdsSchema>;
 
 export type ServerConfig = {
   host: string;
@@ -10,20 +34,34 @@ export type ServerConfig = {
   chatPort: number;
   stagePath: string;
   dataDir: string;
-  deployment: Record<string, unknown> & { apiStage: string; chatEndpoint: string };
+  demoUsersFile: string;
+  deployment: Deployment;
 };
+
+export function readDeployment(file: string): Deployment {
+  const parsed = deploymentSchema.safeParse(JSON.parse(readFileSync(file, 'utf8')));
+  if (!parsed.success) {
+    throw new Error(`${file} is not a usable deployment file: ${z.prettifyError(parsed.error)}`);
+  }
+  return parsed.data;
+}
+
+export function dataDirFrom(env: NodeJS.ProcessEnv): string {
+  return path.resolve(env.DATA_DIR ?? path.join(REPO_ROOT, 'data'), 'server');
+}
 
 export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const deploymentFile = path.resolve(env.DEPLOYMENT_FILE ?? path.join(REPO_ROOT, 'mobile/deployment/local.json'));
-  const deployment = JSON.parse(readFileSync(deploymentFile, 'utf8'));
+  const deployment = readDeployment(deploymentFile);
   const api = new URL(deployment.apiStage);
   const chat = new URL(deployment.chatEndpoint);
   return {
-    host: env.HOST ?? '127.0.0.1',
-    port: Number(env.PORT ?? api.port),
+    host: env.HOST ?? api.hostname,
+    port: Number(env.PORT ?? (api.port || (api.protocol === 'https:' ? 443 : 80))),
     chatPort: Number(env.CHAT_PORT ?? chat.port),
-    stagePath: api.pathname.replace(/\/$/, ''),
-    dataDir: path.resolve(env.DATA_DIR ?? path.join(REPO_ROOT, 'data'), 'server'),
+    stagePath: api.pathname.replace(/\/+$/, ''),
+    dataDir: dataDirFrom(env),
+    demoUsersFile: path.resolve(env.DEMO_USERS_FILE ?? path.join(REPO_ROOT, 'devstack/seed/demo-users.json')),
     deployment,
   };
 }

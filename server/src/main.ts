@@ -13,7 +13,7 @@ try {
   }
   process.exit(1);
 }
-console.log(`[server] operations on http://${config.host}:${config.port}${config.stagePath}`);
+console.log(`[server] operations and settings on http://${config.host}:${config.port}${config.stagePath} (data in ${config.dataDir})`);
 
 const shutdown = async () => {
   await stop();

@@ -1,0 +1,94 @@
+import { errors, jwtVerify, type JWTPayload } from 'jose';
+import type { UserPool } from './userPool.ts';
+
+// Who is calling, taken only from tokens that the owner's user pool signed and still honours.
+export type Caller = { owner: string; sub: string; email: string; isAdmin: boolean };
+
+export type AuthOutcome =
+  | { ok: true; caller: Caller }
+  // The sign-in is missing, forged, expired or revoked: the member must sign in again.
+  | { ok: false; signInAgain: true; reason: string }
+  // The user directory could not be asked: the sign-in may well be fine, so it is not ended.
+  | { ok: false; signInAgain: false; reason: string };
+
+const DIRECTORY_TIMEOUT_MS = 5000;
+const UNREACHABLE_CODES = new Set(['ERR_JOSE_GENERIC', 'ERR_JWKS_TIMEOUT', 'ERR_JWKS_INVALID']);
+
+class DirectoryUnreachable extends Error {}
+
+const signInAgain = (reason: string): AuthOutcome => ({ ok: false, signInAgain: true, reason });
+
+async function verifyPoolToken(pool: UserPool, token: string, use: 'id' | 'access'): Promise<JWTPayload> {
+  try {
+    const { payload } = await jwtVerify(token, pool.keys, {
+      issuer: pool.issuer,
+      algorithms: ['RS256'],
+      requiredClaims: ['exp', 'sub', 'token_use'],
+      ...(use === 'id' ? { audience: pool.clientId } : {}),
+    });
+    if (payload.token_use !== use) throw new errors.JWTClaimValidationFailed('wrong token_use', payload, 'token_use');
+    // Access tokens name their app client in client_id, not aud.
+    if (use === 'access' && payload.client_id !== pool.clientId) {
+      throw new errors.JWTClaimValidationFailed('wrong client_id', payload, 'client_id');
+    }
+    return payload;
+  } catch (err) {
+    if (err instanceof errors.JOSEError && !UNREACHABLE_CODES.has(err.code)) throw err;
+    throw new DirectoryUnreachable((err as Error).message);
+  }
+}
+
+// The directory refuses access tokens of a session that was signed out or revoked; the JWT alone
+// cannot tell that.
+async function subOfLiveSession(pool: UserPool, accessToken: string): Promise<string | null> {
+  let response: Response;
+  try {
+    response = await fetch(pool.directoryEndpoint, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-amz-json-1.1',
+        'x-amz-target': 'AWSCognitoIdentityProviderService.GetUser',
+      },
+      body: JSON.stringify({ AccessToken: accessToken }),
+      signal: AbortSignal.timeout(DIRECTORY_TIMEOUT_MS),
+    });
+  } catch (err) {
+    throw new DirectoryUnreachable((err as Error).message);
+  }
+  if (response.status >= 500) throw new DirectoryUnreachable(`GetUser answered ${response.status}`);
+  const body = (await response.json().catch(() => null)) as {
+    UserAttributes?: { Name?: string; Value?: string }[];
+  } | null;
+  if (response.status !== 200) return null;
+  return body?.UserAttributes?.find((attribute) => attribute.Name === 'sub')?.Value ?? null;
+}
+
+export async function authenticate(pool: UserPool, idToken: unknown, accessToken: unknown): Promise<AuthOutcome> {
+  if (typeof idToken !== 'string' || idToken === '') return signInAgain('No sign-in token was sent');
+  if (typeof accessToken !== 'string' || accessToken === '') return signInAgain('No access token was sent');
+  try {
+    const id = await verifyPoolToken(pool, idToken, 'id');
+    const access = await verifyPoolToken(pool, accessToken, 'access');
+    if (access.sub !== id.sub) return signInAgain('The access token belongs to another sign-in');
+    const liveSub = await subOfLiveSession(pool, accessToken);
+    if (liveSub === null) return signInAgain('This sign-in has been ended');
+    if (liveSub !== id.sub) return signInAgain('The access token belongs to another sign-in');
+    const groups = id['cognito:groups'];
+    return {
+      ok: true,
+      caller: {
+        owner: pool.owner,
+        sub: id.sub as string,
+        email: typeof id.email === 'string' ? id.email : '',
+        isAdmin: Array.isArray(groups) && groups.length > 0,
+      },
+    };
+  } catch (err) {
+    if (err instanceof DirectoryUnreachable) {
+      return { ok: false, signInAgain: false, reason: 'The sign-in service cannot be reached; please try again' };
+    }
+    if (err instanceof errors.JWTExpired) return signInAgain('The sign-in has expired');
+    if (err instanceof errors.JOSEError) return signInAgain('The sign-in token is not valid');
+    throw err;
+  }
+}

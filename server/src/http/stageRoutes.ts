@@ -1,0 +1,57 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ROOT_OWNER } from '../config.ts';
+import type { UserPool } from '../auth/userPool.ts';
+import { dispatch } from '../operations/dispatch.ts';
+import type { OperationContext } from '../operations/operation.ts';
+import { readSettings } from '../settings/settingsFile.ts';
+
+type StageOptions = {
+  stagePath: string;
+  settingsScope: string;
+  dataDir: string;
+  pools: Map<string, UserPool>;
+  services: Omit<OperationContext, 'caller'>;
+};
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// The root owner answers at the stage itself; every other owner at `<stage>/<owner>`.
+export function registerStageRoutes(http: FastifyInstance, options: StageOptions): void {
+  const { stagePath, pools } = options;
+  const poolOf = (request: FastifyRequest): UserPool | undefined => {
+    const named = (request.params as { owner?: string }).owner;
+    if (named === undefined) return pools.get(ROOT_OWNER);
+    return named === ROOT_OWNER ? undefined : pools.get(named);
+  };
+
+  const operation = async (request: FastifyRequest, reply: FastifyReply) => {
+    const pool = poolOf(request);
+    if (!pool) return reply.code(404).send({ message: 'No such owner' });
+    if (!isPlainObject(request.body)) {
+      return reply.code(400).send({ message: 'The request body must be a JSON object' });
+    }
+    return dispatch({ pool, idToken: request.headers.auth_token, body: request.body }, options.services);
+  };
+
+  const settings = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!poolOf(request)) return reply.code(404).send({ message: 'No such owner' });
+    if ((request.query as { scope?: unknown }).scope !== options.settingsScope) {
+      return reply.code(403).send({ message: 'Forbidden' });
+    }
+    try {
+      const { version, maintenanceMode } = readSettings(options.dataDir);
+      return { version, maintenanceMode };
+    } catch (err) {
+      console.error(`[server] settings cannot be read: ${(err as Error).message}`);
+      return reply.code(503).send({ message: 'Settings are unavailable' });
+    }
+  };
+
+  const root = stagePath === '' ? '/' : stagePath;
+  const ownerPath = `${stagePath}/:owner`;
+  for (const path of [root, ownerPath]) {
+    http.post(path, operation);
+    http.get(path, settings);
+  }
+}

@@ -1,0 +1,41 @@
+import { authenticate } from '../auth/authenticate.ts';
+import type { UserPool } from '../auth/userPool.ts';
+import { isAdmitted } from './admission.ts';
+import { describeFieldErrors } from './fields.ts';
+import { refused, type Operation, type OperationContext, type Reply } from './operation.ts';
+import { checkRestrictedList, getUserData, updateMetaData, updateProfileImage } from './profile.ts';
+import { getPosts, savePost } from './wall.ts';
+
+const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
+  ['getUserData', getUserData],
+  ['updateMetaData', updateMetaData],
+  ['checkRestrictedList', checkRestrictedList],
+  ['updateProfileImage', updateProfileImage],
+  ['getPosts', getPosts],
+  ['savePost', savePost],
+]);
+
+export type OperationRequest = { pool: UserPool; idToken: unknown; body: Record<string, unknown> };
+
+// One operation of the protocol. Rights come from the verified tokens alone: the body's `owner`,
+// `user_id` and `admin` grant nothing, and an `owner` or `user_id` naming someone else is refused.
+export async function dispatch(
+  { pool, idToken, body }: OperationRequest,
+  services: Omit<OperationContext, 'caller'>,
+): Promise<Reply> {
+  const auth = await authenticate(pool, idToken, body.accessToken);
+  if (!auth.ok) return auth.signInAgain ? { errorMessage: auth.reason } : refused(auth.reason);
+  const { caller } = auth;
+
+  if (body.owner !== caller.owner) return refused(`This service serves the owner "${caller.owner}"`);
+  const operation = typeof body.operation === 'string' ? OPERATIONS.get(body.operation) : undefined;
+  if (!operation) return refused('Unknown operation');
+  if (body.operation !== 'checkRestrictedList' && !(await isAdmitted(services.store, caller))) {
+    return refused('Please contact support to make sure you have been added to the app');
+  }
+  if ('user_id' in body && body.user_id !== caller.sub) return refused('user_id is not the signed-in member');
+
+  const fields = operation.fields.safeParse(body);
+  if (!fields.success) return refused(`Invalid fields: ${describeFieldErrors(fields.error)}`);
+  return operation.run({ ...services, caller }, fields.data);
+}

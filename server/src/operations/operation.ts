@@ -1,0 +1,25 @@
+import type { z } from 'zod';
+import type { Caller } from '../auth/authenticate.ts';
+import type { Deployment } from '../config.ts';
+import type { WordFilter } from '../moderation/wordFilter.ts';
+import type { Store } from '../storage/store.ts';
+
+export type OperationContext = {
+  caller: Caller;
+  store: Store;
+  deployment: Deployment;
+  words: WordFilter;
+};
+
+export type Reply = Record<string, unknown>;
+
+export type Operation<Fields extends z.ZodType = z.ZodType> = {
+  fields: Fields;
+  run(context: OperationContext, fields: z.infer<Fields>): Promise<Reply>;
+};
+
+// Keeps each operation's field types tied to its schema.
+export const defineOperation = <Fields extends z.ZodType>(operation: Operation<Fields>): Operation =>
+  operation as unknown as Operation;
+
+export const refused = (msg: string): Reply => ({ success: false, msg });

@@ -1,0 +1,66 @@
+import { z } from 'zod';
+import type { Caller } from '../auth/authenticate.ts';
+import type { CatalogueItem, ProgramRecord, Store } from '../storage/store.ts';
+import { isAdmitted } from './admission.ts';
+import { isObjectKeyUnder, objectKey } from './fields.ts';
+import { defineOperation, refused } from './operation.ts';
+
+// A member's profile is made on first use, from the verified e-mail address of the sign-in.
+export const profileOf = (store: Store, caller: Caller) =>
+  store.ensureProfile(caller.owner, { user_id: caller.sub, email: caller.email, first_name: '', last_name: '' });
+
+// Schedule records that point at an item the member cannot see (a draft) would point at nothing.
+function programsOver(items: CatalogueItem[], programs: ProgramRecord[]): ProgramRecord[] {
+  const visible = new Set(items.map((item) => item.uid));
+  return programs.filter(
+    (record) => visible.has(record.workout_uid) && (record.parent_uid === null || visible.has(record.parent_uid)),
+  );
+}
+
+export const getUserData = defineOperation({
+  fields: z.object({}),
+  async run({ caller, store, deployment }) {
+    const profile = await profileOf(store, caller);
+    const items = await store.listCatalogue(caller.owner, { includeDrafts: caller.isAdmin });
+    return {
+      results: profile,
+      calendar: await store.listCalendar(caller.owner, caller.sub),
+      calendarNotes: await store.listDailyNotes(caller.owner, caller.sub),
+      programs: programsOver(items, await store.listPrograms(caller.owner)),
+      // Attachments open at videoURL + "attachments/" + attachment_key.
+      videoURL: deployment.imagePrefix,
+      parsedWorkouts: items,
+    };
+  },
+});
+
+export const updateMetaData = defineOperation({
+  fields: z.object({
+    version: z.string().min(1).max(32),
+    os: z.enum(['ios', 'android']),
+    pushID: z.string().min(1).max(4096),
+  }),
+  async run({ caller, store }, fields) {
+    await profileOf(store, caller);
+    await store.saveMemberMeta(caller.owner, caller.sub, fields);
+    return { success: true };
+  },
+});
+
+export const checkRestrictedList = defineOperation({
+  fields: z.object({}),
+  async run({ caller, store }) {
+    return { results: await isAdmitted(store, caller) };
+  },
+});
+
+export const updateProfileImage = defineOperation({
+  fields: z.object({ newImageKey: objectKey }),
+  async run({ caller, store }, { newImageKey }) {
+    const folder = `${caller.owner}/profile_images/`;
+    if (!isObjectKeyUnder(newImageKey, folder)) return refused(`newImageKey must be a picture under ${folder}`);
+    await profileOf(store, caller);
+    await store.setProfileImage(caller.owner, caller.sub, newImageKey);
+    return { success: true };
+  },
+});

@@ -1,0 +1,98 @@
+import type { Deployment } from '../config.ts';
+import { OWNERS_WITH_ADMISSION_LIST } from '../operations/admission.ts';
+import type { NewProfile, SeedBundle, SeedItem, SeedPost, SeedProgramRecord, Store } from '../storage/store.ts';
+import { isDemoAdmin, isDemoMember, readDemoUsers, type DemoUser } from './demoUsers.ts';
+import { readSeedFiles, type CatalogueSeed, type LiveSeed, type WallSeed } from './seedFiles.ts';
+
+// Demo content for every owner. Each piece is applied once (keyed), so running this on every start adds
+// only what a fresh data folder, or a newly listed demo user, still lacks.
+
+const HOUR = 3600;
+const DAY = 24 * HOUR;
+
+const profileOfDemoUser = (user: DemoUser): NewProfile => ({
+  user_id: user.sub,
+  email: user.email,
+  first_name: user.first_name,
+  last_name: user.last_name,
+});
+
+function catalogueBundle(owner: string, seed: CatalogueSeed, deployment: Deployment, now: number) {
+  const withCategories = seed.categoryOwners.includes(owner);
+  const streamAddress = `${deployment.playerConfigService.replace(/\/+$/, '')}/hls/sample/master.m3u8`;
+  const items: SeedItem[] = [];
+  const programs: SeedProgramRecord[] = [];
+  for (const { ref, categories, thumb, daysAgo, hls, days, ...fields } of seed.items) {
+    const [level_1, level_2, level_3] = withCategories ? categories : ['', '', ''];
+    items.push({
+      ...fields,
+      ref,
+      level_1,
+      level_2,
+      level_3,
+      thumbnailUrl: `${deployment.imagePrefix}catalogue/thumb-${String(thumb).padStart(2, '0')}.png`,
+      date: now - Math.round(daysAgo * DAY),
+      hlsAddress: hls ? streamAddress : '-',
+    });
+    if (days) {
+      programs.push({ program: fields.store_sku, position: 'p', workoutRef: ref, parentRef: null });
+      for (const day of days) {
+        programs.push({ program: fields.store_sku, position: day.position, workoutRef: day.workout, parentRef: ref });
+      }
+    }
+  }
+  return { items, programs };
+}
+
+function wallBundle(owner: string, seed: WallSeed, users: DemoUser[], now: number) {
+  const staff: NewProfile = { user_id: `staff-${owner}`, email: '', ...seed.staff };
+  const admin = users.find(isDemoAdmin);
+  const member = users.find(isDemoMember);
+  const authorId = admin?.sub ?? staff.user_id;
+  const posts: SeedPost[] = seed.posts.map((post) => ({
+    user_id: authorId,
+    description: post.text,
+    image: post.image,
+    date: now - Math.round(post.hoursAgo * HOUR),
+    comments: post.comments.map((comment) => ({
+      user_id: comment.by === 'member' && member ? member.sub : authorId,
+      text: comment.text,
+      date: now - Math.round(comment.hoursAgo * HOUR),
+    })),
+  }));
+  return { profiles: admin ? [] : [staff], posts };
+}
+
+const liveOf = (owner: string, seed: LiveSeed, deployment: Deployment) => ({
+  url: `${deployment.playerConfigService.replace(/\/+$/, '')}/${seed.streamPath}`,
+  goinglive: seed.goinglive[owner] ?? seed.defaultGoinglive,
+});
+
+export async function runSeed(store: Store, deployment: Deployment, demoUsersFile: string): Promise<string[]> {
+  const files = readSeedFiles();
+  const demoUsers = readDemoUsers(demoUsersFile);
+  const now = Math.floor(Date.now() / 1000);
+  const applied: string[] = [];
+  const apply = async (owner: string, key: string, bundle: SeedBundle) => {
+    if (await store.applySeedOnce(owner, key, bundle)) applied.push(key);
+  };
+
+  for (const owner of Object.keys(deployment.owners)) {
+    const users = demoUsers.filter((user) => user.owner === owner && user.confirmed);
+    for (const user of users) {
+      const admitted = OWNERS_WITH_ADMISSION_LIST.has(owner) && !user.restricted;
+      await apply(owner, `demo-user:${owner}:${user.sub}`, {
+        profiles: [profileOfDemoUser(user)],
+        admittedEmails: admitted ? [user.email] : [],
+      });
+    }
+    const catalogue = catalogueBundle(owner, files.catalogue, deployment, now);
+    const wall = wallBundle(owner, files.wall, users, now);
+    await apply(owner, `content:${owner}`, {
+      ...catalogue,
+      ...wall,
+      live: liveOf(owner, files.live, deployment),
+    });
+  }
+  return applied;
+}

@@ -1,0 +1,62 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+const SEED_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../seed');
+
+const catalogueSchema = z.object({
+  categoryOwners: z.array(z.string()),
+  items: z.array(
+    z.object({
+      ref: z.string(),
+      title: z.string(),
+      tag: z.string(),
+      categories: z.tuple([z.string(), z.string(), z.string()]),
+      thumb: z.number().int().min(1).max(12),
+      duration: z.string(),
+      intensity: z.string(),
+      equipment: z.string(),
+      trainer: z.string(),
+      description: z.string(),
+      daysAgo: z.number().min(0),
+      vimeo_id: z.string(),
+      hls: z.boolean(),
+      attachment_key: z.string(),
+      draft: z.union([z.literal(0), z.literal(1)]).default(0),
+      store_sku: z.string().default('-'),
+      days: z.array(z.object({ position: z.string().regex(/^\d+(\.\d+)?$/), workout: z.string() })).optional(),
+    }),
+  ),
+});
+
+const wallSchema = z.object({
+  staff: z.object({ first_name: z.string(), last_name: z.string() }),
+  posts: z.array(
+    z.object({
+      text: z.string(),
+      image: z.string().nullable(),
+      hoursAgo: z.number().min(0),
+      comments: z.array(z.object({ by: z.enum(['member', 'author']), text: z.string(), hoursAgo: z.number() })),
+    }),
+  ),
+});
+
+const liveSchema = z.object({
+  streamPath: z.string(),
+  goinglive: z.record(z.string(), z.number().int()),
+  defaultGoinglive: z.number().int(),
+});
+
+export type CatalogueSeed = z.infer<typeof catalogueSchema>;
+export type WallSeed = z.infer<typeof wallSchema>;
+export type LiveSeed = z.infer<typeof liveSchema>;
+
+const readSeedFile = <T>(name: string, schema: z.ZodType<T>): T =>
+  schema.parse(JSON.parse(readFileSync(path.join(SEED_DIR, name), 'utf8')));
+
+export const readSeedFiles = () => ({
+  catalogue: readSeedFile('catalogue.json', catalogueSchema),
+  wall: readSeedFile('wall.json', wallSchema),
+  live: readSeedFile('live.json', liveSchema),
+});

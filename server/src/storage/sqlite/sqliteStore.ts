@@ -1,0 +1,183 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type {
+  CalendarEntry,
+  CatalogueItem,
+  CommentCount,
+  DailyNote,
+  LiveSession,
+  MemberMeta,
+  NewPost,
+  NewProfile,
+  Post,
+  Profile,
+  ProgramRecord,
+  SeedBundle,
+  Store,
+} from '../store.ts';
+import { migrate } from './migrations.ts';
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+const PROFILE_COLUMNS = `user_id, email, first_name, last_name, image_url,
+  extra_field_1, extra_field_2, extra_field_3, extra_field_4, extra_field_5, extra_field_6`;
+
+const ITEM_COLUMNS = `uid, title, tag, level_1, level_2, level_3, thumbnail_url AS thumbnailUrl, duration, intensity,
+  equipment, trainer, description, date, vimeo_id, hls_address AS hlsAddress, attachment_key, draft, store_sku`;
+
+export function openSqliteStore(dataDir: string): Store {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'backend.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+
+  const q = {
+    getProfile: db.prepare(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE owner = ? AND user_id = ?`),
+    insertProfile: db.prepare(
+      `INSERT OR IGNORE INTO profiles (owner, user_id, email, first_name, last_name, created_at)
+       VALUES (@owner, @user_id, @email, @first_name, @last_name, @created_at)`,
+    ),
+    setImage: db.prepare(`UPDATE profiles SET image_url = ? WHERE owner = ? AND user_id = ?`),
+    saveMeta: db.prepare(
+      `INSERT INTO member_meta (owner, user_id, version, os, push_id, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (owner, user_id) DO UPDATE SET version = excluded.version, os = excluded.os,
+         push_id = excluded.push_id, updated_at = excluded.updated_at`,
+    ),
+    getMeta: db.prepare(`SELECT version, os, push_id AS pushID FROM member_meta WHERE owner = ? AND user_id = ?`),
+    isAdmitted: db.prepare(`SELECT 1 FROM admitted_members WHERE owner = ? AND email = ?`),
+    admit: db.prepare(`INSERT OR IGNORE INTO admitted_members (owner, email) VALUES (?, ?)`),
+    listItems: db.prepare(
+      `SELECT ${ITEM_COLUMNS} FROM catalogue_items WHERE owner = ? AND (draft = 0 OR ?) ORDER BY list_order, uid`,
+    ),
+    nextItemOrder: db.prepare(`SELECT COALESCE(MAX(list_order), -1) + 1 AS next FROM catalogue_items WHERE owner = ?`),
+    insertItem: db.prepare(
+      `INSERT INTO catalogue_items (owner, list_order, title, tag, level_1, level_2, level_3, thumbnail_url, duration,
+         intensity, equipment, trainer, description, date, vimeo_id, hls_address, attachment_key, draft, store_sku)
+       VALUES (@owner, @list_order, @title, @tag, @level_1, @level_2, @level_3, @thumbnailUrl, @duration,
+         @intensity, @equipment, @trainer, @description, @date, @vimeo_id, @hlsAddress, @attachment_key, @draft,
+         @store_sku)`,
+    ),
+    listPrograms: db.prepare(
+      `SELECT uid, program, position, workout_uid, parent_uid FROM programs WHERE owner = ? ORDER BY uid`,
+    ),
+    insertProgram: db.prepare(
+      `INSERT INTO programs (owner, program, position, workout_uid, parent_uid) VALUES (?, ?, ?, ?, ?)`,
+    ),
+    listCalendar: db.prepare(
+      `SELECT uid, user_id, calendar_date, link_uid, type, position, program, completed FROM calendar_entries
+       WHERE owner = ? AND user_id = ? ORDER BY calendar_date, uid`,
+    ),
+    listNotes: db.prepare(
+      `SELECT calendar_date AS link_uid, text FROM daily_notes WHERE owner = ? AND user_id = ? ORDER BY calendar_date`,
+    ),
+    listPosts: db.prepare(
+      `SELECT p.uid, p.user_id, COALESCE(pr.first_name, '') AS first_name, COALESCE(pr.last_name, '') AS last_name,
+         pr.image_url AS postersProfileImage, p.date, p.description, p.image
+       FROM posts p LEFT JOIN profiles pr ON pr.owner = p.owner AND pr.user_id = p.user_id
+       WHERE p.owner = ? ORDER BY p.date DESC, p.uid DESC`,
+    ),
+    countComments: db.prepare(
+      `SELECT post_uid, COUNT(*) AS count FROM comments WHERE owner = ? GROUP BY post_uid ORDER BY post_uid`,
+    ),
+    insertPost: db.prepare(`INSERT INTO posts (owner, user_id, description, image, date) VALUES (?, ?, ?, ?, ?)`),
+    insertComment: db.prepare(`INSERT INTO comments (owner, post_uid, user_id, text, date) VALUES (?, ?, ?, ?, ?)`),
+    getLive: db.prepare(`SELECT url, goinglive FROM live_sessions WHERE owner = ?`),
+    setLive: db.prepare(
+      `INSERT INTO live_sessions (owner, url, goinglive) VALUES (?, ?, ?)
+       ON CONFLICT (owner) DO UPDATE SET url = excluded.url, goinglive = excluded.goinglive`,
+    ),
+    seedApplied: db.prepare(`SELECT 1 FROM applied_seeds WHERE key = ?`),
+    markSeed: db.prepare(`INSERT INTO applied_seeds (key, applied_at) VALUES (?, ?)`),
+  };
+
+  const insertProfile = (owner: string, profile: NewProfile) =>
+    q.insertProfile.run({ owner, ...profile, created_at: nowSeconds() });
+
+  const applyBundle = db.transaction((owner: string, key: string, bundle: SeedBundle): boolean => {
+    if (q.seedApplied.get(key)) return false;
+    for (const profile of bundle.profiles ?? []) insertProfile(owner, profile);
+    for (const email of bundle.admittedEmails ?? []) q.admit.run(owner, email.toLowerCase());
+
+    const uidOfRef = new Map<string, number>();
+    let listOrder = (q.nextItemOrder.get(owner) as { next: number }).next;
+    for (const { ref, ...item } of bundle.items ?? []) {
+      const { lastInsertRowid } = q.insertItem.run({ owner, list_order: listOrder++, ...item });
+      uidOfRef.set(ref, Number(lastInsertRowid));
+    }
+    const uidOf = (ref: string) => {
+      const uid = uidOfRef.get(ref);
+      if (uid === undefined) throw new Error(`seed ${key}: no item with ref "${ref}"`);
+      return uid;
+    };
+    for (const record of bundle.programs ?? []) {
+      const parent = record.parentRef === null ? null : uidOf(record.parentRef);
+      q.insertProgram.run(owner, record.program, record.position, uidOf(record.workoutRef), parent);
+    }
+
+    for (const { comments, ...post } of bundle.posts ?? []) {
+      const { lastInsertRowid } = q.insertPost.run(owner, post.user_id, post.description, post.image, post.date);
+      for (const comment of comments) {
+        q.insertComment.run(owner, Number(lastInsertRowid), comment.user_id, comment.text, comment.date);
+      }
+    }
+    if (bundle.live) q.setLive.run(owner, bundle.live.url, bundle.live.goinglive);
+    q.markSeed.run(key, nowSeconds());
+    return true;
+  });
+
+  const store: Store = {
+    async getProfile(owner, userId) {
+      return q.getProfile.get(owner, userId) as Profile | undefined;
+    },
+    async ensureProfile(owner, profile) {
+      insertProfile(owner, profile);
+      return q.getProfile.get(owner, profile.user_id) as Profile;
+    },
+    async setProfileImage(owner, userId, imageKey) {
+      q.setImage.run(imageKey, owner, userId);
+    },
+    async saveMemberMeta(owner, userId, meta) {
+      q.saveMeta.run(owner, userId, meta.version, meta.os, meta.pushID, nowSeconds());
+    },
+    async getMemberMeta(owner, userId) {
+      return q.getMeta.get(owner, userId) as MemberMeta | undefined;
+    },
+    async isAdmitted(owner, email) {
+      return q.isAdmitted.get(owner, email.toLowerCase()) !== undefined;
+    },
+    async listCatalogue(owner, { includeDrafts }) {
+      return q.listItems.all(owner, includeDrafts ? 1 : 0) as CatalogueItem[];
+    },
+    async listPrograms(owner) {
+      return q.listPrograms.all(owner) as ProgramRecord[];
+    },
+    async listCalendar(owner, userId) {
+      return q.listCalendar.all(owner, userId) as CalendarEntry[];
+    },
+    async listDailyNotes(owner, userId) {
+      return q.listNotes.all(owner, userId) as DailyNote[];
+    },
+    async listPosts(owner) {
+      return q.listPosts.all(owner) as Post[];
+    },
+    async countComments(owner) {
+      return q.countComments.all(owner) as CommentCount[];
+    },
+    async addPost(owner, post: NewPost) {
+      return Number(q.insertPost.run(owner, post.user_id, post.description, post.image, post.date).lastInsertRowid);
+    },
+    async getLiveSession(owner) {
+      return q.getLive.get(owner) as LiveSession | undefined;
+    },
+    async applySeedOnce(owner, key, bundle) {
+      return applyBundle(owner, key, bundle);
+    },
+    async close() {
+      db.close();
+    },
+  };
+  return store;
+}

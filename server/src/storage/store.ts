@@ -1,0 +1,124 @@
+// Records as the operations read and write them, and the one interface every store implements.
+// Everything is scoped by owner: one store serves every owner's members.
+
+export type Profile = {
+  user_id: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+  image_url: string | null;
+  extra_field_1: string | null;
+  extra_field_2: string | null;
+  extra_field_3: string | null;
+  extra_field_4: string | null;
+  extra_field_5: string | null;
+  extra_field_6: string | null;
+};
+
+export type NewProfile = Pick<Profile, 'user_id' | 'email' | 'first_name' | 'last_name'>;
+
+export type MemberMeta = { version: string; os: string; pushID: string };
+
+export type CatalogueItem = {
+  uid: number;
+  title: string;
+  tag: string;
+  level_1: string;
+  level_2: string;
+  level_3: string;
+  thumbnailUrl: string;
+  duration: string;
+  intensity: string;
+  equipment: string;
+  trainer: string;
+  description: string;
+  date: number;
+  vimeo_id: string;
+  hlsAddress: string;
+  attachment_key: string;
+  draft: number;
+  store_sku: string;
+};
+
+// Head record: position "p", workout_uid = the challenge's item. Day record: position = day (as text),
+// workout_uid = that day's workout, parent_uid = the challenge's item.
+export type ProgramRecord = {
+  uid: number;
+  program: string;
+  position: string;
+  workout_uid: number;
+  parent_uid: number | null;
+};
+
+export type CalendarEntry = {
+  uid: number;
+  user_id: string;
+  calendar_date: string;
+  link_uid: number;
+  type: string;
+  position: number;
+  program: string | null;
+  completed: number;
+};
+
+export type DailyNote = { link_uid: string; text: string };
+
+// A post as the wall shows it: the writer's name and picture come from the writer's profile.
+export type Post = {
+  uid: number;
+  user_id: string;
+  first_name: string;
+  last_name: string;
+  postersProfileImage: string | null;
+  date: number;
+  description: string;
+  image: string | null;
+};
+
+export type NewPost = { user_id: string; description: string; image: string | null; date: number };
+
+export type CommentCount = { post_uid: number; count: number };
+
+export type LiveSession = { url: string; goinglive: number };
+
+// Seed content with local references (`ref`) in place of the uids the store assigns.
+export type SeedItem = Omit<CatalogueItem, 'uid'> & { ref: string };
+export type SeedProgramRecord = { program: string; position: string; workoutRef: string; parentRef: string | null };
+export type SeedComment = { user_id: string; text: string; date: number };
+export type SeedPost = NewPost & { comments: SeedComment[] };
+
+export type SeedBundle = {
+  profiles?: NewProfile[];
+  admittedEmails?: string[];
+  items?: SeedItem[];
+  programs?: SeedProgramRecord[];
+  posts?: SeedPost[];
+  live?: LiveSession;
+};
+
+export interface Store {
+  getProfile(owner: string, userId: string): Promise<Profile | undefined>;
+  // Creates the profile unless it exists; gives the stored one either way.
+  ensureProfile(owner: string, profile: NewProfile): Promise<Profile>;
+  setProfileImage(owner: string, userId: string, imageKey: string): Promise<void>;
+  saveMemberMeta(owner: string, userId: string, meta: MemberMeta): Promise<void>;
+  getMemberMeta(owner: string, userId: string): Promise<MemberMeta | undefined>;
+
+  isAdmitted(owner: string, email: string): Promise<boolean>;
+
+  listCatalogue(owner: string, options: { includeDrafts: boolean }): Promise<CatalogueItem[]>;
+  listPrograms(owner: string): Promise<ProgramRecord[]>;
+  listCalendar(owner: string, userId: string): Promise<CalendarEntry[]>;
+  listDailyNotes(owner: string, userId: string): Promise<DailyNote[]>;
+
+  listPosts(owner: string): Promise<Post[]>;
+  countComments(owner: string): Promise<CommentCount[]>;
+  addPost(owner: string, post: NewPost): Promise<number>;
+
+  getLiveSession(owner: string): Promise<LiveSession | undefined>;
+
+  // Applies a bundle of seed content at most once per key, all or nothing.
+  applySeedOnce(owner: string, key: string, bundle: SeedBundle): Promise<boolean>;
+
+  close(): Promise<void>;
+}

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { createServer } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import type { Member } from './helpers/fakeDirectory.ts';
+import { startTestServer, type TestServer } from './helpers/testServer.ts';
+
+const someone = (owner = 'vantora'): Member => ({ owner, sub: randomUUID(), email: `${randomUUID()}@${owner}.test` });
+
+describe('token checks', () => {
+  let server: TestServer;
+  before(async () => (server = await startTestServer()));
+  after(() => server.stop());
+
+  test('a sound sign-in is served', async () => {
+    const reply = await server.call(someone(), 'checkRestrictedList');
+    assert.deepEqual(reply, { results: true });
+  });
+
+  type Attempt = (member: Member) => Promise<Reply>;
+  type Reply = Record<string, unknown>;
+  const refusedSignIns: [string, Attempt][] = [
+    ['no id token', async (m) => server.call(m, 'getUserData', {}, { tokens: { ...(await server.directory.tokens(m)), idToken: '' } })],
+    ['a token that is no JWT', async (m) => server.call(m, 'getUserData', {}, { tokens: { ...(await server.directory.tokens(m)), idToken: 'abc.def.ghi' } })],
+    ['a bad signature', (m) => server.call(m, 'getUserData', {}, { flaws: { signedByStranger: true } })],
+    ['alg none', (m) => server.call(m, 'getUserData', {}, { flaws: { algNone: true } })],
+    ['another audience', (m) => server.call(m, 'getUserData', {}, { flaws: { audience: 'someotherappclient0000000' } })],
+    ['an expired token', (m) => server.call(m, 'getUserData', {}, { flaws: { expiredSecondsAgo: 5 } })],
+    ['an access token in place of the id token', (m) => server.call(m, 'getUserData', {}, { flaws: { tokenUse: 'access' } })],
+    [
+      "another owner's pool",
+      (m) => server.call({ ...m, owner: 'pelmira' }, 'getUserData', {}, { endpointOwner: 'vantora', envelope: { owner: 'vantora' } }),
+    ],
+    [
+      'a revoked session',
+      async (m) => {
+        const tokens = await server.directory.tokens(m);
+        assert.equal((await server.call(m, 'checkRestrictedList', {}, { tokens })).results, true);
+        server.directory.revoke(tokens.accessToken);
+        return server.call(m, 'getUserData', {}, { tokens });
+      },
+    ],
+    [
+      "another member's access token",
+      async (m) => {
+        const mine = await server.directory.tokens(m);
+        const theirs = await server.directory.tokens(someone());
+        return server.call(m, 'getUserData', {}, { tokens: { idToken: mine.idToken, accessToken: theirs.accessToken } });
+      },
+    ],
+  ];
+  for (const [name, attempt] of refusedSignIns) {
+    test(`${name} asks the member to sign in again and gives nothing`, async () => {
+      const reply = await attempt(someone());
+      assert.equal(typeof reply.errorMessage, 'string');
+      assert.notEqual(reply.errorMessage, '');
+      assert.equal(reply.results, undefined);
+    });
+  }
+});
+
+test('an unreachable user directory refuses the operation without ending the sign-in', async () => {
+  const closedPort = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+  const server = await startTestServer({ directoryUrl: `http://127.0.0.1:${closedPort}` });
+  try {
+    const reply = await server.call(someone(), 'getUserData');
+    assert.equal(reply.errorMessage, undefined);
+    assert.equal(reply.success, false);
+    assert.match(String(reply.msg), /cannot be reached/);
+  } finally {
+    await server.stop();
+  }
+});

@@ -1,0 +1,132 @@
+import { randomUUID } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { exportJWK, generateKeyPair, jwtVerify, createLocalJWKSet, SignJWT, type JWK } from 'jose';
+import type { Deployment } from '../../src/config.ts';
+
+// A small user directory for tests: JWKS per pool and GetUser, with sessions that a test can revoke.
+// Tokens are minted here with the same claims as the real directory's.
+
+export type Member = { owner: string; sub: string; email: string; groups?: string[] };
+
+export type TokenFlaws = {
+  signedByStranger?: boolean;
+  audience?: string;
+  expiredSecondsAgo?: number;
+  algNone?: boolean;
+  tokenUse?: string;
+};
+
+export type FakeDirectory = {
+  url: string;
+  tokens(member: Member, flaws?: TokenFlaws): Promise<{ idToken: string; accessToken: string }>;
+  revoke(accessToken: string): void;
+  stop(): Promise<void>;
+};
+
+const b64url = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+export async function startFakeDirectory(owners: Deployment['owners']): Promise<FakeDirectory> {
+  const signing = await generateKeyPair('RS256');
+  const stranger = await generateKeyPair('RS256');
+  const publicJwk: JWK = { ...(await exportJWK(signing.publicKey)), kid: 'directory-key', alg: 'RS256', use: 'sig' };
+  const localKeys = createLocalJWKSet({ keys: [publicJwk] });
+  const revoked = new Set<string>();
+  let baseUrl = '';
+
+  const server: Server = createServer((request, response) => {
+    const send = (status: number, body: unknown) => {
+      response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    };
+    const jwks = request.url?.match(/^\/([^/]+)\/\.well-known\/jwks\.json$/);
+    if (request.method === 'GET' && jwks) {
+      const known = Object.values(owners).some((ids) => ids.userPoolId === jwks[1]);
+      return known ? send(200, { keys: [publicJwk] }) : send(404, { message: 'unknown pool' });
+    }
+    if (request.method === 'POST' && request.headers['x-amz-target'] === 'AWSCognitoIdentityProviderService.GetUser') {
+      let text = '';
+      request.on('data', (chunk) => (text += chunk));
+      request.on('end', async () => {
+        const token = (JSON.parse(text) as { AccessToken?: string }).AccessToken ?? '';
+        try {
+          const { payload } = await jwtVerify(token, localKeys);
+          if (revoked.has(payload.jti as string)) throw new Error('revoked');
+          send(200, { Username: payload.username, UserAttributes: [{ Name: 'sub', Value: payload.sub }] });
+        } catch {
+          send(400, { __type: 'NotAuthorizedException', message: 'Access Token has been revoked' });
+        }
+      });
+      return;
+    }
+    send(400, { __type: 'UnknownOperationException' });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  const tokens: FakeDirectory['tokens'] = async (member, flaws = {}) => {
+    const ids = owners[member.owner];
+    const issuer = `${baseUrl}/${ids.userPoolId}`;
+    const now = Math.floor(Date.now() / 1000);
+    const exp = flaws.expiredSecondsAgo !== undefined ? now - flaws.expiredSecondsAgo : now + 3600;
+    const originJti = randomUUID();
+    const idClaims = {
+      sub: member.sub,
+      email: member.email,
+      email_verified: true,
+      'cognito:username': member.email,
+      ...(member.groups ? { 'cognito:groups': member.groups } : {}),
+      token_use: flaws.tokenUse ?? 'id',
+      auth_time: now,
+      origin_jti: originJti,
+    };
+    const accessClaims = {
+      sub: member.sub,
+      client_id: ids.userPoolWebClientId,
+      username: member.email,
+      token_use: 'access',
+      scope: 'aws.cognito.signin.user.admin',
+      origin_jti: originJti,
+    };
+    if (flaws.algNone) {
+      const idToken = `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url({
+        ...idClaims,
+        iss: issuer,
+        aud: ids.userPoolWebClientId,
+        iat: now,
+        exp,
+      })}.`;
+      return { idToken, accessToken: await sign(accessClaims, issuer, undefined, exp, signing.privateKey) };
+    }
+    const idKey = flaws.signedByStranger ? stranger.privateKey : signing.privateKey;
+    const idToken = await sign(idClaims, issuer, flaws.audience ?? ids.userPoolWebClientId, exp, idKey);
+    const accessToken = await sign(accessClaims, issuer, undefined, exp, signing.privateKey);
+    return { idToken, accessToken };
+  };
+
+  return {
+    url: baseUrl,
+    tokens,
+    revoke(accessToken) {
+      const payload = JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString()) as { jti: string };
+      revoked.add(payload.jti);
+    },
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function sign(
+  claims: Record<string, unknown>,
+  issuer: string,
+  audience: string | undefined,
+  exp: number,
+  key: CryptoKey,
+): Promise<string> {
+  const jwt = new SignJWT(claims)
+    .setProtectedHeader({ alg: 'RS256', kid: 'directory-key' })
+    .setIssuer(issuer)
+    .setIssuedAt(Math.min(exp - 60, Math.floor(Date.now() / 1000)))
+    .setExpirationTime(exp)
+    .setJti(randomUUID());
+  if (audience) jwt.setAudience(audience);
+  return jwt.sign(key);
+}

@@ -1,0 +1,84 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../../src/app.ts';
+import { loadServerConfig, type Deployment } from '../../src/config.ts';
+import { startFakeDirectory, type FakeDirectory, type Member, type TokenFlaws } from './fakeDirectory.ts';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const LOCAL_DEPLOYMENT = path.resolve(HERE, '../../../mobile/deployment/local.json');
+export const DEMO_USERS_FIXTURE = path.resolve(HERE, '../fixtures/demo-users.json');
+
+export type Reply = Record<string, any>;
+
+export type TestServer = {
+  baseUrl: string;
+  dataDir: string;
+  deployment: Deployment;
+  directory: FakeDirectory;
+  // The address of an owner's operations, as the app builds it.
+  endpoint(owner: string): string;
+  // One operation with the envelope the app sends, signed in as `member`.
+  call(member: Member, operation: string, fields?: Reply, options?: CallOptions): Promise<Reply>;
+  post(owner: string, body: string, headers?: Record<string, string>): Promise<{ status: number; body: Reply }>;
+  stop(): Promise<void>;
+};
+
+type CallOptions = { flaws?: TokenFlaws; endpointOwner?: string; envelope?: Reply; tokens?: Tokens };
+type Tokens = { idToken: string; accessToken: string };
+
+// A real server on port 0 with a fresh data folder, talking to a fake user directory.
+export async function startTestServer(options: { directoryUrl?: string } = {}): Promise<TestServer> {
+  const root = mkdtempSync(path.join(tmpdir(), 'server-test-'));
+  const base = JSON.parse(readFileSync(LOCAL_DEPLOYMENT, 'utf8')) as Deployment;
+  const directory = await startFakeDirectory(base.owners);
+  const deployment = { ...base, userPoolEndpoint: options.directoryUrl ?? directory.url };
+  const deploymentFile = path.join(root, 'deployment.json');
+  writeFileSync(deploymentFile, JSON.stringify(deployment));
+
+  const config = loadServerConfig({
+    DEPLOYMENT_FILE: deploymentFile,
+    DATA_DIR: root,
+    PORT: '0',
+    DEMO_USERS_FILE: DEMO_USERS_FIXTURE,
+  });
+  const server = await buildServer(config);
+  await server.http.listen({ host: '127.0.0.1', port: 0 });
+  const baseUrl = `http://127.0.0.1:${(server.http.server.address() as AddressInfo).port}`;
+  const endpoint = (owner: string) => `${baseUrl}/Prod${owner === 'vantora' ? '' : `/${owner}`}`;
+
+  const post: TestServer['post'] = async (owner, body, headers = {}) => {
+    const response = await fetch(endpoint(owner), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body,
+    });
+    return { status: response.status, body: (await response.json()) as Reply };
+  };
+
+  const call: TestServer['call'] = async (member, operation, fields = {}, callOptions = {}) => {
+    const tokens = callOptions.tokens ?? (await directory.tokens(member, callOptions.flaws));
+    const envelope = { operation, owner: member.owner, admin: false, accessToken: tokens.accessToken };
+    const body = JSON.stringify({ ...envelope, ...callOptions.envelope, ...fields });
+    const reply = await post(callOptions.endpointOwner ?? member.owner, body, { auth_token: tokens.idToken });
+    if (reply.status !== 200) throw new Error(`${operation} answered HTTP ${reply.status}: ${JSON.stringify(reply.body)}`);
+    return reply.body;
+  };
+
+  return {
+    baseUrl,
+    dataDir: config.dataDir,
+    deployment,
+    directory,
+    endpoint,
+    call,
+    post,
+    async stop() {
+      await server.stop();
+      await directory.stop();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { loadStackConfig } from './config.ts';
 import { listenOrExit } from './listen.ts';
 import { buildUserDirectory } from './userdirectory/server.ts';
@@ -11,7 +12,7 @@ const services = [
   { name: 'player-config', port: config.ports.playerConfig, build: buildPlayerConfig },
 ];
 
-const apps = [];
+const apps: FastifyInstance[] = [];
 for (const service of services) {
   const app = await service.build(config);
   await listenOrExit(app, service.port, service.name);

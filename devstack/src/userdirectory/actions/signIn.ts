@@ -1,0 +1,128 @@
+import { fail, invalidParameter, wrongCredentials } from '../errors.ts';
+import type { Directory } from '../directory.ts';
+import type { Params } from '../params.ts';
+import type { Pool } from '../pools.ts';
+import { claimIsValid, isHex, N, serverEphemeral } from '../srp.ts';
+import type { UserRecord } from '../store.ts';
+import type { Action } from './types.ts';
+
+// Like "Wed Dec 23 10:48:47 UTC 2026".
+const CLAIM_TIMESTAMP = /^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{1,2} \d{2}:\d{2}:\d{2} UTC \d{4}$/;
+
+// The password is proven; what the member gets now depends on the account's state.
+async function finishSignIn(dir: Directory, pool: Pool, user: UserRecord) {
+  if (user.status === 'UNCONFIRMED') return fail('UserNotConfirmedException', 'User is not confirmed.');
+  if (user.status === 'FORCE_CHANGE_PASSWORD') {
+    return {
+      ChallengeName: 'NEW_PASSWORD_REQUIRED',
+      Session: dir.challenges.open({ name: 'NEW_PASSWORD_REQUIRED', clientId: pool.clientId, sub: user.sub }),
+      ChallengeParameters: {
+        USER_ID_FOR_SRP: user.username,
+        requiredAttributes: '[]',
+        userAttributes: JSON.stringify({ email_verified: String(user.email_verified === 1), email: user.email }),
+      },
+    };
+  }
+  return { ChallengeParameters: {}, AuthenticationResult: await dir.tokens.startSession(pool, user) };
+}
+
+function startSrp(dir: Directory, pool: Pool, auth: Params) {
+  const user = dir.accounts.require(pool, auth.string('USERNAME'));
+  const srpA = auth.string('SRP_A');
+  const A = isHex(srpA) ? BigInt(`0x${srpA}`) : invalidParameter('SRP_A must be a hexadecimal number.');
+  if (A % N === 0n) invalidParameter('SRP_A must not be a multiple of N.');
+  const ephemeral = serverEphemeral(user.verifier);
+  const secretBlock = dir.challenges.open({
+    name: 'PASSWORD_VERIFIER',
+    clientId: pool.clientId,
+    sub: user.sub,
+    A,
+    ephemeral,
+  });
+  return {
+    ChallengeName: 'PASSWORD_VERIFIER',
+    ChallengeParameters: {
+      SALT: user.salt,
+      SECRET_BLOCK: secretBlock,
+      SRP_B: ephemeral.B.toString(16),
+      USERNAME: user.username,
+      USER_ID_FOR_SRP: user.username,
+    },
+  };
+}
+
+export const InitiateAuth: Action = async (dir, params) => {
+  const pool = dir.pools.byClientId(params.string('ClientId'));
+  const flow = params.string('AuthFlow');
+  const auth = params.map('AuthParameters');
+  switch (flow) {
+    case 'USER_SRP_AUTH':
+      return startSrp(dir, pool, auth);
+    case 'USER_PASSWORD_AUTH': {
+      const user = dir.accounts.require(pool, auth.string('USERNAME'));
+      if (!dir.accounts.passwordMatches(pool, user, auth.string('PASSWORD'))) return wrongCredentials();
+      return finishSignIn(dir, pool, user);
+    }
+    case 'REFRESH_TOKEN_AUTH':
+    case 'REFRESH_TOKEN':
+      return {
+        ChallengeParameters: {},
+        AuthenticationResult: await dir.tokens.refresh(pool, auth.string('REFRESH_TOKEN')),
+      };
+    default:
+      return invalidParameter(`${flow} flow not enabled for this client`);
+  }
+};
+
+async function answerPasswordVerifier(dir: Directory, pool: Pool, answers: Params) {
+  const handle = answers.string('PASSWORD_CLAIM_SECRET_BLOCK');
+  const signature = answers.string('PASSWORD_CLAIM_SIGNATURE');
+  const timestamp = answers.string('TIMESTAMP');
+  const username = answers.string('USERNAME');
+  if (!CLAIM_TIMESTAMP.test(timestamp)) invalidParameter('TIMESTAMP must look like "Wed Dec 23 10:48:47 UTC 2026".');
+  const pending = dir.challenges.take(handle);
+  if (pending?.name !== 'PASSWORD_VERIFIER' || pending.clientId !== pool.clientId) {
+    return fail('NotAuthorizedException', 'Invalid session for the user, session is expired.');
+  }
+  const user = dir.store.userBySub(pending.sub);
+  if (!user || user.username.toLowerCase() !== username.toLowerCase()) return wrongCredentials();
+  const proven = claimIsValid({
+    poolName: pool.poolName,
+    userId: user.username,
+    A: pending.A,
+    ephemeral: pending.ephemeral,
+    verifier: user.verifier,
+    secretBlock: Buffer.from(handle, 'base64'),
+    timestamp,
+    signature,
+  });
+  return proven ? finishSignIn(dir, pool, user) : wrongCredentials();
+}
+
+async function answerNewPassword(dir: Directory, pool: Pool, session: string, answers: Params) {
+  const password = answers.string('NEW_PASSWORD');
+  answers.string('USERNAME');
+  const pending = dir.challenges.take(session);
+  const user =
+    pending?.name === 'NEW_PASSWORD_REQUIRED' && pending.clientId === pool.clientId
+      ? dir.store.userBySub(pending.sub)
+      : undefined;
+  if (!user) return fail('NotAuthorizedException', 'Invalid session for the user, session is expired.');
+  dir.accounts.setPassword(pool, user, password);
+  dir.store.setStatus(user.sub, 'CONFIRMED', dir.now());
+  return finishSignIn(dir, pool, dir.store.userBySub(user.sub)!);
+}
+
+export const RespondToAuthChallenge: Action = (dir, params) => {
+  const pool = dir.pools.byClientId(params.string('ClientId'));
+  const name = params.string('ChallengeName');
+  const answers = params.map('ChallengeResponses');
+  switch (name) {
+    case 'PASSWORD_VERIFIER':
+      return answerPasswordVerifier(dir, pool, answers);
+    case 'NEW_PASSWORD_REQUIRED':
+      return answerNewPassword(dir, pool, params.string('Session'), answers);
+    default:
+      return invalidParameter(`Challenge ${name} is not supported by this user pool.`);
+  }
+};

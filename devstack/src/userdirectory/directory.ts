@@ -1,0 +1,70 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { StackConfig } from '../config.ts';
+import { openMailbox, type Mailbox } from '../mailbox/mailbox.ts';
+import { createAccounts, type Accounts } from './accounts.ts';
+import { createChallengeStore, type ChallengeStore } from './challenges.ts';
+import { createCodeService, type CodeService } from './codes.ts';
+import { poolsFromDeployment, type PoolRegistry } from './pools.ts';
+import { loadOrCreateSigningKey } from './signingKey.ts';
+import { openUserStore, type UserStore } from './store.ts';
+import { createTokenService, registerTokenService, type TokenService } from './tokens.ts';
+
+export type DirectoryOptions = {
+  // The clock of every expiry; tests move it to reach expired codes and tokens.
+  now?: () => number;
+  log?: (line: string) => void;
+};
+
+export type Directory = {
+  config: StackConfig;
+  pools: PoolRegistry;
+  store: UserStore;
+  accounts: Accounts;
+  codes: CodeService;
+  challenges: ChallengeStore;
+  tokens: TokenService;
+  mailbox: Mailbox;
+  now: () => number;
+  // True when this start made the database, so the demo users still have to be seeded.
+  fresh: boolean;
+  // Changeable while running, so tests can make tokens expire quickly.
+  settings: { tokenTtlSeconds: number };
+  close(): void;
+};
+
+export function openDirectory(config: StackConfig, options: DirectoryOptions = {}): Directory {
+  const now = options.now ?? Date.now;
+  mkdirSync(config.dataDir, { recursive: true });
+  const file = path.join(config.dataDir, 'userdirectory.sqlite');
+  const fresh = !existsSync(file);
+  const store = openUserStore(file);
+  const pools = poolsFromDeployment(config.deployment);
+  const mailbox = openMailbox(store.db, options.log);
+  const settings = { tokenTtlSeconds: config.tokenTtlSeconds };
+  const tokens = createTokenService({
+    key: loadOrCreateSigningKey(store, now()),
+    pools,
+    store,
+    now,
+    ttlSeconds: () => settings.tokenTtlSeconds,
+  });
+  const unregister = registerTokenService(config, tokens);
+  return {
+    config,
+    pools,
+    store,
+    accounts: createAccounts(store, now),
+    codes: createCodeService(store, mailbox, now),
+    challenges: createChallengeStore(now),
+    tokens,
+    mailbox,
+    now,
+    fresh,
+    settings,
+    close: () => {
+      unregister();
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,131 @@
+// Each owner's artwork: emblem logos, dark word-marks and the soft gradient backgrounds.
+import { circle, diff, everywhere, hexColour, paint, render, scale, translate, polygon, union } from './shapes.mjs';
+import { textGlyphs, textShape, textWidth } from './letters.mjs';
+import { symbols } from './icons.mjs';
+
+export const OWNER_ART = {
+  dev: { colour: '#76b1b5', word: 'DEVELOPMENT', mark: 'DEV' },
+  vantora: { colour: '#00BBF2', word: 'VANTORA' },
+  pelmira: { colour: '#d3449c', word: 'PELMIRA', mark: 'P' },
+  dorvik: { colour: '#e50000', word: 'DORVIK', mark: 'D' },
+  sollune: { colour: '#8590a6', word: 'SOLLUNE', mark: 'crescent' },
+  quenby: { colour: '#2e2e2e', word: 'QUENBY', mark: 'Q' },
+};
+
+const INK = hexColour('#1d1d1f');
+const WHITE = hexColour('#ffffff');
+const WORD_STYLE = { weight: 0.17, tracking: 0.22 };
+
+export const picture = (width, height, drawing) => ({ width, height, rgba: render({ width, height, ...drawing }) });
+
+const mix = (a, b, t) => a.map((v, i) => (i < 3 ? v + (b[i] - v) * t : v));
+
+// A word centred on (cx, cy) that fits maxWidth and maxCap (design units).
+function centredWord(text, cx, cy, maxWidth, maxCap) {
+  const capHeight = Math.min(maxCap, maxWidth / textWidth(text, WORD_STYLE));
+  const width = textWidth(text, WORD_STYLE) * capHeight;
+  const height = capHeight * (1 + WORD_STYLE.weight);
+  return { ...WORD_STYLE, capHeight, x: cx - width / 2, y: cy - height / 2 };
+}
+
+function markShape(mark, cx, cy, r) {
+  if (mark === 'crescent') return diff(circle(cx, cy, r * 0.62), circle(cx + r * 0.3, cy - r * 0.2, r * 0.52));
+  return textShape(mark, centredWord(mark, cx, cy, r * 1.25, r * 0.85));
+}
+
+/** The square loading logo: a disc in the owner's colour with a white mark, the name under it. */
+export function emblemLogo(owner, px = 600) {
+  const { colour, word, mark } = OWNER_ART[owner];
+  return picture(px, px, {
+    viewBox: [0, 0, 100, 100],
+    layers: [
+      { shape: circle(50, 38, 30), colour: hexColour(colour) },
+      { shape: markShape(mark, 50, 38, 30), colour: WHITE },
+      { shape: textShape(word, centredWord(word, 50, 83, 88, 11)), colour: INK },
+    ],
+  });
+}
+
+// A bold chevron for vantora's mark.
+const chevron = () =>
+  union(
+    polygon([
+      [68, 8],
+      [86, 8],
+      [100, 42],
+      [114, 8],
+      [132, 8],
+      [108, 52],
+      [92, 52],
+    ]),
+    polygon([
+      [93, 8],
+      [107, 8],
+      [100, 22],
+    ]),
+  );
+
+/** vantora's logo, mark over name, 2:1; in black for light grounds, in white over its start-up picture. */
+export function vantoraLogo(tone, width = 600) {
+  const colour = tone === 'white' ? WHITE : INK;
+  return picture(width, width / 2, {
+    viewBox: [0, 0, 200, 100],
+    layers: [
+      { shape: chevron(), colour },
+      { shape: textShape('VANTORA', centredWord('VANTORA', 100, 76, 180, 24)), colour },
+    ],
+  });
+}
+
+/** A dark word-mark for the header, sized for `points` x 50 at 3x. `accent` colours the first letters. */
+export function wordMark(owner, points, accent) {
+  const { word } = OWNER_ART[owner];
+  const glyphs = textGlyphs(word, centredWord(word, points / 2, 25, points * 0.92, 22));
+  const layers = accent
+    ? [
+        { shape: union(...glyphs.slice(0, accent.letters)), colour: hexColour(accent.colour) },
+        { shape: union(...glyphs.slice(accent.letters)), colour: INK },
+      ]
+    : [{ shape: union(...glyphs), colour: INK }];
+  return picture(points * 3, 150, { viewBox: [0, 0, points, 50], layers });
+}
+
+/**
+ * A portrait gradient in the owner's colour: light at the top, deep at the bottom, with a soft glow.
+ * Drawn at a third of a phone's size; the screens stretch it to cover, and a gradient loses nothing by that.
+ */
+export function gradientBackground(hex, { glowX = 0.3, glowY = 0.22, width = 360, height = 640 } = {}) {
+  const base = hexColour(hex);
+  const top = mix(base, WHITE, 0.28);
+  const bottom = mix(base, [0, 0, 0, 1], 0.6);
+  return {
+    width,
+    height,
+    rgba: paint({
+      width,
+      height,
+      colourAt: (u, v) => {
+        const shade = mix(top, bottom, v ** 1.2);
+        const glow = 0.22 * Math.exp(-((u - glowX) ** 2 + ((v - glowY) * 0.56) ** 2) / 0.06);
+        return mix(shade, WHITE, glow);
+      },
+    }),
+  };
+}
+
+/** The placeholder picture of a category tile: the owner's gradient with a white picture symbol. */
+export function placeholderThumbnail(hex) {
+  const base = hexColour(hex);
+  const symbol = translate(scale(symbols.pictureSymbol(), 0.5), 24 - 6, 12 - 6);
+  return picture(720, 360, {
+    viewBox: [0, 0, 48, 24],
+    samples: 3,
+    layers: [
+      {
+        shape: everywhere,
+        colour: (x, y) => mix(mix(base, WHITE, 0.25), mix(base, [0, 0, 0, 1], 0.25), (x / 48 + y / 24) / 2),
+      },
+      { shape: symbol, colour: hexColour('#ffffff', 0.85) },
+    ],
+  });
+}

@@ -1,12 +1,136 @@
 import type { StackConfig } from '../config.ts';
+import { jwksVerifier, poolIssuers, type IdTokenVerifier, type OwnerPool } from './idTokens.ts';
+import { IdentityStore } from './identityStore.ts';
 
 export type IdentityPoolReply = { status: number; body: unknown };
 
+export type IdentityPoolOptions = {
+  verifyIdToken?: IdTokenVerifier;
+  credentialsTtlSeconds?: number;
+  store?: IdentityStore;
+};
+
+const TARGET_PREFIX = 'AWSCognitoIdentityService.';
+const DEFAULT_CREDENTIALS_TTL_SECONDS = 3600;
+
+class IdentityPoolError extends Error {
+  constructor(
+    readonly type: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function credentialsTtlSeconds(env: NodeJS.ProcessEnv = process.env): number {
+  const ttl = Number(env.DEVSTACK_CREDENTIALS_TTL_SECONDS);
+  return Number.isInteger(ttl) && ttl > 0 ? ttl : DEFAULT_CREDENTIALS_TTL_SECONDS;
+}
+
+const stripScheme = (address: string) => address.replace(/^\w+:\/\//, '');
+
+function requireText(body: Record<string, unknown>, field: string): string {
+  const value = body[field];
+  if (typeof value !== 'string' || !value) {
+    throw new IdentityPoolError('InvalidParameterException', `1 validation error detected: ${field} must be a non-empty string`);
+  }
+  return value;
+}
+
+function loginsOf(body: Record<string, unknown>): [string, string][] {
+  const logins = body.Logins;
+  if (logins === undefined || logins === null) return [];
+  if (typeof logins !== 'object' || Array.isArray(logins)) {
+    throw new IdentityPoolError('InvalidParameterException', 'Logins must be a map of provider name to token');
+  }
+  const entries = Object.entries(logins);
+  if (entries.some(([, token]) => typeof token !== 'string')) {
+    throw new IdentityPoolError('InvalidParameterException', 'Logins must be a map of provider name to token');
+  }
+  return entries as [string, string][];
+}
+
 // Actions of the identity-pool protocol (X-Amz-Target: AWSCognitoIdentityService.<Action>), served on the
-// same address as the user directory.
-export function identityPoolHandlers(_config: StackConfig) {
-  return async (action: string, _body: unknown): Promise<IdentityPoolReply> => ({
-    status: 400,
-    body: { __type: 'UnknownOperationException', message: `Unknown operation ${action}` },
-  });
+// same address as the user directory. Only signed-in members of the owner's own user pool get an identity;
+// this pool has no guest access.
+export function identityPoolHandlers(config: StackConfig, options: IdentityPoolOptions = {}) {
+  const store = options.store ?? new IdentityStore(config.dataDir);
+  const verifyIdToken = options.verifyIdToken ?? jwksVerifier(config);
+  const ttlSeconds = options.credentialsTtlSeconds ?? credentialsTtlSeconds();
+
+  const poolById = (identityPoolId: string): OwnerPool => {
+    const entry = Object.entries(config.deployment.owners).find(([, ids]) => ids.identityPoolId === identityPoolId);
+    if (!entry) throw new IdentityPoolError('ResourceNotFoundException', `IdentityPool '${identityPoolId}' not found.`);
+    return { owner: entry[0], ...entry[1] };
+  };
+
+  // The member behind the logins; every login must be a valid id token of the pool's own user pool.
+  const authenticate = async (pool: OwnerPool, logins: [string, string][]): Promise<string> => {
+    if (logins.length === 0) {
+      throw new IdentityPoolError('NotAuthorizedException', 'Unauthenticated access is not supported for this identity pool.');
+    }
+    const providers = poolIssuers(config, pool.userPoolId).map(stripScheme);
+    const subs = new Set<string>();
+    for (const [provider, idToken] of logins) {
+      if (!providers.includes(provider)) {
+        throw new IdentityPoolError('NotAuthorizedException', 'Token is not from a supported provider of this identity pool.');
+      }
+      let verified;
+      try {
+        verified = await verifyIdToken(idToken, pool);
+      } catch (err) {
+        const expired = (err as { code?: string }).code === 'ERR_JWT_EXPIRED';
+        throw new IdentityPoolError(
+          'NotAuthorizedException',
+          expired ? 'Invalid login token. Token expired.' : "Invalid login token. Couldn't verify signed token.",
+        );
+      }
+      if (stripScheme(verified.issuer) !== provider) {
+        throw new IdentityPoolError('NotAuthorizedException', "Invalid login token. Issuer doesn't match providerName");
+      }
+      subs.add(verified.sub);
+    }
+    if (subs.size !== 1) throw new IdentityPoolError('NotAuthorizedException', "Logins don't match.");
+    return [...subs][0];
+  };
+
+  const actions: Record<string, (body: Record<string, unknown>) => Promise<unknown>> = {
+    GetId: async (body) => {
+      const pool = poolById(requireText(body, 'IdentityPoolId'));
+      const sub = await authenticate(pool, loginsOf(body));
+      return { IdentityId: store.identityFor(pool.identityPoolId, sub) };
+    },
+    GetCredentialsForIdentity: async (body) => {
+      const identityId = requireText(body, 'IdentityId');
+      const identity = store.findIdentity(identityId);
+      if (!identity) throw new IdentityPoolError('ResourceNotFoundException', `Identity '${identityId}' not found.`);
+      const pool = poolById(identity.identityPoolId);
+      const sub = await authenticate(pool, loginsOf(body));
+      if (sub !== identity.sub) {
+        throw new IdentityPoolError(
+          'NotAuthorizedException',
+          "Logins don't match. Please include at least one valid login for this identity or identity pool.",
+        );
+      }
+      return { IdentityId: identityId, Credentials: store.issue(identityId, pool.owner, ttlSeconds) };
+    },
+  };
+
+  const handle = async (action: string, body: unknown): Promise<IdentityPoolReply> => {
+    const name = action.startsWith(TARGET_PREFIX) ? action.slice(TARGET_PREFIX.length) : action;
+    const run = Object.hasOwn(actions, name) ? actions[name] : undefined;
+    if (!run) return { status: 400, body: { __type: 'UnknownOperationException', message: `Unknown operation ${action}` } };
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return { status: 400, body: { __type: 'SerializationException', message: 'The request body must be a JSON object' } };
+    }
+    try {
+      return { status: 200, body: await run(body as Record<string, unknown>) };
+    } catch (err) {
+      if (err instanceof IdentityPoolError) return { status: 400, body: { __type: err.type, message: err.message } };
+      throw err;
+    }
+  };
+
+  // Lets whoever built the handlers release the database when its server closes.
+  return Object.assign(handle, { close: () => (options.store ? undefined : store.close()) });
 }

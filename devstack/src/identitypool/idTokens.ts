@@ -1,0 +1,37 @@
+import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import type { OwnerCloudIds, StackConfig } from '../config.ts';
+
+export type OwnerPool = { owner: string } & OwnerCloudIds;
+
+/** Checks an id token of the owner's user pool; gives the token's issuer and subject, or throws. */
+export type IdTokenVerifier = (idToken: string, pool: OwnerPool) => Promise<{ issuer: string; sub: string }>;
+
+/** The issuers a pool's tokens may carry: the local user directory, or the real service's address. */
+export function poolIssuers(config: StackConfig, userPoolId: string): string[] {
+  const local = config.deployment.userPoolEndpoint.replace(/\/+$/, '');
+  return [`${local}/${userPoolId}`, `https://cognito-idp.${config.deployment.region}.amazonaws.com/${userPoolId}`];
+}
+
+// Signature against the pool's published keys, issuer, audience (the owner's app client), use and expiry.
+export function jwksVerifier(config: StackConfig): IdTokenVerifier {
+  const keySets = new Map<string, JWTVerifyGetKey>();
+  const keysOf = (userPoolId: string) => {
+    let keys = keySets.get(userPoolId);
+    if (!keys) {
+      const base = config.deployment.userPoolEndpoint.replace(/\/+$/, '');
+      keys = createRemoteJWKSet(new URL(`${base}/${userPoolId}/.well-known/jwks.json`));
+      keySets.set(userPoolId, keys);
+    }
+    return keys;
+  };
+  return async (idToken, pool) => {
+    const { payload } = await jwtVerify(idToken, keysOf(pool.userPoolId), {
+      algorithms: ['RS256'],
+      issuer: poolIssuers(config, pool.userPoolId),
+      audience: pool.userPoolWebClientId,
+    });
+    if (payload.token_use !== 'id') throw new Error('not an id token');
+    if (typeof payload.sub !== 'string' || !payload.sub) throw new Error('token has no subject');
+    return { issuer: payload.iss as string, sub: payload.sub };
+  };
+}

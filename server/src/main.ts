@@ -1,8 +1,16 @@
 import { loadServerConfig } from './config.ts';
 import { buildServer } from './app.ts';
 
-const config = loadServerConfig();
-const { http, stop } = await buildServer(config);
+let server: Awaited<ReturnType<typeof buildServer>>;
+let config: ReturnType<typeof loadServerConfig>;
+try {
+  config = loadServerConfig();
+  server = await buildServer(config);
+} catch (err) {
+  console.error(`[server] cannot start: ${(err as Error).message}`);
+  process.exit(1);
+}
+const { http, stop } = server;
 try {
   await http.listen({ host: config.host, port: config.port });
 } catch (err) {
@@ -13,7 +21,9 @@ try {
   }
   process.exit(1);
 }
-console.log(`[server] operations and settings on http://${config.host}:${config.port}${config.stagePath} (data in ${config.dataDir})`);
+console.log(
+  `[server] operations and settings on http://${config.host}:${config.port}${config.stagePath} (data in ${config.dataDir})`,
+);
 
 const shutdown = async () => {
   await stop();

@@ -20,16 +20,41 @@ describe('token checks', () => {
   type Attempt = (member: Member) => Promise<Reply>;
   type Reply = Record<string, unknown>;
   const refusedSignIns: [string, Attempt][] = [
-    ['no id token', async (m) => server.call(m, 'getUserData', {}, { tokens: { ...(await server.directory.tokens(m)), idToken: '' } })],
-    ['a token that is no JWT', async (m) => server.call(m, 'getUserData', {}, { tokens: { ...(await server.directory.tokens(m)), idToken: 'abc.def.ghi' } })],
+    [
+      'no id token',
+      async (m) =>
+        server.call(m, 'getUserData', {}, { tokens: { ...(await server.directory.tokens(m)), idToken: '' } }),
+    ],
+    [
+      'a token that is no JWT',
+      async (m) =>
+        server.call(
+          m,
+          'getUserData',
+          {},
+          { tokens: { ...(await server.directory.tokens(m)), idToken: 'abc.def.ghi' } },
+        ),
+    ],
     ['a bad signature', (m) => server.call(m, 'getUserData', {}, { flaws: { signedByStranger: true } })],
     ['alg none', (m) => server.call(m, 'getUserData', {}, { flaws: { algNone: true } })],
-    ['another audience', (m) => server.call(m, 'getUserData', {}, { flaws: { audience: 'someotherappclient0000000' } })],
+    [
+      'another audience',
+      (m) => server.call(m, 'getUserData', {}, { flaws: { audience: 'someotherappclient0000000' } }),
+    ],
     ['an expired token', (m) => server.call(m, 'getUserData', {}, { flaws: { expiredSecondsAgo: 5 } })],
-    ['an access token in place of the id token', (m) => server.call(m, 'getUserData', {}, { flaws: { tokenUse: 'access' } })],
+    [
+      'an access token in place of the id token',
+      (m) => server.call(m, 'getUserData', {}, { flaws: { tokenUse: 'access' } }),
+    ],
     [
       "another owner's pool",
-      (m) => server.call({ ...m, owner: 'pelmira' }, 'getUserData', {}, { endpointOwner: 'vantora', envelope: { owner: 'vantora' } }),
+      (m) =>
+        server.call(
+          { ...m, owner: 'pelmira' },
+          'getUserData',
+          {},
+          { endpointOwner: 'vantora', envelope: { owner: 'vantora' } },
+        ),
     ],
     [
       'a revoked session',
@@ -45,7 +70,12 @@ describe('token checks', () => {
       async (m) => {
         const mine = await server.directory.tokens(m);
         const theirs = await server.directory.tokens(someone());
-        return server.call(m, 'getUserData', {}, { tokens: { idToken: mine.idToken, accessToken: theirs.accessToken } });
+        return server.call(
+          m,
+          'getUserData',
+          {},
+          { tokens: { idToken: mine.idToken, accessToken: theirs.accessToken } },
+        );
       },
     ],
   ];

@@ -91,7 +91,11 @@ describe('malformed requests never fail the server', () => {
 
   test('an owner that the deployment does not serve is not found', async () => {
     for (const url of [`${server.baseUrl}/Prod/nobody`, `${server.baseUrl}/Prod/vantora`]) {
-      const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
       assert.equal(response.status, 404, url);
     }
   });

@@ -4,8 +4,16 @@ import { after, before, describe, test } from 'node:test';
 import type { Member } from './helpers/fakeDirectory.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
 
-const newcomer = (owner = 'vantora'): Member => ({ owner, sub: randomUUID(), email: `new.${randomUUID()}@${owner}.test` });
-const vantoraMember: Member = { owner: 'vantora', sub: '11111111-1111-4111-8111-111111111111', email: 'member@vantora.test' };
+const newcomer = (owner = 'vantora'): Member => ({
+  owner,
+  sub: randomUUID(),
+  email: `new.${randomUUID()}@${owner}.test`,
+});
+const vantoraMember: Member = {
+  owner: 'vantora',
+  sub: '11111111-1111-4111-8111-111111111111',
+  email: 'member@vantora.test',
+};
 const vantoraAdmin: Member = {
   owner: 'vantora',
   sub: '11111111-1111-4111-8111-222222222222',
@@ -23,15 +31,40 @@ after(() => server.stop());
 
 describe('the body never grants rights', () => {
   const refusals: [string, () => Promise<Reply>, RegExp][] = [
-    ['an owner other than the endpoint', () => server.call(vantoraMember, 'getUserData', {}, { envelope: { owner: 'pelmira' } }), /owner/],
-    ['a missing owner', () => server.call(vantoraMember, 'getUserData', {}, { envelope: { owner: undefined } }), /owner/],
-    ['a user_id that is not the caller', () => server.call(vantoraMember, 'getUserData', { user_id: vantoraAdmin.sub }), /user_id/],
-    ['an admin flag without the group', () => server.call(vantoraMember, 'savePost', { newImageKey: null, text: 'Hi all' }, { envelope: { admin: true } }), /administrators/],
+    [
+      'an owner other than the endpoint',
+      () => server.call(vantoraMember, 'getUserData', {}, { envelope: { owner: 'pelmira' } }),
+      /owner/,
+    ],
+    [
+      'a missing owner',
+      () => server.call(vantoraMember, 'getUserData', {}, { envelope: { owner: undefined } }),
+      /owner/,
+    ],
+    [
+      'a user_id that is not the caller',
+      () => server.call(vantoraMember, 'getUserData', { user_id: vantoraAdmin.sub }),
+      /user_id/,
+    ],
+    [
+      'an admin flag without the group',
+      () =>
+        server.call(vantoraMember, 'savePost', { newImageKey: null, text: 'Hi all' }, { envelope: { admin: true } }),
+      /administrators/,
+    ],
     ['an unknown operation', () => server.call(vantoraMember, 'dropEverything'), /Unknown operation/],
     ['an operation named after an object member', () => server.call(vantoraMember, 'constructor'), /Unknown operation/],
-    ['fields of the wrong type', () => server.call(vantoraMember, 'updateMetaData', { version: 9, os: 'android', pushID: '-' }), /version/],
+    [
+      'fields of the wrong type',
+      () => server.call(vantoraMember, 'updateMetaData', { version: 9, os: 'android', pushID: '-' }),
+      /version/,
+    ],
     ['missing fields', () => server.call(vantoraMember, 'updateMetaData', { os: 'android' }), /version/],
-    ['a platform that is not a phone', () => server.call(vantoraMember, 'updateMetaData', { version: '9.00.03', os: 'plan9', pushID: '-' }), /os/],
+    [
+      'a platform that is not a phone',
+      () => server.call(vantoraMember, 'updateMetaData', { version: '9.00.03', os: 'plan9', pushID: '-' }),
+      /os/,
+    ],
   ];
   for (const [name, attempt, msg] of refusals) {
     test(`${name} is refused`, async () => {
@@ -72,10 +105,11 @@ describe('getUserData', () => {
     assert.deepEqual(again.results, first.results);
   });
 
-  test('a seeded demo member gets the seeded names', async () => {
+  test('a seeded demo member gets the seeded names and picture', async () => {
     const { results } = await server.call(vantoraMember, 'getUserData');
     assert.equal(results.first_name, 'Vera');
     assert.equal(results.last_name, 'Member');
+    assert.equal(results.image_url, 'vantora/profile_images/vantora-demo-member.png');
   });
 
   test('drafts, and the schedule records of draft challenges, reach administrators only', async () => {
@@ -157,7 +191,10 @@ describe('the wall', () => {
 
   test('profanity gives hitWord 1 and stores nothing', async () => {
     const before = await postCount();
-    const reply = await server.call(vantoraAdmin, 'savePost', { newImageKey: null, text: 'What the f*ck is this sh1t' });
+    const reply = await server.call(vantoraAdmin, 'savePost', {
+      newImageKey: null,
+      text: 'What the f*ck is this sh1t',
+    });
     assert.deepEqual(reply, { success: true, hitWord: 1 });
     assert.equal(await postCount(), before);
   });
@@ -175,7 +212,7 @@ describe('the wall', () => {
         user_id: vantoraAdmin.sub,
         first_name: 'Ada',
         last_name: 'Admin',
-        postersProfileImage: 'null',
+        postersProfileImage: 'vantora/profile_images/vantora-demo-admin.png',
         description: 'Session moved to 6pm',
         image: key,
       },

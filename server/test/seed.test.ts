@@ -39,12 +39,16 @@ describe('seed', () => {
         assert.match(item.thumbnailUrl, new RegExp(`^${deployment.imagePrefix}catalogue/thumb-(0[1-9]|1[0-2])\\.png$`));
         assert.ok(['session-plan.pdf', 'warmup-guide.pdf', '-'].includes(item.attachment_key));
         assert.match(item.vimeo_id, /^10000[1-6]$/);
-        assert.ok(item.hlsAddress === '-' || item.hlsAddress === `${deployment.playerConfigService}/hls/sample/master.m3u8`);
+        assert.ok(
+          item.hlsAddress === '-' || item.hlsAddress === `${deployment.playerConfigService}/hls/sample/master.m3u8`,
+        );
         assert.ok(Number.isInteger(item.date) && item.date > 1_600_000_000 && item.date <= Date.now() / 1000);
       }
       const streamed = items.filter((item) => item.hlsAddress !== '-').length;
       assert.ok(streamed > items.length / 3 && streamed < (2 * items.length) / 3);
-      assert.ok(items.some((item) => item.trainer.startsWith('@')) && items.some((item) => !item.trainer.startsWith('@')));
+      assert.ok(
+        items.some((item) => item.trainer.startsWith('@')) && items.some((item) => !item.trainer.startsWith('@')),
+      );
     }
     const vantora = await store.listCatalogue('vantora', { includeDrafts: false });
     assert.ok(vantora.some((item) => item.title === 'Morning Yoga Flow' && item.tag === 'Yoga'));
@@ -104,6 +108,7 @@ describe('seed', () => {
     const adminSub = demoUsers.find((user) => user.owner === 'vantora' && user.sub.endsWith('222222222222'))!.sub;
     const posts = await store.listPosts('vantora');
     assert.ok(posts.every((post) => post.user_id === adminSub && post.first_name === 'Ada'));
+    assert.ok(posts.some((post) => post.image === 'vantora/post_images/vantora-demo-post.png'));
     // An owner without demo users still gets a wall, written by its staff profile.
     assert.ok((await store.listPosts('sollune')).every((post) => post.first_name === 'Coaching'));
   });
@@ -114,6 +119,8 @@ describe('seed', () => {
     assert.equal(await store.isAdmitted('dorvik', 'leftoff@dorvik.test'), false);
     assert.equal(await store.isAdmitted('dorvik', 'unconfirmed@dorvik.test'), false);
     assert.equal(await store.getProfile('vantora', '11111111-1111-4111-8111-333333333333'), undefined);
+    const leftOff = await store.getProfile('dorvik', '22222222-2222-4222-8222-444444444444');
+    assert.equal(leftOff?.image_url, null);
   });
 
   test('running the seed again, also after a restart, adds nothing', async () => {

@@ -1,8 +1,15 @@
 import type { Deployment } from '../config.ts';
 import { OWNERS_WITH_ADMISSION_LIST } from '../operations/admission.ts';
-import type { NewProfile, SeedBundle, SeedItem, SeedPost, SeedProgramRecord, Store } from '../storage/store.ts';
+import type { SeedBundle, SeedItem, SeedPost, SeedProfile, SeedProgramRecord, Store } from '../storage/store.ts';
 import { isDemoAdmin, isDemoMember, readDemoUsers, type DemoUser } from './demoUsers.ts';
-import { readSeedFiles, type CatalogueSeed, type LiveSeed, type WallSeed } from './seedFiles.ts';
+import {
+  forOwner,
+  readSeedFiles,
+  type CatalogueSeed,
+  type LiveSeed,
+  type ProfilesSeed,
+  type WallSeed,
+} from './seedFiles.ts';
 
 // Demo content for every owner. Each piece is applied once (keyed), so running this on every start adds
 // only what a fresh data folder, or a newly listed demo user, still lacks.
@@ -10,12 +17,16 @@ import { readSeedFiles, type CatalogueSeed, type LiveSeed, type WallSeed } from 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
 
-const profileOfDemoUser = (user: DemoUser): NewProfile => ({
-  user_id: user.sub,
-  email: user.email,
-  first_name: user.first_name,
-  last_name: user.last_name,
-});
+function profileOfDemoUser(user: DemoUser, seed: ProfilesSeed): SeedProfile {
+  const picture = isDemoAdmin(user) ? seed.pictures.admin : isDemoMember(user) ? seed.pictures.member : null;
+  return {
+    user_id: user.sub,
+    email: user.email,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    image_url: picture === null ? null : forOwner(picture, user.owner),
+  };
+}
 
 function catalogueBundle(owner: string, seed: CatalogueSeed, deployment: Deployment, now: number) {
   const withCategories = seed.categoryOwners.includes(owner);
@@ -44,15 +55,15 @@ function catalogueBundle(owner: string, seed: CatalogueSeed, deployment: Deploym
   return { items, programs };
 }
 
-function wallBundle(owner: string, seed: WallSeed, users: DemoUser[], now: number) {
-  const staff: NewProfile = { user_id: `staff-${owner}`, email: '', ...seed.staff };
+function wallBundle(owner: string, seed: WallSeed, profiles: ProfilesSeed, users: DemoUser[], now: number) {
+  const staff: SeedProfile = { user_id: `staff-${owner}`, email: '', ...profiles.staff, image_url: null };
   const admin = users.find(isDemoAdmin);
   const member = users.find(isDemoMember);
   const authorId = admin?.sub ?? staff.user_id;
   const posts: SeedPost[] = seed.posts.map((post) => ({
     user_id: authorId,
     description: post.text,
-    image: post.image,
+    image: post.image === null ? null : forOwner(post.image, owner),
     date: now - Math.round(post.hoursAgo * HOUR),
     comments: post.comments.map((comment) => ({
       user_id: comment.by === 'member' && member ? member.sub : authorId,
@@ -82,12 +93,12 @@ export async function runSeed(store: Store, deployment: Deployment, demoUsersFil
     for (const user of users) {
       const admitted = OWNERS_WITH_ADMISSION_LIST.has(owner) && !user.restricted;
       await apply(owner, `demo-user:${owner}:${user.sub}`, {
-        profiles: [profileOfDemoUser(user)],
+        profiles: [profileOfDemoUser(user, files.profiles)],
         admittedEmails: admitted ? [user.email] : [],
       });
     }
     const catalogue = catalogueBundle(owner, files.catalogue, deployment, now);
-    const wall = wallBundle(owner, files.wall, users, now);
+    const wall = wallBundle(owner, files.wall, files.profiles, users, now);
     await apply(owner, `content:${owner}`, {
       ...catalogue,
       ...wall,

@@ -30,8 +30,8 @@ const catalogueSchema = z.object({
   ),
 });
 
+// Picture keys may hold "{owner}", which stands for the owner being seeded.
 const wallSchema = z.object({
-  staff: z.object({ first_name: z.string(), last_name: z.string() }),
   posts: z.array(
     z.object({
       text: z.string(),
@@ -42,6 +42,11 @@ const wallSchema = z.object({
   ),
 });
 
+const profilesSchema = z.object({
+  staff: z.object({ first_name: z.string(), last_name: z.string() }),
+  pictures: z.object({ admin: z.string(), member: z.string() }),
+});
+
 const liveSchema = z.object({
   streamPath: z.string(),
   goinglive: z.record(z.string(), z.number().int()),
@@ -50,7 +55,10 @@ const liveSchema = z.object({
 
 export type CatalogueSeed = z.infer<typeof catalogueSchema>;
 export type WallSeed = z.infer<typeof wallSchema>;
+export type ProfilesSeed = z.infer<typeof profilesSchema>;
 export type LiveSeed = z.infer<typeof liveSchema>;
+
+export const forOwner = (template: string, owner: string) => template.replaceAll('{owner}', owner);
 
 const readSeedFile = <T>(name: string, schema: z.ZodType<T>): T =>
   schema.parse(JSON.parse(readFileSync(path.join(SEED_DIR, name), 'utf8')));
@@ -58,5 +66,6 @@ const readSeedFile = <T>(name: string, schema: z.ZodType<T>): T =>
 export const readSeedFiles = () => ({
   catalogue: readSeedFile('catalogue.json', catalogueSchema),
   wall: readSeedFile('wall.json', wallSchema),
+  profiles: readSeedFile('profiles.json', profilesSchema),
   live: readSeedFile('live.json', liveSchema),
 });

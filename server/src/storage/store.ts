@@ -87,8 +87,10 @@ export type SeedProgramRecord = { program: string; position: string; workoutRef:
 export type SeedComment = { user_id: string; text: string; date: number };
 export type SeedPost = NewPost & { comments: SeedComment[] };
 
+export type SeedProfile = NewProfile & { image_url: string | null };
+
 export type SeedBundle = {
-  profiles?: NewProfile[];
+  profiles?: SeedProfile[];
   admittedEmails?: string[];
   items?: SeedItem[];
   programs?: SeedProgramRecord[];

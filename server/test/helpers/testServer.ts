@@ -11,6 +11,8 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 const LOCAL_DEPLOYMENT = path.resolve(HERE, '../../../mobile/deployment/local.json');
 export const DEMO_USERS_FIXTURE = path.resolve(HERE, '../fixtures/demo-users.json');
 
+// Replies are JSON read field by field in assertions.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Reply = Record<string, any>;
 
 export type TestServer = {
@@ -63,7 +65,8 @@ export async function startTestServer(options: { directoryUrl?: string } = {}): 
     const envelope = { operation, owner: member.owner, admin: false, accessToken: tokens.accessToken };
     const body = JSON.stringify({ ...envelope, ...callOptions.envelope, ...fields });
     const reply = await post(callOptions.endpointOwner ?? member.owner, body, { auth_token: tokens.idToken });
-    if (reply.status !== 200) throw new Error(`${operation} answered HTTP ${reply.status}: ${JSON.stringify(reply.body)}`);
+    if (reply.status !== 200)
+      throw new Error(`${operation} answered HTTP ${reply.status}: ${JSON.stringify(reply.body)}`);
     return reply.body;
   };
 

@@ -37,8 +37,8 @@ export function openSqliteStore(dataDir: string): Store {
   const q = {
     getProfile: db.prepare(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE owner = ? AND user_id = ?`),
     insertProfile: db.prepare(
-      `INSERT OR IGNORE INTO profiles (owner, user_id, email, first_name, last_name, created_at)
-       VALUES (@owner, @user_id, @email, @first_name, @last_name, @created_at)`,
+      `INSERT OR IGNORE INTO profiles (owner, user_id, email, first_name, last_name, image_url, created_at)
+       VALUES (@owner, @user_id, @email, @first_name, @last_name, @image_url, @created_at)`,
     ),
     setImage: db.prepare(`UPDATE profiles SET image_url = ? WHERE owner = ? AND user_id = ?`),
     saveMeta: db.prepare(
@@ -93,8 +93,8 @@ export function openSqliteStore(dataDir: string): Store {
     markSeed: db.prepare(`INSERT INTO applied_seeds (key, applied_at) VALUES (?, ?)`),
   };
 
-  const insertProfile = (owner: string, profile: NewProfile) =>
-    q.insertProfile.run({ owner, ...profile, created_at: nowSeconds() });
+  const insertProfile = (owner: string, profile: NewProfile & { image_url?: string | null }) =>
+    q.insertProfile.run({ owner, image_url: null, ...profile, created_at: nowSeconds() });
 
   const applyBundle = db.transaction((owner: string, key: string, bundle: SeedBundle): boolean => {
     if (q.seedApplied.get(key)) return false;

@@ -46,12 +46,17 @@ export function readDeployment(file: string): Deployment {
   return parsed.data;
 }
 
+// `npm run -w server` runs in server/; a relative path given on the command line means the caller's folder.
+const fromCaller = (env: NodeJS.ProcessEnv, file: string) => path.resolve(env.INIT_CWD ?? process.cwd(), file);
+
 export function dataDirFrom(env: NodeJS.ProcessEnv): string {
-  return path.resolve(env.DATA_DIR ?? path.join(REPO_ROOT, 'data'), 'server');
+  return path.join(env.DATA_DIR ? fromCaller(env, env.DATA_DIR) : path.join(REPO_ROOT, 'data'), 'server');
 }
 
 export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const deploymentFile = path.resolve(env.DEPLOYMENT_FILE ?? path.join(REPO_ROOT, 'mobile/deployment/local.json'));
+  const deploymentFile = env.DEPLOYMENT_FILE
+    ? fromCaller(env, env.DEPLOYMENT_FILE)
+    : path.join(REPO_ROOT, 'mobile/deployment/local.json');
   const deployment = readDeployment(deploymentFile);
   const api = new URL(deployment.apiStage);
   const chat = new URL(deployment.chatEndpoint);
@@ -61,7 +66,9 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     chatPort: Number(env.CHAT_PORT ?? chat.port),
     stagePath: api.pathname.replace(/\/+$/, ''),
     dataDir: dataDirFrom(env),
-    demoUsersFile: path.resolve(env.DEMO_USERS_FILE ?? path.join(REPO_ROOT, 'devstack/seed/demo-users.json')),
+    demoUsersFile: env.DEMO_USERS_FILE
+      ? fromCaller(env, env.DEMO_USERS_FILE)
+      : path.join(REPO_ROOT, 'devstack/seed/demo-users.json'),
     deployment,
   };
 }

@@ -33,7 +33,9 @@ export type UserPools = {
 // One RSA key per owner pool, published at <endpoint>/<poolId>/.well-known/jwks.json as the directory does.
 export async function startUserPools(): Promise<UserPools> {
   const owners = Object.keys(deployment.owners);
-  const keys = new Map(await Promise.all(owners.map(async (owner) => [owner, await generateKeyPair('RS256')] as const)));
+  const keys = new Map(
+    await Promise.all(owners.map(async (owner) => [owner, await generateKeyPair('RS256')] as const)),
+  );
   const app = Fastify();
   app.get('/:poolId/.well-known/jwks.json', async (request, reply) => {
     const owner = Object.keys(deployment.owners).find(
@@ -125,7 +127,11 @@ export async function fetchCredentials(endpoint: string, owner: string, idToken:
 }
 
 const hmac = (key: string | Buffer, data: string) => createHmac('sha256', key).update(data).digest();
-const amzDate = (at: Date) => at.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+const amzDate = (at: Date) =>
+  at
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 
 export type PostFormOptions = {
   bucket?: string;
@@ -187,5 +193,4 @@ export async function postForm(address: string, bucket: string, fields: [string,
   return { status: response.status, text: await response.text(), headers: response.headers };
 }
 
-export const xmlValue = (xml: string, element: string) =>
-  new RegExp(`<${element}>([^<]*)</${element}>`).exec(xml)?.[1];
+export const xmlValue = (xml: string, element: string) => new RegExp(`<${element}>([^<]*)</${element}>`).exec(xml)?.[1];

@@ -43,10 +43,30 @@ describe('identity pool', () => {
   });
 
   test('gives each member of a pool one identity and fresh short-lived credentials, as the app client reads them', async () => {
-    const first = await fetchCredentials(endpoint, 'vantora', await pools.idToken('vantora', 'member-a'), issuer(vantora.userPoolId));
-    const again = await fetchCredentials(endpoint, 'vantora', await pools.idToken('vantora', 'member-a'), issuer(vantora.userPoolId));
-    const other = await fetchCredentials(endpoint, 'vantora', await pools.idToken('vantora', 'member-b'), issuer(vantora.userPoolId));
-    const otherPool = await fetchCredentials(endpoint, 'pelmira', await pools.idToken('pelmira', 'member-a'), issuer(pelmira.userPoolId));
+    const first = await fetchCredentials(
+      endpoint,
+      'vantora',
+      await pools.idToken('vantora', 'member-a'),
+      issuer(vantora.userPoolId),
+    );
+    const again = await fetchCredentials(
+      endpoint,
+      'vantora',
+      await pools.idToken('vantora', 'member-a'),
+      issuer(vantora.userPoolId),
+    );
+    const other = await fetchCredentials(
+      endpoint,
+      'vantora',
+      await pools.idToken('vantora', 'member-b'),
+      issuer(vantora.userPoolId),
+    );
+    const otherPool = await fetchCredentials(
+      endpoint,
+      'pelmira',
+      await pools.idToken('pelmira', 'member-a'),
+      issuer(pelmira.userPoolId),
+    );
 
     assert.match(first.identityId, /^ap-southeast-2:[0-9a-f-]{36}$/);
     assert.equal(again.identityId, first.identityId);
@@ -74,7 +94,12 @@ describe('identity pool', () => {
     const before = await fetchCredentials(endpoint, 'dorvik', token, issuer(deployment.owners.dorvik.userPoolId));
     const restarted = await startIdentityPool(config);
     try {
-      const after = await fetchCredentials(restarted.endpoint, 'dorvik', token, issuer(deployment.owners.dorvik.userPoolId));
+      const after = await fetchCredentials(
+        restarted.endpoint,
+        'dorvik',
+        token,
+        issuer(deployment.owners.dorvik.userPoolId),
+      );
       assert.equal(after.identityId, before.identityId);
     } finally {
       await restarted.app.close();
@@ -83,12 +108,19 @@ describe('identity pool', () => {
 
   test('GetId refuses anything but a valid id token of the pool owner', async () => {
     const now = Math.floor(Date.now() / 1000);
-    const cases: { name: string; logins: () => Promise<Record<string, string> | undefined>; poolId?: string; type: string }[] = [
+    const cases: {
+      name: string;
+      logins: () => Promise<Record<string, string> | undefined>;
+      poolId?: string;
+      type: string;
+    }[] = [
       { name: 'no logins (guest)', logins: async () => undefined, type: 'NotAuthorizedException' },
       { name: 'empty logins', logins: async () => ({}), type: 'NotAuthorizedException' },
       {
         name: 'forged: signed with another pool key',
-        logins: async () => ({ [provider(vantora.userPoolId)]: await pools.idToken('vantora', 'x', {}, { signWith: 'pelmira' }) }),
+        logins: async () => ({
+          [provider(vantora.userPoolId)]: await pools.idToken('vantora', 'x', {}, { signWith: 'pelmira' }),
+        }),
         type: 'NotAuthorizedException',
       },
       {
@@ -103,17 +135,23 @@ describe('identity pool', () => {
       },
       {
         name: 'expired token',
-        logins: async () => ({ [provider(vantora.userPoolId)]: await pools.idToken('vantora', 'x', { iat: now - 7200, exp: now - 3600 }) }),
+        logins: async () => ({
+          [provider(vantora.userPoolId)]: await pools.idToken('vantora', 'x', { iat: now - 7200, exp: now - 3600 }),
+        }),
         type: 'NotAuthorizedException',
       },
       {
         name: 'access token instead of id token',
-        logins: async () => ({ [provider(vantora.userPoolId)]: await pools.idToken('vantora', 'x', { token_use: 'access' }) }),
+        logins: async () => ({
+          [provider(vantora.userPoolId)]: await pools.idToken('vantora', 'x', { token_use: 'access' }),
+        }),
         type: 'NotAuthorizedException',
       },
       {
         name: 'token for another app client',
-        logins: async () => ({ [provider(vantora.userPoolId)]: await pools.idToken('vantora', 'x', { aud: pelmira.userPoolWebClientId }) }),
+        logins: async () => ({
+          [provider(vantora.userPoolId)]: await pools.idToken('vantora', 'x', { aud: pelmira.userPoolWebClientId }),
+        }),
         type: 'NotAuthorizedException',
       },
       {
@@ -129,7 +167,10 @@ describe('identity pool', () => {
       },
     ];
     for (const c of cases) {
-      const reply = await call(endpoint, 'GetId', { IdentityPoolId: c.poolId ?? vantora.identityPoolId, Logins: await c.logins() });
+      const reply = await call(endpoint, 'GetId', {
+        IdentityPoolId: c.poolId ?? vantora.identityPoolId,
+        Logins: await c.logins(),
+      });
       assert.equal(reply.status, 400, c.name);
       assert.equal(reply.body.__type, c.type, c.name);
       assert.equal(reply.body.IdentityId, undefined, c.name);
@@ -140,12 +181,24 @@ describe('identity pool', () => {
     const login = async (sub: string, claims = {}, signWith?: string) => ({
       [provider(vantora.userPoolId)]: await pools.idToken('vantora', sub, claims, { signWith }),
     });
-    const { body } = await call(endpoint, 'GetId', { IdentityPoolId: vantora.identityPoolId, Logins: await login('owner-1') });
+    const { body } = await call(endpoint, 'GetId', {
+      IdentityPoolId: vantora.identityPoolId,
+      Logins: await login('owner-1'),
+    });
     const identityId = body.IdentityId as string;
 
-    const cases: { name: string; identityId?: string; logins: () => Promise<Record<string, string> | undefined>; type: string }[] = [
+    const cases: {
+      name: string;
+      identityId?: string;
+      logins: () => Promise<Record<string, string> | undefined>;
+      type: string;
+    }[] = [
       { name: 'another member', logins: () => login('owner-2'), type: 'NotAuthorizedException' },
-      { name: 'forged token of the owner', logins: () => login('owner-1', {}, 'dorvik'), type: 'NotAuthorizedException' },
+      {
+        name: 'forged token of the owner',
+        logins: () => login('owner-1', {}, 'dorvik'),
+        type: 'NotAuthorizedException',
+      },
       { name: 'no logins', logins: async () => undefined, type: 'NotAuthorizedException' },
       {
         name: 'the owner in a foreign pool',
@@ -160,13 +213,19 @@ describe('identity pool', () => {
       },
     ];
     for (const c of cases) {
-      const reply = await call(endpoint, 'GetCredentialsForIdentity', { IdentityId: c.identityId ?? identityId, Logins: await c.logins() });
+      const reply = await call(endpoint, 'GetCredentialsForIdentity', {
+        IdentityId: c.identityId ?? identityId,
+        Logins: await c.logins(),
+      });
       assert.equal(reply.status, 400, c.name);
       assert.equal(reply.body.__type, c.type, c.name);
       assert.equal(reply.body.Credentials, undefined, c.name);
     }
 
-    const granted = await call(endpoint, 'GetCredentialsForIdentity', { IdentityId: identityId, Logins: await login('owner-1') });
+    const granted = await call(endpoint, 'GetCredentialsForIdentity', {
+      IdentityId: identityId,
+      Logins: await login('owner-1'),
+    });
     assert.equal(granted.status, 200);
     assert.equal(granted.body.IdentityId, identityId);
   });

@@ -32,7 +32,10 @@ const stripScheme = (address: string) => address.replace(/^\w+:\/\//, '');
 function requireText(body: Record<string, unknown>, field: string): string {
   const value = body[field];
   if (typeof value !== 'string' || !value) {
-    throw new IdentityPoolError('InvalidParameterException', `1 validation error detected: ${field} must be a non-empty string`);
+    throw new IdentityPoolError(
+      'InvalidParameterException',
+      `1 validation error detected: ${field} must be a non-empty string`,
+    );
   }
   return value;
 }
@@ -67,13 +70,19 @@ export function identityPoolHandlers(config: StackConfig, options: IdentityPoolO
   // The member behind the logins; every login must be a valid id token of the pool's own user pool.
   const authenticate = async (pool: OwnerPool, logins: [string, string][]): Promise<string> => {
     if (logins.length === 0) {
-      throw new IdentityPoolError('NotAuthorizedException', 'Unauthenticated access is not supported for this identity pool.');
+      throw new IdentityPoolError(
+        'NotAuthorizedException',
+        'Unauthenticated access is not supported for this identity pool.',
+      );
     }
     const providers = poolIssuers(config, pool.userPoolId).map(stripScheme);
     const subs = new Set<string>();
     for (const [provider, idToken] of logins) {
       if (!providers.includes(provider)) {
-        throw new IdentityPoolError('NotAuthorizedException', 'Token is not from a supported provider of this identity pool.');
+        throw new IdentityPoolError(
+          'NotAuthorizedException',
+          'Token is not from a supported provider of this identity pool.',
+        );
       }
       let verified;
       try {
@@ -119,9 +128,13 @@ export function identityPoolHandlers(config: StackConfig, options: IdentityPoolO
   const handle = async (action: string, body: unknown): Promise<IdentityPoolReply> => {
     const name = action.startsWith(TARGET_PREFIX) ? action.slice(TARGET_PREFIX.length) : action;
     const run = Object.hasOwn(actions, name) ? actions[name] : undefined;
-    if (!run) return { status: 400, body: { __type: 'UnknownOperationException', message: `Unknown operation ${action}` } };
+    if (!run)
+      return { status: 400, body: { __type: 'UnknownOperationException', message: `Unknown operation ${action}` } };
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return { status: 400, body: { __type: 'SerializationException', message: 'The request body must be a JSON object' } };
+      return {
+        status: 400,
+        body: { __type: 'SerializationException', message: 'The request body must be a JSON object' },
+      };
     }
     try {
       return { status: 200, body: await run(body as Record<string, unknown>) };

@@ -1,0 +1,99 @@
+import { credentialsLive, sessionTokenMatches, type IdentityStore } from '../identitypool/identityStore.ts';
+import { checkKey } from './keys.ts';
+import { tooLarge, type PostForm } from './postForm.ts';
+import { checkPolicy, decodePolicy } from './postPolicy.ts';
+import { S3Error } from './s3Xml.ts';
+import { parseCredential, policySignatureMatches } from './sigv4.ts';
+
+export type UploadRules = { bucket: string; region: string; maxFileBytes: number; identities: IdentityStore };
+
+export type AuthorizedUpload = { key: string; contentType: string; successActionStatus: string | undefined };
+
+const DEFAULT_CONTENT_TYPE = 'binary/octet-stream';
+
+function required(form: PostForm, field: string): string {
+  const value = form.fields.get(field);
+  if (value === undefined) {
+    throw new S3Error(
+      400,
+      'InvalidArgument',
+      `Bucket POST must contain a field named '${field}'.  If it is specified, please check the order of the fields.`,
+      { ArgumentName: field },
+    );
+  }
+  return value;
+}
+
+const invalidArgument = (field: string, value: string, message: string) =>
+  new S3Error(400, 'InvalidArgument', message, { ArgumentName: field, ArgumentValue: value });
+
+// Checks a browser POST in the order S3 does: the form, the credentials and their signature, the policy, then
+// whether the credentials may write this key at all. Throws the S3 error for the first check that fails.
+export function authorizeUpload(form: PostForm, rules: UploadRules, now = new Date()): AuthorizedUpload {
+  if (form.file.overLimit) throw tooLarge(form.file.size, rules.maxFileBytes);
+  const key = required(form, 'key');
+  const policy = form.fields.get('policy');
+  // Without a policy the upload is anonymous, and no bucket here takes anonymous writes.
+  if (policy === undefined) throw new S3Error(403, 'AccessDenied', 'Access Denied');
+
+  const algorithm = required(form, 'x-amz-algorithm');
+  if (algorithm !== 'AWS4-HMAC-SHA256') {
+    throw invalidArgument('x-amz-algorithm', algorithm, 'Only the AWS4-HMAC-SHA256 algorithm is supported.');
+  }
+  const credential = required(form, 'x-amz-credential');
+  const scope = parseCredential(credential);
+  if (!scope || scope.service !== 's3' || scope.terminator !== 'aws4_request') {
+    throw invalidArgument('x-amz-credential', credential, 'Error parsing the X-Amz-Credential parameter.');
+  }
+  if (scope.region !== rules.region) {
+    throw invalidArgument(
+      'x-amz-credential',
+      credential,
+      `Error parsing the X-Amz-Credential parameter; the region '${scope.region}' is wrong; expecting '${rules.region}'`,
+    );
+  }
+  const date = required(form, 'x-amz-date');
+  if (!/^\d{8}T\d{6}Z$/.test(date) || date.slice(0, 8) !== scope.date) {
+    throw invalidArgument(
+      'x-amz-date',
+      date,
+      'X-Amz-Date must be yyyyMMddTHHmmssZ on the date of the credential scope.',
+    );
+  }
+  const signature = required(form, 'x-amz-signature');
+
+  const credentials = rules.identities.findCredentials(scope.accessKeyId);
+  if (!credentials) {
+    throw new S3Error(403, 'InvalidAccessKeyId', 'The AWS Access Key Id you provided does not exist in our records.', {
+      AWSAccessKeyId: scope.accessKeyId,
+    });
+  }
+  const token = form.fields.get('x-amz-security-token');
+  if (token === undefined || !sessionTokenMatches(credentials, token)) {
+    throw new S3Error(400, 'InvalidToken', 'The provided token is malformed or otherwise invalid.');
+  }
+  if (!policySignatureMatches(credentials.secretKey, scope, policy, signature)) {
+    throw new S3Error(
+      403,
+      'SignatureDoesNotMatch',
+      'The request signature we calculated does not match the signature you provided. Check your key and signing method.',
+      { AWSAccessKeyId: scope.accessKeyId, StringToSign: policy, SignatureProvided: signature },
+    );
+  }
+  if (!credentialsLive(credentials, now.getTime())) {
+    throw new S3Error(400, 'ExpiredToken', 'The provided token has expired.');
+  }
+
+  checkPolicy(decodePolicy(policy), { bucket: rules.bucket, fields: form.fields, fileSize: form.file.size }, now);
+
+  const keyProblem = checkKey(key);
+  if (keyProblem) throw keyProblem;
+  // Members' credentials write only under their owner's folder; the seed outside it stays read-only.
+  if (!key.startsWith(`${credentials.owner}/`)) throw new S3Error(403, 'AccessDenied', 'Access Denied');
+
+  return {
+    key,
+    contentType: form.fields.get('content-type') ?? DEFAULT_CONTENT_TYPE,
+    successActionStatus: form.fields.get('success_action_status'),
+  };
+}

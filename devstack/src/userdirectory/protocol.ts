@@ -16,12 +16,13 @@ export function parseBody(body: unknown): unknown {
   }
 }
 
+// Sent as bytes so the content type stays exactly as the service names it, without a charset.
 export function sendResult(reply: FastifyReply, status: number, body: unknown) {
   return reply
     .code(status)
     .header('content-type', AMZ_JSON)
     .header('x-amzn-requestid', randomUUID())
-    .send(JSON.stringify(body));
+    .send(Buffer.from(JSON.stringify(body)));
 }
 
 export function sendError(reply: FastifyReply, error: DirectoryError, status = 400) {

@@ -5,9 +5,8 @@ export const SignUp: Action = (dir, params) => {
   const pool = dir.pools.byClientId(params.string('ClientId'));
   const username = params.string('Username');
   const password = params.string('Password');
+  // The user name is the e-mail address, so the email attribute may be left out; when given it must match.
   const email = params.attributes('UserAttributes').get('email');
-  if (email === undefined)
-    fail('InvalidParameterException', 'Attributes did not conform to the schema: email: The attribute is required');
   const user = dir.accounts.create(pool, { username, password, email, status: 'UNCONFIRMED', emailVerified: false });
   return { UserConfirmed: false, UserSub: user.sub, CodeDeliveryDetails: dir.codes.send(user, 'signup') };
 };

@@ -1,0 +1,365 @@
+// The wire protocol itself: what a backend, a seed script or a browser sees beyond what the client library hides.
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { verifyIdTokenForPool } from '../src/userdirectory/tokens.ts';
+import { callDirectory, latestCode, startUserDirectory, type RunningDirectory } from './helpers/stack.ts';
+
+const HOUR = 3_600_000;
+
+describe('user directory protocol', () => {
+  let directory: RunningDirectory;
+  let clientId: string;
+  let poolId: string;
+  let clockOffset = 0;
+  const call = (action: string, body: unknown, headers?: Record<string, string>) =>
+    callDirectory(directory.url, action, body, headers);
+  const signInWithPassword = async (username: string, password: string) => {
+    const reply = await call('InitiateAuth', {
+      ClientId: clientId,
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      AuthParameters: { USERNAME: username, PASSWORD: password },
+    });
+    return reply.body.AuthenticationResult as { AccessToken: string; IdToken: string; RefreshToken: string };
+  };
+  const registerConfirmed = async (email: string, password: string) => {
+    await call('SignUp', {
+      ClientId: clientId,
+      Username: email,
+      Password: password,
+      UserAttributes: [{ Name: 'email', Value: email }],
+    });
+    await call('ConfirmSignUp', {
+      ClientId: clientId,
+      Username: email,
+      ConfirmationCode: await latestCode(directory.url, email, 'signup'),
+    });
+  };
+
+  before(async () => {
+    directory = await startUserDirectory({ now: () => Date.now() + clockOffset });
+    ({ userPoolId: poolId, userPoolWebClientId: clientId } = directory.deployment.owners.dorvik);
+  });
+  after(() => directory.stop());
+
+  test('answers failures with HTTP 400, __type and message', async () => {
+    const response = await fetch(`${directory.url}/`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-amz-json-1.1',
+        'x-amz-target': 'AWSCognitoIdentityProviderService.SignUp',
+      },
+      body: JSON.stringify({ ClientId: 'unknownclient', Username: 'a@b.test', Password: 'Secret123' }),
+    });
+    assert.equal(response.status, 400);
+    assert.equal(response.headers.get('x-amzn-errortype'), 'ResourceNotFoundException');
+    assert.equal(response.headers.get('content-type'), 'application/x-amz-json-1.1');
+    assert.deepEqual(await response.json(), {
+      __type: 'ResourceNotFoundException',
+      message: 'User pool client unknownclient does not exist.',
+    });
+
+    const cases: Array<[string, string, unknown, string]> = [
+      ['unknown action', 'DeleteEverything', { ClientId: clientId }, 'UnknownOperationException'],
+      ['missing member', 'SignUp', { ClientId: clientId, Username: 'a@b.test' }, 'InvalidParameterException'],
+      [
+        'user name not an e-mail',
+        'SignUp',
+        { ClientId: clientId, Username: 'alice', Password: 'Secret123' },
+        'InvalidParameterException',
+      ],
+      [
+        'email attribute for another address',
+        'SignUp',
+        {
+          ClientId: clientId,
+          Username: 'a@b.test',
+          Password: 'Secret123',
+          UserAttributes: [{ Name: 'email', Value: 'c@d.test' }],
+        },
+        'InvalidParameterException',
+      ],
+      [
+        'unsupported flow',
+        'InitiateAuth',
+        { ClientId: clientId, AuthFlow: 'CUSTOM_AUTH', AuthParameters: {} },
+        'InvalidParameterException',
+      ],
+    ];
+    for (const [what, action, body, type] of cases) {
+      const reply = await call(action, body);
+      assert.equal(reply.status, 400, what);
+      assert.equal(reply.body.__type, type, what);
+    }
+    const broken = await fetch(`${directory.url}/`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-amz-json-1.1',
+        'x-amz-target': 'AWSCognitoIdentityProviderService.SignUp',
+      },
+      body: '{"ClientId":',
+    });
+    assert.equal(((await broken.json()) as { __type: string }).__type, 'SerializationException');
+  });
+
+  test('refuses passwords outside the policy with a message that says why', async () => {
+    const cases: Array<[string, string, string]> = [
+      ['Ab1defg', 'InvalidPasswordException', 'Password did not conform with policy: Password not long enough'],
+      [
+        'lowercase1',
+        'InvalidPasswordException',
+        'Password did not conform with policy: Password must have uppercase characters',
+      ],
+      [
+        'UPPERCASE1',
+        'InvalidPasswordException',
+        'Password did not conform with policy: Password must have lowercase characters',
+      ],
+      [
+        'NoDigitsHere',
+        'InvalidPasswordException',
+        'Password did not conform with policy: Password must have numeric characters',
+      ],
+      [' Padded123', 'InvalidParameterException', 'The password must not begin or end with a space.'],
+    ];
+    for (const [password, type, message] of cases) {
+      const reply = await call('SignUp', { ClientId: clientId, Username: 'policy@dorvik.test', Password: password });
+      assert.deepEqual(reply.body, { __type: type, message }, password);
+    }
+  });
+
+  test('lets a browser on another origin call it', async () => {
+    const preflight = await fetch(`${directory.url}/`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers':
+          'content-type,x-amz-target,x-amz-user-agent,cache-control,amz-sdk-invocation-id,amz-sdk-request',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
+    const allowed = preflight.headers.get('access-control-allow-headers') ?? '';
+    for (const header of [
+      'content-type',
+      'x-amz-target',
+      'x-amz-user-agent',
+      'cache-control',
+      'amz-sdk-invocation-id',
+      'amz-sdk-request',
+    ]) {
+      assert.ok(allowed.includes(header), header);
+    }
+    const reply = await fetch(`${directory.url}/mailbox?email=x@y.test`, {
+      headers: { origin: 'http://127.0.0.1:8081' },
+    });
+    assert.equal(reply.headers.get('access-control-allow-origin'), '*');
+  });
+
+  test('keeps admin actions and controls to local tools, not web pages', async () => {
+    const fromPage = { origin: 'http://evil.test' };
+    const create = { UserPoolId: poolId, Username: 'intruder@dorvik.test', TemporaryPassword: 'Temp1234x' };
+    assert.equal((await call('AdminCreateUser', create, fromPage)).body.__type, 'AccessDeniedException');
+    const control = await fetch(`${directory.url}/_control/token-ttl`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', ...fromPage },
+      body: JSON.stringify({ seconds: 5 }),
+    });
+    assert.equal(control.status, 403);
+    assert.equal(
+      (await call('AdminGetUser', { UserPoolId: poolId, Username: 'intruder@dorvik.test' })).body.__type,
+      'UserNotFoundException',
+    );
+  });
+
+  test('admin actions create, set the password of, confirm and group members', async () => {
+    const username = 'coach@dorvik.test';
+    const created = await call('AdminCreateUser', {
+      UserPoolId: poolId,
+      Username: username,
+      TemporaryPassword: 'Temp1234x',
+      MessageAction: 'SUPPRESS',
+      UserAttributes: [
+        { Name: 'email', Value: username },
+        { Name: 'email_verified', Value: 'true' },
+      ],
+    });
+    assert.equal((created.body.User as { UserStatus: string }).UserStatus, 'FORCE_CHANGE_PASSWORD');
+
+    const challenged = await call('InitiateAuth', {
+      ClientId: clientId,
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      AuthParameters: { USERNAME: username, PASSWORD: 'Temp1234x' },
+    });
+    assert.equal(challenged.body.ChallengeName, 'NEW_PASSWORD_REQUIRED');
+    const answered = await call('RespondToAuthChallenge', {
+      ClientId: clientId,
+      ChallengeName: 'NEW_PASSWORD_REQUIRED',
+      Session: challenged.body.Session,
+      ChallengeResponses: { USERNAME: username, NEW_PASSWORD: 'Chosen1234' },
+    });
+    assert.ok((answered.body.AuthenticationResult as { IdToken: string }).IdToken);
+
+    assert.deepEqual(
+      (
+        await call('AdminSetUserPassword', {
+          UserPoolId: poolId,
+          Username: username,
+          Password: 'Perm1234x',
+          Permanent: true,
+        })
+      ).body,
+      {},
+    );
+    assert.deepEqual(
+      (await call('AdminAddUserToGroup', { UserPoolId: poolId, Username: username, GroupName: 'admin' })).body,
+      {},
+    );
+    const tokens = await signInWithPassword(username, 'Perm1234x');
+    const claims = JSON.parse(Buffer.from(tokens.IdToken.split('.')[1], 'base64url').toString());
+    assert.deepEqual(claims['cognito:groups'], ['admin']);
+    assert.equal((await call('AdminGetUser', { UserPoolId: poolId, Username: username })).body.UserStatus, 'CONFIRMED');
+
+    const pending = 'pending@dorvik.test';
+    await call('SignUp', { ClientId: clientId, Username: pending, Password: 'Secret123' });
+    assert.deepEqual((await call('AdminConfirmSignUp', { UserPoolId: poolId, Username: pending })).body, {});
+    assert.ok(await signInWithPassword(pending, 'Secret123'));
+    assert.equal(
+      (await call('AdminGetUser', { UserPoolId: 'ap-southeast-2_nope', Username: pending })).body.__type,
+      'ResourceNotFoundException',
+    );
+  });
+
+  test('RevokeToken ends one session, GlobalSignOut ends them all', async () => {
+    const email = 'sessions@dorvik.test';
+    await registerConfirmed(email, 'Secret123');
+    const phone = await signInWithPassword(email, 'Secret123');
+    const tablet = await signInWithPassword(email, 'Secret123');
+
+    const otherClient = directory.deployment.owners.quenby.userPoolWebClientId;
+    assert.equal(
+      (await call('RevokeToken', { ClientId: otherClient, Token: phone.RefreshToken })).body.__type,
+      'UnauthorizedException',
+    );
+    assert.deepEqual((await call('RevokeToken', { ClientId: clientId, Token: phone.RefreshToken })).body, {});
+    assert.equal(
+      (await call('GetUser', { AccessToken: phone.AccessToken })).body.message,
+      'Access Token has been revoked',
+    );
+    const phoneRefresh = await call('InitiateAuth', {
+      ClientId: clientId,
+      AuthFlow: 'REFRESH_TOKEN_AUTH',
+      AuthParameters: { REFRESH_TOKEN: phone.RefreshToken },
+    });
+    assert.equal(phoneRefresh.body.message, 'Refresh Token has been revoked');
+
+    const alive = await call('GetUser', { AccessToken: tablet.AccessToken });
+    assert.equal(alive.body.Username, email);
+    const refreshed = await call('InitiateAuth', {
+      ClientId: clientId,
+      AuthFlow: 'REFRESH_TOKEN_AUTH',
+      AuthParameters: { REFRESH_TOKEN: tablet.RefreshToken },
+    });
+    const renewed = refreshed.body.AuthenticationResult as { AccessToken: string; RefreshToken?: string };
+    assert.equal(renewed.RefreshToken, undefined);
+
+    assert.deepEqual((await call('GlobalSignOut', { AccessToken: renewed.AccessToken })).body, {});
+    for (const token of [tablet.AccessToken, renewed.AccessToken]) {
+      assert.deepEqual((await call('GetUser', { AccessToken: token })).body, {
+        __type: 'NotAuthorizedException',
+        message: 'Access Token has been revoked',
+      });
+    }
+    const again = await signInWithPassword(email, 'Secret123');
+    assert.equal((await call('GetUser', { AccessToken: again.AccessToken })).body.Username, email);
+
+    const forged = again.AccessToken.replace(/\.[^.]+$/, '.c2lnbmF0dXJl');
+    assert.equal((await call('GetUser', { AccessToken: forged })).body.message, 'Invalid Access Token');
+  });
+
+  test('answers GetUser within a few milliseconds', async () => {
+    const { AccessToken } = await signInWithPassword('member@dorvik.test', 'Demo1234');
+    const durations: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      const started = performance.now();
+      await call('GetUser', { AccessToken });
+      durations.push(performance.now() - started);
+    }
+    durations.sort((a, b) => a - b);
+    assert.ok(durations[10] < 50, `median ${durations[10].toFixed(1)} ms`);
+  });
+
+  test('codes expire after 24 hours and stop working after five wrong guesses', async () => {
+    const late = 'late@dorvik.test';
+    await call('SignUp', { ClientId: clientId, Username: late, Password: 'Secret123' });
+    const code = await latestCode(directory.url, late, 'signup');
+    clockOffset = 24 * HOUR + 1000;
+    try {
+      const expired = await call('ConfirmSignUp', { ClientId: clientId, Username: late, ConfirmationCode: code });
+      assert.equal(expired.body.__type, 'ExpiredCodeException');
+    } finally {
+      clockOffset = 0;
+    }
+
+    const guessed = 'guessed@dorvik.test';
+    await call('SignUp', { ClientId: clientId, Username: guessed, Password: 'Secret123' });
+    const right = await latestCode(directory.url, guessed, 'signup');
+    const wrong = right === '123456' ? '654321' : '123456';
+    for (let i = 0; i < 5; i++) {
+      assert.equal(
+        (await call('ConfirmSignUp', { ClientId: clientId, Username: guessed, ConfirmationCode: wrong })).body.__type,
+        'CodeMismatchException',
+      );
+    }
+    assert.equal(
+      (await call('ConfirmSignUp', { ClientId: clientId, Username: guessed, ConfirmationCode: right })).body.__type,
+      'LimitExceededException',
+    );
+    await call('ResendConfirmationCode', { ClientId: clientId, Username: guessed });
+    const fresh = await latestCode(directory.url, guessed, 'signup');
+    assert.deepEqual(
+      (await call('ConfirmSignUp', { ClientId: clientId, Username: guessed, ConfirmationCode: fresh })).body,
+      {},
+    );
+  });
+
+  test('gives the identity pool the owner and member of a valid id token', async () => {
+    const { IdToken, AccessToken } = await signInWithPassword('leftoff@dorvik.test', 'Demo1234');
+    const verified = await verifyIdTokenForPool(IdToken, directory.config);
+    assert.equal(verified?.owner, 'dorvik');
+    assert.equal(verified?.userPoolId, poolId);
+    assert.equal(verified?.sub, verified?.claims.sub);
+    assert.equal(await verifyIdTokenForPool(AccessToken, directory.config), null);
+    const [header, payload, signature] = IdToken.split('.');
+    const altered = Buffer.from(
+      JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: 'someone-else' }),
+    ).toString('base64url');
+    assert.equal(await verifyIdTokenForPool(`${header}.${altered}.${signature}`), null);
+  });
+
+  test('keeps its signing key and sessions across a restart, and never a password', async () => {
+    const email = 'restart@dorvik.test';
+    const password = 'Unguessable9Q';
+    await registerConfirmed(email, password);
+    const before = await signInWithPassword(email, password);
+    const jwksBefore = await (await fetch(`${directory.url}/${poolId}/.well-known/jwks.json`)).json();
+
+    directory = await directory.restart();
+    assert.deepEqual(await (await fetch(`${directory.url}/${poolId}/.well-known/jwks.json`)).json(), jwksBefore);
+    assert.equal((await call('GetUser', { AccessToken: before.AccessToken })).body.Username, email);
+    const refreshed = await call('GetTokensFromRefreshToken', {
+      ClientId: clientId,
+      RefreshToken: before.RefreshToken,
+    });
+    assert.ok((refreshed.body.AuthenticationResult as { AccessToken: string }).AccessToken);
+
+    const dataDir = directory.config.dataDir;
+    for (const file of readdirSync(dataDir)) {
+      const bytes = readFileSync(path.join(dataDir, file));
+      assert.ok(!bytes.includes(password), `${file} holds the password`);
+      assert.ok(!bytes.includes(before.RefreshToken), `${file} holds a refresh token`);
+    }
+  });
+});

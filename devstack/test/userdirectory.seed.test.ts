@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { loadStackConfig } from '../src/config.ts';
+import { loadDemoUsers, seedDemoUsers } from '../src/seed/demoUsers.ts';
+import { openDirectory } from '../src/userdirectory/directory.ts';
+
+const demoUsers = loadDemoUsers();
+
+test('the demo list gives every owner a member, an administrator and an unconfirmed account', () => {
+  const config = loadStackConfig({});
+  for (const owner of Object.keys(config.deployment.owners)) {
+    const mine = demoUsers.filter((user) => user.owner === owner);
+    const roles = (predicate: (user: (typeof mine)[number]) => boolean) =>
+      mine.filter(predicate).map((user) => user.email);
+    assert.deepEqual(
+      roles((user) => user.groups.includes('admin')),
+      [`admin@${owner}.test`],
+      owner,
+    );
+    assert.deepEqual(
+      roles((user) => !user.confirmed),
+      [`unconfirmed@${owner}.test`],
+      owner,
+    );
+    const leftOff = ['dorvik', 'quenby'].includes(owner) ? [`leftoff@${owner}.test`] : [];
+    assert.deepEqual(
+      roles((user) => user.restricted),
+      leftOff,
+      owner,
+    );
+    assert.ok(
+      roles((user) => user.confirmed && !user.restricted && user.groups.length === 0).includes(`member@${owner}.test`),
+      owner,
+    );
+  }
+  assert.equal(new Set(demoUsers.map((user) => user.sub)).size, demoUsers.length, 'subs are unique');
+  assert.equal(new Set(demoUsers.map((user) => user.email)).size, demoUsers.length, 'e-mail addresses are unique');
+});
+
+test('seeding a fresh folder creates the demo accounts once, however often it runs', (t) => {
+  const root = mkdtempSync(path.join(tmpdir(), 'userdirectory-seed-'));
+  t.after(() => rmSync(root, { recursive: true, force: true }));
+  const config = loadStackConfig({ DATA_DIR: root });
+
+  const directory = openDirectory(config, { log: () => {} });
+  assert.equal(directory.fresh, true);
+  seedDemoUsers(directory, demoUsers);
+  seedDemoUsers(directory, demoUsers);
+
+  for (const demo of demoUsers) {
+    const pool = directory.pools.all.find((candidate) => candidate.owner === demo.owner)!;
+    const user = directory.accounts.find(pool, demo.email);
+    assert.ok(user, demo.email);
+    assert.equal(user.sub, demo.sub);
+    assert.equal(user.status, demo.confirmed ? 'CONFIRMED' : 'UNCONFIRMED', demo.email);
+    assert.deepEqual(directory.store.groups(user.sub), demo.groups, demo.email);
+    assert.ok(directory.accounts.passwordMatches(pool, user, demo.password), demo.email);
+  }
+  directory.close();
+
+  const reopened = openDirectory(config, { log: () => {} });
+  t.after(() => reopened.close());
+  assert.equal(reopened.fresh, false);
+});

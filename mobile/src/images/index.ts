@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles pictures only from static requires */
 // The app's pictures by role. Drawn by scripts/make-artwork.mjs.
 import type { ImageSourcePropType } from 'react-native';
 

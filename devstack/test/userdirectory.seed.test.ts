@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { loadStackConfig } from '../src/config.ts';
-import { loadDemoUsers, seedDemoUsers } from '../src/seed/demoUsers.ts';
+import { loadDemoUsers, seedDemoUsers, seedDemoUsersOnce } from '../src/seed/demoUsers.ts';
 import { openDirectory } from '../src/userdirectory/directory.ts';
 
 const demoUsers = loadDemoUsers();
@@ -46,8 +46,17 @@ test('seeding a fresh folder creates the demo accounts once, however often it ru
   const config = loadStackConfig({ DATA_DIR: root });
 
   const directory = openDirectory(config, { log: () => {} });
-  assert.equal(directory.fresh, true);
-  seedDemoUsers(directory, demoUsers);
+  const broken = [...demoUsers.slice(0, 3), { ...demoUsers[3], password: 'weak' }];
+  assert.throws(() => seedDemoUsersOnce(directory, () => broken), /InvalidPassword|Password did not conform/);
+  assert.equal(
+    directory.accounts.find(directory.pools.all[0], demoUsers[0].email),
+    undefined,
+    'a failed seed leaves nothing half-done',
+  );
+  assert.equal(
+    seedDemoUsersOnce(directory, () => demoUsers),
+    true,
+  );
   seedDemoUsers(directory, demoUsers);
 
   for (const demo of demoUsers) {
@@ -63,5 +72,8 @@ test('seeding a fresh folder creates the demo accounts once, however often it ru
 
   const reopened = openDirectory(config, { log: () => {} });
   t.after(() => reopened.close());
-  assert.equal(reopened.fresh, false);
+  assert.equal(
+    seedDemoUsersOnce(reopened, () => assert.fail('a seeded folder is not seeded again')),
+    false,
+  );
 });

@@ -41,7 +41,20 @@ export function loadDemoUsers(file = DEFAULT_DEMO_USERS_FILE): DemoUser[] {
   });
 }
 
-// Creates what is missing and leaves what exists, so it can run on every start.
+const SEEDED = 'demo_users_seeded_at';
+
+// Seeds a data folder that has never been seeded; the mark is set only once every demo user is in, so a start
+// that failed half-way seeds again. Gives whether it seeded.
+export function seedDemoUsersOnce(directory: Directory, users: () => DemoUser[]): boolean {
+  if (directory.store.meta(SEEDED)) return false;
+  directory.store.transaction(() => {
+    seedDemoUsers(directory, users());
+    directory.store.setMeta(SEEDED, new Date(directory.now()).toISOString());
+  });
+  return true;
+}
+
+// Creates what is missing and leaves what exists, so running it again changes nothing.
 export function seedDemoUsers(directory: Directory, users: DemoUser[]): void {
   const pools = new Map(directory.pools.all.map((pool) => [pool.owner, pool]));
   directory.store.transaction(() => {

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { StackConfig } from '../config.ts';
 import { openMailbox, type Mailbox } from '../mailbox/mailbox.ts';
@@ -26,8 +26,6 @@ export type Directory = {
   tokens: TokenService;
   mailbox: Mailbox;
   now: () => number;
-  // True when this start made the database, so the demo users still have to be seeded.
-  fresh: boolean;
   // Changeable while running, so tests can make tokens expire quickly.
   settings: { tokenTtlSeconds: number };
   close(): void;
@@ -37,7 +35,6 @@ export function openDirectory(config: StackConfig, options: DirectoryOptions = {
   const now = options.now ?? Date.now;
   mkdirSync(config.dataDir, { recursive: true });
   const file = path.join(config.dataDir, 'userdirectory.sqlite');
-  const fresh = !existsSync(file);
   const store = openUserStore(file);
   const pools = poolsFromDeployment(config.deployment);
   const mailbox = openMailbox(store.db, options.log);
@@ -60,7 +57,6 @@ export function openDirectory(config: StackConfig, options: DirectoryOptions = {
     tokens,
     mailbox,
     now,
-    fresh,
     settings,
     close: () => {
       unregister();

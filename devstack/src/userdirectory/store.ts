@@ -81,6 +81,10 @@ CREATE TABLE IF NOT EXISTS sessions (
   revoked_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (sub);
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS signing_keys (
   kid TEXT PRIMARY KEY,
   private_pem TEXT NOT NULL,
@@ -129,6 +133,10 @@ export function openUserStore(file: string) {
     revokeSession: db.prepare('UPDATE sessions SET revoked_at = ? WHERE origin_jti = ? AND revoked_at IS NULL'),
     revokeAllSessions: db.prepare('UPDATE sessions SET revoked_at = ? WHERE sub = ? AND revoked_at IS NULL'),
     signingKey: db.prepare('SELECT kid, private_pem FROM signing_keys ORDER BY created_at DESC LIMIT 1'),
+    meta: db.prepare('SELECT value FROM meta WHERE key = ?'),
+    setMeta: db.prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ),
     insertSigningKey: db.prepare('INSERT INTO signing_keys (kid, private_pem, created_at) VALUES (?, ?, ?)'),
   };
 
@@ -164,6 +172,8 @@ export function openUserStore(file: string) {
     revokeAllSessions: (sub: string, now: number) => void statements.revokeAllSessions.run(now, sub),
     signingKey: () => statements.signingKey.get() as { kid: string; private_pem: string } | undefined,
     insertSigningKey: (kid: string, pem: string, now: number) => void statements.insertSigningKey.run(kid, pem, now),
+    meta: (key: string) => (statements.meta.get(key) as { value: string } | undefined)?.value,
+    setMeta: (key: string, value: string) => void statements.setMeta.run(key, value),
     close: () => db.close(),
     db,
   };

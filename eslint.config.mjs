@@ -22,6 +22,8 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // Pictures are static requires for Metro; tests load modules per owner with require.
+      '@typescript-eslint/no-require-imports': 'off',
     },
   },
   {

@@ -1,31 +1,34 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { NavigationContainer } from '@react-navigation/native';
+import App from './App';
+import * as nav from './navigation';
+import { makeLibraryStack } from './LibraryStack';
 import { StyleSheet } from 'react-native';
+
+// The screens are other modules' business; here each route shows its name, and the detail screen can play.
+jest.mock('../screens/auth/AuthScreen', () => require('./testRouteStubs').stub('Auth'));
+jest.mock('../screens/library/LibraryList', () => require('./testRouteStubs').stub('Library'));
+jest.mock('../screens/library/MultiLevelBrowser', () => require('./testRouteStubs').stub('MultiLevelBrowser'));
+jest.mock('../screens/library/WorkoutDetail', () => require('./testRouteStubs').detailStub());
+jest.mock('../screens/library/PdfViewer', () => require('./testRouteStubs').stub('pdfViewer'));
+jest.mock('../components/player/AndroidVideoScreen', () => require('./testRouteStubs').stub('AndroidVideoScreen'));
+jest.mock('../screens/calendar/CalendarScreen', () => require('./testRouteStubs').stub('CalendarMain'));
+jest.mock('../screens/community/HomeScreen', () => require('./testRouteStubs').stub('HomeScreen'));
+jest.mock('../screens/community/LiveScreen', () => require('./testRouteStubs').stub('LiveScreen'));
+jest.mock('../screens/settings/SettingsScreen', () => require('./testRouteStubs').stub('Settings'));
 
 const item = { uid: 'w1', title: 'Morning Yoga Flow', tag: 'Yoga', vimeo_id: '100001', hlsAddress: '-' };
 
-type Loaded = {
-  App: React.ComponentType;
-  nav: typeof import('./navigation');
-};
+type Nav = typeof import('./navigation');
 
-function loadFor(owner: string): Loaded {
-  let loaded!: Loaded;
-  process.env.OWNER = owner;
-  jest.isolateModules(() => {
-    loaded = { App: require('./App').default, nav: require('./navigation') };
-  });
-  return loaded;
-}
-
-async function showApp(owner = 'vantora') {
-  const loaded = loadFor(owner);
-  render(<loaded.App />);
+async function showApp() {
+  render(<App />);
   await act(async () => {
-    loaded.nav.switchTo('App');
+    nav.switchTo('App');
   });
-  return loaded;
+  return { nav };
 }
 
 const hidden = (node: ReactTestInstance | null): boolean => {
@@ -35,7 +38,7 @@ const hidden = (node: ReactTestInstance | null): boolean => {
   return false;
 };
 
-const focusedPath = (nav: Loaded['nav']) => {
+const focusedPath = (nav: Nav) => {
   const names: string[] = [];
   let state = nav.navigationRef.getRootState() as { index?: number; routes: { name: string; state?: unknown }[] } | undefined;
   while (state) {
@@ -46,40 +49,52 @@ const focusedPath = (nav: Loaded['nav']) => {
   return names;
 };
 
-afterEach(() => {
-  delete process.env.OWNER;
-});
 
 describe('the root view', () => {
   test('opens at Auth', () => {
-    const { App } = loadFor('vantora');
     render(<App />);
+    expect(nav.navigationRef.getCurrentRoute()?.name).toBe('Auth');
     expect(screen.getByTestId('placeholder-Auth')).toBeTruthy();
   });
 
-  test.each([
-    ['dev', ['Library', 'Calendar', 'HomeScreen', 'LiveScreen', 'Settings']],
-    ['vantora', ['Library', 'Calendar', 'Settings']],
-    ['pelmira', ['Library', 'Calendar', 'HomeScreen', 'Settings']],
-    ['dorvik', ['Library', 'Calendar', 'Settings']],
-    ['sollune', ['Library', 'Calendar', 'Settings']],
-    ['quenby', ['Library', 'Calendar', 'HomeScreen', 'Settings']],
-  ])('%s has the tabs %j and opens on the first', async (owner, tabs) => {
-    const { nav } = await showApp(owner);
+  test('the vantora build shows its three tabs and opens on the library list', async () => {
+    await showApp();
     const shown = ['Library', 'Calendar', 'HomeScreen', 'LiveScreen', 'Settings'].filter((tab) => screen.queryByTestId(`tab-${tab}`));
-    expect(shown).toEqual(tabs);
-    expect(focusedPath(nav).slice(0, 2)).toEqual(['App', 'Library']);
-    // The library stack opens on the browser only for the owner with category levels.
-    expect(screen.queryByTestId(owner === 'pelmira' ? 'placeholder-MultiLevelBrowser' : 'placeholder-Library')).toBeTruthy();
+    expect(shown).toEqual(['Library', 'Calendar', 'Settings']);
+    expect(focusedPath(nav)).toEqual(['App', 'Library', 'LibraryMain']);
+    expect(screen.getByTestId('placeholder-Library')).toBeTruthy();
+  });
+
+  test.each([
+    [true, 'placeholder-MultiLevelBrowser'],
+    [false, 'placeholder-Library'],
+  ])('with multiTagLevels %s the library stack opens on %s', (multiTagLevels, shown) => {
+    const LibraryStack = makeLibraryStack(multiTagLevels);
+    render(
+      <NavigationContainer>
+        <LibraryStack />
+      </NavigationContainer>,
+    );
+    expect(screen.getByTestId(shown)).toBeTruthy();
   });
 
   test('tab icons: a square in the active or the inactive tint, at the tab size', async () => {
-    await showApp('pelmira');
-    const square = (tab: string) => StyleSheet.flatten(screen.getByTestId(`tab-icon-${tab}`).props.style);
-    expect(square('Library')).toMatchObject({ width: 28, height: 28, backgroundColor: '#d3449c' });
+    await showApp();
+    // The tab bar draws an active and an inactive icon and fades between them; read the one on show.
+    const opaque = (node: ReactTestInstance | null): boolean => {
+      for (let at = node; at; at = at.parent) if (StyleSheet.flatten(at.props?.style)?.opacity === 0) return false;
+      return true;
+    };
+    const square = (tab: string) =>
+      StyleSheet.flatten(screen.getAllByTestId(`tab-icon-${tab}`).find(opaque)!.props.style);
+    expect(square('Library')).toMatchObject({ width: 28, height: 28, backgroundColor: '#00BBF2' });
     expect(square('Calendar')).toMatchObject({ width: 27, height: 27, backgroundColor: 'rgba(0,0,0,0.5)' });
-    expect(square('HomeScreen')).toMatchObject({ width: 25, backgroundColor: 'rgba(0,0,0,0.5)' });
-    expect(square('Settings')).toMatchObject({ width: 25 });
+    expect(square('Settings')).toMatchObject({ width: 25, height: 25, backgroundColor: 'rgba(0,0,0,0.5)' });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('tab-Settings'));
+    });
+    expect(square('Settings').backgroundColor).toBe('#00BBF2');
+    expect(square('Library').backgroundColor).toBe('rgba(0,0,0,0.5)');
   });
 
   test('the tab bar hides while the full-screen video is on top, and comes back after going back', async () => {

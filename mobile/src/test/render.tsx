@@ -28,7 +28,9 @@ export function renderScreen(Screen: React.ComponentType, { common, params, extr
   return { ...utils, store };
 }
 
+// The store wraps every rerender too.
 export function renderWithStore(ui: React.ReactElement, common?: Partial<RootState['common']>) {
   const store = resetStoreForTests({ common: { ...initialCommon, ...common } });
-  return { ...render(<Provider store={store}>{ui}</Provider>), store };
+  const wrapper = ({ children }: { children: React.ReactNode }) => <Provider store={store}>{children}</Provider>;
+  return { ...render(ui, { wrapper }), store };
 }

@@ -1,5 +1,5 @@
 import type { StackConfig } from '../config.ts';
-import { jwksVerifier, poolIssuers, type IdTokenVerifier, type OwnerPool } from './idTokens.ts';
+import { defaultVerifier, poolIssuers, type IdTokenVerifier, type OwnerPool } from './idTokens.ts';
 import { IdentityStore } from './identityStore.ts';
 
 export type IdentityPoolReply = { status: number; body: unknown };
@@ -58,7 +58,7 @@ function loginsOf(body: Record<string, unknown>): [string, string][] {
 // this pool has no guest access.
 export function identityPoolHandlers(config: StackConfig, options: IdentityPoolOptions = {}) {
   const store = options.store ?? new IdentityStore(config.dataDir);
-  const verifyIdToken = options.verifyIdToken ?? jwksVerifier(config);
+  const verifyIdToken = options.verifyIdToken ?? defaultVerifier(config);
   const ttlSeconds = options.credentialsTtlSeconds ?? credentialsTtlSeconds();
 
   const poolById = (identityPoolId: string): OwnerPool => {

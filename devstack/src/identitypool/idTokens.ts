@@ -1,5 +1,6 @@
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { OwnerCloudIds, StackConfig } from '../config.ts';
+import { verifyIdTokenForPool } from '../userdirectory/tokens.ts';
 
 export type OwnerPool = { owner: string } & OwnerCloudIds;
 
@@ -33,5 +34,21 @@ export function jwksVerifier(config: StackConfig): IdTokenVerifier {
     if (payload.token_use !== 'id') throw new Error('not an id token');
     if (typeof payload.sub !== 'string' || !payload.sub) throw new Error('token has no subject');
     return { issuer: payload.iss as string, sub: payload.sub };
+  };
+}
+
+// The user directory running in this process checks its own tokens; without one (the identity pool served on
+// its own) the pool's published keys do the same checks.
+export function defaultVerifier(config: StackConfig): IdTokenVerifier {
+  const viaPublishedKeys = jwksVerifier(config);
+  return async (idToken, pool) => {
+    let verified: Awaited<ReturnType<typeof verifyIdTokenForPool>>;
+    try {
+      verified = await verifyIdTokenForPool(idToken, config);
+    } catch {
+      return viaPublishedKeys(idToken, pool);
+    }
+    if (!verified || verified.userPoolId !== pool.userPoolId) throw new Error('not a valid id token of this pool');
+    return { issuer: String(verified.claims.iss), sub: verified.sub };
   };
 }

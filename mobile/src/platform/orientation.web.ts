@@ -7,9 +7,18 @@ const platform = {
   lockPortrait: async () => {
     orientationRequests.push('portrait');
   },
+  lockLandscapeLeft: async () => {
+    orientationRequests.push('landscape-left');
+  },
   showSystemBars: async () => {
     orientationRequests.push('bars-normal');
   },
+  hideSystemBars: async () => {
+    orientationRequests.push('bars-hidden');
+  },
+  hideStatusBar: async () => {
+    orientationRequests.push('status-bar-hidden');
+  },
 } satisfies OrientationPlatform;
 
-export const { lockPortrait, showSystemBars } = platform;
+export const { lockPortrait, lockLandscapeLeft, showSystemBars, hideSystemBars, hideStatusBar } = platform;

@@ -35,7 +35,13 @@ mkdirSync(artifacts, { recursive: true });
 let exitCode = 1;
 try {
   const base = JSON.parse(readFileSync(DEFAULT_DEPLOYMENT_FILE, 'utf8'));
-  const [api, chat, userPool, objects, player] = await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort()]);
+  const [api, chat, userPool, objects, player] = await Promise.all([
+    freePort(),
+    freePort(),
+    freePort(),
+    freePort(),
+    freePort(),
+  ]);
   const deployment = {
     ...base,
     apiStage: withPort(base.apiStage, api),

@@ -12,8 +12,7 @@ const deploymentName = process.env.DEPLOYMENT ?? 'local';
 if (!/^[a-z0-9-]+$/.test(deploymentName)) {
   throw new Error(`DEPLOYMENT must be a plain name (letters, digits, hyphens); got "${deploymentName}"`);
 }
-const deploymentFile =
-  process.env.DEPLOYMENT_FILE ?? path.join(__dirname, 'deployment', `${deploymentName}.json`);
+const deploymentFile = process.env.DEPLOYMENT_FILE ?? path.join(__dirname, 'deployment', `${deploymentName}.json`);
 const deployment = JSON.parse(readFileSync(deploymentFile, 'utf8'));
 if (!deployment.owners?.[owner]) {
   throw new Error(`${deploymentFile} has no cloud configuration for owner "${owner}"`);

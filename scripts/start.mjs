@@ -42,7 +42,9 @@ try {
   console.log(`\nLocal stack is up (data in ${path.relative(process.cwd(), dataDir) || dataDir}):`);
   console.log(`  backend operations  ${deployment.apiStage} (vantora), ${deployment.apiStage}/<owner> (others)`);
   console.log(`  live chat           ${deployment.chatEndpoint}`);
-  console.log(`  user directory      ${deployment.userPoolEndpoint}  (codes: ${deployment.userPoolEndpoint}/mailbox?email=<address>)`);
+  console.log(
+    `  user directory      ${deployment.userPoolEndpoint}  (codes: ${deployment.userPoolEndpoint}/mailbox?email=<address>)`,
+  );
   console.log(`  object store        ${deployment.imagePrefix}`);
   console.log(`  player config       ${deployment.playerConfigService}/video/<id>/config`);
   if (webBuild) {
@@ -54,7 +56,13 @@ try {
   if (logins.length > 0) {
     console.log(`\nDemo logins${withWeb ? ` for ${owner}` : ''}:`);
     for (const user of logins) {
-      const role = user.groups?.length ? 'administrator' : user.confirmed === false ? 'unconfirmed' : user.restricted ? 'not on the restricted list' : 'member';
+      const role = user.groups?.length
+        ? 'administrator'
+        : user.confirmed === false
+          ? 'unconfirmed'
+          : user.restricted
+            ? 'not on the restricted list'
+            : 'member';
       console.log(`  ${user.owner.padEnd(8)} ${user.email.padEnd(28)} ${user.password.padEnd(10)} ${role}`);
     }
   }

@@ -16,7 +16,12 @@ const steps = [
   ['app tests', 'npx', ['jest', '--ci'], { cwd: 'mobile' }],
   ['server tests', 'npm', ['test', '-w', 'server']],
   ['devstack tests', 'npm', ['test', '-w', 'devstack']],
-  ['android bundle', 'node_modules/.bin/expo', ['export', '--platform', 'android', '--output-dir', androidOut], { cwd: 'mobile', env: EXPO_ENV }],
+  [
+    'android bundle',
+    'node_modules/.bin/expo',
+    ['export', '--platform', 'android', '--output-dir', androidOut],
+    { cwd: 'mobile', env: EXPO_ENV },
+  ],
   ['browser tests', 'node', ['e2e/run.mjs']],
 ];
 
@@ -26,17 +31,25 @@ for (const [name, command, args, options = {}] of steps) {
   if (only.length > 0 && !only.includes(name.split(' ')[0])) continue;
   if (name === 'browser tests' && !chromium) {
     if (process.env.CI === 'true') {
-      console.error('\nNo Chromium found (PATH: chromium, chromium-browser, google-chrome; or CHROME_PATH); CI needs it.');
+      console.error(
+        '\nNo Chromium found (PATH: chromium, chromium-browser, google-chrome; or CHROME_PATH); CI needs it.',
+      );
       results.push([name, false]);
     } else {
-      console.warn('\nNo Chromium found (PATH: chromium, chromium-browser, google-chrome; or CHROME_PATH): skipping the browser tests.');
+      console.warn(
+        '\nNo Chromium found (PATH: chromium, chromium-browser, google-chrome; or CHROME_PATH): skipping the browser tests.',
+      );
     }
     continue;
   }
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
   const cwd = options.cwd ? path.join(REPO_ROOT, options.cwd) : REPO_ROOT;
-  const run = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...options.env, CHROME_PATH: chromium ?? '' } });
+  const run = spawnSync(command, args, {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, ...options.env, CHROME_PATH: chromium ?? '' },
+  });
   const ok = run.status === 0;
   console.log(`=== ${name}: ${ok ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s ===`);
   results.push([name, ok]);

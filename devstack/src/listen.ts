@@ -7,7 +7,9 @@ export async function listenOrExit(app: FastifyInstance, port: number, name: str
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') {
-      console.error(`[${name}] port ${port} on 127.0.0.1 is already in use; stop what holds it or choose another port in the deployment file`);
+      console.error(
+        `[${name}] port ${port} on 127.0.0.1 is already in use; stop what holds it or choose another port in the deployment file`,
+      );
     } else {
       console.error(`[${name}] cannot listen on 127.0.0.1:${port}: ${(err as Error).message}`);
     }

@@ -9,7 +9,12 @@ export async function mailbox(email: string): Promise<MailboxEntry[]> {
   return (await res.json()) as MailboxEntry[];
 }
 
-export async function waitForCode(email: string, kind: MailboxEntry['kind'], after = 0, timeoutMs = 10000): Promise<string> {
+export async function waitForCode(
+  email: string,
+  kind: MailboxEntry['kind'],
+  after = 0,
+  timeoutMs = 10000,
+): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     const entries = (await mailbox(email)).filter((entry) => entry.kind === kind);

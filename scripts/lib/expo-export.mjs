@@ -18,7 +18,9 @@ export function exportApp({ owner, platform, outputDir, deploymentFile, quiet = 
     child.stdout?.on('data', (chunk) => (log += chunk));
     child.stderr?.on('data', (chunk) => (log += chunk));
     child.on('exit', (code) =>
-      code === 0 ? resolve(outputDir) : reject(new Error(`expo export ${platform} for ${owner} failed (${code})\n${log.slice(-4000)}`)),
+      code === 0
+        ? resolve(outputDir)
+        : reject(new Error(`expo export ${platform} for ${owner} failed (${code})\n${log.slice(-4000)}`)),
     );
   });
 }

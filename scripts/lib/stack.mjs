@@ -7,8 +7,14 @@ import { startProcess, waitForHttp } from './processes.mjs';
 export async function startStack({ deploymentFile, dataDir, env = {}, quiet = false }) {
   const deployment = JSON.parse(readFileSync(deploymentFile, 'utf8'));
   const shared = { DEPLOYMENT_FILE: deploymentFile, DATA_DIR: dataDir, ...env };
-  const devstack = startProcess('devstack', BIN('tsx'), [path.join(REPO_ROOT, 'devstack/src/main.ts')], { env: shared, quiet });
-  const server = startProcess('server', BIN('tsx'), [path.join(REPO_ROOT, 'server/src/main.ts')], { env: shared, quiet });
+  const devstack = startProcess('devstack', BIN('tsx'), [path.join(REPO_ROOT, 'devstack/src/main.ts')], {
+    env: shared,
+    quiet,
+  });
+  const server = startProcess('server', BIN('tsx'), [path.join(REPO_ROOT, 'server/src/main.ts')], {
+    env: shared,
+    quiet,
+  });
   const apiOrigin = new URL(deployment.apiStage).origin;
   await Promise.all([
     waitForHttp(`${deployment.userPoolEndpoint}/health`, { child: devstack }),

@@ -40,7 +40,8 @@ const hidden = (node: ReactTestInstance | null): boolean => {
 
 const focusedPath = (nav: Nav) => {
   const names: string[] = [];
-  let state = nav.navigationRef.getRootState() as { index?: number; routes: { name: string; state?: unknown }[] } | undefined;
+  let state = nav.navigationRef.getRootState() as
+    { index?: number; routes: { name: string; state?: unknown }[] } | undefined;
   while (state) {
     const route = state.routes[state.index ?? 0];
     names.push(route.name);
@@ -48,7 +49,6 @@ const focusedPath = (nav: Nav) => {
   }
   return names;
 };
-
 
 describe('the root view', () => {
   test('opens at Auth', () => {
@@ -59,7 +59,9 @@ describe('the root view', () => {
 
   test('the vantora build shows its three tabs and opens on the library list', async () => {
     await showApp();
-    const shown = ['Library', 'Calendar', 'HomeScreen', 'LiveScreen', 'Settings'].filter((tab) => screen.queryByTestId(`tab-${tab}`));
+    const shown = ['Library', 'Calendar', 'HomeScreen', 'LiveScreen', 'Settings'].filter((tab) =>
+      screen.queryByTestId(`tab-${tab}`),
+    );
     expect(shown).toEqual(['Library', 'Calendar', 'Settings']);
     expect(focusedPath(nav)).toEqual(['App', 'Library', 'LibraryMain']);
     expect(screen.getByTestId('placeholder-Library')).toBeTruthy();
@@ -101,11 +103,17 @@ describe('the root view', () => {
     const { nav } = await showApp();
     expect(hidden(screen.getByTestId('tab-Library'))).toBe(false);
     await act(async () => {
-      nav.navigationRef.navigate('App', { screen: 'Library', params: { screen: 'LibrarySingle', params: { data: item as never } } });
+      nav.navigationRef.navigate('App', {
+        screen: 'Library',
+        params: { screen: 'LibrarySingle', params: { data: item as never } },
+      });
     });
     expect(hidden(screen.getByTestId('tab-Library'))).toBe(false);
     await act(async () => {
-      nav.navigationRef.navigate('App', { screen: 'Library', params: { screen: 'AndroidVideoScreen', params: { vimeoID: '1', hlsAddress: '-' } } });
+      nav.navigationRef.navigate('App', {
+        screen: 'Library',
+        params: { screen: 'AndroidVideoScreen', params: { vimeoID: '1', hlsAddress: '-' } },
+      });
     });
     expect(focusedPath(nav)).toEqual(['App', 'Library', 'AndroidVideoScreen']);
     expect(hidden(screen.getByTestId('tab-Library', { includeHiddenElements: true }))).toBe(true);
@@ -119,7 +127,10 @@ describe('the root view', () => {
   test('a workout opened from the calendar plays its video in the library tab, and back stays there', async () => {
     const { nav } = await showApp();
     await act(async () => {
-      nav.navigationRef.navigate('App', { screen: 'Calendar', params: { screen: 'LibrarySingleCalendar', params: { data: item as never } } });
+      nav.navigationRef.navigate('App', {
+        screen: 'Calendar',
+        params: { screen: 'LibrarySingleCalendar', params: { data: item as never } },
+      });
     });
     expect(focusedPath(nav)).toEqual(['App', 'Calendar', 'LibrarySingleCalendar']);
     await act(async () => {

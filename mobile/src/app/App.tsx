@@ -27,7 +27,10 @@ export default function App() {
         <SafeAreaProvider>
           <View style={styles.fill}>
             <NavigationContainer ref={navigationRef}>
-              <Root.Navigator initialRouteName="Auth" screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}>
+              <Root.Navigator
+                initialRouteName="Auth"
+                screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
+              >
                 <Root.Screen name="Auth" component={AuthScreen} />
                 <Root.Screen name="App" component={AppTabs} />
               </Root.Navigator>

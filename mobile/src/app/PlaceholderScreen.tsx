@@ -13,4 +13,6 @@ export function PlaceholderScreen({ route, noSafeView }: { route: string; noSafe
   );
 }
 
-const styles = StyleSheet.create({ text: { textAlign: 'center', marginTop: 40, fontSize: 16, color: 'rgba(0,0,0,0.6)' } });
+const styles = StyleSheet.create({
+  text: { textAlign: 'center', marginTop: 40, fontSize: 16, color: 'rgba(0,0,0,0.6)' },
+});

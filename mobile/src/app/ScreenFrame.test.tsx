@@ -23,7 +23,10 @@ describe('ScreenFrame', () => {
 
   test('with a logo the header shows the owner text logo, 50 high', () => {
     renderWithStore(<ScreenFrame logo />);
-    expect(StyleSheet.flatten(screen.getByTestId('screen-frame-logo').props.style)).toMatchObject({ height: 50, width: 100 });
+    expect(StyleSheet.flatten(screen.getByTestId('screen-frame-logo').props.style)).toMatchObject({
+      height: 50,
+      width: 100,
+    });
   });
 
   test('while screenBlocker is set the blocker takes the press; afterwards the screen works again', () => {

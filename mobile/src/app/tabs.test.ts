@@ -26,6 +26,10 @@ describe('the tab set of each owner', () => {
   });
 
   test('the fixed order holds whatever order the record lists its tabs in', () => {
-    expect(tabsForOwner({ Settings: 1, LiveScreen: 0, HomeScreen: 1, Calendar: 0, Library: 1 })).toEqual(['Library', 'HomeScreen', 'Settings']);
+    expect(tabsForOwner({ Settings: 1, LiveScreen: 0, HomeScreen: 1, Calendar: 0, Library: 1 })).toEqual([
+      'Library',
+      'HomeScreen',
+      'Settings',
+    ]);
   });
 });

@@ -23,7 +23,10 @@ export function detailStub() {
         <Pressable
           testID="play-button"
           onPress={() =>
-            navigateTo(navigation, 'AndroidVideoScreen', { vimeoID: params.data.vimeo_id, hlsAddress: params.data.hlsAddress })
+            navigateTo(navigation, 'AndroidVideoScreen', {
+              vimeoID: params.data.vimeo_id,
+              hlsAddress: params.data.hlsAddress,
+            })
           }
         >
           <Text>Play</Text>

@@ -10,8 +10,16 @@ beforeEach(() => resetStoreForTests());
 
 describe('setupItemsToDisplay', () => {
   test.each([
-    ['numeric rows first in numeric order, then first-seen order', ['Yoga', '10', 'Strength', '2', 'Yoga'], [['4'], ['2'], ['1', '5'], ['3']]],
-    ['non-canonical numbers are names', ['07', '-1', '1.5', '3', '4294967295', '4294967294'], [['4'], ['6'], ['1'], ['2'], ['3'], ['5']]],
+    [
+      'numeric rows first in numeric order, then first-seen order',
+      ['Yoga', '10', 'Strength', '2', 'Yoga'],
+      [['4'], ['2'], ['1', '5'], ['3']],
+    ],
+    [
+      'non-canonical numbers are names',
+      ['07', '-1', '1.5', '3', '4294967295', '4294967294'],
+      [['4'], ['6'], ['1'], ['2'], ['3'], ['5']],
+    ],
     ['"0" is canonical', ['a', '0'], [['2'], ['1']]],
   ])('%s', async (_name, tags, expected) => {
     const items = tags.map((tag, index) => item(String(index + 1), { tag }));

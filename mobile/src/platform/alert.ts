@@ -1,5 +1,5 @@
 import { Alert } from 'react-native';
-import type { AlertPlatform } from './alert.types';
+import type { AlertPlatform, ShowAlert } from './alert.types';
 
 const platform = {
   showAlert: (title, message, buttons, options) => {
@@ -8,4 +8,6 @@ const platform = {
   AlertHost: () => null,
 } satisfies AlertPlatform;
 
-export const { showAlert, AlertHost } = platform;
+// Typed by the interface, so message, buttons and options stay optional for callers.
+export const showAlert: ShowAlert = platform.showAlert;
+export const { AlertHost } = platform;

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AlertButton, AlertOptions, AlertPlatform } from './alert.types';
+import type { AlertButton, AlertOptions, AlertPlatform, ShowAlert } from './alert.types';
 
 // react-native-web's Alert does nothing, so alerts are drawn in the app, one at a time, oldest first.
 type PendingAlert = { id: number; title: string; message?: string; buttons: AlertButton[]; options: AlertOptions };
@@ -78,7 +78,8 @@ const platform = {
   AlertHost,
 } satisfies AlertPlatform;
 
-export const { showAlert } = platform;
+// Typed by the interface, so message, buttons and options stay optional for callers.
+export const showAlert: ShowAlert = platform.showAlert;
 export { AlertHost };
 
 const styles = StyleSheet.create({

@@ -29,9 +29,7 @@ export type CommonAction<T extends ActionType = ActionType> = {
 };
 
 export function actionSpec(type: string): { field: keyof Common; deepCopy: boolean } | undefined {
-  return Object.prototype.hasOwnProperty.call(ACTIONS, type)
-    ? ACTIONS[type as ActionType]
-    : undefined;
+  return Object.prototype.hasOwnProperty.call(ACTIONS, type) ? ACTIONS[type as ActionType] : undefined;
 }
 
 function creator<T extends ActionType>(type: T) {

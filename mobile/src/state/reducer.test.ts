@@ -8,7 +8,15 @@ describe('commonReducer', () => {
   test('starts with the initial record', () => {
     const state = commonReducer(undefined, { type: '@@INIT' });
     expect(state).toBe(initialCommon);
-    expect(state).toMatchObject({ version: '9.00.03', owner: 'vantora', screenBlocker: false, filterLevel1: '', filterLevel2: '', filterLevel3: '', multiLevelButtons: [] });
+    expect(state).toMatchObject({
+      version: '9.00.03',
+      owner: 'vantora',
+      screenBlocker: false,
+      filterLevel1: '',
+      filterLevel2: '',
+      filterLevel3: '',
+      multiLevelButtons: [],
+    });
     expect(state.tokens).toBeUndefined();
     expect(state.userData).toBeUndefined();
     expect(state.parsedWorkouts).toBeUndefined();
@@ -19,7 +27,12 @@ describe('commonReducer', () => {
     ['save_image_url', actions.saveImageURL, 'imageURL', 'http://x/null'],
     ['save_user_data', actions.saveUserData, 'userData', { user_id: 'u', email: 'e' }],
     ['save_calendar', actions.saveCalendar, 'calendar', [{ uid: 1 }]],
-    ['save_upgrade_available', actions.saveUpgradeAvailable, 'upgradeAvailable', { avail: true, link: 'l', version: 'v' }],
+    [
+      'save_upgrade_available',
+      actions.saveUpgradeAvailable,
+      'upgradeAvailable',
+      { avail: true, link: 'l', version: 'v' },
+    ],
     ['save_screen_blocker', actions.saveScreenBlocker, 'screenBlocker', true],
     ['save_calendar_notes', actions.saveCalendarNotes, 'calendarNotes', [{ link_uid: '2026-01-01', text: 't' }]],
     ['save_programs', actions.savePrograms, 'programs', [{ program: 'p' }]],

@@ -7,7 +7,11 @@ import { resetStoreForTests, type AppStore } from '../state/store';
 import type { RootState } from '../state/common';
 import { initialCommon } from '../state/common';
 
-type Options = { common?: Partial<RootState['common']>; params?: object; extraRoutes?: Record<string, React.ComponentType> };
+type Options = {
+  common?: Partial<RootState['common']>;
+  params?: object;
+  extraRoutes?: Record<string, React.ComponentType>;
+};
 
 // Renders one screen as a route of a stack, with a fresh store and real navigation.
 export function renderScreen(Screen: React.ComponentType, { common, params, extraRoutes = {} }: Options = {}) {

@@ -1,6 +1,78 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import React, { useCallback, useContext, useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, type ListRenderItemInfo } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { setupItemsToDisplay } from '../../backend/catalogue';
+import type { LibraryItem } from '../../backend/catalogue.types';
+import { toolTips } from '../../backend/toolTips';
+import { getCommon } from '../../state/store';
+import { LibraryRow } from './LibraryRow';
+import { LibrarySearchBar } from './LibrarySearchBar';
+import { useLibraryRows } from './useLibraryRows';
 
-export default function LibraryList() {
-  return <PlaceholderScreen route="Library" />;
+export const TILE_DELAY_MS = 100;
+
+type Props = {
+  // Present: picker mode, a tap hands the item back instead of opening it.
+  returnClick?: (item: LibraryItem) => void;
+  logoOff?: boolean;
+};
+
+const rowKey = (row: LibraryItem[]) => String(row[0]?.uid);
+const currentWorkouts = () => getCommon().parsedWorkouts ?? [];
+const updateWorkouts = (items: LibraryItem[]) => {
+  void setupItemsToDisplay(items);
+};
+
+export default function LibraryList({ returnClick, logoOff }: Props) {
+  const navigation = useContext(NavigationContext);
+  const rows = useLibraryRows();
+  // Chosen once, when the list is created.
+  const picker = useRef(returnClick !== undefined).current;
+  const handBack = useRef(returnClick);
+  handBack.current = returnClick;
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    if (!picker) void toolTips('library');
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, [picker]);
+
+  const naviToSingleWorkoutScreen = useCallback(
+    (item: LibraryItem) => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        if (picker) handBack.current?.(item);
+        else navigation?.navigate('LibrarySingle', { data: item });
+      }, TILE_DELAY_MS);
+      timers.current.add(timer);
+    },
+    [navigation, picker],
+  );
+
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<LibraryItem[]>) => <LibraryRow row={item} naviToWorkout={naviToSingleWorkoutScreen} />,
+    [naviToSingleWorkoutScreen],
+  );
+
+  return (
+    <ScreenFrame backgroundColor="rgb(250,250,250)" logo={logoOff ? undefined : true}>
+      <LibrarySearchBar workouts={currentWorkouts} updateWorkouts={updateWorkouts} />
+      <FlatList
+        style={styles.list}
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={3}
+        maxToRenderPerBatch={2}
+        windowSize={10}
+        testID="library-rows"
+      />
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({ list: { flex: 1 } });

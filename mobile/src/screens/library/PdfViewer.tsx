@@ -1,6 +1,29 @@
 import React from 'react';
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { PdfView } from '../../platform/pdfView';
+
+// The view reports loading, page changes, errors and link taps; the screen acts on none of them.
+const ignore = () => undefined;
 
 export default function PdfViewer() {
-  return <PlaceholderScreen route="pdfViewer" />;
+  const { pdfLink } = useRoute().params as { pdfLink: string };
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={styles.screen} testID="pdf-viewer">
+      <PdfView
+        uri={pdfLink}
+        style={{ width, height }}
+        onLoadComplete={ignore}
+        onPageChanged={ignore}
+        onError={ignore}
+        onPressLink={ignore}
+        testID="pdf-view"
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingTop: 25, alignItems: 'center', backgroundColor: 'white' },
+});

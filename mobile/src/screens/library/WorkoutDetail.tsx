@@ -1,28 +1,101 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import React, { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { ScreenFrame } from '../../app/ScreenFrame';
 import { navigateTo } from '../../app/navigation';
 import type { LibraryItem } from '../../backend/catalogue.types';
+import { whiteLabel } from '../../config/whiteLabel';
+import { canOpenURL, openURL } from '../../platform/links';
+import { lockPortrait, showSystemBars } from '../../platform/orientation';
+import { getCommon } from '../../state/store';
+import { itemDateText } from './itemDate';
+import { libraryPictures } from './pictures';
+import { profileAddress } from './profileLink';
+import { StatCircle } from './StatCircle';
+import { VideoDisplay } from './VideoDisplay';
+
+const equipmentIcon = whiteLabel('equipmentIcon') as ImageSourcePropType;
+const videoStatsWording = whiteLabel('videoStatsWording') as string;
+const attachmentWording = whiteLabel('attachmentWording') as string;
+
+export async function openInstaHandle(trainer: string): Promise<void> {
+  const address = profileAddress(trainer);
+  if (await canOpenURL(address).catch(() => false)) await openURL(address).catch(() => undefined);
+}
 
 export default function WorkoutDetail() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const item = (useRoute().params as { data?: LibraryItem } | undefined)?.data;
+  const route = useRoute();
+  // The item is taken once from the route and kept for the screen's life.
+  const [data] = useState(() => (route.params as { data: LibraryItem }).data);
+  const { width } = useWindowDimensions();
+  // Three columns of a third of the window each: the row reaches past the text column to both edges.
+  const circleRow = { width, marginHorizontal: -0.05 * width };
+
+  useFocusEffect(
+    useCallback(() => {
+      void lockPortrait();
+      void showSystemBars();
+    }, []),
+  );
+
+  const playVideo = () => navigateTo(navigation, 'AndroidVideoScreen', { vimeoID: data.vimeo_id, hlsAddress: data.hlsAddress });
+  const viewAttachmentButton = () =>
+    navigateTo(navigation, 'pdfViewer', { pdfLink: `${getCommon().videoURL ?? ''}attachments/${data.attachment_key}` });
+
   return (
-    <>
-      <PlaceholderScreen route="WorkoutDetail" noSafeView />
-      <Pressable
-        style={styles.button}
-        testID="play-button"
-        onPress={() => navigateTo(navigation, 'AndroidVideoScreen', { vimeoID: item?.vimeo_id, hlsAddress: item?.hlsAddress })}
-      >
-        <Text>Play</Text>
-      </Pressable>
-      <Pressable style={styles.button} testID="view-attachment" onPress={() => navigateTo(navigation, 'pdfViewer', { pdfLink: '' })}>
-        <Text>Attachment</Text>
-      </Pressable>
-    </>
+    <ScreenFrame noSafeView>
+      <VideoDisplay thumbnailUrl={data.thumbnailUrl} playVideo={playVideo} />
+      <Text style={[styles.title, { width: width * 0.9 }]} testID="detail-title">
+        {data.title}
+      </Text>
+      <ScrollView style={[styles.scroll, { width: width * 0.9 }]} showsVerticalScrollIndicator={false}>
+        <View style={styles.byline}>
+          <Text style={styles.bylineText} testID="detail-date">
+            {itemDateText(data.date)}
+          </Text>
+          <Text style={[styles.bylineText, styles.trainer]} onPress={() => void openInstaHandle(data.trainer)} testID="detail-trainer">
+            {data.trainer}
+          </Text>
+        </View>
+        <Text style={styles.heading}>Description</Text>
+        <Text style={styles.description} testID="detail-description">
+          {data.description}
+        </Text>
+        <Text style={styles.heading} testID="detail-stats-heading">
+          {videoStatsWording}
+        </Text>
+        <View style={[styles.circles, circleRow]}>
+          <StatCircle icon={libraryPictures.intensity} text={data.intensity} testID="stat-intensity" />
+          <StatCircle icon={libraryPictures.clock} text={data.duration} testID="stat-duration" />
+          <StatCircle icon={equipmentIcon} text={data.equipment} testID="stat-equipment" />
+        </View>
+        {data.attachment_key !== '-' ? (
+          <>
+            <Text style={styles.heading} testID="detail-attachment-heading">
+              {attachmentWording}
+            </Text>
+            <View style={[styles.circles, circleRow]}>
+              <StatCircle icon={libraryPictures.document} onPress={viewAttachmentButton} testID="view-attachment" />
+              <StatCircle blank />
+              <StatCircle blank />
+            </View>
+          </>
+        ) : null}
+        <View style={styles.end} />
+      </ScrollView>
+    </ScreenFrame>
   );
 }
 
-const styles = StyleSheet.create({ button: { padding: 12, alignItems: 'center' } });
+const styles = StyleSheet.create({
+  title: { fontWeight: 'bold', fontSize: 35, color: 'rgb(64,64,64)', alignSelf: 'center' },
+  scroll: { alignSelf: 'center' },
+  byline: { flexDirection: 'row', marginTop: 5 },
+  bylineText: { fontWeight: '300', fontSize: 15, color: 'rgb(64,64,64)' },
+  trainer: { marginLeft: 10 },
+  heading: { fontWeight: 'bold', fontSize: 18, color: 'rgba(0,0,0,0.7)', marginTop: 20 },
+  description: { color: 'grey', marginTop: 5 },
+  circles: { flexDirection: 'row', marginTop: 10 },
+  end: { height: 80 },
+});

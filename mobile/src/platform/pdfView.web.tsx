@@ -1,0 +1,106 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import type { PdfViewPlatform, PdfViewProps } from './pdfView.types';
+import { openPdf, type PdfDocument } from './pdfjsLoader.web';
+
+const PAGE_GAP = 10;
+
+function PdfPage({ document, pageNumber, width }: { document: PdfDocument; pageNumber: number; width: number }) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const [height, setHeight] = useState(width * 1.414);
+  useEffect(() => {
+    let cancelled = false;
+    let task: { cancel: () => void } | undefined;
+    document.getPage(pageNumber).then((page) => {
+      const element = canvas.current;
+      if (cancelled || !element || width <= 0) return;
+      const viewport = page.getViewport({ scale: width / page.getViewport({ scale: 1 }).width });
+      const ratio = window.devicePixelRatio || 1;
+      element.width = Math.floor(viewport.width * ratio);
+      element.height = Math.floor(viewport.height * ratio);
+      setHeight(viewport.height);
+      const context = element.getContext('2d');
+      if (!context) return;
+      const render = page.render({ canvasContext: context, viewport, transform: [ratio, 0, 0, ratio, 0, 0] });
+      task = render;
+      render.promise
+        .then(() => element.setAttribute('data-rendered', 'true'))
+        .catch(() => undefined);
+    }, () => undefined);
+    return () => {
+      cancelled = true;
+      task?.cancel();
+    };
+  }, [document, pageNumber, width]);
+  return (
+    <View style={[styles.page, { width, height }]} testID={`pdf-page-${pageNumber}`}>
+      <canvas ref={canvas} style={{ width, height, display: 'block' }} data-testid={`pdf-canvas-${pageNumber}`} />
+    </View>
+  );
+}
+
+function WebPdfView({ uri, style, onLoadComplete, onPageChanged, onError, testID }: PdfViewProps) {
+  const [document, setDocument] = useState<PdfDocument | null>(null);
+  const [width, setWidth] = useState(0);
+  const handlers = useRef({ onLoadComplete, onPageChanged, onError });
+  handlers.current = { onLoadComplete, onPageChanged, onError };
+  const shownPage = useRef(1);
+
+  useEffect(() => {
+    let cancelled = false;
+    let opened: PdfDocument | undefined;
+    setDocument(null);
+    openPdf(uri).then(
+      (loaded) => {
+        opened = loaded;
+        if (cancelled) {
+          loaded.destroy();
+          return;
+        }
+        setDocument(loaded);
+        handlers.current.onLoadComplete?.(loaded.numPages);
+      },
+      (error) => {
+        if (!cancelled) handlers.current.onError?.(error);
+      },
+    );
+    return () => {
+      cancelled = true;
+      opened?.destroy();
+    };
+  }, [uri]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!document || width <= 0) return;
+    const pageHeight = event.nativeEvent.contentSize.height / document.numPages;
+    const page = Math.min(document.numPages, Math.floor(event.nativeEvent.contentOffset.y / pageHeight) + 1);
+    if (page !== shownPage.current) {
+      shownPage.current = page;
+      handlers.current.onPageChanged?.(page, document.numPages);
+    }
+  };
+
+  const pages = document ? Array.from({ length: document.numPages }, (_, index) => index + 1) : [];
+  return (
+    <View style={style} testID={testID} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <ScrollView onScroll={onScroll} scrollEventThrottle={100} contentContainerStyle={styles.content}>
+        {document ? (
+          <View testID="pdf-document" accessibilityLabel={`${document.numPages} pages`}>
+            {pages.map((pageNumber) => (
+              <PdfPage key={pageNumber} document={document} pageNumber={pageNumber} width={width} />
+            ))}
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', paddingBottom: PAGE_GAP },
+  page: { marginBottom: PAGE_GAP, backgroundColor: 'white' },
+});
+
+const platform = { PdfView: WebPdfView } satisfies PdfViewPlatform;
+
+export const { PdfView } = platform;

@@ -1,0 +1,50 @@
+import React, { useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import type { LibraryItem } from '../../backend/catalogue.types';
+import { ImageThumb } from './ImageThumb';
+
+// Fixed for every owner, whatever its highlight colour.
+export const CHALLENGES_COLOUR = '#00BBF2';
+const TITLE_COLOUR = 'rgba(0,0,0,0.75)';
+
+export function rowTitleColour(tag: unknown): string {
+  return tag === 'Challenges' ? CHALLENGES_COLOUR : TITLE_COLOUR;
+}
+
+const tileKey = (item: LibraryItem) => String(item.uid);
+
+type Props = { row: LibraryItem[]; naviToWorkout: (item: LibraryItem) => void };
+
+// One row: the tag of its first item, then its tiles in a horizontal strip (`renderRows`).
+function LibraryRowStrip({ row, naviToWorkout }: Props) {
+  const tag = row[0]?.tag;
+  const renderTile = useCallback(
+    (entry: ListRenderItemInfo<LibraryItem>) => <ImageThumb data={entry} naviToWorkout={naviToWorkout} />,
+    [naviToWorkout],
+  );
+  return (
+    <View style={styles.row} testID={`row-${tag ?? ''}`}>
+      <Text style={[styles.title, { color: rowTitleColour(tag) }]} testID="row-title">
+        {tag === undefined || tag === null ? '' : String(tag)}
+      </Text>
+      <FlatList
+        horizontal
+        data={row}
+        keyExtractor={tileKey}
+        renderItem={renderTile}
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={2}
+        maxToRenderPerBatch={2}
+        windowSize={4}
+      />
+    </View>
+  );
+}
+
+export const LibraryRow = React.memo(LibraryRowStrip);
+
+const styles = StyleSheet.create({
+  row: { marginBottom: 5 },
+  title: { fontWeight: 'bold', fontSize: 16, marginLeft: 15, marginTop: 10 },
+});

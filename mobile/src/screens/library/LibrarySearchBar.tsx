@@ -1,0 +1,84 @@
+import React, { useReducer, useState } from 'react';
+import { Image, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import type { LibraryItem } from '../../backend/catalogue.types';
+import { whiteLabel } from '../../config/whiteLabel';
+import { isAcceptedSearchText, searchWorkouts } from './searchText';
+import { libraryPictures } from './pictures';
+
+const highlightColour = whiteLabel('highlightColour') as string;
+
+type Props = {
+  // Read at each change, so the search always looks among the items currently selected.
+  workouts: () => LibraryItem[];
+  updateWorkouts: (items: LibraryItem[]) => void;
+};
+
+export function LibrarySearchBar({ workouts, updateWorkouts }: Props) {
+  const { width } = useWindowDimensions();
+  const [filterText, setFilterText] = useState('');
+  // A refused text still redraws the field, so that it shows the kept text again.
+  const [, redrawField] = useReducer((count: number) => count + 1, 0);
+
+  const filterInputTextChange = (text: string) => {
+    if (!isAcceptedSearchText(text)) {
+      redrawField();
+      return;
+    }
+    setFilterText(text);
+    updateWorkouts(searchWorkouts(workouts(), text));
+  };
+
+  const clearButton = () => {
+    setFilterText('');
+    updateWorkouts(workouts());
+  };
+
+  const empty = filterText === '';
+  return (
+    <View style={[styles.bar, { width: width * 0.93 }]} testID="library-search-bar">
+      <View style={[styles.iconSquare, { backgroundColor: highlightColour }]}>
+        <Image source={libraryPictures.search_inverted} style={styles.icon} />
+      </View>
+      <TextInput
+        style={styles.field}
+        value={filterText}
+        onChangeText={filterInputTextChange}
+        placeholder="Search..."
+        autoCorrect={false}
+        autoCapitalize="none"
+        testID="library-search"
+      />
+      <Pressable onPress={clearButton} disabled={empty} style={styles.clear} testID="library-search-clear">
+        <Image source={libraryPictures.close} style={[styles.icon, { opacity: empty ? 0.1 : 0.5 }]} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 45,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 10,
+    marginBottom: 10,
+    shadowColor: 'black',
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  iconSquare: {
+    width: 45,
+    height: 45,
+    borderTopLeftRadius: 10,
+    borderBottomLeftRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { width: 20, height: 20 },
+  field: { flex: 1, height: 45, paddingHorizontal: 10, color: 'rgba(0,0,0,0.5)' },
+  clear: { width: 45, height: 45, alignItems: 'center', justifyContent: 'center' },
+});

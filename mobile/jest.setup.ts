@@ -10,8 +10,11 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, default: { expoConfig }, expoConfig };
 });
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
-jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+// The sign-in client reads the module's default export.
+jest.mock('@react-native-async-storage/async-storage', () => ({ __esModule: true, ...mockAsyncStorage, default: mockAsyncStorage }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => true),
 }));
+// The sign-in client watches reachability through netinfo, whose native module is absent here.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

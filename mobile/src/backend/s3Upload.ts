@@ -1,0 +1,73 @@
+import { fetchAuthSession } from 'aws-amplify/auth';
+import { signPostPolicy, type SigningCredentials } from './s3Signing';
+
+export type UploadCredentials = SigningCredentials & { expiration?: Date };
+
+export type PostObjectRequest = {
+  // The bucket's own address: a POST there stores the object.
+  bucketUrl: string;
+  bucket: string;
+  region: string;
+  key: string;
+  contentType: string;
+  fileUri: string;
+  credentials: UploadCredentials;
+  now?: Date;
+};
+
+// Pictures are cropped and compressed before they get here; anything bigger is not a picture of ours.
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const POLICY_VALID_SECONDS = 5 * 60;
+const SUCCESS_STATUS = '201';
+// Credentials this close to their end are renewed first, so that they outlive the upload.
+const CREDENTIALS_MARGIN_MS = 60 * 1000;
+
+const isExpiring = (credentials: UploadCredentials, now: number) =>
+  credentials.expiration !== undefined && credentials.expiration.getTime() - now < CREDENTIALS_MARGIN_MS;
+
+/**
+ * The short-lived credentials of the member's identity in the owner's identity pool. The sign-in client
+ * caches them for longer than some pools issue them, so ones near their end are fetched anew.
+ */
+export async function uploadCredentials(): Promise<UploadCredentials | undefined> {
+  let { credentials } = await fetchAuthSession();
+  if (credentials && isExpiring(credentials, Date.now())) {
+    ({ credentials } = await fetchAuthSession({ forceRefresh: true }));
+  }
+  return credentials;
+}
+
+// React Native's FormData takes a local file as { uri, name, type } and reads it natively; browsers and Node
+// take the bytes as a Blob.
+async function filePart(uri: string, name: string, type: string): Promise<Blob | { uri: string; name: string; type: string }> {
+  const takesUriParts = 'getParts' in FormData.prototype;
+  if (takesUriParts) return { uri, name, type };
+  const bytes = await (await fetch(uri)).blob();
+  return new Blob([bytes], { type });
+}
+
+/** One S3 browser POST; gives the response status, or 0 when the transfer itself failed. */
+export async function postObject(request: PostObjectRequest): Promise<number> {
+  try {
+    const fields = await signPostPolicy({
+      bucket: request.bucket,
+      region: request.region,
+      key: request.key,
+      contentType: request.contentType,
+      successStatus: SUCCESS_STATUS,
+      maxBytes: MAX_UPLOAD_BYTES,
+      credentials: request.credentials,
+      now: request.now ?? new Date(),
+      validForSeconds: POLICY_VALID_SECONDS,
+    });
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    const objectName = request.key.slice(request.key.lastIndexOf('/') + 1);
+    // The file goes last: S3 ignores every field after it.
+    form.append('file', (await filePart(request.fileUri, objectName, request.contentType)) as Blob, objectName);
+    const response = await fetch(request.bucketUrl, { method: 'POST', body: form });
+    return response.status;
+  } catch {
+    return 0;
+  }
+}

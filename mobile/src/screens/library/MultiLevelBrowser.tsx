@@ -8,6 +8,7 @@ import { onBackPress } from '../../platform/backButton';
 import { getCommon } from '../../state/store';
 import { Breadcrumb } from './Breadcrumb';
 import { DragBackMargin } from './DragBackMargin';
+import { followOffset, releaseAction } from './dragBack';
 import { LevelTile } from './LevelTile';
 import { buttonsAreDrawable, sortMultiLevelButtons, spaceAfterLastCard, type LevelDepth, type LevelValue } from './levelButtons';
 import { pictureBranch } from './levelPictures';
@@ -130,10 +131,11 @@ export default function MultiLevelBrowser() {
   const drag = useMemo(
     () => ({
       onMove: (dx: number) => {
-        if (dx >= 0 && levelDepth.current > 1) slides.follow(dx);
+        const offset = followOffset(dx, levelDepth.current);
+        if (offset !== null) slides.follow(offset);
       },
       onRelease: (absoluteX: number) => {
-        if (absoluteX > 0.3 * windowWidth() && levelDepth.current > 1) slides.releasedSlideBack(swipedBack);
+        if (releaseAction(absoluteX, windowWidth(), levelDepth.current) === 'back') slides.releasedSlideBack(swipedBack);
         else slides.flickBack();
       },
     }),

@@ -1,13 +1,12 @@
 import { useMemo, useRef } from 'react';
-import { Animated, Platform } from 'react-native';
+import { Animated } from 'react-native';
+import { useNativeDriver } from '../../platform/animationDriver';
 
 export const SLIDE_MS = 200;
 export const DRAG_SLIDE_MS = 150;
 const OUT = 0.9;
 
 export type Direction = 'left' | 'right';
-
-const useNativeDriver = Platform.OS !== 'web';
 
 // The sideways slides of the tile column around a level change, and the drag that follows the finger.
 export function useColumnSlides(windowWidth: () => number) {

@@ -1,0 +1,5 @@
+import type { AnimationDriverPlatform } from './animationDriver.types';
+
+const platform = { useNativeDriver: true } satisfies AnimationDriverPlatform;
+
+export const { useNativeDriver } = platform;

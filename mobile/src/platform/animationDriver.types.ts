@@ -1,0 +1,4 @@
+export interface AnimationDriverPlatform {
+  // Whether timed slides run on the display's animation engine rather than from the script.
+  useNativeDriver: boolean;
+}

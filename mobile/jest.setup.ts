@@ -18,3 +18,9 @@ jest.mock('expo-splash-screen', () => ({
 }));
 // The sign-in client watches reachability through netinfo, whose native module is absent here.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+// The PDF view and its download helper are native modules; the view stands in as a plain view with its props.
+jest.mock('react-native-pdf', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, default: View };
+});
+jest.mock('react-native-blob-util', () => ({ __esModule: true, default: {} }));

@@ -1,0 +1,12 @@
+import { Linking } from 'react-native';
+import type { LinkOpenerPlatform } from './linkOpener.types';
+
+// react-native-web opens the address in a new browser tab.
+const platform = {
+  canOpenURL: (url) => Linking.canOpenURL(url),
+  openURL: async (url) => {
+    await Linking.openURL(url);
+  },
+} satisfies LinkOpenerPlatform;
+
+export const { canOpenURL, openURL } = platform;

@@ -1,0 +1,11 @@
+import NetInfo from '@react-native-community/netinfo';
+import type { NetworkPlatform } from './network.types';
+
+const platform = {
+  fetchNetworkState: async () => {
+    const state = await NetInfo.fetch();
+    return { isConnected: state.isConnected, isInternetReachable: state.isInternetReachable ?? null };
+  },
+} satisfies NetworkPlatform;
+
+export const { fetchNetworkState } = platform;

@@ -1,0 +1,11 @@
+import type { PushPlatform } from './push.types';
+
+// The web build takes no push messages: permission is never granted, so no token is asked for.
+const platform = {
+  requestPermission: async () => 'denied' as const,
+  getToken: async () => null,
+  subscribeToTopic: async () => undefined,
+} satisfies PushPlatform;
+
+export const { requestPermission: requestPushPermission, getToken: getPushToken, subscribeToTopic: subscribeToPushTopic } =
+  platform;

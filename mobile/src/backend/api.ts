@@ -1,0 +1,142 @@
+import { post } from 'aws-amplify/api';
+import { API_NAME } from '../config/awsConfig';
+import { showAlert } from '../platform/alert';
+import { saveScreenBlocker, saveTokens } from '../state/actions';
+import type { Tokens } from '../state/common';
+import { dispatch, getCommon } from '../state/store';
+import { authClient, configureCloudClient } from './authClient';
+import type { Session } from './authClient.types';
+
+configureCloudClient();
+
+// The operation's own fields, in the order they are sent. An operation not listed sends none.
+const OPERATION_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  getUserData: [],
+  updateMetaData: ['version', 'os', 'pushID'],
+  checkRestrictedList: [],
+  getPosts: [],
+  savePost: ['newImageKey', 'text'],
+  deletePost: ['postID'],
+  getComments: ['postUID'],
+  commentOnPost: ['postUID', 'text'],
+  deleteComment: ['commentID'],
+  getLivestream: [],
+  getCalendarData: [],
+  saveCalendarSingleWorkout: ['user_id', 'calendar_date', 'link_id', 'type', 'position', 'program'],
+  saveCalendarProgramWorkout: ['user_id', 'calendar_date', 'program'],
+  deleteCalendarSingleWorkout: ['uid'],
+  toggleWorkoutCompletion: ['uid', 'completed'],
+  saveDailyNote: ['calendar_date', 'text'],
+  saveSettings: [
+    'firstName',
+    'lastName',
+    'extra_field_1',
+    'extra_field_2',
+    'extra_field_3',
+    'extra_field_4',
+    'extra_field_5',
+    'extra_field_6',
+  ],
+  updateProfileImage: ['newImageKey'],
+};
+
+const RENEW_WITHIN_MINUTES = 15;
+
+export type ApiFields = Record<string, unknown>;
+export type ApiReply = Record<string, unknown>;
+
+export function tokensFromSession(session: Session): Tokens {
+  return { idToken: session.idToken, accessToken: session.accessToken, expiry: Number(session.idTokenPayload.exp) };
+}
+
+// Renews the sign-in when 15 minutes or less are left (or it has run out). A failed renewal gives no new
+// tokens and shows nothing: the request then goes with the tokens held and the backend decides.
+export async function checkTokenExpiry(expiry: number): Promise<Tokens | undefined> {
+  const nowSeconds = Date.now() / 1000;
+  if (!((expiry - nowSeconds) / 60 <= RENEW_WITHIN_MINUTES)) return undefined;
+  try {
+    await authClient.currentAuthenticatedUser();
+    await authClient.currentSession();
+    return tokensFromSession(await authClient.refreshSession());
+  } catch {
+    return undefined;
+  }
+}
+
+// Ends the sign-in on every device; where the directory no longer accepts this device's session for that,
+// it is ended here only. The listener on the client's "auth" channel takes the app back to sign-in.
+export function signOut(): void {
+  authClient.signOut({ global: true }).catch((err: { code?: string }) => {
+    if (err?.code === 'NotAuthorizedException') authClient.signOut().catch(() => undefined);
+  });
+}
+
+export function requestBody(operation: string, fields: ApiFields | undefined, tokens: Tokens | undefined): ApiFields {
+  const { owner, admin } = getCommon();
+  const body: ApiFields = { operation, owner, admin, accessToken: tokens?.accessToken };
+  for (const name of OPERATION_FIELDS[operation] ?? []) {
+    if (fields && Object.hasOwn(fields, name)) body[name] = fields[name];
+  }
+  return body;
+}
+
+// The REST client keeps the server's error body as text; its `message` is what the member is shown.
+async function failureMessage(err: unknown): Promise<string | undefined> {
+  const body = (err as { response?: { body?: unknown } } | undefined)?.response?.body;
+  if (typeof body !== 'string') return undefined;
+  try {
+    const message = (JSON.parse(body) as { message?: unknown } | null)?.message;
+    return typeof message === 'string' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/**
+ * One backend operation. Gives the reply, or false once the member has been told what failed; a reply that
+ * ends the sign-in, and a failed transport, also sign the member out.
+ */
+export async function apiCall(operation: string, fields?: ApiFields, blocker = false): Promise<ApiReply | false> {
+  const common = getCommon();
+  if (blocker) dispatch(saveScreenBlocker(true));
+  let tokens = common.tokens;
+  const renewed = await checkTokenExpiry(tokens?.expiry ?? Number.NaN);
+  if (renewed) {
+    tokens = renewed;
+    dispatch(saveTokens(renewed));
+  }
+
+  let reply: ApiReply;
+  try {
+    const { body } = await post({
+      apiName: API_NAME,
+      path: '',
+      options: {
+        headers: { auth_token: tokens?.idToken ?? '' },
+        body: requestBody(operation, fields, tokens) as Record<string, string>,
+        // The backend checks the id token itself; requests are not signed with identity-pool credentials.
+        defaultAuthMode: 'none',
+      },
+    }).response;
+    reply = (await body.json()) as ApiReply;
+  } catch (err) {
+    if (blocker) dispatch(saveScreenBlocker(false));
+    showAlert('Error CF', await failureMessage(err));
+    signOut();
+    return false;
+  }
+
+  if (blocker) dispatch(saveScreenBlocker(false));
+  if (present(reply?.errorMessage)) {
+    showAlert('Please sign in again');
+    signOut();
+    return false;
+  }
+  if (reply?.success === false) {
+    showAlert('Error Back End', typeof reply.msg === 'string' ? reply.msg : undefined);
+    return false;
+  }
+  return reply;
+}

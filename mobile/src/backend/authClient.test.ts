@@ -1,0 +1,142 @@
+import { Amplify } from 'aws-amplify';
+import * as auth from 'aws-amplify/auth';
+import { Hub } from 'aws-amplify/utils';
+import { authClient, configureCloudClient } from './authClient';
+import type { AuthEvent } from './authClient.types';
+
+jest.mock('aws-amplify', () => ({ Amplify: { configure: jest.fn() } }));
+jest.mock('aws-amplify/utils', () => ({ Hub: { listen: jest.fn(() => () => undefined) } }));
+jest.mock('aws-amplify/auth', () => ({
+  confirmResetPassword: jest.fn(),
+  confirmSignUp: jest.fn(),
+  fetchAuthSession: jest.fn(),
+  getCurrentUser: jest.fn(),
+  resendSignUpCode: jest.fn(),
+  resetPassword: jest.fn(),
+  signIn: jest.fn(),
+  signOut: jest.fn(),
+  signUp: jest.fn(),
+}));
+
+const amplify = auth as jest.Mocked<typeof auth>;
+const jwt = (text: string, payload: Record<string, unknown>) => ({ toString: () => text, payload });
+const serviceError = (name: string, message: string) => Object.assign(new Error(message), { name });
+
+beforeEach(() => jest.clearAllMocks());
+
+test('configures the owner pools and the API in the client shape, once for the same record', () => {
+  configureCloudClient();
+  configureCloudClient();
+  expect(Amplify.configure).toHaveBeenCalledTimes(1);
+  expect(Amplify.configure).toHaveBeenCalledWith({
+    Auth: {
+      Cognito: {
+        userPoolId: 'ap-southeast-2_tJ0RlgLKO',
+        userPoolClientId: 'mxg9edn581u33xtplpft75v2se',
+        identityPoolId: 'ap-southeast-2:2a3af4d4-6b0a-48e8-830e-07bc1e398f10',
+        loginWith: { email: true },
+        userPoolEndpoint: 'http://127.0.0.1:4100',
+        identityPoolEndpoint: 'http://127.0.0.1:4100',
+      },
+    },
+    API: { REST: { MyAWSApi: { endpoint: 'http://127.0.0.1:4000/Prod', region: 'ap-southeast-2' } } },
+  });
+});
+
+describe('signIn', () => {
+  test('gives the encoded tokens and the id token payload of the new session', async () => {
+    amplify.signIn.mockResolvedValue({ isSignedIn: true, nextStep: { signInStep: 'DONE' } });
+    amplify.fetchAuthSession.mockResolvedValue({
+      tokens: { idToken: jwt('id.jwt', { exp: 123, 'cognito:groups': ['admin'] }), accessToken: jwt('access.jwt', {}) },
+    } as never);
+    await expect(authClient.signIn('a@b.com', 'secret1')).resolves.toEqual({
+      idToken: 'id.jwt',
+      accessToken: 'access.jwt',
+      idTokenPayload: { exp: 123, 'cognito:groups': ['admin'] },
+    });
+    expect(amplify.signIn).toHaveBeenCalledWith({ username: 'a@b.com', password: 'secret1' });
+  });
+
+  test.each([
+    ['CONFIRM_SIGN_UP', 'UserNotConfirmedException'],
+    ['RESET_PASSWORD', 'PasswordResetRequiredException'],
+    ['CONFIRM_SIGN_IN_WITH_NEW_PASSWORD_REQUIRED', 'UnsupportedSignInStep'],
+  ])('a further step %s fails with code %s', async (signInStep, code) => {
+    amplify.signIn.mockResolvedValue({ isSignedIn: false, nextStep: { signInStep } } as never);
+    await expect(authClient.signIn('a@b.com', 'secret1')).rejects.toMatchObject({ code });
+  });
+
+  test("the directory's error name becomes the code, its text the message", async () => {
+    amplify.signIn.mockRejectedValue(serviceError('NotAuthorizedException', 'Incorrect username or password.'));
+    await expect(authClient.signIn('a@b.com', 'wrong12')).rejects.toMatchObject({
+      code: 'NotAuthorizedException',
+      message: 'Incorrect username or password.',
+    });
+  });
+
+  test('tokens left from a session that could not be resumed are dropped and the sign-in goes again', async () => {
+    amplify.signIn
+      .mockRejectedValueOnce(serviceError('UserAlreadyAuthenticatedException', 'There is already a signed in user.'))
+      .mockResolvedValueOnce({ isSignedIn: true, nextStep: { signInStep: 'DONE' } });
+    amplify.fetchAuthSession.mockResolvedValue({
+      tokens: { idToken: jwt('id.jwt', { exp: 1 }), accessToken: jwt('access.jwt', {}) },
+    } as never);
+    await expect(authClient.signIn('a@b.com', 'secret1')).resolves.toMatchObject({ idToken: 'id.jwt' });
+    expect(amplify.signOut).toHaveBeenCalledTimes(1);
+    expect(amplify.signIn).toHaveBeenCalledTimes(2);
+  });
+});
+
+test.each([
+  ['no tokens', {}],
+  ['no id token', { tokens: { accessToken: jwt('a', {}) } }],
+])('the current session with %s is a failure', async (_case, session) => {
+  amplify.fetchAuthSession.mockResolvedValue(session as never);
+  await expect(authClient.currentSession()).rejects.toMatchObject({ code: 'NoSessionException' });
+});
+
+test('a refresh forces the client to renew', async () => {
+  amplify.fetchAuthSession.mockResolvedValue({
+    tokens: { idToken: jwt('id2', { exp: 2 }), accessToken: jwt('access2', {}) },
+  } as never);
+  await expect(authClient.refreshSession()).resolves.toMatchObject({ idToken: 'id2', accessToken: 'access2' });
+  expect(amplify.fetchAuthSession).toHaveBeenCalledWith({ forceRefresh: true });
+});
+
+test('the account operations pass what the directory needs', async () => {
+  await authClient.signUp('a@b.com', 'secret1', { email: 'a@b.com' });
+  await authClient.confirmSignUp('a@b.com', '123456');
+  await authClient.resendSignUpCode('a@b.com');
+  await authClient.forgotPassword('a@b.com');
+  await authClient.forgotPasswordSubmit('a@b.com', '654321', 'NewPass1');
+  await authClient.signOut({ global: true });
+  await authClient.signOut();
+  expect(amplify.signUp).toHaveBeenCalledWith({
+    username: 'a@b.com',
+    password: 'secret1',
+    options: { userAttributes: { email: 'a@b.com' } },
+  });
+  expect(amplify.confirmSignUp).toHaveBeenCalledWith({
+    username: 'a@b.com',
+    confirmationCode: '123456',
+    options: { forceAliasCreation: true },
+  });
+  expect(amplify.resendSignUpCode).toHaveBeenCalledWith({ username: 'a@b.com' });
+  expect(amplify.resetPassword).toHaveBeenCalledWith({ username: 'a@b.com' });
+  expect(amplify.confirmResetPassword).toHaveBeenCalledWith({
+    username: 'a@b.com',
+    confirmationCode: '654321',
+    newPassword: 'NewPass1',
+  });
+  expect(amplify.signOut.mock.calls).toEqual([[{ global: true }], [undefined]]);
+});
+
+test('listeners hear a finished sign-out as "signOut" and other events by their own name', () => {
+  const heard: AuthEvent[] = [];
+  authClient.listen('auth', (event) => heard.push(event));
+  const [[channel, relay]] = (Hub.listen as jest.Mock).mock.calls;
+  expect(channel).toBe('auth');
+  relay({ payload: { event: 'signedOut' } });
+  relay({ payload: { event: 'tokenRefresh' } });
+  expect(heard.map((event) => event.event)).toEqual(['signOut', 'tokenRefresh']);
+});

@@ -1,0 +1,140 @@
+import { Amplify } from 'aws-amplify';
+import {
+  confirmResetPassword,
+  confirmSignUp,
+  fetchAuthSession,
+  getCurrentUser,
+  resendSignUpCode,
+  resetPassword,
+  signIn,
+  signOut,
+  signUp,
+} from 'aws-amplify/auth';
+import { Hub } from 'aws-amplify/utils';
+import { API_NAME, type AwsConfig } from '../config/awsConfig';
+import { whiteLabel } from '../config/whiteLabel';
+import { AuthClientError, type AuthClient, type Session } from './authClient.types';
+
+// The client's own name for a finished sign-out; the app's listeners hear it as "signOut".
+const CLIENT_SIGNED_OUT = 'signedOut';
+const ALREADY_SIGNED_IN = 'UserAlreadyAuthenticatedException';
+
+function clientError(err: unknown): AuthClientError {
+  if (err instanceof AuthClientError) return err;
+  const { name, message } = (err ?? {}) as { name?: unknown; message?: unknown };
+  return new AuthClientError(
+    typeof name === 'string' && name !== '' ? name : 'UnknownError',
+    typeof message === 'string' ? message : String(err),
+  );
+}
+
+// Every failure leaves the adapter with a `code` and a `message`.
+function adapt<A extends unknown[], R>(operation: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return async (...args) => {
+    try {
+      return await operation(...args);
+    } catch (err) {
+      throw clientError(err);
+    }
+  };
+}
+
+async function sessionOf(forceRefresh: boolean): Promise<Session> {
+  const { tokens } = await fetchAuthSession({ forceRefresh });
+  if (!tokens?.idToken || !tokens.accessToken) {
+    throw new AuthClientError('NoSessionException', 'There is no signed-in session on this device.');
+  }
+  return {
+    idToken: tokens.idToken.toString(),
+    accessToken: tokens.accessToken.toString(),
+    idTokenPayload: { ...tokens.idToken.payload },
+  };
+}
+
+// A further step (a demanded new password, a code) instead of tokens: the app has no flow for it.
+function unsupportedStep(step: string): AuthClientError {
+  if (step === 'CONFIRM_SIGN_UP') return new AuthClientError('UserNotConfirmedException', 'User is not confirmed.');
+  if (step === 'RESET_PASSWORD') {
+    return new AuthClientError('PasswordResetRequiredException', 'Password reset required for the user. Please use "Forgot Password".');
+  }
+  return new AuthClientError('UnsupportedSignInStep', `Sign-in needs a further step (${step}) that this app does not offer.`);
+}
+
+async function signInOnce(username: string, password: string): Promise<Session> {
+  const { isSignedIn, nextStep } = await signIn({ username, password });
+  if (!isSignedIn) throw unsupportedStep(nextStep.signInStep);
+  return sessionOf(false);
+}
+
+async function signInAsNew(username: string, password: string): Promise<Session> {
+  try {
+    return await signInOnce(username, password);
+  } catch (err) {
+    // Tokens left from a session that could not be resumed would block every sign-in: drop them, go again.
+    if ((err as { name?: string }).name !== ALREADY_SIGNED_IN) throw err;
+    await signOut();
+    return signInOnce(username, password);
+  }
+}
+
+let configuredWith: string | undefined;
+
+function configure(config: AwsConfig): void {
+  const key = JSON.stringify(config);
+  if (configuredWith === key) return;
+  const { Auth, API } = config;
+  Amplify.configure({
+    Auth: {
+      Cognito: {
+        userPoolId: Auth.userPoolId,
+        userPoolClientId: Auth.userPoolWebClientId,
+        identityPoolId: Auth.identityPoolId,
+        loginWith: { email: true },
+        ...(Auth.userPoolEndpoint ? { userPoolEndpoint: Auth.userPoolEndpoint } : {}),
+        ...(Auth.identityPoolEndpoint ? { identityPoolEndpoint: Auth.identityPoolEndpoint } : {}),
+      },
+    },
+    API: { REST: { [API_NAME]: { endpoint: API.endpoints[0].endpoint, region: Auth.region } } },
+  });
+  configuredWith = key;
+}
+
+export const authClient = {
+  configure,
+  signIn: adapt(signInAsNew),
+  currentSession: adapt(() => sessionOf(false)),
+  currentAuthenticatedUser: adapt(async () => {
+    const { userId, username } = await getCurrentUser();
+    return { userId, username };
+  }),
+  refreshSession: adapt(() => sessionOf(true)),
+  signUp: adapt(async (username: string, password: string, attributes: { email: string }) => {
+    await signUp({ username, password, options: { userAttributes: { email: attributes.email } } });
+  }),
+  confirmSignUp: adapt(async (username: string, code: string) => {
+    await confirmSignUp({ username, confirmationCode: code, options: { forceAliasCreation: true } });
+  }),
+  resendSignUpCode: adapt(async (username: string) => {
+    await resendSignUpCode({ username });
+  }),
+  forgotPassword: adapt(async (username: string) => {
+    await resetPassword({ username });
+  }),
+  forgotPasswordSubmit: adapt(async (username: string, code: string, newPassword: string) => {
+    await confirmResetPassword({ username, confirmationCode: code, newPassword });
+  }),
+  signOut: adapt(async (options?: { global: boolean }) => {
+    await signOut(options?.global ? { global: true } : undefined);
+  }),
+  listen: (channel, listener) =>
+    Hub.listen(channel, ({ payload }) => {
+      listener({ ...payload, event: payload.event === CLIENT_SIGNED_OUT ? 'signOut' : payload.event });
+    }),
+} satisfies AuthClient;
+
+// The client and the REST client serve the build's owner. Both the backend module and the sign-in
+// screen call this as they load; the second call finds the same configuration and does nothing.
+export function configureCloudClient(): void {
+  const config = whiteLabel('awsConfig');
+  if (config) authClient.configure(config);
+}

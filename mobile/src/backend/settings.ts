@@ -1,0 +1,66 @@
+import { get } from 'aws-amplify/api';
+import { buildSettings } from '../config/buildSettings';
+import { API_NAME } from '../config/awsConfig';
+import { showAlert } from '../platform/alert';
+import { saveUpgradeAvailable } from '../state/actions';
+import { dispatch } from '../state/store';
+
+export type ServerSettingsResult = { forceUpgrade: boolean; maintenanceMode: unknown };
+export type VersionVerdict = { forceUpgrade: boolean; avail: boolean };
+
+export const FORCE_UPGRADE_MESSAGE = 'A new major version has been released. You must upgrade to continue using.';
+
+// A part that is missing or not plain decimal digits reads as NaN, which no comparison satisfies.
+function versionParts(version: string): [number, number, number] {
+  const parts = version.split('.');
+  const read = (index: number) => (/^\d+$/.test(parts[index] ?? '') ? Number.parseInt(parts[index], 10) : Number.NaN);
+  return [read(0), read(1), read(2)];
+}
+
+// Forced update on a newer major version; `avail` for a newer minor or patch version.
+export function compareVersions(appVersion: string, latestVersion: string): VersionVerdict {
+  const [major, minor, patch] = versionParts(appVersion);
+  const [latestMajor, latestMinor, latestPatch] = versionParts(latestVersion);
+  const avail =
+    (minor < latestMinor && major <= latestMajor) ||
+    (patch < latestPatch && minor <= latestMinor && major <= latestMajor);
+  return { forceUpgrade: major < latestMajor, avail };
+}
+
+async function fetchSettingsReply(): Promise<Record<string, unknown>> {
+  const { body } = await get({
+    apiName: API_NAME,
+    path: '',
+    options: { queryParams: { scope: buildSettings.deployment.settingsScope }, defaultAuthMode: 'none' },
+  }).response;
+  return ((await body.json()) ?? {}) as Record<string, unknown>;
+}
+
+/**
+ * Asks the backend for the newest version and the maintenance switch. Forces an update on a new major
+ * version, records whether a newer minor or patch version exists, and gives the maintenance switch back
+ * as received; gives undefined when the settings cannot be had.
+ */
+export async function getSettings(
+  version: string,
+  upgradeAction: () => void,
+  link: string | false | undefined,
+): Promise<ServerSettingsResult | undefined> {
+  let reply: Record<string, unknown>;
+  try {
+    reply = await fetchSettingsReply();
+  } catch (err) {
+    console.warn('Server settings could not be fetched', err);
+    return undefined;
+  }
+  if (typeof reply.version !== 'string') {
+    console.warn('Server settings carry no version', reply);
+    return undefined;
+  }
+  const { forceUpgrade, avail } = compareVersions(version, reply.version);
+  if (forceUpgrade) {
+    showAlert('Upgrade', FORCE_UPGRADE_MESSAGE, [{ text: 'Upgrade', onPress: upgradeAction }], { cancelable: false });
+  }
+  dispatch(saveUpgradeAvailable({ avail, link: link ?? false, version }));
+  return { forceUpgrade, maintenanceMode: reply.maintenanceMode };
+}

@@ -11,22 +11,23 @@ function PdfPage({ document, pageNumber, width }: { document: PdfDocument; pageN
   useEffect(() => {
     let cancelled = false;
     let task: { cancel: () => void } | undefined;
-    document.getPage(pageNumber).then((page) => {
-      const element = canvas.current;
-      if (cancelled || !element || width <= 0) return;
-      const viewport = page.getViewport({ scale: width / page.getViewport({ scale: 1 }).width });
-      const ratio = window.devicePixelRatio || 1;
-      element.width = Math.floor(viewport.width * ratio);
-      element.height = Math.floor(viewport.height * ratio);
-      setHeight(viewport.height);
-      const context = element.getContext('2d');
-      if (!context) return;
-      const render = page.render({ canvasContext: context, viewport, transform: [ratio, 0, 0, ratio, 0, 0] });
-      task = render;
-      render.promise
-        .then(() => element.setAttribute('data-rendered', 'true'))
-        .catch(() => undefined);
-    }, () => undefined);
+    document.getPage(pageNumber).then(
+      (page) => {
+        const element = canvas.current;
+        if (cancelled || !element || width <= 0) return;
+        const viewport = page.getViewport({ scale: width / page.getViewport({ scale: 1 }).width });
+        const ratio = window.devicePixelRatio || 1;
+        element.width = Math.floor(viewport.width * ratio);
+        element.height = Math.floor(viewport.height * ratio);
+        setHeight(viewport.height);
+        const context = element.getContext('2d');
+        if (!context) return;
+        const render = page.render({ canvasContext: context, viewport, transform: [ratio, 0, 0, ratio, 0, 0] });
+        task = render;
+        render.promise.then(() => element.setAttribute('data-rendered', 'true')).catch(() => undefined);
+      },
+      () => undefined,
+    );
     return () => {
       cancelled = true;
       task?.cancel();

@@ -48,8 +48,13 @@ afterEach(() => {
 
 describe('library rows', () => {
   test('rows are drawn in the stored order, "Challenges" titled in #00BBF2 and nothing else', () => {
-    showList({}, catalogue.filter((item) => item.tag !== '10'));
-    const colours = screen.getAllByTestId('row-title').map((title) => [title.props.children, [title.props.style].flat(3).at(-1).color]);
+    showList(
+      {},
+      catalogue.filter((item) => item.tag !== '10'),
+    );
+    const colours = screen
+      .getAllByTestId('row-title')
+      .map((title) => [title.props.children, [title.props.style].flat(3).at(-1).color]);
     expect(colours).toEqual([
       ['Yoga', 'rgba(0,0,0,0.75)'],
       ['Challenges', '#00BBF2'],

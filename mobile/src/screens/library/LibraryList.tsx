@@ -52,7 +52,9 @@ export default function LibraryList({ returnClick, logoOff }: Props) {
   );
 
   const renderRow = useCallback(
-    ({ item }: ListRenderItemInfo<LibraryItem[]>) => <LibraryRow row={item} naviToWorkout={naviToSingleWorkoutScreen} />,
+    ({ item }: ListRenderItemInfo<LibraryItem[]>) => (
+      <LibraryRow row={item} naviToWorkout={naviToSingleWorkoutScreen} />
+    ),
     [naviToSingleWorkoutScreen],
   );
 

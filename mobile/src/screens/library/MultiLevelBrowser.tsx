@@ -1,5 +1,13 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Dimensions, FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
+import {
+  Animated,
+  Dimensions,
+  FlatList,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { setFilter, setupItemsToDisplay } from '../../backend/catalogue';
@@ -10,7 +18,13 @@ import { Breadcrumb } from './Breadcrumb';
 import { DragBackMargin } from './DragBackMargin';
 import { followOffset, releaseAction } from './dragBack';
 import { LevelTile } from './LevelTile';
-import { buttonsAreDrawable, sortMultiLevelButtons, spaceAfterLastCard, type LevelDepth, type LevelValue } from './levelButtons';
+import {
+  buttonsAreDrawable,
+  sortMultiLevelButtons,
+  spaceAfterLastCard,
+  type LevelDepth,
+  type LevelValue,
+} from './levelButtons';
 import { pictureBranch } from './levelPictures';
 import { useBrowserView } from './useBrowserView';
 import { useColumnSlides } from './useColumnSlides';
@@ -83,7 +97,10 @@ export default function MultiLevelBrowser() {
 
   const swipedBack = useCallback(() => pressedDirLink(levelDepth.current - 2), [pressedDirLink]);
 
-  const pressedThumbnail = useCallback((value: LevelValue) => slides.slideOutThenIn(tmpFunc, value, 'left'), [slides, tmpFunc]);
+  const pressedThumbnail = useCallback(
+    (value: LevelValue) => slides.slideOutThenIn(tmpFunc, value, 'left'),
+    [slides, tmpFunc],
+  );
 
   const onPressLevel = (k: 0 | 1 | 2) => slides.slideOutThenIn(pressedDirLink, k, 'right');
 
@@ -135,7 +152,8 @@ export default function MultiLevelBrowser() {
         if (offset !== null) slides.follow(offset);
       },
       onRelease: (absoluteX: number) => {
-        if (releaseAction(absoluteX, windowWidth(), levelDepth.current) === 'back') slides.releasedSlideBack(swipedBack);
+        if (releaseAction(absoluteX, windowWidth(), levelDepth.current) === 'back')
+          slides.releasedSlideBack(swipedBack);
         else slides.flickBack();
       },
     }),

@@ -1,4 +1,3 @@
-import React from 'react';
 import { screen } from '@testing-library/react-native';
 import { renderScreen } from '../../test/render';
 import PdfViewer from './PdfViewer';

@@ -21,12 +21,20 @@ export function StatCircle({ icon, text = '', onPress, blank = false, testID }: 
     { width: diameter, height: diameter, borderRadius: diameter / 2, borderColor: highlightColour },
   ];
   const picture = icon ? (
-    <Image source={icon} style={[styles.icon, { width: diameter * 0.4, height: diameter * 0.4 }]} resizeMode="contain" />
+    <Image
+      source={icon}
+      style={[styles.icon, { width: diameter * 0.4, height: diameter * 0.4 }]}
+      resizeMode="contain"
+    />
   ) : null;
   return (
     <View style={[styles.column, { width: width / 3 }, blank && styles.blank]} testID={testID}>
       {onPress && !blank ? (
-        <Pressable onPress={onPress} style={({ pressed }) => [circleStyle, pressed && styles.pressed]} testID={testID && `${testID}-button`}>
+        <Pressable
+          onPress={onPress}
+          style={({ pressed }) => [circleStyle, pressed && styles.pressed]}
+          testID={testID && `${testID}-button`}
+        >
           {picture}
         </Pressable>
       ) : (

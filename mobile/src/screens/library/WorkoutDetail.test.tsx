@@ -9,7 +9,10 @@ import { lockPortrait, showSystemBars } from '../../platform/orientation';
 import WorkoutDetail from './WorkoutDetail';
 import { makeItem } from './testItems';
 
-jest.mock('../../platform/links', () => ({ canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => undefined) }));
+jest.mock('../../platform/links', () => ({
+  canOpenURL: jest.fn(async () => true),
+  openURL: jest.fn(async () => undefined),
+}));
 jest.mock('../../platform/orientation', () => ({
   lockPortrait: jest.fn(async () => undefined),
   showSystemBars: jest.fn(async () => undefined),
@@ -44,15 +47,20 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('workout detail', () => {
   test('shows the item with the owner headings, and its stats without any action', async () => {
-    await showDetail({ intensity: 'High', duration: '35 min', equipment: 'Yoga mat', date: Date.UTC(2024, 2, 1, 12) / 1000 });
+    await showDetail({
+      intensity: 'High',
+      duration: '35 min',
+      equipment: 'Yoga mat',
+      date: Date.UTC(2024, 2, 1, 12) / 1000,
+    });
     expect(screen.getByTestId('detail-title').props.children).toBe('Morning Yoga Flow');
     expect(screen.getByTestId('detail-date').props.children).toBe('1 Mar 2024');
     expect(screen.getByTestId('detail-stats-heading').props.children).toBe('Video Stats');
-    expect(['stat-intensity-text', 'stat-duration-text', 'stat-equipment-text'].map((id) => screen.getByTestId(id).props.children)).toEqual([
-      'High',
-      '35 min',
-      'Yoga mat',
-    ]);
+    expect(
+      ['stat-intensity-text', 'stat-duration-text', 'stat-equipment-text'].map(
+        (id) => screen.getByTestId(id).props.children,
+      ),
+    ).toEqual(['High', '35 min', 'Yoga mat']);
     expect(screen.queryByTestId('stat-intensity-button')).toBeNull();
   });
 

@@ -1,6 +1,12 @@
 import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
-import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  useFocusEffect,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { navigateTo } from '../../app/navigation';
 import type { LibraryItem } from '../../backend/catalogue.types';
@@ -39,7 +45,8 @@ export default function WorkoutDetail() {
     }, []),
   );
 
-  const playVideo = () => navigateTo(navigation, 'AndroidVideoScreen', { vimeoID: data.vimeo_id, hlsAddress: data.hlsAddress });
+  const playVideo = () =>
+    navigateTo(navigation, 'AndroidVideoScreen', { vimeoID: data.vimeo_id, hlsAddress: data.hlsAddress });
   const viewAttachmentButton = () =>
     navigateTo(navigation, 'pdfViewer', { pdfLink: `${getCommon().videoURL ?? ''}attachments/${data.attachment_key}` });
 
@@ -54,7 +61,11 @@ export default function WorkoutDetail() {
           <Text style={styles.bylineText} testID="detail-date">
             {itemDateText(data.date)}
           </Text>
-          <Text style={[styles.bylineText, styles.trainer]} onPress={() => void openInstaHandle(data.trainer)} testID="detail-trainer">
+          <Text
+            style={[styles.bylineText, styles.trainer]}
+            onPress={() => void openInstaHandle(data.trainer)}
+            testID="detail-trainer"
+          >
             {data.trainer}
           </Text>
         </View>

@@ -2,11 +2,26 @@ import { buttonsAreDrawable, sortMultiLevelButtons, spaceAfterLastCard } from '.
 
 describe('level tiles', () => {
   test.each([
-    [['Kids', 'Extras', 'Wellness', 'Coach'], ['Coach', 'Wellness', 'Kids', 'Extras']],
-    [['Kids', 'Fitness Kids', 'Coach'], ['Fitness Kids', 'Coach', 'Kids']],
-    [['Yoga', 'Meditation'], ['Yoga', 'Meditation']],
-    [['B', 'kids corner', 'A', 'COACH'], ['COACH', 'kids corner', 'B', 'A']],
-    [['', 'Coach'], ['Coach', '']],
+    [
+      ['Kids', 'Extras', 'Wellness', 'Coach'],
+      ['Coach', 'Wellness', 'Kids', 'Extras'],
+    ],
+    [
+      ['Kids', 'Fitness Kids', 'Coach'],
+      ['Fitness Kids', 'Coach', 'Kids'],
+    ],
+    [
+      ['Yoga', 'Meditation'],
+      ['Yoga', 'Meditation'],
+    ],
+    [
+      ['B', 'kids corner', 'A', 'COACH'],
+      ['COACH', 'kids corner', 'B', 'A'],
+    ],
+    [
+      ['', 'Coach'],
+      ['Coach', ''],
+    ],
     [[undefined, 'Coach'], []],
     [[], []],
   ])('%j are shown as %j', (buttons, tiles) => {

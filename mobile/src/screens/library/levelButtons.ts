@@ -12,7 +12,7 @@ export function sortMultiLevelButtons(buttons: readonly LevelValue[]): LevelValu
   const rest = [...buttons];
   const front: LevelValue[] = [];
   for (const keyword of FRONT_KEYWORDS) {
-    for (let i = 0; i < rest.length; ) {
+    for (let i = 0; i < rest.length;) {
       const value = rest[i];
       if (value !== undefined && value.toLowerCase().includes(keyword)) {
         front.push(value);

@@ -23,6 +23,8 @@ describe('level tile pictures', () => {
   });
 
   test('an owner without a tree falls back to the first item of the value', () => {
-    expect(tilePicture(pictureBranch(undefined, 1, '', ''), 'Coach', 1, items)).toEqual({ uri: 'http://pictures/first-drill.png' });
+    expect(tilePicture(pictureBranch(undefined, 1, '', ''), 'Coach', 1, items)).toEqual({
+      uri: 'http://pictures/first-drill.png',
+    });
   });
 });

@@ -47,13 +47,19 @@ describe('search text', () => {
 
   test('agrees with a pattern match for every short text over letters, space, ".", "^" and "$"', () => {
     const words = (alphabet: string, length: number): string[] =>
-      length === 0 ? [''] : [...words(alphabet, length - 1), ...[...alphabet].flatMap((ch) => words(alphabet, length - 1).map((w) => w + ch))];
+      length === 0
+        ? ['']
+        : [
+            ...words(alphabet, length - 1),
+            ...[...alphabet].flatMap((ch) => words(alphabet, length - 1).map((w) => w + ch)),
+          ];
     const patterns = [...new Set(words('a.^$ ', 3))];
     const titles = [...new Set(words('ab ', 3))];
     for (const pattern of patterns) {
       const reference = new RegExp(pattern);
       const matches = titleMatcher(pattern);
-      for (const title of titles) expect([pattern, title, matches(title)]).toEqual([pattern, title, reference.test(title)]);
+      for (const title of titles)
+        expect([pattern, title, matches(title)]).toEqual([pattern, title, reference.test(title)]);
     }
   });
 
@@ -61,7 +67,11 @@ describe('search text', () => {
     const items = ['Morning Yoga Flow', 'Power Yoga', 'Sprint Drills', 'Yin Yoga'].map(
       (title, uid) => ({ uid, title }) as LibraryItem,
     );
-    expect(searchWorkouts(items, 'yoga').map((item) => item.title)).toEqual(['Morning Yoga Flow', 'Power Yoga', 'Yin Yoga']);
+    expect(searchWorkouts(items, 'yoga').map((item) => item.title)).toEqual([
+      'Morning Yoga Flow',
+      'Power Yoga',
+      'Yin Yoga',
+    ]);
     expect(searchWorkouts(items, '^y').map((item) => item.title)).toEqual(['Yin Yoga']);
     expect(searchWorkouts(items, '')).toBe(items);
   });

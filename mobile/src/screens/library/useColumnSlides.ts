@@ -27,14 +27,16 @@ export function useColumnSlides(windowWidth: () => number) {
     };
 
     // Forward moves leave to the left and come in from the right; backward moves the other way.
-    const _slideInRight = <T,>(action: (arg: T) => unknown, arg: T, direction: Direction) => {
+    const _slideInRight = <T>(action: (arg: T) => unknown, arg: T, direction: Direction) => {
       action(arg);
       offset.setValue((direction === 'left' ? OUT : -OUT) * width.current());
       slide(0, SLIDE_MS);
     };
 
-    const slideOutThenIn = <T,>(action: (arg: T) => unknown, arg: T, direction: Direction) => {
-      slide((direction === 'left' ? -OUT : OUT) * width.current(), SLIDE_MS, () => _slideInRight(action, arg, direction));
+    const slideOutThenIn = <T>(action: (arg: T) => unknown, arg: T, direction: Direction) => {
+      slide((direction === 'left' ? -OUT : OUT) * width.current(), SLIDE_MS, () =>
+        _slideInRight(action, arg, direction),
+      );
     };
 
     const releasedSlideBack = (swipedBack: () => void) => {

@@ -4,12 +4,12 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../test/render';
 import type { LibraryItem } from '../../backend/catalogue.types';
-import { canOpenURL, openURL } from '../../platform/links';
+import { canOpenURL, openURL } from '../../platform/linkOpener';
 import { lockPortrait, showSystemBars } from '../../platform/orientation';
 import WorkoutDetail from './WorkoutDetail';
 import { makeItem } from './testItems';
 
-jest.mock('../../platform/links', () => ({
+jest.mock('../../platform/linkOpener', () => ({
   canOpenURL: jest.fn(async () => true),
   openURL: jest.fn(async () => undefined),
 }));

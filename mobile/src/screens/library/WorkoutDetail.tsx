@@ -11,7 +11,7 @@ import { ScreenFrame } from '../../app/ScreenFrame';
 import { navigateTo } from '../../app/navigation';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { whiteLabel } from '../../config/whiteLabel';
-import { canOpenURL, openURL } from '../../platform/links';
+import { canOpenURL, openURL } from '../../platform/linkOpener';
 import { lockPortrait, showSystemBars } from '../../platform/orientation';
 import { getCommon } from '../../state/store';
 import { itemDateText } from './itemDate';

@@ -2,7 +2,11 @@
 import { createHmac } from 'node:crypto';
 import { amzDates, base64, hex, pureJsHmac, signingKey, signPostPolicy, webCryptoHmac } from './s3Signing';
 
-const credentials = { accessKeyId: 'ASIAEXAMPLEKEY234567', secretAccessKey: 'c2VjcmV0/key+example', sessionToken: 'token==' };
+const credentials = {
+  accessKeyId: 'ASIAEXAMPLEKEY234567',
+  secretAccessKey: 'c2VjcmV0/key+example',
+  sessionToken: 'token==',
+};
 const now = new Date('2026-03-01T09:08:07.654Z');
 const input = {
   bucket: 'media-bucket',

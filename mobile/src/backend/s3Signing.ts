@@ -42,7 +42,9 @@ type Hmac = (key: Uint8Array, data: string) => Promise<Uint8Array>;
 // Browsers (secure contexts) and Node have Web Crypto; Hermes has none, so phones take the pure-JS digest.
 export const webCryptoHmac: Hmac = async (key, data) => {
   const subtle = globalThis.crypto.subtle;
-  const imported = await subtle.importKey('raw', key as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  const imported = await subtle.importKey('raw', key as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, [
+    'sign',
+  ]);
   return new Uint8Array(await subtle.sign('HMAC', imported, utf8(data) as BufferSource));
 };
 
@@ -52,8 +54,7 @@ export const pureJsHmac: Hmac = async (key, data) => {
   return hash.digest();
 };
 
-const hmacSha256: Hmac = (key, data) =>
-  globalThis.crypto?.subtle ? webCryptoHmac(key, data) : pureJsHmac(key, data);
+const hmacSha256: Hmac = (key, data) => (globalThis.crypto?.subtle ? webCryptoHmac(key, data) : pureJsHmac(key, data));
 
 export async function signingKey(secretAccessKey: string, date: string, region: string, hmac: Hmac = hmacSha256) {
   const dateKey = await hmac(utf8(`AWS4${secretAccessKey}`), date);
@@ -64,7 +65,10 @@ export async function signingKey(secretAccessKey: string, date: string, region: 
 
 // "20260102T030405Z" and "20260102" for a moment, in UTC.
 export function amzDates(now: Date): { amzDate: string; dateStamp: string } {
-  const amzDate = now.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  const amzDate = now
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
   return { amzDate, dateStamp: amzDate.slice(0, 8) };
 }
 
@@ -95,6 +99,8 @@ export async function signPostPolicy(input: PostPolicyInput, hmac: Hmac = hmacSh
       .map(([name, value]) => ({ [name]: value })),
   ];
   const policy = base64(utf8(JSON.stringify({ expiration, conditions })));
-  const signature = hex(await hmac(await signingKey(input.credentials.secretAccessKey, dateStamp, input.region, hmac), policy));
+  const signature = hex(
+    await hmac(await signingKey(input.credentials.secretAccessKey, dateStamp, input.region, hmac), policy),
+  );
   return { ...fields, policy, 'x-amz-signature': signature };
 }

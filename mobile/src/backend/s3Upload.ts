@@ -39,7 +39,11 @@ export async function uploadCredentials(): Promise<UploadCredentials | undefined
 
 // React Native's FormData takes a local file as { uri, name, type } and reads it natively; browsers and Node
 // take the bytes as a Blob.
-async function filePart(uri: string, name: string, type: string): Promise<Blob | { uri: string; name: string; type: string }> {
+async function filePart(
+  uri: string,
+  name: string,
+  type: string,
+): Promise<Blob | { uri: string; name: string; type: string }> {
   const takesUriParts = 'getParts' in FormData.prototype;
   if (takesUriParts) return { uri, name, type };
   const bytes = await (await fetch(uri)).blob();

@@ -1,0 +1,50 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { PlayerControls } from './PlayerControls';
+import { PlayerIcons } from './PlayerIcons';
+import { VideoProgressBar } from './VideoProgressBar';
+import type { VideoPlayerModel } from './useVideoPlayer';
+
+const CLOSE_HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+
+// Over the whole video area: close (full screen only), the buttons and the seek bar, sharing the height 1:3:1.
+export function ControlsOverlay({ player }: { player: VideoPlayerModel }) {
+  return (
+    <View style={styles.overlay} testID="video-controls">
+      {player.fullscreen && (
+        <View style={styles.closeRow}>
+          <Pressable onPress={player.closeFullscreen} hitSlop={CLOSE_HIT_SLOP} testID="video-close">
+            <Image source={PlayerIcons.FullscreenClose} style={styles.closeIcon} resizeMode="contain" />
+          </Pressable>
+        </View>
+      )}
+      <View style={styles.controls}>
+        <PlayerControls
+          loadingVideo={player.loadingVideo}
+          playing={player.play}
+          onPlay={player.handlePlayPause}
+          onPause={player.handlePlayPause}
+          showSkip
+          skipBackwards={player.skipBackward}
+          skipForwards={player.skipForward}
+          showPreviousAndNext={false}
+        />
+      </View>
+      <View style={styles.seekBar}>
+        <VideoProgressBar
+          currentTime={player.currentTime}
+          duration={player.duration > 0 ? player.duration : 0}
+          onSlideCapture={player.onSeek}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000c4' },
+  closeRow: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 20 },
+  closeIcon: { width: 28, height: 28 },
+  controls: { flex: 3 },
+  seekBar: { flex: 1 },
+});

@@ -26,11 +26,16 @@ const NOW_MS = 1_700_000_000_500; // a fraction of a second past the full second
 const NOW = NOW_MS / 1000;
 const HELD = { idToken: 'held-id', accessToken: 'held-access', expiry: Math.floor(NOW) + 3600 };
 
-const replyWith = (reply: unknown) => ({ response: Promise.resolve({ statusCode: 200, body: { json: async () => reply } }) });
+const replyWith = (reply: unknown) => ({
+  response: Promise.resolve({ statusCode: 200, body: { json: async () => reply } }),
+});
 // Amplify's REST client keeps a failed response's body as text.
 const failWith = (error: unknown) => ({ response: Promise.reject(error) });
 const serverError = (status: number, body: string) =>
-  Object.assign(new Error('Unknown error'), { name: 'UnknownError', response: { statusCode: status, headers: {}, body } });
+  Object.assign(new Error('Unknown error'), {
+    name: 'UnknownError',
+    response: { statusCode: status, headers: {}, body },
+  });
 
 const sent = (call = 0) => postMock.mock.calls[call][0];
 
@@ -96,7 +101,9 @@ describe('token renewal', () => {
     expect(sent().options.headers.auth_token).toBe(renews ? 'new-id' : 'held-id');
     expect(sent().options.body.accessToken).toBe(renews ? 'new-access' : 'held-access');
     expect(getCommon().tokens).toEqual(
-      renews ? { idToken: 'new-id', accessToken: 'new-access', expiry: renewed.idTokenPayload.exp } : { ...HELD, expiry },
+      renews
+        ? { idToken: 'new-id', accessToken: 'new-access', expiry: renewed.idTokenPayload.exp }
+        : { ...HELD, expiry },
     );
   });
 
@@ -118,7 +125,13 @@ describe('token renewal', () => {
 describe('reply', () => {
   test.each([
     ['an errorMessage', { errorMessage: 'Token expired' }, 'Please sign in again', undefined, true],
-    ['an errorMessage and success false', { errorMessage: 'x', success: false, msg: 'no' }, 'Please sign in again', undefined, true],
+    [
+      'an errorMessage and success false',
+      { errorMessage: 'x', success: false, msg: 'no' },
+      'Please sign in again',
+      undefined,
+      true,
+    ],
     ['success false', { success: false, msg: 'Not allowed' }, 'Error Back End', 'Not allowed', false],
   ])('with %s gives false after its alert', async (_case, reply, title, message, signsOut) => {
     postMock.mockReturnValue(replyWith(reply));

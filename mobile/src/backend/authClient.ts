@@ -55,9 +55,15 @@ async function sessionOf(forceRefresh: boolean): Promise<Session> {
 function unsupportedStep(step: string): AuthClientError {
   if (step === 'CONFIRM_SIGN_UP') return new AuthClientError('UserNotConfirmedException', 'User is not confirmed.');
   if (step === 'RESET_PASSWORD') {
-    return new AuthClientError('PasswordResetRequiredException', 'Password reset required for the user. Please use "Forgot Password".');
+    return new AuthClientError(
+      'PasswordResetRequiredException',
+      'Password reset required for the user. Please use "Forgot Password".',
+    );
   }
-  return new AuthClientError('UnsupportedSignInStep', `Sign-in needs a further step (${step}) that this app does not offer.`);
+  return new AuthClientError(
+    'UnsupportedSignInStep',
+    `Sign-in needs a further step (${step}) that this app does not offer.`,
+  );
 }
 
 async function signInOnce(username: string, password: string): Promise<Session> {

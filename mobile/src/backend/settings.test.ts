@@ -10,7 +10,9 @@ const getMock = get as jest.Mock;
 const alertMock = showAlert as jest.Mock;
 
 // The REST client's shape: an operation whose `response` settles with a body to read as JSON.
-const replyWith = (reply: unknown) => ({ response: Promise.resolve({ statusCode: 200, body: { json: async () => reply } }) });
+const replyWith = (reply: unknown) => ({
+  response: Promise.resolve({ statusCode: 200, body: { json: async () => reply } }),
+});
 const failWith = (error: unknown) => ({ response: Promise.reject(error) });
 
 beforeEach(() => {
@@ -48,7 +50,11 @@ describe('getSettings', () => {
     });
     expect(getMock.mock.calls[0][0].options.headers).toBeUndefined();
     expect(result).toEqual({ forceUpgrade: false, maintenanceMode: 'false' });
-    expect(getCommon().upgradeAvailable).toEqual({ avail: true, link: 'https://owner.example/site', version: '9.00.03' });
+    expect(getCommon().upgradeAvailable).toEqual({
+      avail: true,
+      link: 'https://owner.example/site',
+      version: '9.00.03',
+    });
     expect(alertMock).not.toHaveBeenCalled();
   });
 
@@ -58,7 +64,10 @@ describe('getSettings', () => {
     const result = await getSettings('9.00.03', upgrade, 'https://owner.example/site');
     expect(result).toEqual({ forceUpgrade: true, maintenanceMode: true });
     const [title, message, buttons, options] = alertMock.mock.calls[0];
-    expect([title, message]).toEqual(['Upgrade', 'A new major version has been released. You must upgrade to continue using.']);
+    expect([title, message]).toEqual([
+      'Upgrade',
+      'A new major version has been released. You must upgrade to continue using.',
+    ]);
     expect(buttons.map((button: { text: string }) => button.text)).toEqual(['Upgrade']);
     expect(options).toEqual({ cancelable: false });
     buttons[0].onPress();

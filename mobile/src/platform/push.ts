@@ -6,10 +6,8 @@ type FirebaseApp = typeof import('@react-native-firebase/app');
 // Loaded on first use: a build without the native Firebase module then only goes without push
 // messages (the calls fail and the token stays "-") instead of failing at start.
 function firebase(): { messaging: Messaging; instance: ReturnType<Messaging['getMessaging']> } {
-  /* eslint-disable @typescript-eslint/no-require-imports */
   const app = require('@react-native-firebase/app') as FirebaseApp;
   const messaging = require('@react-native-firebase/messaging') as Messaging;
-  /* eslint-enable @typescript-eslint/no-require-imports */
   return { messaging, instance: messaging.getMessaging(app.getApp()) };
 }
 
@@ -36,5 +34,8 @@ const platform = {
   },
 } satisfies PushPlatform;
 
-export const { requestPermission: requestPushPermission, getToken: getPushToken, subscribeToTopic: subscribeToPushTopic } =
-  platform;
+export const {
+  requestPermission: requestPushPermission,
+  getToken: getPushToken,
+  subscribeToTopic: subscribeToPushTopic,
+} = platform;

@@ -7,5 +7,8 @@ const platform = {
   subscribeToTopic: async () => undefined,
 } satisfies PushPlatform;
 
-export const { requestPermission: requestPushPermission, getToken: getPushToken, subscribeToTopic: subscribeToPushTopic } =
-  platform;
+export const {
+  requestPermission: requestPushPermission,
+  getToken: getPushToken,
+  subscribeToTopic: subscribeToPushTopic,
+} = platform;

@@ -1,6 +1,101 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import React, { useEffect } from 'react';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+import { configureCloudClient } from '../../backend/authClient';
+import { whiteLabel } from '../../config/whiteLabel';
+import { initialAuthFields } from './authFields';
+import { listenForSignOut } from './authEvents';
+import { AuthForm } from './AuthForm';
+import { LoadingView } from './LoadingView';
+import {
+  forgotPasswordButton,
+  registerAction,
+  registerButton,
+  resendVerifyEmailCode,
+  submitVerifyCode,
+  submitVerifyCodePassword,
+} from './registration';
+import { ResetCard } from './ResetCard';
+import { signInButton } from './signIn';
+import { runStartup, upgradeLink } from './startup';
+import { MaintenanceView, NoInternetView, UpgradeView } from './StatusViews';
+import { useAuthFields } from './useAuthFields';
+import { VerifyCard } from './VerifyCard';
+
+configureCloudClient();
+
+const backImage = whiteLabel('backImage') as ImageSourcePropType;
 
 export default function AuthScreen() {
-  return <PlaceholderScreen route="Auth" />;
+  const { fields, screen } = useAuthFields(() => initialAuthFields(backImage));
+
+  useEffect(() => {
+    listenForSignOut();
+    void runStartup(screen);
+  }, [screen]);
+
+  const content = (() => {
+    if (fields.noInternet) return <NoInternetView />;
+    if (fields.forceUpgrade) return <UpgradeView onUpgrade={upgradeLink} />;
+    if (fields.maintenanceMode) return <MaintenanceView />;
+    if (fields.waitingLoginStatus || !fields.backgroundLoaded) return <LoadingView />;
+    return (
+      <>
+        <AuthForm
+          fields={fields}
+          onEmail={(email) => screen.set({ email })}
+          onPassword={(password) => screen.set({ password })}
+          onMainButton={() => (screen.get().registerScreen ? void registerAction(screen) : signInButton(screen))}
+          onForgotPassword={() => void forgotPasswordButton(screen)}
+          onToggleMode={() => registerButton(screen)}
+        />
+        {fields.verifyPopUp ? (
+          <VerifyCard
+            email={fields.email}
+            verifyCode={fields.verifyCode}
+            loadingConfirmEmail={fields.loadingConfirmEmail}
+            onCode={(verifyCode) => screen.set({ verifyCode })}
+            onSubmit={() => void submitVerifyCode(screen)}
+            onResend={() => void resendVerifyEmailCode(screen)}
+            onClose={() => screen.set({ verifyPopUp: false })}
+          />
+        ) : null}
+        {fields.forgotPasswordPopUp ? (
+          <ResetCard
+            verifyCodePassword={fields.verifyCodePassword}
+            newPassword={fields.newPassword}
+            onCode={(verifyCodePassword) => screen.set({ verifyCodePassword })}
+            onNewPassword={(newPassword) => screen.set({ newPassword })}
+            onSubmit={() => void submitVerifyCodePassword(screen)}
+            onClose={() => screen.set({ forgotPasswordPopUp: false })}
+          />
+        ) : null}
+      </>
+    );
+  })();
+
+  return (
+    <View style={styles.fill} testID="auth-screen">
+      <Image
+        source={fields.mainBackImage}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+        onLoad={() => screen.set({ backgroundLoaded: true })}
+        testID="auth-background"
+      />
+      {content}
+      {fields.screenBlocker ? (
+        <View
+          style={styles.blocker}
+          testID="auth-blocker"
+          onStartShouldSetResponder={() => true}
+          onResponderTerminationRequest={() => false}
+        />
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'white' },
+  blocker: { ...StyleSheet.absoluteFill, backgroundColor: 'transparent', zIndex: 1000 },
+});

@@ -1,0 +1,137 @@
+import React from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  Keyboard,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { whiteLabel } from '../../config/whiteLabel';
+import { icons } from '../../images';
+import type { AuthFields } from './authFields';
+import { ButtonSpinner } from './ButtonSpinner';
+import { highlightColour } from './theme';
+
+const logoWhite = whiteLabel('logo_white') as ImageSourcePropType | null | undefined;
+
+type Props = {
+  fields: Pick<AuthFields, 'email' | 'password' | 'registerScreen' | 'loadingSignIn' | 'loadingRegister'>;
+  onEmail: (email: string) => void;
+  onPassword: (password: string) => void;
+  onMainButton: () => void;
+  onForgotPassword: () => void;
+  onToggleMode: () => void;
+};
+
+function FieldRow({ icon, children }: { icon: ImageSourcePropType; children: React.ReactNode }) {
+  return (
+    <View style={styles.fieldRow}>
+      <Image source={icon} style={styles.fieldIcon} resizeMode="contain" />
+      {children}
+    </View>
+  );
+}
+
+export function AuthForm({ fields, onEmail, onPassword, onMainButton, onForgotPassword, onToggleMode }: Props) {
+  const { width, height } = useWindowDimensions();
+  const { registerScreen } = fields;
+  const busy = registerScreen ? fields.loadingRegister : fields.loadingSignIn;
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.page} testID="auth-form">
+        <StatusBar hidden />
+        <View style={styles.column}>
+          {logoWhite ? (
+            <Image
+              source={logoWhite}
+              style={{ width: width * 0.35, height: height * 0.5 }}
+              resizeMode="contain"
+              testID="auth-logo"
+            />
+          ) : null}
+          <FieldRow icon={icons.person}>
+            <TextInput
+              style={styles.input}
+              value={fields.email}
+              onChangeText={onEmail}
+              placeholder="Email"
+              placeholderTextColor="rgba(0,0,0,0.45)"
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+              testID="auth-email"
+            />
+          </FieldRow>
+          <FieldRow icon={icons.padlock}>
+            <TextInput
+              style={styles.input}
+              value={fields.password}
+              onChangeText={onPassword}
+              placeholder="Password"
+              placeholderTextColor="rgba(0,0,0,0.45)"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              testID="auth-password"
+            />
+          </FieldRow>
+          <Pressable
+            style={[styles.mainButton, { backgroundColor: highlightColour }]}
+            onPress={onMainButton}
+            testID="auth-main-button"
+            accessibilityRole="button"
+          >
+            {busy ? (
+              <ButtonSpinner color="grey" testID="auth-main-button-spinner" />
+            ) : (
+              <Text style={styles.mainButtonText}>{registerScreen ? 'Register' : 'Log In'}</Text>
+            )}
+          </Pressable>
+          <Pressable onPress={onForgotPassword} testID="auth-forgot-password" accessibilityRole="link">
+            <Text style={styles.link}>Forgot Password</Text>
+          </Pressable>
+        </View>
+        <Pressable style={styles.toggle} onPress={onToggleMode} testID="auth-mode-toggle" accessibilityRole="button">
+          <Text style={[styles.toggleText, { color: highlightColour }]}>{registerScreen ? 'Log In' : 'Register'}</Text>
+        </Pressable>
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { ...StyleSheet.absoluteFill },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  fieldRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: '85%',
+    maxWidth: 420,
+    height: 48,
+    marginVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: 24,
+    backgroundColor: 'rgba(255,255,255,0.9)',
+  },
+  fieldIcon: { width: 20, height: 20, marginRight: 10, opacity: 0.6 },
+  input: { flex: 1, height: 48, fontSize: 16, color: 'black' },
+  mainButton: {
+    width: '85%',
+    maxWidth: 420,
+    height: 48,
+    marginTop: 14,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mainButtonText: { color: 'white', fontSize: 17, fontWeight: '700' },
+  link: { color: 'white', fontSize: 15, marginTop: 16, textDecorationLine: 'underline' },
+  toggle: { alignSelf: 'center', paddingVertical: 14, paddingHorizontal: 30, marginBottom: 24 },
+  toggleText: { fontSize: 17, fontWeight: '700' },
+});

@@ -1,0 +1,3 @@
+import { whiteLabel } from '../../config/whiteLabel';
+
+export const highlightColour = whiteLabel('highlightColour') ?? 'black';

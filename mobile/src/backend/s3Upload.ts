@@ -37,17 +37,9 @@ export async function uploadCredentials(): Promise<UploadCredentials | undefined
   return credentials;
 }
 
-// React Native's FormData takes a local file as { uri, name, type } and reads it natively; browsers and Node
-// take the bytes as a Blob.
-async function filePart(
-  uri: string,
-  name: string,
-  type: string,
-): Promise<Blob | { uri: string; name: string; type: string }> {
-  const takesUriParts = 'getParts' in FormData.prototype;
-  if (takesUriParts) return { uri, name, type };
-  const bytes = await (await fetch(uri)).blob();
-  return new Blob([bytes], { type });
+// Phones (Expo's fetch), browsers and Node all read a local picture, and send it, as a Blob.
+async function readFile(uri: string): Promise<Blob> {
+  return (await fetch(uri)).blob();
 }
 
 /** One S3 browser POST; gives the response status, or 0 when the transfer itself failed. */
@@ -68,7 +60,7 @@ export async function postObject(request: PostObjectRequest): Promise<number> {
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     const objectName = request.key.slice(request.key.lastIndexOf('/') + 1);
     // The file goes last: S3 ignores every field after it.
-    form.append('file', (await filePart(request.fileUri, objectName, request.contentType)) as Blob, objectName);
+    form.append('file', await readFile(request.fileUri), objectName);
     const response = await fetch(request.bucketUrl, { method: 'POST', body: form });
     return response.status;
   } catch {

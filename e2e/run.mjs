@@ -1,5 +1,5 @@
 // Browser tests: a fresh local stack on free ports, the web app built for each owner under test, then the tests.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -75,12 +75,13 @@ try {
   writeFileSync(contextFile, JSON.stringify({ deployment, deploymentFile, dataDir, apps, artifacts }, null, 2));
 
   const files = process.argv.slice(2);
-  const run = spawnSync(
+  // Not spawnSync: the web builds are served from this process, which must stay free to answer.
+  const tests = spawn(
     'node',
     ['--import', 'tsx', '--test', '--test-concurrency=1', ...(files.length ? files : ['e2e/tests/*.test.ts'])],
     { cwd: REPO_ROOT, stdio: 'inherit', env: { ...process.env, E2E_CONTEXT: contextFile } },
   );
-  exitCode = run.status ?? 1;
+  exitCode = await new Promise((resolve) => tests.on('exit', (code) => resolve(code ?? 1)));
 } catch (err) {
   console.error(`e2e setup failed: ${err.stack ?? err}`);
 } finally {

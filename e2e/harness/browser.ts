@@ -28,7 +28,8 @@ export async function openApp(browser: Browser, owner: string, { width = 400, he
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => consoleErrors.push(error.message));
-  await page.goto(appUrl(owner));
+  // The app's own readiness is awaited by each test; 'load' also waits on the network-state probes.
+  await page.goto(appUrl(owner), { waitUntil: 'domcontentloaded' });
   return { page, context, consoleErrors };
 }
 

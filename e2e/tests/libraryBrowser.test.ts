@@ -1,0 +1,139 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, screenshot } from '../harness/browser.ts';
+import { dismissLibraryTip, drawnRows, signIn } from './librarySession.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const WIDTH = 400;
+
+async function tileNames(page: Page): Promise<string[]> {
+  return page.getByTestId('level-tiles').evaluate((list) =>
+    [...list.querySelectorAll('[data-testid="level-tile-name"]')].map((name) => name.textContent ?? ''),
+  );
+}
+
+async function breadcrumb(page: Page): Promise<string> {
+  return (await page.getByTestId('breadcrumb').textContent()) ?? '';
+}
+
+async function waitFor<T>(read: () => Promise<T>, expected: T, what: string): Promise<void> {
+  const deadline = Date.now() + 10000;
+  let value = await read();
+  while (JSON.stringify(value) !== JSON.stringify(expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  assert.deepEqual(value, expected, what);
+}
+
+async function choose(page: Page, value: string) {
+  await page.getByTestId(`level-tile-${value}`).click();
+}
+
+// Back from the list: the library tab's own button takes the stack back to the browser.
+async function backToBrowser(page: Page) {
+  await page.getByTestId('tab-Library').click();
+  await page.getByTestId('level-tiles').waitFor();
+}
+
+describe('pelmira multi-level browser', () => {
+  test('Home > Coach > Challenge > Solo Skills opens the list of those items; the breadcrumb leads back', async () => {
+    const { page, context, consoleErrors } = await signIn(browser, 'pelmira', 'member', { width: WIDTH, height: 820 });
+    await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'first level');
+    assert.equal(await breadcrumb(page), 'Home');
+    await screenshot(page, 'browser-pelmira-home');
+
+    await choose(page, 'Coach');
+    await waitFor(() => breadcrumb(page), 'Home > Coach', 'breadcrumb at level 2');
+    const coach = await tileNames(page);
+    assert.deepEqual([...coach].sort(), ['Attack', 'Challenge', 'Defence', 'Set Plays', 'Warm up']);
+    await choose(page, 'Challenge');
+    await waitFor(() => tileNames(page), ['Solo Skills'], 'third level');
+    await choose(page, 'Solo Skills');
+
+    await page.getByTestId('library-rows').waitFor();
+    await dismissLibraryTip(page);
+    const rows = await drawnRows(page);
+    assert.deepEqual(
+      rows.map((row) => row.title),
+      ['Skills', 'Challenges'],
+    );
+    assert.deepEqual(rows.flatMap((row) => row.tiles).sort(), ['14 Day Strength Builder', '7 Day Core Challenge', 'Ball Handling Basics', 'Wall Passing']);
+    await screenshot(page, 'browser-pelmira-solo-skills');
+
+    await backToBrowser(page);
+    await waitFor(() => tileNames(page), ['Solo Skills'], 'back at the third level');
+    assert.equal(await breadcrumb(page), 'Home > Coach > Challenge');
+    await page.getByTestId('breadcrumb-1').click();
+    await waitFor(() => breadcrumb(page), 'Home > Coach', 'breadcrumb to the first value');
+    assert.deepEqual(await tileNames(page), coach);
+    await page.getByTestId('breadcrumb-home').click();
+    await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'breadcrumb home');
+    assert.deepEqual(consoleErrors, []);
+    await context.close();
+  });
+
+  test('Kids has no sub-levels: its list opens at once, and back shows the first level', async () => {
+    const { page, context } = await signIn(browser, 'pelmira', 'member', { width: WIDTH, height: 820 });
+    await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'first level');
+    await choose(page, 'Kids');
+    await page.getByTestId('library-rows').waitFor();
+    await dismissLibraryTip(page);
+    const titles = (await drawnRows(page)).flatMap((row) => row.tiles);
+    assert.ok(titles.includes('Kids Relay Games') && titles.includes('10 Minute Abs'), JSON.stringify(titles));
+    assert.ok(!titles.includes('Morning Yoga Flow'));
+    await backToBrowser(page);
+    await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'first level again');
+    assert.equal(await breadcrumb(page), 'Home');
+    await context.close();
+  });
+
+  test('a drag from the left margin beyond 30 % of the width goes up one level; a short one springs back', async () => {
+    const { page, context } = await signIn(browser, 'pelmira', 'member', { width: WIDTH, height: 820 });
+    await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'first level');
+    await choose(page, 'Wellness');
+    await waitFor(() => tileNames(page), ['Yoga', 'Meditation'], 'second level');
+
+    const margin = await page.getByTestId('drag-back-margin').boundingBox();
+    assert.ok(margin && margin.width > 0, 'the margin strip is on screen');
+    const y = margin.y + 200;
+    const dragTo = async (x: number) => {
+      await page.mouse.move(margin.x + margin.width / 2, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step += 1) await page.mouse.move(margin.x + margin.width / 2 + ((x - margin.x) * step) / 8, y);
+      await page.mouse.up();
+    };
+
+    await dragTo(WIDTH * 0.2);
+    await page.waitForTimeout(500);
+    assert.deepEqual(await tileNames(page), ['Yoga', 'Meditation'], 'springs back');
+    await dragTo(WIDTH * 0.6);
+    await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'up one level');
+    assert.equal(await breadcrumb(page), 'Home');
+    await context.close();
+  });
+
+  test('the detail screen shows the owner wording', async () => {
+    const { page, context } = await signIn(browser, 'pelmira', 'member', { width: WIDTH, height: 820 });
+    await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'first level');
+    await choose(page, 'Wellness');
+    await waitFor(() => tileNames(page), ['Yoga', 'Meditation'], 'second level');
+    await choose(page, 'Meditation');
+    await page.getByTestId('library-rows').waitFor();
+    await dismissLibraryTip(page);
+    await page.getByText('Pre-Game Focus', { exact: true }).click();
+    await page.getByTestId('detail-title').waitFor();
+    assert.equal(await page.getByTestId('detail-stats-heading').textContent(), 'Preparation');
+    assert.equal(await page.getByTestId('detail-attachment-heading').textContent(), 'Session Plans');
+    await screenshot(page, 'detail-pelmira');
+    await context.close();
+  });
+});

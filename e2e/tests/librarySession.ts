@@ -1,0 +1,43 @@
+import type { Browser, Page } from 'playwright-core';
+import { openApp, type AppPage } from '../harness/browser.ts';
+import { pressAlertButton, readAlert } from '../harness/alerts.ts';
+
+export const DEMO_PASSWORD = 'Demo1234';
+
+export function demoEmail(owner: string, role: 'member' | 'admin'): string {
+  return `${role}@${owner}.test`;
+}
+
+// Signs in through the real form and waits for the library tab.
+export async function signIn(browser: Browser, owner: string, role: 'member' | 'admin', size?: { width: number; height: number }): Promise<AppPage> {
+  const app = await openApp(browser, owner, size);
+  const { page } = app;
+  await page.getByTestId('auth-email').waitFor({ timeout: 60000 });
+  await page.getByTestId('auth-email').fill(demoEmail(owner, role));
+  await page.getByTestId('auth-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('auth-main-button').click();
+  await page.getByTestId('library-rows').or(page.getByTestId('level-tiles')).first().waitFor({ timeout: 60000 });
+  return app;
+}
+
+// The library's first-visit help, shown once when the list first appears.
+export async function dismissLibraryTip(page: Page): Promise<void> {
+  const tip = await readAlert(page, 15000);
+  if (tip.title !== 'Library Screen') throw new Error(`expected the library help, got "${tip.title}"`);
+  await pressAlertButton(page, 'OK');
+  await page.getByTestId('alert').waitFor({ state: 'detached' });
+}
+
+// The titles of the tiles drawn now, row by row.
+export async function drawnRows(page: Page): Promise<{ title: string; tiles: string[] }[]> {
+  return page.getByTestId('library-rows').evaluate((list) =>
+    [...list.querySelectorAll('[data-testid^="row-"]')]
+      .filter((row) => row.getAttribute('data-testid') !== 'row-title')
+      .map((row) => ({
+        title: row.querySelector('[data-testid="row-title"]')?.textContent ?? '',
+        tiles: [...row.querySelectorAll('[data-testid^="tile-title-"]')].map((tile) => tile.textContent ?? ''),
+      })),
+  );
+}
+
+export const drawnTitles = async (page: Page) => (await drawnRows(page)).flatMap((row) => row.tiles);

@@ -1,13 +1,27 @@
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { BIN, REPO_ROOT } from './paths.mjs';
 
 export const EXPO_ENV = { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 
+// Metro caches the transformed expo-constants module with the app config inlined, keyed by file content
+// only: a shared cache hands one owner's or deployment's config to another build. Each owner and
+// deployment content gets a cache of its own (Metro keeps it under TMPDIR).
+function metroCacheDir(owner, deploymentFile) {
+  const file = deploymentFile ?? path.join(REPO_ROOT, 'mobile/deployment', `${process.env.DEPLOYMENT ?? 'local'}.json`);
+  const key = createHash('sha256').update(owner).update('\0').update(readFileSync(file)).digest('hex').slice(0, 16);
+  const dir = path.join(tmpdir(), 'training-app-metro', key);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 // Exports the app for one owner and deployment file; resolves when the build is on disk.
 export function exportApp({ owner, platform, outputDir, deploymentFile, quiet = true }) {
   return new Promise((resolve, reject) => {
-    const env = { ...process.env, ...EXPO_ENV, OWNER: owner };
+    const env = { ...process.env, ...EXPO_ENV, OWNER: owner, TMPDIR: metroCacheDir(owner, deploymentFile) };
     if (deploymentFile) env.DEPLOYMENT_FILE = deploymentFile;
     const child = spawn(BIN('expo'), ['export', '--platform', platform, '--output-dir', outputDir], {
       cwd: path.join(REPO_ROOT, 'mobile'),

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { libraryPictures } from './pictures';
+import { sameValue } from './sameValue';
 
 export const TILE_WIDTH = 240;
 export const TILE_HEIGHT = 200;
@@ -44,7 +45,10 @@ function ImageThumbTile({ data, naviToWorkout }: Props) {
   );
 }
 
-export const ImageThumb = React.memo(ImageThumbTile);
+export const ImageThumb = React.memo(
+  ImageThumbTile,
+  (before, after) => before.naviToWorkout === after.naviToWorkout && sameValue(before.data.item, after.data.item),
+);
 
 const styles = StyleSheet.create({
   tile: { width: TILE_WIDTH, height: TILE_HEIGHT, padding: MARGIN },

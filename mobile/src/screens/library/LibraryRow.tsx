@@ -2,6 +2,7 @@ import React, { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { ImageThumb } from './ImageThumb';
+import { sameValue } from './sameValue';
 
 // Fixed for every owner, whatever its highlight colour.
 export const CHALLENGES_COLOUR = '#00BBF2';
@@ -42,7 +43,11 @@ function LibraryRowStrip({ row, naviToWorkout }: Props) {
   );
 }
 
-export const LibraryRow = React.memo(LibraryRowStrip);
+// The rows arrive as fresh copies after every search: a row whose items are the same by value is not redrawn.
+export const LibraryRow = React.memo(
+  LibraryRowStrip,
+  (before, after) => before.naviToWorkout === after.naviToWorkout && sameValue(before.row, after.row),
+);
 
 const styles = StyleSheet.create({
   row: { marginBottom: 5 },

@@ -10,7 +10,7 @@ import { startStack } from '../scripts/lib/stack.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { exportApp } from '../scripts/lib/expo-export.mjs';
 
-const OWNERS = (process.env.E2E_OWNERS ?? 'vantora,pelmira').split(',');
+const OWNERS = (process.env.E2E_OWNERS ?? 'vantora,pelmira,dorvik').split(',');
 
 function freePort() {
   return new Promise((resolve, reject) => {

@@ -77,7 +77,7 @@ export default function AuthScreen() {
     <View style={styles.fill} testID="auth-screen">
       <Image
         source={fields.mainBackImage}
-        style={StyleSheet.absoluteFill}
+        style={styles.background}
         resizeMode="cover"
         onLoad={() => screen.set({ backgroundLoaded: true })}
         testID="auth-background"
@@ -97,5 +97,7 @@ export default function AuthScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'white' },
+  // Sized explicitly: on the web a picture without a size takes the size of its file.
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   blocker: { ...StyleSheet.absoluteFill, backgroundColor: 'transparent', zIndex: 1000 },
 });

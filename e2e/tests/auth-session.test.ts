@@ -1,0 +1,99 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Request } from 'playwright-core';
+import {
+  createAccount,
+  directoryCall,
+  setTokenLifetime,
+  signInThroughForm,
+  storedAccessToken,
+  takeAlert,
+  waitForForm,
+  waitForTabs,
+} from '../harness/authFlows.ts';
+import { launchBrowser, openApp } from '../harness/browser.ts';
+import { e2eContext } from '../harness/context.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await setTokenLifetime(3600);
+  await browser?.close();
+});
+
+type Seen =
+  | { kind: 'tokens'; idToken: string; accessToken: string; via: string }
+  | { kind: 'operation'; operation: string; authToken: string; accessToken: string };
+
+// Records, in order, every set of tokens the directory handed out and every backend operation sent.
+function watchTraffic(page: import('playwright-core').Page): Seen[] {
+  const { userPoolEndpoint, apiStage } = e2eContext().deployment;
+  const seen: Seen[] = [];
+  page.on('requestfinished', async (request: Request) => {
+    const url = request.url();
+    if (request.method() !== 'POST') return;
+    if (url.startsWith(userPoolEndpoint)) {
+      const target = (await request.allHeaders())['x-amz-target'] ?? '';
+      const reply = (await (await request.response())?.json().catch(() => null)) as {
+        AuthenticationResult?: { IdToken: string; AccessToken: string };
+      } | null;
+      const result = reply?.AuthenticationResult;
+      if (result) seen.push({ kind: 'tokens', idToken: result.IdToken, accessToken: result.AccessToken, via: target });
+    } else if (url.startsWith(apiStage)) {
+      const body = request.postDataJSON() as { operation: string; accessToken: string };
+      const authToken = (await request.allHeaders()).auth_token ?? '';
+      seen.push({ kind: 'operation', operation: body.operation, authToken, accessToken: body.accessToken });
+    }
+  });
+  return seen;
+}
+
+test('with less than 15 minutes of token lifetime every operation renews first and carries the new tokens', async () => {
+  await setTokenLifetime(600);
+  const { email, password } = await createAccount('vantora', { tag: 'renew' });
+  const { page, context } = await openApp(browser, 'vantora');
+  const seen = watchTraffic(page);
+  await signInThroughForm(page, email, password);
+  await waitForTabs(page);
+  await page.waitForTimeout(1000);
+
+  const operations = seen.filter((entry) => entry.kind === 'operation');
+  assert.deepEqual(
+    operations.map((entry) => entry.operation),
+    ['checkRestrictedList', 'getUserData', 'updateMetaData'],
+  );
+  const signIn = seen.find((entry) => entry.kind === 'tokens');
+  assert.ok(signIn && !signIn.via.endsWith('GetTokensFromRefreshToken'), 'the sign-in handed out the first tokens');
+  for (const operation of operations) {
+    const index = seen.indexOf(operation);
+    const latest = seen
+      .slice(0, index)
+      .filter((entry) => entry.kind === 'tokens')
+      .pop();
+    assert.ok(latest && latest !== signIn, `${operation.operation} went after a renewal`);
+    assert.ok(latest.kind === 'tokens' && latest.via.endsWith('GetTokensFromRefreshToken'));
+    assert.equal(operation.authToken, latest.idToken, `${operation.operation} carries the renewed id token`);
+    assert.equal(operation.accessToken, latest.accessToken, `${operation.operation} carries the renewed access token`);
+  }
+  await context.close();
+});
+
+test('a session revoked on another device makes the next operation ask to sign in again and return to the form', async () => {
+  await setTokenLifetime(3600);
+  const { email, password } = await createAccount('vantora', { tag: 'revoked' });
+  const { page, context } = await openApp(browser, 'vantora');
+  await signInThroughForm(page, email, password);
+  await waitForTabs(page);
+  await directoryCall('GlobalSignOut', { AccessToken: await storedAccessToken(page) });
+
+  // The restart resumes the stored session; its first operation meets the revoked session.
+  await page.reload();
+  assert.deepEqual(await takeAlert(page), { title: 'Please sign in again', message: null });
+  // An owner without an admitted list goes on to load the data, which meets the same answer.
+  while ((await page.getByTestId('alert').count()) > 0) await takeAlert(page);
+  await waitForForm(page);
+  assert.equal(await page.getByTestId('auth-email').inputValue(), email, 'the last address stays pre-filled');
+  await context.close();
+});

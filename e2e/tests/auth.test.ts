@@ -1,0 +1,159 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { readAlert } from '../harness/alerts.ts';
+import {
+  PASSWORD,
+  createAccount,
+  fillCredentials,
+  newEmail,
+  signInThroughForm,
+  takeAlert,
+  waitForForm,
+  waitForTabs,
+  watchForForm,
+} from '../harness/authFlows.ts';
+import { launchBrowser, openApp, screenshot } from '../harness/browser.ts';
+import { waitForCode } from '../harness/stack.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const NOT_FOUND: Record<string, { title: string; message: string }> = {
+  vantora: { title: 'Error', message: 'User not found' },
+  pelmira: {
+    title: 'Hi PELMIRATERS',
+    message:
+      'If you are a current PELMIRA member and have not registered on our new app, please register as new user.' +
+      '\n\nIf you have already registered, please check that your login details are correct.',
+  },
+};
+
+for (const owner of ['vantora', 'pelmira']) {
+  describe(`${owner}: registration and sign-in`, () => {
+    test('register, verify with the mailed code, sign in, reach the tabs; a restart resumes straight to them', async () => {
+      const { page, context } = await openApp(browser, owner);
+      const email = newEmail('register');
+      await waitForForm(page);
+      await page.getByTestId('auth-mode-toggle').click();
+      await fillCredentials(page, email, PASSWORD);
+      await screenshot(page, `auth-register-${owner}`);
+      await page.getByTestId('auth-main-button').click();
+      assert.deepEqual(await takeAlert(page), {
+        title: 'Account Created',
+        message: 'Please check your email for the verifcation code',
+      });
+      await page.getByTestId('verify-card').waitFor();
+      assert.equal(await page.getByTestId('verify-card-sent-to').textContent(), `Code sent to ${email}`);
+      await page.getByTestId('verify-code').fill(await waitForCode(email, 'signup'));
+      await screenshot(page, `auth-verify-${owner}`);
+      await page.getByTestId('verify-submit').click();
+      assert.deepEqual(await takeAlert(page), { title: 'Verified', message: 'You can now sign in.' });
+      // Back in sign-in mode with the address kept and the password emptied.
+      assert.equal(await page.getByTestId('auth-main-button').textContent(), 'Log In');
+      assert.equal(await page.getByTestId('auth-email').inputValue(), email);
+      assert.equal(await page.getByTestId('auth-password').inputValue(), '');
+
+      await page.getByTestId('auth-password').fill(PASSWORD);
+      await page.getByTestId('auth-main-button').click();
+      await waitForTabs(page);
+      await screenshot(page, `auth-tabs-${owner}`);
+
+      const formSeen = await watchForForm(page);
+      await page.reload();
+      await page
+        .getByTestId('auth-loading')
+        .waitFor({ timeout: 15000 })
+        .catch(() => undefined);
+      await waitForTabs(page);
+      assert.equal(await formSeen(), false, 'a stored sign-in must not show the form');
+      await context.close();
+    });
+
+    test("an unknown address shows the owner's own not-found texts", async () => {
+      const { page, context } = await openApp(browser, owner);
+      await signInThroughForm(page, newEmail('nobody'), PASSWORD);
+      assert.deepEqual(await takeAlert(page), NOT_FOUND[owner]);
+      await waitForForm(page);
+      await context.close();
+    });
+  });
+}
+
+describe('vantora: sign-in failures, verification and reset', () => {
+  test('a wrong password shows "Error T1" with the directory message and keeps the fields', async () => {
+    const { email } = await createAccount('vantora');
+    const { page, context } = await openApp(browser, 'vantora');
+    await signInThroughForm(page, email, 'Wrong9999');
+    assert.deepEqual(await takeAlert(page), { title: 'Error T1', message: 'Incorrect username or password.' });
+    assert.equal(await page.getByTestId('auth-email').inputValue(), email);
+    assert.equal(await page.getByTestId('auth-password').inputValue(), 'Wrong9999');
+    await context.close();
+  });
+
+  test('an unconfirmed account asks to confirm; a wrong code shows "Error 5" and empties the field; the right one verifies', async () => {
+    const { email } = await createAccount('vantora', { confirmed: false, tag: 'unconfirmed' });
+    const { page, context } = await openApp(browser, 'vantora');
+    await signInThroughForm(page, email, PASSWORD);
+    assert.deepEqual(await takeAlert(page), {
+      title: 'Confirm',
+      message: 'Email not confimed, please confirm email before continuing',
+    });
+    await page.getByTestId('verify-card').waitFor();
+    await page.getByTestId('verify-code').fill('000000');
+    await page.getByTestId('verify-submit').click();
+    const wrong = await takeAlert(page);
+    assert.equal(wrong.title, 'Error 5');
+    assert.ok(wrong.message, 'the directory message is shown');
+    assert.equal(await page.getByTestId('verify-code').inputValue(), '');
+    assert.ok(await page.getByTestId('verify-card').isVisible());
+
+    await page.getByTestId('verify-resend').click();
+    assert.deepEqual(await takeAlert(page), { title: 'Code Resent', message: null });
+    await page.getByTestId('verify-code').fill(await waitForCode(email, 'signup', 1));
+    await page.getByTestId('verify-submit').click();
+    assert.deepEqual(await takeAlert(page), { title: 'Verified', message: 'You can now sign in.' });
+    // Reached from a sign-in, the toggle after verification lands in register mode.
+    assert.equal(await page.getByTestId('auth-main-button').textContent(), 'Register');
+    await context.close();
+  });
+
+  test('forgot password: the mailed code and a new password, then sign in with it', async () => {
+    const { email } = await createAccount('vantora', { tag: 'reset' });
+    const { page, context } = await openApp(browser, 'vantora');
+    await waitForForm(page);
+    await page.getByTestId('auth-forgot-password').click();
+    assert.deepEqual(await takeAlert(page), {
+      title: 'Password Reset',
+      message: 'Please enter your email on the log in screen, then press "Forgot Password"',
+    });
+    await page.getByTestId('auth-email').fill(email);
+    await page.getByTestId('auth-forgot-password').click();
+    assert.deepEqual(await takeAlert(page), {
+      title: 'Password Reset',
+      message: `Please check your email (${email}) for the password reset verifcation code`,
+    });
+    await page.getByTestId('reset-card').waitFor();
+    await page.getByTestId('reset-code').fill(await waitForCode(email, 'reset'));
+    await page.getByTestId('reset-new-password').fill('Fresh5678');
+    await screenshot(page, 'auth-reset-vantora');
+    await page.getByTestId('reset-submit').click();
+    assert.deepEqual(await takeAlert(page), { title: 'Success', message: 'Password has been reset, please login' });
+    await page.getByTestId('reset-card').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('auth-email').inputValue(), email);
+
+    await page.getByTestId('auth-password').fill(PASSWORD);
+    await page.getByTestId('auth-main-button').click();
+    assert.equal((await readAlert(page)).title, 'Error T1', 'the old password no longer signs in');
+    await takeAlert(page);
+    await page.getByTestId('auth-password').fill('Fresh5678');
+    await page.getByTestId('auth-main-button').click();
+    await waitForTabs(page);
+    await context.close();
+  });
+});

@@ -1,6 +1,6 @@
 // Browser tests: a fresh local stack on free ports, the web app built for each owner under test, then the tests.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -74,11 +74,17 @@ try {
   const contextFile = path.join(work, 'context.json');
   writeFileSync(contextFile, JSON.stringify({ deployment, deploymentFile, dataDir, apps, artifacts }, null, 2));
 
+  // Node 20's test runner takes no globs: the default list is read here.
+  const allTests = () =>
+    readdirSync(path.join(REPO_ROOT, 'e2e/tests'))
+      .filter((name) => name.endsWith('.test.ts'))
+      .sort()
+      .map((name) => path.join('e2e/tests', name));
   const files = process.argv.slice(2);
   // Not spawnSync: the web builds are served from this process, which must stay free to answer.
   const tests = spawn(
     'node',
-    ['--import', 'tsx', '--test', '--test-concurrency=1', ...(files.length ? files : ['e2e/tests/*.test.ts'])],
+    ['--import', 'tsx', '--test', '--test-concurrency=1', ...(files.length ? files : allTests())],
     { cwd: REPO_ROOT, stdio: 'inherit', env: { ...process.env, E2E_CONTEXT: contextFile } },
   );
   exitCode = await new Promise((resolve) => tests.on('exit', (code) => resolve(code ?? 1)));

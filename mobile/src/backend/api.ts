@@ -71,7 +71,7 @@ export function signOut(): void {
   });
 }
 
-export function requestBody(operation: string, fields: ApiFields | undefined, tokens: Tokens | undefined): ApiFields {
+function requestBody(operation: string, fields: ApiFields | undefined, tokens: Tokens | undefined): ApiFields {
   const { owner, admin } = getCommon();
   const body: ApiFields = { operation, owner, admin, accessToken: tokens?.accessToken };
   for (const name of OPERATION_FIELDS[operation] ?? []) {

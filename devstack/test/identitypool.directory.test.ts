@@ -55,7 +55,7 @@ describe('upload credentials from a real sign-in', () => {
   });
 
   test('the signed-in member uploads under the owner prefix and nowhere else', async () => {
-    await signIn({ username: 'member@vantora.test', password: 'Demo1234' });
+    await signIn({ username: 'member@vantora.example.com', password: 'Demo1234' });
     const session = await fetchAuthSession();
     assert.match(session.identityId ?? '', /^ap-southeast-2:/);
     const credentials = session.credentials as AwsCredentials;
@@ -63,7 +63,7 @@ describe('upload credentials from a real sign-in', () => {
 
     const bucket = directory.deployment.bucket;
     const picture = Buffer.from('not really a png');
-    const key = `vantora/profile_images/vantora-member@vantora.test-${Date.now()}.png`;
+    const key = `vantora/profile_images/vantora-member@vantora.example.com-${Date.now()}.png`;
     const stored = await postForm(storeAddress, bucket, signedPostFields(credentials, { key }), picture);
     assert.equal(stored.status, 201, stored.text);
     assert.equal(xmlValue(stored.text, 'Key'), key);

@@ -48,7 +48,7 @@ describe('Amplify against the user directory', () => {
   let directory: RunningDirectory;
   let poolId: string;
   let clientId: string;
-  const email = 'new.member@vantora.test';
+  const email = 'new.member@vantora.example.com';
   const password = 'Sunrise42';
 
   before(async () => {
@@ -159,8 +159,8 @@ describe('Amplify against the user directory', () => {
     assert.equal(discovery.jwks_uri, `${directory.url}/${poolId}/.well-known/jwks.json`);
 
     for (const [login, groups] of [
-      ['admin@vantora.test', ['admin']],
-      ['member@vantora.test', undefined],
+      ['admin@vantora.example.com', ['admin']],
+      ['member@vantora.example.com', undefined],
     ] as const) {
       await signIn({ username: login, password: 'Demo1234' });
       const tokens = (await fetchAuthSession()).tokens!;
@@ -189,7 +189,7 @@ describe('Amplify against the user directory', () => {
     });
     assert.equal(control.status, 200);
     try {
-      await signIn({ username: 'member@vantora.test', password: 'Demo1234' });
+      await signIn({ username: 'member@vantora.example.com', password: 'Demo1234' });
       const first = (await fetchAuthSession()).tokens!;
       assert.equal(first.accessToken.payload.exp! - first.accessToken.payload.iat!, 1);
       await sleep(1100);

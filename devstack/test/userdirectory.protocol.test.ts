@@ -280,7 +280,7 @@ describe('user directory protocol', () => {
   });
 
   test('answers GetUser within a few milliseconds', async () => {
-    const { AccessToken } = await signInWithPassword('member@dorvik.test', 'Demo1234');
+    const { AccessToken } = await signInWithPassword('member@dorvik.example.com', 'Demo1234');
     const durations: number[] = [];
     for (let i = 0; i < 21; i++) {
       const started = performance.now();
@@ -326,7 +326,7 @@ describe('user directory protocol', () => {
   });
 
   test('gives the identity pool the owner and member of a valid id token', async () => {
-    const { IdToken, AccessToken } = await signInWithPassword('leftoff@dorvik.test', 'Demo1234');
+    const { IdToken, AccessToken } = await signInWithPassword('leftoff@dorvik.example.com', 'Demo1234');
     const verified = await verifyIdTokenForPool(IdToken, directory.config);
     assert.equal(verified?.owner, 'dorvik');
     assert.equal(verified?.userPoolId, poolId);

@@ -17,22 +17,22 @@ test('the demo list gives every owner a member, an administrator and an unconfir
       mine.filter(predicate).map((user) => user.email);
     assert.deepEqual(
       roles((user) => user.groups.includes('admin')),
-      [`admin@${owner}.test`],
+      [`admin@${owner}.example.com`],
       owner,
     );
     assert.deepEqual(
       roles((user) => !user.confirmed),
-      [`unconfirmed@${owner}.test`],
+      [`unconfirmed@${owner}.example.com`],
       owner,
     );
-    const leftOff = ['dorvik', 'quenby'].includes(owner) ? [`leftoff@${owner}.test`] : [];
+    const leftOff = ['dorvik', 'quenby'].includes(owner) ? [`leftoff@${owner}.example.com`] : [];
     assert.deepEqual(
       roles((user) => user.restricted),
       leftOff,
       owner,
     );
     assert.ok(
-      roles((user) => user.confirmed && !user.restricted && user.groups.length === 0).includes(`member@${owner}.test`),
+      roles((user) => user.confirmed && !user.restricted && user.groups.length === 0).includes(`member@${owner}.example.com`),
       owner,
     );
   }

@@ -12,17 +12,17 @@ const newcomer = (owner = 'vantora'): Member => ({
 const vantoraMember: Member = {
   owner: 'vantora',
   sub: '11111111-1111-4111-8111-111111111111',
-  email: 'member@vantora.test',
+  email: 'member@vantora.example.com',
 };
 const vantoraAdmin: Member = {
   owner: 'vantora',
   sub: '11111111-1111-4111-8111-222222222222',
-  email: 'admin@vantora.test',
+  email: 'admin@vantora.example.com',
   groups: ['admin'],
 };
 const dorvik = {
-  member: { owner: 'dorvik', sub: '22222222-2222-4222-8222-111111111111', email: 'Member@Dorvik.test' },
-  leftOff: { owner: 'dorvik', sub: '22222222-2222-4222-8222-444444444444', email: 'leftoff@dorvik.test' },
+  member: { owner: 'dorvik', sub: '22222222-2222-4222-8222-111111111111', email: 'Member@Dorvik.Example.com' },
+  leftOff: { owner: 'dorvik', sub: '22222222-2222-4222-8222-444444444444', email: 'leftoff@dorvik.example.com' },
 };
 
 let server: TestServer;
@@ -200,7 +200,7 @@ describe('the wall', () => {
   });
 
   test('an administrator’s post comes first on the wall with the writer’s name and picture key', async () => {
-    const key = 'vantora/post_images/vantora-admin@vantora.test-42.png';
+    const key = 'vantora/post_images/vantora-admin@vantora.example.com-42.png';
     const reply = await server.call(vantoraAdmin, 'savePost', { newImageKey: key, text: 'Session moved to 6pm' });
     assert.deepEqual(reply, { success: true, hitWord: 0 });
     const { results, counts } = await server.call(vantoraMember, 'getPosts');

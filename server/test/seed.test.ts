@@ -114,10 +114,10 @@ describe('seed', () => {
   });
 
   test('the admission lists hold the confirmed demo users that are not left off', async () => {
-    assert.equal(await store.isAdmitted('dorvik', 'member@dorvik.test'), true);
-    assert.equal(await store.isAdmitted('dorvik', 'admin@dorvik.test'), true);
-    assert.equal(await store.isAdmitted('dorvik', 'leftoff@dorvik.test'), false);
-    assert.equal(await store.isAdmitted('dorvik', 'unconfirmed@dorvik.test'), false);
+    assert.equal(await store.isAdmitted('dorvik', 'member@dorvik.example.com'), true);
+    assert.equal(await store.isAdmitted('dorvik', 'admin@dorvik.example.com'), true);
+    assert.equal(await store.isAdmitted('dorvik', 'leftoff@dorvik.example.com'), false);
+    assert.equal(await store.isAdmitted('dorvik', 'unconfirmed@dorvik.example.com'), false);
     assert.equal(await store.getProfile('vantora', '11111111-1111-4111-8111-333333333333'), undefined);
     const leftOff = await store.getProfile('dorvik', '22222222-2222-4222-8222-444444444444');
     assert.equal(leftOff?.image_url, null);

@@ -12,7 +12,7 @@ const hashCode = (code: string) => createHash('sha256').update(code).digest('hex
 
 export type CodeDeliveryDetails = { Destination: string; DeliveryMedium: 'EMAIL'; AttributeName: 'email' };
 
-// "member@vantora.test" -> "m***@v***", as the directory shows where a code went.
+// "member@vantora.example.com" -> "m***@v***", as the directory shows where a code went.
 export const maskEmail = (email: string) => {
   const [local = '', domain = ''] = email.split('@');
   return `${local.slice(0, 1)}***@${domain.slice(0, 1)}***`;

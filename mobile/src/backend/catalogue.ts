@@ -44,7 +44,8 @@ export async function setupItemsToDisplay(items?: LibraryItem[]): Promise<Librar
   return rows;
 }
 
-const LEVEL_FIELDS = ['level_1', 'level_2', 'level_3'] as const;
+type LevelField = 'level_1' | 'level_2' | 'level_3';
+const LEVEL_FIELDS: readonly LevelField[] = ['level_1', 'level_2', 'level_3'];
 
 export async function setFilter(level: 0 | 1 | 2 | 3, name: string): Promise<void> {
   if (level === 0) {
@@ -69,7 +70,7 @@ export async function setFilter(level: 0 | 1 | 2 | 3, name: string): Promise<voi
   dispatch(saveParsedWorkouts(kept));
 
   // At the last level there is no next field: every kept item then gives the same missing value.
-  const nextField = LEVEL_FIELDS[level] as (typeof LEVEL_FIELDS)[number] | undefined;
+  const nextField: LevelField | undefined = LEVEL_FIELDS[level];
   const buttons: (string | undefined)[] = [];
   for (const item of kept) {
     const value = nextField ? item[nextField] : undefined;

@@ -8,17 +8,19 @@ import type { VideoPlayerModel } from './useVideoPlayer';
 const CLOSE_HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 // Over the whole video area: close (full screen only), the buttons and the seek bar, sharing the height 1:3:1.
+// Only the controls take touches; a tap anywhere else falls through to the video area beneath.
 export function ControlsOverlay({ player }: { player: VideoPlayerModel }) {
   return (
-    <View style={styles.overlay} testID="video-controls">
+    <View style={styles.overlay} pointerEvents="box-none" testID="video-controls">
+      <View style={styles.ground} pointerEvents="none" />
       {player.fullscreen && (
-        <View style={styles.closeRow}>
+        <View style={styles.closeRow} pointerEvents="box-none">
           <Pressable onPress={player.closeFullscreen} hitSlop={CLOSE_HIT_SLOP} testID="video-close">
             <Image source={PlayerIcons.FullscreenClose} style={styles.closeIcon} resizeMode="contain" />
           </Pressable>
         </View>
       )}
-      <View style={styles.controls}>
+      <View style={styles.controls} pointerEvents="box-none">
         <PlayerControls
           loadingVideo={player.loadingVideo}
           playing={player.play}
@@ -30,7 +32,7 @@ export function ControlsOverlay({ player }: { player: VideoPlayerModel }) {
           showPreviousAndNext={false}
         />
       </View>
-      <View style={styles.seekBar}>
+      <View style={styles.seekBar} pointerEvents="box-none">
         <VideoProgressBar
           currentTime={player.currentTime}
           duration={player.duration > 0 ? player.duration : 0}
@@ -42,7 +44,8 @@ export function ControlsOverlay({ player }: { player: VideoPlayerModel }) {
 }
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000c4' },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  ground: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000c4' },
   closeRow: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 20 },
   closeIcon: { width: 28, height: 28 },
   controls: { flex: 3 },

@@ -41,13 +41,13 @@ function Control({ icon, onPress, disabled = false, large = false, testID }: Con
 export function PlayerControls(props: PlayerControlsProps) {
   if (props.loadingVideo) {
     return (
-      <View style={styles.centre}>
+      <View style={styles.centre} pointerEvents="box-none">
         <ActivityIndicator size="large" color="white" testID="video-spinner" />
       </View>
     );
   }
   return (
-    <View style={styles.row} testID="video-buttons">
+    <View style={styles.row} pointerEvents="box-none" testID="video-buttons">
       {props.showPreviousAndNext && (
         <Control
           icon={PlayerIcons.VideoPrevious}

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { VideoView } from '../../platform/video';
 import { ControlsOverlay } from './ControlsOverlay';
 import { useVideoPlayer, type VideoPlayerInputs } from './useVideoPlayer';
@@ -13,13 +13,10 @@ export type VideoPlayerProps = VideoPlayerInputs;
 // One stream in a black area with its own controls over it; a tap on the area shows or hides them.
 export function VideoPlayer(props: VideoPlayerProps) {
   const player = useVideoPlayer(props);
+  // The tap target lies under the overlay, not around it, so that a press on a control or the seek bar never
+  // reaches it (on the web a click bubbles to every ancestor); the overlay lets taps beside its controls through.
   return (
-    <Pressable
-      style={[styles.area, videoAreaSize(player.fullscreen)]}
-      onPress={player.toggleControls}
-      testID="video-area"
-      accessibilityRole="none"
-    >
+    <View style={[styles.area, videoAreaSize(player.fullscreen)]}>
       <VideoView
         ref={player.video}
         source={player.videoUrl}
@@ -31,8 +28,9 @@ export function VideoPlayer(props: VideoPlayerProps) {
         onEnd={player.onEnd}
         testID="video-view"
       />
+      <Pressable style={StyleSheet.absoluteFill} onPress={player.toggleControls} testID="video-area" />
       {player.showControls && <ControlsOverlay player={player} />}
-    </Pressable>
+    </View>
   );
 }
 

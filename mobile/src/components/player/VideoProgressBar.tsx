@@ -15,7 +15,7 @@ export const UNPLAYED_COLOUR = '#FFFFFF';
 // Every whole second the member moves the knob across is reported, so a drag seeks as it goes.
 export function VideoProgressBar({ currentTime, duration, onSlideCapture }: VideoProgressBarProps) {
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} pointerEvents="box-none">
       <Slider
         style={styles.slider}
         minimumValue={0}
@@ -28,7 +28,7 @@ export function VideoProgressBar({ currentTime, duration, onSlideCapture }: Vide
         onValueChange={onSlideCapture}
         testID="video-seek-bar"
       />
-      <View style={styles.times}>
+      <View style={styles.times} pointerEvents="none">
         <Text style={styles.time} testID="video-elapsed">
           {getMinutesFromSeconds(currentTime)}
         </Text>

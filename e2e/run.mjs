@@ -29,6 +29,15 @@ function withPort(address, port) {
   return url.toString().replace(/\/$/, address.endsWith('/') ? '/' : '');
 }
 
+// Stopped from outside (Ctrl-C, a time limit): take the stack and the builds down with us.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, async () => {
+    await stopAll();
+    rmSync(work, { recursive: true, force: true });
+    process.exit(1);
+  });
+}
+
 const work = mkdtempSync(path.join(tmpdir(), 'e2e-'));
 const artifacts = path.join(REPO_ROOT, 'e2e/artifacts');
 mkdirSync(artifacts, { recursive: true });

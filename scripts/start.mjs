@@ -41,7 +41,6 @@ try {
   }
   console.log(`\nLocal stack is up (data in ${path.relative(process.cwd(), dataDir) || dataDir}):`);
   console.log(`  backend operations  ${deployment.apiStage} (vantora), ${deployment.apiStage}/<owner> (others)`);
-  console.log(`  live chat           ${deployment.chatEndpoint}`);
   console.log(
     `  user directory      ${deployment.userPoolEndpoint}  (codes: ${deployment.userPoolEndpoint}/mailbox?email=<address>)`,
   );
@@ -63,7 +62,7 @@ try {
           : user.restricted
             ? 'not on the restricted list'
             : 'member';
-      console.log(`  ${user.owner.padEnd(8)} ${user.email.padEnd(28)} ${user.password.padEnd(10)} ${role}`);
+      console.log(`  ${user.owner.padEnd(8)} ${user.email.padEnd(34)} ${user.password.padEnd(10)} ${role}`);
     }
   }
   console.log('\nPress Ctrl-C to stop.');

@@ -11,7 +11,11 @@ jest.mock('expo-constants', () => {
 });
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 // The sign-in client reads the module's default export.
-jest.mock('@react-native-async-storage/async-storage', () => ({ __esModule: true, ...mockAsyncStorage, default: mockAsyncStorage }));
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  __esModule: true,
+  ...mockAsyncStorage,
+  default: mockAsyncStorage,
+}));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => true),

@@ -44,6 +44,9 @@ jest.setTimeout(120_000);
 
 const CREDENTIALS_TTL_SECONDS = 8;
 const PASSWORD = 'Demo1234';
+const MEMBER = 'member@vantora.example.com';
+const ADMIN = 'admin@vantora.example.com';
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const REPO_ROOT = path.resolve(__dirname, '../../..');
 const picture = readFileSync(
   path.join(REPO_ROOT, 'devstack/seed/media/vantora/profile_images/vantora-demo-member.png'),
@@ -130,7 +133,7 @@ const setSuccessStatus = (status: 200 | 201) =>
 const s3ErrorCode = async (response: Response) => /<Code>([^<]+)<\/Code>/.exec(await response.text())?.[1];
 
 describe('profile pictures', () => {
-  beforeAll(() => signInAs('member@vantora.test'));
+  beforeAll(() => signInAs(MEMBER));
 
   test('an uploaded picture is stored under the owner, public at the image prefix and becomes image_url', async () => {
     const { result, blocker } = await watchBlocker(() => media.changeProfilePicture(dataUrl(picture)));
@@ -138,7 +141,7 @@ describe('profile pictures', () => {
     expect(blocker).toEqual([true, false]);
 
     const { image_url: key } = await reloadUserData();
-    expect(key).toMatch(/^vantora\/profile_images\/vantora-member@vantora\.test-(0|[1-9]\d{0,9})\.png$/);
+    expect(key).toMatch(new RegExp(`^vantora/profile_images/vantora-${escaped(MEMBER)}-(0|[1-9]\\d{0,9})\\.png$`));
     const stored = await publicObject(String(key));
     expect(stored.status).toBe(200);
     expect(stored.headers.get('content-type')).toBe('image/png');
@@ -160,7 +163,7 @@ describe('profile pictures', () => {
 });
 
 describe('wall posts', () => {
-  beforeAll(() => signInAs('admin@vantora.test'));
+  beforeAll(() => signInAs(ADMIN));
 
   const latestPost = async () => {
     const reply = await api.apiCall('getPosts');
@@ -183,13 +186,13 @@ describe('wall posts', () => {
     expect(result).toMatchObject({ success: true });
     expect(uploads.map((answer) => answer.status)).toEqual([201]);
     const post = await latestPost();
-    expect(post?.image).toMatch(/^vantora\/post_images\/vantora-admin@vantora\.test-\d+\.png$/);
+    expect(post?.image).toMatch(new RegExp(`^vantora/post_images/vantora-${escaped(ADMIN)}-\\d+\\.png$`));
     expect((await publicObject(String(post?.image))).status).toBe(200);
   });
 });
 
 describe('the object store refuses what the policy or the credentials do not allow', () => {
-  beforeAll(() => signInAs('member@vantora.test'));
+  beforeAll(() => signInAs(MEMBER));
 
   const upload = async (key: string, fileUri: string, credentials?: import('./s3Upload').UploadCredentials) => {
     const given = credentials ?? (await s3.uploadCredentials());
@@ -208,10 +211,10 @@ describe('the object store refuses what the policy or the credentials do not all
     );
     return { status, code: uploads[0] ? await s3ErrorCode(uploads[0]) : undefined };
   };
-  const ownKey = (name: string) => `vantora/profile_images/vantora-member@vantora.test-${name}.png`;
+  const ownKey = (name: string) => `vantora/profile_images/vantora-${MEMBER}-${name}.png`;
 
   test("a key outside the owner's folder", async () => {
-    const key = 'pelmira/profile_images/pelmira-member@vantora.test-1.png';
+    const key = `pelmira/profile_images/pelmira-${MEMBER}-1.png`;
     expect(await upload(key, dataUrl(picture))).toEqual({ status: 403, code: 'AccessDenied' });
     expect((await publicObject(key)).status).toBe(404);
   });

@@ -5,12 +5,59 @@ import type { SeedItem } from '../server/src/storage/store.ts';
 import type { Deployment } from './localStack.ts';
 
 const TAGS = [
-  'Yoga', 'Strength', 'HIIT', 'Mobility', 'Skills', 'Cardio', 'Pilates', 'Boxing', 'Running', 'Recovery',
-  'Core', 'Stretch', 'Power', 'Balance', 'Dance', 'Barre', 'Kettlebell', 'Cycling', 'Rowing', 'Swim Prep',
-  'Challenges', '2', '5', '10', '15', '20', '30', '45',
+  'Yoga',
+  'Strength',
+  'HIIT',
+  'Mobility',
+  'Skills',
+  'Cardio',
+  'Pilates',
+  'Boxing',
+  'Running',
+  'Recovery',
+  'Core',
+  'Stretch',
+  'Power',
+  'Balance',
+  'Dance',
+  'Barre',
+  'Kettlebell',
+  'Cycling',
+  'Rowing',
+  'Swim Prep',
+  'Challenges',
+  '2',
+  '5',
+  '10',
+  '15',
+  '20',
+  '30',
+  '45',
 ];
-const ADJECTIVES = ['Morning', 'Evening', 'Power', 'Gentle', 'Explosive', 'Steady', 'Quick', 'Deep', 'Full Body', 'Lower Body'];
-const NOUNS = ['Yoga Flow', 'Strength', 'Intervals', 'Mobility', 'Stretch', 'Burn', 'Circuit', 'Drills', 'Balance', 'Reset'];
+const ADJECTIVES = [
+  'Morning',
+  'Evening',
+  'Power',
+  'Gentle',
+  'Explosive',
+  'Steady',
+  'Quick',
+  'Deep',
+  'Full Body',
+  'Lower Body',
+];
+const NOUNS = [
+  'Yoga Flow',
+  'Strength',
+  'Intervals',
+  'Mobility',
+  'Stretch',
+  'Burn',
+  'Circuit',
+  'Drills',
+  'Balance',
+  'Reset',
+];
 const INTENSITIES = ['Low', 'Medium', 'High'];
 
 export function benchItems(count: number, deployment: Deployment): SeedItem[] {

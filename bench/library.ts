@@ -2,27 +2,53 @@
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { benchItems, seedCatalogue } from './catalogue.ts';
-import { buildWebApp, makeWorkspace, removeWorkspace, serveWebApp, startLocalStack, stopLocalStack } from './localStack.ts';
-import { installKeystrokeProbe, installSignInProbe, percentile, signInTime, typeAndMeasure, type KeystrokeSample } from './measure.ts';
+import {
+  buildWebApp,
+  makeWorkspace,
+  type Deployment,
+  removeWorkspace,
+  serveWebApp,
+  startLocalStack,
+  stopLocalStack,
+} from './localStack.ts';
+import {
+  installKeystrokeProbe,
+  installSignInProbe,
+  percentile,
+  signInTime,
+  typeAndMeasure,
+  type KeystrokeSample,
+} from './measure.ts';
 import { findChromium } from '../scripts/lib/chromium.mjs';
+import { createAccount, type Account } from '../e2e/tests/libraryAccounts.ts';
 
 const OWNER = 'vantora';
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const SIGN_INS = 3;
-const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 // Each query is typed a key at a time and then deleted again: every key and every Backspace is one sample.
 const QUERIES = ['yoga', 'strength 1', '^morning', 'flow 9$', 'deep.reset', 'zzz'];
-const KEYS = QUERIES.flatMap((query) => [...query.split('').map((ch) => (ch === ' ' ? 'Space' : ch)), ...query.split('').map(() => 'Backspace')]);
+const KEYS = QUERIES.flatMap((query) => [
+  ...query.split('').map((ch) => (ch === ' ' ? 'Space' : ch)),
+  ...query.split('').map(() => 'Backspace'),
+]);
 
-async function signIn(browser: Browser, url: string) {
+async function signIn(browser: Browser, url: string, account: Account) {
   const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
   const page = await context.newPage();
   await installSignInProbe(page);
   await page.goto(url);
   await page.getByTestId('auth-email').waitFor({ timeout: 60000 });
-  await page.getByTestId('auth-email').fill(`member@${OWNER}.test`);
-  await page.getByTestId('auth-password').fill('Demo1234');
+  await page.getByTestId('auth-email').fill(account.email);
+  await page.getByTestId('auth-password').fill(account.password);
   await page.getByTestId('auth-main-button').click();
   const elapsed = await signInTime(page);
   return { context, page, elapsed };
@@ -30,11 +56,13 @@ async function signIn(browser: Browser, url: string) {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-async function measureSize(browser: Browser, url: string, size: number) {
+async function measureSize(browser: Browser, url: string, size: number, deployment: Deployment) {
+  const pool = (deployment.owners as Record<string, { userPoolId: string; userPoolWebClientId: string }>)[OWNER];
+  const account = await createAccount(String(deployment.userPoolEndpoint), pool, 'member');
   const signIns: number[] = [];
   let keys: KeystrokeSample[] = [];
   for (let run = 0; run < SIGN_INS; run += 1) {
-    const { context, page, elapsed } = await signIn(browser, url);
+    const { context, page, elapsed } = await signIn(browser, url, account);
     signIns.push(elapsed);
     if (run === SIGN_INS - 1) {
       const tip = page.getByTestId('alert-button-OK');
@@ -63,7 +91,7 @@ try {
     await startLocalStack(workspace, dataDir);
     try {
       console.log(`Measuring with ${size} bench items (plus the demo catalogue)...`);
-      results.push(await measureSize(browser, url, size));
+      results.push(await measureSize(browser, url, size, workspace.deployment));
     } finally {
       await stopLocalStack();
     }
@@ -75,9 +103,15 @@ try {
     const paint = keys.map((key) => key.toPaint);
     const commit = keys.map((key) => key.toCommit);
     console.log(`\n  ${size} items, ${keys.length} keystrokes`);
-    console.log(`    keystroke to rows committed   p50 ${ms(percentile(commit, 50))}   p95 ${ms(percentile(commit, 95))}   max ${ms(Math.max(...commit))}`);
-    console.log(`    keystroke to rows on screen   p50 ${ms(percentile(paint, 50))}   p95 ${ms(percentile(paint, 95))}   max ${ms(Math.max(...paint))}`);
-    console.log(`    sign-in to first rows         ${signIns.map(ms).join(', ')} (median ${ms(percentile(signIns, 50))})`);
+    console.log(
+      `    keystroke to rows committed   p50 ${ms(percentile(commit, 50))}   p95 ${ms(percentile(commit, 95))}   max ${ms(Math.max(...commit))}`,
+    );
+    console.log(
+      `    keystroke to rows on screen   p50 ${ms(percentile(paint, 50))}   p95 ${ms(percentile(paint, 95))}   max ${ms(Math.max(...paint))}`,
+    );
+    console.log(
+      `    sign-in to first rows         ${signIns.map(ms).join(', ')} (median ${ms(percentile(signIns, 50))})`,
+    );
   }
 } catch (err) {
   console.error(`bench failed: ${(err as Error).stack ?? err}`);

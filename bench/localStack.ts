@@ -9,7 +9,11 @@ import { startStack } from '../scripts/lib/stack.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { exportApp } from '../scripts/lib/expo-export.mjs';
 
-export type Deployment = Record<string, unknown> & { imagePrefix: string; playerConfigService: string; apiStage: string };
+export type Deployment = Record<string, unknown> & {
+  imagePrefix: string;
+  playerConfigService: string;
+  apiStage: string;
+};
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -34,7 +38,13 @@ export type Workspace = { dir: string; deploymentFile: string; deployment: Deplo
 export async function makeWorkspace(): Promise<Workspace> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-'));
   const base = JSON.parse(readFileSync(DEFAULT_DEPLOYMENT_FILE, 'utf8'));
-  const [api, chat, userPool, objects, player] = await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort()]);
+  const [api, chat, userPool, objects, player] = await Promise.all([
+    freePort(),
+    freePort(),
+    freePort(),
+    freePort(),
+    freePort(),
+  ]);
   const deployment: Deployment = {
     ...base,
     apiStage: withPort(base.apiStage, api),

@@ -32,7 +32,10 @@ export async function installKeystrokeProbe(page: Page): Promise<void> {
       queueMicrotask(() => {
         const committed = performance.now();
         requestAnimationFrame(() =>
-          setTimeout(() => window.benchKeys.push({ key, toCommit: committed - at, toPaint: performance.now() - at }), 0),
+          setTimeout(
+            () => window.benchKeys.push({ key, toCommit: committed - at, toPaint: performance.now() - at }),
+            0,
+          ),
         );
       });
     });
@@ -73,7 +76,9 @@ export async function installSignInProbe(page: Page): Promise<void> {
         }, 0),
       );
     });
-    document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
+    document.addEventListener('DOMContentLoaded', () =>
+      observer.observe(document.body, { childList: true, subtree: true }),
+    );
   });
 }
 

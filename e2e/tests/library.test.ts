@@ -40,7 +40,10 @@ describe('vantora library list', () => {
 
     await search(page, 'yoga');
     let titles = await settledTitles(page, (t) => t.includes('Morning Yoga Flow'), 'yoga');
-    assert.ok(titles.every((title) => /yoga/i.test(title)), JSON.stringify(titles));
+    assert.ok(
+      titles.every((title) => /yoga/i.test(title)),
+      JSON.stringify(titles),
+    );
 
     await search(page, 'YOGA');
     titles = await settledTitles(page, (t) => t.includes('Morning Yoga Flow'), 'YOGA');
@@ -69,7 +72,8 @@ describe('vantora library list', () => {
     await page.getByTestId('library-search-clear').click();
     assert.equal(await page.getByTestId('library-search').inputValue(), '');
     const deadline = Date.now() + 10000;
-    while (JSON.stringify(await drawnRows(page)) !== JSON.stringify(all) && Date.now() < deadline) await page.waitForTimeout(100);
+    while (JSON.stringify(await drawnRows(page)) !== JSON.stringify(all) && Date.now() < deadline)
+      await page.waitForTimeout(100);
     assert.deepEqual(await drawnRows(page), all);
     assert.deepEqual(consoleErrors, []);
     await context.close();

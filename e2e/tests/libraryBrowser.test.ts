@@ -15,9 +15,11 @@ after(async () => {
 const WIDTH = 400;
 
 async function tileNames(page: Page): Promise<string[]> {
-  return page.getByTestId('level-tiles').evaluate((list) =>
-    [...list.querySelectorAll('[data-testid="level-tile-name"]')].map((name) => name.textContent ?? ''),
-  );
+  return page
+    .getByTestId('level-tiles')
+    .evaluate((list) =>
+      [...list.querySelectorAll('[data-testid="level-tile-name"]')].map((name) => name.textContent ?? ''),
+    );
 }
 
 async function breadcrumb(page: Page): Promise<string> {
@@ -66,7 +68,12 @@ describe('pelmira multi-level browser', () => {
       rows.map((row) => row.title),
       ['Skills', 'Challenges'],
     );
-    assert.deepEqual(rows.flatMap((row) => row.tiles).sort(), ['14 Day Strength Builder', '7 Day Core Challenge', 'Ball Handling Basics', 'Wall Passing']);
+    assert.deepEqual(rows.flatMap((row) => row.tiles).sort(), [
+      '14 Day Strength Builder',
+      '7 Day Core Challenge',
+      'Ball Handling Basics',
+      'Wall Passing',
+    ]);
     await screenshot(page, 'browser-pelmira-solo-skills');
 
     await backToBrowser(page);
@@ -102,22 +109,42 @@ describe('pelmira multi-level browser', () => {
     await choose(page, 'Wellness');
     await waitFor(() => tileNames(page), ['Yoga', 'Meditation'], 'second level');
 
+    // The box is read once the column has slid back into place.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="drag-back-margin"]')?.getBoundingClientRect().x === 0,
+    );
     const margin = await page.getByTestId('drag-back-margin').boundingBox();
     assert.ok(margin && margin.width > 0, 'the margin strip is on screen');
+    const column = () =>
+      page.getByTestId('level-column').evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m41);
     const y = margin.y + 200;
-    const dragTo = async (x: number) => {
-      await page.mouse.move(margin.x + margin.width / 2, y);
+    const start = margin.x + margin.width / 2;
+    // Moves the finger from the margin to x, and releases it unless asked not to.
+    const drag = async (x: number, { release = true } = {}) => {
+      await page.mouse.move(start, y);
       await page.mouse.down();
-      for (let step = 1; step <= 8; step += 1) await page.mouse.move(margin.x + margin.width / 2 + ((x - margin.x) * step) / 8, y);
-      await page.mouse.up();
+      for (let step = 1; step <= 8; step += 1) await page.mouse.move(start + ((x - start) * step) / 8, y);
+      if (release) await page.mouse.up();
     };
 
-    await dragTo(WIDTH * 0.2);
+    await drag(WIDTH * 0.25, { release: false });
+    const followed = await column();
+    assert.ok(Math.abs(followed - (WIDTH * 0.25 - start)) < 1, 'the column follows the finger');
+    await page.mouse.move(start - 15, y);
+    assert.equal(await column(), followed, 'a leftward displacement leaves the column where it was');
+    await page.mouse.up();
     await page.waitForTimeout(500);
     assert.deepEqual(await tileNames(page), ['Yoga', 'Meditation'], 'springs back');
-    await dragTo(WIDTH * 0.6);
+    assert.equal(await column(), 0);
+    await drag(WIDTH * 0.6);
     await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'up one level');
     assert.equal(await breadcrumb(page), 'Home');
+
+    // At the first level the column does not follow at all.
+    await page.waitForTimeout(500);
+    await drag(WIDTH * 0.6, { release: false });
+    assert.equal(await column(), 0);
+    await page.mouse.up();
     await context.close();
   });
 

@@ -1,20 +1,23 @@
 import type { Browser, Page } from 'playwright-core';
 import { openApp, type AppPage } from '../harness/browser.ts';
 import { pressAlertButton, readAlert } from '../harness/alerts.ts';
-
-export const DEMO_PASSWORD = 'Demo1234';
-
-export function demoEmail(owner: string, role: 'member' | 'admin'): string {
-  return `${role}@${owner}.test`;
-}
+import { e2eContext } from '../harness/context.ts';
+import { createAccount } from './libraryAccounts.ts';
 
 // Signs in through the real form and waits for the library tab.
-export async function signIn(browser: Browser, owner: string, role: 'member' | 'admin', size?: { width: number; height: number }): Promise<AppPage> {
+export async function signIn(
+  browser: Browser,
+  owner: string,
+  role: 'member' | 'admin',
+  size?: { width: number; height: number },
+): Promise<AppPage> {
+  const { deployment } = e2eContext();
+  const account = await createAccount(deployment.userPoolEndpoint, deployment.owners[owner], role);
   const app = await openApp(browser, owner, size);
   const { page } = app;
   await page.getByTestId('auth-email').waitFor({ timeout: 60000 });
-  await page.getByTestId('auth-email').fill(demoEmail(owner, role));
-  await page.getByTestId('auth-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('auth-email').fill(account.email);
+  await page.getByTestId('auth-password').fill(account.password);
   await page.getByTestId('auth-main-button').click();
   await page.getByTestId('library-rows').or(page.getByTestId('level-tiles')).first().waitFor({ timeout: 60000 });
   return app;

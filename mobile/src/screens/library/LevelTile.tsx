@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   pictureBox: { height: CARD_HEIGHT * 0.8, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' },
-  picture: { width: '100%', height: '100%' },
+  picture: { width: '100%', height: '100%', borderTopLeftRadius: 10, borderTopRightRadius: 10 },
   caption: {
     height: CARD_HEIGHT * 0.2,
     flexDirection: 'row',

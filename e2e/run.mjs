@@ -1,33 +1,16 @@
 // Browser tests: a fresh local stack on free ports, the web app built for each owner under test, then the tests.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DEFAULT_DEPLOYMENT_FILE, REPO_ROOT } from '../scripts/lib/paths.mjs';
+import { REPO_ROOT } from '../scripts/lib/paths.mjs';
+import { freePort, writeLoopbackDeployment } from '../scripts/lib/loopback-deployment.mjs';
 import { stopAll } from '../scripts/lib/processes.mjs';
 import { startStack } from '../scripts/lib/stack.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { exportApp } from '../scripts/lib/expo-export.mjs';
 
 const OWNERS = (process.env.E2E_OWNERS ?? 'vantora,pelmira,dorvik').split(',');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function withPort(address, port) {
-  const url = new URL(address);
-  url.port = String(port);
-  return url.toString().replace(/\/$/, address.endsWith('/') ? '/' : '');
-}
 
 // Stopped from outside (Ctrl-C, a time limit): take the stack and the builds down with us.
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -43,26 +26,7 @@ const artifacts = path.join(REPO_ROOT, 'e2e/artifacts');
 mkdirSync(artifacts, { recursive: true });
 let exitCode = 1;
 try {
-  const base = JSON.parse(readFileSync(DEFAULT_DEPLOYMENT_FILE, 'utf8'));
-  const [api, chat, userPool, objects, player] = await Promise.all([
-    freePort(),
-    freePort(),
-    freePort(),
-    freePort(),
-    freePort(),
-  ]);
-  const deployment = {
-    ...base,
-    apiStage: withPort(base.apiStage, api),
-    chatEndpoint: withPort(base.chatEndpoint, chat),
-    imagePrefix: withPort(base.imagePrefix, objects),
-    playerConfigService: withPort(base.playerConfigService, player),
-    placeholderVideo: withPort(base.placeholderVideo, player),
-    userPoolEndpoint: withPort(base.userPoolEndpoint, userPool),
-    identityPoolEndpoint: withPort(base.identityPoolEndpoint, userPool),
-  };
-  const deploymentFile = path.join(work, 'deployment.json');
-  writeFileSync(deploymentFile, JSON.stringify(deployment, null, 2));
+  const { deployment, deploymentFile } = await writeLoopbackDeployment(work);
   const dataDir = path.join(work, 'data');
 
   console.log(`Building the web app for ${OWNERS.join(', ')}...`);

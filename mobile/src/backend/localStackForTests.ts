@@ -1,9 +1,8 @@
 // The whole local stack (stand-ins and backend service) for integration tests: free loopback ports, a
 // temporary data folder and a deployment file of its own, started through scripts/lib/stack.mjs in a child
 // process so that jest's module system never loads it.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -14,40 +13,17 @@ const STARTED = 'stack started';
 
 export type LocalStack = { deployment: Deployment; deploymentFile: string; stop: () => Promise<void> };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-const withPort = (address: string, port: number) => {
-  const url = new URL(address);
-  url.port = String(port);
-  return address.endsWith('/') ? url.toString() : url.toString().replace(/\/$/, '');
-};
-
 /** Writes the deployment file first (the app's build settings read it), then starts the stack on it. */
 export async function prepareDeployment(): Promise<{ root: string; deployment: Deployment; deploymentFile: string }> {
   const root = mkdtempSync(path.join(tmpdir(), 'app-stack-'));
-  const base = JSON.parse(readFileSync(path.join(REPO_ROOT, 'mobile/deployment/local.json'), 'utf8')) as Deployment;
-  const [api, chat, directory, objects, player] = await Promise.all([1, 2, 3, 4, 5].map(freePort));
-  const deployment: Deployment = {
-    ...base,
-    apiStage: withPort(base.apiStage, api),
-    chatEndpoint: withPort(base.chatEndpoint, chat),
-    imagePrefix: withPort(base.imagePrefix, objects),
-    playerConfigService: withPort(base.playerConfigService, player),
-    placeholderVideo: withPort(base.placeholderVideo, player),
-    userPoolEndpoint: withPort(base.userPoolEndpoint ?? 'http://127.0.0.1', directory),
-    identityPoolEndpoint: withPort(base.identityPoolEndpoint ?? 'http://127.0.0.1', directory),
-  };
-  const deploymentFile = path.join(root, 'deployment.json');
-  writeFileSync(deploymentFile, JSON.stringify(deployment, null, 2));
+  const deploymentFile = execFileSync(
+    process.execPath,
+    [path.join(REPO_ROOT, 'scripts/lib/loopback-deployment.mjs'), root],
+    {
+      encoding: 'utf8',
+    },
+  ).trim();
+  const deployment = JSON.parse(readFileSync(deploymentFile, 'utf8')) as Deployment;
   return { root, deployment, deploymentFile };
 }
 

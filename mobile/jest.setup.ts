@@ -4,7 +4,6 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 // The build's owner and deployment come from app.config.ts; tests build as the default owner on the local stack.
 jest.mock('expo-constants', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const deployment = require('./deployment/local.json');
   const expoConfig = { name: 'vantora', extra: { owner: process.env.OWNER ?? 'vantora', deployment } };
   return { __esModule: true, default: { expoConfig }, expoConfig };

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../platform/picture';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { libraryPictures } from './pictures';
 import { sameValue } from './sameValue';
@@ -19,8 +20,8 @@ function ImageThumbTile({ data, naviToWorkout }: Props) {
   const { item } = data;
   return (
     <Pressable style={styles.tile} onPress={() => naviToWorkout(item)} testID={`tile-${item.uid}`}>
-      <Image source={libraryPictures.shadow} style={styles.shadow} resizeMode="stretch" />
-      <Image
+      <Picture source={libraryPictures.shadow} style={styles.shadow} resizeMode="stretch" />
+      <Picture
         source={{ uri: item.thumbnailUrl }}
         style={styles.picture}
         resizeMode="cover"

@@ -6,8 +6,9 @@ import { setupItemsToDisplay } from '../../backend/catalogue';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { toolTips } from '../../backend/toolTips';
 import { getCommon } from '../../state/store';
-import { LibraryRow } from './LibraryRow';
+import { LibraryRow, ROW_HEIGHT } from './LibraryRow';
 import { LibrarySearchBar } from './LibrarySearchBar';
+import { FixedSizeCell } from './FixedSizeCell';
 import { useLibraryRows } from './useLibraryRows';
 
 export const TILE_DELAY_MS = 100;
@@ -19,6 +20,11 @@ type Props = {
 };
 
 const rowKey = (row: LibraryItem[]) => String(row[0]?.uid);
+const rowLayout = (_: ArrayLike<LibraryItem[]> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
 const currentWorkouts = () => getCommon().parsedWorkouts ?? [];
 const updateWorkouts = (items: LibraryItem[]) => {
   void setupItemsToDisplay(items);
@@ -66,6 +72,8 @@ export default function LibraryList({ returnClick, logoOff }: Props) {
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderRow}
+        getItemLayout={rowLayout}
+        CellRendererComponent={FixedSizeCell}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={3}

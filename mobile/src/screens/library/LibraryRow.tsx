@@ -1,8 +1,9 @@
 import React, { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { LibraryItem } from '../../backend/catalogue.types';
-import { ImageThumb } from './ImageThumb';
+import { ImageThumb, TILE_HEIGHT, TILE_WIDTH } from './ImageThumb';
 import { sameValue } from './sameValue';
+import { FixedSizeCell } from './FixedSizeCell';
 
 // Fixed for every owner, whatever its highlight colour.
 export const CHALLENGES_COLOUR = '#00BBF2';
@@ -13,6 +14,17 @@ export function rowTitleColour(tag: unknown): string {
 }
 
 const tileKey = (item: LibraryItem) => String(item.uid);
+
+// Rows and tiles have fixed sizes, so the lists place them without measuring each one on screen.
+const TITLE_MARGIN = 10;
+const TITLE_HEIGHT = 22;
+const ROW_GAP = 5;
+export const ROW_HEIGHT = TITLE_MARGIN + TITLE_HEIGHT + TILE_HEIGHT + ROW_GAP;
+const tileLayout = (_: ArrayLike<LibraryItem> | null | undefined, index: number) => ({
+  length: TILE_WIDTH,
+  offset: TILE_WIDTH * index,
+  index,
+});
 
 type Props = { row: LibraryItem[]; naviToWorkout: (item: LibraryItem) => void };
 
@@ -25,7 +37,7 @@ function LibraryRowStrip({ row, naviToWorkout }: Props) {
   );
   return (
     <View style={styles.row} testID={`row-${tag ?? ''}`}>
-      <Text style={[styles.title, { color: rowTitleColour(tag) }]} testID="row-title">
+      <Text style={[styles.title, { color: rowTitleColour(tag) }]} numberOfLines={1} testID="row-title">
         {tag === undefined || tag === null ? '' : String(tag)}
       </Text>
       <FlatList
@@ -33,6 +45,8 @@ function LibraryRowStrip({ row, naviToWorkout }: Props) {
         data={row}
         keyExtractor={tileKey}
         renderItem={renderTile}
+        getItemLayout={tileLayout}
+        CellRendererComponent={FixedSizeCell}
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={2}
@@ -50,6 +64,13 @@ export const LibraryRow = React.memo(
 );
 
 const styles = StyleSheet.create({
-  row: { marginBottom: 5 },
-  title: { fontWeight: 'bold', fontSize: 16, marginLeft: 15, marginTop: 10 },
+  row: { height: ROW_HEIGHT, paddingBottom: ROW_GAP },
+  title: {
+    fontWeight: 'bold',
+    fontSize: 16,
+    lineHeight: TITLE_HEIGHT,
+    height: TITLE_HEIGHT,
+    marginLeft: 15,
+    marginTop: TITLE_MARGIN,
+  },
 });

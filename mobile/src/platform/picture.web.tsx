@@ -1,0 +1,37 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Asset } from 'expo-asset';
+import type { PicturePlatform, PictureProps } from './picture.types';
+
+const FIT = { cover: 'cover', contain: 'contain', stretch: 'fill' } as const;
+
+function addressOf(source: PictureProps['source']): string | undefined {
+  if (typeof source === 'number') return Asset.fromModule(source).uri;
+  if (source && !Array.isArray(source) && typeof source === 'object' && 'uri' in source) return source.uri;
+  return undefined;
+}
+
+// The browser's own image element: react-native-web's picture measures every new picture on screen
+// and loads it through script, which a list of many tiles pays for on every redraw.
+function WebPicture({ source, style, resizeMode = 'cover', testID }: PictureProps) {
+  const uri = addressOf(source);
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      {uri ? (
+        <img
+          src={uri}
+          alt=""
+          draggable={false}
+          decoding="async"
+          style={{ width: '100%', height: '100%', objectFit: FIT[resizeMode], display: 'block' }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
+
+const platform = { Picture: WebPicture } satisfies PicturePlatform;
+
+export const { Picture } = platform;

@@ -32,7 +32,9 @@ test('the demo list gives every owner a member, an administrator and an unconfir
       owner,
     );
     assert.ok(
-      roles((user) => user.confirmed && !user.restricted && user.groups.length === 0).includes(`member@${owner}.example.com`),
+      roles((user) => user.confirmed && !user.restricted && user.groups.length === 0).includes(
+        `member@${owner}.example.com`,
+      ),
       owner,
     );
   }

@@ -9,7 +9,11 @@ import type { Member } from './helpers/fakeDirectory.ts';
 import { startTestServer, type TestServer } from './helpers/testServer.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const member: Member = { owner: 'vantora', sub: '11111111-1111-4111-8111-111111111111', email: 'member@vantora.example.com' };
+const member: Member = {
+  owner: 'vantora',
+  sub: '11111111-1111-4111-8111-111111111111',
+  email: 'member@vantora.example.com',
+};
 
 let server: TestServer;
 before(async () => (server = await startTestServer()));

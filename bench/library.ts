@@ -5,7 +5,6 @@ import { benchItems, seedCatalogue } from './catalogue.ts';
 import {
   buildWebApp,
   makeWorkspace,
-  type Deployment,
   removeWorkspace,
   serveWebApp,
   startLocalStack,
@@ -20,7 +19,7 @@ import {
   type KeystrokeSample,
 } from './measure.ts';
 import { findChromium } from '../scripts/lib/chromium.mjs';
-import { createAccount, type Account } from '../e2e/tests/libraryAccounts.ts';
+import { demoAccount, type Account } from '../e2e/tests/libraryAccounts.ts';
 
 const OWNER = 'vantora';
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
@@ -56,9 +55,8 @@ async function signIn(browser: Browser, url: string, account: Account) {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-async function measureSize(browser: Browser, url: string, size: number, deployment: Deployment) {
-  const pool = (deployment.owners as Record<string, { userPoolId: string; userPoolWebClientId: string }>)[OWNER];
-  const account = await createAccount(String(deployment.userPoolEndpoint), pool, 'member');
+async function measureSize(browser: Browser, url: string, size: number) {
+  const account = demoAccount(OWNER, 'member');
   const signIns: number[] = [];
   let keys: KeystrokeSample[] = [];
   for (let run = 0; run < SIGN_INS; run += 1) {
@@ -91,7 +89,7 @@ try {
     await startLocalStack(workspace, dataDir);
     try {
       console.log(`Measuring with ${size} bench items (plus the demo catalogue)...`);
-      results.push(await measureSize(browser, url, size, workspace.deployment));
+      results.push(await measureSize(browser, url, size));
     } finally {
       await stopLocalStack();
     }
@@ -108,6 +106,10 @@ try {
     );
     console.log(
       `    keystroke to rows on screen   p50 ${ms(percentile(paint, 50))}   p95 ${ms(percentile(paint, 95))}   max ${ms(Math.max(...paint))}`,
+    );
+    const slowest = [...keys].sort((a, b) => b.toPaint - a.toPaint).slice(0, 5);
+    console.log(
+      `    slowest keystrokes            ${slowest.map((key) => `"${key.text}" ${ms(key.toPaint)}`).join(', ')}`,
     );
     console.log(
       `    sign-in to first rows         ${signIns.map(ms).join(', ')} (median ${ms(percentile(signIns, 50))})`,

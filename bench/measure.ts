@@ -2,7 +2,7 @@
 // the first library row is on screen.
 import type { Page } from 'playwright-core';
 
-export type KeystrokeSample = { key: string; toCommit: number; toPaint: number };
+export type KeystrokeSample = { key: string; text: string; toCommit: number; toPaint: number };
 
 declare global {
   interface Window {
@@ -28,12 +28,13 @@ export async function installKeystrokeProbe(page: Page): Promise<void> {
     document.addEventListener('input', (event) => {
       if (event.target !== field || !pending) return;
       const { key, at } = pending;
+      const text = (field as HTMLInputElement).value;
       pending = null;
       queueMicrotask(() => {
         const committed = performance.now();
         requestAnimationFrame(() =>
           setTimeout(
-            () => window.benchKeys.push({ key, toCommit: committed - at, toPaint: performance.now() - at }),
+            () => window.benchKeys.push({ key, text, toCommit: committed - at, toPaint: performance.now() - at }),
             0,
           ),
         );

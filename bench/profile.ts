@@ -21,10 +21,11 @@ import { installKeystrokeProbe, percentile, typeAndMeasure } from './measure.ts'
 
 const OWNER = 'vantora';
 const SIZE = Number(process.env.BENCH_PROFILE_SIZE ?? 10000);
-const KEYS = 'strength 1'
-  .split('')
-  .flatMap((ch) => [ch === ' ' ? 'Space' : ch])
-  .concat(Array(10).fill('Backspace'));
+// BENCH_PROFILE_KEYS: the keys to press, separated by commas (default: a query typed and deleted).
+const KEYS = process.env.BENCH_PROFILE_KEYS?.split(',') ?? [
+  ...'strength 1'.split('').map((ch) => (ch === ' ' ? 'Space' : ch)),
+  ...Array<string>(10).fill('Backspace'),
+];
 
 function exportUnminified(workspace: Workspace): Promise<string> {
   const outputDir = path.join(workspace.dir, 'web-unminified');

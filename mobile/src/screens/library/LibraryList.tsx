@@ -20,6 +20,20 @@ type Props = {
 };
 
 const rowKey = (row: LibraryItem[]) => String(row[0]?.uid);
+// New rows start a fresh list: it draws its first rows in the next frame and the rest in batches
+// afterwards, instead of redrawing every row of the old window at once.
+const listKeys = new WeakMap<LibraryItem[][], string>();
+let lastListKey = 0;
+function listKeyOf(rows: LibraryItem[][]): string {
+  let key = listKeys.get(rows);
+  if (key === undefined) {
+    lastListKey += 1;
+    key = String(lastListKey);
+    listKeys.set(rows, key);
+  }
+  return key;
+}
+
 const rowLayout = (_: ArrayLike<LibraryItem[]> | null | undefined, index: number) => ({
   length: ROW_HEIGHT,
   offset: ROW_HEIGHT * index,
@@ -68,6 +82,7 @@ export default function LibraryList({ returnClick, logoOff }: Props) {
     <ScreenFrame backgroundColor="rgb(250,250,250)" logo={logoOff ? undefined : true}>
       <LibrarySearchBar workouts={currentWorkouts} updateWorkouts={updateWorkouts} />
       <FlatList
+        key={listKeyOf(rows)}
         style={styles.list}
         data={rows}
         keyExtractor={rowKey}

@@ -46,7 +46,10 @@ function matchesAt(tokens: Token[], text: string, from: number): boolean {
 
 // A test for one search text: does the lower-case title contain a match of the lower-case text?
 export function titleMatcher(searchText: string): (title: string) => boolean {
-  const tokens = tokenize(searchText.toLowerCase());
+  const lower = searchText.toLowerCase();
+  // A text without pattern characters is a plain substring, which the string methods find fastest.
+  if (!/[.^$]/.test(lower)) return (title) => title.includes(lower);
+  const tokens = tokenize(lower);
   return (title) => {
     for (let from = 0; from <= title.length; from += 1) {
       if (matchesAt(tokens, title, from)) return true;

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { REPO_ROOT } from './lib/paths.mjs';
+import { BIN, REPO_ROOT } from './lib/paths.mjs';
 import { findChromium } from './lib/chromium.mjs';
 import { EXPO_ENV } from './lib/expo-export.mjs';
 
@@ -18,7 +18,7 @@ const steps = [
   ['devstack tests', 'npm', ['test', '-w', 'devstack']],
   [
     'android bundle',
-    'node_modules/.bin/expo',
+    BIN('expo'),
     ['export', '--platform', 'android', '--output-dir', androidOut],
     { cwd: 'mobile', env: EXPO_ENV },
   ],
@@ -50,6 +50,7 @@ for (const [name, command, args, options = {}] of steps) {
     stdio: 'inherit',
     env: { ...process.env, ...options.env, CHROME_PATH: chromium ?? '' },
   });
+  if (run.error) console.error(`${name}: ${run.error.message}`);
   const ok = run.status === 0;
   console.log(`=== ${name}: ${ok ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s ===`);
   results.push([name, ok]);

@@ -16,6 +16,18 @@ async function search(page: Page, text: string) {
   await page.getByTestId('library-search').fill(text);
 }
 
+// The list draws its rows in batches: they are read once two reads a moment apart agree.
+async function stableRows(page: Page) {
+  let rows = await drawnRows(page);
+  for (let tries = 0; tries < 50; tries += 1) {
+    await page.waitForTimeout(300);
+    const again = await drawnRows(page);
+    if (JSON.stringify(again) === JSON.stringify(rows)) return rows;
+    rows = again;
+  }
+  assert.fail('the rows never settled');
+}
+
 // The rows settle once the list has drawn its batches.
 async function settledTitles(page: Page, check: (titles: string[]) => boolean, what: string): Promise<string[]> {
   const deadline = Date.now() + 10000;
@@ -32,7 +44,7 @@ describe('vantora library list', () => {
   test('search by title: words, "^", "$", refused characters and clear', async () => {
     const { page, context, consoleErrors } = await signIn(browser, 'vantora', 'member');
     await dismissLibraryTip(page);
-    const all = await drawnRows(page);
+    const all = await stableRows(page);
     assert.ok(all.length >= 5, 'several rows');
     assert.equal(all[0].title, '2', 'numeric tags first, in numeric order');
     assert.equal(all[1].title, '10');
@@ -71,10 +83,7 @@ describe('vantora library list', () => {
 
     await page.getByTestId('library-search-clear').click();
     assert.equal(await page.getByTestId('library-search').inputValue(), '');
-    const deadline = Date.now() + 10000;
-    while (JSON.stringify(await drawnRows(page)) !== JSON.stringify(all) && Date.now() < deadline)
-      await page.waitForTimeout(100);
-    assert.deepEqual(await drawnRows(page), all);
+    assert.deepEqual(await stableRows(page), all);
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });

@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { openApp, type AppPage } from '../harness/browser.ts';
 import { pressAlertButton, readAlert } from '../harness/alerts.ts';
-import { e2eContext } from '../harness/context.ts';
-import { createAccount } from './libraryAccounts.ts';
+import { demoAccount } from './libraryAccounts.ts';
 
 // Signs in through the real form and waits for the library tab.
 export async function signIn(
@@ -11,8 +10,7 @@ export async function signIn(
   role: 'member' | 'admin',
   size?: { width: number; height: number },
 ): Promise<AppPage> {
-  const { deployment } = e2eContext();
-  const account = await createAccount(deployment.userPoolEndpoint, deployment.owners[owner], role);
+  const account = demoAccount(owner, role);
   const app = await openApp(browser, owner, size);
   const { page } = app;
   await page.getByTestId('auth-email').waitFor({ timeout: 60000 });

@@ -18,20 +18,12 @@ import {
   typeAndMeasure,
   type KeystrokeSample,
 } from './measure.ts';
-import { findChromium } from '../scripts/lib/chromium.mjs';
+import { CHROMIUM_FLAGS as FLAGS, findChromium } from '../scripts/lib/chromium.mjs';
 import { demoAccount, type Account } from '../e2e/tests/libraryAccounts.ts';
 
 const OWNER = 'vantora';
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const SIGN_INS = 3;
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 // Each query is typed a key at a time and then deleted again: every key and every Backspace is one sample.
 const QUERIES = ['yoga', 'strength 1', '^morning', 'flow 9$', 'deep.reset', 'zzz'];

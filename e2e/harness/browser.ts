@@ -1,15 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import path from 'node:path';
 import { appUrl, e2eContext } from './context.ts';
-
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+import { CHROMIUM_FLAGS as FLAGS } from '../../scripts/lib/chromium.mjs';
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROME_PATH;

@@ -14,3 +14,13 @@ export function findChromium() {
   }
   return null;
 }
+
+// This machine's network is closed: without these Chromium keeps dialling out for updates and sync.
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

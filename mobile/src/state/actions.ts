@@ -28,7 +28,7 @@ export type CommonAction<T extends ActionType = ActionType> = {
   payload: Common[FieldOf<T>];
 };
 
-export function actionSpec(type: string): { field: keyof Common; deepCopy: boolean } | undefined {
+export function actionEntry(type: string): { field: keyof Common; deepCopy: boolean } | undefined {
   return Object.prototype.hasOwnProperty.call(ACTIONS, type) ? ACTIONS[type as ActionType] : undefined;
 }
 

@@ -1,11 +1,11 @@
-import { actionSpec } from './actions';
+import { actionEntry } from './actions';
 import { initialCommon, type Common } from './common';
 import { jsonCopy } from './jsonCopy';
 
 export function commonReducer(state: Common = initialCommon, action: { type: string; payload?: unknown }): Common {
-  const spec = actionSpec(action.type);
-  if (!spec) return state;
+  const entry = actionEntry(action.type);
+  if (!entry) return state;
   // JSON round trip: the stored item lists share nothing with the caller's and drop undefined members.
-  const value = spec.deepCopy ? jsonCopy(action.payload) : action.payload;
-  return { ...state, [spec.field]: value };
+  const value = entry.deepCopy ? jsonCopy(action.payload) : action.payload;
+  return { ...state, [entry.field]: value };
 }

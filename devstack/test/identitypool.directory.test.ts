@@ -2,29 +2,12 @@
 // client fetch identity-pool credentials, and post a signed form to the object store.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { Amplify } from 'aws-amplify';
 import { fetchAuthSession, signIn } from 'aws-amplify/auth';
-import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
 import type { FastifyInstance } from 'fastify';
 import { buildObjectStore } from '../src/objectstore/server.ts';
+import { configureAmplify } from './helpers/amplify.ts';
 import { startUserDirectory, type RunningDirectory } from './helpers/stack.ts';
 import { listen, postForm, signedPostFields, xmlValue, type AwsCredentials } from './identitypool.helpers.ts';
-
-class MemoryStorage {
-  private readonly items = new Map<string, string>();
-  async setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  async getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  async removeItem(key: string) {
-    this.items.delete(key);
-  }
-  async clear() {
-    this.items.clear();
-  }
-}
 
 describe('upload credentials from a real sign-in', () => {
   let directory: RunningDirectory;
@@ -35,19 +18,7 @@ describe('upload credentials from a real sign-in', () => {
     directory = await startUserDirectory();
     store = await buildObjectStore(directory.config);
     storeAddress = await listen(store);
-    const ids = directory.deployment.owners.vantora;
-    Amplify.configure({
-      Auth: {
-        Cognito: {
-          userPoolId: ids.userPoolId,
-          userPoolClientId: ids.userPoolWebClientId,
-          identityPoolId: ids.identityPoolId,
-          userPoolEndpoint: directory.url,
-          identityPoolEndpoint: directory.url,
-        },
-      },
-    });
-    cognitoUserPoolsTokenProvider.setKeyValueStorage(new MemoryStorage());
+    configureAmplify(directory, 'vantora', { identityPool: true });
   });
   after(async () => {
     await store.close();

@@ -1,7 +1,6 @@
 // The hosted sign-in client the app ships with, unchanged, against the stand-in.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { Amplify } from 'aws-amplify';
 import {
   confirmResetPassword,
   confirmSignUp,
@@ -13,25 +12,10 @@ import {
   signOut,
   signUp,
 } from 'aws-amplify/auth';
-import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
+import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
+import { configureAmplify } from './helpers/amplify.ts';
 import { callDirectory, latestCode, mailbox, startUserDirectory, type RunningDirectory } from './helpers/stack.ts';
-
-class MemoryStorage {
-  private readonly items = new Map<string, string>();
-  async setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  async getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  async removeItem(key: string) {
-    this.items.delete(key);
-  }
-  async clear() {
-    this.items.clear();
-  }
-}
 
 const errorName = async (work: Promise<unknown>) => {
   try {
@@ -54,10 +38,7 @@ describe('Amplify against the user directory', () => {
   before(async () => {
     directory = await startUserDirectory();
     ({ userPoolId: poolId, userPoolWebClientId: clientId } = directory.deployment.owners.vantora);
-    Amplify.configure({
-      Auth: { Cognito: { userPoolId: poolId, userPoolClientId: clientId, userPoolEndpoint: directory.url } },
-    });
-    cognitoUserPoolsTokenProvider.setKeyValueStorage(new MemoryStorage());
+    configureAmplify(directory, 'vantora');
   });
   after(() => directory.stop());
 

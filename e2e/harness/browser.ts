@@ -1,3 +1,4 @@
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import path from 'node:path';
 import { appUrl, e2eContext } from './context.ts';
@@ -7,6 +8,21 @@ export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROME_PATH;
   if (!executablePath) throw new Error('CHROME_PATH is not set (npm test finds Chromium and sets it)');
   return chromium.launch({ executablePath, args: FLAGS, headless: true });
+}
+
+// One browser for the tests of a file: launched before the first, closed after the last.
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is launched before the first test');
+    return browser;
+  };
 }
 
 export type AppPage = { page: Page; context: BrowserContext; consoleErrors: string[] };

@@ -1,6 +1,6 @@
-import { after, afterEach, before, test } from 'node:test';
+import { afterEach, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { readAlert } from '../harness/alerts.ts';
 import {
   createAccount,
@@ -11,21 +11,15 @@ import {
   waitForForm,
   waitForTabs,
 } from '../harness/authFlows.ts';
-import { launchBrowser, openApp, screenshot } from '../harness/browser.ts';
+import { sharedBrowser, openApp, screenshot } from '../harness/browser.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 afterEach(() => restoreServerSettings());
 
 // A member with a stored sign-in, so that a gate has a session to end.
 async function signedInPage(owner = 'vantora'): Promise<{ page: Page; close: () => Promise<void> }> {
   const { email, password } = await createAccount(owner);
-  const { page, context } = await openApp(browser, owner);
+  const { page, context } = await openApp(browser(), owner);
   await signInThroughForm(page, email, password);
   await waitForTabs(page);
   return { page, close: () => context.close() };
@@ -79,7 +73,7 @@ test('a new major version forces the update: an alert only its button closes, th
 
 test('a dorvik member left off the admitted list is told so and sees the form', async () => {
   const { email, password } = await createAccount('dorvik', { tag: 'leftoff' });
-  const { page, context } = await openApp(browser, 'dorvik');
+  const { page, context } = await openApp(browser(), 'dorvik');
   await signInThroughForm(page, email, password);
   assert.deepEqual(await takeAlert(page), {
     title: 'Error',

@@ -1,6 +1,6 @@
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 import {
   createAccount,
   directoryCall,
@@ -11,17 +11,11 @@ import {
   waitForForm,
   waitForTabs,
 } from '../harness/authFlows.ts';
-import { launchBrowser, openApp } from '../harness/browser.ts';
+import { openApp, sharedBrowser } from '../harness/browser.ts';
 import { e2eContext } from '../harness/context.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await setTokenLifetime(3600);
-  await browser?.close();
-});
+const browser = sharedBrowser();
+after(() => setTokenLifetime(3600));
 
 type Seen =
   | { kind: 'tokens'; idToken: string; accessToken: string; via: string }
@@ -53,7 +47,7 @@ function watchTraffic(page: import('playwright-core').Page): Seen[] {
 test('with less than 15 minutes of token lifetime every operation renews first and carries the new tokens', async () => {
   await setTokenLifetime(600);
   const { email, password } = await createAccount('vantora', { tag: 'renew' });
-  const { page, context } = await openApp(browser, 'vantora');
+  const { page, context } = await openApp(browser(), 'vantora');
   const seen = watchTraffic(page);
   await signInThroughForm(page, email, password);
   await waitForTabs(page);
@@ -83,7 +77,7 @@ test('with less than 15 minutes of token lifetime every operation renews first a
 test('a session revoked on another device makes the next operation ask to sign in again and return to the form', async () => {
   await setTokenLifetime(3600);
   const { email, password } = await createAccount('vantora', { tag: 'revoked' });
-  const { page, context } = await openApp(browser, 'vantora');
+  const { page, context } = await openApp(browser(), 'vantora');
   await signInThroughForm(page, email, password);
   await waitForTabs(page);
   await directoryCall('GlobalSignOut', { AccessToken: await storedAccessToken(page) });

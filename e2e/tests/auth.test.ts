@@ -1,6 +1,5 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
 import { readAlert } from '../harness/alerts.ts';
 import {
   PASSWORD,
@@ -13,16 +12,10 @@ import {
   waitForTabs,
   watchForForm,
 } from '../harness/authFlows.ts';
-import { launchBrowser, openApp, screenshot } from '../harness/browser.ts';
+import { sharedBrowser, openApp, screenshot } from '../harness/browser.ts';
 import { waitForCode } from '../harness/stack.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const NOT_FOUND: Record<string, { title: string; message: string }> = {
   vantora: { title: 'Error', message: 'User not found' },
@@ -37,7 +30,7 @@ const NOT_FOUND: Record<string, { title: string; message: string }> = {
 for (const owner of ['vantora', 'pelmira']) {
   describe(`${owner}: registration and sign-in`, () => {
     test('register, verify with the mailed code, sign in, reach the tabs; a restart resumes straight to them', async () => {
-      const { page, context } = await openApp(browser, owner);
+      const { page, context } = await openApp(browser(), owner);
       const email = newEmail('register');
       await waitForForm(page);
       await page.getByTestId('auth-mode-toggle').click();
@@ -76,7 +69,7 @@ for (const owner of ['vantora', 'pelmira']) {
     });
 
     test("an unknown address shows the owner's own not-found texts", async () => {
-      const { page, context } = await openApp(browser, owner);
+      const { page, context } = await openApp(browser(), owner);
       await signInThroughForm(page, newEmail('nobody'), PASSWORD);
       assert.deepEqual(await takeAlert(page), NOT_FOUND[owner]);
       await waitForForm(page);
@@ -88,7 +81,7 @@ for (const owner of ['vantora', 'pelmira']) {
 describe('vantora: sign-in failures, verification and reset', () => {
   test('a wrong password shows "Error T1" with the directory message and keeps the fields', async () => {
     const { email } = await createAccount('vantora');
-    const { page, context } = await openApp(browser, 'vantora');
+    const { page, context } = await openApp(browser(), 'vantora');
     await signInThroughForm(page, email, 'Wrong9999');
     assert.deepEqual(await takeAlert(page), { title: 'Error T1', message: 'Incorrect username or password.' });
     assert.equal(await page.getByTestId('auth-email').inputValue(), email);
@@ -98,7 +91,7 @@ describe('vantora: sign-in failures, verification and reset', () => {
 
   test('an unconfirmed account asks to confirm; a wrong code shows "Error 5" and empties the field; the right one verifies', async () => {
     const { email } = await createAccount('vantora', { confirmed: false, tag: 'unconfirmed' });
-    const { page, context } = await openApp(browser, 'vantora');
+    const { page, context } = await openApp(browser(), 'vantora');
     await signInThroughForm(page, email, PASSWORD);
     assert.deepEqual(await takeAlert(page), {
       title: 'Confirm',
@@ -125,7 +118,7 @@ describe('vantora: sign-in failures, verification and reset', () => {
 
   test('forgot password: the mailed code and a new password, then sign in with it', async () => {
     const { email } = await createAccount('vantora', { tag: 'reset' });
-    const { page, context } = await openApp(browser, 'vantora');
+    const { page, context } = await openApp(browser(), 'vantora');
     await waitForForm(page);
     await page.getByTestId('auth-forgot-password').click();
     assert.deepEqual(await takeAlert(page), {

@@ -1,16 +1,10 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from '../harness/browser.ts';
+import type { Page } from 'playwright-core';
+import { sharedBrowser, screenshot } from '../harness/browser.ts';
 import { dismissLibraryTip, drawnRows, drawnTitles, signIn } from './librarySession.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function search(page: Page, text: string) {
   await page.getByTestId('library-search').fill(text);
@@ -42,7 +36,7 @@ async function settledTitles(page: Page, check: (titles: string[]) => boolean, w
 
 describe('vantora library list', () => {
   test('search by title: words, "^", "$", refused characters and clear', async () => {
-    const { page, context, consoleErrors } = await signIn(browser, 'vantora', 'member');
+    const { page, context, consoleErrors } = await signIn(browser(), 'vantora', 'member');
     await dismissLibraryTip(page);
     const all = await stableRows(page);
     assert.ok(all.length >= 5, 'several rows');
@@ -93,7 +87,7 @@ describe('vantora library list', () => {
     ['member', 0],
   ] as const) {
     test(`the ${role} sees ${drafts ? 'a' : 'no'} draft tile`, async () => {
-      const { page, context } = await signIn(browser, 'vantora', role);
+      const { page, context } = await signIn(browser(), 'vantora', role);
       await dismissLibraryTip(page);
       await search(page, '10 minute arms');
       await settledTitles(page, (t) => t.length === drafts, 'drafts');
@@ -107,7 +101,7 @@ describe('vantora library list', () => {
   }
 
   test('the detail screen, its trainer link and its attachment', async () => {
-    const { page, context, consoleErrors } = await signIn(browser, 'vantora', 'member');
+    const { page, context, consoleErrors } = await signIn(browser(), 'vantora', 'member');
     await dismissLibraryTip(page);
 
     await search(page, 'morning yoga');

@@ -1,16 +1,10 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from '../harness/browser.ts';
+import type { Page } from 'playwright-core';
+import { sharedBrowser, screenshot } from '../harness/browser.ts';
 import { dismissLibraryTip, drawnRows, signIn } from './librarySession.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const WIDTH = 400;
 
@@ -48,7 +42,10 @@ async function backToBrowser(page: Page) {
 
 describe('pelmira multi-level browser', () => {
   test('Home > Coach > Challenge > Solo Skills opens the list of those items; the breadcrumb leads back', async () => {
-    const { page, context, consoleErrors } = await signIn(browser, 'pelmira', 'member', { width: WIDTH, height: 820 });
+    const { page, context, consoleErrors } = await signIn(browser(), 'pelmira', 'member', {
+      width: WIDTH,
+      height: 820,
+    });
     await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'first level');
     assert.equal(await breadcrumb(page), 'Home');
     await screenshot(page, 'browser-pelmira-home');
@@ -89,7 +86,7 @@ describe('pelmira multi-level browser', () => {
   });
 
   test('Kids has no sub-levels: its list opens at once, and back shows the first level', async () => {
-    const { page, context } = await signIn(browser, 'pelmira', 'member', { width: WIDTH, height: 820 });
+    const { page, context } = await signIn(browser(), 'pelmira', 'member', { width: WIDTH, height: 820 });
     await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'first level');
     await choose(page, 'Kids');
     await page.getByTestId('library-rows').waitFor();
@@ -104,7 +101,7 @@ describe('pelmira multi-level browser', () => {
   });
 
   test('a drag from the left margin beyond 30 % of the width goes up one level; a short one springs back', async () => {
-    const { page, context } = await signIn(browser, 'pelmira', 'member', { width: WIDTH, height: 820 });
+    const { page, context } = await signIn(browser(), 'pelmira', 'member', { width: WIDTH, height: 820 });
     await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'first level');
     await choose(page, 'Wellness');
     await waitFor(() => tileNames(page), ['Yoga', 'Meditation'], 'second level');
@@ -149,7 +146,7 @@ describe('pelmira multi-level browser', () => {
   });
 
   test('the detail screen shows the owner wording', async () => {
-    const { page, context } = await signIn(browser, 'pelmira', 'member', { width: WIDTH, height: 820 });
+    const { page, context } = await signIn(browser(), 'pelmira', 'member', { width: WIDTH, height: 820 });
     await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'first level');
     await choose(page, 'Wellness');
     await waitFor(() => tileNames(page), ['Yoga', 'Meditation'], 'second level');

@@ -1,16 +1,10 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from '../harness/browser.ts';
+import type { Page } from 'playwright-core';
+import { sharedBrowser, screenshot } from '../harness/browser.ts';
 import { dismissLibraryTip, signIn } from './librarySession.ts';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 // Every address the page asks for, from the moment this is called.
 function watchRequests(page: Page): string[] {
@@ -51,7 +45,7 @@ async function showOverlay(page: Page) {
 
 describe('full-screen video', () => {
   test('an item without a stored stream: lookup, controls, timer, skips, seek bar, end and close', async () => {
-    const { page, context, consoleErrors } = await signIn(browser, 'vantora', 'member');
+    const { page, context, consoleErrors } = await signIn(browser(), 'vantora', 'member');
     await dismissLibraryTip(page);
     await openWorkout(page, 'sunset', 'Sunset Stretch');
     const requests = watchRequests(page);
@@ -120,7 +114,7 @@ describe('full-screen video', () => {
   });
 
   test('an item with a stored stream plays it without asking the player configuration', async () => {
-    const { page, context, consoleErrors } = await signIn(browser, 'vantora', 'member');
+    const { page, context, consoleErrors } = await signIn(browser(), 'vantora', 'member');
     await dismissLibraryTip(page);
     await openWorkout(page, 'morning yoga', 'Morning Yoga Flow');
     const requests = watchRequests(page);

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 // A white rounded card over the form, with a close mark in its top right corner.
 export function Card({
@@ -28,6 +28,31 @@ export function Card({
         {children}
       </View>
     </View>
+  );
+}
+
+// The centred field for a code that the directory e-mailed.
+export function CodeInput({
+  value,
+  onChange,
+  testID,
+}: {
+  value: string;
+  onChange: (code: string) => void;
+  testID: string;
+}) {
+  return (
+    <TextInput
+      style={cardStyles.input}
+      value={value}
+      onChangeText={onChange}
+      placeholder="Verification Code"
+      placeholderTextColor="rgba(0,0,0,0.4)"
+      autoCapitalize="none"
+      autoCorrect={false}
+      keyboardType="number-pad"
+      testID={testID}
+    />
   );
 }
 

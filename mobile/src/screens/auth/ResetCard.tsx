@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
-import { Card, cardStyles } from './Card';
+import { Card, CodeInput, cardStyles } from './Card';
 import { highlightColour } from './theme';
 
 type Props = {
@@ -17,17 +17,7 @@ export function ResetCard({ verifyCodePassword, newPassword, onCode, onNewPasswo
   return (
     <Card widthShare="70%" onClose={onClose} testID="reset-card">
       <Text style={cardStyles.heading}>Reset Password</Text>
-      <TextInput
-        style={cardStyles.input}
-        value={verifyCodePassword}
-        onChangeText={onCode}
-        placeholder="Verification Code"
-        placeholderTextColor="rgba(0,0,0,0.4)"
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="number-pad"
-        testID="reset-code"
-      />
+      <CodeInput value={verifyCodePassword} onChange={onCode} testID="reset-code" />
       <TextInput
         style={cardStyles.input}
         value={newPassword}

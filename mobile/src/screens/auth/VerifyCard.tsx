@@ -1,7 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ButtonSpinner } from './ButtonSpinner';
-import { Card, cardStyles } from './Card';
+import { Card, CodeInput, cardStyles } from './Card';
 import { highlightColour } from './theme';
 
 type Props = {
@@ -21,17 +21,7 @@ export function VerifyCard({ email, verifyCode, loadingConfirmEmail, onCode, onS
       <Card widthShare="80%" onClose={onClose} testID="verify-card">
         <Text style={cardStyles.heading}>Email Verification</Text>
         <Text style={cardStyles.line} testID="verify-card-sent-to">{`Code sent to ${email}`}</Text>
-        <TextInput
-          style={cardStyles.input}
-          value={verifyCode}
-          onChangeText={onCode}
-          placeholder="Verification Code"
-          placeholderTextColor="rgba(0,0,0,0.4)"
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="number-pad"
-          testID="verify-code"
-        />
+        <CodeInput value={verifyCode} onChange={onCode} testID="verify-code" />
         <View style={styles.actions}>
           <Pressable
             style={[cardStyles.button, { backgroundColor: loadingConfirmEmail ? 'white' : highlightColour }]}

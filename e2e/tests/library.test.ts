@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { sharedBrowser, screenshot } from '../harness/browser.ts';
-import { dismissLibraryTip, drawnRows, drawnTitles, signIn } from './librarySession.ts';
+import { dismissLibraryTip, drawnRows, drawnTitles, memberRowCount, signIn } from './librarySession.ts';
 
 const browser = sharedBrowser();
 
@@ -10,16 +10,19 @@ async function search(page: Page, text: string) {
   await page.getByTestId('library-search').fill(text);
 }
 
-// The list draws its rows in batches: they are read once two reads a moment apart agree.
-async function stableRows(page: Page) {
+// The list draws its rows, and the tiles within them, in batches, slower on a busy machine:
+// read them once every row of the catalogue is there and two reads a moment apart agree.
+async function allRows(page: Page) {
+  const expected = memberRowCount();
+  const deadline = Date.now() + 20000;
   let rows = await drawnRows(page);
-  for (let tries = 0; tries < 50; tries += 1) {
+  while (Date.now() < deadline) {
     await page.waitForTimeout(300);
     const again = await drawnRows(page);
-    if (JSON.stringify(again) === JSON.stringify(rows)) return rows;
+    if (again.length === expected && JSON.stringify(again) === JSON.stringify(rows)) return rows;
     rows = again;
   }
-  assert.fail('the rows never settled');
+  assert.fail(`rows drawn: ${JSON.stringify(rows)}`);
 }
 
 // The rows settle once the list has drawn its batches.
@@ -38,21 +41,17 @@ describe('vantora library list', () => {
   test('search by title: words, "^", "$", refused characters and clear', async () => {
     const { page, context, consoleErrors } = await signIn(browser(), 'vantora', 'member');
     await dismissLibraryTip(page);
-    const all = await stableRows(page);
-    assert.ok(all.length >= 5, 'several rows');
+    const all = await allRows(page);
     assert.equal(all[0].title, '2', 'numeric tags first, in numeric order');
     assert.equal(all[1].title, '10');
     await screenshot(page, 'library-vantora');
 
     await search(page, 'yoga');
-    let titles = await settledTitles(page, (t) => t.includes('Morning Yoga Flow'), 'yoga');
-    assert.ok(
-      titles.every((title) => /yoga/i.test(title)),
-      JSON.stringify(titles),
-    );
+    const onlyYoga = (t: string[]) => t.includes('Morning Yoga Flow') && t.every((title) => /yoga/i.test(title));
+    let titles = await settledTitles(page, onlyYoga, 'yoga');
 
     await search(page, 'YOGA');
-    titles = await settledTitles(page, (t) => t.includes('Morning Yoga Flow'), 'YOGA');
+    titles = await settledTitles(page, onlyYoga, 'YOGA');
 
     // A typed hyphen or accented letter does not appear and changes nothing; a pasted text with one is refused whole.
     await page.getByTestId('library-search').press('End');
@@ -64,12 +63,10 @@ describe('vantora library list', () => {
     assert.deepEqual(await drawnTitles(page), titles);
 
     await search(page, '^s');
-    titles = await settledTitles(page, (t) => t.length > 0 && t.every((title) => /^s/i.test(title)), '^s');
-    assert.ok(titles.includes('Sunset Stretch'));
+    await settledTitles(page, (t) => t.includes('Sunset Stretch') && t.every((title) => /^s/i.test(title)), '^s');
 
     await search(page, 'w$');
-    titles = await settledTitles(page, (t) => t.length > 0 && t.every((title) => /w$/i.test(title)), 'w$');
-    assert.ok(titles.includes('Morning Yoga Flow'));
+    await settledTitles(page, (t) => t.includes('Morning Yoga Flow') && t.every((title) => /w$/i.test(title)), 'w$');
     await screenshot(page, 'library-vantora-search');
 
     await search(page, '^$');
@@ -77,7 +74,7 @@ describe('vantora library list', () => {
 
     await page.getByTestId('library-search-clear').click();
     assert.equal(await page.getByTestId('library-search').inputValue(), '');
-    assert.deepEqual(await stableRows(page), all);
+    assert.deepEqual(await allRows(page), all);
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });

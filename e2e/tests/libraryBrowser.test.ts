@@ -60,17 +60,16 @@ describe('pelmira multi-level browser', () => {
 
     await page.getByTestId('library-rows').waitFor();
     await dismissLibraryTip(page);
-    const rows = await drawnRows(page);
-    assert.deepEqual(
-      rows.map((row) => row.title),
+    await waitFor(
+      async () => (await drawnRows(page)).map((row) => row.title),
       ['Skills', 'Challenges'],
+      'the rows of Solo Skills',
     );
-    assert.deepEqual(rows.flatMap((row) => row.tiles).sort(), [
-      '14 Day Strength Builder',
-      '7 Day Core Challenge',
-      'Ball Handling Basics',
-      'Wall Passing',
-    ]);
+    await waitFor(
+      async () => (await drawnRows(page)).flatMap((row) => row.tiles).sort(),
+      ['14 Day Strength Builder', '7 Day Core Challenge', 'Ball Handling Basics', 'Wall Passing'],
+      'the items of Solo Skills',
+    );
     await screenshot(page, 'browser-pelmira-solo-skills');
 
     await backToBrowser(page);
@@ -91,9 +90,11 @@ describe('pelmira multi-level browser', () => {
     await choose(page, 'Kids');
     await page.getByTestId('library-rows').waitFor();
     await dismissLibraryTip(page);
-    const titles = (await drawnRows(page)).flatMap((row) => row.tiles);
-    assert.ok(titles.includes('Kids Relay Games') && titles.includes('10 Minute Abs'), JSON.stringify(titles));
-    assert.ok(!titles.includes('Morning Yoga Flow'));
+    const kidsItems = async () => {
+      const titles = (await drawnRows(page)).flatMap((row) => row.tiles);
+      return ['Kids Relay Games', '10 Minute Abs', 'Morning Yoga Flow'].map((title) => titles.includes(title));
+    };
+    await waitFor(kidsItems, [true, true, false], 'Kids items only');
     await backToBrowser(page);
     await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'first level again');
     assert.equal(await breadcrumb(page), 'Home');
@@ -130,9 +131,8 @@ describe('pelmira multi-level browser', () => {
     await page.mouse.move(start - 15, y);
     assert.equal(await column(), followed, 'a leftward displacement leaves the column where it was');
     await page.mouse.up();
-    await page.waitForTimeout(500);
-    assert.deepEqual(await tileNames(page), ['Yoga', 'Meditation'], 'springs back');
-    assert.equal(await column(), 0);
+    await waitFor(column, 0, 'springs back');
+    assert.deepEqual(await tileNames(page), ['Yoga', 'Meditation'], 'still the second level');
     await drag(WIDTH * 0.6);
     await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'up one level');
     assert.equal(await breadcrumb(page), 'Home');

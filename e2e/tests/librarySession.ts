@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { openApp, type AppPage } from '../harness/browser.ts';
 import { pressAlertButton, readAlert } from '../harness/alerts.ts';
@@ -42,3 +45,12 @@ export async function drawnRows(page: Page): Promise<{ title: string; tiles: str
 }
 
 export const drawnTitles = async (page: Page) => (await drawnRows(page)).flatMap((row) => row.tiles);
+
+const CATALOGUE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server/seed/catalogue.json');
+type SeedItem = { tag: string; draft?: 0 | 1 };
+
+// How many rows a member's library holds: one per tag of the published seed items.
+export function memberRowCount(): number {
+  const { items } = JSON.parse(readFileSync(CATALOGUE, 'utf8')) as { items: SeedItem[] };
+  return new Set(items.filter((item) => item.draft !== 1).flatMap((item) => item.tag.split(','))).size;
+}

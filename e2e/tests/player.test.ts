@@ -89,7 +89,7 @@ describe('full-screen video', () => {
     await page.getByTestId('video-play').click();
     await page.waitForTimeout(700);
     assert.equal(await page.getByTestId('video-controls').count(), 1, 'still shown shortly after play');
-    await page.getByTestId('video-controls').waitFor({ state: 'detached', timeout: 2500 });
+    await page.getByTestId('video-controls').waitFor({ state: 'detached', timeout: 4000 });
 
     // Skip forward reaches the end, which stops the video at the start.
     await showOverlay(page);

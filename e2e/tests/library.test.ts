@@ -62,8 +62,9 @@ describe('vantora library list', () => {
     assert.equal(await page.getByTestId('library-search').inputValue(), 'YOGA');
     assert.deepEqual(await drawnTitles(page), titles);
 
-    await search(page, '^s');
-    await settledTitles(page, (t) => t.includes('Sunset Stretch') && t.every((title) => /^s/i.test(title)), '^s');
+    // "^" anchors at the start: "Yin Yoga Unwind" stays, "Morning Yoga Flow" goes.
+    await search(page, '^y');
+    await settledTitles(page, (t) => JSON.stringify(t) === JSON.stringify(['Yin Yoga Unwind']), '^y');
 
     await search(page, 'w$');
     await settledTitles(page, (t) => t.includes('Morning Yoga Flow') && t.every((title) => /w$/i.test(title)), 'w$');

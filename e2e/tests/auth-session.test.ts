@@ -51,9 +51,14 @@ test('with less than 15 minutes of token lifetime every operation renews first a
   const seen = watchTraffic(page);
   await signInThroughForm(page, email, password);
   await waitForTabs(page);
-  await page.waitForTimeout(1000);
+  // The bootstrap's last operation may still be on its way when the tabs appear.
+  const operationsSeen = () => seen.filter((entry) => entry.kind === 'operation');
+  for (let deadline = Date.now() + 15000; operationsSeen().length < 3 && Date.now() < deadline;) {
+    await page.waitForTimeout(200);
+  }
+  await page.waitForTimeout(500);
 
-  const operations = seen.filter((entry) => entry.kind === 'operation');
+  const operations = operationsSeen();
   assert.deepEqual(
     operations.map((entry) => entry.operation),
     ['checkRestrictedList', 'getUserData', 'updateMetaData'],

@@ -84,7 +84,12 @@ function WebPdfView({ uri, style, onLoadComplete, onPageChanged, onError, testID
   const pages = document ? Array.from({ length: document.numPages }, (_, index) => index + 1) : [];
   return (
     <View style={style} testID={testID} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <ScrollView onScroll={onScroll} scrollEventThrottle={100} contentContainerStyle={styles.content}>
+      <ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        style={styles.scroller}
+        contentContainerStyle={styles.content}
+      >
         {document ? (
           <View testID="pdf-document" accessibilityLabel={`${document.numPages} pages`}>
             {pages.map((pageNumber) => (
@@ -97,7 +102,9 @@ function WebPdfView({ uri, style, onLoadComplete, onPageChanged, onError, testID
   );
 }
 
+// Grey between white pages, as phone PDF views draw them, so that one page is told from the next.
 const styles = StyleSheet.create({
+  scroller: { backgroundColor: '#e6e6e6' },
   content: { alignItems: 'center', paddingBottom: PAGE_GAP },
   page: { marginBottom: PAGE_GAP, backgroundColor: 'white' },
 });

@@ -193,12 +193,14 @@ describe('multi-level browser', () => {
 
     const width = Dimensions.get('window').width;
     const drag = (toX: number) =>
-      fireGestureHandler(getByGestureTestId('drag-back-margin'), [
-        { state: State.BEGAN, translationX: 0, absoluteX: 10 },
-        { state: State.ACTIVE, translationX: -20, absoluteX: 10 },
-        { state: State.ACTIVE, translationX: toX - 10, absoluteX: toX },
-        { state: State.END, translationX: toX - 10, absoluteX: toX },
-      ]);
+      act(() =>
+        fireGestureHandler(getByGestureTestId('drag-back-margin'), [
+          { state: State.BEGAN, translationX: 0, absoluteX: 10 },
+          { state: State.ACTIVE, translationX: -20, absoluteX: 10 },
+          { state: State.ACTIVE, translationX: toX - 10, absoluteX: toX },
+          { state: State.END, translationX: toX - 10, absoluteX: toX },
+        ]),
+      );
 
     test.each([
       ['a quarter of the width springs back', 0.25, ['Challenge', 'Attack', '']],

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { whiteLabel } from '../../config/whiteLabel';
 import { icons } from '../../images';
+import { noFocusRing } from '../../platform/noFocusRing';
 import type { AuthFields } from './authFields';
 import { ButtonSpinner } from './ButtonSpinner';
 import { highlightColour } from './theme';
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.9)',
   },
   fieldIcon: { width: 20, height: 20, marginRight: 10, opacity: 0.6 },
-  input: { flex: 1, height: 48, fontSize: 16, color: 'black' },
+  input: { flex: 1, height: 48, fontSize: 16, color: 'black', ...noFocusRing },
   mainButton: {
     width: '85%',
     maxWidth: 420,

@@ -2,6 +2,7 @@ import React, { useReducer, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { whiteLabel } from '../../config/whiteLabel';
+import { noFocusRing } from '../../platform/noFocusRing';
 import { isAcceptedSearchText, searchWorkouts } from './searchText';
 import { libraryPictures } from './pictures';
 
@@ -79,6 +80,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   icon: { width: 20, height: 20 },
-  field: { flex: 1, height: 45, paddingHorizontal: 10, color: 'rgba(0,0,0,0.5)' },
+  field: { flex: 1, height: 45, paddingHorizontal: 10, color: 'rgba(0,0,0,0.5)', ...noFocusRing },
   clear: { width: 45, height: 45, alignItems: 'center', justifyContent: 'center' },
 });

@@ -21,44 +21,49 @@ type Seen =
   | { kind: 'tokens'; idToken: string; accessToken: string; via: string }
   | { kind: 'operation'; operation: string; authToken: string; accessToken: string };
 
-// Records, in order, every set of tokens the directory handed out and every backend operation sent.
-function watchTraffic(page: import('playwright-core').Page): Seen[] {
+// Records, in order, every set of tokens the directory handed out (when its reply arrived) and every backend
+// operation (when it was sent). Each event takes its place at once: reading a request's details is asynchronous,
+// and later events must not overtake it.
+function watchTraffic(page: import('playwright-core').Page): () => Seen[] {
   const { userPoolEndpoint, apiStage } = e2eContext().deployment;
-  const seen: Seen[] = [];
+  const slots: (Seen | null)[] = [];
+  const place = () => slots.push(null) - 1;
   page.on('requestfinished', async (request: Request) => {
-    const url = request.url();
-    if (request.method() !== 'POST') return;
-    if (url.startsWith(userPoolEndpoint)) {
-      const target = (await request.allHeaders())['x-amz-target'] ?? '';
-      const reply = (await (await request.response())?.json().catch(() => null)) as {
-        AuthenticationResult?: { IdToken: string; AccessToken: string };
-      } | null;
-      const result = reply?.AuthenticationResult;
-      if (result) seen.push({ kind: 'tokens', idToken: result.IdToken, accessToken: result.AccessToken, via: target });
-    } else if (url.startsWith(apiStage)) {
-      const body = request.postDataJSON() as { operation: string; accessToken: string };
-      const authToken = (await request.allHeaders()).auth_token ?? '';
-      seen.push({ kind: 'operation', operation: body.operation, authToken, accessToken: body.accessToken });
-    }
+    if (request.method() !== 'POST' || !request.url().startsWith(userPoolEndpoint)) return;
+    const slot = place();
+    const target = (await request.allHeaders())['x-amz-target'] ?? '';
+    const reply = (await (await request.response())?.json().catch(() => null)) as {
+      AuthenticationResult?: { IdToken: string; AccessToken: string };
+    } | null;
+    const result = reply?.AuthenticationResult;
+    if (result) slots[slot] = { kind: 'tokens', idToken: result.IdToken, accessToken: result.AccessToken, via: target };
   });
-  return seen;
+  page.on('request', async (request: Request) => {
+    if (request.method() !== 'POST' || !request.url().startsWith(apiStage)) return;
+    const slot = place();
+    const body = request.postDataJSON() as { operation: string; accessToken: string };
+    const authToken = (await request.allHeaders()).auth_token ?? '';
+    slots[slot] = { kind: 'operation', operation: body.operation, authToken, accessToken: body.accessToken };
+  });
+  return () => slots.filter((entry): entry is Seen => entry !== null);
 }
 
 test('with less than 15 minutes of token lifetime every operation renews first and carries the new tokens', async () => {
   await setTokenLifetime(600);
   const { email, password } = await createAccount('vantora', { tag: 'renew' });
   const { page, context } = await openApp(browser(), 'vantora');
-  const seen = watchTraffic(page);
+  const traffic = watchTraffic(page);
   await signInThroughForm(page, email, password);
   await waitForTabs(page);
   // The bootstrap's last operation may still be on its way when the tabs appear.
-  const operationsSeen = () => seen.filter((entry) => entry.kind === 'operation');
+  const operationsSeen = () => traffic().filter((entry) => entry.kind === 'operation');
   for (let deadline = Date.now() + 15000; operationsSeen().length < 3 && Date.now() < deadline;) {
     await page.waitForTimeout(200);
   }
   await page.waitForTimeout(500);
 
-  const operations = operationsSeen();
+  const seen = traffic();
+  const operations = seen.filter((entry) => entry.kind === 'operation');
   assert.deepEqual(
     operations.map((entry) => entry.operation),
     ['checkRestrictedList', 'getUserData', 'updateMetaData'],

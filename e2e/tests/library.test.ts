@@ -2,7 +2,14 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { sharedBrowser, screenshot } from '../harness/browser.ts';
-import { dismissLibraryTip, drawnRows, drawnTitles, memberRowCount, signIn } from './librarySession.ts';
+import {
+  dismissLibraryTip,
+  drawnRows,
+  drawnTitles,
+  memberRowCount,
+  scrollThroughRows,
+  signIn,
+} from './librarySession.ts';
 
 const browser = sharedBrowser();
 
@@ -10,13 +17,14 @@ async function search(page: Page, text: string) {
   await page.getByTestId('library-search').fill(text);
 }
 
-// The list draws its rows, and the tiles within them, in batches, slower on a busy machine:
-// read them once every row of the catalogue is there and two reads a moment apart agree.
+// The list draws its rows, and the tiles within them, in batches: look through it until every row of the
+// catalogue is there and two reads a moment apart agree.
 async function allRows(page: Page) {
   const expected = memberRowCount();
   const deadline = Date.now() + 20000;
   let rows = await drawnRows(page);
   while (Date.now() < deadline) {
+    await scrollThroughRows(page);
     await page.waitForTimeout(300);
     const again = await drawnRows(page);
     if (again.length === expected && JSON.stringify(again) === JSON.stringify(rows)) return rows;

@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { sharedBrowser, screenshot } from '../harness/browser.ts';
-import { dismissLibraryTip, drawnRows, signIn } from './librarySession.ts';
+import { dismissLibraryTip, drawnRows, scrollThroughRows, signIn } from './librarySession.ts';
 
 const browser = sharedBrowser();
 
@@ -91,6 +91,7 @@ describe('pelmira multi-level browser', () => {
     await page.getByTestId('library-rows').waitFor();
     await dismissLibraryTip(page);
     const kidsItems = async () => {
+      await scrollThroughRows(page);
       const titles = (await drawnRows(page)).flatMap((row) => row.tiles);
       return ['Kids Relay Games', '10 Minute Abs', 'Morning Yoga Flow'].map((title) => titles.includes(title));
     };

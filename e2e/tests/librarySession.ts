@@ -44,6 +44,16 @@ export async function drawnRows(page: Page): Promise<{ title: string; tiles: str
   );
 }
 
+// Scrolls the list to its end and back, as a member looking through it would. Rows below the fold are drawn
+// ahead when the page is idle, which a busy machine can put off for long; a scroll draws them at once.
+export async function scrollThroughRows(page: Page): Promise<void> {
+  await page.getByTestId('library-rows').evaluate(async (list) => {
+    list.scrollTop = list.scrollHeight;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    list.scrollTop = 0;
+  });
+}
+
 export const drawnTitles = async (page: Page) => (await drawnRows(page)).flatMap((row) => row.tiles);
 
 const CATALOGUE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server/seed/catalogue.json');

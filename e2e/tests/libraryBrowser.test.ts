@@ -40,6 +40,15 @@ async function backToBrowser(page: Page) {
   await page.getByTestId('level-tiles').waitFor();
 }
 
+// Signs in and goes from the first level down to Wellness.
+async function openWellness() {
+  const app = await signIn(browser(), 'pelmira', 'member', { width: WIDTH, height: 820 });
+  await waitFor(() => tileNames(app.page), ['Coach', 'Wellness', 'Kids'], 'first level');
+  await choose(app.page, 'Wellness');
+  await waitFor(() => tileNames(app.page), ['Yoga', 'Meditation'], 'second level');
+  return app;
+}
+
 describe('pelmira multi-level browser', () => {
   test('Home > Coach > Challenge > Solo Skills opens the list of those items; the breadcrumb leads back', async () => {
     const { page, context, consoleErrors } = await signIn(browser(), 'pelmira', 'member', {
@@ -103,10 +112,7 @@ describe('pelmira multi-level browser', () => {
   });
 
   test('a drag from the left margin beyond 30 % of the width goes up one level; a short one springs back', async () => {
-    const { page, context } = await signIn(browser(), 'pelmira', 'member', { width: WIDTH, height: 820 });
-    await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'first level');
-    await choose(page, 'Wellness');
-    await waitFor(() => tileNames(page), ['Yoga', 'Meditation'], 'second level');
+    const { page, context } = await openWellness();
 
     // The box is read once the column has slid back into place.
     await page.waitForFunction(
@@ -147,10 +153,7 @@ describe('pelmira multi-level browser', () => {
   });
 
   test('the detail screen shows the owner wording', async () => {
-    const { page, context } = await signIn(browser(), 'pelmira', 'member', { width: WIDTH, height: 820 });
-    await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'first level');
-    await choose(page, 'Wellness');
-    await waitFor(() => tileNames(page), ['Yoga', 'Meditation'], 'second level');
+    const { page, context } = await openWellness();
     await choose(page, 'Meditation');
     await page.getByTestId('library-rows').waitFor();
     await dismissLibraryTip(page);

@@ -27,10 +27,18 @@ async function waitForText(page: Page, id: string, expected: string, timeout = 1
   );
 }
 
-async function openWorkout(page: Page, search: string, title: string) {
+// Signs in, opens the workout found by the search and presses its play button; from then on every address
+// the page asks for is recorded.
+async function playWorkout(search: string, title: string) {
+  const app = await signIn(browser(), 'vantora', 'member');
+  const { page } = app;
+  await dismissLibraryTip(page);
   await page.getByTestId('library-search').fill(search);
   await page.getByText(title, { exact: true }).click();
   await page.getByTestId('detail-title').waitFor();
+  const requests = watchRequests(page);
+  await page.getByTestId('play-button').click();
+  return { ...app, requests };
 }
 
 // The sample stream is six seconds long in three renditions; the highest lies above the 3 Mbit/s cap.
@@ -45,12 +53,7 @@ async function showOverlay(page: Page) {
 
 describe('full-screen video', () => {
   test('an item without a stored stream: lookup, controls, timer, skips, seek bar, end and close', async () => {
-    const { page, context, consoleErrors } = await signIn(browser(), 'vantora', 'member');
-    await dismissLibraryTip(page);
-    await openWorkout(page, 'sunset', 'Sunset Stretch');
-    const requests = watchRequests(page);
-
-    await page.getByTestId('play-button').click();
+    const { page, context, consoleErrors, requests } = await playWorkout('sunset', 'Sunset Stretch');
     await page.getByTestId('video-screen').waitFor();
     assert.equal(await page.getByTestId('tab-Library').isVisible(), false, 'the tab bar is gone');
     await waitForText(page, 'video-total', SAMPLE_TOTAL);
@@ -114,12 +117,7 @@ describe('full-screen video', () => {
   });
 
   test('an item with a stored stream plays it without asking the player configuration', async () => {
-    const { page, context, consoleErrors } = await signIn(browser(), 'vantora', 'member');
-    await dismissLibraryTip(page);
-    await openWorkout(page, 'morning yoga', 'Morning Yoga Flow');
-    const requests = watchRequests(page);
-
-    await page.getByTestId('play-button').click();
+    const { page, context, consoleErrors, requests } = await playWorkout('morning yoga', 'Morning Yoga Flow');
     await waitForText(page, 'video-total', SAMPLE_TOTAL);
     // Played through to the end, so that every rendition the player would choose has been asked for.
     await page.getByTestId('video-play').waitFor({ timeout: 20000 });

@@ -143,7 +143,7 @@ function write(target, contents, note) {
 const png = ({ width, height, rgba }) => encodePng(width, height, rgba);
 
 // The page that Expo's web export fills with the bundle; title and theme colour come from app.config.ts.
-const indexHtml = (colour) => `<!DOCTYPE html>
+const indexHtml = (colour) => `<!doctype html>
 <html lang="%LANG_ISO_CODE%">
   <head>
     <meta charset="utf-8" />
@@ -161,7 +161,7 @@ const indexHtml = (colour) => `<!DOCTYPE html>
       body {
         overflow: hidden;
         margin: 0;
-        background-color: ${colour};
+        background-color: ${colour.toLowerCase()};
       }
       #root {
         display: flex;

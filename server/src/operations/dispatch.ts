@@ -4,7 +4,7 @@ import { isAdmitted } from './admission.ts';
 import { describeFieldErrors } from './fields.ts';
 import { refused, type Operation, type OperationContext, type Reply } from './operation.ts';
 import { checkRestrictedList, getUserData, updateMetaData, updateProfileImage } from './profile.ts';
-import { getPosts, savePost } from './wall.ts';
+import { commentOnPost, deleteComment, deletePost, getComments, getPosts, savePost } from './wall.ts';
 
 const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['getUserData', getUserData],
@@ -13,6 +13,10 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['updateProfileImage', updateProfileImage],
   ['getPosts', getPosts],
   ['savePost', savePost],
+  ['deletePost', deletePost],
+  ['getComments', getComments],
+  ['commentOnPost', commentOnPost],
+  ['deleteComment', deleteComment],
 ]);
 
 export type OperationRequest = { pool: UserPool; idToken: unknown; body: Record<string, unknown> };

@@ -17,6 +17,7 @@ import type {
   Store,
 } from '../store.ts';
 import { migrate } from './migrations.ts';
+import { wallQueries } from './wallQueries.ts';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -169,6 +170,7 @@ export function openSqliteStore(dataDir: string): Store {
     async addPost(owner, post: NewPost) {
       return Number(q.insertPost.run(owner, post.user_id, post.description, post.image, post.date).lastInsertRowid);
     },
+    ...wallQueries(db),
     async getLiveSession(owner) {
       return q.getLive.get(owner) as LiveSession | undefined;
     },

@@ -2,6 +2,7 @@ import { authenticate } from '../auth/authenticate.ts';
 import type { UserPool } from '../auth/userPool.ts';
 import { isAdmitted } from './admission.ts';
 import { describeFieldErrors } from './fields.ts';
+import { getLivestream } from './live.ts';
 import { refused, type Operation, type OperationContext, type Reply } from './operation.ts';
 import { checkRestrictedList, getUserData, updateMetaData, updateProfileImage } from './profile.ts';
 import { getPosts, savePost } from './wall.ts';
@@ -13,6 +14,7 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['updateProfileImage', updateProfileImage],
   ['getPosts', getPosts],
   ['savePost', savePost],
+  ['getLivestream', getLivestream],
 ]);
 
 export type OperationRequest = { pool: UserPool; idToken: unknown; body: Record<string, unknown> };

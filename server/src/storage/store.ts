@@ -118,6 +118,7 @@ export interface Store {
   addPost(owner: string, post: NewPost): Promise<number>;
 
   getLiveSession(owner: string): Promise<LiveSession | undefined>;
+  setLiveSession(owner: string, session: LiveSession): Promise<void>;
 
   // Applies a bundle of seed content at most once per key, all or nothing.
   applySeedOnce(owner: string, key: string, bundle: SeedBundle): Promise<boolean>;

@@ -172,6 +172,9 @@ export function openSqliteStore(dataDir: string): Store {
     async getLiveSession(owner) {
       return q.getLive.get(owner) as LiveSession | undefined;
     },
+    async setLiveSession(owner, session) {
+      q.setLive.run(owner, session.url, session.goinglive);
+    },
     async applySeedOnce(owner, key, bundle) {
       return applyBundle(owner, key, bundle);
     },

@@ -4,7 +4,7 @@ import { isAdmitted } from './admission.ts';
 import { describeFieldErrors } from './fields.ts';
 import { getLivestream } from './live.ts';
 import { refused, type Operation, type OperationContext, type Reply } from './operation.ts';
-import { checkRestrictedList, getUserData, updateMetaData, updateProfileImage } from './profile.ts';
+import { checkRestrictedList, getUserData, saveSettings, updateMetaData, updateProfileImage } from './profile.ts';
 import { getPosts, savePost } from './wall.ts';
 
 const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
@@ -12,6 +12,7 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['updateMetaData', updateMetaData],
   ['checkRestrictedList', checkRestrictedList],
   ['updateProfileImage', updateProfileImage],
+  ['saveSettings', saveSettings],
   ['getPosts', getPosts],
   ['savePost', savePost],
   ['getLivestream', getLivestream],

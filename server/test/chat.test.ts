@@ -1,27 +1,11 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
 import type { Member, TokenFlaws } from './helpers/fakeDirectory.ts';
+import { demo, newcomer } from './helpers/members.ts';
 import { startTestServer, type TestServer } from './helpers/testServer.ts';
 
-const vera: Member = {
-  owner: 'vantora',
-  sub: '11111111-1111-4111-8111-111111111111',
-  email: 'member@vantora.example.com',
-};
-const ada: Member = {
-  owner: 'vantora',
-  sub: '11111111-1111-4111-8111-222222222222',
-  email: 'admin@vantora.example.com',
-  groups: ['admin'],
-};
-const newcomer = (owner: string): Member => ({ owner, sub: randomUUID(), email: `n.${randomUUID()}@${owner}.test` });
-const dorvikLeftOff: Member = {
-  owner: 'dorvik',
-  sub: '22222222-2222-4222-8222-444444444444',
-  email: 'leftoff@dorvik.example.com',
-};
+const { vantoraMember: vera, vantoraAdmin: ada, dorvikLeftOff } = demo;
 
 let server: TestServer;
 before(async () => {

@@ -1,38 +1,17 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import type { Member } from './helpers/fakeDirectory.ts';
+import { demo, newcomer } from './helpers/members.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
 
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TSX = path.resolve(SERVER_ROOT, '../node_modules/.bin/tsx');
 
-const vantoraMember: Member = {
-  owner: 'vantora',
-  sub: '11111111-1111-4111-8111-111111111111',
-  email: 'member@vantora.example.com',
-};
-const vantoraAdmin: Member = {
-  owner: 'vantora',
-  sub: '11111111-1111-4111-8111-222222222222',
-  email: 'admin@vantora.example.com',
-  groups: ['admin'],
-};
-const otherVantoraMember: Member = { owner: 'vantora', sub: randomUUID(), email: `other.${randomUUID()}@vantora.test` };
-const pelmiraMember: Member = { owner: 'pelmira', sub: randomUUID(), email: `p.${randomUUID()}@pelmira.test` };
-const dorvikMember: Member = {
-  owner: 'dorvik',
-  sub: '22222222-2222-4222-8222-111111111111',
-  email: 'Member@Dorvik.Example.com',
-};
-const dorvikLeftOff: Member = {
-  owner: 'dorvik',
-  sub: '22222222-2222-4222-8222-444444444444',
-  email: 'leftoff@dorvik.example.com',
-};
+const { vantoraMember, vantoraAdmin, dorvikMember, dorvikLeftOff } = demo;
+const otherVantoraMember = newcomer('vantora');
+const pelmiraMember = newcomer('pelmira');
 
 let server: TestServer;
 before(async () => (server = await startTestServer()));

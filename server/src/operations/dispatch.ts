@@ -1,6 +1,14 @@
 import { authenticate } from '../auth/authenticate.ts';
 import type { UserPool } from '../auth/userPool.ts';
 import { isAdmitted } from './admission.ts';
+import {
+  deleteCalendarSingleWorkout,
+  getCalendarData,
+  saveCalendarProgramWorkout,
+  saveCalendarSingleWorkout,
+  saveDailyNote,
+  toggleWorkoutCompletion,
+} from './calendar.ts';
 import { describeFieldErrors } from './fields.ts';
 import { refused, type Operation, type OperationContext, type Reply } from './operation.ts';
 import { checkRestrictedList, getUserData, updateMetaData, updateProfileImage } from './profile.ts';
@@ -13,6 +21,12 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['updateProfileImage', updateProfileImage],
   ['getPosts', getPosts],
   ['savePost', savePost],
+  ['getCalendarData', getCalendarData],
+  ['saveCalendarSingleWorkout', saveCalendarSingleWorkout],
+  ['saveCalendarProgramWorkout', saveCalendarProgramWorkout],
+  ['deleteCalendarSingleWorkout', deleteCalendarSingleWorkout],
+  ['toggleWorkoutCompletion', toggleWorkoutCompletion],
+  ['saveDailyNote', saveDailyNote],
 ]);
 
 export type OperationRequest = { pool: UserPool; idToken: unknown; body: Record<string, unknown> };

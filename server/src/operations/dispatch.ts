@@ -11,7 +11,7 @@ import {
 } from './calendar.ts';
 import { describeFieldErrors } from './fields.ts';
 import { refused, type Operation, type OperationContext, type Reply } from './operation.ts';
-import { checkRestrictedList, getUserData, updateMetaData, updateProfileImage } from './profile.ts';
+import { checkRestrictedList, getUserData, saveSettings, updateMetaData, updateProfileImage } from './profile.ts';
 import { getPosts, savePost } from './wall.ts';
 
 const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
@@ -19,6 +19,7 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['updateMetaData', updateMetaData],
   ['checkRestrictedList', checkRestrictedList],
   ['updateProfileImage', updateProfileImage],
+  ['saveSettings', saveSettings],
   ['getPosts', getPosts],
   ['savePost', savePost],
   ['getCalendarData', getCalendarData],

@@ -16,6 +16,7 @@ import type {
 } from '../store.ts';
 import { calendarQueries } from './calendarStore.ts';
 import { migrate } from './migrations.ts';
+import { profileSettingsWriter } from './profileSettings.ts';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -89,6 +90,7 @@ export function openSqliteStore(dataDir: string): Store {
   };
 
   const calendar = calendarQueries(db);
+  const writeProfileSettings = profileSettingsWriter(db);
 
   const insertProfile = (owner: string, profile: NewProfile & { image_url?: string | null }) =>
     q.insertProfile.run({ owner, image_url: null, ...profile, created_at: nowSeconds() });
@@ -143,6 +145,9 @@ export function openSqliteStore(dataDir: string): Store {
     },
     async setProfileImage(owner, userId, imageKey) {
       q.setImage.run(imageKey, owner, userId);
+    },
+    async saveProfileSettings(owner, userId, settings) {
+      writeProfileSettings(owner, userId, settings);
     },
     async saveMemberMeta(owner, userId, meta) {
       q.saveMeta.run(owner, userId, meta.version, meta.os, meta.pushID, nowSeconds());

@@ -1,6 +1,14 @@
 import { authenticate } from '../auth/authenticate.ts';
 import type { UserPool } from '../auth/userPool.ts';
 import { isAdmitted } from './admission.ts';
+import {
+  deleteCalendarSingleWorkout,
+  getCalendarData,
+  saveCalendarProgramWorkout,
+  saveCalendarSingleWorkout,
+  saveDailyNote,
+  toggleWorkoutCompletion,
+} from './calendar.ts';
 import { describeFieldErrors } from './fields.ts';
 import { getLivestream } from './live.ts';
 import { refused, type Operation, type OperationContext, type Reply } from './operation.ts';
@@ -15,6 +23,12 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['saveSettings', saveSettings],
   ['getPosts', getPosts],
   ['savePost', savePost],
+  ['getCalendarData', getCalendarData],
+  ['saveCalendarSingleWorkout', saveCalendarSingleWorkout],
+  ['saveCalendarProgramWorkout', saveCalendarProgramWorkout],
+  ['deleteCalendarSingleWorkout', deleteCalendarSingleWorkout],
+  ['toggleWorkoutCompletion', toggleWorkoutCompletion],
+  ['saveDailyNote', saveDailyNote],
   ['getLivestream', getLivestream],
 ]);
 

@@ -80,6 +80,8 @@ export type CalendarEntry = {
 
 export type DailyNote = { link_uid: string; text: string };
 
+export type NewCalendarEntry = Omit<CalendarEntry, 'uid' | 'completed'> & { completed?: number };
+
 // A post as the wall shows it: the writer's name and picture come from the writer's profile.
 export type Post = {
   uid: number;
@@ -106,6 +108,10 @@ export type SeedPost = NewPost & { comments: SeedComment[] };
 
 export type SeedProfile = NewProfile & { image_url: string | null };
 
+// Calendar seed for one member; `itemRef` null stands for an item that no longer exists.
+export type SeedCalendarEntry = Omit<NewCalendarEntry, 'link_uid'> & { itemRef: string | null };
+export type SeedDailyNote = { user_id: string; calendar_date: string; text: string };
+
 export type SeedBundle = {
   profiles?: SeedProfile[];
   admittedEmails?: string[];
@@ -113,6 +119,8 @@ export type SeedBundle = {
   programs?: SeedProgramRecord[];
   posts?: SeedPost[];
   live?: LiveSession;
+  calendar?: SeedCalendarEntry[];
+  dailyNotes?: SeedDailyNote[];
 };
 
 export interface Store {
@@ -130,6 +138,14 @@ export interface Store {
   listPrograms(owner: string): Promise<ProgramRecord[]>;
   listCalendar(owner: string, userId: string): Promise<CalendarEntry[]>;
   listDailyNotes(owner: string, userId: string): Promise<DailyNote[]>;
+
+  // Calendar writes act on the member's own rows only: an entry uid of someone else matches nothing.
+  // All entries of one call are written in one transaction.
+  addCalendarEntries(owner: string, entries: NewCalendarEntry[]): Promise<number[]>;
+  deleteCalendarEntry(owner: string, userId: string, uid: number): Promise<boolean>;
+  setCalendarCompletion(owner: string, userId: string, uid: number, completed: number): Promise<boolean>;
+  // An empty text removes the date's note.
+  saveDailyNote(owner: string, userId: string, date: string, text: string): Promise<void>;
 
   listPosts(owner: string): Promise<Post[]>;
   countComments(owner: string): Promise<CommentCount[]>;

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Member } from './helpers/fakeDirectory.ts';
-import { vantoraAdmin, vantoraMember } from './helpers/demoMembers.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
 
 const newcomer = (owner = 'vantora'): Member => ({
@@ -10,6 +9,17 @@ const newcomer = (owner = 'vantora'): Member => ({
   sub: randomUUID(),
   email: `new.${randomUUID()}@${owner}.test`,
 });
+const vantoraMember: Member = {
+  owner: 'vantora',
+  sub: '11111111-1111-4111-8111-111111111111',
+  email: 'member@vantora.example.com',
+};
+const vantoraAdmin: Member = {
+  owner: 'vantora',
+  sub: '11111111-1111-4111-8111-222222222222',
+  email: 'admin@vantora.example.com',
+  groups: ['admin'],
+};
 const dorvik = {
   member: { owner: 'dorvik', sub: '22222222-2222-4222-8222-111111111111', email: 'Member@Dorvik.Example.com' },
   leftOff: { owner: 'dorvik', sub: '22222222-2222-4222-8222-444444444444', email: 'leftoff@dorvik.example.com' },

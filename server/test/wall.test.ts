@@ -7,11 +7,11 @@ import { after, before, describe, test } from 'node:test';
 import { createWordFilter } from '../src/moderation/wordFilter.ts';
 import { openSqliteStore } from '../src/storage/sqlite/sqliteStore.ts';
 import type { Member } from './helpers/fakeDirectory.ts';
-import { vantoraAdmin, vantoraMember } from './helpers/demoMembers.ts';
+import { demo } from './helpers/members.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
 
-const member = vantoraMember;
-const admin = vantoraAdmin;
+const member = demo.vantoraMember;
+const admin = demo.vantoraAdmin;
 // Wrote posts and comments in the seed but holds no administrator rights.
 const writer: Member = { owner: 'vantora', sub: 'community-vantora-coach', email: 'coach@vantora.example.com' };
 const stranger = (owner: string, groups: string[] = []): Member => ({

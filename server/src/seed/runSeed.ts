@@ -1,10 +1,20 @@
 import type { Deployment } from '../config.ts';
 import { OWNERS_WITH_ADMISSION_LIST } from '../operations/admission.ts';
-import type { SeedBundle, SeedItem, SeedPost, SeedProfile, SeedProgramRecord, Store } from '../storage/store.ts';
+import type {
+  SeedBundle,
+  SeedCalendarEntry,
+  SeedDailyNote,
+  SeedItem,
+  SeedPost,
+  SeedProfile,
+  SeedProgramRecord,
+  Store,
+} from '../storage/store.ts';
 import { isDemoAdmin, isDemoMember, readDemoUsers, type DemoUser } from './demoUsers.ts';
 import {
   forOwner,
   readSeedFiles,
+  type CalendarSeed,
   type CatalogueSeed,
   type LiveSeed,
   type ProfilesSeed,
@@ -95,6 +105,35 @@ function wallBundle(owner: string, seed: WallSeed, profiles: ProfilesSeed, users
   return { profiles: [...(admin ? [] : [staff]), ...communityProfiles], posts };
 }
 
+// A seed day as a date text of the seeding machine's calendar.
+export function seedDate({ monthsAhead, day }: { monthsAhead: number; day: number }, today: Date): string {
+  const month = new Date(today.getFullYear(), today.getMonth() + monthsAhead, day);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${month.getFullYear()}-${pad(month.getMonth() + 1)}-${pad(month.getDate())}`;
+}
+
+function calendarBundle(seed: CalendarSeed, users: DemoUser[], today: Date) {
+  const calendar: SeedCalendarEntry[] = [];
+  const dailyNotes: SeedDailyNote[] = [];
+  for (const member of users.filter(isDemoMember)) {
+    for (const entry of seed.entries) {
+      calendar.push({
+        user_id: member.sub,
+        calendar_date: seedDate(entry, today),
+        itemRef: entry.item,
+        type: 'workout',
+        position: 0,
+        program: null,
+        completed: entry.completed,
+      });
+    }
+    for (const note of seed.notes) {
+      dailyNotes.push({ user_id: member.sub, calendar_date: seedDate(note, today), text: note.text });
+    }
+  }
+  return { calendar, dailyNotes };
+}
+
 const liveOf = (owner: string, seed: LiveSeed, deployment: Deployment) => ({
   url: `${deployment.playerConfigService.replace(/\/+$/, '')}/${seed.streamPath}`,
   goinglive: seed.goinglive[owner] ?? seed.defaultGoinglive,
@@ -123,6 +162,7 @@ export async function runSeed(store: Store, deployment: Deployment, demoUsersFil
     await apply(owner, `content:${owner}`, {
       ...catalogue,
       ...wall,
+      ...calendarBundle(files.calendar, users, new Date(now * 1000)),
       live: liveOf(owner, files.live, deployment),
     });
   }

@@ -66,10 +66,20 @@ const liveSchema = z.object({
   defaultGoinglive: z.number().int(),
 });
 
+// Dates are a day of the month the data folder is seeded in (`monthsAhead` 0) or of a later month.
+const seedDay = { monthsAhead: z.number().int().min(0).max(11), day: z.number().int().min(1).max(28) };
+const calendarSchema = z.object({
+  entries: z.array(
+    z.object({ ...seedDay, item: z.string().nullable(), completed: z.union([z.literal(0), z.literal(1)]) }),
+  ),
+  notes: z.array(z.object({ ...seedDay, text: z.string().min(1).max(1000) })),
+});
+
 export type CatalogueSeed = z.infer<typeof catalogueSchema>;
 export type WallSeed = z.infer<typeof wallSchema>;
 export type ProfilesSeed = z.infer<typeof profilesSchema>;
 export type LiveSeed = z.infer<typeof liveSchema>;
+export type CalendarSeed = z.infer<typeof calendarSchema>;
 
 export const forOwner = (template: string, owner: string) => template.replaceAll('{owner}', owner);
 
@@ -81,4 +91,5 @@ export const readSeedFiles = () => ({
   wall: readSeedFile('wall.json', wallSchema),
   profiles: readSeedFile('profiles.json', profilesSchema),
   live: readSeedFile('live.json', liveSchema),
+  calendar: readSeedFile('calendar.json', calendarSchema),
 });

@@ -3,7 +3,7 @@ import type { UserPool } from '../auth/userPool.ts';
 import { isAdmitted } from './admission.ts';
 import { describeFieldErrors } from './fields.ts';
 import { refused, type Operation, type OperationContext, type Reply } from './operation.ts';
-import { checkRestrictedList, getUserData, updateMetaData, updateProfileImage } from './profile.ts';
+import { checkRestrictedList, getUserData, saveSettings, updateMetaData, updateProfileImage } from './profile.ts';
 import { getPosts, savePost } from './wall.ts';
 
 const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
@@ -11,6 +11,7 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['updateMetaData', updateMetaData],
   ['checkRestrictedList', checkRestrictedList],
   ['updateProfileImage', updateProfileImage],
+  ['saveSettings', saveSettings],
   ['getPosts', getPosts],
   ['savePost', savePost],
 ]);

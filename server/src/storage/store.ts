@@ -17,6 +17,23 @@ export type Profile = {
 
 export type NewProfile = Pick<Profile, 'user_id' | 'email' | 'first_name' | 'last_name'>;
 
+export const EXTRA_FIELDS = [
+  'extra_field_1',
+  'extra_field_2',
+  'extra_field_3',
+  'extra_field_4',
+  'extra_field_5',
+  'extra_field_6',
+] as const;
+export type ExtraField = (typeof EXTRA_FIELDS)[number];
+
+// An extra field left out keeps its stored value; null clears it.
+export type ProfileSettings = {
+  first_name: string;
+  last_name: string;
+  extras: Partial<Record<ExtraField, string | null>>;
+};
+
 export type MemberMeta = { version: string; os: string; pushID: string };
 
 export type CatalogueItem = {
@@ -103,6 +120,7 @@ export interface Store {
   // Creates the profile unless it exists; gives the stored one either way.
   ensureProfile(owner: string, profile: NewProfile): Promise<Profile>;
   setProfileImage(owner: string, userId: string, imageKey: string): Promise<void>;
+  saveProfileSettings(owner: string, userId: string, settings: ProfileSettings): Promise<void>;
   saveMemberMeta(owner: string, userId: string, meta: MemberMeta): Promise<void>;
   getMemberMeta(owner: string, userId: string): Promise<MemberMeta | undefined>;
 

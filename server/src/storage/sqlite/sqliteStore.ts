@@ -17,6 +17,7 @@ import type {
   Store,
 } from '../store.ts';
 import { migrate } from './migrations.ts';
+import { profileSettingsWriter } from './profileSettings.ts';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -93,6 +94,8 @@ export function openSqliteStore(dataDir: string): Store {
     markSeed: db.prepare(`INSERT INTO applied_seeds (key, applied_at) VALUES (?, ?)`),
   };
 
+  const writeProfileSettings = profileSettingsWriter(db);
+
   const insertProfile = (owner: string, profile: NewProfile & { image_url?: string | null }) =>
     q.insertProfile.run({ owner, image_url: null, ...profile, created_at: nowSeconds() });
 
@@ -138,6 +141,9 @@ export function openSqliteStore(dataDir: string): Store {
     },
     async setProfileImage(owner, userId, imageKey) {
       q.setImage.run(imageKey, owner, userId);
+    },
+    async saveProfileSettings(owner, userId, settings) {
+      writeProfileSettings(owner, userId, settings);
     },
     async saveMemberMeta(owner, userId, meta) {
       q.saveMeta.run(owner, userId, meta.version, meta.os, meta.pushID, nowSeconds());

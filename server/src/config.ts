@@ -34,6 +34,8 @@ export type ServerConfig = {
   chatPort: number;
   stagePath: string;
   dataDir: string;
+  // Set: the store is this PostgreSQL database; unset: SQLite in dataDir.
+  databaseUrl?: string;
   demoUsersFile: string;
   deployment: Deployment;
 };
@@ -66,6 +68,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     chatPort: Number(env.CHAT_PORT ?? chat.port),
     stagePath: api.pathname.replace(/\/+$/, ''),
     dataDir: dataDirFrom(env),
+    databaseUrl: env.DATABASE_URL || undefined,
     demoUsersFile: env.DEMO_USERS_FILE
       ? fromCaller(env, env.DEMO_USERS_FILE)
       : path.join(REPO_ROOT, 'devstack/seed/demo-users.json'),

@@ -31,7 +31,9 @@ export type OwnerIds = z.infer<typeof ownerIdsSchema>;
 export type ServerConfig = {
   host: string;
   port: number;
+  chatHost: string;
   chatPort: number;
+  chatPath: string;
   stagePath: string;
   dataDir: string;
   // Set: the store is this PostgreSQL database; unset: SQLite in dataDir.
@@ -65,7 +67,9 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
   return {
     host: env.HOST ?? api.hostname,
     port: Number(env.PORT ?? (api.port || (api.protocol === 'https:' ? 443 : 80))),
-    chatPort: Number(env.CHAT_PORT ?? chat.port),
+    chatHost: env.HOST ?? chat.hostname,
+    chatPort: Number(env.CHAT_PORT ?? (chat.port || (chat.protocol === 'wss:' ? 443 : 80))),
+    chatPath: chat.pathname.replace(/\/+$/, ''),
     stagePath: api.pathname.replace(/\/+$/, ''),
     dataDir: dataDirFrom(env),
     databaseUrl: env.DATABASE_URL || undefined,

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../src/app.ts';
+import type { ChatLimits } from '../../src/chat/relay.ts';
 import { loadServerConfig, type Deployment } from '../../src/config.ts';
 import { startFakeDirectory, type FakeDirectory, type Member, type TokenFlaws } from './fakeDirectory.ts';
 
@@ -20,6 +21,10 @@ export type TestServer = {
   dataDir: string;
   deployment: Deployment;
   directory: FakeDirectory;
+  // The chat endpoint, as the deployment names it (stage path included).
+  chatUrl: string;
+  // Members of the owner connected to the chat.
+  chatPeers(owner: string): number;
   // The address of an owner's operations, as the app builds it.
   endpoint(owner: string): string;
   // One operation with the envelope the app sends, signed in as `member`.
@@ -32,7 +37,9 @@ type CallOptions = { flaws?: TokenFlaws; endpointOwner?: string; envelope?: Repl
 type Tokens = { idToken: string; accessToken: string };
 
 // A real server on port 0 with a fresh data folder, talking to a fake user directory.
-export async function startTestServer(options: { directoryUrl?: string } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { directoryUrl?: string; chatLimits?: Partial<ChatLimits> } = {},
+): Promise<TestServer> {
   const root = mkdtempSync(path.join(tmpdir(), 'server-test-'));
   const base = JSON.parse(readFileSync(LOCAL_DEPLOYMENT, 'utf8')) as Deployment;
   const directory = await startFakeDirectory(base.owners);
@@ -46,8 +53,10 @@ export async function startTestServer(options: { directoryUrl?: string } = {}): 
     PORT: '0',
     DEMO_USERS_FILE: DEMO_USERS_FIXTURE,
   });
-  const server = await buildServer(config);
+  const server = await buildServer(config, { chatLimits: options.chatLimits });
   await server.http.listen({ host: '127.0.0.1', port: 0 });
+  const chatPort = await server.chat.listen('127.0.0.1', 0);
+  const chatUrl = `ws://127.0.0.1:${chatPort}${config.chatPath}`;
   const baseUrl = `http://127.0.0.1:${(server.http.server.address() as AddressInfo).port}`;
   const endpoint = (owner: string) => `${baseUrl}/Prod${owner === 'vantora' ? '' : `/${owner}`}`;
 
@@ -75,6 +84,8 @@ export async function startTestServer(options: { directoryUrl?: string } = {}): 
     dataDir: config.dataDir,
     deployment,
     directory,
+    chatUrl,
+    chatPeers: (owner) => server.chat.hub.count(owner),
     endpoint,
     call,
     post,

@@ -1,8 +1,6 @@
 import type {
-  CalendarEntry,
   CatalogueItem,
   CommentCount,
-  DailyNote,
   LiveSession,
   MemberMeta,
   Post,
@@ -10,10 +8,12 @@ import type {
   ProgramRecord,
   Store,
 } from '../store.ts';
+import { calendarMethods } from './calendar.ts';
 import { inTransaction, openPool } from './connection.ts';
 import { migrate } from './migrations.ts';
 import { saveProfileSettings } from './profileSettings.ts';
-import { applyBundle, insertProfile } from './seed.ts';
+import { applyBundle, insertProfile, setLiveSession } from './seed.ts';
+import { wallMethods } from './wall.ts';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -89,20 +89,7 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
         [owner],
       );
     },
-    async listCalendar(owner, userId) {
-      return rows<CalendarEntry>(
-        `SELECT uid, user_id, calendar_date, link_uid, type, position, program, completed FROM calendar_entries
-         WHERE owner = $1 AND user_id = $2 ORDER BY calendar_date, uid`,
-        [owner, userId],
-      );
-    },
-    async listDailyNotes(owner, userId) {
-      return rows<DailyNote>(
-        `SELECT calendar_date AS link_uid, text FROM daily_notes WHERE owner = $1 AND user_id = $2
-         ORDER BY calendar_date`,
-        [owner, userId],
-      );
-    },
+    ...calendarMethods(pool),
     async listPosts(owner) {
       return rows<Post>(
         `SELECT p.uid, p.user_id, COALESCE(pr.first_name, '') AS first_name, COALESCE(pr.last_name, '') AS last_name,
@@ -125,8 +112,12 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
       );
       return row!.uid;
     },
+    ...wallMethods(pool),
     async getLiveSession(owner) {
       return first<LiveSession>('SELECT url, goinglive FROM live_sessions WHERE owner = $1', [owner]);
+    },
+    async setLiveSession(owner, session) {
+      await setLiveSession(pool, owner, session);
     },
     async applySeedOnce(owner, key, bundle) {
       return inTransaction(pool, (client) => applyBundle(client, owner, key, bundle));

@@ -1,5 +1,6 @@
 import type pg from 'pg';
-import type { NewProfile, SeedBundle } from '../store.ts';
+import type { LiveSession, NewProfile, SeedBundle } from '../store.ts';
+import { insertCalendarEntry, saveDailyNote } from './calendar.ts';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -103,12 +104,29 @@ export async function applyBundle(client: pg.ClientBase, owner: string, key: str
       ]);
     }
   }
-  if (bundle.live) {
-    await client.query(
-      `INSERT INTO live_sessions (owner, url, goinglive) VALUES ($1, $2, $3)
-       ON CONFLICT (owner) DO UPDATE SET url = excluded.url, goinglive = excluded.goinglive`,
-      [owner, bundle.live.url, bundle.live.goinglive],
-    );
+  for (const { itemRef, ...entry } of bundle.calendar ?? []) {
+    // No item: a uid that was handed out and is gone, as for an item removed since (never reused).
+    const link_uid = itemRef === null ? await retireItemUid(client) : uidOf(itemRef);
+    await insertCalendarEntry(client, owner, { ...entry, link_uid });
   }
+  for (const note of bundle.dailyNotes ?? []) {
+    await saveDailyNote(client, owner, note.user_id, note.calendar_date, note.text);
+  }
+  if (bundle.live) await setLiveSession(client, owner, bundle.live);
   return true;
+}
+
+async function retireItemUid(client: pg.ClientBase): Promise<number> {
+  const { rows } = await client.query<{ uid: number }>(
+    `SELECT nextval(pg_get_serial_sequence('catalogue_items', 'uid')) AS uid`,
+  );
+  return rows[0].uid;
+}
+
+export async function setLiveSession(client: pg.ClientBase | pg.Pool, owner: string, session: LiveSession) {
+  await client.query(
+    `INSERT INTO live_sessions (owner, url, goinglive) VALUES ($1, $2, $3)
+     ON CONFLICT (owner) DO UPDATE SET url = excluded.url, goinglive = excluded.goinglive`,
+    [owner, session.url, session.goinglive],
+  );
 }

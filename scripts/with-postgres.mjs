@@ -1,6 +1,7 @@
 // Runs a command beside a throwaway PostgreSQL server, whose admin address it passes on as TEST_POSTGRES_URL;
-// each test file makes its own databases there. Without PostgreSQL the command runs alone and the PostgreSQL
-// tests skip, except under CI=true, where that is a failure.
+// each test file makes its own databases there. With --each-store the command runs twice, with TEST_STORE
+// sqlite and then postgres. Without PostgreSQL the command runs once and the PostgreSQL tests skip, except
+// under CI=true, where that is a failure.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,8 @@ import path from 'node:path';
 import { freePort } from './lib/loopback-deployment.mjs';
 import { findPostgresBin, startPostgres } from './lib/postgres.mjs';
 
-const [command, ...args] = process.argv.slice(2);
+const eachStore = process.argv[2] === '--each-store';
+const [command, ...args] = process.argv.slice(eachStore ? 3 : 2);
 if (!command) {
   console.error('usage: node scripts/with-postgres.mjs <command> [args...]');
   process.exit(2);
@@ -33,11 +35,22 @@ if (findPostgresBin()) {
 }
 
 const env = { ...process.env, ...(server ? { TEST_POSTGRES_URL: server.url('postgres') } : {}) };
-const child = spawn(command, args, { stdio: 'inherit', env });
-const forward = (signal) => child.kill(signal);
+let child = null;
+const forward = (signal) => child?.kill(signal);
 process.on('SIGINT', forward);
 process.on('SIGTERM', forward);
-const code = await new Promise((resolve) => child.on('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0))));
+const runOnce = (extraEnv) =>
+  new Promise((resolve) => {
+    child = spawn(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+    child.on('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0)));
+  });
+
+const stores = eachStore && server ? ['sqlite', 'postgres'] : [null];
+let code = 0;
+for (const store of stores) {
+  if (store) console.log(`\n--- on the ${store} store ---`);
+  code = (await runOnce(store ? { TEST_STORE: store } : {})) || code;
+}
 if (server) await server.stop();
 if (dir) rmSync(dir, { recursive: true, force: true });
 process.exit(code);

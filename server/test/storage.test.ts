@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { SCHEMA_VERSION as POSTGRES_SCHEMA_VERSION } from '../src/storage/postgres/migrations.ts';
 import { SCHEMA_VERSION as SQLITE_SCHEMA_VERSION } from '../src/storage/sqlite/migrations.ts';
-import type { SeedBundle, SeedItem, Store } from '../src/storage/store.ts';
+import type { NewCalendarEntry, SeedBundle, SeedItem, Store } from '../src/storage/store.ts';
 import { STORE_KINDS, type OpenedStore } from './helpers/stores.ts';
 
 // One table of cases, run against every store, so that the stores cannot drift apart.
@@ -70,6 +70,15 @@ const content: SeedBundle = {
 };
 
 type Case = [name: string, check: (store: Store, opened: OpenedStore) => Promise<void>];
+
+const entry = (user_id: string, calendar_date: string, position = 0): NewCalendarEntry => ({
+  user_id,
+  calendar_date,
+  link_uid: 7,
+  type: 'program',
+  position,
+  program: 'c30',
+});
 
 const CASES: Case[] = [
   [
@@ -195,6 +204,94 @@ const CASES: Case[] = [
       } finally {
         await Promise.all(others.map((other) => other.close()));
       }
+    },
+  ],
+  [
+    'calendar entries keep fractional day positions and change only for their own member',
+    async (store) => {
+      const [first, second] = await store.addCalendarEntries('vantora', [
+        entry('c1', '2026-01-02', 2.5),
+        entry('c1', '2026-01-01'),
+      ]);
+      assert.deepEqual(
+        (await store.listCalendar('vantora', 'c1')).map((row) => [
+          row.uid,
+          row.calendar_date,
+          row.position,
+          row.completed,
+        ]),
+        [
+          [second, '2026-01-01', 0, 0],
+          [first, '2026-01-02', 2.5, 0],
+        ],
+      );
+      assert.equal(await store.setCalendarCompletion('vantora', 'c2', first, 1), false);
+      assert.equal(await store.deleteCalendarEntry('pelmira', 'c1', first), false);
+      assert.equal(await store.setCalendarCompletion('vantora', 'c1', first, 1), true);
+      assert.equal(await store.deleteCalendarEntry('vantora', 'c1', second), true);
+      // A uid far beyond any handed out is simply not found.
+      assert.equal(await store.deleteCalendarEntry('vantora', 'c1', Number.MAX_SAFE_INTEGER), false);
+      assert.deepEqual(
+        (await store.listCalendar('vantora', 'c1')).map((row) => [row.uid, row.completed]),
+        [[first, 1]],
+      );
+    },
+  ],
+  [
+    'the entries of one calendar call are written all or nothing',
+    async (store) => {
+      const broken = { ...entry('c3', '2026-01-02'), calendar_date: null } as unknown as NewCalendarEntry;
+      await assert.rejects(store.addCalendarEntries('vantora', [entry('c3', '2026-01-01'), broken]));
+      assert.deepEqual(await store.listCalendar('vantora', 'c3'), []);
+    },
+  ],
+  [
+    'a daily note is replaced by the next one and removed by an empty text',
+    async (store) => {
+      await store.saveDailyNote('vantora', 'n1', '2026-02-01', 'first');
+      await store.saveDailyNote('vantora', 'n1', '2026-02-01', 'second');
+      await store.saveDailyNote('vantora', 'n1', '2026-02-02', 'other');
+      await store.saveDailyNote('vantora', 'n1', '2026-02-02', '');
+      await store.saveDailyNote('vantora', 'n1', '2026-02-03', '');
+      assert.deepEqual(await store.listDailyNotes('vantora', 'n1'), [{ link_uid: '2026-02-01', text: 'second' }]);
+      assert.deepEqual(await store.listDailyNotes('vantora', 'n2'), []);
+    },
+  ],
+  [
+    'comments: oldest first, their writers, and a post deleted with its comments, per owner',
+    async (store) => {
+      await store.ensureProfile('dorvik', profile('talker', 'Tam'));
+      const post = await store.addPost('dorvik', { user_id: 'writer', description: 'p', image: null, date: 10 });
+      const late = await store.addComment('dorvik', { post_uid: post, user_id: 'talker', text: 'late', date: LATE });
+      const early = await store.addComment('dorvik', { post_uid: post, user_id: 'nobody', text: 'early', date: 11 });
+      assert.deepEqual(
+        (await store.listComments('dorvik', post)).map((comment) => [comment.uid, comment.date]),
+        [
+          [early, 11],
+          [late, LATE],
+        ],
+      );
+      assert.deepEqual(await store.listCommenterProfiles('dorvik', post), [
+        { user_id: 'talker', first_name: 'Tam', last_name: 'Lee', image_url: null },
+      ]);
+      assert.deepEqual(await store.getCommentWriter('dorvik', late), { uid: late, user_id: 'talker', post_uid: post });
+      assert.deepEqual(await store.getPostWriter('dorvik', post), { uid: post, user_id: 'writer' });
+      assert.equal(await store.getPostWriter('pelmira', post), undefined);
+      assert.equal(await store.getCommentWriter('pelmira', late), undefined);
+      assert.equal(await store.deleteComment('pelmira', early), false);
+      assert.equal(await store.deleteComment('dorvik', early), true);
+      assert.equal(await store.deletePost('pelmira', post), false);
+      assert.equal(await store.deletePost('dorvik', post), true);
+      assert.deepEqual(await store.listComments('dorvik', post), []);
+      assert.equal(await store.getCommentWriter('dorvik', late), undefined);
+    },
+  ],
+  [
+    'the live session switch is replaced whole',
+    async (store) => {
+      await store.setLiveSession('pelmira', { url: 'http://a/live.m3u8', goinglive: 1 });
+      await store.setLiveSession('pelmira', { url: '', goinglive: 0 });
+      assert.deepEqual(await store.getLiveSession('pelmira'), { url: '', goinglive: 0 });
     },
   ],
   [

@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import { userPoolsOf } from './auth/userPool.ts';
+import { createPostgresHub } from './chat/postgresHub.ts';
 import { createChatRelay, type ChatLimits } from './chat/relay.ts';
 import type { ServerConfig } from './config.ts';
 import { registerCors } from './http/cors.ts';
@@ -28,10 +29,14 @@ export async function buildServer(config: ServerConfig, options: { chatLimits?: 
     pools,
     services: { store, deployment: config.deployment, words: createWordFilter() },
   });
-  const chat = createChatRelay({ stagePath: config.chatPath, pools, store, limits: options.chatLimits });
+  // Several instances share one database: chat then fans out through it.
+  const hub = config.databaseUrl ? createPostgresHub(config.databaseUrl) : undefined;
+  await hub?.ready;
+  const chat = createChatRelay({ stagePath: config.chatPath, pools, store, hub, limits: options.chatLimits });
 
   const stop = async () => {
     await chat.close();
+    await hub?.close();
     await http.close();
     await store.close();
   };

@@ -1,6 +1,12 @@
 import { z } from 'zod';
 import type { Caller } from '../auth/authenticate.ts';
-import type { CatalogueItem, ProgramRecord, Store } from '../storage/store.ts';
+import {
+  EXTRA_FIELDS,
+  type CatalogueItem,
+  type ProfileSettings,
+  type ProgramRecord,
+  type Store,
+} from '../storage/store.ts';
 import { isAdmitted } from './admission.ts';
 import { isObjectKeyUnder, objectKey } from './fields.ts';
 import { defineOperation, refused } from './operation.ts';
@@ -61,6 +67,33 @@ export const updateProfileImage = defineOperation({
     if (!isObjectKeyUnder(newImageKey, folder)) return refused(`newImageKey must be a picture under ${folder}`);
     await profileOf(store, caller);
     await store.setProfileImage(caller.owner, caller.sub, newImageKey);
+    return { success: true };
+  },
+});
+
+// Longer than anything the app lets a member type or pick, short enough that a profile stays small.
+export const PROFILE_TEXT_MAX = 200;
+const profileText = z.string().max(PROFILE_TEXT_MAX);
+
+export const saveSettings = defineOperation({
+  fields: z.object({
+    firstName: profileText,
+    lastName: profileText,
+    ...Object.fromEntries(EXTRA_FIELDS.map((field) => [field, profileText.nullable().optional()])),
+  }),
+  async run({ caller, store }, fields) {
+    await profileOf(store, caller);
+    const extras: ProfileSettings['extras'] = {};
+    for (const field of EXTRA_FIELDS) {
+      const value = (fields as Record<string, string | null | undefined>)[field];
+      if (value !== undefined) extras[field] = value;
+    }
+    // Stored as sent: the app trims the names and keeps extra fields exactly as picked or typed.
+    await store.saveProfileSettings(caller.owner, caller.sub, {
+      first_name: fields.firstName,
+      last_name: fields.lastName,
+      extras,
+    });
     return { success: true };
   },
 });

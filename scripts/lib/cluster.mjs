@@ -16,7 +16,11 @@ const portOf = (address) => {
 };
 
 export async function startBackendCluster({ deployment, env, dataDir, instances, quiet }) {
-  const postgres = await startPostgres({ dir: path.join(dataDir, 'postgres'), port: await freePort() });
+  const postgres = await startPostgres({
+    dir: path.join(dataDir, 'postgres'),
+    port: await freePort(),
+    reachableFrom: dataDir,
+  });
   const stopAll = [];
   try {
     const databaseUrl = await postgres.createDatabase(DATABASE);

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
 import { createPostgresHub } from '../src/chat/postgresHub.ts';
+import { openNotifications } from '../src/storage/postgres/notifications.ts';
 import type { Member } from './helpers/fakeDirectory.ts';
-import { demo } from './helpers/members.ts';
+import { demo, newcomer } from './helpers/members.ts';
 import { STORE_KINDS, createTestDatabase } from './helpers/stores.ts';
 import { startTestServer, type TestServer } from './helpers/testServer.ts';
 
@@ -34,14 +35,20 @@ async function join(server: TestServer, member: Member, directory: TestServer['d
 const say = (listener: Listener, text: string) =>
   listener.socket.send(JSON.stringify({ message: 'sendmessage', data: JSON.stringify({ text }) }));
 
-describe('chat across instances', { skip: postgres.skip }, () => {
+describe('two instances on one database', { skip: postgres.skip }, () => {
   let database: Awaited<ReturnType<typeof createTestDatabase>>;
   let first: TestServer;
   let second: TestServer;
+  // Each instance has a clock of its own for its kept session checks.
+  const clocks = { first: 0, second: 0 };
   before(async () => {
     database = await createTestDatabase();
-    first = await startTestServer({ databaseUrl: database.databaseUrl });
-    second = await startTestServer({ databaseUrl: database.databaseUrl, directoryUrl: first.directory.url });
+    first = await startTestServer({ databaseUrl: database.databaseUrl, now: () => Date.now() + clocks.first });
+    second = await startTestServer({
+      databaseUrl: database.databaseUrl,
+      directoryUrl: first.directory.url,
+      now: () => Date.now() + clocks.second,
+    });
   });
   after(async () => {
     await second?.stop();
@@ -74,13 +81,33 @@ describe('chat across instances', { skip: postgres.skip }, () => {
     }
   });
 
+  test('a session that one instance sees ended is dropped by the other at once', async () => {
+    const member = newcomer('vantora');
+    const tokens = await first.directory.tokens(member);
+    for (const server of [first, second]) {
+      assert.equal((await server.call(member, 'getUserData', {}, { tokens })).errorMessage, undefined);
+    }
+    first.directory.revoke(tokens.accessToken);
+    // Both still hold the directory's earlier answer; the first one's runs out and it asks again.
+    clocks.first += 61_000;
+    assert.ok((await first.call(member, 'getUserData', {}, { tokens })).errorMessage);
+    const deadline = Date.now() + 3000;
+    let reply = await second.call(member, 'getUserData', {}, { tokens });
+    while (!reply.errorMessage && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      reply = await second.call(member, 'getUserData', {}, { tokens });
+    }
+    assert.ok(reply.errorMessage, 'the second instance still honours the ended session');
+  });
+
   test('a frame too large for a notification is refused, not cut', async () => {
-    const hub = createPostgresHub(database.databaseUrl);
+    const notifications = openNotifications(database.databaseUrl);
+    const hub = createPostgresHub(notifications);
     try {
-      await hub.ready;
-      await assert.rejects(hub.publish('vantora', 'x'.repeat(8000)), /does not fit a notification/);
+      await notifications.ready;
+      await assert.rejects(hub.publish('vantora', 'x'.repeat(8000)), /too large/);
     } finally {
-      await hub.close();
+      await notifications.close();
     }
   });
 });

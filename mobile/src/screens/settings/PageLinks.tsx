@@ -13,7 +13,13 @@ export function PageLinks({ terms, privacy, openLink }: Props) {
   return (
     <View style={styles.row}>
       {links.map(({ label, address, testID }) => (
-        <Pressable key={testID} onPress={() => openLink(address)} accessibilityRole="link" testID={testID}>
+        <Pressable
+          key={testID}
+          onPress={() => openLink(address)}
+          accessibilityRole="link"
+          accessibilityLabel={label}
+          testID={testID}
+        >
           <Text style={styles.link}>{label}</Text>
         </Pressable>
       ))}

@@ -36,16 +36,17 @@ export function SettingsField({
   value,
   changeText,
   maxLength,
-  listItems,
+  listItems: items,
   disable = false,
   height = 40,
   multiline = false,
   testID,
 }: Props) {
-  const kind = fieldKind(title, listItems);
+  const kind = fieldKind(title, items);
   const [pickerVisible, setPickerVisible] = useState(false);
   const [visible, setVisible] = useState(false);
-  const [menuItems, setMenuItems] = useState<readonly string[]>([]);
+  // The items of the open menu.
+  const [listItems, setListItems] = useState<readonly string[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
 
@@ -57,7 +58,7 @@ export function SettingsField({
         return;
       }
       Keyboard.dismiss();
-      setMenuItems(listItems ?? []);
+      setListItems(items ?? []);
       setVisible(true);
     }, PICKER_DELAY_MS);
   };
@@ -114,7 +115,7 @@ export function SettingsField({
         />
       ) : null}
       {kind === 'list' ? (
-        <ListMenu visible={visible} items={menuItems} onPick={pick} onClose={() => setVisible(false)} testID={testID} />
+        <ListMenu visible={visible} items={listItems} onPick={pick} onClose={() => setVisible(false)} testID={testID} />
       ) : null}
     </View>
   );

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 import { icons } from '../../images';
 
 type Props = {
@@ -10,46 +10,63 @@ type Props = {
   openNewVersion: () => void;
 };
 
+type ButtonProps = {
+  label: string;
+  icon: ImageSourcePropType;
+  iconSize: number;
+  iconBackground?: string;
+  colour: string;
+  onPress: () => void;
+  testID: string;
+};
+
+function FooterButton({ label, icon, iconSize, iconBackground, colour, onPress, testID }: ButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.button}
+      accessibilityRole="button"
+      accessibilityLabel={label.trim()}
+      testID={testID}
+    >
+      <Image
+        source={icon}
+        style={{ width: iconSize, height: iconSize, backgroundColor: iconBackground }}
+        accessibilityLabel={label.trim()}
+        accessibilityRole="image"
+      />
+      <Text style={[styles.label, { color: colour }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /** Sign-out, the app's version and, when there is one, the way to the newer version. */
 export function SettingsFooter({ highlightColour, version, newVersion, signOut, openNewVersion }: Props) {
   const { width } = useWindowDimensions();
   const iconSize = Math.min(0.07 * width, 32);
   return (
     <View style={[styles.row, { width: 0.9 * width }]}>
-      <Pressable
+      <FooterButton
+        label="  Sign out"
+        icon={icons.signOutInverted}
+        iconSize={iconSize}
+        iconBackground={highlightColour}
+        colour={highlightColour}
         onPress={signOut}
-        style={styles.button}
-        accessibilityRole="button"
-        accessibilityLabel="Sign out"
         testID="settings-signout"
-      >
-        <Image
-          source={icons.signOutInverted}
-          style={{ width: iconSize, height: iconSize, backgroundColor: highlightColour }}
-          accessibilityLabel="Sign out"
-          accessibilityRole="button"
-        />
-        <Text style={[styles.label, { color: highlightColour }]}>{'  Sign out'}</Text>
-      </Pressable>
+      />
       <Text style={styles.version} testID="settings-version">
         {`V${version}`}
       </Text>
       {newVersion ? (
-        <Pressable
+        <FooterButton
+          label="New Version Available"
+          icon={icons.download}
+          iconSize={iconSize}
+          colour={highlightColour}
           onPress={openNewVersion}
-          style={styles.button}
-          accessibilityRole="button"
-          accessibilityLabel="New Version Available"
           testID="settings-new-version"
-        >
-          <Image
-            source={icons.download}
-            style={{ width: iconSize, height: iconSize }}
-            accessibilityLabel="New Version Available"
-            accessibilityRole="button"
-          />
-          <Text style={[styles.label, { color: highlightColour }]}>New Version Available</Text>
-        </Pressable>
+        />
       ) : null}
     </View>
   );

@@ -21,6 +21,8 @@ const privacyPolicy = whiteLabel('PrivacyPolicy') ?? false;
 const extraFields = boundFields((whiteLabel('settingFields') as readonly SettingField[] | undefined) ?? []);
 const settingFields = extraFields.map(({ field }) => field);
 
+const termsandprivacy = () => <PageLinks terms={termsAndConditions} privacy={privacyPolicy} openLink={openLink} />;
+
 export default function SettingsScreen() {
   const { values, imageSource, disableSave, changeText, saveButton, changeProfileImage } =
     useProfileForm(settingFields);
@@ -70,6 +72,7 @@ export default function SettingsScreen() {
             disabled={disableSave}
             style={[styles.save, { width: 0.5 * width, backgroundColor: highlightColour }, disableSave && styles.off]}
             accessibilityRole="button"
+            accessibilityLabel="Save"
             accessibilityState={{ disabled: disableSave }}
             testID="settings-save"
           >
@@ -80,7 +83,7 @@ export default function SettingsScreen() {
             highlightColour={highlightColour}
             onPress={() => openIgnoringFailure(onDemandWebsite)}
           />
-          <PageLinks terms={termsAndConditions} privacy={privacyPolicy} openLink={openLink} />
+          {termsandprivacy()}
           <View style={styles.fill} />
           <SettingsFooter
             highlightColour={highlightColour}

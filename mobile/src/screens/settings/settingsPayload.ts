@@ -1,15 +1,5 @@
 import type { SettingField } from '../../config/whiteLabel';
-import type { UserData } from '../../state/common';
-
-export const EXTRA_FIELDS = [
-  'extra_field_1',
-  'extra_field_2',
-  'extra_field_3',
-  'extra_field_4',
-  'extra_field_5',
-  'extra_field_6',
-] as const;
-export type ExtraField = (typeof EXTRA_FIELDS)[number];
+import { EXTRA_FIELDS, type ExtraField, type UserData } from '../../state/common';
 
 export type SettingsValues = {
   firstName: string;

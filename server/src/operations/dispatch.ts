@@ -1,10 +1,19 @@
 import { authenticate } from '../auth/authenticate.ts';
 import type { UserPool } from '../auth/userPool.ts';
 import { isAdmitted } from './admission.ts';
+import {
+  deleteCalendarSingleWorkout,
+  getCalendarData,
+  saveCalendarProgramWorkout,
+  saveCalendarSingleWorkout,
+  saveDailyNote,
+  toggleWorkoutCompletion,
+} from './calendar.ts';
 import { describeFieldErrors } from './fields.ts';
+import { getLivestream } from './live.ts';
 import { refused, type Operation, type OperationContext, type Reply } from './operation.ts';
 import { checkRestrictedList, getUserData, saveSettings, updateMetaData, updateProfileImage } from './profile.ts';
-import { getPosts, savePost } from './wall.ts';
+import { commentOnPost, deleteComment, deletePost, getComments, getPosts, savePost } from './wall.ts';
 
 const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['getUserData', getUserData],
@@ -14,6 +23,17 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['saveSettings', saveSettings],
   ['getPosts', getPosts],
   ['savePost', savePost],
+  ['getCalendarData', getCalendarData],
+  ['saveCalendarSingleWorkout', saveCalendarSingleWorkout],
+  ['saveCalendarProgramWorkout', saveCalendarProgramWorkout],
+  ['deleteCalendarSingleWorkout', deleteCalendarSingleWorkout],
+  ['toggleWorkoutCompletion', toggleWorkoutCompletion],
+  ['saveDailyNote', saveDailyNote],
+  ['getLivestream', getLivestream],
+  ['deletePost', deletePost],
+  ['getComments', getComments],
+  ['commentOnPost', commentOnPost],
+  ['deleteComment', deleteComment],
 ]);
 
 export type OperationRequest = { pool: UserPool; idToken: unknown; body: Record<string, unknown> };

@@ -1,10 +1,20 @@
 import type { Deployment } from '../config.ts';
 import { OWNERS_WITH_ADMISSION_LIST } from '../operations/admission.ts';
-import type { SeedBundle, SeedItem, SeedPost, SeedProfile, SeedProgramRecord, Store } from '../storage/store.ts';
+import type {
+  SeedBundle,
+  SeedCalendarEntry,
+  SeedDailyNote,
+  SeedItem,
+  SeedPost,
+  SeedProfile,
+  SeedProgramRecord,
+  Store,
+} from '../storage/store.ts';
 import { isDemoAdmin, isDemoMember, readDemoUsers, type DemoUser } from './demoUsers.ts';
 import {
   forOwner,
   readSeedFiles,
+  type CalendarSeed,
   type CatalogueSeed,
   type LiveSeed,
   type ProfilesSeed,
@@ -59,19 +69,69 @@ function wallBundle(owner: string, seed: WallSeed, profiles: ProfilesSeed, users
   const staff: SeedProfile = { user_id: `staff-${owner}`, email: '', ...profiles.staff, image_url: null };
   const admin = users.find(isDemoAdmin);
   const member = users.find(isDemoMember);
-  const authorId = admin?.sub ?? staff.user_id;
-  const posts: SeedPost[] = seed.posts.map((post) => ({
-    user_id: authorId,
-    description: post.text,
-    image: post.image === null ? null : forOwner(post.image, owner),
-    date: now - Math.round(post.hoursAgo * HOUR),
-    comments: post.comments.map((comment) => ({
-      user_id: comment.by === 'member' && member ? member.sub : authorId,
-      text: comment.text,
-      date: now - Math.round(comment.hoursAgo * HOUR),
-    })),
-  }));
-  return { profiles: admin ? [] : [staff], posts };
+  const adminId = admin?.sub ?? staff.user_id;
+  const memberIds = new Map(seed.members.map((m) => [m.ref, `community-${owner}-${m.ref}`]));
+  const writerId = (by: string, authorId: string) => {
+    if (by === 'admin') return adminId;
+    if (by === 'author') return authorId;
+    if (by === 'member') return member?.sub ?? authorId;
+    const id = memberIds.get(by);
+    if (id === undefined) throw new Error(`wall seed: no member "${by}"`);
+    return id;
+  };
+  const posts: SeedPost[] = seed.posts.map((post) => {
+    const authorId = writerId(post.by, adminId);
+    return {
+      user_id: authorId,
+      description: post.text,
+      image: post.image === null ? null : forOwner(post.image, owner),
+      date: now - Math.round(post.hoursAgo * HOUR),
+      comments: post.comments.map((comment) => ({
+        user_id: writerId(comment.by, authorId),
+        text: comment.text,
+        date: now - Math.round(comment.hoursAgo * HOUR),
+      })),
+    };
+  });
+  const communityProfiles: SeedProfile[] = seed.members
+    .filter((m) => m.profile)
+    .map((m) => ({
+      user_id: memberIds.get(m.ref)!,
+      email: '',
+      first_name: m.first_name,
+      last_name: m.last_name,
+      image_url: null,
+    }));
+  return { profiles: [...(admin ? [] : [staff]), ...communityProfiles], posts };
+}
+
+// A seed day as a date text of the seeding machine's calendar.
+export function seedDate({ monthsAhead, day }: { monthsAhead: number; day: number }, today: Date): string {
+  const month = new Date(today.getFullYear(), today.getMonth() + monthsAhead, day);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${month.getFullYear()}-${pad(month.getMonth() + 1)}-${pad(month.getDate())}`;
+}
+
+function calendarBundle(seed: CalendarSeed, users: DemoUser[], today: Date) {
+  const calendar: SeedCalendarEntry[] = [];
+  const dailyNotes: SeedDailyNote[] = [];
+  for (const member of users.filter(isDemoMember)) {
+    for (const entry of seed.entries) {
+      calendar.push({
+        user_id: member.sub,
+        calendar_date: seedDate(entry, today),
+        itemRef: entry.item,
+        type: 'workout',
+        position: 0,
+        program: null,
+        completed: entry.completed,
+      });
+    }
+    for (const note of seed.notes) {
+      dailyNotes.push({ user_id: member.sub, calendar_date: seedDate(note, today), text: note.text });
+    }
+  }
+  return { calendar, dailyNotes };
 }
 
 const liveOf = (owner: string, seed: LiveSeed, deployment: Deployment) => ({
@@ -102,6 +162,7 @@ export async function runSeed(store: Store, deployment: Deployment, demoUsersFil
     await apply(owner, `content:${owner}`, {
       ...catalogue,
       ...wall,
+      ...calendarBundle(files.calendar, users, new Date(now * 1000)),
       live: liveOf(owner, files.live, deployment),
     });
   }

@@ -30,14 +30,27 @@ const catalogueSchema = z.object({
   ),
 });
 
-// Picture keys may hold "{owner}", which stands for the owner being seeded.
+// Picture keys may hold "{owner}", which stands for the owner being seeded. Writers are "admin" (the demo
+// administrator), "member" (the demo member, comments only), "author" (the post's writer, comments only) or
+// the ref of one of `members`; a member with `profile: false` has no profile record.
 const wallSchema = z.object({
+  members: z
+    .array(
+      z.object({
+        ref: z.string().regex(/^[a-z]+$/),
+        first_name: z.string(),
+        last_name: z.string(),
+        profile: z.boolean().default(true),
+      }),
+    )
+    .default([]),
   posts: z.array(
     z.object({
+      by: z.string().default('admin'),
       text: z.string(),
       image: z.string().nullable(),
       hoursAgo: z.number().min(0),
-      comments: z.array(z.object({ by: z.enum(['member', 'author']), text: z.string(), hoursAgo: z.number() })),
+      comments: z.array(z.object({ by: z.string(), text: z.string(), hoursAgo: z.number() })),
     }),
   ),
 });
@@ -53,10 +66,20 @@ const liveSchema = z.object({
   defaultGoinglive: z.number().int(),
 });
 
+// Dates are a day of the month the data folder is seeded in (`monthsAhead` 0) or of a later month.
+const seedDay = { monthsAhead: z.number().int().min(0).max(11), day: z.number().int().min(1).max(28) };
+const calendarSchema = z.object({
+  entries: z.array(
+    z.object({ ...seedDay, item: z.string().nullable(), completed: z.union([z.literal(0), z.literal(1)]) }),
+  ),
+  notes: z.array(z.object({ ...seedDay, text: z.string().min(1).max(1000) })),
+});
+
 export type CatalogueSeed = z.infer<typeof catalogueSchema>;
 export type WallSeed = z.infer<typeof wallSchema>;
 export type ProfilesSeed = z.infer<typeof profilesSchema>;
 export type LiveSeed = z.infer<typeof liveSchema>;
+export type CalendarSeed = z.infer<typeof calendarSchema>;
 
 export const forOwner = (template: string, owner: string) => template.replaceAll('{owner}', owner);
 
@@ -68,4 +91,5 @@ export const readSeedFiles = () => ({
   wall: readSeedFile('wall.json', wallSchema),
   profiles: readSeedFile('profiles.json', profilesSchema),
   live: readSeedFile('live.json', liveSchema),
+  calendar: readSeedFile('calendar.json', calendarSchema),
 });

@@ -80,6 +80,8 @@ export type CalendarEntry = {
 
 export type DailyNote = { link_uid: string; text: string };
 
+export type NewCalendarEntry = Omit<CalendarEntry, 'uid' | 'completed'> & { completed?: number };
+
 // A post as the wall shows it: the writer's name and picture come from the writer's profile.
 export type Post = {
   uid: number;
@@ -96,6 +98,13 @@ export type NewPost = { user_id: string; description: string; image: string | nu
 
 export type CommentCount = { post_uid: number; count: number };
 
+export type PostComment = { uid: number; user_id: string; text: string; date: number };
+export type NewComment = { post_uid: number; user_id: string; text: string; date: number };
+// Who wrote a post or a comment, and under which post a comment stands.
+export type PostWriter = { uid: number; user_id: string };
+export type CommentWriter = PostWriter & { post_uid: number };
+export type CommenterProfile = Pick<Profile, 'user_id' | 'first_name' | 'last_name' | 'image_url'>;
+
 export type LiveSession = { url: string; goinglive: number };
 
 // Seed content with local references (`ref`) in place of the uids the store assigns.
@@ -106,6 +115,10 @@ export type SeedPost = NewPost & { comments: SeedComment[] };
 
 export type SeedProfile = NewProfile & { image_url: string | null };
 
+// Calendar seed for one member; `itemRef` null stands for an item that no longer exists.
+export type SeedCalendarEntry = Omit<NewCalendarEntry, 'link_uid'> & { itemRef: string | null };
+export type SeedDailyNote = { user_id: string; calendar_date: string; text: string };
+
 export type SeedBundle = {
   profiles?: SeedProfile[];
   admittedEmails?: string[];
@@ -113,6 +126,8 @@ export type SeedBundle = {
   programs?: SeedProgramRecord[];
   posts?: SeedPost[];
   live?: LiveSession;
+  calendar?: SeedCalendarEntry[];
+  dailyNotes?: SeedDailyNote[];
 };
 
 export interface Store {
@@ -131,11 +146,30 @@ export interface Store {
   listCalendar(owner: string, userId: string): Promise<CalendarEntry[]>;
   listDailyNotes(owner: string, userId: string): Promise<DailyNote[]>;
 
+  // Calendar writes act on the member's own rows only: an entry uid of someone else matches nothing.
+  // All entries of one call are written in one transaction.
+  addCalendarEntries(owner: string, entries: NewCalendarEntry[]): Promise<number[]>;
+  deleteCalendarEntry(owner: string, userId: string, uid: number): Promise<boolean>;
+  setCalendarCompletion(owner: string, userId: string, uid: number, completed: number): Promise<boolean>;
+  // An empty text removes the date's note.
+  saveDailyNote(owner: string, userId: string, date: string, text: string): Promise<void>;
+
   listPosts(owner: string): Promise<Post[]>;
   countComments(owner: string): Promise<CommentCount[]>;
   addPost(owner: string, post: NewPost): Promise<number>;
+  getPostWriter(owner: string, postUid: number): Promise<PostWriter | undefined>;
+  // Removes the post and its comments together; false when the owner has no such post.
+  deletePost(owner: string, postUid: number): Promise<boolean>;
+  // Oldest first.
+  listComments(owner: string, postUid: number): Promise<PostComment[]>;
+  // The profiles of the members who commented on the post; members without one are left out.
+  listCommenterProfiles(owner: string, postUid: number): Promise<CommenterProfile[]>;
+  addComment(owner: string, comment: NewComment): Promise<number>;
+  getCommentWriter(owner: string, commentUid: number): Promise<CommentWriter | undefined>;
+  deleteComment(owner: string, commentUid: number): Promise<boolean>;
 
   getLiveSession(owner: string): Promise<LiveSession | undefined>;
+  setLiveSession(owner: string, session: LiveSession): Promise<void>;
 
   // Applies a bundle of seed content at most once per key, all or nothing.
   applySeedOnce(owner: string, key: string, bundle: SeedBundle): Promise<boolean>;

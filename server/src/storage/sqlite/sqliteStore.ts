@@ -2,10 +2,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type {
-  CalendarEntry,
   CatalogueItem,
   CommentCount,
-  DailyNote,
   LiveSession,
   MemberMeta,
   NewPost,
@@ -16,8 +14,10 @@ import type {
   SeedBundle,
   Store,
 } from '../store.ts';
+import { calendarQueries } from './calendarStore.ts';
 import { migrate } from './migrations.ts';
 import { profileSettingsWriter } from './profileSettings.ts';
+import { wallQueries } from './wallQueries.ts';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -31,6 +31,8 @@ export function openSqliteStore(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'backend.sqlite'));
   db.pragma('journal_mode = WAL');
+  // Every commit is synced to disk before its reply goes out.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -67,13 +69,6 @@ export function openSqliteStore(dataDir: string): Store {
     insertProgram: db.prepare(
       `INSERT INTO programs (owner, program, position, workout_uid, parent_uid) VALUES (?, ?, ?, ?, ?)`,
     ),
-    listCalendar: db.prepare(
-      `SELECT uid, user_id, calendar_date, link_uid, type, position, program, completed FROM calendar_entries
-       WHERE owner = ? AND user_id = ? ORDER BY calendar_date, uid`,
-    ),
-    listNotes: db.prepare(
-      `SELECT calendar_date AS link_uid, text FROM daily_notes WHERE owner = ? AND user_id = ? ORDER BY calendar_date`,
-    ),
     listPosts: db.prepare(
       `SELECT p.uid, p.user_id, COALESCE(pr.first_name, '') AS first_name, COALESCE(pr.last_name, '') AS last_name,
          pr.image_url AS postersProfileImage, p.date, p.description, p.image
@@ -90,10 +85,12 @@ export function openSqliteStore(dataDir: string): Store {
       `INSERT INTO live_sessions (owner, url, goinglive) VALUES (?, ?, ?)
        ON CONFLICT (owner) DO UPDATE SET url = excluded.url, goinglive = excluded.goinglive`,
     ),
+    retireItemUid: db.prepare(`UPDATE sqlite_sequence SET seq = seq + 1 WHERE name = 'catalogue_items' RETURNING seq`),
     seedApplied: db.prepare(`SELECT 1 FROM applied_seeds WHERE key = ?`),
     markSeed: db.prepare(`INSERT INTO applied_seeds (key, applied_at) VALUES (?, ?)`),
   };
 
+  const calendar = calendarQueries(db);
   const writeProfileSettings = profileSettingsWriter(db);
 
   const insertProfile = (owner: string, profile: NewProfile & { image_url?: string | null }) =>
@@ -125,6 +122,14 @@ export function openSqliteStore(dataDir: string): Store {
       for (const comment of comments) {
         q.insertComment.run(owner, Number(lastInsertRowid), comment.user_id, comment.text, comment.date);
       }
+    }
+    for (const { itemRef, ...entry } of bundle.calendar ?? []) {
+      // No item: a uid that was handed out and is gone, as for an item removed since (never reused).
+      const link_uid = itemRef === null ? (q.retireItemUid.get() as { seq: number }).seq : uidOf(itemRef);
+      calendar.insertEntry(owner, { ...entry, link_uid });
+    }
+    for (const note of bundle.dailyNotes ?? []) {
+      calendar.saveNote(owner, note.user_id, note.calendar_date, note.text);
     }
     if (bundle.live) q.setLive.run(owner, bundle.live.url, bundle.live.goinglive);
     q.markSeed.run(key, nowSeconds());
@@ -160,12 +165,7 @@ export function openSqliteStore(dataDir: string): Store {
     async listPrograms(owner) {
       return q.listPrograms.all(owner) as ProgramRecord[];
     },
-    async listCalendar(owner, userId) {
-      return q.listCalendar.all(owner, userId) as CalendarEntry[];
-    },
-    async listDailyNotes(owner, userId) {
-      return q.listNotes.all(owner, userId) as DailyNote[];
-    },
+    ...calendar.methods,
     async listPosts(owner) {
       return q.listPosts.all(owner) as Post[];
     },
@@ -175,8 +175,12 @@ export function openSqliteStore(dataDir: string): Store {
     async addPost(owner, post: NewPost) {
       return Number(q.insertPost.run(owner, post.user_id, post.description, post.image, post.date).lastInsertRowid);
     },
+    ...wallQueries(db),
     async getLiveSession(owner) {
       return q.getLive.get(owner) as LiveSession | undefined;
+    },
+    async setLiveSession(owner, session) {
+      q.setLive.run(owner, session.url, session.goinglive);
     },
     async applySeedOnce(owner, key, bundle) {
       return applyBundle(owner, key, bundle);

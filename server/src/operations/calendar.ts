@@ -1,0 +1,124 @@
+import { z } from 'zod';
+import type { Caller } from '../auth/authenticate.ts';
+import type { NewCalendarEntry, Store } from '../storage/store.ts';
+import { defineOperation, refused } from './operation.ts';
+
+export const NOTE_MAX = 1000;
+
+const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+// A YYYY-MM-DD text that names a real day of the Gregorian calendar.
+export function isCalendarDate(text: string): boolean {
+  const parts = DATE_FORM.exec(text);
+  if (!parts) return false;
+  const [year, month, day] = parts.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+// Calendar arithmetic on the text itself: no clock and no time zone take part.
+export function addDays(date: string, days: number): string {
+  const [year, month, day] = date.split('-').map(Number);
+  const moved = new Date(Date.UTC(year, month - 1, day + days));
+  const pad = (value: number, width: number) => String(value).padStart(width, '0');
+  return `${pad(moved.getUTCFullYear(), 4)}-${pad(moved.getUTCMonth() + 1, 2)}-${pad(moved.getUTCDate(), 2)}`;
+}
+
+const calendarDate = z.string().refine(isCalendarDate, 'must be a real date written YYYY-MM-DD');
+const entryUid = z.number().int().positive();
+// The app sends the member's own id; dispatch has already refused any other.
+const userId = z.string().min(1);
+
+const itemVisibleTo = async (store: Store, caller: Caller, uid: number) =>
+  (await store.listCatalogue(caller.owner, { includeDrafts: caller.isAdmin })).some((item) => item.uid === uid);
+
+export const getCalendarData = defineOperation({
+  fields: z.object({}),
+  async run({ caller, store }) {
+    return { results: await store.listCalendar(caller.owner, caller.sub) };
+  },
+});
+
+export const saveCalendarSingleWorkout = defineOperation({
+  fields: z.object({
+    user_id: userId,
+    calendar_date: calendarDate,
+    link_id: entryUid,
+    type: z.literal('workout'),
+    position: z.literal(0),
+    program: z.literal(false),
+  }),
+  async run({ caller, store }, { calendar_date, link_id }) {
+    if (!(await itemVisibleTo(store, caller, link_id))) return refused('link_id is not an item of the library');
+    const [uid] = await store.addCalendarEntries(caller.owner, [
+      { user_id: caller.sub, calendar_date, link_uid: link_id, type: 'workout', position: 0, program: null },
+    ]);
+    return { success: true, uid };
+  },
+});
+
+// The day of a schedule record: the whole part of its position, counted from the date the member chose.
+export const dayOfPosition = (position: string): number | undefined => {
+  const value = Number(position);
+  return position.trim() !== '' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : undefined;
+};
+
+export const saveCalendarProgramWorkout = defineOperation({
+  fields: z.object({ user_id: userId, calendar_date: calendarDate, program: z.string().min(1).max(200) }),
+  async run({ caller, store }, { calendar_date, program }) {
+    // The code names a library item the caller can see; a challenge is such an item with a head record.
+    const programs = await store.listPrograms(caller.owner);
+    const items = await store.listCatalogue(caller.owner, { includeDrafts: caller.isAdmin });
+    const challenge = items.find(
+      (item) =>
+        item.store_sku === program &&
+        programs.some((record) => record.position === 'p' && record.workout_uid === item.uid),
+    );
+    if (!challenge) return refused('program is not a challenge of the library');
+    const entries: NewCalendarEntry[] = [];
+    for (const record of programs) {
+      if (record.parent_uid !== challenge.uid) continue;
+      const day = dayOfPosition(record.position);
+      if (day === undefined) return refused('the challenge has a day that is not a number');
+      const date = addDays(calendar_date, day);
+      if (!isCalendarDate(date)) return refused('the challenge runs past the last date of the calendar');
+      entries.push({
+        user_id: caller.sub,
+        calendar_date: date,
+        link_uid: record.workout_uid,
+        type: 'program',
+        position: Number(record.position),
+        program,
+      });
+    }
+    if (entries.length === 0) return refused('the challenge has no workouts');
+    const uids = await store.addCalendarEntries(caller.owner, entries);
+    return { success: true, uids };
+  },
+});
+
+export const deleteCalendarSingleWorkout = defineOperation({
+  fields: z.object({ uid: entryUid }),
+  async run({ caller, store }, { uid }) {
+    if (!(await store.deleteCalendarEntry(caller.owner, caller.sub, uid))) return refused('No such calendar entry');
+    return { success: true };
+  },
+});
+
+export const toggleWorkoutCompletion = defineOperation({
+  fields: z.object({ uid: entryUid, completed: z.union([z.literal(0), z.literal(1)]) }),
+  async run({ caller, store }, { uid, completed }) {
+    if (!(await store.setCalendarCompletion(caller.owner, caller.sub, uid, completed))) {
+      return refused('No such calendar entry');
+    }
+    return { success: true };
+  },
+});
+
+export const saveDailyNote = defineOperation({
+  fields: z.object({ calendar_date: calendarDate, text: z.string().max(NOTE_MAX) }),
+  async run({ caller, store }, { calendar_date, text }) {
+    await store.saveDailyNote(caller.owner, caller.sub, calendar_date, text);
+    return { success: true };
+  },
+});

@@ -1,0 +1,71 @@
+import type Database from 'better-sqlite3';
+import type { NewCalendarEntry, Store } from '../store.ts';
+
+type CalendarMethods = Pick<
+  Store,
+  | 'listCalendar'
+  | 'listDailyNotes'
+  | 'addCalendarEntries'
+  | 'deleteCalendarEntry'
+  | 'setCalendarCompletion'
+  | 'saveDailyNote'
+>;
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+export function calendarQueries(db: Database.Database) {
+  const q = {
+    list: db.prepare(
+      `SELECT uid, user_id, calendar_date, link_uid, type, position, program, completed FROM calendar_entries
+       WHERE owner = ? AND user_id = ? ORDER BY calendar_date, uid`,
+    ),
+    insert: db.prepare(
+      `INSERT INTO calendar_entries (owner, user_id, calendar_date, link_uid, type, position, program, completed,
+         created_at)
+       VALUES (@owner, @user_id, @calendar_date, @link_uid, @type, @position, @program, @completed, @created_at)`,
+    ),
+    remove: db.prepare(`DELETE FROM calendar_entries WHERE owner = ? AND user_id = ? AND uid = ?`),
+    complete: db.prepare(`UPDATE calendar_entries SET completed = ? WHERE owner = ? AND user_id = ? AND uid = ?`),
+    listNotes: db.prepare(
+      `SELECT calendar_date AS link_uid, text FROM daily_notes WHERE owner = ? AND user_id = ? ORDER BY calendar_date`,
+    ),
+    upsertNote: db.prepare(
+      `INSERT INTO daily_notes (owner, user_id, calendar_date, text) VALUES (?, ?, ?, ?)
+       ON CONFLICT (owner, user_id, calendar_date) DO UPDATE SET text = excluded.text`,
+    ),
+    removeNote: db.prepare(`DELETE FROM daily_notes WHERE owner = ? AND user_id = ? AND calendar_date = ?`),
+  };
+
+  const insertEntry = (owner: string, entry: NewCalendarEntry): number =>
+    Number(q.insert.run({ owner, completed: 0, created_at: nowSeconds(), ...entry }).lastInsertRowid);
+  const insertAll = db.transaction((owner: string, entries: NewCalendarEntry[]) =>
+    entries.map((entry) => insertEntry(owner, entry)),
+  );
+  const saveNote = (owner: string, userId: string, date: string, text: string) => {
+    if (text === '') q.removeNote.run(owner, userId, date);
+    else q.upsertNote.run(owner, userId, date, text);
+  };
+
+  const methods: CalendarMethods = {
+    async listCalendar(owner, userId) {
+      return q.list.all(owner, userId) as Awaited<ReturnType<Store['listCalendar']>>;
+    },
+    async listDailyNotes(owner, userId) {
+      return q.listNotes.all(owner, userId) as Awaited<ReturnType<Store['listDailyNotes']>>;
+    },
+    async addCalendarEntries(owner, entries) {
+      return insertAll(owner, entries);
+    },
+    async deleteCalendarEntry(owner, userId, uid) {
+      return q.remove.run(owner, userId, uid).changes > 0;
+    },
+    async setCalendarCompletion(owner, userId, uid, completed) {
+      return q.complete.run(completed, owner, userId, uid).changes > 0;
+    },
+    async saveDailyNote(owner, userId, date, text) {
+      saveNote(owner, userId, date, text);
+    },
+  };
+  // The seed writes inside its own transaction, so it takes the plain statements.
+  return { methods, insertEntry, saveNote };
+}

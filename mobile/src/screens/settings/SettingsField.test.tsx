@@ -60,6 +60,9 @@ async function tapAndWait(ms: number) {
   await act(async () => jest.advanceTimersByTime(ms));
 }
 
+// Renders of whole screens take seconds on a loaded machine; the default 5 s has run out there.
+jest.setTimeout(20000);
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 

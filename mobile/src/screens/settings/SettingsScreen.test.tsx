@@ -51,6 +51,9 @@ function showSettings(common: Partial<Common> = {}) {
 const saveButton = () => screen.getByTestId('settings-save');
 const saveDisabled = () => saveButton().props.accessibilityState.disabled;
 
+// Renders of whole screens take seconds on a loaded machine; the default 5 s has run out there.
+jest.setTimeout(20000);
+
 beforeEach(() => {
   jest.clearAllMocks();
   postMock.mockReturnValue(reply({ success: true }));

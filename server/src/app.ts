@@ -12,7 +12,10 @@ import { openStore } from './storage/openStore.ts';
 // The largest legitimate body is a post of 4,000 characters with two tokens beside it.
 const BODY_LIMIT_BYTES = 128 * 1024;
 
-export async function buildServer(config: ServerConfig, options: { chatLimits?: Partial<ChatLimits> } = {}) {
+export async function buildServer(
+  config: ServerConfig,
+  options: { chatLimits?: Partial<ChatLimits>; now?: () => number } = {},
+) {
   const store = await openStore(config);
   await runSeed(store, config.deployment, config.demoUsersFile);
 
@@ -20,7 +23,7 @@ export async function buildServer(config: ServerConfig, options: { chatLimits?: 
   registerCors(http);
   registerErrorReplies(http);
   http.get('/health', async () => ({ ok: true }));
-  const pools = userPoolsOf(config.deployment);
+  const pools = userPoolsOf(config.deployment, options.now);
   registerStageRoutes(http, {
     stagePath: config.stagePath,
     settingsScope: config.deployment.settingsScope,

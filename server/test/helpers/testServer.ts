@@ -41,7 +41,8 @@ type Tokens = { idToken: string; accessToken: string };
 
 // A real server on port 0 with a fresh data folder, talking to a fake user directory.
 export async function startTestServer(
-  options: { directoryUrl?: string; chatLimits?: Partial<ChatLimits> } = {},
+  // `now`: the clock of the kept session checks.
+  options: { directoryUrl?: string; chatLimits?: Partial<ChatLimits>; now?: () => number } = {},
 ): Promise<TestServer> {
   const root = mkdtempSync(path.join(tmpdir(), 'server-test-'));
   const base = JSON.parse(readFileSync(LOCAL_DEPLOYMENT, 'utf8')) as Deployment;
@@ -59,7 +60,7 @@ export async function startTestServer(
     PORT: '0',
     DEMO_USERS_FILE: DEMO_USERS_FIXTURE,
   });
-  const server = await buildServer(config, { chatLimits: options.chatLimits });
+  const server = await buildServer(config, { chatLimits: options.chatLimits, now: options.now });
   await server.http.listen({ host: '127.0.0.1', port: 0 });
   const chatPort = await server.chat.listen('127.0.0.1', 0);
   const chatUrl = `ws://127.0.0.1:${chatPort}${config.chatPath}`;

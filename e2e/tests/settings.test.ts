@@ -220,26 +220,22 @@ test('a vantora member sees no extra fields, and the save sends the extra fields
 });
 
 // The object store binds upload credentials to the member they were issued to.
-test(
-  'an upload signed with a member’s own credentials for another member’s picture key is refused',
-  { skip: 'the object store does not yet bind upload credentials to their member' },
-  async () => {
-    const { email, password } = await createAccount('pelmira', { tag: 'forger' });
-    const victim = await createAccount('pelmira', { tag: 'victim' });
-    const { page, context } = await openApp(browser(), 'pelmira');
-    try {
-      await signInToSettings(page, email, password, false);
-      const credentials = await memberUploadCredentials(page, 'pelmira');
-      const picture = readFileSync(PICTURE);
-      const upload = (key: string) => uploadPicture(credentials, key, picture);
+test('an upload signed with a member’s own credentials for another member’s picture key is refused', async () => {
+  const { email, password } = await createAccount('pelmira', { tag: 'forger' });
+  const victim = await createAccount('pelmira', { tag: 'victim' });
+  const { page, context } = await openApp(browser(), 'pelmira');
+  try {
+    await signInToSettings(page, email, password, false);
+    const credentials = await memberUploadCredentials(page, 'pelmira');
+    const picture = readFileSync(PICTURE);
+    const upload = (key: string) => uploadPicture(credentials, key, picture);
 
-      const own = await upload(`pelmira/profile_images/pelmira-${email}-1234.png`);
-      assert.equal(own.status, 201, own.text);
-      const forged = await upload(`pelmira/profile_images/pelmira-${victim.email}-1234.png`);
-      assert.equal(forged.status, 403, forged.text);
-      assert.match(forged.text, /<Code>AccessDenied<\/Code>/);
-    } finally {
-      await context.close();
-    }
-  },
-);
+    const own = await upload(`pelmira/profile_images/pelmira-${email}-1234.png`);
+    assert.equal(own.status, 201, own.text);
+    const forged = await upload(`pelmira/profile_images/pelmira-${victim.email}-1234.png`);
+    assert.equal(forged.status, 403, forged.text);
+    assert.match(forged.text, /<Code>AccessDenied<\/Code>/);
+  } finally {
+    await context.close();
+  }
+});

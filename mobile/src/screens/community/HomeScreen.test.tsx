@@ -94,12 +94,12 @@ async function showWall(admin: boolean) {
   const utils = renderScreen(HomeScreen, {
     common: { admin, imagePrefix: PREFIX, userData: { user_id: ME, email: 'me@example.com' }, tokens: undefined },
   });
-  await screen.findByTestId('post-3');
+  await screen.findByTestId('post-card-3');
   return utils;
 }
 
-const card = (uid: number) => within(screen.getByTestId(`post-${uid}`));
-const shownPosts = () => screen.getAllByTestId(/^post-\d+$/).map((node) => node.props.testID);
+const card = (uid: number) => within(screen.getByTestId(`post-card-${uid}`));
+const shownPosts = () => screen.getAllByTestId(/^post-card-\d+$/).map((node) => node.props.testID);
 
 // The footer's busy indicator stands while a comment request and the reload after it run.
 const sectionSettled = (uid: number) => waitFor(() => expect(card(uid).queryByTestId('comments-loading')).toBeNull());
@@ -117,7 +117,7 @@ describe('the wall', () => {
     await waitFor(() => expect(answer).toBeDefined());
     expect(screen.getByTestId('wall-loading')).toBeTruthy();
     act(() => answer?.({ results: posts, counts: [] }));
-    await waitFor(() => expect(shownPosts()).toEqual(['post-3', 'post-2', 'post-1']));
+    await waitFor(() => expect(shownPosts()).toEqual(['post-card-3', 'post-card-2', 'post-card-1']));
     expect(screen.queryByTestId('wall-loading')).toBeNull();
   });
 
@@ -233,7 +233,7 @@ describe('a card’s comments', () => {
     expect(alerts()).toContainEqual(['Delete Post?', '']);
     posts = posts.filter((record) => record.uid !== 2);
     pressAlert('Delete Post?', 'Yes');
-    await waitFor(() => expect(shownPosts()).toEqual(['post-3', 'post-1']));
+    await waitFor(() => expect(shownPosts()).toEqual(['post-card-3', 'post-card-1']));
     expect(sent.find((body) => body.operation === 'deletePost')).toMatchObject({ postID: 2 });
   });
 
@@ -303,7 +303,7 @@ describe('posting', () => {
     fireEvent.changeText(screen.getByTestId('post-field'), '   ');
     posts = [makePost(9, ME), ...posts];
     fireEvent.press(screen.getByTestId('post-send'));
-    await waitFor(() => expect(shownPosts()[0]).toBe('post-9'));
+    await waitFor(() => expect(shownPosts()[0]).toBe('post-card-9'));
     const saved = sent.find((body) => body.operation === 'savePost');
     expect(saved).toMatchObject({ text: '   ', newImageKey: expect.stringMatching(/^vantora\/post_images\//) });
     expect(screen.getByTestId('post-field').props.value).toBe('');

@@ -51,7 +51,7 @@ export function PostCard({ post, admin, userID, imagePrefix, commentCount: recei
     <View
       style={[styles.card, Platform.OS !== 'android' && styles.softShadow, { width: 0.95 * width }]}
       onLayout={(event) => (cardTop.current = event.nativeEvent.layout.y)}
-      testID={`post-${post.uid}`}
+      testID={`post-card-${post.uid}`}
     >
       {Platform.OS === 'android' ? (
         <Image

@@ -1,7 +1,8 @@
 import React from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { whiteLabel } from '../../config/whiteLabel';
 import { icons } from '../../images';
+import { IconButton } from './IconButton';
 
 export const COMMENT_MAX_LENGTH = 500;
 
@@ -50,28 +51,25 @@ export function CommentFooter(props: Props) {
             accessibilityLabel="Write a comment"
             testID="comment-field"
           />
-          <Pressable
+          <IconButton
+            icon={icons.upArrowWhite}
+            label="Send the comment"
             onPress={onSend}
             disabled={empty}
             style={[styles.send, { backgroundColor: whiteLabel('highlightColour') }, empty && styles.disabled]}
-            accessibilityRole="button"
-            accessibilityLabel="Send the comment"
-            accessibilityState={{ disabled: empty }}
+            iconStyle={styles.sendIcon}
             testID="comment-send"
-          >
-            <Image source={icons.upArrowWhite} style={styles.sendIcon} />
-          </Pressable>
+          />
         </View>
       ) : (
-        <Pressable
+        <IconButton
+          icon={icons.comment}
+          label="Write a comment"
           onPress={onOpen}
           style={styles.open}
-          accessibilityRole="button"
-          accessibilityLabel="Write a comment"
+          iconStyle={styles.openIcon}
           testID="comment-open"
-        >
-          <Image source={icons.comment} style={styles.openIcon} />
-        </Pressable>
+        />
       )}
     </View>
   );

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { icons } from '../../images';
 import { Picture } from '../../platform/picture';
+import { IconButton } from './IconButton';
 import { POST_PICTURE_RATIO } from './postPicture';
 
 export const POST_MAX_LENGTH = 4000;
@@ -32,24 +33,22 @@ export function PostInputBar(props: Props) {
           accessibilityLabel="Write a post"
           testID="post-field"
         />
-        <Pressable
+        <IconButton
+          icon={icons.cameraBlack}
+          label="Add a picture"
           onPress={loadImageButton}
           style={styles.button}
-          accessibilityRole="button"
-          accessibilityLabel="Add a picture"
+          iconStyle={styles.icon}
           testID="post-picture-button"
-        >
-          <Image source={icons.cameraBlack} style={styles.icon} />
-        </Pressable>
-        <Pressable
+        />
+        <IconButton
+          icon={icons.upArrowBlack}
+          label="Send the post"
           onPress={submitPostButton}
           style={styles.button}
-          accessibilityRole="button"
-          accessibilityLabel="Send the post"
+          iconStyle={styles.icon}
           testID="post-send"
-        >
-          <Image source={icons.upArrowBlack} style={styles.icon} />
-        </Pressable>
+        />
       </View>
       {imageLoaded ? (
         <View accessible accessibilityRole="image" accessibilityLabel="The chosen picture" testID="post-preview">

@@ -21,6 +21,7 @@ export async function startStack({ deploymentFile, dataDir, env = {}, quiet = fa
     waitForHttp(`${new URL(deployment.imagePrefix).origin}/health`, { child: devstack }),
     waitForHttp(`${deployment.playerConfigService}/health`, { child: devstack }),
     waitForHttp(`${apiOrigin}/health`, { child: server }),
+    waitForHttp(`${new URL(deployment.chatEndpoint.replace(/^ws/, 'http')).origin}/health`, { child: server }),
   ]);
   return { deployment, devstack, server };
 }

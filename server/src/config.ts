@@ -31,9 +31,13 @@ export type OwnerIds = z.infer<typeof ownerIdsSchema>;
 export type ServerConfig = {
   host: string;
   port: number;
+  chatHost: string;
   chatPort: number;
+  chatPath: string;
   stagePath: string;
   dataDir: string;
+  // Set: the store is this PostgreSQL database; unset: SQLite in dataDir.
+  databaseUrl?: string;
   demoUsersFile: string;
   deployment: Deployment;
 };
@@ -63,9 +67,12 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
   return {
     host: env.HOST ?? api.hostname,
     port: Number(env.PORT ?? (api.port || (api.protocol === 'https:' ? 443 : 80))),
-    chatPort: Number(env.CHAT_PORT ?? chat.port),
+    chatHost: env.HOST ?? chat.hostname,
+    chatPort: Number(env.CHAT_PORT ?? (chat.port || (chat.protocol === 'wss:' ? 443 : 80))),
+    chatPath: chat.pathname.replace(/\/+$/, ''),
     stagePath: api.pathname.replace(/\/+$/, ''),
     dataDir: dataDirFrom(env),
+    databaseUrl: env.DATABASE_URL || undefined,
     demoUsersFile: env.DEMO_USERS_FILE
       ? fromCaller(env, env.DEMO_USERS_FILE)
       : path.join(REPO_ROOT, 'devstack/seed/demo-users.json'),

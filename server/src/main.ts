@@ -1,5 +1,6 @@
 import { loadServerConfig } from './config.ts';
 import { buildServer } from './app.ts';
+import { describeDatabase } from './storage/postgres/connection.ts';
 
 let server: Awaited<ReturnType<typeof buildServer>>;
 let config: ReturnType<typeof loadServerConfig>;
@@ -10,20 +11,23 @@ try {
   console.error(`[server] cannot start: ${(err as Error).message}`);
   process.exit(1);
 }
-const { http, stop } = server;
+const { http, chat, stop } = server;
 try {
   await http.listen({ host: config.host, port: config.port });
+  await chat.listen(config.chatHost, config.chatPort);
 } catch (err) {
   if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-    console.error(`[server] port ${config.port} on ${config.host} is already in use; stop what holds it or set PORT`);
+    const { address, port } = err as { address?: string; port?: number };
+    console.error(`[server] port ${port} on ${address} is already in use; stop what holds it or set PORT / CHAT_PORT`);
   } else {
     console.error(`[server] cannot listen: ${(err as Error).message}`);
   }
   process.exit(1);
 }
 console.log(
-  `[server] operations and settings on http://${config.host}:${config.port}${config.stagePath} (data in ${config.dataDir})`,
+  `[server] operations and settings on http://${config.host}:${config.port}${config.stagePath} (data in ${config.databaseUrl ? describeDatabase(config.databaseUrl) : config.dataDir})`,
 );
+console.log(`[server] live chat on ws://${config.chatHost}:${config.chatPort}${config.chatPath}`);
 
 const shutdown = async () => {
   await stop();

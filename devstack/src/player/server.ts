@@ -1,6 +1,7 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { REPO_ROOT, type StackConfig } from '../config.ts';
+import { loadLiveStream } from './liveStream.ts';
 import { sendFixture } from './staticFiles.ts';
 import { KNOWN_VIDEOS, playerConfig } from './videos.ts';
 
@@ -35,6 +36,20 @@ export async function buildPlayerConfig(config: StackConfig): Promise<FastifyIns
   app.get('/hls/sample/:file', async (request, reply) =>
     sendFixture(request, reply, path.join(FIXTURES, 'hls/sample'), (request.params as { file: string }).file),
   );
+  const live = loadLiveStream(path.join(FIXTURES, 'hls/sample'));
+  const playlist = (reply: FastifyReply, text: string) =>
+    reply.header('cache-control', 'no-cache').type('application/vnd.apple.mpegurl').send(text);
+  app.get('/hls/live/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    if (file === 'master.m3u8') return playlist(reply, live.master);
+    const media = /^([\w]+)\.m3u8$/.exec(file);
+    const text = media && live.mediaPlaylist(media[1], Date.now());
+    if (text) return playlist(reply, text);
+    const segment = /^([\w]+)-(\d{1,15})\.ts$/.exec(file);
+    const fixture = segment && live.segmentFile(segment[1], Number(segment[2]));
+    if (fixture) return sendFixture(request, reply, path.join(FIXTURES, 'hls/sample'), fixture);
+    return reply.code(404).send({ message: 'Not found' });
+  });
   app.get('/media/:file', async (request, reply) =>
     sendFixture(request, reply, path.join(FIXTURES, 'media'), (request.params as { file: string }).file),
   );

@@ -4,8 +4,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../src/app.ts';
+import type { ChatLimits } from '../../src/chat/relay.ts';
 import { loadServerConfig, type Deployment } from '../../src/config.ts';
 import { startFakeDirectory, type FakeDirectory, type Member, type TokenFlaws } from './fakeDirectory.ts';
+import { createTestDatabase } from './stores.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const LOCAL_DEPLOYMENT = path.resolve(HERE, '../../../mobile/deployment/local.json');
@@ -18,8 +20,14 @@ export type Reply = Record<string, any>;
 export type TestServer = {
   baseUrl: string;
   dataDir: string;
+  // Set when the server stores in PostgreSQL (TEST_STORE=postgres).
+  databaseUrl?: string;
   deployment: Deployment;
   directory: FakeDirectory;
+  // The chat endpoint, as the deployment names it (stage path included).
+  chatUrl: string;
+  // Members of the owner connected to the chat.
+  chatPeers(owner: string): number;
   // The address of an owner's operations, as the app builds it.
   endpoint(owner: string): string;
   // One operation with the envelope the app sends, signed in as `member`.
@@ -32,7 +40,9 @@ type CallOptions = { flaws?: TokenFlaws; endpointOwner?: string; envelope?: Repl
 type Tokens = { idToken: string; accessToken: string };
 
 // A real server on port 0 with a fresh data folder, talking to a fake user directory.
-export async function startTestServer(options: { directoryUrl?: string } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { directoryUrl?: string; chatLimits?: Partial<ChatLimits> } = {},
+): Promise<TestServer> {
   const root = mkdtempSync(path.join(tmpdir(), 'server-test-'));
   const base = JSON.parse(readFileSync(LOCAL_DEPLOYMENT, 'utf8')) as Deployment;
   const directory = await startFakeDirectory(base.owners);
@@ -40,14 +50,19 @@ export async function startTestServer(options: { directoryUrl?: string } = {}): 
   const deploymentFile = path.join(root, 'deployment.json');
   writeFileSync(deploymentFile, JSON.stringify(deployment));
 
+  // TEST_STORE=postgres runs the same tests on a fresh PostgreSQL database.
+  const database = process.env.TEST_STORE === 'postgres' ? await createTestDatabase() : undefined;
   const config = loadServerConfig({
+    ...(database ? { DATABASE_URL: database.databaseUrl } : {}),
     DEPLOYMENT_FILE: deploymentFile,
     DATA_DIR: root,
     PORT: '0',
     DEMO_USERS_FILE: DEMO_USERS_FIXTURE,
   });
-  const server = await buildServer(config);
+  const server = await buildServer(config, { chatLimits: options.chatLimits });
   await server.http.listen({ host: '127.0.0.1', port: 0 });
+  const chatPort = await server.chat.listen('127.0.0.1', 0);
+  const chatUrl = `ws://127.0.0.1:${chatPort}${config.chatPath}`;
   const baseUrl = `http://127.0.0.1:${(server.http.server.address() as AddressInfo).port}`;
   const endpoint = (owner: string) => `${baseUrl}/Prod${owner === 'vantora' ? '' : `/${owner}`}`;
 
@@ -73,14 +88,18 @@ export async function startTestServer(options: { directoryUrl?: string } = {}): 
   return {
     baseUrl,
     dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
     deployment,
     directory,
+    chatUrl,
+    chatPeers: (owner) => server.chat.hub.count(owner),
     endpoint,
     call,
     post,
     async stop() {
       await server.stop();
       await directory.stop();
+      await database?.drop();
       rmSync(root, { recursive: true, force: true });
     },
   };

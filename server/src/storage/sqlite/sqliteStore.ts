@@ -17,6 +17,7 @@ import type {
 import { calendarQueries } from './calendarStore.ts';
 import { migrate } from './migrations.ts';
 import { profileSettingsWriter } from './profileSettings.ts';
+import { wallQueries } from './wallQueries.ts';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -174,8 +175,12 @@ export function openSqliteStore(dataDir: string): Store {
     async addPost(owner, post: NewPost) {
       return Number(q.insertPost.run(owner, post.user_id, post.description, post.image, post.date).lastInsertRowid);
     },
+    ...wallQueries(db),
     async getLiveSession(owner) {
       return q.getLive.get(owner) as LiveSession | undefined;
+    },
+    async setLiveSession(owner, session) {
+      q.setLive.run(owner, session.url, session.goinglive);
     },
     async applySeedOnce(owner, key, bundle) {
       return applyBundle(owner, key, bundle);

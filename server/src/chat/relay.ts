@@ -1,0 +1,278 @@
+import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { decodeJwt } from 'jose';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { authenticate, type Caller } from '../auth/authenticate.ts';
+import type { UserPool } from '../auth/userPool.ts';
+import { isAdmitted } from '../operations/admission.ts';
+import { profileOf } from '../operations/profile.ts';
+import type { Store } from '../storage/store.ts';
+import { errorFrame, outboundFrame, readInbound } from './frames.ts';
+import { createLocalHub, type ChatHub } from './hub.ts';
+
+export type ChatLimits = {
+  // Larger frames are answered with an error and not relayed.
+  frameBytes: number;
+  // Frames a connection may send in one second; the excess is dropped with an error.
+  framesPerSecond: number;
+  // How often every connection's sign-in is asked about again (signed out, revoked, expired).
+  sessionCheckMs: number;
+  // How often idle connections are pinged; one that has not answered the last ping is dropped.
+  pingMs: number;
+};
+
+export const DEFAULT_CHAT_LIMITS: ChatLimits = {
+  frameBytes: 4096,
+  framesPerSecond: 5,
+  sessionCheckMs: 30_000,
+  pingMs: 30_000,
+};
+
+// Far above any legitimate frame: beyond it the socket layer closes the connection instead of reading on.
+const HARD_PAYLOAD_LIMIT = 64 * 1024;
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+export const CLOSE_SIGNED_OUT = 4001;
+
+export type ChatRelayOptions = {
+  stagePath: string;
+  pools: Map<string, UserPool>;
+  store: Store;
+  hub?: ChatHub;
+  limits?: Partial<ChatLimits>;
+};
+
+export type ChatRelay = {
+  http: Server;
+  hub: ChatHub;
+  listen(host: string, port: number): Promise<number>;
+  close(): Promise<void>;
+};
+
+type Connection = {
+  socket: WebSocket;
+  caller: Caller;
+  pool: UserPool;
+  idToken: string;
+  accessToken: string;
+  alive: boolean;
+  allowance: number;
+  lastFrameAt: number;
+  leave: () => void;
+  relaying: Promise<void>;
+  expiry?: ReturnType<typeof setTimeout>;
+};
+
+// The pool whose issuer signed the token; the signature itself is checked by `authenticate`.
+function poolOfToken(pools: Map<string, UserPool>, idToken: string): UserPool | undefined {
+  let issuer: unknown;
+  try {
+    issuer = decodeJwt(idToken).iss;
+  } catch {
+    return undefined;
+  }
+  return [...pools.values()].find((pool) => pool.issuer === issuer);
+}
+
+function expiresAt(...tokens: string[]): number {
+  return Math.min(...tokens.map((token) => Number(decodeJwt(token).exp) * 1000));
+}
+
+function refuseUpgrade(socket: Duplex, status: number, reason: string) {
+  const text = JSON.stringify({ message: reason });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(text)}\r\nconnection: close\r\n\r\n${text}`,
+  );
+}
+
+const stripSlashes = (path: string) => path.replace(/\/+$/, '') || '/';
+
+/**
+ * The chat endpoint: members connect with their sign-in tokens in the query (`idToken`, `accessToken`),
+ * send `{"message":"sendmessage","data":"<JSON text>"}` frames, and receive every message of their own
+ * owner's members, their own included.
+ */
+export function createChatRelay(options: ChatRelayOptions): ChatRelay {
+  const limits = { ...DEFAULT_CHAT_LIMITS, ...options.limits };
+  const hub = options.hub ?? createLocalHub();
+  const connections = new Set<Connection>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_PAYLOAD_LIMIT, perMessageDeflate: false });
+
+  const http = createServer((request, response) => {
+    if (request.method === 'GET' && request.url === '/health') {
+      response.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
+      return;
+    }
+    response.writeHead(426, { 'content-type': 'application/json' }).end('{"message":"Upgrade Required"}');
+  });
+
+  const admit = async (request: IncomingMessage) => {
+    const url = new URL(request.url ?? '/', 'http://relay');
+    if (stripSlashes(url.pathname) !== stripSlashes(options.stagePath)) {
+      return { status: 404, reason: 'Not Found' } as const;
+    }
+    const idToken = url.searchParams.get('idToken') ?? '';
+    const accessToken = url.searchParams.get('accessToken') ?? '';
+    const pool = poolOfToken(options.pools, idToken);
+    if (!pool) return { status: 401, reason: 'No valid sign-in token was sent' } as const;
+    const outcome = await authenticate(pool, idToken, accessToken);
+    if (!outcome.ok) return { status: outcome.signInAgain ? 401 : 503, reason: outcome.reason } as const;
+    if (!(await isAdmitted(options.store, outcome.caller))) {
+      return { status: 403, reason: 'Please contact support to make sure you have been added to the app' } as const;
+    }
+    await profileOf(options.store, outcome.caller);
+    return { status: 101, caller: outcome.caller, pool, idToken, accessToken } as const;
+  };
+
+  const end = (connection: Connection, reason: string) => {
+    if (connection.socket.readyState === connection.socket.OPEN) connection.socket.close(CLOSE_SIGNED_OUT, reason);
+  };
+
+  // Checks a frame as it arrives; gives the text to relay, or nothing after answering the sender.
+  const readFrame = (connection: Connection, data: RawData, isBinary: boolean): string | undefined => {
+    const { socket } = connection;
+    const now = Date.now();
+    connection.allowance = Math.min(
+      limits.framesPerSecond,
+      connection.allowance + ((now - connection.lastFrameAt) / 1000) * limits.framesPerSecond,
+    );
+    connection.lastFrameAt = now;
+    if (connection.allowance < 1) {
+      socket.send(errorFrame('Too many messages; please slow down'));
+      return undefined;
+    }
+    connection.allowance -= 1;
+    const size = Array.isArray(data) ? data.reduce((sum, part) => sum + part.length, 0) : data.byteLength;
+    if (size > limits.frameBytes) {
+      socket.send(errorFrame(`A frame may hold at most ${limits.frameBytes} bytes`));
+      return undefined;
+    }
+    if (isBinary) {
+      socket.send(errorFrame('A frame must be text'));
+      return undefined;
+    }
+    const inbound = readInbound(
+      Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'),
+    );
+    if (!inbound.ok) {
+      socket.send(errorFrame(inbound.reason));
+      return undefined;
+    }
+    return inbound.text;
+  };
+
+  const relayText = async ({ caller }: Connection, text: string) => {
+    const sender =
+      (await options.store.getProfile(caller.owner, caller.sub)) ?? (await profileOf(options.store, caller));
+    await hub.publish(caller.owner, outboundFrame(text, sender));
+  };
+
+  const open = (socket: WebSocket, admitted: Extract<Awaited<ReturnType<typeof admit>>, { status: 101 }>) => {
+    const connection: Connection = {
+      socket,
+      caller: admitted.caller,
+      pool: admitted.pool,
+      idToken: admitted.idToken,
+      accessToken: admitted.accessToken,
+      alive: true,
+      allowance: limits.framesPerSecond,
+      lastFrameAt: Date.now(),
+      relaying: Promise.resolve(),
+      leave: hub.join(admitted.caller.owner, {
+        send: (frame) => {
+          if (socket.readyState === socket.OPEN) socket.send(frame);
+        },
+      }),
+    };
+    connections.add(connection);
+    const untilExpiry = expiresAt(admitted.idToken, admitted.accessToken) - Date.now();
+    connection.expiry = setTimeout(
+      () => end(connection, 'The sign-in has expired'),
+      Math.min(untilExpiry, MAX_TIMER_MS),
+    );
+    socket.on('pong', () => (connection.alive = true));
+    socket.on('message', (data, isBinary) => {
+      const text = readFrame(connection, data, isBinary);
+      if (text === undefined) return;
+      // One at a time per connection, so that a sender's messages arrive in the order sent.
+      connection.relaying = connection.relaying
+        .then(() => relayText(connection, text))
+        .catch((err: Error) => {
+          console.error(`[chat] a frame could not be relayed: ${err.message}`);
+          if (socket.readyState === socket.OPEN) socket.send(errorFrame('The message could not be sent'));
+        });
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      connections.delete(connection);
+      connection.leave();
+      clearTimeout(connection.expiry);
+    });
+  };
+
+  http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    admit(request)
+      .then((admitted) => {
+        if (socket.destroyed) return;
+        if (admitted.status !== 101) {
+          refuseUpgrade(socket, admitted.status, admitted.reason);
+          return;
+        }
+        wss.handleUpgrade(request, socket, head, (ws) => open(ws, admitted));
+      })
+      .catch((err: Error) => {
+        console.error(`[chat] a connection could not be admitted: ${err.message}`);
+        refuseUpgrade(socket, 503, 'The chat is unavailable');
+      });
+  });
+
+  // A sign-out elsewhere revokes the tokens without touching the connection: ask the directory again.
+  const sessionCheck = setInterval(() => {
+    for (const connection of connections) {
+      authenticate(connection.pool, connection.idToken, connection.accessToken)
+        .then((outcome) => {
+          if (!outcome.ok && outcome.signInAgain) end(connection, outcome.reason);
+        })
+        .catch(() => undefined);
+    }
+  }, limits.sessionCheckMs);
+
+  const heartbeat = setInterval(() => {
+    for (const connection of connections) {
+      if (!connection.alive) {
+        connection.socket.terminate();
+        continue;
+      }
+      connection.alive = false;
+      connection.socket.ping();
+    }
+  }, limits.pingMs);
+  sessionCheck.unref();
+  heartbeat.unref();
+
+  return {
+    http,
+    hub,
+    listen: (host, port) =>
+      new Promise((resolve, reject) => {
+        http.once('error', reject);
+        http.listen(port, host, () => {
+          http.off('error', reject);
+          resolve((http.address() as AddressInfo).port);
+        });
+      }),
+    async close() {
+      clearInterval(sessionCheck);
+      clearInterval(heartbeat);
+      for (const connection of connections) connection.socket.close(1001, 'The chat is shutting down');
+      await new Promise<void>((resolve) => {
+        wss.close(() => resolve());
+      });
+      for (const connection of connections) connection.socket.terminate();
+      if (http.listening) await new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  };
+}

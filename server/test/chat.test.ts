@@ -1,0 +1,243 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { WebSocket } from 'ws';
+import type { Member, TokenFlaws } from './helpers/fakeDirectory.ts';
+import { demo, newcomer } from './helpers/members.ts';
+import { startTestServer, type TestServer } from './helpers/testServer.ts';
+
+const { vantoraMember: vera, vantoraAdmin: ada, dorvikLeftOff } = demo;
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer({ chatLimits: { sessionCheckMs: 200, pingMs: 300 } });
+});
+after(() => server.stop());
+
+type Client = {
+  socket: WebSocket;
+  frames: string[];
+  closed: Promise<{ code: number; reason: string }>;
+  next(count?: number, timeoutMs?: number): Promise<string[]>;
+  sendMessage(inner: object): void;
+};
+
+const queryOf = (tokens: { idToken?: string; accessToken?: string }) =>
+  new URLSearchParams(Object.entries(tokens).filter((entry): entry is [string, string] => entry[1] !== undefined));
+
+// Opens a connection the way the app does; resolves once it is open, or with the refusal's HTTP status.
+function connect(query: URLSearchParams, url = server.chatUrl): Promise<Client | { refused: number }> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(`${url}?${query}`);
+    const frames: string[] = [];
+    const waiters: (() => void)[] = [];
+    socket.on('message', (data) => {
+      frames.push(data.toString());
+      waiters.splice(0).forEach((wake) => wake());
+    });
+    const closed = new Promise<{ code: number; reason: string }>((done) =>
+      socket.on('close', (code, reason) => done({ code, reason: reason.toString() })),
+    );
+    socket.on('unexpected-response', (_request, response) => {
+      resolve({ refused: response.statusCode ?? 0 });
+      socket.terminate();
+    });
+    socket.on('error', () => undefined);
+    let read = 0;
+    socket.on('open', () =>
+      resolve({
+        socket,
+        frames,
+        closed,
+        sendMessage: (inner) => socket.send(JSON.stringify({ message: 'sendmessage', data: JSON.stringify(inner) })),
+        async next(count = 1, timeoutMs = 3000) {
+          const deadline = Date.now() + timeoutMs;
+          while (frames.length < read + count) {
+            if (Date.now() > deadline) throw new Error(`waited for ${count} frames, have ${frames.slice(read)}`);
+            await new Promise<void>((wake) => {
+              waiters.push(wake);
+              setTimeout(wake, 50);
+            });
+          }
+          const taken = frames.slice(read, read + count);
+          read += count;
+          return taken;
+        },
+      }),
+    );
+  });
+}
+
+async function join(member: Member, flaws?: TokenFlaws): Promise<Client> {
+  const client = await connect(queryOf(await server.directory.tokens(member, flaws)));
+  assert.ok('socket' in client, `refused with ${JSON.stringify(client)}`);
+  return client;
+}
+
+// Nothing more arrives within a short while.
+async function quiet(client: Client, alreadyRead: number) {
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  assert.deepEqual(client.frames.slice(alreadyRead), []);
+}
+
+describe('who may connect', () => {
+  const refusals: [string, () => Promise<URLSearchParams>, number][] = [
+    ['no token', async () => queryOf({}), 401],
+    [
+      'an id token without its access token',
+      async () => queryOf({ idToken: (await server.directory.tokens(vera)).idToken }),
+      401,
+    ],
+    ['an expired token', async () => queryOf(await server.directory.tokens(vera, { expiredSecondsAgo: 60 })), 401],
+    [
+      'a token signed by a stranger',
+      async () => queryOf(await server.directory.tokens(vera, { signedByStranger: true })),
+      401,
+    ],
+    ['an unsigned token', async () => queryOf(await server.directory.tokens(vera, { algNone: true })), 401],
+    [
+      'a token for another app client',
+      async () => queryOf(await server.directory.tokens(vera, { audience: 'someone-else' })),
+      401,
+    ],
+    [
+      'an access token passed as the id token',
+      async () => queryOf(await server.directory.tokens(vera, { tokenUse: 'access' })),
+      401,
+    ],
+    [
+      'an id token of one owner with the access token of another',
+      async () => {
+        const mine = await server.directory.tokens(vera);
+        const theirs = await server.directory.tokens(newcomer('pelmira'));
+        return queryOf({ idToken: mine.idToken, accessToken: theirs.accessToken });
+      },
+      401,
+    ],
+    [
+      'a signed-out session',
+      async () => {
+        const tokens = await server.directory.tokens(vera);
+        server.directory.revoke(tokens.accessToken);
+        return queryOf(tokens);
+      },
+      401,
+    ],
+    ['a member left off the restricted list', async () => queryOf(await server.directory.tokens(dorvikLeftOff)), 403],
+  ];
+  for (const [name, query, status] of refusals) {
+    test(`${name} is refused before the upgrade`, async () => {
+      const outcome = await connect(await query());
+      assert.deepEqual(outcome, { refused: status });
+    });
+  }
+
+  test('another path on the chat port is refused', async () => {
+    const outcome = await connect(
+      queryOf(await server.directory.tokens(vera)),
+      server.chatUrl.replace(/\/Prod$/, '/Dev'),
+    );
+    assert.deepEqual(outcome, { refused: 404 });
+  });
+});
+
+describe('relaying', () => {
+  test('a message reaches every member of the owner, the sender included, named from the profile', async () => {
+    const [sender, reader, stranger] = [await join(vera), await join(ada), await join(newcomer('pelmira'))];
+    // The frame claims to come from someone else, with someone else's picture.
+    sender.sendMessage({ text: 'Hi', image: 'vantora/profile_images/not-mine.png', name: 'Ada Admin' });
+    const expected = '{"text":"Hi","image":"vantora/profile_images/vantora-demo-member.png","name":"Vera Member"}';
+    assert.deepEqual(await sender.next(), [expected]);
+    assert.deepEqual(await reader.next(), [expected]);
+    await quiet(stranger, 0);
+    [sender, reader, stranger].forEach((client) => client.socket.close());
+  });
+
+  test('members of another owner never hear this owner’s chat', async () => {
+    const [pelmiraA, pelmiraB, vantora] = [
+      await join(newcomer('pelmira')),
+      await join(newcomer('pelmira')),
+      await join(vera),
+    ];
+    pelmiraA.sendMessage({ text: 'pelmira only', image: '', name: '' });
+    const [frame] = await pelmiraB.next();
+    // A member without a name or picture on file is relayed with empty texts.
+    assert.equal(frame, '{"text":"pelmira only","image":"","name":" "}');
+    await quiet(vantora, 0);
+    [pelmiraA, pelmiraB, vantora].forEach((client) => client.socket.close());
+  });
+
+  const faults: [string, (socket: WebSocket) => void, RegExp][] = [
+    ['a frame that is not JSON', (s) => s.send('hello'), /JSON object/],
+    ['a JSON array', (s) => s.send('[1,2]'), /JSON object/],
+    ['an unknown route', (s) => s.send('{"message":"broadcast","data":"{\\"text\\":\\"x\\"}"}'), /Forbidden/],
+    ['data as a nested object', (s) => s.send('{"message":"sendmessage","data":{"text":"x"}}'), /data/],
+    ['data that is not JSON', (s) => s.send('{"message":"sendmessage","data":"x"}'), /data/],
+    ['no text', (s) => s.send('{"message":"sendmessage","data":"{\\"name\\":\\"x\\"}"}'), /text/],
+    [
+      'an oversized frame',
+      (s) => s.send(JSON.stringify({ message: 'sendmessage', data: JSON.stringify({ text: 'x'.repeat(5000) }) })),
+      /at most 4096 bytes/,
+    ],
+    ['a binary frame', (s) => s.send(Buffer.from('{"message":"sendmessage"}')), /text/],
+  ];
+  for (const [name, send, reason] of faults) {
+    test(`${name} gets an error frame and is not relayed`, async () => {
+      const [sender, reader] = [await join(vera), await join(ada)];
+      send(sender.socket);
+      const [error] = await sender.next();
+      assert.match(JSON.parse(error).message, reason);
+      await quiet(reader, 0);
+      // The connection stays usable.
+      sender.sendMessage({ text: 'still here' });
+      assert.match((await reader.next())[0], /still here/);
+      [sender, reader].forEach((client) => client.socket.close());
+    });
+  }
+
+  test('frames beyond five a second are dropped with an error', async () => {
+    const [sender, reader] = [await join(vera), await join(ada)];
+    for (let n = 1; n <= 8; n++) sender.sendMessage({ text: `burst ${n}` });
+    const received = await sender.next(8);
+    assert.equal(received.filter((frame) => frame.includes('burst')).length, 5);
+    assert.equal(received.filter((frame) => /slow down/.test(frame)).length, 3);
+    assert.deepEqual(
+      (await reader.next(5)).map((frame) => JSON.parse(frame).text),
+      ['burst 1', 'burst 2', 'burst 3', 'burst 4', 'burst 5'],
+    );
+    await quiet(reader, 5);
+    // The allowance comes back with time.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    sender.sendMessage({ text: 'later' });
+    assert.match((await reader.next())[0], /later/);
+    [sender, reader].forEach((client) => client.socket.close());
+  });
+});
+
+describe('connections that must end', () => {
+  test('a sign-out elsewhere closes the connection', async () => {
+    const tokens = await server.directory.tokens(vera);
+    const client = await connect(queryOf(tokens));
+    assert.ok('socket' in client);
+    server.directory.revoke(tokens.accessToken);
+    const closed = await client.closed;
+    assert.equal(closed.code, 4001);
+  });
+
+  test('a token that runs out closes the connection', async () => {
+    const started = Date.now();
+    const client = await join(vera, { expiredSecondsAgo: -2 });
+    assert.equal((await client.closed).code, 4001);
+    assert.ok(Date.now() - started < 4000);
+  });
+
+  test('a connection that stops answering pings is dropped', async () => {
+    const client = await join(newcomer('sollune'));
+    assert.equal(server.chatPeers('sollune'), 1);
+    // Stops reading: the pings go unanswered.
+    (client.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+    const deadline = Date.now() + 3000;
+    while (server.chatPeers('sollune') > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    assert.equal(server.chatPeers('sollune'), 0);
+    client.socket.terminate();
+  });
+});

@@ -232,7 +232,7 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
   // A sign-out elsewhere revokes the tokens without touching the connection: ask the directory again.
   const sessionCheck = setInterval(() => {
     for (const connection of connections) {
-      authenticate(connection.pool, connection.idToken, connection.accessToken)
+      authenticate(connection.pool, connection.idToken, connection.accessToken, { fresh: true })
         .then((outcome) => {
           if (!outcome.ok && outcome.signInAgain) end(connection, outcome.reason);
         })

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Caller } from '../auth/authenticate.ts';
-import { isObjectKeyUnder, objectKey } from './fields.ts';
+import { objectKey } from './fields.ts';
+import { isOwnPictureKey } from './pictureKeys.ts';
 import { defineOperation, refused } from './operation.ts';
 import { profileOf } from './profile.ts';
 
@@ -32,7 +33,7 @@ export const savePost = defineOperation({
   async run({ caller, store, words }, { newImageKey, text }) {
     if (!caller.isAdmin) return refused('Only administrators can post on the wall');
     const folder = `${caller.owner}/post_images/`;
-    if (newImageKey !== null && !isObjectKeyUnder(newImageKey, folder)) {
+    if (newImageKey !== null && !isOwnPictureKey(newImageKey, caller, 'post_images')) {
       return refused(`newImageKey must be null or a picture under ${folder}`);
     }
     if (words.isProfane(text)) return { success: true, hitWord: 1 };

@@ -42,7 +42,7 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
   }, []);
   return (
     <View style={styles.layer} testID="alert-layer">
-      <Pressable style={StyleSheet.absoluteFill} onPress={dismissBeside} testID="alert-backdrop" />
+      <Pressable style={StyleSheet.absoluteFill} onPress={dismissBeside} testID="alert-backdrop" accessible={false} />
       <View style={styles.dialog} testID="alert" accessibilityRole="alert">
         <Text style={styles.title} testID="alert-title">
           {alert.title}

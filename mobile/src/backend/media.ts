@@ -2,10 +2,30 @@ import { buildSettings } from '../config/buildSettings';
 import { saveScreenBlocker } from '../state/actions';
 import { dispatch, getCommon } from '../state/store';
 import { apiCall } from './api';
-import { postObject, uploadCredentials } from './s3Upload';
+import { postObject, uploadCredentials, type PostAnswer } from './s3Upload';
 
-export type UploadResult = { success: true; newImageKey: string } | { success: false };
+/** Why an upload failed, for the screen to say. */
+export type UploadFailure = 'tooLarge' | 'noCredentials' | 'refused' | 'noConnection';
+export type UploadResult = { success: true; newImageKey: string } | { success: false; reason: UploadFailure };
 export type ImageFolder = 'profile_images' | 'post_images';
+/** Told why an upload failed; the operation then gives false as before. */
+export type OnUploadFailed = (reason: UploadFailure) => void;
+
+export const UPLOAD_FAILURE_TEXTS: Readonly<Record<UploadFailure, string>> = {
+  tooLarge: 'The picture is too large to upload (at most 5 MB).',
+  noCredentials: 'Uploads need a current sign-in; please sign in again.',
+  refused: 'The picture was not accepted.',
+  noConnection: 'The picture could not be sent; please check the connection.',
+};
+
+// The store's codes for credentials it does not take: expired, or not its own.
+const CREDENTIAL_CODES = new Set(['ExpiredToken', 'InvalidToken', 'InvalidAccessKeyId']);
+
+function failureOf(answer: PostAnswer): UploadFailure {
+  if (answer.code === 'EntityTooLarge') return 'tooLarge';
+  if (answer.code !== undefined && CREDENTIAL_CODES.has(answer.code)) return 'noCredentials';
+  return answer.status === 0 ? 'noConnection' : 'refused';
+}
 
 const CONTENT_TYPE = 'image/png';
 const UPLOADED = 201;
@@ -21,12 +41,12 @@ export function objectKey(owner: string, folder: string, email: string, random: 
 export async function saveImageS3(folder: ImageFolder, fileUri: string): Promise<UploadResult> {
   const { owner, userData } = getCommon();
   const email = userData?.email;
-  if (!email) return { success: false };
+  if (!email) return { success: false, reason: 'noCredentials' };
   const key = objectKey(owner, folder, email, randomObjectNumber());
   const credentials = await uploadCredentials().catch(() => undefined);
-  if (!credentials) return { success: false };
+  if (!credentials) return { success: false, reason: 'noCredentials' };
   const { deployment } = buildSettings;
-  const status = await postObject({
+  const answer = await postObject({
     bucketUrl: deployment.imagePrefix,
     bucket: deployment.bucket,
     region: deployment.region,
@@ -35,14 +55,17 @@ export async function saveImageS3(folder: ImageFolder, fileUri: string): Promise
     fileUri,
     credentials,
   });
-  return status === UPLOADED ? { success: true, newImageKey: key } : { success: false };
+  return answer.status === UPLOADED
+    ? { success: true, newImageKey: key }
+    : { success: false, reason: failureOf(answer) };
 }
 
-export async function changeProfilePicture(fileUri: string): Promise<boolean> {
+export async function changeProfilePicture(fileUri: string, onUploadFailed?: OnUploadFailed): Promise<boolean> {
   dispatch(saveScreenBlocker(true));
   const upload = await saveImageS3('profile_images', fileUri);
   if (!upload.success) {
     dispatch(saveScreenBlocker(false));
+    onUploadFailed?.(upload.reason);
     return false;
   }
   // apiCall clears the blocker when the operation ends.
@@ -50,13 +73,14 @@ export async function changeProfilePicture(fileUri: string): Promise<boolean> {
   return reply !== false;
 }
 
-export async function savePost(fileUri: string, text: string) {
+export async function savePost(fileUri: string, text: string, onUploadFailed?: OnUploadFailed) {
   let newImageKey: string | null = null;
   if (fileUri !== '') {
     dispatch(saveScreenBlocker(true));
     const upload = await saveImageS3('post_images', fileUri);
     if (!upload.success) {
       dispatch(saveScreenBlocker(false));
+      onUploadFailed?.(upload.reason);
       return false;
     }
     newImageKey = upload.newImageKey;

@@ -42,9 +42,20 @@ async function readFile(uri: string): Promise<Blob> {
   return (await fetch(uri)).blob();
 }
 
-/** One S3 browser POST; gives the response status, or 0 when the transfer itself failed. */
-export async function postObject(request: PostObjectRequest): Promise<number> {
+/**
+ * What the object store answered: its status and, for a refusal, S3's error code. Status 0 means nothing
+ * came back: the transfer failed, or the file was too large to send at all.
+ */
+export type PostAnswer = { status: number; code?: string };
+
+const errorCodeOf = (xml: string) => /<Code>([^<]+)<\/Code>/.exec(xml)?.[1];
+
+/** One S3 browser POST. */
+export async function postObject(request: PostObjectRequest): Promise<PostAnswer> {
   try {
+    const file = await readFile(request.fileUri);
+    // The store would refuse it after the whole transfer; a phone on a slow network is spared that.
+    if (file.size > MAX_UPLOAD_BYTES) return { status: 0, code: 'EntityTooLarge' };
     const fields = await signPostPolicy({
       bucket: request.bucket,
       region: request.region,
@@ -60,10 +71,11 @@ export async function postObject(request: PostObjectRequest): Promise<number> {
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     const objectName = request.key.slice(request.key.lastIndexOf('/') + 1);
     // The file goes last: S3 ignores every field after it.
-    form.append('file', await readFile(request.fileUri), objectName);
+    form.append('file', file, objectName);
     const response = await fetch(request.bucketUrl, { method: 'POST', body: form });
-    return response.status;
+    if (response.status === Number(SUCCESS_STATUS)) return { status: response.status };
+    return { status: response.status, code: errorCodeOf(await response.text().catch(() => '')) };
   } catch {
-    return 0;
+    return { status: 0 };
   }
 }

@@ -73,6 +73,7 @@ export async function changeProfilePicture(fileUri: string, onUploadFailed?: OnU
   return reply !== false;
 }
 
+// A failed upload gives false without an alert; `onUploadFailed` lets the caller tell it from a failed operation.
 export async function savePost(fileUri: string, text: string, onUploadFailed?: OnUploadFailed) {
   let newImageKey: string | null = null;
   if (fileUri !== '') {

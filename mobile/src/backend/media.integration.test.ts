@@ -198,7 +198,8 @@ describe('the object store refuses what the policy or the credentials do not all
     const given = credentials ?? (await s3.uploadCredentials());
     if (!given) throw new Error('no upload credentials');
     const { deployment } = stack;
-    const { result, uploads } = await watchUploads(() =>
+    let code: string | undefined;
+    const { result: status, uploads } = await watchUploads(() =>
       s3.postObject({
         bucketUrl: deployment.imagePrefix,
         bucket: deployment.bucket,
@@ -207,9 +208,10 @@ describe('the object store refuses what the policy or the credentials do not all
         contentType: 'image/png',
         fileUri,
         credentials: given,
+        onErrorCode: (refusal) => (code = refusal),
       }),
     );
-    return { ...result, sent: uploads.length };
+    return { status, code, sent: uploads.length };
   };
   const ownKey = () => `vantora/profile_images/vantora-${MEMBER}-${media.randomObjectNumber()}.png`;
 
@@ -228,7 +230,7 @@ describe('the object store refuses what the policy or the credentials do not all
   test('a file above the size the policy allows is not even sent, and the upload says why', async () => {
     const key = ownKey();
     const oversize = dataUrl(Buffer.alloc(s3.MAX_UPLOAD_BYTES + 1, 7));
-    expect(await upload(key, oversize)).toEqual({ status: 0, code: 'EntityTooLarge', sent: 0 });
+    expect(await upload(key, oversize)).toEqual({ status: s3.TOO_LARGE_STATUS, code: undefined, sent: 0 });
     expect((await publicObject(key)).status).toBe(404);
     expect(await media.saveImageS3('profile_images', oversize)).toEqual({ success: false, reason: 'tooLarge' });
   });

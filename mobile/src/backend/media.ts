@@ -2,7 +2,7 @@ import { buildSettings } from '../config/buildSettings';
 import { saveScreenBlocker } from '../state/actions';
 import { dispatch, getCommon } from '../state/store';
 import { apiCall } from './api';
-import { postObject, uploadCredentials, type PostAnswer } from './s3Upload';
+import { postObject, TOO_LARGE_STATUS, uploadCredentials } from './s3Upload';
 
 /** Why an upload failed, for the screen to say. */
 export type UploadFailure = 'tooLarge' | 'noCredentials' | 'refused' | 'noConnection';
@@ -21,10 +21,10 @@ export const UPLOAD_FAILURE_TEXTS: Readonly<Record<UploadFailure, string>> = {
 // The store's codes for credentials it does not take: expired, or not its own.
 const CREDENTIAL_CODES = new Set(['ExpiredToken', 'InvalidToken', 'InvalidAccessKeyId']);
 
-function failureOf(answer: PostAnswer): UploadFailure {
-  if (answer.code === 'EntityTooLarge') return 'tooLarge';
-  if (answer.code !== undefined && CREDENTIAL_CODES.has(answer.code)) return 'noCredentials';
-  return answer.status === 0 ? 'noConnection' : 'refused';
+function failureOf(status: number, code: string | undefined): UploadFailure {
+  if (status === TOO_LARGE_STATUS || code === 'EntityTooLarge') return 'tooLarge';
+  if (code !== undefined && CREDENTIAL_CODES.has(code)) return 'noCredentials';
+  return status === 0 ? 'noConnection' : 'refused';
 }
 
 const CONTENT_TYPE = 'image/png';
@@ -46,7 +46,8 @@ export async function saveImageS3(folder: ImageFolder, fileUri: string): Promise
   const credentials = await uploadCredentials().catch(() => undefined);
   if (!credentials) return { success: false, reason: 'noCredentials' };
   const { deployment } = buildSettings;
-  const answer = await postObject({
+  let code: string | undefined;
+  const status = await postObject({
     bucketUrl: deployment.imagePrefix,
     bucket: deployment.bucket,
     region: deployment.region,
@@ -54,10 +55,11 @@ export async function saveImageS3(folder: ImageFolder, fileUri: string): Promise
     contentType: CONTENT_TYPE,
     fileUri,
     credentials,
+    onErrorCode: (refusal) => (code = refusal),
   });
-  return answer.status === UPLOADED
+  return status === UPLOADED
     ? { success: true, newImageKey: key }
-    : { success: false, reason: failureOf(answer) };
+    : { success: false, reason: failureOf(status, code) };
 }
 
 export async function changeProfilePicture(fileUri: string, onUploadFailed?: OnUploadFailed): Promise<boolean> {

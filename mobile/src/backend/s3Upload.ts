@@ -13,6 +13,8 @@ export type PostObjectRequest = {
   fileUri: string;
   credentials: UploadCredentials;
   now?: Date;
+  // Told S3's error code when the store refuses the upload, so the caller can say why.
+  onErrorCode?: (code: string) => void;
 };
 
 // Pictures are cropped and compressed before they get here; anything bigger is not a picture of ours.
@@ -42,20 +44,16 @@ async function readFile(uri: string): Promise<Blob> {
   return (await fetch(uri)).blob();
 }
 
-/**
- * What the object store answered: its status and, for a refusal, S3's error code. Status 0 means nothing
- * came back: the transfer failed, or the file was too large to send at all.
- */
-export type PostAnswer = { status: number; code?: string };
+// Given for a file too large to send: the store would refuse it only after the whole transfer.
+export const TOO_LARGE_STATUS = 413;
 
 const errorCodeOf = (xml: string) => /<Code>([^<]+)<\/Code>/.exec(xml)?.[1];
 
-/** One S3 browser POST. */
-export async function postObject(request: PostObjectRequest): Promise<PostAnswer> {
+/** One S3 browser POST; gives the response status, or 0 when the transfer itself failed. */
+export async function postObject(request: PostObjectRequest): Promise<number> {
   try {
     const file = await readFile(request.fileUri);
-    // The store would refuse it after the whole transfer; a phone on a slow network is spared that.
-    if (file.size > MAX_UPLOAD_BYTES) return { status: 0, code: 'EntityTooLarge' };
+    if (file.size > MAX_UPLOAD_BYTES) return TOO_LARGE_STATUS;
     const fields = await signPostPolicy({
       bucket: request.bucket,
       region: request.region,
@@ -73,9 +71,12 @@ export async function postObject(request: PostObjectRequest): Promise<PostAnswer
     // The file goes last: S3 ignores every field after it.
     form.append('file', file, objectName);
     const response = await fetch(request.bucketUrl, { method: 'POST', body: form });
-    if (response.status === Number(SUCCESS_STATUS)) return { status: response.status };
-    return { status: response.status, code: errorCodeOf(await response.text().catch(() => '')) };
+    if (response.status !== Number(SUCCESS_STATUS) && request.onErrorCode) {
+      const code = errorCodeOf(await response.text().catch(() => ''));
+      if (code) request.onErrorCode(code);
+    }
+    return response.status;
   } catch {
-    return { status: 0 };
+    return 0;
   }
 }

@@ -74,6 +74,12 @@ describe('pelmira community wall', () => {
   test('a member reads the posts in order, comments, deletes the comment, and is refused a profane one', async () => {
     const page = await openWall('member');
     assert.deepEqual(await drawnTexts(page), seededTexts());
+    // A mouse cannot pull the list down: the Refresh button loads it again.
+    const reload = page.waitForRequest((request) => /"operation":"getPosts"/.test(request.postData() ?? ''));
+    await page.getByTestId('wall-refresh').click();
+    await reload;
+    await page.getByTestId('wall-refreshing').waitFor({ state: 'detached' });
+    assert.deepEqual(await drawnTexts(page), seededTexts());
     assert.equal(await page.getByTestId('post-input-bar').count(), 0);
     // The member wrote none of the posts.
     assert.equal(await page.getByTestId('post-delete').count(), 0);

@@ -15,7 +15,7 @@ function loadFor(owner: string, replies: Record<string, unknown>): Loaded {
   process.env.OWNER = owner;
   let loaded!: Loaded;
   jest.isolateModules(() => {
-    jest.doMock('aws-amplify/api', () => ({
+    jest.doMock('@aws-amplify/api-rest', () => ({
       post: jest.fn(({ options }) => {
         const reply = replies[options.body.operation] ?? {};
         // An Error stands for a failed transport.
@@ -35,7 +35,7 @@ function loadFor(owner: string, replies: Record<string, unknown>): Loaded {
     store.dispatch(require('../../state/actions').saveTokens({ idToken: 'i', accessToken: 'a', expiry: 4e9 }));
     loaded = {
       saveUserDataAndNavToHome: require('./bootstrap').saveUserDataAndNavToHome,
-      post: require('aws-amplify/api').post,
+      post: require('@aws-amplify/api-rest').post,
       showAlert: require('../../platform/alert').showAlert,
       signOut: require('../../backend/authClient').authClient.signOut,
       switchTo: require('../../app/navigation').switchTo,

@@ -93,7 +93,7 @@ export function ChatBox({ chat }: { chat: LiveChat }) {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'transparent' },
+  box: { flex: 1, minHeight: 60, justifyContent: 'flex-end', backgroundColor: 'transparent' },
   list: { flexGrow: 0, flexShrink: 1 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 10 },
   field: {

@@ -33,7 +33,7 @@ export default function LiveScreen() {
 
   return (
     <ScreenFrame backgroundColor="black">
-      <View style={{ width, height: width * 0.5625 }} testID="live-player">
+      <View style={[styles.player, { width, height: width * 0.5625 }]} testID="live-player">
         <VideoPlayer videoUrl={url ?? undefined} autoplay />
       </View>
       <ChatBox chat={chat} />
@@ -42,6 +42,8 @@ export default function LiveScreen() {
 }
 
 const styles = StyleSheet.create({
+  // Only a window wider than it is tall cuts into the player, so that the chat controls stay on screen.
+  player: { flexShrink: 1, overflow: 'hidden' },
   waiting: { flex: 1, backgroundColor: 'white', alignItems: 'center' },
   logo: { width: 100, height: 50, marginTop: 40 },
   middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 30 },

@@ -10,7 +10,7 @@ import { startStack } from '../scripts/lib/stack.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { exportApp } from '../scripts/lib/expo-export.mjs';
 
-const OWNERS = (process.env.E2E_OWNERS ?? 'vantora,pelmira,dorvik').split(',');
+const OWNERS = (process.env.E2E_OWNERS ?? 'vantora,pelmira,dorvik,dev').split(',');
 
 // Stopped from outside (Ctrl-C, a time limit): take the stack and the builds down with us.
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -6,7 +6,7 @@ import { freePort, writeLoopbackDeployment } from '../scripts/lib/loopback-deplo
 import { stopAll } from '../scripts/lib/processes.mjs';
 import { startStack } from '../scripts/lib/stack.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
-import { exportApp } from '../scripts/lib/expo-export.mjs';
+import { cachedWebBuild, placeholderRewrite } from '../scripts/lib/web-build-cache.mjs';
 
 export type Deployment = Record<string, unknown> & {
   imagePrefix: string;
@@ -25,15 +25,15 @@ export async function makeWorkspace(): Promise<Workspace> {
   return { dir, deploymentFile, deployment };
 }
 
-export async function buildWebApp(workspace: Workspace, owner: string): Promise<string> {
-  const outputDir = path.join(workspace.dir, `web-${owner}`);
-  await exportApp({ owner, platform: 'web', outputDir, deploymentFile: workspace.deploymentFile });
-  return outputDir;
+// The same reusable build the browser tests use.
+export async function buildWebApp(owner: string): Promise<string> {
+  return (await cachedWebBuild(owner)).dir;
 }
 
-export async function serveWebApp(outputDir: string): Promise<string> {
+// A build made for this workspace's deployment is served as it is; a reused one is pointed at it.
+export async function serveWebApp(outputDir: string, workspace?: Workspace): Promise<string> {
   const port = await freePort();
-  await serveStatic(outputDir, port);
+  await serveStatic(outputDir, port, workspace ? { rewrite: placeholderRewrite(workspace.deployment) } : {});
   return `http://127.0.0.1:${port}`;
 }
 

@@ -1,18 +1,30 @@
-// Browser tests: a fresh local stack on free ports, the web app built for each owner under test, then the tests.
+// Browser tests: the web app of each owner under test (built once and reused while its sources stay the same),
+// then the test files, several at a time. Every file gets a fresh local stack of its own on free ports, so no
+// file sees what another changed in the demo accounts, and the order the files run in does not matter.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { REPO_ROOT } from '../scripts/lib/paths.mjs';
 import { freePort, writeLoopbackDeployment } from '../scripts/lib/loopback-deployment.mjs';
-import { stopAll } from '../scripts/lib/processes.mjs';
+import { stopAll, stopProcesses } from '../scripts/lib/processes.mjs';
 import { startStack } from '../scripts/lib/stack.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
-import { exportApp } from '../scripts/lib/expo-export.mjs';
+import { findChromium } from '../scripts/lib/chromium.mjs';
+import { cachedWebBuild, placeholderRewrite } from '../scripts/lib/web-build-cache.mjs';
 
 const OWNERS = (process.env.E2E_OWNERS ?? 'vantora,pelmira,dorvik,dev').split(',');
+// Each file drives its own Chromium and stack; E2E_CONCURRENCY=1 runs them one by one.
+const CONCURRENCY =
+  Number(process.env.E2E_CONCURRENCY) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
+// Run directly (not through npm test), the files still find the system's Chromium.
+const CHROME_PATH = process.env.CHROME_PATH || findChromium() || '';
 
-// Stopped from outside (Ctrl-C, a time limit): take the stack and the builds down with us.
+const work = mkdtempSync(path.join(tmpdir(), 'e2e-'));
+const artifacts = path.join(REPO_ROOT, 'e2e/artifacts');
+mkdirSync(artifacts, { recursive: true });
+
+// Stopped from outside (Ctrl-C, a time limit): take the stacks down with us.
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, async () => {
     await stopAll();
@@ -21,46 +33,104 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-const work = mkdtempSync(path.join(tmpdir(), 'e2e-'));
-const artifacts = path.join(REPO_ROOT, 'e2e/artifacts');
-mkdirSync(artifacts, { recursive: true });
-let exitCode = 1;
-try {
-  const { deployment, deploymentFile } = await writeLoopbackDeployment(work);
-  const dataDir = path.join(work, 'data');
+// Node 20's test runner takes no globs: the default list is read here.
+function allTests() {
+  return readdirSync(path.join(REPO_ROOT, 'e2e/tests'))
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => path.join('e2e/tests', name));
+}
 
-  console.log(`Building the web app for ${OWNERS.join(', ')}...`);
-  const started = Date.now();
-  const builds = OWNERS.map((owner) =>
-    exportApp({ owner, platform: 'web', outputDir: path.join(work, `web-${owner}`), deploymentFile }),
-  );
-  await startStack({ deploymentFile, dataDir, quiet: !process.env.E2E_VERBOSE });
-  await Promise.all(builds);
-  console.log(`Built in ${Math.round((Date.now() - started) / 1000)} s`);
-
+// A stack with its own data, and the owners' builds served pointing at it.
+async function openStack(builds, index) {
+  const dir = path.join(work, `stack-${index}`);
+  mkdirSync(dir);
+  const { deployment, deploymentFile } = await writeLoopbackDeployment(dir);
+  const dataDir = path.join(dir, 'data');
+  const { devstack, server } = await startStack({ deploymentFile, dataDir, quiet: !process.env.E2E_VERBOSE });
+  const rewrite = placeholderRewrite(deployment);
   const apps = {};
+  const servers = [];
   for (const owner of OWNERS) {
     const port = await freePort();
-    await serveStatic(path.join(work, `web-${owner}`), port);
+    servers.push(await serveStatic(builds[owner], port, { rewrite }));
     apps[owner] = `http://127.0.0.1:${port}`;
   }
-  const contextFile = path.join(work, 'context.json');
+  const contextFile = path.join(dir, 'context.json');
   writeFileSync(contextFile, JSON.stringify({ deployment, deploymentFile, dataDir, apps, artifacts }, null, 2));
+  const close = async () => {
+    await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+    await stopProcesses([devstack, server]);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { contextFile, close };
+}
 
-  // Node 20's test runner takes no globs: the default list is read here.
-  const allTests = () =>
-    readdirSync(path.join(REPO_ROOT, 'e2e/tests'))
-      .filter((name) => name.endsWith('.test.ts'))
-      .sort()
-      .map((name) => path.join('e2e/tests', name));
-  const files = process.argv.slice(2);
-  // Not spawnSync: the web builds are served from this process, which must stay free to answer.
-  const tests = spawn(
-    'node',
-    ['--import', 'tsx', '--test', '--test-concurrency=1', ...(files.length ? files : allTests())],
-    { cwd: REPO_ROOT, stdio: 'inherit', env: { ...process.env, E2E_CONTEXT: contextFile } },
+const count = (output, word) => Number(output.match(new RegExp(`^ℹ ${word} (\\d+)$`, 'm'))?.[1] ?? 0);
+
+// Runs one file against its stack; its output is held and printed whole, so parallel files do not interleave.
+function runFile(file, contextFile) {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn('node', ['--import', 'tsx', '--test', '--test-reporter=spec', file], {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, CHROME_PATH, E2E_CONTEXT: contextFile },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (code) => {
+      const seconds = Math.round((Date.now() - started) / 1000);
+      process.stdout.write(`\n--- ${file} (${seconds} s) ---\n${output}`);
+      const failed = count(output, 'fail') + count(output, 'cancelled');
+      resolve({ ok: code === 0, passed: count(output, 'pass'), failed: failed || (code === 0 ? 0 : 1) });
+      child.removeAllListeners();
+    });
+  });
+}
+
+let exitCode = 1;
+try {
+  const started = Date.now();
+  const built = await Promise.all(OWNERS.map((owner) => cachedWebBuild(owner)));
+  const rebuilt = OWNERS.filter((_, i) => built[i].rebuilt);
+  console.log(
+    rebuilt.length
+      ? `Built the web app for ${rebuilt.join(', ')} in ${Math.round((Date.now() - started) / 1000)} s`
+      : `Web builds of ${OWNERS.join(', ')} reused`,
   );
-  exitCode = await new Promise((resolve) => tests.on('exit', (code) => resolve(code ?? 1)));
+  const builds = Object.fromEntries(OWNERS.map((owner, i) => [owner, built[i].dir]));
+
+  const files = process.argv.length > 2 ? process.argv.slice(2) : allTests();
+  const queue = files.map((file) => ({ file }));
+  const results = [];
+  // A worker starts the stack for its next file while the current one runs.
+  const take = () => {
+    const job = queue.shift();
+    if (job) {
+      job.stack = openStack(builds, files.length - queue.length);
+      // Awaited when its turn comes; a failure meanwhile is not an unhandled one.
+      job.stack.catch(() => {});
+    }
+    return job;
+  };
+  const worker = async () => {
+    for (let job = take(); job;) {
+      const stack = await job.stack;
+      const next = take();
+      results.push(await runFile(job.file, stack.contextFile));
+      await stack.close();
+      job = next;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(CONCURRENCY, files.length) }, worker));
+
+  const passed = results.reduce((sum, r) => sum + r.passed, 0);
+  const failed = results.reduce((sum, r) => sum + r.failed, 0);
+  console.log(`\n${files.length} files, ${CONCURRENCY} at a time, in ${Math.round((Date.now() - started) / 1000)} s`);
+  console.log(`browser: ${passed} passed, ${failed} failed`);
+  exitCode = results.length === files.length && results.every((r) => r.ok) ? 0 : 1;
 } catch (err) {
   console.error(`e2e setup failed: ${err.stack ?? err}`);
 } finally {

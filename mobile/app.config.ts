@@ -1,10 +1,12 @@
 import type { ExpoConfig } from 'expo/config';
 import { readFileSync } from 'fs';
 import path from 'path';
+import manifest from './app.json';
+import ownerApps from './src/config/ownerApps.json';
 
 // The owner and the deployment are fixed when the app is built; nothing is read at run time.
-const OWNERS = ['dev', 'vantora', 'pelmira', 'dorvik', 'sollune', 'quenby'];
-const owner = process.env.OWNER ?? 'vantora';
+const OWNERS = Object.keys(ownerApps) as (keyof typeof ownerApps)[];
+const owner = (process.env.OWNER ?? 'vantora') as keyof typeof ownerApps;
 if (!OWNERS.includes(owner)) {
   throw new Error(`OWNER must be one of ${OWNERS.join(', ')}; got "${owner}"`);
 }
@@ -18,17 +20,45 @@ if (!deployment.owners?.[owner]) {
   throw new Error(`${deploymentFile} has no cloud configuration for owner "${owner}"`);
 }
 
+const app = ownerApps[owner];
+// A deployment may ship under identifiers of its own (an owner's existing store listing).
+const overrideId: unknown = deployment.owners[owner].applicationId;
+if (
+  overrideId !== undefined &&
+  (typeof overrideId !== 'string' || !/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(overrideId))
+) {
+  throw new Error(`${deploymentFile}: owners.${owner}.applicationId must look like com.example.app`);
+}
+const applicationId = (overrideId as string | undefined) ?? app.applicationId;
+const artwork = `./assets/owners/${owner}`;
+
 const config: ExpoConfig = {
-  name: 'vantora',
-  slug: 'vantora',
+  name: app.displayName,
+  // One project slug for every owner: the root view is registered under the manifest name, not this.
+  slug: manifest.name,
   version: '9.0.3',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['android', 'ios', 'web'],
-  android: { package: 'com.vantora.app' },
-  ios: { bundleIdentifier: 'com.vantora.app' },
-  web: { bundler: 'metro', output: 'single', name: 'vantora' },
-  plugins: ['expo-video', 'expo-screen-orientation'],
+  icon: `${artwork}/icon.png`,
+  android: {
+    package: applicationId,
+    adaptiveIcon: { foregroundImage: `${artwork}/adaptive-icon.png`, backgroundColor: app.colour },
+  },
+  ios: { bundleIdentifier: applicationId },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: app.displayName,
+    shortName: app.displayName,
+    themeColor: app.colour,
+  },
+  plugins: [
+    'expo-video',
+    'expo-screen-orientation',
+    // The white mark on the owner's colour, as the adaptive icon draws it.
+    ['expo-splash-screen', { image: `${artwork}/adaptive-icon.png`, imageWidth: 200, backgroundColor: app.colour }],
+  ],
   extra: { owner, deployment },
 };
 

@@ -25,7 +25,7 @@ process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
 try {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const webBuild = withWeb
     ? (console.log(`Building the web app for owner ${owner}...`),
       exportApp({ owner, platform: 'web', outputDir: path.join(REPO_ROOT, 'mobile/dist-web'), deploymentFile }))

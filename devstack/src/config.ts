@@ -27,6 +27,7 @@ export type StackConfig = {
   dataDir: string;
   ports: { userDirectory: number; objectStore: number; playerConfig: number };
   tokenTtlSeconds: number;
+  passwordAuthClients: string[];
 };
 
 const portOf = (address: string) => Number(new URL(address).port);
@@ -49,5 +50,10 @@ export function loadStackConfig(env: NodeJS.ProcessEnv = process.env): StackConf
       playerConfig: portOf(deployment.playerConfigService),
     },
     tokenTtlSeconds: Number.isFinite(ttl) && ttl > 0 ? ttl : 3600,
+    // Off unless named: a client id per entry, comma-separated.
+    passwordAuthClients: (env.DEVSTACK_PASSWORD_AUTH_CLIENTS ?? '')
+      .split(',')
+      .map((id) => id.trim())
+      .filter(Boolean),
   };
 }

@@ -1,6 +1,8 @@
 // What the app does for a picture upload, end to end: sign in against the user directory, let the sign-in
 // client fetch identity-pool credentials, and post a signed form to the object store.
 import assert from 'node:assert/strict';
+import { readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fetchAuthSession, signIn } from 'aws-amplify/auth';
 import type { FastifyInstance } from 'fastify';
@@ -25,7 +27,7 @@ describe('upload credentials from a real sign-in', () => {
     await directory.stop();
   });
 
-  test('the signed-in member uploads under the owner prefix and nowhere else', async () => {
+  test('the signed-in member uploads under their own picture names and nowhere else', async () => {
     await signIn({ username: 'member@vantora.example.com', password: 'Demo1234' });
     const session = await fetchAuthSession();
     assert.match(session.identityId ?? '', /^ap-southeast-2:/);
@@ -34,20 +36,55 @@ describe('upload credentials from a real sign-in', () => {
 
     const bucket = directory.deployment.bucket;
     const picture = Buffer.from('not really a png');
-    const key = `vantora/profile_images/vantora-member@vantora.example.com-${Date.now()}.png`;
+    const key = `vantora/profile_images/vantora-member@vantora.example.com-${Math.floor(Math.random() * 1e10)}.png`;
     const stored = await postForm(storeAddress, bucket, signedPostFields(credentials, { key }), picture);
     assert.equal(stored.status, 201, stored.text);
     assert.equal(xmlValue(stored.text, 'Key'), key);
     const object = await fetch(`${storeAddress}/${bucket}/${key}`);
+    assert.equal(object.headers.get('content-type'), 'image/png');
+    assert.equal(object.headers.get('x-content-type-options'), 'nosniff');
     assert.deepEqual(Buffer.from(await object.arrayBuffer()), picture);
 
-    const foreign = await postForm(
-      storeAddress,
-      bucket,
-      signedPostFields(credentials, { key: 'pelmira/profile_images/pelmira-x-1.png' }),
-      picture,
+    const forged: [string, Parameters<typeof signedPostFields>[1]][] = [
+      ["the administrator's seeded picture", { key: 'vantora/profile_images/vantora-demo-admin.png' }],
+      ["another member's picture name", { key: 'vantora/profile_images/vantora-admin@vantora.example.com-1.png' }],
+      ["another member's post picture", { key: 'vantora/post_images/vantora-admin@vantora.example.com-7.png' }],
+      ['another owner', { key: 'pelmira/profile_images/pelmira-member@vantora.example.com-1.png' }],
+      ['an HTML page under the own name', { key, contentType: 'text/html' }],
+      ['a number of 11 digits', { key: key.replace(/-\d+\.png$/, '-12345678901.png') }],
+      ['another folder', { key: key.replace('profile_images', 'attachments') }],
+    ];
+    for (const [name, options] of forged) {
+      const reply = await postForm(storeAddress, bucket, signedPostFields(credentials, options), picture);
+      assert.equal(reply.status, 403, `${name}: ${reply.text}`);
+      assert.equal(xmlValue(reply.text, 'Code'), 'AccessDenied', name);
+    }
+    const admin = await fetch(`${storeAddress}/${bucket}/vantora/profile_images/vantora-demo-admin.png`);
+    assert.equal(admin.headers.get('content-type'), 'image/png');
+    assert.notDeepEqual(Buffer.from(await admin.arrayBuffer()), picture);
+  });
+
+  test('keeps the data folder, with its signing key, secrets and databases, to its owner', () => {
+    const modes: string[] = [];
+    const walk = (dir: string) => {
+      modes.push(`${path.relative(directory.config.dataDir, dir) || '.'} ${(statSync(dir).mode & 0o777).toString(8)}`);
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else
+          modes.push(`${path.relative(directory.config.dataDir, full)} ${(statSync(full).mode & 0o777).toString(8)}`);
+      }
+    };
+    walk(directory.config.dataDir);
+    for (const name of ['userdirectory.sqlite', 'userdirectory.sqlite-wal', 'identitypool.sqlite', 'objects']) {
+      assert.ok(
+        modes.some((line) => line.startsWith(`${name} `)),
+        `${name} exists`,
+      );
+    }
+    assert.deepEqual(
+      modes.filter((line) => !/ (600|700)$/.test(line)),
+      [],
     );
-    assert.equal(foreign.status, 403);
-    assert.equal(xmlValue(foreign.text, 'Code'), 'AccessDenied');
   });
 });

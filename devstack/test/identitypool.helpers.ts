@@ -58,6 +58,7 @@ export async function startUserPools(): Promise<UserPools> {
         sub,
         token_use: 'id',
         email: `${sub}@example.test`,
+        email_verified: true,
         'cognito:username': sub,
         iat: now,
         exp: now + 3600,
@@ -78,6 +79,7 @@ export function tempStackConfig(userPoolEndpoint: string): StackConfig & { clean
     dataDir: path.join(dataRoot, 'devstack'),
     ports: { userDirectory: 0, objectStore: 0, playerConfig: 0 },
     tokenTtlSeconds: 3600,
+    passwordAuthClients: [],
     cleanup: () => rmSync(dataRoot, { recursive: true, force: true }),
   };
 }

@@ -26,7 +26,9 @@ const PICTURE = readFileSync(path.join(REPO_ROOT, 'devstack/seed/media/catalogue
 const SEED = path.join(REPO_ROOT, 'devstack/seed/media');
 
 let counter = 0;
-const newKey = (owner = 'vantora') => `${owner}/profile_images/${owner}-member@example.test-${++counter}.png`;
+// A picture name of the member the test signs in as (`member-1`), as the app builds it.
+const newKey = (owner = 'vantora', email = 'member-1@example.test', folder = 'profile_images') =>
+  `${owner}/${folder}/${owner}-${email}-${++counter}.png`;
 
 describe('object store', () => {
   let pools: UserPools;
@@ -77,6 +79,7 @@ describe('object store', () => {
     const object = await get(key);
     assert.equal(object.status, 200);
     assert.equal(object.headers.get('content-type'), 'image/png');
+    assert.equal(object.headers.get('x-content-type-options'), 'nosniff');
     assert.equal(object.headers.get('access-control-allow-origin'), '*');
     assert.equal(object.headers.get('etag'), etag);
     assert.deepEqual(Buffer.from(await object.arrayBuffer()), PICTURE);
@@ -87,9 +90,10 @@ describe('object store', () => {
     assert.equal(head.headers.get('content-length'), String(PICTURE.length));
   });
 
-  test('keeps keys with spaces, plus and non-ASCII characters exact', async () => {
-    const key = 'vantora/post_images/vantora-a b+c@ünï.png';
-    const reply = await upload({ key });
+  test('keeps keys with plus and non-ASCII characters exact', async () => {
+    const sub = 'a+b.ünï';
+    const key = newKey('vantora', `${sub}@example.test`, 'post_images');
+    const reply = await upload({ key }, PICTURE, await credentialsFor(identityPool.endpoint, 'vantora', sub));
     assert.equal(reply.status, 201, reply.text);
     assert.equal(xmlValue(reply.text, 'Key'), key);
     const object = await fetch(xmlValue(reply.text, 'Location')!.replace(/&amp;/g, '&'));
@@ -105,6 +109,8 @@ describe('object store', () => {
       options?: Partial<PostFormOptions>;
       key?: string;
     };
+    const isContentType = (entry: unknown) =>
+      typeof entry === 'object' && entry !== null && !Array.isArray(entry) && 'Content-Type' in entry;
     const replaceField = (name: string, value: string) => (fields: [string, string][]) =>
       fields.map(([n, v]): [string, string] => [n, n === name ? value : v]);
     const cases: Case[] = [
@@ -134,6 +140,34 @@ describe('object store', () => {
         },
       },
       { name: 'key of another owner', status: 403, code: 'AccessDenied', key: newKey('pelmira') },
+      { name: "another member's picture", status: 403, code: 'AccessDenied', key: newKey('vantora', 'b@example.test') },
+      {
+        name: 'a picture name without digits',
+        status: 403,
+        code: 'AccessDenied',
+        key: newKey().replace(/\d+\.png$/, '.png'),
+      },
+      {
+        name: 'a policy that leaves the content type open',
+        status: 403,
+        code: 'AccessDenied',
+        options: {
+          conditions: (c) =>
+            c.map((entry) => (isContentType(entry) ? ['starts-with', '$Content-Type', 'image/'] : entry)),
+        },
+      },
+      {
+        name: 'a policy nested 3,500 levels deep',
+        status: 400,
+        code: 'InvalidPolicyDocument',
+        options: { conditions: (c) => [...c, JSON.parse('['.repeat(3500) + ']'.repeat(3500))] },
+      },
+      {
+        name: 'a policy of 30,000 characters',
+        status: 400,
+        code: 'MaxPostPreDataLengthExceeded',
+        options: { conditions: (c) => [...c, ['starts-with', '$x-amz-meta-note', 'n'.repeat(30_000)]] },
+      },
       { name: 'over a seeded object', status: 403, code: 'AccessDenied', key: 'catalogue/thumb-01.png' },
       {
         name: 'key outside the starts-with condition',
@@ -287,7 +321,7 @@ describe('object store', () => {
     }
   });
 
-  test('a fresh data folder holds the seed media, and a restart keeps uploads over seeded keys', async () => {
+  test('a fresh data folder holds the seed media, and a restart keeps uploads', async () => {
     const seeded = [
       ...Array.from({ length: 12 }, (_, i) => [`catalogue/thumb-${String(i + 1).padStart(2, '0')}.png`, 'image/png']),
       ['attachments/session-plan.pdf', 'application/pdf'],
@@ -301,11 +335,11 @@ describe('object store', () => {
       assert.deepEqual(Buffer.from(await object.arrayBuffer()), readFileSync(path.join(SEED, key)), key);
     }
 
-    const demo = 'vantora/profile_images/vantora-demo-member.png';
-    assert.equal((await upload({ key: demo })).status, 201);
+    const uploaded = newKey();
+    assert.equal((await upload({ key: uploaded })).status, 201);
     const restarted = await buildObjectStore(config);
     try {
-      const again = await fetch(`${await listen(restarted)}/${bucket}/${demo}`);
+      const again = await fetch(`${await listen(restarted)}/${bucket}/${uploaded}`);
       assert.deepEqual(Buffer.from(await again.arrayBuffer()), PICTURE);
     } finally {
       await restarted.close();

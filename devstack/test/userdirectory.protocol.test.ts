@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { verifyIdTokenForPool } from '../src/userdirectory/tokens.ts';
 import { callDirectory, latestCode, startUserDirectory, type RunningDirectory } from './helpers/stack.ts';
+import { deployment as localDeployment } from './identitypool.helpers.ts';
 
 const HOUR = 3_600_000;
 
@@ -38,7 +39,11 @@ describe('user directory protocol', () => {
   };
 
   before(async () => {
-    directory = await startUserDirectory({ now: () => Date.now() + clockOffset });
+    // The plain password flow keeps these tests short; it is open only to the client named here.
+    directory = await startUserDirectory({
+      now: () => Date.now() + clockOffset,
+      passwordAuthClients: [localDeployment.owners.dorvik.userPoolWebClientId],
+    });
     ({ userPoolId: poolId, userPoolWebClientId: clientId } = directory.deployment.owners.dorvik);
   });
   after(() => directory.stop());
@@ -152,10 +157,15 @@ describe('user directory protocol', () => {
     ]) {
       assert.ok(allowed.includes(header), header);
     }
-    const reply = await fetch(`${directory.url}/mailbox?email=x@y.test`, {
-      headers: { origin: 'http://127.0.0.1:8081' },
-    });
-    assert.equal(reply.headers.get('access-control-allow-origin'), '*');
+  });
+
+  test('keeps the mailbox to local tools: a page of any origin reads no codes', async () => {
+    for (const origin of ['http://127.0.0.1:8081', 'http://evil.test', 'null']) {
+      const reply = await fetch(`${directory.url}/mailbox?email=x@y.test`, { headers: { origin } });
+      assert.equal(reply.status, 403, origin);
+      assert.ok(!Array.isArray(await reply.json()), origin);
+    }
+    assert.equal((await fetch(`${directory.url}/mailbox?email=x@y.test`)).status, 200);
   });
 
   test('keeps admin actions and controls to local tools, not web pages', async () => {
@@ -323,6 +333,70 @@ describe('user directory protocol', () => {
       (await call('ConfirmSignUp', { ClientId: clientId, Username: guessed, ConfirmationCode: fresh })).body,
       {},
     );
+  });
+
+  test('locks an account after five wrong passwords in a row, for a time that doubles, until a success', async () => {
+    const email = 'guesser@dorvik.test';
+    await registerConfirmed(email, 'Secret123');
+    const attempt = async (password: string) => {
+      const reply = await call('InitiateAuth', {
+        ClientId: clientId,
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        AuthParameters: { USERNAME: email, PASSWORD: password },
+      });
+      return reply.body.AuthenticationResult ? 'signed in' : String(reply.body.message);
+    };
+    const srpStart = async () =>
+      (
+        await call('InitiateAuth', {
+          ClientId: clientId,
+          AuthFlow: 'USER_SRP_AUTH',
+          AuthParameters: { USERNAME: email, SRP_A: 'abc123' },
+        })
+      ).body.message ?? 'challenge';
+    const wait = (ms: number) => (clockOffset += ms);
+    try {
+      for (let i = 0; i < 5; i++) assert.equal(await attempt('Wrong1234'), 'Incorrect username or password.');
+      assert.equal(await attempt('Secret123'), 'Password attempts exceeded');
+      assert.equal(await srpStart(), 'Password attempts exceeded');
+      wait(1000);
+      assert.equal(await attempt('Wrong1234'), 'Incorrect username or password.');
+      // Margins of a few hundred milliseconds: the clock also runs on between the calls.
+      wait(1700);
+      assert.equal(await attempt('Secret123'), 'Password attempts exceeded', 'the sixth failure locks for 2 s');
+      wait(300);
+      assert.equal(await attempt('Secret123'), 'signed in');
+      for (let i = 0; i < 5; i++) assert.equal(await attempt('Wrong1234'), 'Incorrect username or password.');
+      assert.equal(await attempt('Secret123'), 'Password attempts exceeded', 'a success starts the count again');
+
+      for (let i = 0; i < 20; i++) {
+        wait(HOUR);
+        assert.equal(await attempt('Wrong1234'), 'Incorrect username or password.');
+      }
+      wait(15 * 60 * 1000 - 500);
+      assert.equal(await srpStart(), 'Password attempts exceeded');
+      wait(500);
+      assert.equal(await attempt('Secret123'), 'signed in', 'no lock is longer than 15 minutes');
+    } finally {
+      clockOffset = 0;
+    }
+    const unknown = await call('InitiateAuth', {
+      ClientId: clientId,
+      AuthFlow: 'USER_SRP_AUTH',
+      AuthParameters: { USERNAME: 'nobody@dorvik.test', SRP_A: 'abc123' },
+    });
+    assert.equal(unknown.body.__type, 'UserNotFoundException');
+  });
+
+  test('offers the plain password flow only to the clients configured for it', async () => {
+    const other = directory.deployment.owners.quenby.userPoolWebClientId;
+    const reply = await call('InitiateAuth', {
+      ClientId: other,
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      AuthParameters: { USERNAME: 'member@quenby.example.com', PASSWORD: 'Demo1234' },
+    });
+    assert.equal(reply.body.__type, 'InvalidParameterException');
+    assert.equal(reply.body.AuthenticationResult, undefined);
   });
 
   test('gives the identity pool the owner and member of a valid id token', async () => {

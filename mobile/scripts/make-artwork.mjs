@@ -1,12 +1,16 @@
-// Draws every picture of the app into src/images. Run: node scripts/make-artwork.mjs (from mobile/).
-// The PNGs are committed; run this again only when the artwork changes.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Draws every picture of the app into src/images, and each owner's launcher icons and web files into
+// assets/owners/<owner> and web/<owner>. Run from mobile/: node scripts/make-artwork.mjs [apps]
+// (apps: only the launcher icons and web files). The files are committed; run this again only when the
+// artwork changes.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodePng } from './artwork/png.mjs';
+import { encodeIco, encodePng } from './artwork/png.mjs';
 import { diff, everywhere, hexColour, paint, union } from './artwork/shapes.mjs';
 import { symbols as s } from './artwork/icons.mjs';
 import {
+  adaptiveForeground,
+  appIcon,
   emblemLogo,
   gradientBackground,
   OWNER_ART,
@@ -16,7 +20,9 @@ import {
   wordMark,
 } from './artwork/owners.mjs';
 
-const IMAGES = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'images');
+const MOBILE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const IMAGES = path.join(MOBILE, 'src', 'images');
+const OWNER_APPS = JSON.parse(readFileSync(path.join(MOBILE, 'src', 'config', 'ownerApps.json'), 'utf8'));
 const BLACK = hexColour('#000000');
 const WHITE = hexColour('#ffffff');
 const DONE_GREEN = hexColour('#34a853');
@@ -48,7 +54,7 @@ function shadow(width, height, inset) {
   };
 }
 
-const pictures = {
+const pictures = () => ({
   'icons/tabbar/gym.png': inverted(s.dumbbell(), 84),
   'icons/tabbar/ball.png': inverted(s.ball(), 84),
   'icons/tabbar/calendar.png': inverted(s.calendar(), 84),
@@ -126,12 +132,83 @@ const pictures = {
   'owners/quenby/logo.png': emblemLogo('quenby'),
   'owners/quenby/logo_text.png': wordMark('quenby', 150),
   'owners/quenby/background.png': gradientBackground(OWNER_ART.quenby.colour),
-};
+});
 
-for (const [file, { width, height, rgba }] of Object.entries(pictures)) {
-  const target = path.join(IMAGES, file);
+function write(target, contents, note) {
   mkdirSync(path.dirname(target), { recursive: true });
-  const png = encodePng(width, height, rgba);
-  writeFileSync(target, png);
-  console.log(`${file}  ${width}x${height}  ${(png.length / 1024).toFixed(1)} KB`);
+  writeFileSync(target, contents);
+  console.log(`${path.relative(MOBILE, target)}  ${note}  ${(contents.length / 1024).toFixed(1)} KB`);
 }
+
+const png = ({ width, height, rgba }) => encodePng(width, height, rgba);
+
+// The page that Expo's web export fills with the bundle; title and theme colour come from app.config.ts.
+const indexHtml = (colour) => `<!doctype html>
+<html lang="%LANG_ISO_CODE%">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+    <title>%WEB_TITLE%</title>
+    <link rel="icon" href="/favicon.ico" sizes="16x16 32x32 48x48" />
+    <link rel="icon" type="image/png" href="/icon-192.png" sizes="192x192" />
+    <link rel="apple-touch-icon" href="/icon-192.png" />
+    <link rel="manifest" href="/manifest.json" />
+    <style id="expo-reset">
+      html,
+      body {
+        height: 100%;
+      }
+      body {
+        overflow: hidden;
+        margin: 0;
+        background-color: ${colour.toLowerCase()};
+      }
+      #root {
+        display: flex;
+        height: 100%;
+        flex: 1;
+      }
+    </style>
+  </head>
+  <body>
+    <noscript>You need to enable JavaScript to run this app.</noscript>
+    <div id="root"></div>
+  </body>
+</html>
+`;
+
+function writeOwnerApp(owner) {
+  const { displayName, colour } = OWNER_APPS[owner];
+  const assets = path.join(MOBILE, 'assets', 'owners', owner);
+  write(path.join(assets, 'icon.png'), png(appIcon(owner, 1024)), '1024x1024');
+  write(path.join(assets, 'adaptive-icon.png'), png(adaptiveForeground(owner, 1024)), '1024x1024');
+
+  const web = path.join(MOBILE, 'web', owner);
+  const sizes = [16, 32, 48].map((px) => ({ width: px, height: px, png: png(appIcon(owner, px)) }));
+  write(path.join(web, 'favicon.ico'), encodeIco(sizes), '16, 32, 48');
+  write(path.join(web, 'icon-192.png'), png(appIcon(owner, 192)), '192x192');
+  write(path.join(web, 'icon-512.png'), png(appIcon(owner, 512)), '512x512');
+  const manifest = {
+    name: displayName,
+    short_name: displayName,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: colour,
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    ],
+  };
+  write(path.join(web, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`, 'manifest');
+  write(path.join(web, 'index.html'), indexHtml(colour), 'page');
+}
+
+if (process.argv[2] !== 'apps') {
+  for (const [file, picture] of Object.entries(pictures())) {
+    write(path.join(IMAGES, file), png(picture), `${picture.width}x${picture.height}`);
+  }
+}
+for (const owner of Object.keys(OWNER_APPS)) writeOwnerApp(owner);

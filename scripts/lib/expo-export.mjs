@@ -18,11 +18,15 @@ function metroCacheDir(owner, deploymentFile) {
   return dir;
 }
 
+export const publicFolder = (owner) => `web/${owner}`;
+
 // Exports the app for one owner and deployment file; resolves when the build is on disk.
 export function exportApp({ owner, platform, outputDir, deploymentFile, quiet = true }) {
   return new Promise((resolve, reject) => {
     const env = { ...process.env, ...EXPO_ENV, OWNER: owner, TMPDIR: metroCacheDir(owner, deploymentFile) };
     if (deploymentFile) env.DEPLOYMENT_FILE = deploymentFile;
+    // The owner's page, favicon and web app manifest.
+    env.EXPO_PUBLIC_FOLDER = publicFolder(owner);
     const child = spawn(BIN('expo'), ['export', '--platform', platform, '--output-dir', outputDir], {
       cwd: path.join(REPO_ROOT, 'mobile'),
       env,

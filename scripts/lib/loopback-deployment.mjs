@@ -6,7 +6,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEPLOYMENT_FILE } from './paths.mjs';
 
-export function freePort() {
+// Ports handed out by this process: a port probed free and closed again may come back from the next probe
+// before its first taker listens on it (several stacks start at once).
+const handedOut = new Set();
+
+function probePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -17,28 +21,45 @@ export function freePort() {
   });
 }
 
+export async function freePort() {
+  for (;;) {
+    const port = await probePort();
+    if (handedOut.has(port)) continue;
+    handedOut.add(port);
+    return port;
+  }
+}
+
 function withPort(address, port) {
   const url = new URL(address);
   url.port = String(port);
   return address.endsWith('/') ? url.toString() : url.toString().replace(/\/$/, '');
 }
 
-export async function writeLoopbackDeployment(dir) {
+// The services of a loopback deployment, each on one port.
+export const SERVICES = ['api', 'chat', 'directory', 'objects', 'player'];
+
+export function loopbackDeployment(ports) {
   const base = JSON.parse(readFileSync(DEFAULT_DEPLOYMENT_FILE, 'utf8'));
-  const [api, chat, directory, objects, player] = await Promise.all([1, 2, 3, 4, 5].map(() => freePort()));
-  const deployment = {
+  return {
     ...base,
-    apiStage: withPort(base.apiStage, api),
-    chatEndpoint: withPort(base.chatEndpoint, chat),
-    imagePrefix: withPort(base.imagePrefix, objects),
-    playerConfigService: withPort(base.playerConfigService, player),
-    placeholderVideo: withPort(base.placeholderVideo, player),
-    userPoolEndpoint: withPort(base.userPoolEndpoint, directory),
-    identityPoolEndpoint: withPort(base.identityPoolEndpoint, directory),
+    apiStage: withPort(base.apiStage, ports.api),
+    chatEndpoint: withPort(base.chatEndpoint, ports.chat),
+    imagePrefix: withPort(base.imagePrefix, ports.objects),
+    playerConfigService: withPort(base.playerConfigService, ports.player),
+    placeholderVideo: withPort(base.placeholderVideo, ports.player),
+    userPoolEndpoint: withPort(base.userPoolEndpoint, ports.directory),
+    identityPoolEndpoint: withPort(base.identityPoolEndpoint, ports.directory),
   };
+}
+
+export async function writeLoopbackDeployment(dir) {
+  const free = await Promise.all(SERVICES.map(() => freePort()));
+  const ports = Object.fromEntries(SERVICES.map((name, i) => [name, free[i]]));
+  const deployment = loopbackDeployment(ports);
   const deploymentFile = path.join(dir, 'deployment.json');
   writeFileSync(deploymentFile, JSON.stringify(deployment, null, 2));
-  return { deployment, deploymentFile };
+  return { deployment, deploymentFile, ports };
 }
 
 // `node loopback-deployment.mjs DIR` writes DIR/deployment.json and prints its path.

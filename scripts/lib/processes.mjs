@@ -22,8 +22,10 @@ export function startProcess(name, command, args, { env = {}, cwd, quiet = false
   return child;
 }
 
-export async function stopAll() {
-  const running = [...children];
+export const stopAll = () => stopProcesses([...children]);
+
+// Ends the given children: politely first, then for good.
+export async function stopProcesses(running) {
   for (const child of running) child.kill('SIGTERM');
   const timeout = new Promise((resolve) => setTimeout(resolve, 5000));
   await Promise.race([Promise.all(running.map((child) => child.exited)), timeout]);

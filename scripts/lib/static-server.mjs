@@ -1,5 +1,5 @@
 import { createServer } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const TYPES = {
@@ -17,9 +17,19 @@ const TYPES = {
   '.wasm': 'application/wasm',
 };
 
+const TEXT = new Set(['.html', '.js', '.mjs', '.json', '.css']);
+
 // Serves an exported web build; unknown paths fall back to index.html so the app handles its own routes.
-export function serveStatic(root, port, host = '127.0.0.1') {
+// `rewrite`, when given, maps the text of every text file once (a placeholder build pointed at a stack).
+/**
+ * @param {string} root
+ * @param {number} port
+ * @param {{ host?: string, rewrite?: (text: string) => string }} [options]
+ */
+export function serveStatic(root, port, options = {}) {
+  const { host = '127.0.0.1', rewrite } = options;
   const base = path.resolve(root);
+  const rewritten = new Map();
   const server = createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = path.resolve(base, `.${urlPath}`);
@@ -32,6 +42,11 @@ export function serveStatic(root, port, host = '127.0.0.1') {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
     });
+    if (rewrite && TEXT.has(path.extname(file))) {
+      if (!rewritten.has(file)) rewritten.set(file, Buffer.from(rewrite(readFileSync(file, 'utf8'))));
+      res.end(rewritten.get(file));
+      return;
+    }
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {

@@ -7,20 +7,23 @@ import { registerErrorReplies } from './http/errors.ts';
 import { registerStageRoutes } from './http/stageRoutes.ts';
 import { createWordFilter } from './moderation/wordFilter.ts';
 import { runSeed } from './seed/runSeed.ts';
-import { openSqliteStore } from './storage/sqlite/sqliteStore.ts';
+import { openStore } from './storage/openStore.ts';
 
 // The largest legitimate body is a post of 4,000 characters with two tokens beside it.
 const BODY_LIMIT_BYTES = 128 * 1024;
 
-export async function buildServer(config: ServerConfig, options: { chatLimits?: Partial<ChatLimits> } = {}) {
-  const store = openSqliteStore(config.dataDir);
+export async function buildServer(
+  config: ServerConfig,
+  options: { chatLimits?: Partial<ChatLimits>; now?: () => number } = {},
+) {
+  const store = await openStore(config);
   await runSeed(store, config.deployment, config.demoUsersFile);
 
   const http = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, routerOptions: { ignoreTrailingSlash: true } });
   registerCors(http);
   registerErrorReplies(http);
   http.get('/health', async () => ({ ok: true }));
-  const pools = userPoolsOf(config.deployment);
+  const pools = userPoolsOf(config.deployment, options.now);
   registerStageRoutes(http, {
     stagePath: config.stagePath,
     settingsScope: config.deployment.settingsScope,

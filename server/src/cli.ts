@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { z } from 'zod';
 import { dataDirFrom, loadServerConfig } from './config.ts';
-import { openSqliteStore } from './storage/sqlite/sqliteStore.ts';
+import { openStore } from './storage/openStore.ts';
 import { readSettings, settingsFilePath, writeSettings } from './settings/settingsFile.ts';
 
 const USAGE = `usage: tsx src/cli.ts settings [--version X.Y.Z] [--maintenance true|false]
@@ -9,7 +9,8 @@ const USAGE = `usage: tsx src/cli.ts settings [--version X.Y.Z] [--maintenance t
   The settings live in $DATA_DIR/server/settings.json (DATA_DIR defaults to the repository's data/).
        tsx src/cli.ts live [--owner OWNER [--goinglive N] [--url ADDRESS]]
   Shows the owners' live sessions (or one owner's), or changes one: goinglive 1 is live, 0 none announced.
-  A running server answers with the change on the next request.`;
+  A running server answers with the change on the next request. With DATABASE_URL set, the sessions are
+  those of that PostgreSQL database, as for the server.`;
 
 function fail(message: string): never {
   console.error(message);
@@ -46,7 +47,8 @@ async function liveCommand(args: string[]) {
     options: { owner: { type: 'string' }, goinglive: { type: 'string' }, url: { type: 'string' } },
     strict: true,
   });
-  const owners = Object.keys(loadServerConfig(process.env).deployment.owners);
+  const config = loadServerConfig(process.env);
+  const owners = Object.keys(config.deployment.owners);
   if (values.owner !== undefined && !owners.includes(values.owner)) {
     fail(`no owner "${values.owner}"; the owners are ${owners.join(', ')}`);
   }
@@ -55,7 +57,7 @@ async function liveCommand(args: string[]) {
   }
   const goinglive = values.goinglive === undefined ? undefined : goingliveText.parse(values.goinglive);
   const url = values.url === undefined ? undefined : urlText.parse(values.url);
-  const store = openSqliteStore(dataDirFrom(process.env));
+  const store = await openStore(config);
   try {
     for (const owner of values.owner === undefined ? owners : [values.owner]) {
       const held = (await store.getLiveSession(owner)) ?? { url: '', goinglive: 0 };

@@ -36,6 +36,8 @@ export type ServerConfig = {
   chatPath: string;
   stagePath: string;
   dataDir: string;
+  // Set: the store is this PostgreSQL database; unset: SQLite in dataDir.
+  databaseUrl?: string;
   demoUsersFile: string;
   deployment: Deployment;
 };
@@ -70,6 +72,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     chatPath: chat.pathname.replace(/\/+$/, ''),
     stagePath: api.pathname.replace(/\/+$/, ''),
     dataDir: dataDirFrom(env),
+    databaseUrl: env.DATABASE_URL || undefined,
     demoUsersFile: env.DEMO_USERS_FILE
       ? fromCaller(env, env.DEMO_USERS_FILE)
       : path.join(REPO_ROOT, 'devstack/seed/demo-users.json'),

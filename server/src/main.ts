@@ -1,5 +1,6 @@
 import { loadServerConfig } from './config.ts';
 import { buildServer } from './app.ts';
+import { describeDatabase } from './storage/postgres/connection.ts';
 
 let server: Awaited<ReturnType<typeof buildServer>>;
 let config: ReturnType<typeof loadServerConfig>;
@@ -24,7 +25,7 @@ try {
   process.exit(1);
 }
 console.log(
-  `[server] operations and settings on http://${config.host}:${config.port}${config.stagePath} (data in ${config.dataDir})`,
+  `[server] operations and settings on http://${config.host}:${config.port}${config.stagePath} (data in ${config.databaseUrl ? describeDatabase(config.databaseUrl) : config.dataDir})`,
 );
 console.log(`[server] live chat on ws://${config.chatHost}:${config.chatPort}${config.chatPath}`);
 

@@ -60,7 +60,6 @@ describe('token checks', () => {
       'a revoked session',
       async (m) => {
         const tokens = await server.directory.tokens(m);
-        assert.equal((await server.call(m, 'checkRestrictedList', {}, { tokens })).results, true);
         server.directory.revoke(tokens.accessToken);
         return server.call(m, 'getUserData', {}, { tokens });
       },
@@ -105,4 +104,40 @@ test('an unreachable user directory refuses the operation without ending the sig
   } finally {
     await server.stop();
   }
+});
+
+describe('kept session checks', () => {
+  let server: TestServer;
+  let clock = Date.now();
+  before(async () => (server = await startTestServer({ now: () => clock })));
+  after(() => server.stop());
+
+  test('a confirmed session is asked again after at most 60 s, so a sign-out ends access by then', async () => {
+    const member = someone();
+    const tokens = await server.directory.tokens(member);
+    const served = async () => (await server.call(member, 'getPosts', {}, { tokens })).errorMessage === undefined;
+    const asked = server.directory.getUserCalls();
+    assert.equal(await served(), true);
+    assert.equal(await served(), true);
+    assert.equal(server.directory.getUserCalls() - asked, 1, 'the second operation is served on the kept answer');
+
+    server.directory.revoke(tokens.accessToken);
+    clock += 59_000;
+    assert.equal(await served(), true, 'within the time the kept answer stands');
+    clock += 1_000;
+    assert.equal(await served(), false, 'after 60 s the directory is asked and the sign-out counts');
+    assert.equal(await served(), false, 'a refusal is not kept');
+    assert.equal(server.directory.getUserCalls() - asked, 3);
+  });
+
+  test('a kept answer serves only its own access token', async () => {
+    const member = someone();
+    const first = await server.directory.tokens(member);
+    await server.call(member, 'getPosts', {}, { tokens: first });
+    const second = await server.directory.tokens(member);
+    server.directory.revoke(second.accessToken);
+    assert.equal(typeof (await server.call(member, 'getPosts', {}, { tokens: second })).errorMessage, 'string');
+    const forged = { idToken: first.idToken, accessToken: second.accessToken };
+    assert.equal(typeof (await server.call(member, 'getPosts', {}, { tokens: forged })).errorMessage, 'string');
+  });
 });

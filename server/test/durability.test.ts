@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -107,6 +107,18 @@ test('calendar writes that got their reply survive kill -9 of the server right a
     assert.deepEqual(await store.listDailyNotes('vantora', member.sub), [
       { link_uid: '2026-03-10', text: 'kept after a crash ✓' },
     ]);
+  } finally {
+    await store.close();
+  }
+});
+
+test('the database and its folder are readable by their owner only', async () => {
+  const dataDir = path.join(root, 'private');
+  const store = openSqliteStore(dataDir);
+  try {
+    await store.listDailyNotes('vantora', member.sub);
+    const mode = (file: string) => (statSync(path.join(dataDir, file)).mode & 0o777).toString(8);
+    assert.deepEqual(['.', 'backend.sqlite', 'backend.sqlite-wal'].map(mode), ['700', '600', '600']);
   } finally {
     await store.close();
   }

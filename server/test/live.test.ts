@@ -25,6 +25,7 @@ function cli(...args: string[]) {
     env: {
       ...process.env,
       DATA_DIR: path.dirname(server.dataDir),
+      ...(server.databaseUrl ? { DATABASE_URL: server.databaseUrl } : {}),
       DEPLOYMENT_FILE: path.join(path.dirname(server.dataDir), 'deployment.json'),
     },
     encoding: 'utf8',

@@ -140,6 +140,12 @@ describe('restricted list', () => {
     assert.equal((await server.call(dorvik.member, 'getUserData')).results.user_id, dorvik.member.sub);
   });
 
+  test('a listed address admits only when the token says it is verified', async () => {
+    const unverified = { flaws: { unverifiedEmail: true } };
+    assert.equal((await server.call(dorvik.member, 'checkRestrictedList', {}, unverified)).results, false);
+    assert.equal((await server.call(dorvik.member, 'getUserData', {}, unverified)).success, false);
+  });
+
   test('owners without a list admit every member', async () => {
     for (const owner of ['vantora', 'pelmira', 'sollune', 'dev']) {
       assert.equal((await server.call(newcomer(owner), 'checkRestrictedList')).results, true, owner);

@@ -114,11 +114,22 @@ describe('seed', () => {
       [1, 1, 0, 2],
     );
     const adminSub = demoUsers.find((user) => user.owner === 'vantora' && user.sub.endsWith('222222222222'))!.sub;
+    const memberSub = demoUsers.find((user) => user.owner === 'vantora' && user.sub.endsWith('111111111111'))!.sub;
     const posts = await store.listPosts('vantora');
-    assert.ok(posts.every((post) => post.user_id === adminSub && post.first_name === 'Ada'));
+    assert.ok(posts.length >= 12);
+    assert.ok(posts.some((post) => post.user_id === adminSub && post.first_name === 'Ada'));
+    assert.ok(posts.some((post) => post.user_id !== adminSub && post.first_name !== ''));
     assert.ok(posts.some((post) => post.image === 'vantora/post_images/vantora-demo-post.png'));
-    // An owner without demo users still gets a wall, written by its staff profile.
-    assert.ok((await store.listPosts('sollune')).every((post) => post.first_name === 'Coaching'));
+    assert.ok(posts.some((post) => post.image === null));
+    const counts = await store.countComments('vantora');
+    assert.ok(posts.some((post) => !counts.some((count) => count.post_uid === post.uid)));
+    const commenters = new Set<string>();
+    for (const post of posts) for (const c of await store.listComments('vantora', post.uid)) commenters.add(c.user_id);
+    assert.ok(commenters.has(memberSub) && commenters.size >= 4);
+    const profiles = await Promise.all([...commenters].map((id) => store.getProfile('vantora', id)));
+    assert.ok(profiles.includes(undefined), 'a commenter without a profile');
+    // An owner without demo users still gets a wall; its administrator's posts are written by its staff profile.
+    assert.ok((await store.listPosts('sollune')).some((post) => post.first_name === 'Coaching'));
   });
 
   test('the admission lists hold the confirmed demo users that are not left off', async () => {

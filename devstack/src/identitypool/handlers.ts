@@ -68,7 +68,10 @@ export function identityPoolHandlers(config: StackConfig, options: IdentityPoolO
   };
 
   // The member behind the logins; every login must be a valid id token of the pool's own user pool.
-  const authenticate = async (pool: OwnerPool, logins: [string, string][]): Promise<string> => {
+  const authenticate = async (
+    pool: OwnerPool,
+    logins: [string, string][],
+  ): Promise<{ sub: string; email: string | null }> => {
     if (logins.length === 0) {
       throw new IdentityPoolError(
         'NotAuthorizedException',
@@ -77,6 +80,7 @@ export function identityPoolHandlers(config: StackConfig, options: IdentityPoolO
     }
     const providers = poolIssuers(config, pool.userPoolId).map(stripScheme);
     const subs = new Set<string>();
+    let email: string | null = null;
     for (const [provider, idToken] of logins) {
       if (!providers.includes(provider)) {
         throw new IdentityPoolError(
@@ -98,15 +102,16 @@ export function identityPoolHandlers(config: StackConfig, options: IdentityPoolO
         throw new IdentityPoolError('NotAuthorizedException', "Invalid login token. Issuer doesn't match providerName");
       }
       subs.add(verified.sub);
+      email ??= verified.email;
     }
     if (subs.size !== 1) throw new IdentityPoolError('NotAuthorizedException', "Logins don't match.");
-    return [...subs][0];
+    return { sub: [...subs][0], email };
   };
 
   const actions: Record<string, (body: Record<string, unknown>) => Promise<unknown>> = {
     GetId: async (body) => {
       const pool = poolById(requireText(body, 'IdentityPoolId'));
-      const sub = await authenticate(pool, loginsOf(body));
+      const { sub } = await authenticate(pool, loginsOf(body));
       return { IdentityId: store.identityFor(pool.identityPoolId, sub) };
     },
     GetCredentialsForIdentity: async (body) => {
@@ -114,14 +119,14 @@ export function identityPoolHandlers(config: StackConfig, options: IdentityPoolO
       const identity = store.findIdentity(identityId);
       if (!identity) throw new IdentityPoolError('ResourceNotFoundException', `Identity '${identityId}' not found.`);
       const pool = poolById(identity.identityPoolId);
-      const sub = await authenticate(pool, loginsOf(body));
+      const { sub, email } = await authenticate(pool, loginsOf(body));
       if (sub !== identity.sub) {
         throw new IdentityPoolError(
           'NotAuthorizedException',
           "Logins don't match. Please include at least one valid login for this identity or identity pool.",
         );
       }
-      return { IdentityId: identityId, Credentials: store.issue(identityId, pool.owner, ttlSeconds) };
+      return { IdentityId: identityId, Credentials: store.issue(identityId, { owner: pool.owner, email }, ttlSeconds) };
     },
   };
 

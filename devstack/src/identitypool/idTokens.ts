@@ -4,8 +4,20 @@ import { verifyIdTokenForPool } from '../userdirectory/tokens.ts';
 
 export type OwnerPool = { owner: string } & OwnerCloudIds;
 
-/** Checks an id token of the owner's user pool; gives the token's issuer and subject, or throws. */
-export type IdTokenVerifier = (idToken: string, pool: OwnerPool) => Promise<{ issuer: string; sub: string }>;
+/**
+ * Checks an id token of the owner's user pool; gives the token's issuer, subject and e-mail address (only when
+ * the token says it is verified), or throws.
+ */
+export type IdTokenVerifier = (
+  idToken: string,
+  pool: OwnerPool,
+) => Promise<{ issuer: string; sub: string; email: string | null }>;
+
+// The directory writes the claim as a boolean; some issuers write the text "true".
+export const verifiedEmailOf = (claims: Record<string, unknown>): string | null =>
+  typeof claims.email === 'string' && claims.email !== '' && String(claims.email_verified) === 'true'
+    ? claims.email
+    : null;
 
 /** The issuers a pool's tokens may carry: the local user directory, or the real service's address. */
 export function poolIssuers(config: StackConfig, userPoolId: string): string[] {
@@ -33,7 +45,7 @@ export function jwksVerifier(config: StackConfig): IdTokenVerifier {
     });
     if (payload.token_use !== 'id') throw new Error('not an id token');
     if (typeof payload.sub !== 'string' || !payload.sub) throw new Error('token has no subject');
-    return { issuer: payload.iss as string, sub: payload.sub };
+    return { issuer: payload.iss as string, sub: payload.sub, email: verifiedEmailOf(payload) };
   };
 }
 
@@ -49,6 +61,6 @@ export function defaultVerifier(config: StackConfig): IdTokenVerifier {
       return viaPublishedKeys(idToken, pool);
     }
     if (!verified || verified.userPoolId !== pool.userPoolId) throw new Error('not a valid id token of this pool');
-    return { issuer: String(verified.claims.iss), sub: verified.sub };
+    return { issuer: String(verified.claims.iss), sub: verified.sub, email: verifiedEmailOf(verified.claims) };
   };
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { privateFile, privateFolder } from '../privateFiles.ts';
 
 export type IssuedCredentials = {
   AccessKeyId: string;
@@ -17,6 +17,8 @@ export type StoredCredentials = {
   sessionTokenHash: Buffer;
   identityId: string;
   owner: string;
+  /** The member's verified e-mail address, which names the only keys these credentials may write. */
+  email: string | null;
   expiresAt: number;
 };
 
@@ -38,8 +40,7 @@ export class IdentityStore {
   private readonly db: Database.Database;
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'identitypool.sqlite'));
+    this.db = new Database(privateFile(path.join(privateFolder(dataDir), 'identitypool.sqlite')));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(`
@@ -59,6 +60,10 @@ export class IdentityStore {
         expires_at INTEGER NOT NULL
       );
     `);
+    // Files from before credentials were bound to a member; their credentials then write nothing.
+    const columns = this.db.prepare('PRAGMA table_info(credentials)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'email'))
+      this.db.exec('ALTER TABLE credentials ADD COLUMN email TEXT');
   }
 
   /** The one identity of a user of a pool, created on first use. */
@@ -80,7 +85,7 @@ export class IdentityStore {
     return row && { identityId: row.identity_id, identityPoolId: row.identity_pool_id, sub: row.sub };
   }
 
-  issue(identityId: string, owner: string, ttlSeconds: number): IssuedCredentials {
+  issue(identityId: string, member: { owner: string; email: string | null }, ttlSeconds: number): IssuedCredentials {
     const now = Date.now();
     // Expired credentials stay a day so that late uploads get "expired" rather than "unknown key".
     this.db.prepare('DELETE FROM credentials WHERE expires_at < ?').run(Math.floor(now / 1000) - 86400);
@@ -92,16 +97,24 @@ export class IdentityStore {
     };
     this.db
       .prepare(
-        'INSERT INTO credentials (access_key_id, secret_key, session_token_hash, identity_id, owner, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO credentials (access_key_id, secret_key, session_token_hash, identity_id, owner, email, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(issued.AccessKeyId, issued.SecretKey, hashToken(issued.SessionToken), identityId, owner, issued.Expiration);
+      .run(
+        issued.AccessKeyId,
+        issued.SecretKey,
+        hashToken(issued.SessionToken),
+        identityId,
+        member.owner,
+        member.email,
+        issued.Expiration,
+      );
     return issued;
   }
 
   findCredentials(accessKeyId: string): StoredCredentials | undefined {
     const row = this.db
       .prepare(
-        'SELECT access_key_id, secret_key, session_token_hash, identity_id, owner, expires_at FROM credentials WHERE access_key_id = ?',
+        'SELECT access_key_id, secret_key, session_token_hash, identity_id, owner, email, expires_at FROM credentials WHERE access_key_id = ?',
       )
       .get(accessKeyId) as
       | {
@@ -110,6 +123,7 @@ export class IdentityStore {
           session_token_hash: Buffer;
           identity_id: string;
           owner: string;
+          email: string | null;
           expires_at: number;
         }
       | undefined;
@@ -120,6 +134,7 @@ export class IdentityStore {
         sessionTokenHash: row.session_token_hash,
         identityId: row.identity_id,
         owner: row.owner,
+        email: row.email,
         expiresAt: row.expires_at,
       }
     );

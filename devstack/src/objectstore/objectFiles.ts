@@ -28,7 +28,7 @@ export class ObjectFiles {
 
   async put(bucket: string, key: string, bytes: Buffer, contentType: string): Promise<StoredObject> {
     const { folder, data, meta } = this.paths(bucket, key);
-    await mkdir(folder, { recursive: true });
+    await mkdir(folder, { recursive: true, mode: 0o700 });
     const object: StoredObject = {
       key,
       contentType,
@@ -38,8 +38,8 @@ export class ObjectFiles {
     };
     // Written aside and renamed into place, so a reader never sees half an object.
     const suffix = `.${randomBytes(6).toString('hex')}.tmp`;
-    await writeFile(data + suffix, bytes);
-    await writeFile(meta + suffix, JSON.stringify(object));
+    await writeFile(data + suffix, bytes, { mode: 0o600 });
+    await writeFile(meta + suffix, JSON.stringify(object), { mode: 0o600 });
     await rename(data + suffix, data);
     await rename(meta + suffix, meta);
     return object;

@@ -9,10 +9,32 @@ const UNCHECKED_FIELDS = new Set(['x-amz-signature', 'file', 'policy']);
 const invalidPolicy = (reason: string) => new S3Error(400, 'InvalidPolicyDocument', `Invalid Policy: ${reason}`);
 const deniedByPolicy = (reason: string) => new S3Error(403, 'AccessDenied', `Invalid according to Policy: ${reason}`);
 
+// A policy is an object of conditions of two levels; nothing sound nests deeper. Checked before parsing, so a
+// hostile document costs no stack. Its length is bounded by the form's limit on the fields before the file.
+const MAX_POLICY_DEPTH = 8;
+
+function nestsTooDeep(text: string): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i += 1;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '[' || c === '{') {
+      if (++depth > MAX_POLICY_DEPTH) return true;
+    } else if (c === ']' || c === '}') depth -= 1;
+  }
+  return false;
+}
+
 export function decodePolicy(base64: string): PostPolicy {
+  const text = Buffer.from(base64, 'base64').toString('utf8');
+  if (nestsTooDeep(text)) throw invalidPolicy('Policy nests too deeply.');
   let document: unknown;
   try {
-    document = JSON.parse(Buffer.from(base64, 'base64').toString('utf8'));
+    document = JSON.parse(text);
   } catch {
     throw invalidPolicy('Invalid JSON.');
   }
@@ -23,6 +45,20 @@ export function decodePolicy(base64: string): PostPolicy {
   if (Number.isNaN(expires.getTime())) throw invalidPolicy(`Invalid 'expiration' value: '${String(expiration)}'`);
   if (!Array.isArray(conditions)) throw invalidPolicy('Policy missing conditions.');
   return { expiration: expires, conditions };
+}
+
+/** The value a policy pins a field to with an exact-match condition, if it does. */
+export function pinnedValue(policy: PostPolicy, field: string): string | undefined {
+  for (const condition of policy.conditions) {
+    if (Array.isArray(condition)) {
+      const [operator, name, value] = condition as unknown[];
+      if (String(operator).toLowerCase() === 'eq' && String(name).toLowerCase() === `$${field}`) return String(value);
+    } else if (typeof condition === 'object' && condition !== null) {
+      const entry = Object.entries(condition).find(([name]) => name.toLowerCase() === field);
+      if (entry) return String(entry[1]);
+    }
+  }
+  return undefined;
 }
 
 type Upload = { bucket: string; fields: Map<string, string>; fileSize: number };

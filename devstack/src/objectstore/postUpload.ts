@@ -1,15 +1,14 @@
 import { credentialsLive, sessionTokenMatches, type IdentityStore } from '../identitypool/identityStore.ts';
 import { checkKey } from './keys.ts';
+import { isMemberPictureKey, PICTURE_CONTENT_TYPE } from './memberKeys.ts';
 import { tooLarge, type PostForm } from './postForm.ts';
-import { checkPolicy, decodePolicy } from './postPolicy.ts';
+import { checkPolicy, decodePolicy, pinnedValue } from './postPolicy.ts';
 import { S3Error } from './s3Xml.ts';
 import { parseCredential, policySignatureMatches } from './sigv4.ts';
 
 export type UploadRules = { bucket: string; region: string; maxFileBytes: number; identities: IdentityStore };
 
 export type AuthorizedUpload = { key: string; contentType: string; successActionStatus: string | undefined };
-
-const DEFAULT_CONTENT_TYPE = 'binary/octet-stream';
 
 function required(form: PostForm, field: string): string {
   const value = form.fields.get(field);
@@ -84,16 +83,23 @@ export function authorizeUpload(form: PostForm, rules: UploadRules, now = new Da
     throw new S3Error(400, 'ExpiredToken', 'The provided token has expired.');
   }
 
-  checkPolicy(decodePolicy(policy), { bucket: rules.bucket, fields: form.fields, fileSize: form.file.size }, now);
+  const decoded = decodePolicy(policy);
+  checkPolicy(decoded, { bucket: rules.bucket, fields: form.fields, fileSize: form.file.size }, now);
 
   const keyProblem = checkKey(key);
   if (keyProblem) throw keyProblem;
-  // Members' credentials write only under their owner's folder; the seed outside it stays read-only.
-  if (!key.startsWith(`${credentials.owner}/`)) throw new S3Error(403, 'AccessDenied', 'Access Denied');
+  // As the bucket policy on the real service: a member writes only their own picture names, and only a
+  // policy that pins the type to PNG, so nothing uploaded can be served as a page.
+  if (!isMemberPictureKey(key, credentials.owner, credentials.email)) {
+    throw new S3Error(403, 'AccessDenied', 'Access Denied');
+  }
+  if (pinnedValue(decoded, 'content-type') !== PICTURE_CONTENT_TYPE) {
+    throw new S3Error(403, 'AccessDenied', 'Invalid according to Policy: Content-Type must be pinned to image/png');
+  }
 
   return {
     key,
-    contentType: form.fields.get('content-type') ?? DEFAULT_CONTENT_TYPE,
+    contentType: PICTURE_CONTENT_TYPE,
     successActionStatus: form.fields.get('success_action_status'),
   };
 }

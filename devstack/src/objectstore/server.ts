@@ -137,7 +137,11 @@ export async function buildObjectStore(
     if (!found)
       return sendError(reply, new S3Error(404, 'NoSuchKey', 'The specified key does not exist.', { Key: key }));
     const { object, bytes } = found;
-    reply.header('etag', object.etag).header('last-modified', object.lastModified);
+    // Browsers must take the stored type as it is: a picture is never sniffed into a page.
+    reply
+      .header('etag', object.etag)
+      .header('last-modified', object.lastModified)
+      .header('x-content-type-options', 'nosniff');
     if (request.headers['if-none-match'] === object.etag) return reply.code(304).send();
     return reply.type(object.contentType).send(bytes);
   });

@@ -1,10 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { StackConfig } from '../config.ts';
 import { openMailbox, type Mailbox } from '../mailbox/mailbox.ts';
+import { privateFile, privateFolder } from '../privateFiles.ts';
 import { createAccounts, type Accounts } from './accounts.ts';
 import { createChallengeStore, type ChallengeStore } from './challenges.ts';
 import { createCodeService, type CodeService } from './codes.ts';
+import { createLockout, type Lockout } from './lockout.ts';
 import { poolsFromDeployment, type PoolRegistry } from './pools.ts';
 import { loadOrCreateSigningKey } from './signingKey.ts';
 import { openUserStore, type UserStore } from './store.ts';
@@ -14,6 +15,8 @@ export type DirectoryOptions = {
   // The clock of every expiry; tests move it to reach expired codes and tokens.
   now?: () => number;
   log?: (line: string) => void;
+  // App clients that may sign in with the plain password flow; the app itself proves passwords by SRP.
+  passwordAuthClients?: readonly string[];
 };
 
 export type Directory = {
@@ -24,6 +27,8 @@ export type Directory = {
   codes: CodeService;
   challenges: ChallengeStore;
   tokens: TokenService;
+  lockout: Lockout;
+  passwordAuthClients: ReadonlySet<string>;
   mailbox: Mailbox;
   now: () => number;
   // Changeable while running, so tests can make tokens expire quickly.
@@ -33,8 +38,7 @@ export type Directory = {
 
 export function openDirectory(config: StackConfig, options: DirectoryOptions = {}): Directory {
   const now = options.now ?? Date.now;
-  mkdirSync(config.dataDir, { recursive: true });
-  const file = path.join(config.dataDir, 'userdirectory.sqlite');
+  const file = privateFile(path.join(privateFolder(config.dataDir), 'userdirectory.sqlite'));
   const store = openUserStore(file);
   const pools = poolsFromDeployment(config.deployment);
   const mailbox = openMailbox(store.db, options.log);
@@ -55,6 +59,8 @@ export function openDirectory(config: StackConfig, options: DirectoryOptions = {
     codes: createCodeService(store, mailbox, now),
     challenges: createChallengeStore(now),
     tokens,
+    lockout: createLockout(now),
+    passwordAuthClients: new Set(options.passwordAuthClients ?? config.passwordAuthClients),
     mailbox,
     now,
     settings,

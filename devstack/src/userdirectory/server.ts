@@ -50,7 +50,7 @@ export async function buildUserDirectory(
   allowCrossOrigin(app);
 
   app.get('/health', async () => ({ ok: true }));
-  registerMailboxRoutes(app, directory.mailbox);
+  registerMailboxRoutes(app, directory.mailbox, isLocalTool);
   registerWellKnown(app, directory);
   registerControls(app, directory);
 

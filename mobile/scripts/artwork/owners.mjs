@@ -129,3 +129,36 @@ export function placeholderThumbnail(hex) {
     ],
   });
 }
+
+// The owner's mark alone, about `size` design units wide, centred on (cx, cy).
+function ownerMark(owner, cx, cy, size) {
+  if (owner === 'vantora') return translate(scale(translate(chevron(), -100, -30), size / 64), cx, cy);
+  return markShape(OWNER_ART[owner].mark, cx, cy, size / 1.25);
+}
+
+/** The launcher icon: the owner's colour edge to edge (the platform rounds it), the white mark in the middle. */
+export function appIcon(owner, px = 1024) {
+  const base = hexColour(OWNER_ART[owner].colour);
+  const light = mix(base, WHITE, 0.18);
+  const deep = mix(base, [0, 0, 0, 1], 0.18);
+  return picture(px, px, {
+    viewBox: [0, 0, 100, 100],
+    samples: 3,
+    layers: [
+      { shape: everywhere, colour: (_x, y) => mix(light, deep, y / 100) },
+      { shape: ownerMark(owner, 50, 50, 56), colour: WHITE },
+    ],
+  });
+}
+
+/**
+ * The foreground of Android's adaptive icon: the white mark on transparent, kept inside the middle
+ * 66 of 108 units that every launcher mask leaves visible. The ground is the owner's colour.
+ */
+export function adaptiveForeground(owner, px = 1024) {
+  return picture(px, px, {
+    viewBox: [0, 0, 108, 108],
+    samples: 3,
+    layers: [{ shape: ownerMark(owner, 54, 54, 40), colour: WHITE }],
+  });
+}

@@ -211,7 +211,7 @@ describe('the object store refuses what the policy or the credentials do not all
     );
     return { status, code: uploads[0] ? await s3ErrorCode(uploads[0]) : undefined };
   };
-  const ownKey = (name: string) => `vantora/profile_images/vantora-${MEMBER}-${name}.png`;
+  const ownKey = () => `vantora/profile_images/vantora-${MEMBER}-${media.randomObjectNumber()}.png`;
 
   test("a key outside the owner's folder", async () => {
     const key = `pelmira/profile_images/pelmira-${MEMBER}-1.png`;
@@ -220,7 +220,7 @@ describe('the object store refuses what the policy or the credentials do not all
   });
 
   test('a file above the size the policy allows', async () => {
-    const key = ownKey('oversize');
+    const key = ownKey();
     const oversize = Buffer.alloc(s3.MAX_UPLOAD_BYTES + 1, 7);
     expect(await upload(key, dataUrl(oversize))).toEqual({ status: 400, code: 'EntityTooLarge' });
     expect((await publicObject(key)).status).toBe(404);
@@ -229,7 +229,7 @@ describe('the object store refuses what the policy or the credentials do not all
   test('a tampered signature', async () => {
     const credentials = await s3.uploadCredentials();
     if (!credentials) throw new Error('no upload credentials');
-    const key = ownKey('tampered');
+    const key = ownKey();
     const fields = await signing.signPostPolicy({
       bucket: stack.deployment.bucket,
       region: stack.deployment.region,
@@ -257,7 +257,7 @@ describe('the object store refuses what the policy or the credentials do not all
   test('expired credentials; the app itself renews them before it uploads', async () => {
     const credentials = await s3.uploadCredentials();
     await sleep((CREDENTIALS_TTL_SECONDS + 1) * 1000);
-    const key = ownKey('expired');
+    const key = ownKey();
     expect(await upload(key, dataUrl(picture), credentials)).toEqual({ status: 400, code: 'ExpiredToken' });
     expect((await publicObject(key)).status).toBe(404);
 

@@ -6,6 +6,8 @@ export type OwnerCloudIds = {
   userPoolId: string;
   userPoolWebClientId: string;
   identityPoolId: string;
+  // Android application id and iOS bundle identifier, when the owner's store listing uses others.
+  applicationId?: string;
 };
 
 // The deployment file chosen at build time (mobile/deployment/<name>.json). Holds no secret.

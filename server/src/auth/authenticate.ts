@@ -2,7 +2,7 @@ import { errors, jwtVerify, type JWTPayload } from 'jose';
 import type { UserPool } from './userPool.ts';
 
 // Who is calling, taken only from tokens that the owner's user pool signed and still honours.
-export type Caller = { owner: string; sub: string; email: string; isAdmin: boolean };
+export type Caller = { owner: string; sub: string; email: string; emailVerified: boolean; isAdmin: boolean };
 
 export type AuthOutcome =
   | { ok: true; caller: Caller }
@@ -63,14 +63,29 @@ async function subOfLiveSession(pool: UserPool, accessToken: string): Promise<st
   return body?.UserAttributes?.find((attribute) => attribute.Name === 'sub')?.Value ?? null;
 }
 
-export async function authenticate(pool: UserPool, idToken: unknown, accessToken: unknown): Promise<AuthOutcome> {
+// The member of a live session: a recent positive answer of the directory, or a new one. `fresh` asks the
+// directory whatever was kept, for checks that must notice a sign-out at once.
+async function sessionSub(pool: UserPool, accessToken: string, expiresAt: number, fresh: boolean) {
+  const kept = fresh ? undefined : pool.sessions.recent(accessToken);
+  if (kept !== undefined) return kept;
+  const sub = await subOfLiveSession(pool, accessToken);
+  if (sub !== null) pool.sessions.confirmed(accessToken, sub, expiresAt * 1000);
+  return sub;
+}
+
+export async function authenticate(
+  pool: UserPool,
+  idToken: unknown,
+  accessToken: unknown,
+  { fresh = false }: { fresh?: boolean } = {},
+): Promise<AuthOutcome> {
   if (typeof idToken !== 'string' || idToken === '') return signInAgain('No sign-in token was sent');
   if (typeof accessToken !== 'string' || accessToken === '') return signInAgain('No access token was sent');
   try {
     const id = await verifyPoolToken(pool, idToken, 'id');
     const access = await verifyPoolToken(pool, accessToken, 'access');
     if (access.sub !== id.sub) return signInAgain('The access token belongs to another sign-in');
-    const liveSub = await subOfLiveSession(pool, accessToken);
+    const liveSub = await sessionSub(pool, accessToken, access.exp as number, fresh);
     if (liveSub === null) return signInAgain('This sign-in has been ended');
     if (liveSub !== id.sub) return signInAgain('The access token belongs to another sign-in');
     const groups = id['cognito:groups'];
@@ -80,6 +95,8 @@ export async function authenticate(pool: UserPool, idToken: unknown, accessToken
         owner: pool.owner,
         sub: id.sub as string,
         email: typeof id.email === 'string' ? id.email : '',
+        // The directory writes a boolean; some issuers write the text.
+        emailVerified: String(id.email_verified) === 'true',
         isAdmin: Array.isArray(groups) && groups.length > 0,
       },
     };

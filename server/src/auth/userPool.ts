@@ -1,5 +1,6 @@
 import { createRemoteJWKSet } from 'jose';
 import type { Deployment } from '../config.ts';
+import { createSessionChecks, type SessionChecks } from './sessionChecks.ts';
 
 // Where an owner's user pool lives: its token issuer, its signing keys and the directory's API address.
 export type UserPool = {
@@ -8,13 +9,15 @@ export type UserPool = {
   clientId: string;
   directoryEndpoint: string;
   keys: ReturnType<typeof createRemoteJWKSet>;
+  sessions: SessionChecks;
 };
 
 export function directoryEndpointOf(deployment: Deployment): string {
   return deployment.userPoolEndpoint ?? `https://cognito-idp.${deployment.region}.amazonaws.com`;
 }
 
-export function userPoolsOf(deployment: Deployment): Map<string, UserPool> {
+// `now` is the clock of the kept session checks; tests move it.
+export function userPoolsOf(deployment: Deployment, now: () => number = Date.now): Map<string, UserPool> {
   const endpoint = directoryEndpointOf(deployment).replace(/\/+$/, '');
   const pools = new Map<string, UserPool>();
   for (const [owner, ids] of Object.entries(deployment.owners)) {
@@ -25,6 +28,7 @@ export function userPoolsOf(deployment: Deployment): Map<string, UserPool> {
       clientId: ids.userPoolWebClientId,
       directoryEndpoint: `${endpoint}/`,
       keys: createRemoteJWKSet(new URL(`${issuer}/.well-known/jwks.json`), { timeoutDuration: 5000 }),
+      sessions: createSessionChecks(now),
     });
   }
   return pools;

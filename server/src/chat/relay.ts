@@ -60,6 +60,7 @@ type Connection = {
   allowance: number;
   lastFrameAt: number;
   leave: () => void;
+  relaying: Promise<void>;
   expiry?: ReturnType<typeof setTimeout>;
 };
 
@@ -129,8 +130,9 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
     if (connection.socket.readyState === connection.socket.OPEN) connection.socket.close(CLOSE_SIGNED_OUT, reason);
   };
 
-  const onFrame = async (connection: Connection, data: RawData, isBinary: boolean) => {
-    const { socket, caller } = connection;
+  // Checks a frame as it arrives; gives the text to relay, or nothing after answering the sender.
+  const readFrame = (connection: Connection, data: RawData, isBinary: boolean): string | undefined => {
+    const { socket } = connection;
     const now = Date.now();
     connection.allowance = Math.min(
       limits.framesPerSecond,
@@ -139,28 +141,32 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
     connection.lastFrameAt = now;
     if (connection.allowance < 1) {
       socket.send(errorFrame('Too many messages; please slow down'));
-      return;
+      return undefined;
     }
     connection.allowance -= 1;
     const size = Array.isArray(data) ? data.reduce((sum, part) => sum + part.length, 0) : data.byteLength;
     if (size > limits.frameBytes) {
       socket.send(errorFrame(`A frame may hold at most ${limits.frameBytes} bytes`));
-      return;
+      return undefined;
     }
     if (isBinary) {
       socket.send(errorFrame('A frame must be text'));
-      return;
+      return undefined;
     }
     const inbound = readInbound(
       Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'),
     );
     if (!inbound.ok) {
       socket.send(errorFrame(inbound.reason));
-      return;
+      return undefined;
     }
+    return inbound.text;
+  };
+
+  const relayText = async ({ caller }: Connection, text: string) => {
     const sender =
       (await options.store.getProfile(caller.owner, caller.sub)) ?? (await profileOf(options.store, caller));
-    await hub.publish(caller.owner, outboundFrame(inbound.text, sender));
+    await hub.publish(caller.owner, outboundFrame(text, sender));
   };
 
   const open = (socket: WebSocket, admitted: Extract<Awaited<ReturnType<typeof admit>>, { status: 101 }>) => {
@@ -173,6 +179,7 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
       alive: true,
       allowance: limits.framesPerSecond,
       lastFrameAt: Date.now(),
+      relaying: Promise.resolve(),
       leave: hub.join(admitted.caller.owner, {
         send: (frame) => {
           if (socket.readyState === socket.OPEN) socket.send(frame);
@@ -187,10 +194,15 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
     );
     socket.on('pong', () => (connection.alive = true));
     socket.on('message', (data, isBinary) => {
-      onFrame(connection, data, isBinary).catch((err: Error) => {
-        console.error(`[chat] a frame could not be relayed: ${err.message}`);
-        if (socket.readyState === socket.OPEN) socket.send(errorFrame('The message could not be sent'));
-      });
+      const text = readFrame(connection, data, isBinary);
+      if (text === undefined) return;
+      // One at a time per connection, so that a sender's messages arrive in the order sent.
+      connection.relaying = connection.relaying
+        .then(() => relayText(connection, text))
+        .catch((err: Error) => {
+          console.error(`[chat] a frame could not be relayed: ${err.message}`);
+          if (socket.readyState === socket.OPEN) socket.send(errorFrame('The message could not be sent'));
+        });
     });
     socket.on('error', () => undefined);
     socket.on('close', () => {
@@ -220,7 +232,7 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
   // A sign-out elsewhere revokes the tokens without touching the connection: ask the directory again.
   const sessionCheck = setInterval(() => {
     for (const connection of connections) {
-      authenticate(connection.pool, connection.idToken, connection.accessToken)
+      authenticate(connection.pool, connection.idToken, connection.accessToken, { fresh: true })
         .then((outcome) => {
           if (!outcome.ok && outcome.signInAgain) end(connection, outcome.reason);
         })

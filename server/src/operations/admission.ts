@@ -7,5 +7,6 @@ export const OWNERS_WITH_ADMISSION_LIST: ReadonlySet<string> = new Set(['dorvik'
 
 export async function isAdmitted(store: Store, caller: Caller): Promise<boolean> {
   if (!OWNERS_WITH_ADMISSION_LIST.has(caller.owner)) return true;
-  return caller.email !== '' && (await store.isAdmitted(caller.owner, caller.email));
+  // An address the member has not proven could be anyone's.
+  return caller.emailVerified && caller.email !== '' && (await store.isAdmitted(caller.owner, caller.email));
 }

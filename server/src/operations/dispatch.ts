@@ -13,7 +13,7 @@ import { describeFieldErrors } from './fields.ts';
 import { getLivestream } from './live.ts';
 import { refused, type Operation, type OperationContext, type Reply } from './operation.ts';
 import { checkRestrictedList, getUserData, saveSettings, updateMetaData, updateProfileImage } from './profile.ts';
-import { getPosts, savePost } from './wall.ts';
+import { commentOnPost, deleteComment, deletePost, getComments, getPosts, savePost } from './wall.ts';
 
 const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['getUserData', getUserData],
@@ -30,6 +30,10 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['toggleWorkoutCompletion', toggleWorkoutCompletion],
   ['saveDailyNote', saveDailyNote],
   ['getLivestream', getLivestream],
+  ['deletePost', deletePost],
+  ['getComments', getComments],
+  ['commentOnPost', commentOnPost],
+  ['deleteComment', deleteComment],
 ]);
 
 export type OperationRequest = { pool: UserPool; idToken: unknown; body: Record<string, unknown> };

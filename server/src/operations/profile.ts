@@ -8,8 +8,9 @@ import {
   type Store,
 } from '../storage/store.ts';
 import { isAdmitted } from './admission.ts';
-import { isObjectKeyUnder, objectKey } from './fields.ts';
+import { objectKey } from './fields.ts';
 import { defineOperation, refused } from './operation.ts';
+import { isOwnPictureKey } from './pictureKeys.ts';
 
 // A member's profile is made on first use, from the verified e-mail address of the sign-in.
 export const profileOf = (store: Store, caller: Caller) =>
@@ -64,7 +65,9 @@ export const updateProfileImage = defineOperation({
   fields: z.object({ newImageKey: objectKey }),
   async run({ caller, store }, { newImageKey }) {
     const folder = `${caller.owner}/profile_images/`;
-    if (!isObjectKeyUnder(newImageKey, folder)) return refused(`newImageKey must be a picture under ${folder}`);
+    if (!isOwnPictureKey(newImageKey, caller, 'profile_images')) {
+      return refused(`newImageKey must be a picture of your own under ${folder}`);
+    }
     await profileOf(store, caller);
     await store.setProfileImage(caller.owner, caller.sub, newImageKey);
     return { success: true };

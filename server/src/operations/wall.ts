@@ -1,5 +1,7 @@
 import { z } from 'zod';
-import { isObjectKeyUnder, objectKey } from './fields.ts';
+import type { Caller } from '../auth/authenticate.ts';
+import { objectKey } from './fields.ts';
+import { isOwnPictureKey } from './pictureKeys.ts';
 import { defineOperation, refused } from './operation.ts';
 import { profileOf } from './profile.ts';
 
@@ -31,7 +33,7 @@ export const savePost = defineOperation({
   async run({ caller, store, words }, { newImageKey, text }) {
     if (!caller.isAdmin) return refused('Only administrators can post on the wall');
     const folder = `${caller.owner}/post_images/`;
-    if (newImageKey !== null && !isObjectKeyUnder(newImageKey, folder)) {
+    if (newImageKey !== null && !isOwnPictureKey(newImageKey, caller, 'post_images')) {
       return refused(`newImageKey must be null or a picture under ${folder}`);
     }
     if (words.isProfane(text)) return { success: true, hitWord: 1 };
@@ -43,5 +45,62 @@ export const savePost = defineOperation({
       date: Math.floor(Date.now() / 1000),
     });
     return { success: true, hitWord: 0 };
+  },
+});
+
+const COMMENT_TEXT_MAX = 500;
+const recordUid = z.number().int().positive();
+
+const canRemove = (caller: Caller, writerId: string) => caller.isAdmin || writerId === caller.sub;
+
+export const deletePost = defineOperation({
+  fields: z.object({ postID: recordUid }),
+  async run({ caller, store }, { postID }) {
+    const post = await store.getPostWriter(caller.owner, postID);
+    if (!post) return refused('There is no such post');
+    if (!canRemove(caller, post.user_id)) return refused('Only the writer or an administrator can delete this post');
+    await store.deletePost(caller.owner, postID);
+    return { success: true };
+  },
+});
+
+export const getComments = defineOperation({
+  fields: z.object({ postUID: recordUid }),
+  async run({ caller, store }, { postUID }) {
+    if (!(await store.getPostWriter(caller.owner, postUID))) return refused('There is no such post');
+    return {
+      comments: await store.listComments(caller.owner, postUID),
+      profiles: await store.listCommenterProfiles(caller.owner, postUID),
+    };
+  },
+});
+
+export const commentOnPost = defineOperation({
+  fields: z.object({ postUID: recordUid, text: z.string().min(1).max(COMMENT_TEXT_MAX) }),
+  async run({ caller, store, words }, { postUID, text }) {
+    if (!(await store.getPostWriter(caller.owner, postUID))) return refused('There is no such post');
+    if (words.isProfane(text)) return { success: true, hitWord: 1 };
+    // Commenters get a profile so the wall can name them.
+    await profileOf(store, caller);
+    await store.addComment(caller.owner, {
+      post_uid: postUID,
+      user_id: caller.sub,
+      text,
+      date: Math.floor(Date.now() / 1000),
+    });
+    return { success: true, hitWord: 0 };
+  },
+});
+
+export const deleteComment = defineOperation({
+  fields: z.object({ commentID: recordUid }),
+  async run({ caller, store }, { commentID }) {
+    const comment = await store.getCommentWriter(caller.owner, commentID);
+    if (!comment) return refused('There is no such comment');
+    if (!canRemove(caller, comment.user_id)) {
+      return refused('Only the writer or an administrator can delete this comment');
+    }
+    await store.deleteComment(caller.owner, commentID);
+    return { success: true };
   },
 });

@@ -69,19 +69,40 @@ function wallBundle(owner: string, seed: WallSeed, profiles: ProfilesSeed, users
   const staff: SeedProfile = { user_id: `staff-${owner}`, email: '', ...profiles.staff, image_url: null };
   const admin = users.find(isDemoAdmin);
   const member = users.find(isDemoMember);
-  const authorId = admin?.sub ?? staff.user_id;
-  const posts: SeedPost[] = seed.posts.map((post) => ({
-    user_id: authorId,
-    description: post.text,
-    image: post.image === null ? null : forOwner(post.image, owner),
-    date: now - Math.round(post.hoursAgo * HOUR),
-    comments: post.comments.map((comment) => ({
-      user_id: comment.by === 'member' && member ? member.sub : authorId,
-      text: comment.text,
-      date: now - Math.round(comment.hoursAgo * HOUR),
-    })),
-  }));
-  return { profiles: admin ? [] : [staff], posts };
+  const adminId = admin?.sub ?? staff.user_id;
+  const memberIds = new Map(seed.members.map((m) => [m.ref, `community-${owner}-${m.ref}`]));
+  const writerId = (by: string, authorId: string) => {
+    if (by === 'admin') return adminId;
+    if (by === 'author') return authorId;
+    if (by === 'member') return member?.sub ?? authorId;
+    const id = memberIds.get(by);
+    if (id === undefined) throw new Error(`wall seed: no member "${by}"`);
+    return id;
+  };
+  const posts: SeedPost[] = seed.posts.map((post) => {
+    const authorId = writerId(post.by, adminId);
+    return {
+      user_id: authorId,
+      description: post.text,
+      image: post.image === null ? null : forOwner(post.image, owner),
+      date: now - Math.round(post.hoursAgo * HOUR),
+      comments: post.comments.map((comment) => ({
+        user_id: writerId(comment.by, authorId),
+        text: comment.text,
+        date: now - Math.round(comment.hoursAgo * HOUR),
+      })),
+    };
+  });
+  const communityProfiles: SeedProfile[] = seed.members
+    .filter((m) => m.profile)
+    .map((m) => ({
+      user_id: memberIds.get(m.ref)!,
+      email: '',
+      first_name: m.first_name,
+      last_name: m.last_name,
+      image_url: null,
+    }));
+  return { profiles: [...(admin ? [] : [staff]), ...communityProfiles], posts };
 }
 
 // A seed day as a date text of the seeding machine's calendar.

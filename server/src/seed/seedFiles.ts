@@ -30,14 +30,27 @@ const catalogueSchema = z.object({
   ),
 });
 
-// Picture keys may hold "{owner}", which stands for the owner being seeded.
+// Picture keys may hold "{owner}", which stands for the owner being seeded. Writers are "admin" (the demo
+// administrator), "member" (the demo member, comments only), "author" (the post's writer, comments only) or
+// the ref of one of `members`; a member with `profile: false` has no profile record.
 const wallSchema = z.object({
+  members: z
+    .array(
+      z.object({
+        ref: z.string().regex(/^[a-z]+$/),
+        first_name: z.string(),
+        last_name: z.string(),
+        profile: z.boolean().default(true),
+      }),
+    )
+    .default([]),
   posts: z.array(
     z.object({
+      by: z.string().default('admin'),
       text: z.string(),
       image: z.string().nullable(),
       hoursAgo: z.number().min(0),
-      comments: z.array(z.object({ by: z.enum(['member', 'author']), text: z.string(), hoursAgo: z.number() })),
+      comments: z.array(z.object({ by: z.string(), text: z.string(), hoursAgo: z.number() })),
     }),
   ),
 });

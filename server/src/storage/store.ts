@@ -98,6 +98,13 @@ export type NewPost = { user_id: string; description: string; image: string | nu
 
 export type CommentCount = { post_uid: number; count: number };
 
+export type PostComment = { uid: number; user_id: string; text: string; date: number };
+export type NewComment = { post_uid: number; user_id: string; text: string; date: number };
+// Who wrote a post or a comment, and under which post a comment stands.
+export type PostWriter = { uid: number; user_id: string };
+export type CommentWriter = PostWriter & { post_uid: number };
+export type CommenterProfile = Pick<Profile, 'user_id' | 'first_name' | 'last_name' | 'image_url'>;
+
 export type LiveSession = { url: string; goinglive: number };
 
 // Seed content with local references (`ref`) in place of the uids the store assigns.
@@ -150,6 +157,16 @@ export interface Store {
   listPosts(owner: string): Promise<Post[]>;
   countComments(owner: string): Promise<CommentCount[]>;
   addPost(owner: string, post: NewPost): Promise<number>;
+  getPostWriter(owner: string, postUid: number): Promise<PostWriter | undefined>;
+  // Removes the post and its comments together; false when the owner has no such post.
+  deletePost(owner: string, postUid: number): Promise<boolean>;
+  // Oldest first.
+  listComments(owner: string, postUid: number): Promise<PostComment[]>;
+  // The profiles of the members who commented on the post; members without one are left out.
+  listCommenterProfiles(owner: string, postUid: number): Promise<CommenterProfile[]>;
+  addComment(owner: string, comment: NewComment): Promise<number>;
+  getCommentWriter(owner: string, commentUid: number): Promise<CommentWriter | undefined>;
+  deleteComment(owner: string, commentUid: number): Promise<boolean>;
 
   getLiveSession(owner: string): Promise<LiveSession | undefined>;
   setLiveSession(owner: string, session: LiveSession): Promise<void>;

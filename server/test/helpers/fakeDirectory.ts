@@ -15,12 +15,15 @@ export type TokenFlaws = {
   expiredSecondsAgo?: number;
   algNone?: boolean;
   tokenUse?: string;
+  unverifiedEmail?: boolean;
 };
 
 export type FakeDirectory = {
   url: string;
   tokens(member: Member, flaws?: TokenFlaws): Promise<{ idToken: string; accessToken: string }>;
   revoke(accessToken: string): void;
+  // How many GetUser requests the directory has answered.
+  getUserCalls(): number;
   stop(): Promise<void>;
 };
 
@@ -32,6 +35,7 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
   const publicJwk: JWK = { ...(await exportJWK(signing.publicKey)), kid: 'directory-key', alg: 'RS256', use: 'sig' };
   const localKeys = createLocalJWKSet({ keys: [publicJwk] });
   const revoked = new Set<string>();
+  let getUserCalls = 0;
   let baseUrl = '';
 
   const server: Server = createServer((request, response) => {
@@ -44,6 +48,7 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
       return known ? send(200, { keys: [publicJwk] }) : send(404, { message: 'unknown pool' });
     }
     if (request.method === 'POST' && request.headers['x-amz-target'] === 'AWSCognitoIdentityProviderService.GetUser') {
+      getUserCalls += 1;
       let text = '';
       request.on('data', (chunk) => (text += chunk));
       request.on('end', async () => {
@@ -72,7 +77,7 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
     const idClaims = {
       sub: member.sub,
       email: member.email,
-      email_verified: true,
+      email_verified: !flaws.unverifiedEmail,
       'cognito:username': member.email,
       ...(member.groups ? { 'cognito:groups': member.groups } : {}),
       token_use: flaws.tokenUse ?? 'id',
@@ -110,6 +115,7 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
       const payload = JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString()) as { jti: string };
       revoked.add(payload.jti);
     },
+    getUserCalls: () => getUserCalls,
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

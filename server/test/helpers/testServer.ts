@@ -7,6 +7,7 @@ import { buildServer } from '../../src/app.ts';
 import type { ChatLimits } from '../../src/chat/relay.ts';
 import { loadServerConfig, type Deployment } from '../../src/config.ts';
 import { startFakeDirectory, type FakeDirectory, type Member, type TokenFlaws } from './fakeDirectory.ts';
+import { createTestDatabase } from './stores.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const LOCAL_DEPLOYMENT = path.resolve(HERE, '../../../mobile/deployment/local.json');
@@ -19,6 +20,8 @@ export type Reply = Record<string, any>;
 export type TestServer = {
   baseUrl: string;
   dataDir: string;
+  // Set when the server stores in PostgreSQL (TEST_STORE=postgres).
+  databaseUrl?: string;
   deployment: Deployment;
   directory: FakeDirectory;
   // The chat endpoint, as the deployment names it (stage path included).
@@ -38,7 +41,8 @@ type Tokens = { idToken: string; accessToken: string };
 
 // A real server on port 0 with a fresh data folder, talking to a fake user directory.
 export async function startTestServer(
-  options: { directoryUrl?: string; chatLimits?: Partial<ChatLimits> } = {},
+  // `now`: the clock of the kept session checks.
+  options: { directoryUrl?: string; chatLimits?: Partial<ChatLimits>; now?: () => number } = {},
 ): Promise<TestServer> {
   const root = mkdtempSync(path.join(tmpdir(), 'server-test-'));
   const base = JSON.parse(readFileSync(LOCAL_DEPLOYMENT, 'utf8')) as Deployment;
@@ -47,13 +51,16 @@ export async function startTestServer(
   const deploymentFile = path.join(root, 'deployment.json');
   writeFileSync(deploymentFile, JSON.stringify(deployment));
 
+  // TEST_STORE=postgres runs the same tests on a fresh PostgreSQL database.
+  const database = process.env.TEST_STORE === 'postgres' ? await createTestDatabase() : undefined;
   const config = loadServerConfig({
+    ...(database ? { DATABASE_URL: database.databaseUrl } : {}),
     DEPLOYMENT_FILE: deploymentFile,
     DATA_DIR: root,
     PORT: '0',
     DEMO_USERS_FILE: DEMO_USERS_FIXTURE,
   });
-  const server = await buildServer(config, { chatLimits: options.chatLimits });
+  const server = await buildServer(config, { chatLimits: options.chatLimits, now: options.now });
   await server.http.listen({ host: '127.0.0.1', port: 0 });
   const chatPort = await server.chat.listen('127.0.0.1', 0);
   const chatUrl = `ws://127.0.0.1:${chatPort}${config.chatPath}`;
@@ -82,6 +89,7 @@ export async function startTestServer(
   return {
     baseUrl,
     dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
     deployment,
     directory,
     chatUrl,
@@ -92,6 +100,7 @@ export async function startTestServer(
     async stop() {
       await server.stop();
       await directory.stop();
+      await database?.drop();
       rmSync(root, { recursive: true, force: true });
     },
   };

@@ -11,6 +11,7 @@ const CLAIM_TIMESTAMP = /^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{1,2} \d{2}:\d{2}:\d{2} 
 
 // The password is proven; what the member gets now depends on the account's state.
 async function finishSignIn(dir: Directory, pool: Pool, user: UserRecord) {
+  dir.lockout.succeeded(user.sub);
   if (user.status === 'UNCONFIRMED') return fail('UserNotConfirmedException', 'User is not confirmed.');
   if (user.status === 'FORCE_CHANGE_PASSWORD') {
     return {
@@ -28,6 +29,7 @@ async function finishSignIn(dir: Directory, pool: Pool, user: UserRecord) {
 
 function startSrp(dir: Directory, pool: Pool, auth: Params) {
   const user = dir.accounts.require(pool, auth.string('USERNAME'));
+  dir.lockout.assertOpen(user.sub);
   const srpA = auth.string('SRP_A');
   const A = isHex(srpA) ? BigInt(`0x${srpA}`) : invalidParameter('SRP_A must be a hexadecimal number.');
   if (A % N === 0n) invalidParameter('SRP_A must not be a multiple of N.');
@@ -59,8 +61,11 @@ export const InitiateAuth: Action = async (dir, params) => {
     case 'USER_SRP_AUTH':
       return startSrp(dir, pool, auth);
     case 'USER_PASSWORD_AUTH': {
+      if (!dir.passwordAuthClients.has(pool.clientId))
+        return invalidParameter(`${flow} flow not enabled for this client`);
       const user = dir.accounts.require(pool, auth.string('USERNAME'));
-      if (!dir.accounts.passwordMatches(pool, user, auth.string('PASSWORD'))) return wrongCredentials();
+      dir.lockout.assertOpen(user.sub);
+      if (!dir.accounts.passwordMatches(pool, user, auth.string('PASSWORD'))) return refusePassword(dir, user);
       return finishSignIn(dir, pool, user);
     }
     case 'REFRESH_TOKEN_AUTH':
@@ -74,6 +79,11 @@ export const InitiateAuth: Action = async (dir, params) => {
   }
 };
 
+function refusePassword(dir: Directory, user: UserRecord): never {
+  dir.lockout.failed(user.sub);
+  return wrongCredentials();
+}
+
 async function answerPasswordVerifier(dir: Directory, pool: Pool, answers: Params) {
   const handle = answers.string('PASSWORD_CLAIM_SECRET_BLOCK');
   const signature = answers.string('PASSWORD_CLAIM_SIGNATURE');
@@ -86,6 +96,7 @@ async function answerPasswordVerifier(dir: Directory, pool: Pool, answers: Param
   }
   const user = dir.store.userBySub(pending.sub);
   if (!user || user.username.toLowerCase() !== username.toLowerCase()) return wrongCredentials();
+  dir.lockout.assertOpen(user.sub);
   const proven = claimIsValid({
     poolName: pool.poolName,
     userId: user.username,
@@ -96,7 +107,7 @@ async function answerPasswordVerifier(dir: Directory, pool: Pool, answers: Param
     timestamp,
     signature,
   });
-  return proven ? finishSignIn(dir, pool, user) : wrongCredentials();
+  return proven ? finishSignIn(dir, pool, user) : refusePassword(dir, user);
 }
 
 async function answerNewPassword(dir: Directory, pool: Pool, session: string, answers: Params) {

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type {
@@ -17,6 +17,7 @@ import type {
 import { calendarQueries } from './calendarStore.ts';
 import { migrate } from './migrations.ts';
 import { profileSettingsWriter } from './profileSettings.ts';
+import { wallQueries } from './wallQueries.ts';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -27,8 +28,11 @@ const ITEM_COLUMNS = `uid, title, tag, level_1, level_2, level_3, thumbnail_url 
   equipment, trainer, description, date, vimeo_id, hls_address AS hlsAddress, attachment_key, draft, store_sku`;
 
 export function openSqliteStore(dataDir: string): Store {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'backend.sqlite'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'backend.sqlite');
+  // Members' data, readable by the owner only; SQLite gives its -wal and -shm files the file's own mode.
+  closeSync(openSync(file, 'a', 0o600));
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // Every commit is synced to disk before its reply goes out.
   db.pragma('synchronous = FULL');
@@ -174,6 +178,7 @@ export function openSqliteStore(dataDir: string): Store {
     async addPost(owner, post: NewPost) {
       return Number(q.insertPost.run(owner, post.user_id, post.description, post.image, post.date).lastInsertRowid);
     },
+    ...wallQueries(db),
     async getLiveSession(owner) {
       return q.getLive.get(owner) as LiveSession | undefined;
     },

@@ -1,0 +1,83 @@
+// Web builds that tests and benchmarks reuse between runs. A build is made once against placeholder
+// addresses (privileged loopback ports that nothing listens on, so a missed mapping fails loudly) and kept
+// under a key of everything that goes into it; whoever serves it maps the placeholders to the ports of its
+// own stack as the files are served. The ports of a run thus never reach Metro or the key.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { REPO_ROOT } from './paths.mjs';
+import { exportApp } from './expo-export.mjs';
+import { SERVICES, loopbackDeployment } from './loopback-deployment.mjs';
+
+const CACHE = path.join(REPO_ROOT, 'node_modules/.cache/training-app-web');
+const PLACEHOLDER_PORTS = Object.fromEntries(SERVICES.map((name, i) => [name, i + 1]));
+const SKIPPED = new Set(['node_modules', '.expo', 'dist-web', 'dist-android', 'coverage']);
+
+function hashTree(hash, dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+    if (SKIPPED.has(entry.name)) continue;
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) hashTree(hash, file);
+    else if (entry.isFile()) hash.update(path.relative(REPO_ROOT, file)).update('\0').update(readFileSync(file));
+  }
+}
+
+// The sources, the installed versions and the build's own settings; nothing of the run that serves it.
+function buildKey(owner, deploymentText) {
+  const hash = createHash('sha256').update(`${owner}\0web\0`).update(deploymentText);
+  for (const file of ['package-lock.json', 'scripts/lib/expo-export.mjs'])
+    hash.update(readFileSync(path.join(REPO_ROOT, file)));
+  hashTree(hash, path.join(REPO_ROOT, 'mobile'));
+  return hash.digest('hex').slice(0, 20);
+}
+
+function portsOf(deployment) {
+  const ports = {
+    api: deployment.apiStage,
+    chat: deployment.chatEndpoint,
+    directory: deployment.userPoolEndpoint,
+    objects: deployment.imagePrefix,
+    player: deployment.playerConfigService,
+  };
+  return Object.fromEntries(Object.entries(ports).map(([name, address]) => [name, Number(new URL(address).port)]));
+}
+
+// A rewrite of served text that points the placeholder build at the given deployment's ports.
+export function placeholderRewrite(deployment) {
+  const target = portsOf(deployment);
+  const byPlaceholder = new Map(SERVICES.map((name) => [String(PLACEHOLDER_PORTS[name]), String(target[name])]));
+  const pattern = new RegExp(`127\\.0\\.0\\.1:(${[...byPlaceholder.keys()].join('|')})(?![0-9])`, 'g');
+  return (text) => text.replace(pattern, (_, port) => `127.0.0.1:${byPlaceholder.get(port)}`);
+}
+
+// Resolves with the folder of the owner's placeholder web build, exporting it only when no build of the
+// same inputs is kept. `rebuilt` tells whether it had to be exported.
+export async function cachedWebBuild(owner) {
+  mkdirSync(CACHE, { recursive: true });
+  const deploymentText = JSON.stringify(loopbackDeployment(PLACEHOLDER_PORTS), null, 2);
+  const key = buildKey(owner, deploymentText);
+  const dir = path.join(CACHE, `${owner}-${key}`);
+  if (existsSync(path.join(dir, 'index.html'))) return { dir, rebuilt: false };
+
+  const deploymentFile = path.join(CACHE, 'placeholder-deployment.json');
+  if (!existsSync(deploymentFile) || readFileSync(deploymentFile, 'utf8') !== deploymentText) {
+    writeFileSync(deploymentFile, deploymentText);
+  }
+  const partial = `${dir}.partial-${process.pid}`;
+  rmSync(partial, { recursive: true, force: true });
+  await exportApp({ owner, platform: 'web', outputDir: partial, deploymentFile });
+  try {
+    renameSync(partial, dir);
+  } catch {
+    // Another run finished the same build first; its copy is as good as ours.
+    rmSync(partial, { recursive: true, force: true });
+  }
+  // Older builds of this owner are of sources that are gone.
+  for (const name of readdirSync(CACHE)) {
+    const older = path.join(CACHE, name);
+    if (name.startsWith(`${owner}-`) && older !== dir && !name.includes('.partial-') && statSync(older).isDirectory()) {
+      rmSync(older, { recursive: true, force: true });
+    }
+  }
+  return { dir, rebuilt: true };
+}

@@ -1,0 +1,67 @@
+import type pg from 'pg';
+import type { CommenterProfile, CommentWriter, PostComment, PostWriter, Store } from '../store.ts';
+import { inTransaction } from './connection.ts';
+
+type WallMethods = Pick<
+  Store,
+  | 'getPostWriter'
+  | 'deletePost'
+  | 'listComments'
+  | 'listCommenterProfiles'
+  | 'addComment'
+  | 'getCommentWriter'
+  | 'deleteComment'
+>;
+
+// Posts and comments beyond the wall listing; every statement is scoped by owner.
+export function wallMethods(pool: pg.Pool): WallMethods {
+  const rows = async <Row extends object>(sql: string, params: unknown[]) => (await pool.query<Row>(sql, params)).rows;
+  const changed = async (sql: string, params: unknown[]) => ((await pool.query(sql, params)).rowCount ?? 0) > 0;
+  return {
+    async getPostWriter(owner, postUid) {
+      const [row] = await rows<PostWriter>('SELECT uid, user_id FROM posts WHERE owner = $1 AND uid = $2', [
+        owner,
+        postUid,
+      ]);
+      return row;
+    },
+    async deletePost(owner, postUid) {
+      return inTransaction(pool, async (client) => {
+        await client.query('DELETE FROM comments WHERE owner = $1 AND post_uid = $2', [owner, postUid]);
+        const result = await client.query('DELETE FROM posts WHERE owner = $1 AND uid = $2', [owner, postUid]);
+        return (result.rowCount ?? 0) > 0;
+      });
+    },
+    async listComments(owner, postUid) {
+      return rows<PostComment>(
+        'SELECT uid, user_id, text, date FROM comments WHERE owner = $1 AND post_uid = $2 ORDER BY date, uid',
+        [owner, postUid],
+      );
+    },
+    async listCommenterProfiles(owner, postUid) {
+      return rows<CommenterProfile>(
+        `SELECT pr.user_id, pr.first_name, pr.last_name, pr.image_url FROM profiles pr
+         WHERE pr.owner = $1 AND pr.user_id IN (SELECT user_id FROM comments WHERE owner = $1 AND post_uid = $2)
+         ORDER BY pr.user_id`,
+        [owner, postUid],
+      );
+    },
+    async addComment(owner, { post_uid, user_id, text, date }) {
+      const [row] = await rows<{ uid: number }>(
+        'INSERT INTO comments (owner, post_uid, user_id, text, date) VALUES ($1, $2, $3, $4, $5) RETURNING uid',
+        [owner, post_uid, user_id, text, date],
+      );
+      return row.uid;
+    },
+    async getCommentWriter(owner, commentUid) {
+      const [row] = await rows<CommentWriter>(
+        'SELECT uid, user_id, post_uid FROM comments WHERE owner = $1 AND uid = $2',
+        [owner, commentUid],
+      );
+      return row;
+    },
+    async deleteComment(owner, commentUid) {
+      return changed('DELETE FROM comments WHERE owner = $1 AND uid = $2', [owner, commentUid]);
+    },
+  };
+}

@@ -65,6 +65,8 @@ const results: { size: number; relay: number[]; bare: number[] }[] = [];
 try {
   const { deployment } = workspace;
   const owners = deployment.owners as Record<string, { userPoolWebClientId: string }>;
+  // The bench signs in with the plain password flow, which the directory allows only for clients it is told of.
+  process.env.DEVSTACK_PASSWORD_AUTH_CLIENTS = owners[OWNER].userPoolWebClientId;
   await startLocalStack(workspace, path.join(workspace.dir, 'data'));
   const directory = String(deployment.userPoolEndpoint);
   // Two members share the connections: a room of one owner, as the app makes it.

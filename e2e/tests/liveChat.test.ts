@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type AppPage, screenshot, sharedBrowser } from '../harness/browser.ts';
+import { signIn } from './librarySession.ts';
 import {
   LIVE_OWNER,
   chatRows,
@@ -23,6 +24,7 @@ const ADAM = 'Adam Reyes';
 
 let mia: AppPage;
 let adam: AppPage;
+let pelmiraApp: AppPage;
 let pelmira: Awaited<ReturnType<typeof rawChatClient>>;
 
 const fieldOpacity = (page: Page) =>
@@ -34,10 +36,11 @@ describe('the live chat with several members', () => {
     setLive(LIVE_OWNER, 1);
     [mia, adam] = await Promise.all([signInToLive(browser(), 'member'), signInToLive(browser(), 'admin')]);
     // Another owner's member on the same endpoint, from a build without the live tab.
-    pelmira = await rawChatClient(browser(), 'pelmira', 'member');
+    pelmiraApp = await signIn(browser(), 'pelmira', 'member');
+    pelmira = await rawChatClient(pelmiraApp.page);
   });
   after(async () => {
-    await Promise.all([mia?.context.close(), adam?.context.close(), pelmira?.context.close()]);
+    await Promise.all([mia?.context.close(), adam?.context.close(), pelmiraApp?.context.close()]);
   });
 
   test('before joining the field is hidden; after it, each sees the other, named from the profile', async () => {
@@ -64,14 +67,14 @@ describe('the live chat with several members', () => {
   });
 
   test('a frame that claims another sender shows the real one', async () => {
-    const forger = await rawChatClient(browser(), LIVE_OWNER, 'admin');
+    const forger = await rawChatClient(adam.page);
     await forger.send({
       message: 'sendmessage',
       data: JSON.stringify({ text: 'I am Mia', image: 'dev/profile_images/not-mine.png', name: MIA }),
     });
     await waitForRow(mia.page, 'I am Mia');
     assert.deepEqual((await chatRows(mia.page)).at(-1), { name: ADAM, text: 'I am Mia', opacity: 1 });
-    await forger.context.close();
+    await forger.close();
   });
 
   test('a tab switch keeps the connection and the messages that came meanwhile', async () => {

@@ -3,9 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { pressAlertButton, readAlert } from '../harness/alerts.ts';
-import { directoryCall } from '../harness/authFlows.ts';
 import { e2eContext } from '../harness/context.ts';
-import { demoAccount } from './libraryAccounts.ts';
 import { dismissLibraryTip, signIn } from './librarySession.ts';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -74,36 +72,33 @@ export async function sendChat(page: Page, text: string): Promise<void> {
   await waitForRow(page, text);
 }
 
-// A raw connection to the chat endpoint from a page of its own, signed in straight at the directory: a member
-// of an owner whose build has no live tab, or one who writes frames by hand.
-export async function rawChatClient(browser: Browser, owner: string, role: 'member' | 'admin') {
-  const account = demoAccount(owner, role);
-  const reply = await directoryCall('InitiateAuth', {
-    AuthFlow: 'USER_PASSWORD_AUTH',
-    ClientId: e2eContext().deployment.owners[owner].userPoolWebClientId,
-    AuthParameters: { USERNAME: account.email, PASSWORD: account.password },
-  });
-  const { IdToken, AccessToken } = reply.AuthenticationResult as { IdToken: string; AccessToken: string };
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const address = `${e2eContext().deployment.chatEndpoint}?${new URLSearchParams({ idToken: IdToken, accessToken: AccessToken })}`;
+// A connection of its own to the chat endpoint from a signed-in page, with that page's tokens: a member of an
+// owner whose build has no live tab, or one who writes frames by hand.
+export async function rawChatClient(page: Page) {
+  const endpoint = e2eContext().deployment.chatEndpoint;
   await page.evaluate(
-    (url) =>
+    (chatEndpoint) =>
       new Promise<void>((resolve, reject) => {
-        const socket = new WebSocket(url);
-        const held = window as unknown as { socket: WebSocket; frames: string[] };
-        held.socket = socket;
-        held.frames = [];
-        socket.onmessage = (event) => held.frames.push(String(event.data));
+        const stored = (suffix: string) =>
+          Object.entries(localStorage).find(([key]) => key.endsWith(suffix))?.[1] ?? '';
+        const query = new URLSearchParams({ idToken: stored('.idToken'), accessToken: stored('.accessToken') });
+        const socket = new WebSocket(`${chatEndpoint}?${query}`);
+        const held = window as unknown as { rawSocket: WebSocket; rawFrames: string[] };
+        held.rawSocket = socket;
+        held.rawFrames = [];
+        socket.onmessage = (event) => held.rawFrames.push(String(event.data));
         socket.onopen = () => resolve();
         socket.onerror = () => reject(new Error('the chat refused the connection'));
       }),
-    address,
+    endpoint,
   );
   return {
-    context,
-    frames: () => page.evaluate(() => (window as unknown as { frames: string[] }).frames),
+    frames: () => page.evaluate(() => (window as unknown as { rawFrames: string[] }).rawFrames),
     send: (frame: object) =>
-      page.evaluate((text) => (window as unknown as { socket: WebSocket }).socket.send(text), JSON.stringify(frame)),
+      page.evaluate(
+        (text) => (window as unknown as { rawSocket: WebSocket }).rawSocket.send(text),
+        JSON.stringify(frame),
+      ),
+    close: () => page.evaluate(() => (window as unknown as { rawSocket: WebSocket }).rawSocket.close()),
   };
 }

@@ -21,21 +21,20 @@ export function setLive(owner: string, goinglive: number): void {
   if (run.status !== 0) throw new Error(`live CLI failed: ${run.stderr}`);
 }
 
-// Opens the live tab; its help shows on the first visit of a fresh profile.
-export async function openLiveTab(page: Page): Promise<void> {
+// Opens the live tab; on the first visit of a fresh profile its help shows, and is closed.
+export async function openLiveTab(page: Page, { firstVisit = false } = {}): Promise<void> {
   await showTab(page, 'LiveScreen');
-  const tip = await readAlert(page, 5000).catch(() => undefined);
-  if (tip) {
-    if (tip.title !== 'Live Screen') throw new Error(`expected the live help, got "${tip.title}"`);
-    await pressAlertButton(page, 'OK');
-    await page.getByTestId('alert').waitFor({ state: 'detached' });
-  }
+  if (!firstVisit) return;
+  const tip = await readAlert(page);
+  if (tip.title !== 'Live Screen') throw new Error(`expected the live help, got "${tip.title}"`);
+  await pressAlertButton(page, 'OK');
+  await page.getByTestId('alert').waitFor({ state: 'detached' });
 }
 
 export async function signInToLive(browser: Browser, role: 'member' | 'admin') {
   const app = await signIn(browser, LIVE_OWNER, role);
   await dismissLibraryTip(app.page);
-  await openLiveTab(app.page);
+  await openLiveTab(app.page, { firstVisit: true });
   return app;
 }
 
@@ -79,9 +78,12 @@ export async function rawChatClient(page: Page) {
   await page.evaluate(
     (chatEndpoint) =>
       new Promise<void>((resolve, reject) => {
-        const stored = (suffix: string) =>
-          Object.entries(localStorage).find(([key]) => key.endsWith(suffix))?.[1] ?? '';
-        const query = new URLSearchParams({ idToken: stored('.idToken'), accessToken: stored('.accessToken') });
+        // No named helpers in here: the page does not have the bundler's naming shim.
+        const entries = Object.entries(localStorage);
+        const query = new URLSearchParams({
+          idToken: entries.find(([key]) => key.endsWith('.idToken'))?.[1] ?? '',
+          accessToken: entries.find(([key]) => key.endsWith('.accessToken'))?.[1] ?? '',
+        });
         const socket = new WebSocket(`${chatEndpoint}?${query}`);
         const held = window as unknown as { rawSocket: WebSocket; rawFrames: string[] };
         held.rawSocket = socket;

@@ -2,12 +2,12 @@
 // then the test files, several at a time. Every file gets a fresh local stack of its own on free ports, so no
 // file sees what another changed in the demo accounts, and the order the files run in does not matter.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { REPO_ROOT } from '../scripts/lib/paths.mjs';
 import { freePort, writeLoopbackDeployment } from '../scripts/lib/loopback-deployment.mjs';
-import { stopAll, stopProcesses } from '../scripts/lib/processes.mjs';
+import { stopAll } from '../scripts/lib/processes.mjs';
 import { startStack } from '../scripts/lib/stack.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { findChromium } from '../scripts/lib/chromium.mjs';
@@ -17,10 +17,14 @@ const OWNERS = (process.env.E2E_OWNERS ?? 'vantora,pelmira,dorvik,dev').split(',
 // Each file drives its own Chromium and stack; E2E_CONCURRENCY=1 runs them one by one.
 const CONCURRENCY =
   Number(process.env.E2E_CONCURRENCY) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
+// E2E_INSTANCES=3: every stack runs its backend as that many instances on PostgreSQL (npm run stack:cluster).
+const INSTANCES = Number(process.env.E2E_INSTANCES) || 0;
 // Run directly (not through npm test), the files still find the system's Chromium.
 const CHROME_PATH = process.env.CHROME_PATH || findChromium() || '';
 
 const work = mkdtempSync(path.join(tmpdir(), 'e2e-'));
+// Run as root, PostgreSQL runs as its own account, which must pass through to the stacks' data folders.
+if (INSTANCES > 0) chmodSync(work, 0o711);
 const artifacts = path.join(REPO_ROOT, 'e2e/artifacts');
 mkdirSync(artifacts, { recursive: true });
 
@@ -47,7 +51,7 @@ async function openStack(builds, index) {
   mkdirSync(dir);
   const { deployment, deploymentFile } = await writeLoopbackDeployment(dir);
   const dataDir = path.join(dir, 'data');
-  const { devstack, server } = await startStack({ deploymentFile, dataDir, quiet: !process.env.E2E_VERBOSE });
+  const stack = await startStack({ deploymentFile, dataDir, quiet: !process.env.E2E_VERBOSE, instances: INSTANCES });
   const rewrite = placeholderRewrite(deployment);
   const apps = {};
   const servers = [];
@@ -60,7 +64,7 @@ async function openStack(builds, index) {
   writeFileSync(contextFile, JSON.stringify({ deployment, deploymentFile, dataDir, apps, artifacts }, null, 2));
   const close = async () => {
     await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
-    await stopProcesses([devstack, server]);
+    await stack.stop();
     rmSync(dir, { recursive: true, force: true });
   };
   return { contextFile, close };

@@ -1,4 +1,5 @@
 // npm start: the local stack with seed data, plus the exported web app. npm run stack: without the web app.
+// --cluster (npm run stack:cluster): the backend as INSTANCES instances (default 3) on a local PostgreSQL.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_DEPLOYMENT_FILE, REPO_ROOT } from './lib/paths.mjs';
@@ -12,12 +13,19 @@ const owner = process.env.OWNER ?? 'vantora';
 const deploymentFile = path.resolve(process.env.DEPLOYMENT_FILE ?? DEFAULT_DEPLOYMENT_FILE);
 const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(REPO_ROOT, 'data'));
 const webPort = Number(process.env.WEB_PORT ?? 8081);
+const instances = process.argv.includes('--cluster') ? Number(process.env.INSTANCES ?? 3) : 0;
+if (!Number.isInteger(instances) || instances < 0) {
+  console.error(`INSTANCES must be a whole number, not "${process.env.INSTANCES}"`);
+  process.exit(1);
+}
 
+let stack = null;
 let stopping = false;
 async function shutdown(code = 0) {
   if (stopping) return;
   stopping = true;
   console.log('\nStopping the local stack...');
+  await stack?.stop();
   await stopAll();
   process.exit(code);
 }
@@ -30,8 +38,9 @@ try {
     ? (console.log(`Building the web app for owner ${owner}...`),
       exportApp({ owner, platform: 'web', outputDir: path.join(REPO_ROOT, 'mobile/dist-web'), deploymentFile }))
     : null;
-  const { deployment, devstack, server } = await startStack({ deploymentFile, dataDir });
-  for (const child of [devstack, server]) {
+  stack = await startStack({ deploymentFile, dataDir, instances });
+  const { deployment, devstack, server, cluster } = stack;
+  for (const child of [devstack, server].filter(Boolean)) {
     child.exited.then(({ code }) => {
       if (!stopping) {
         console.error('A service of the local stack stopped; stopping the rest.');
@@ -39,8 +48,21 @@ try {
       }
     });
   }
+  // One instance of a cluster may stop (or be stopped) while the others go on serving.
+  for (const [i, { child }] of (cluster?.instances ?? []).entries()) {
+    child.exited.then(({ code, signal }) => {
+      if (!stopping) console.error(`Backend instance ${i + 1} stopped (${signal ?? code}); the others go on.`);
+    });
+  }
   console.log(`\nLocal stack is up (data in ${path.relative(process.cwd(), dataDir) || dataDir}):`);
   console.log(`  backend operations  ${deployment.apiStage} (vantora), ${deployment.apiStage}/<owner> (others)`);
+  console.log(`  live chat           ${deployment.chatEndpoint}`);
+  if (cluster) {
+    console.log(
+      `  backend instances   ${cluster.instances.length}, each on PostgreSQL in ${path.join(dataDir, 'postgres')}`,
+    );
+    console.log(`                      (pids ${cluster.instances.map(({ child }) => child.pid).join(', ')})`);
+  }
   console.log(
     `  user directory      ${deployment.userPoolEndpoint}  (codes: ${deployment.userPoolEndpoint}/mailbox?email=<address>)`,
   );

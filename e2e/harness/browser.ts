@@ -27,10 +27,24 @@ export function sharedBrowser(): () => Browser {
 
 export type AppPage = { page: Page; context: BrowserContext; consoleErrors: string[] };
 
+export type AppOptions = {
+  width?: number;
+  height?: number;
+  // The device's time zone, e.g. "Pacific/Auckland".
+  timezoneId?: string;
+  // The device clock starts at this moment and runs on from there.
+  clockAt?: Date;
+};
+
 // A fresh browser profile per page, so no sign-in or storage leaks between tests.
-export async function openApp(browser: Browser, owner: string, { width = 400, height = 820 } = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width, height } });
+export async function openApp(
+  browser: Browser,
+  owner: string,
+  { width = 400, height = 820, timezoneId, clockAt }: AppOptions = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width, height }, timezoneId });
   const page = await context.newPage();
+  if (clockAt) await page.clock.install({ time: clockAt });
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') consoleErrors.push(message.text());

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { openApp, type AppPage } from '../harness/browser.ts';
+import { openApp, type AppOptions, type AppPage } from '../harness/browser.ts';
 import { pressAlertButton, readAlert } from '../harness/alerts.ts';
 import { demoAccount } from './libraryAccounts.ts';
 
@@ -11,10 +11,10 @@ export async function signIn(
   browser: Browser,
   owner: string,
   role: 'member' | 'admin',
-  size?: { width: number; height: number },
+  options?: AppOptions,
 ): Promise<AppPage> {
   const account = demoAccount(owner, role);
-  const app = await openApp(browser, owner, size);
+  const app = await openApp(browser, owner, options);
   const { page } = app;
   await page.getByTestId('auth-email').waitFor({ timeout: 60000 });
   await page.getByTestId('auth-email').fill(account.email);

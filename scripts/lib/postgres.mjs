@@ -2,7 +2,7 @@
 // on a unix socket in its own folder only (no TCP), so trust authentication admits local processes that can
 // reach that folder and no one else.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, chmodSync, chownSync, constants, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { accessSync, chmodSync, chownSync, constants, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 
@@ -35,10 +35,23 @@ function serviceAccount() {
   return { uid, gid };
 }
 
-function prepareFolder(dir, account) {
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
+// `reachableFrom`: a folder of ours above `dir` (the data folder); the folders from it down to `dir` let the
+// postgres account pass through (o+x: pass, not list), though they may have been made private.
+function prepareFolder(dir, account, reachableFrom) {
+  mkdirSync(path.dirname(dir), { recursive: true });
+  mkdirSync(dir, { recursive: true });
   chmodSync(dir, 0o700);
   if (account) {
+    if (reachableFrom) {
+      for (
+        let folder = path.dirname(dir);
+        folder.startsWith(path.resolve(reachableFrom));
+        folder = path.dirname(folder)
+      ) {
+        chmodSync(folder, statSync(folder).mode | 0o001);
+        if (folder === path.resolve(reachableFrom)) break;
+      }
+    }
     chownSync(dir, account.uid, account.gid);
     const check = spawnSync('test', ['-w', dir], { uid: account.uid, gid: account.gid });
     if (check.status !== 0) throw new Error(`the postgres account cannot reach ${dir}; give its parents o+x`);
@@ -78,13 +91,13 @@ async function waitUntilReady(server, child, timeoutMs = 30000) {
 
 // Starts a server on `dir` (made with initdb when new). `throwaway` trades durability for speed, for tests.
 // Gives { port, socketDir, url(database), createDatabase(name), stop() }.
-export async function startPostgres({ dir, port, throwaway = false, onOutput }) {
+export async function startPostgres({ dir, port, throwaway = false, reachableFrom, onOutput }) {
   const bin = findPostgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql)');
   const socketDir = path.resolve(dir);
   if (socketDir.length > SOCKET_PATH_LIMIT) throw new Error(`${socketDir} is too long for a unix socket path`);
   const account = serviceAccount();
-  prepareFolder(socketDir, account);
+  prepareFolder(socketDir, account, reachableFrom);
   const dataDir = path.join(socketDir, 'pgdata');
   if (!existsSync(path.join(dataDir, 'PG_VERSION'))) {
     const speed = throwaway ? ['--no-sync'] : [];

@@ -1,5 +1,7 @@
 import Fastify from 'fastify';
 import { userPoolsOf } from './auth/userPool.ts';
+import { shareSessionEnds } from './auth/sharedSessionEnds.ts';
+import { createPostgresHub } from './chat/postgresHub.ts';
 import { createChatRelay, type ChatLimits } from './chat/relay.ts';
 import type { ServerConfig } from './config.ts';
 import { registerCors } from './http/cors.ts';
@@ -8,6 +10,7 @@ import { registerStageRoutes } from './http/stageRoutes.ts';
 import { createWordFilter } from './moderation/wordFilter.ts';
 import { runSeed } from './seed/runSeed.ts';
 import { openStore } from './storage/openStore.ts';
+import { openNotifications } from './storage/postgres/notifications.ts';
 
 // The largest legitimate body is a post of 4,000 characters with two tokens beside it.
 const BODY_LIMIT_BYTES = 128 * 1024;
@@ -31,10 +34,16 @@ export async function buildServer(
     pools,
     services: { store, deployment: config.deployment, words: createWordFilter() },
   });
-  const chat = createChatRelay({ stagePath: config.chatPath, pools, store, limits: options.chatLimits });
+  // Several instances may share one database: chat and session ends then travel through it.
+  const notifications = config.databaseUrl ? openNotifications(config.databaseUrl) : undefined;
+  const hub = notifications && createPostgresHub(notifications);
+  if (notifications) shareSessionEnds(pools, notifications);
+  await notifications?.ready;
+  const chat = createChatRelay({ stagePath: config.chatPath, pools, store, hub, limits: options.chatLimits });
 
   const stop = async () => {
     await chat.close();
+    await notifications?.close();
     await http.close();
     await store.close();
   };

@@ -183,14 +183,26 @@ describe('saveSettings values', () => {
     });
   }
 
-  test('the new name shows on the member’s posts', async () => {
+  test('the new name and picture show on the member’s posts and comments from then on', async () => {
     const admin = newcomer('pelmira', ['admin']);
-    await server.call(admin, 'saveSettings', { firstName: 'Old', lastName: 'Name' }, { envelope: { admin: true } });
+    const asAdmin = { envelope: { admin: true } };
+    await server.call(admin, 'saveSettings', { firstName: 'Old', lastName: 'Name' }, asAdmin);
     const text = `Post ${randomUUID()}`;
-    await server.call(admin, 'savePost', { newImageKey: null, text }, { envelope: { admin: true } });
-    await server.call(admin, 'saveSettings', { firstName: 'New', lastName: 'Name' }, { envelope: { admin: true } });
-    const { results } = await server.call(newcomer(), 'getPosts');
-    const post = results.find((entry: Reply) => entry.description === text);
-    assert.deepEqual([post.first_name, post.last_name], ['New', 'Name']);
+    await server.call(admin, 'savePost', { newImageKey: null, text }, asAdmin);
+    const postOf = async () =>
+      ((await server.call(newcomer(), 'getPosts')).results as Reply[]).find((entry) => entry.description === text)!;
+    const postUID = (await postOf()).uid;
+    assert.equal((await server.call(admin, 'commentOnPost', { postUID, text: 'Well done' }, asAdmin)).success, true);
+
+    await server.call(admin, 'saveSettings', { firstName: 'New', lastName: 'Name' }, asAdmin);
+    const picture = `pelmira/profile_images/pelmira-${admin.email}-42.png`;
+    assert.equal((await server.call(admin, 'updateProfileImage', { newImageKey: picture }, asAdmin)).success, true);
+
+    const post = await postOf();
+    assert.deepEqual([post.first_name, post.last_name, post.postersProfileImage], ['New', 'Name', picture]);
+    const { profiles } = await server.call(newcomer(), 'getComments', { postUID });
+    const commenter = (profiles as Reply[]).find((profile) => profile.user_id === admin.sub)!;
+    assert.deepEqual([commenter.first_name, commenter.last_name, commenter.image_url], ['New', 'Name', picture]);
+    assert.equal((await profileOf(admin)).image_url, picture);
   });
 });

@@ -155,3 +155,48 @@ describe('the root view', () => {
     expect(focusedPath(nav).slice(0, 2)).toEqual(['App', 'Library']);
   });
 });
+
+describe('addresses and the sign-in', () => {
+  const openAddress = (address: string) => nav.webLinking.getStateFromPath!(address, nav.webLinking.config);
+
+  test('signed out, an inner address shows nothing of the app and opens once signed in', async () => {
+    render(<App />);
+    await act(async () => {
+      nav.switchTo('Auth');
+    });
+    expect(openAddress('/settings')).toBeUndefined();
+    expect(nav.navigationRef.getCurrentRoute()?.name).toBe('Auth');
+    await act(async () => {
+      nav.switchTo('App');
+    });
+    expect(focusedPath(nav)).toEqual(['App', 'Settings']);
+    // Used once: the next sign-in opens the first tab.
+    await act(async () => {
+      nav.switchTo('Auth');
+    });
+    await act(async () => {
+      nav.switchTo('App');
+    });
+    expect(focusedPath(nav)).toEqual(['App', 'Library', 'LibraryMain']);
+  });
+
+  test("the tabs of an earlier sign-in, restored from the browser's history, go back to the sign-in", async () => {
+    await showApp();
+    const earlier = nav.navigationRef.getRootState();
+    await act(async () => {
+      nav.switchTo('Auth');
+    });
+    await act(async () => {
+      nav.navigationRef.resetRoot(earlier);
+    });
+    expect(nav.navigationRef.getCurrentRoute()?.name).toBe('Auth');
+    expect(screen.queryByTestId('tab-Library')).toBeNull();
+  });
+
+  test('signed in, the sign-in address and unknown ones open the tabs', async () => {
+    await showApp();
+    for (const address of ['/', '/no-such-page']) {
+      expect(openAddress(address)?.routes[0]?.name).toBe('App');
+    }
+  });
+});

@@ -1,21 +1,28 @@
 import React, { useEffect } from 'react';
 import { Provider } from 'react-redux';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appStore } from '../state/store';
-import { navigationRef } from './navigation';
+import { navigationRef, webLinking } from './navigation';
+import { documentTitle } from './screenTitles';
 import type { RootParams } from './routes';
 import { AppTabs } from './AppTabs';
 import AuthScreen from '../screens/auth/AuthScreen';
 import { AlertHost } from '../platform/alert';
 import { hideSplash, keepSplashUntilHidden } from '../platform/splash';
+import { setPageTitle } from '../platform/pageTitle';
+import { PageColumn } from '../platform/pageColumn';
+import { whiteLabel } from '../config/whiteLabel';
 
 keepSplashUntilHidden();
 
 const Root = createNativeStackNavigator<RootParams>();
+const highlightColour = whiteLabel('highlightColour') as string;
+
+const showTitle = () => setPageTitle(documentTitle(navigationRef.getCurrentRoute()));
 
 export default function App() {
   useEffect(() => {
@@ -25,8 +32,16 @@ export default function App() {
     <Provider store={appStore()}>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
-          <View style={styles.fill}>
-            <NavigationContainer ref={navigationRef}>
+          <PageColumn backdropColour={highlightColour}>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={Platform.OS === 'web' ? webLinking : undefined}
+              // Set on every change of state: the container's own title follows screen options, which
+              // change later than the route.
+              documentTitle={{ enabled: false }}
+              onReady={showTitle}
+              onStateChange={showTitle}
+            >
               <Root.Navigator
                 initialRouteName="Auth"
                 screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
@@ -36,7 +51,7 @@ export default function App() {
               </Root.Navigator>
             </NavigationContainer>
             <AlertHost />
-          </View>
+          </PageColumn>
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </Provider>

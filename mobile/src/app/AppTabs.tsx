@@ -1,10 +1,12 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import type { ImageSourcePropType } from 'react-native';
 import type { TabName, TabParams } from './routes';
 import { TAB_ICON_SIZE, tabsForOwner, type ScreensRecord } from './tabs';
 import { TabIcon } from './TabIcon';
+import { isSignedIn, switchTo } from './navigation';
+import { TAB_LABELS } from './screenTitles';
 import { makeLibraryStack } from './LibraryStack';
 import { CalendarStack } from './CalendarStack';
 import HomeScreen from '../screens/community/HomeScreen';
@@ -45,6 +47,12 @@ export function libraryTabBarStyle(route: RouteProp<TabParams, 'Library'>) {
 }
 
 export function AppTabs() {
+  // The browser's history can hold the tabs of an earlier sign-in; they are not shown signed out.
+  const allowed = isSignedIn();
+  useEffect(() => {
+    if (!allowed) switchTo('Auth');
+  }, [allowed]);
+  if (!allowed) return null;
   return (
     <Tab.Navigator
       initialRouteName={tabs[0]}
@@ -63,6 +71,7 @@ export function AppTabs() {
           component={components[tab]}
           options={({ route }) => ({
             tabBarButtonTestID: `tab-${tab}`,
+            tabBarAccessibilityLabel: TAB_LABELS[tab],
             tabBarIcon: ({ color }) => (
               <TabIcon size={TAB_ICON_SIZE[tab]} color={color} picture={pictures[tab]} testID={`tab-icon-${tab}`} />
             ),

@@ -1,7 +1,7 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { CalendarStackParams } from './routes';
-import CalendarScreen from '../screens/calendar/CalendarScreen';
+import CalendarMain from '../screens/calendar/CalendarScreen';
 import WorkoutDetail from '../screens/library/WorkoutDetail';
 
 const Stack = createNativeStackNavigator<CalendarStackParams>();
@@ -9,7 +9,7 @@ const Stack = createNativeStackNavigator<CalendarStackParams>();
 export function CalendarStack() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="CalendarMain" component={CalendarScreen} />
+      <Stack.Screen name="CalendarMain" component={CalendarMain} />
       <Stack.Screen name="LibrarySingleCalendar" component={WorkoutDetail} />
     </Stack.Navigator>
   );

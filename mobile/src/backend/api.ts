@@ -2,7 +2,7 @@ import { post } from 'aws-amplify/api';
 import { API_NAME } from '../config/awsConfig';
 import { showAlert } from '../platform/alert';
 import { saveScreenBlocker, saveTokens } from '../state/actions';
-import type { Tokens } from '../state/common';
+import { EXTRA_FIELDS, type Tokens } from '../state/common';
 import { dispatch, getCommon } from '../state/store';
 import { authClient, configureCloudClient } from './authClient';
 import type { Session } from './authClient.types';
@@ -27,16 +27,7 @@ const OPERATION_FIELDS: Readonly<Record<string, readonly string[]>> = {
   deleteCalendarSingleWorkout: ['uid'],
   toggleWorkoutCompletion: ['uid', 'completed'],
   saveDailyNote: ['calendar_date', 'text'],
-  saveSettings: [
-    'firstName',
-    'lastName',
-    'extra_field_1',
-    'extra_field_2',
-    'extra_field_3',
-    'extra_field_4',
-    'extra_field_5',
-    'extra_field_6',
-  ],
+  saveSettings: ['firstName', 'lastName', ...EXTRA_FIELDS],
   updateProfileImage: ['newImageKey'],
 };
 

@@ -50,13 +50,15 @@ export async function changeProfilePicture(fileUri: string): Promise<boolean> {
   return reply !== false;
 }
 
-export async function savePost(fileUri: string, text: string) {
+// A failed upload gives false without an alert; `onUploadFailed` lets the caller tell it from a failed operation.
+export async function savePost(fileUri: string, text: string, onUploadFailed?: () => void) {
   let newImageKey: string | null = null;
   if (fileUri !== '') {
     dispatch(saveScreenBlocker(true));
     const upload = await saveImageS3('post_images', fileUri);
     if (!upload.success) {
       dispatch(saveScreenBlocker(false));
+      onUploadFailed?.();
       return false;
     }
     newImageKey = upload.newImageKey;

@@ -2,8 +2,16 @@ import React from 'react';
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 import type { PicturePlatform, PictureProps } from './picture.types';
 
-function NativePicture({ source, style, resizeMode = 'cover', testID }: PictureProps) {
-  return <Image source={source ?? {}} style={style as StyleProp<ImageStyle>} resizeMode={resizeMode} testID={testID} />;
+function NativePicture({ source, style, resizeMode = 'cover', testID, accessibilityLabel }: PictureProps) {
+  return (
+    <Image
+      source={source ?? {}}
+      style={style as StyleProp<ImageStyle>}
+      resizeMode={resizeMode}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
 }
 
 const platform = { Picture: NativePicture } satisfies PicturePlatform;

@@ -6,6 +6,8 @@ export type PictureProps = {
   style?: StyleProp<ViewStyle>;
   resizeMode?: 'cover' | 'contain' | 'stretch';
   testID?: string;
+  // Read out in place of the picture; without it the picture is decoration.
+  accessibilityLabel?: string;
 };
 
 export interface PicturePlatform {

@@ -13,14 +13,14 @@ function addressOf(source: PictureProps['source']): string | undefined {
 
 // The browser's own image element: react-native-web's picture measures every new picture on screen
 // and loads it through script, which a list of many tiles pays for on every redraw.
-function WebPicture({ source, style, resizeMode = 'cover', testID }: PictureProps) {
+function WebPicture({ source, style, resizeMode = 'cover', testID, accessibilityLabel }: PictureProps) {
   const uri = addressOf(source);
   return (
     <View style={[styles.box, style]} testID={testID}>
       {uri ? (
         <img
           src={uri}
-          alt=""
+          alt={accessibilityLabel ?? ''}
           draggable={false}
           decoding="async"
           style={{ width: '100%', height: '100%', objectFit: FIT[resizeMode], display: 'block' }}

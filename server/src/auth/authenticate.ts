@@ -70,6 +70,7 @@ async function sessionSub(pool: UserPool, accessToken: string, expiresAt: number
   if (kept !== undefined) return kept;
   const sub = await subOfLiveSession(pool, accessToken);
   if (sub !== null) pool.sessions.confirmed(accessToken, sub, expiresAt * 1000);
+  else pool.sessions.ended(accessToken);
   return sub;
 }
 

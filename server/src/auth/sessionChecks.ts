@@ -11,6 +11,11 @@ export type SessionChecks = {
   recent(accessToken: string): string | undefined;
   /** Keeps a confirmed session until the keep time or the token's own end, whichever comes first. */
   confirmed(accessToken: string, sub: string, tokenExpiresAtMs: number): void;
+  /** The directory refused the session: it is dropped here, and the `onEnded` listeners hear its key. */
+  ended(accessToken: string): void;
+  /** Drops a session that another instance saw end, by its key. */
+  forget(key: string): void;
+  onEnded(listener: (key: string) => void): void;
 };
 
 // Tokens are kept as hashes: the memory of the process holds no usable token.
@@ -18,6 +23,7 @@ const keyOf = (accessToken: string) => createHash('sha256').update(accessToken).
 
 export function createSessionChecks(now: () => number = Date.now): SessionChecks {
   const kept = new Map<string, { sub: string; until: number }>();
+  const endListeners: ((key: string) => void)[] = [];
   return {
     recent(accessToken) {
       const key = keyOf(accessToken);
@@ -32,6 +38,17 @@ export function createSessionChecks(now: () => number = Date.now): SessionChecks
       // Oldest first out: a map iterates in insertion order.
       while (kept.size >= MAX_KEPT) kept.delete(kept.keys().next().value as string);
       kept.set(key, { sub, until: Math.min(now() + SESSION_CHECK_KEEP_MS, tokenExpiresAtMs) });
+    },
+    ended(accessToken) {
+      const key = keyOf(accessToken);
+      kept.delete(key);
+      for (const listener of endListeners) listener(key);
+    },
+    forget(key) {
+      kept.delete(key);
+    },
+    onEnded(listener) {
+      endListeners.push(listener);
     },
   };
 }

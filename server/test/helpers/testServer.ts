@@ -41,8 +41,14 @@ type Tokens = { idToken: string; accessToken: string };
 
 // A real server on port 0 with a fresh data folder, talking to a fake user directory.
 export async function startTestServer(
+  // databaseUrl: a PostgreSQL database that other instances share; it outlives this server.
   // `now`: the clock of the kept session checks.
-  options: { directoryUrl?: string; chatLimits?: Partial<ChatLimits>; now?: () => number } = {},
+  options: {
+    directoryUrl?: string;
+    databaseUrl?: string;
+    chatLimits?: Partial<ChatLimits>;
+    now?: () => number;
+  } = {},
 ): Promise<TestServer> {
   const root = mkdtempSync(path.join(tmpdir(), 'server-test-'));
   const base = JSON.parse(readFileSync(LOCAL_DEPLOYMENT, 'utf8')) as Deployment;
@@ -52,9 +58,11 @@ export async function startTestServer(
   writeFileSync(deploymentFile, JSON.stringify(deployment));
 
   // TEST_STORE=postgres runs the same tests on a fresh PostgreSQL database.
-  const database = process.env.TEST_STORE === 'postgres' ? await createTestDatabase() : undefined;
+  const database =
+    !options.databaseUrl && process.env.TEST_STORE === 'postgres' ? await createTestDatabase() : undefined;
+  const databaseUrl = options.databaseUrl ?? database?.databaseUrl;
   const config = loadServerConfig({
-    ...(database ? { DATABASE_URL: database.databaseUrl } : {}),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     DEPLOYMENT_FILE: deploymentFile,
     DATA_DIR: root,
     PORT: '0',

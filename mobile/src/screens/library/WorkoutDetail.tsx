@@ -13,12 +13,12 @@ import type { LibraryItem } from '../../backend/catalogue.types';
 import { whiteLabel } from '../../config/whiteLabel';
 import { canOpenURL, openURL } from '../../platform/linkOpener';
 import { lockPortrait, showSystemBars } from '../../platform/orientation';
-import { getCommon } from '../../state/store';
 import { itemDateText } from './itemDate';
 import { libraryPictures } from './pictures';
 import { profileAddress } from './profileLink';
 import { StatCircle } from './StatCircle';
 import { VideoDisplay } from './VideoDisplay';
+import { attachmentParams, videoParams } from './workoutRoutes';
 
 const equipmentIcon = whiteLabel('equipmentIcon') as ImageSourcePropType;
 const videoStatsWording = whiteLabel('videoStatsWording') as string;
@@ -45,10 +45,8 @@ export default function WorkoutDetail() {
     }, []),
   );
 
-  const playVideo = () =>
-    navigateTo(navigation, 'AndroidVideoScreen', { vimeoID: data.vimeo_id, hlsAddress: data.hlsAddress });
-  const viewAttachmentButton = () =>
-    navigateTo(navigation, 'pdfViewer', { pdfLink: `${getCommon().videoURL ?? ''}attachments/${data.attachment_key}` });
+  const playVideo = () => navigateTo(navigation, 'AndroidVideoScreen', videoParams(data));
+  const viewAttachmentButton = () => navigateTo(navigation, 'pdfViewer', attachmentParams(data));
 
   return (
     <ScreenFrame noSafeView>

@@ -6,8 +6,8 @@ const types = {
     oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-export function openPool(databaseUrl: string): pg.Pool {
-  const pool = new pg.Pool({ connectionString: databaseUrl, types, max: 10 });
+export function openPool(databaseUrl: string, { max = 10 } = {}): pg.Pool {
+  const pool = new pg.Pool({ connectionString: databaseUrl, types, max });
   // An idle connection that the server drops must not end the process; the next query reconnects.
   pool.on('error', (err) => console.error(`[server] database connection lost: ${err.message}`));
   return pool;

@@ -1,0 +1,56 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { openApp, screenshot, sharedBrowser } from '../harness/browser.ts';
+import { waitForForm } from '../harness/authFlows.ts';
+import { demoAccount } from './libraryAccounts.ts';
+import { dismissLibraryTip, signIn } from './librarySession.ts';
+
+// The web build on a desktop window, and used with the keyboard alone.
+const browser = sharedBrowser();
+const DESKTOP = { width: 1280, height: 800 };
+const PHONE_WIDTH = 430;
+
+test('on a wide window the app is a centred phone-width column; sizes follow the column', async () => {
+  const { page, context, consoleErrors } = await signIn(browser(), 'vantora', 'member', DESKTOP);
+  await dismissLibraryTip(page);
+  const column = await page.getByTestId('page-column').boundingBox();
+  assert.deepEqual(column, { x: (DESKTOP.width - PHONE_WIDTH) / 2, y: 0, width: PHONE_WIDTH, height: DESKTOP.height });
+  const backdrop = await page
+    .getByTestId('page-backdrop')
+    .evaluate((element) => getComputedStyle(element).backgroundColor);
+  assert.equal(backdrop, 'rgb(0, 187, 242)');
+
+  await page.getByTestId('library-search').fill('Morning Yoga Flow');
+  await page.getByText('Morning Yoga Flow', { exact: true }).click();
+  const title = await page.getByTestId('detail-title').boundingBox();
+  assert.ok(title, 'the detail title is drawn');
+  // Widths given as fractions of the window are taken of the column, so the title stays above the fold.
+  assert.ok(title.x >= column!.x && title.x + title.width <= column!.x + PHONE_WIDTH, 'title inside the column');
+  assert.ok(title.y + title.height <= DESKTOP.height, `title at ${title.y} is above the fold`);
+  await screenshot(page, 'web-column-detail-1280');
+
+  // Narrowed to a phone, the app fills the window again and keeps its screen.
+  await page.setViewportSize({ width: 400, height: 820 });
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="page-column"]')?.getBoundingClientRect().width === 400,
+  );
+  assert.equal(await page.getByTestId('detail-title').textContent(), 'Morning Yoga Flow');
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});
+
+test('sign-in with the keyboard alone', async () => {
+  const { page, context } = await openApp(browser(), 'vantora', DESKTOP);
+  await waitForForm(page);
+  const account = demoAccount('vantora', 'member');
+  await page.getByTestId('auth-email').focus();
+  await page.keyboard.type(account.email);
+  await page.keyboard.press('Tab');
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'auth-password');
+  await page.keyboard.type(account.password);
+  await page.keyboard.press('Tab');
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'auth-main-button');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('library-rows').waitFor({ timeout: 60000 });
+  await context.close();
+});

@@ -1,0 +1,12 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { PageColumnPlatform, PageColumnProps } from './pageColumn.types';
+
+// A phone's window is the phone.
+const platform = {
+  PageColumn: ({ children }: PageColumnProps) => <View style={styles.fill}>{children}</View>,
+} satisfies PageColumnPlatform;
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+export const { PageColumn } = platform;

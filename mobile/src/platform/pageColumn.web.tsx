@@ -1,0 +1,70 @@
+import React, { useEffect, useState } from 'react';
+import { Dimensions, StyleSheet, View, type ScaledSize } from 'react-native';
+import type { PageColumnPlatform, PageColumnProps } from './pageColumn.types';
+
+// The widest phone the layouts are drawn for.
+export const PHONE_WIDTH = 430;
+
+type Handler = (dimensions: { window: ScaledSize; screen: ScaledSize }) => void;
+
+const realGet = Dimensions.get.bind(Dimensions);
+const realAdd = Dimensions.addEventListener.bind(Dimensions);
+const realRemove = (Dimensions as unknown as { removeEventListener?: (type: string, h: Handler) => void })
+  .removeEventListener;
+const wrapped = new WeakMap<Handler, Handler>();
+
+// The same object while nothing changed: hooks compare sizes by identity.
+let last: { window: ScaledSize; column: ScaledSize } | undefined;
+function columnOf(window: ScaledSize): ScaledSize {
+  const same =
+    last && (['width', 'height', 'scale', 'fontScale'] as const).every((key) => last!.window[key] === window[key]);
+  if (!same) last = { window: { ...window }, column: { ...window, width: Math.min(window.width, PHONE_WIDTH) } };
+  return last!.column;
+}
+
+// Installed once, when this module loads and before any screen module reads a size.
+Dimensions.get = (dimension: 'window' | 'screen') =>
+  dimension === 'window' ? columnOf(realGet('window')) : realGet(dimension);
+Dimensions.addEventListener = ((type: 'change', handler: Handler) => {
+  const inColumn: Handler = (dimensions) => handler({ ...dimensions, window: columnOf(dimensions.window) });
+  wrapped.set(handler, inColumn);
+  return realAdd(type, inColumn);
+}) as typeof Dimensions.addEventListener;
+if (realRemove) {
+  (Dimensions as unknown as { removeEventListener: (type: string, h: Handler) => void }).removeEventListener = (
+    type,
+    handler,
+  ) => realRemove.call(Dimensions, type, wrapped.get(handler) ?? handler);
+}
+
+function useRealWidth(): number {
+  const [width, setWidth] = useState(() => realGet('window').width);
+  useEffect(() => {
+    const subscription = realAdd('change', ({ window }) => setWidth(window.width));
+    setWidth(realGet('window').width);
+    return () => subscription.remove();
+  }, []);
+  return width;
+}
+
+const platform = {
+  // One tree at every width, so that a resize across the phone width keeps the app's state.
+  PageColumn: ({ backdropColour, children }: PageColumnProps) => {
+    const wide = useRealWidth() > PHONE_WIDTH;
+    return (
+      <View style={[styles.backdrop, wide && { backgroundColor: backdropColour }]} testID="page-backdrop">
+        <View style={[styles.column, wide && styles.wideColumn]} testID="page-column">
+          {children}
+        </View>
+      </View>
+    );
+  },
+} satisfies PageColumnPlatform;
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', backgroundColor: 'white' },
+  column: { flex: 1, width: '100%', maxWidth: PHONE_WIDTH, overflow: 'hidden', backgroundColor: 'white' },
+  wideColumn: { boxShadow: '0 0 24px rgba(0,0,0,0.25)' },
+});
+
+export const { PageColumn } = platform;

@@ -1,0 +1,3 @@
+export interface PageTitlePlatform {
+  setPageTitle: (title: string) => void;
+}

@@ -1,0 +1,141 @@
+import { post } from 'aws-amplify/api';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderScreen } from '../../test/render';
+import { showAlert } from '../../platform/alert';
+import { getCommon } from '../../state/store';
+import { makeItem } from '../library/testItems';
+import CalendarMain from './CalendarScreen';
+import { todaysDate } from './calendarData';
+
+jest.mock('aws-amplify/api', () => ({ post: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../backend/authClient', () => ({ configureCloudClient: jest.fn(), authClient: {} }));
+
+const postMock = post as jest.Mock;
+const TODAY = todaysDate();
+const OTHER_DAY = `${TODAY.slice(0, 8)}${TODAY.endsWith('-15') ? '16' : '15'}`;
+const yoga = makeItem({ uid: 11, title: 'Morning Yoga Flow' });
+const abs = makeItem({ uid: 12, title: '10 Minute Abs' });
+const entry = (uid: number, link_uid: number, completed = 0, calendar_date = TODAY) => ({
+  uid,
+  calendar_date,
+  link_uid,
+  completed,
+});
+
+type Pending = { operation: string; body: Record<string, unknown>; answer: (reply: unknown) => void };
+let pending: Pending[];
+let calendarOnServer: unknown[];
+// Requests wait until the test answers them, except the calendar reload, which answers at once.
+beforeEach(() => {
+  jest.clearAllMocks();
+  pending = [];
+  postMock.mockImplementation(({ options }) => {
+    const body = options.body as Record<string, unknown>;
+    const response = new Promise((resolve) => {
+      const answer = (reply: unknown) => resolve({ body: { json: async () => reply } });
+      if (body.operation === 'getCalendarData') answer({ results: calendarOnServer });
+      else pending.push({ operation: String(body.operation), body, answer });
+    });
+    return { response };
+  });
+});
+
+const sent = () => postMock.mock.calls.map(([request]) => request.options.body as Record<string, unknown>);
+
+function showCalendar(calendar: unknown[], calendarNotes: { link_uid: string; text: string }[] = []) {
+  calendarOnServer = calendar;
+  return renderScreen(CalendarMain, {
+    common: {
+      calendar: calendar as never,
+      calendarNotes,
+      programs: [],
+      parsedWorkoutsOrig: [yoga, abs],
+      userData: { user_id: 'member-1' } as never,
+      tokens: { idToken: 'id', accessToken: 'access', expiry: Date.now() / 1000 + 3600 },
+    },
+  });
+}
+
+test('the day shows its squares in list order, skips entries of missing items and draws each tick', async () => {
+  showCalendar([entry(1, 12, 1), entry(2, 999), entry(3, 11, 7), entry(4, 11, 0, OTHER_DAY)]);
+  await act(async () => undefined);
+  const squares = screen.getAllByTestId(/^calendar-square-/).map((square) => square.props.testID);
+  expect(squares).toEqual(['calendar-square-1', 'calendar-square-3']);
+  expect(screen.getByTestId('calendar-tick-1').props.accessibilityState).toEqual({ checked: true });
+  expect(screen.getByTestId('calendar-tick-3').props.accessibilityState).toEqual({ checked: false });
+  expect(screen.queryByTestId('calendar-note-save')).toBeNull();
+});
+
+test('a tick changes every entry of that uid at once and sends the change without waiting', async () => {
+  // Two entries that came back with the same uid.
+  showCalendar([entry(5, 11), entry(5, 12)]);
+  await act(async () => undefined);
+  const ticks = () => screen.getAllByTestId('calendar-tick-5');
+  fireEvent.press(ticks()[0]);
+  expect(ticks().map((tick) => tick.props.accessibilityState.checked)).toEqual([true, true]);
+  expect(getCommon().calendar?.map((e) => e.completed)).toEqual([1, 1]);
+  fireEvent.press(ticks()[1]);
+  expect(ticks().map((tick) => tick.props.accessibilityState.checked)).toEqual([false, false]);
+  await act(async () => undefined);
+  // Neither request has had a reply.
+  expect(pending.map(({ operation, body }) => [operation, body.uid, body.completed])).toEqual([
+    ['toggleWorkoutCompletion', 5, 1],
+    ['toggleWorkoutCompletion', 5, 0],
+  ]);
+  await act(async () => pending.forEach((request) => request.answer({ success: true })));
+});
+
+test('a note saved while the member moves to another date lands on the date it was written for', async () => {
+  showCalendar([], [{ link_uid: OTHER_DAY, text: 'other day note' }]);
+  await act(async () => undefined);
+  fireEvent.changeText(screen.getByTestId('calendar-note-input'), 'legs day');
+  fireEvent.press(screen.getByTestId('calendar-note-save'));
+  expect(screen.getByTestId('calendar-note-saving')).toBeTruthy();
+  await act(async () => undefined);
+  expect(sent().at(-1)).toMatchObject({ operation: 'saveDailyNote', calendar_date: TODAY, text: 'legs day' });
+
+  fireEvent.press(screen.getByTestId(`calendar-month.day_${OTHER_DAY}`));
+  expect(screen.getByTestId('calendar-note-input').props.value).toBe('other day note');
+  await act(async () => pending.shift()?.answer({ success: true }));
+
+  await waitFor(() => expect(sent().at(-1)?.operation).toBe('getCalendarData'));
+  expect(getCommon().calendarNotes).toEqual([
+    { link_uid: OTHER_DAY, text: 'other day note' },
+    { link_uid: TODAY, text: 'legs day' },
+  ]);
+  // The other date keeps the note it was opened with, unchanged, so no "Save" shows.
+  expect(screen.getByTestId('calendar-note-input').props.value).toBe('other day note');
+  expect(screen.queryByTestId('calendar-note-save')).toBeNull();
+  fireEvent.press(screen.getByTestId(`calendar-month.day_${TODAY}`));
+  expect(screen.getByTestId('calendar-note-input').props.value).toBe('legs day');
+});
+
+test('typing on during a save brings "Save" back for the newer text', async () => {
+  showCalendar([]);
+  await act(async () => undefined);
+  fireEvent.changeText(screen.getByTestId('calendar-note-input'), 'first');
+  fireEvent.press(screen.getByTestId('calendar-note-save'));
+  await act(async () => undefined);
+  fireEvent.changeText(screen.getByTestId('calendar-note-input'), 'first and more');
+  await act(async () => pending.shift()?.answer({ success: true }));
+  await waitFor(() => expect(screen.queryByTestId('calendar-note-saving')).toBeNull());
+  expect(screen.getByTestId('calendar-note-save')).toBeTruthy();
+  expect(getCommon().calendarNotes).toEqual([{ link_uid: TODAY, text: 'first' }]);
+});
+
+test('removing asks first and sends only after "Yes", then reloads', async () => {
+  showCalendar([entry(8, 11), entry(9, 12)]);
+  await act(async () => undefined);
+  fireEvent(screen.getByTestId('calendar-square-8'), 'longPress');
+  const [title, message, buttons] = (showAlert as jest.Mock).mock.calls.at(-1);
+  expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual(['Remove Item?', '', ['Yes', 'No']]);
+  expect(sent()).toEqual([]);
+  calendarOnServer = [entry(9, 12)];
+  await act(async () => buttons[0].onPress());
+  await act(async () => undefined);
+  expect(pending.map(({ operation, body }) => [operation, body.uid])).toEqual([['deleteCalendarSingleWorkout', 8]]);
+  await act(async () => pending.shift()?.answer({ success: true }));
+  await waitFor(() => expect(screen.queryByTestId('calendar-square-8')).toBeNull());
+  expect(screen.getByTestId('calendar-square-9')).toBeTruthy();
+});

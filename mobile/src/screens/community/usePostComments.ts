@@ -1,0 +1,80 @@
+import { useCallback, useState } from 'react';
+import { apiCall } from '../../backend/api';
+import { showAlert } from '../../platform/alert';
+import { listOr, type CommenterProfile, type PostComment } from './wallRecords';
+
+export const PROFANITY_TITLE = 'Error';
+export const PROFANITY_MESSAGE = 'Your text tripped our profanity filter.';
+
+// The comment section of one card: what was loaded, the text being written, and the requests.
+export function usePostComments(postUID: number) {
+  const [showComments, setShowComments] = useState(false);
+  const [comment, setComment] = useState('');
+  const [commentsData, setCommentsData] = useState<PostComment[]>([]);
+  const [profileData, setProfileData] = useState<CommenterProfile[]>([]);
+  const [loadingComments, setLoadingComments] = useState(false);
+
+  // A failed load (after apiCall's alert) keeps the comments shown before.
+  const loadComments = useCallback(async () => {
+    setLoadingComments(true);
+    const reply = await apiCall('getComments', { postUID });
+    if (reply !== false) {
+      setProfileData((former) => listOr(reply.profiles, former));
+      setCommentsData((former) => listOr(reply.comments, former));
+    }
+    setLoadingComments(false);
+  }, [postUID]);
+
+  const expandCommentSection = useCallback(async () => {
+    await loadComments();
+    setShowComments(true);
+  }, [loadComments]);
+
+  const submitCommentButton = useCallback(
+    async (uid: number) => {
+      const text = comment;
+      setComment('');
+      setLoadingComments(true);
+      const reply = await apiCall('commentOnPost', { postUID: uid, text });
+      if (reply !== false && reply.hitWord === 1) {
+        showAlert(PROFANITY_TITLE, PROFANITY_MESSAGE);
+        setLoadingComments(false);
+        return;
+      }
+      await loadComments();
+    },
+    [comment, loadComments],
+  );
+
+  const deleteComment = useCallback(
+    async (uid: number) => {
+      setLoadingComments(true);
+      await apiCall('deleteComment', { commentID: uid });
+      await loadComments();
+    },
+    [loadComments],
+  );
+
+  const deleteCommentButton = useCallback(
+    (uid: number) => {
+      showAlert('Delete Comment?', '', [
+        { text: 'Yes', onPress: () => void deleteComment(uid) },
+        { text: 'No', style: 'cancel' },
+      ]);
+    },
+    [deleteComment],
+  );
+
+  return {
+    showComments,
+    setShowComments,
+    comment,
+    setComment,
+    commentsData,
+    profileData,
+    loadingComments,
+    expandCommentSection,
+    submitCommentButton,
+    deleteCommentButton,
+  };
+}

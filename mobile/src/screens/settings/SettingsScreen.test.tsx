@@ -1,0 +1,184 @@
+import { post } from 'aws-amplify/api';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { authClient } from '../../backend/authClient';
+import { changeProfilePicture } from '../../backend/media';
+import { showAlert } from '../../platform/alert';
+import { pickImage } from '../../platform/imagePicker';
+import { canOpenURL, openURL } from '../../platform/linkOpener';
+import type { Common, UserData } from '../../state/common';
+import { renderScreen } from '../../test/render';
+import SettingsScreen from './SettingsScreen';
+
+jest.mock('aws-amplify/api', () => ({ post: jest.fn() }));
+jest.mock('../../backend/authClient', () => ({
+  configureCloudClient: jest.fn(),
+  authClient: { refreshSession: jest.fn(), signOut: jest.fn(async () => undefined) },
+}));
+jest.mock('../../backend/media', () => ({ changeProfilePicture: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../platform/linkOpener', () => ({ canOpenURL: jest.fn(), openURL: jest.fn(async () => undefined) }));
+
+const postMock = post as jest.Mock;
+const alerts = () => (showAlert as jest.Mock).mock.calls.map(([title, message]) => [title, message]);
+const reply = (body: unknown) => ({ response: Promise.resolve({ statusCode: 200, body: { json: async () => body } }) });
+const sentBody = () => postMock.mock.calls[0][0].options.body;
+
+const IMAGE_PREFIX = 'http://127.0.0.1:4200/training-app-media/';
+const member: UserData = {
+  user_id: 'u1',
+  email: 'mia@example.com',
+  first_name: 'Mia',
+  last_name: 'Hartley',
+  image_url: 'vantora/profile_images/vantora-mia@example.com-12.png',
+  extra_field_1: 'kept from before',
+  extra_field_3: null,
+};
+
+function showSettings(common: Partial<Common> = {}) {
+  return renderScreen(SettingsScreen, {
+    common: {
+      owner: 'vantora',
+      admin: false,
+      tokens: { idToken: 'id', accessToken: 'access', expiry: Math.floor(Date.now() / 1000) + 3600 },
+      userData: member,
+      imageURL: IMAGE_PREFIX + member.image_url,
+      upgradeAvailable: { avail: false, link: false, version: '9.00.03' },
+      ...common,
+    },
+  });
+}
+const saveButton = () => screen.getByTestId('settings-save');
+const saveDisabled = () => saveButton().props.accessibilityState.disabled;
+
+// Renders of whole screens take seconds on a loaded machine; the default 5 s has run out there.
+jest.setTimeout(20000);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  postMock.mockReturnValue(reply({ success: true }));
+});
+
+describe('the profile', () => {
+  test.each([
+    ['a member without a stored picture', `${IMAGE_PREFIX}null`, 'settings-picture-default'],
+    ['a member with a picture', `${IMAGE_PREFIX}vantora/profile_images/x.png`, 'settings-picture-picture'],
+  ])('%s', (_case, imageURL, shown) => {
+    showSettings({ imageURL });
+    expect(screen.getByTestId(shown)).toBeTruthy();
+  });
+
+  test('shows the names and a read-only e-mail; no extra fields for this owner', () => {
+    showSettings();
+    expect(screen.getByTestId('settings-firstName-input').props.value).toBe('Mia');
+    expect(screen.getByTestId('settings-lastName-input').props.value).toBe('Hartley');
+    expect(screen.getByTestId('settings-firstName-input').props.maxLength).toBe(20);
+    expect(screen.getByTestId('settings-lastName-input').props.maxLength).toBe(30);
+    const email = screen.getByTestId('settings-email-input');
+    expect([email.props.value, email.props.editable]).toEqual(['mia@example.com', false]);
+    expect(screen.queryByTestId('settings-extra_field_1')).toBeNull();
+  });
+});
+
+describe('saving', () => {
+  test('Save waits for an edit; the save sends trimmed names and the held extra fields, then disables Save', async () => {
+    const { store } = showSettings();
+    expect(saveDisabled()).toBe(true);
+    fireEvent.changeText(screen.getByTestId('settings-firstName-input'), '  Mia Rose ');
+    expect(saveDisabled()).toBe(false);
+
+    let blockedDuring: boolean | undefined;
+    postMock.mockImplementation(() => {
+      blockedDuring = store.getState().common.screenBlocker;
+      return reply({ success: true });
+    });
+    await act(async () => fireEvent.press(saveButton()));
+
+    expect(blockedDuring).toBe(true);
+    expect(sentBody()).toMatchObject({ operation: 'saveSettings', firstName: 'Mia Rose', lastName: 'Hartley' });
+    expect(Object.keys(sentBody()).filter((key) => key.startsWith('extra_field_'))).toEqual([
+      'extra_field_1',
+      'extra_field_3',
+    ]);
+    expect([sentBody().extra_field_1, sentBody().extra_field_3]).toEqual(['kept from before', null]);
+    expect(alerts()).toEqual([['Saved', 'Profile updated']]);
+    expect(saveDisabled()).toBe(true);
+    // The field keeps what was typed; the member's data in the store is not changed by the screen.
+    expect(screen.getByTestId('settings-firstName-input').props.value).toBe('  Mia Rose ');
+    expect(store.getState().common.userData?.first_name).toBe('Mia');
+  });
+
+  test('a refused save shows the backend alert alone, keeps the edit and disables Save', async () => {
+    postMock.mockReturnValue(reply({ success: false, msg: 'Invalid fields: firstName' }));
+    showSettings();
+    fireEvent.changeText(screen.getByTestId('settings-lastName-input'), 'Reyes');
+    await act(async () => fireEvent.press(saveButton()));
+    expect(alerts()).toEqual([['Error Back End', 'Invalid fields: firstName']]);
+    expect(saveDisabled()).toBe(true);
+    expect(screen.getByTestId('settings-lastName-input').props.value).toBe('Reyes');
+  });
+});
+
+describe('the picture', () => {
+  const picked = { path: '/tmp/crop.png', uri: 'file:///tmp/crop.png', width: 200, height: 200 };
+
+  test('asks for a 200 by 200 crop under a round guide at quality 0.8 from the library', async () => {
+    (pickImage as jest.Mock).mockResolvedValue(undefined);
+    showSettings();
+    await act(async () => fireEvent.press(screen.getByTestId('settings-picture')));
+    expect(pickImage).toHaveBeenCalledWith({
+      source: 'library',
+      width: 200,
+      height: 200,
+      quality: 0.8,
+      circularGuide: true,
+    });
+    expect(changeProfilePicture).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
+  });
+
+  test.each([
+    [true, [['Saved', 'Profile image updated']]],
+    [false, []],
+  ])('a picked picture shows at once; stored: %s', async (stored, shown) => {
+    (pickImage as jest.Mock).mockResolvedValue(picked);
+    (changeProfilePicture as jest.Mock).mockResolvedValue(stored);
+    showSettings({ imageURL: `${IMAGE_PREFIX}null` });
+    await act(async () => fireEvent.press(screen.getByTestId('settings-picture')));
+    expect(changeProfilePicture).toHaveBeenCalledWith('file:///tmp/crop.png');
+    expect(screen.getByTestId('settings-picture-picture').props.source).toEqual({ uri: 'file:///tmp/crop.png' });
+    expect(alerts()).toEqual(shown);
+  });
+});
+
+describe('links, sign-out and version', () => {
+  test.each([
+    [true, ['https://www.vantora.com/privacy-policy']],
+    [false, []],
+  ])('a page link opens only where the opener can: %s', async (can, opened) => {
+    (canOpenURL as jest.Mock).mockResolvedValue(can);
+    showSettings();
+    await act(async () => fireEvent.press(screen.getByTestId('settings-terms')));
+    expect((openURL as jest.Mock).mock.calls.map(([address]) => address)).toEqual(opened);
+  });
+
+  test.each([
+    [{ avail: false, link: false as const, version: '9.00.03' }, false],
+    [{ avail: true, link: 'https://example.com/store', version: '9.00.03' }, true],
+  ])('the version label, and the new-version button only when one is available (%j)', async (upgrade, shown) => {
+    showSettings({ upgradeAvailable: upgrade });
+    expect(screen.getByTestId('settings-version')).toHaveTextContent('V9.00.03');
+    expect(screen.queryByTestId('settings-new-version') !== null).toBe(shown);
+    if (shown) {
+      await act(async () => fireEvent.press(screen.getByTestId('settings-new-version')));
+      expect(openURL).toHaveBeenCalledWith('https://example.com/store');
+    }
+  });
+
+  test('"  Sign out" ends the sign-in everywhere', () => {
+    showSettings();
+    expect(screen.getByText('  Sign out')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('settings-signout'));
+    expect(authClient.signOut).toHaveBeenCalledWith({ global: true });
+  });
+});

@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { WebSocket } from 'ws';
+import { createPostgresHub } from '../src/chat/postgresHub.ts';
+import { openNotifications } from '../src/storage/postgres/notifications.ts';
+import type { Member } from './helpers/fakeDirectory.ts';
+import { demo, newcomer } from './helpers/members.ts';
+import { STORE_KINDS, createTestDatabase } from './helpers/stores.ts';
+import { startTestServer, type TestServer } from './helpers/testServer.ts';
+
+// Two server instances on one PostgreSQL database, as behind a load balancer.
+const { vantoraMember: vera, vantoraAdmin: ada, dorvikMember: dora } = demo;
+const postgres = STORE_KINDS.find((kind) => kind.name === 'postgres')!;
+
+type Listener = { socket: WebSocket; frames: string[]; until(count: number): Promise<string[]> };
+
+// Both instances trust the first one's directory.
+async function join(server: TestServer, member: Member, directory: TestServer['directory']): Promise<Listener> {
+  const { idToken, accessToken } = await directory.tokens(member);
+  const socket = new WebSocket(`${server.chatUrl}?${new URLSearchParams({ idToken, accessToken })}`);
+  const frames: string[] = [];
+  socket.on('message', (data) => frames.push(data.toString()));
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  return {
+    socket,
+    frames,
+    async until(count) {
+      const deadline = Date.now() + 5000;
+      while (frames.length < count && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+      return frames.slice(0, count);
+    },
+  };
+}
+
+const say = (listener: Listener, text: string) =>
+  listener.socket.send(JSON.stringify({ message: 'sendmessage', data: JSON.stringify({ text }) }));
+
+describe('two instances on one database', { skip: postgres.skip }, () => {
+  let database: Awaited<ReturnType<typeof createTestDatabase>>;
+  let first: TestServer;
+  let second: TestServer;
+  // Each instance has a clock of its own for its kept session checks.
+  const clocks = { first: 0, second: 0 };
+  before(async () => {
+    database = await createTestDatabase();
+    first = await startTestServer({ databaseUrl: database.databaseUrl, now: () => Date.now() + clocks.first });
+    second = await startTestServer({
+      databaseUrl: database.databaseUrl,
+      directoryUrl: first.directory.url,
+      now: () => Date.now() + clocks.second,
+    });
+  });
+  after(async () => {
+    await second?.stop();
+    await first?.stop();
+    await database?.drop();
+  });
+
+  test('reaches the owner’s members on every instance, in the order sent, and no other owner’s', async () => {
+    const sender = await join(first, vera, first.directory);
+    const reader = await join(second, ada, first.directory);
+    const outsider = await join(second, dora, first.directory);
+    try {
+      const texts = ['one', 'two', 'three', 'four', 'five'];
+      for (const text of texts) say(sender, text);
+      const names = (frames: string[]) => frames.map((frame) => JSON.parse(frame) as { text: string; name: string });
+      for (const listener of [sender, reader]) {
+        const got = names(await listener.until(texts.length));
+        assert.deepEqual(
+          got.map((message) => message.text),
+          texts,
+        );
+        assert.equal(new Set(got.map((message) => message.name)).size, 1);
+      }
+      say(reader, 'back');
+      assert.equal(JSON.parse((await sender.until(texts.length + 1))[texts.length]).text, 'back');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.deepEqual(outsider.frames, []);
+    } finally {
+      for (const listener of [sender, reader, outsider]) listener.socket.terminate();
+    }
+  });
+
+  test('a session that one instance sees ended is dropped by the other at once', async () => {
+    const member = newcomer('vantora');
+    const tokens = await first.directory.tokens(member);
+    for (const server of [first, second]) {
+      assert.equal((await server.call(member, 'getUserData', {}, { tokens })).errorMessage, undefined);
+    }
+    first.directory.revoke(tokens.accessToken);
+    // Both still hold the directory's earlier answer; the first one's runs out and it asks again.
+    clocks.first += 61_000;
+    assert.ok((await first.call(member, 'getUserData', {}, { tokens })).errorMessage);
+    const deadline = Date.now() + 3000;
+    let reply = await second.call(member, 'getUserData', {}, { tokens });
+    while (!reply.errorMessage && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      reply = await second.call(member, 'getUserData', {}, { tokens });
+    }
+    assert.ok(reply.errorMessage, 'the second instance still honours the ended session');
+  });
+
+  test('a frame too large for a notification is refused, not cut', async () => {
+    const notifications = openNotifications(database.databaseUrl);
+    const hub = createPostgresHub(notifications);
+    try {
+      await notifications.ready;
+      await assert.rejects(hub.publish('vantora', 'x'.repeat(8000)), /too large/);
+    } finally {
+      await notifications.close();
+    }
+  });
+});

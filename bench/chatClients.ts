@@ -47,10 +47,10 @@ export async function connectCrowd(size: number, urlOf: (index: number) => strin
     size,
     broadcast(sender, text) {
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new Error(`"${text}" reached only ${size - (round?.left ?? 0)} of ${size}`)),
-          ROUND_TIMEOUT_MS,
-        );
+        const timer = setTimeout(() => {
+          const closed = sockets.filter((socket) => socket.readyState !== socket.OPEN).length;
+          reject(new Error(`"${text}" reached only ${size - (round?.left ?? 0)} of ${size}; ${closed} closed`));
+        }, ROUND_TIMEOUT_MS);
         const sentAt = performance.now();
         round = {
           text,

@@ -1,6 +1,6 @@
 // npm run bench:library: search keystrokes and sign-in against catalogues of 1,000 and 10,000 items in Chromium.
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { benchItems, seedCatalogue } from './catalogue.ts';
 import {
   buildWebApp,
@@ -10,20 +10,26 @@ import {
   startLocalStack,
   stopLocalStack,
 } from './localStack.ts';
+import { titleMatcher } from '../mobile/src/screens/library/searchText.ts';
 import {
+  drawnTiles,
   installKeystrokeProbe,
   installSignInProbe,
   percentile,
   signInTime,
+  timeToDrawAhead,
   typeAndMeasure,
   type KeystrokeSample,
 } from './measure.ts';
+import { printTable, ratio } from './table.ts';
 import { CHROMIUM_FLAGS as FLAGS, findChromium } from '../scripts/lib/chromium.mjs';
 import { demoAccount, type Account } from '../e2e/tests/libraryAccounts.ts';
 
 const OWNER = 'vantora';
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const SIGN_INS = 3;
+const FRAME_MS = 1000 / 60;
+const AHEAD_RUNS = 5;
 
 // Each query is typed a key at a time and then deleted again: every key and every Backspace is one sample.
 const QUERIES = ['yoga', 'strength 1', '^morning', 'flow 9$', 'deep.reset', 'zzz'];
@@ -47,10 +53,28 @@ async function signIn(browser: Browser, url: string, account: Account) {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+// Types each query and sees that every tile drawn matches it; gives the queries whose rows did not.
+async function checkFiltered(page: Page): Promise<string[]> {
+  const misfits: string[] = [];
+  const field = page.getByTestId('library-search');
+  for (const query of QUERIES) {
+    await field.fill(query);
+    await page.waitForTimeout(300);
+    const matches = titleMatcher(query);
+    const { titles } = await drawnTiles(page);
+    const wrong = titles.filter((title) => !matches(title.toLowerCase()));
+    if (wrong.length > 0) misfits.push(`"${query}" shows ${wrong.slice(0, 3).join(', ')}`);
+  }
+  await field.fill('');
+  return misfits;
+}
+
 async function measureSize(browser: Browser, url: string, size: number) {
   const account = demoAccount(OWNER, 'member');
   const signIns: number[] = [];
   let keys: KeystrokeSample[] = [];
+  let misfits: string[] = [];
+  const ahead: { ms: number; rows: number }[] = [];
   for (let run = 0; run < SIGN_INS; run += 1) {
     const { context, page, elapsed } = await signIn(browser, url, account);
     signIns.push(elapsed);
@@ -60,10 +84,15 @@ async function measureSize(browser: Browser, url: string, size: number) {
       await page.getByTestId('alert').waitFor({ state: 'detached' });
       await installKeystrokeProbe(page);
       keys = await typeAndMeasure(page, KEYS);
+      misfits = await checkFiltered(page);
+      for (let i = 0; i < AHEAD_RUNS; i += 1) {
+        await timeToDrawAhead(page, 'zzz', 300);
+        ahead.push(await timeToDrawAhead(page, ''));
+      }
     }
     await context.close();
   }
-  return { size, signIns, keys };
+  return { size, signIns, keys, misfits, ahead };
 }
 
 const workspace = await makeWorkspace();
@@ -89,24 +118,47 @@ try {
   await browser.close();
 
   console.log('\nLibrary search and sign-in, Chromium headless, 400 x 820 window');
-  for (const { size, signIns, keys } of results) {
+  const rows: string[][] = [];
+  for (const { size, signIns, keys, misfits, ahead } of results) {
     const paint = keys.map((key) => key.toPaint);
     const commit = keys.map((key) => key.toCommit);
-    console.log(`\n  ${size} items, ${keys.length} keystrokes`);
-    console.log(
-      `    keystroke to rows committed   p50 ${ms(percentile(commit, 50))}   p95 ${ms(percentile(commit, 95))}   max ${ms(Math.max(...commit))}`,
-    );
-    console.log(
-      `    keystroke to rows on screen   p50 ${ms(percentile(paint, 50))}   p95 ${ms(percentile(paint, 95))}   max ${ms(Math.max(...paint))}`,
+    const p95 = percentile(paint, 95);
+    rows.push(
+      [
+        `${size} items: keystroke to rows committed (${keys.length} keys)`,
+        `p50 ${ms(percentile(commit, 50))}, p95 ${ms(percentile(commit, 95))}`,
+        '',
+        '',
+      ],
+      [
+        `${size} items: keystroke to rows on screen`,
+        `p50 ${ms(percentile(paint, 50))}, p95 ${ms(p95)}`,
+        `one frame ${ms(FRAME_MS)}`,
+        `p95 ${ratio(p95, FRAME_MS)}`,
+      ],
+      [
+        `${size} items: cleared search to rows drawn ahead (median of ${ahead.length})`,
+        `${ms(
+          percentile(
+            ahead.map((a) => a.ms),
+            50,
+          ),
+        )}, ${Math.max(...ahead.map((a) => a.rows))} rows`,
+        '',
+        '',
+      ],
+      [`${size} items: sign-in to first rows`, `median ${ms(percentile(signIns, 50))}`, '', ''],
     );
     const slowest = [...keys].sort((a, b) => b.toPaint - a.toPaint).slice(0, 5);
     console.log(
-      `    slowest keystrokes            ${slowest.map((key) => `"${key.text}" ${ms(key.toPaint)}`).join(', ')}`,
+      `  ${size} items, slowest keystrokes: ${slowest.map((key) => `"${key.text}" ${ms(key.toPaint)}`).join(', ')}`,
     );
-    console.log(
-      `    sign-in to first rows         ${signIns.map(ms).join(', ')} (median ${ms(percentile(signIns, 50))})`,
-    );
+    if (misfits.length > 0) {
+      console.error(`  ${size} items: rows on screen that the search should have left out: ${misfits.join('; ')}`);
+      exitCode = 1;
+    } else console.log(`  ${size} items: every tile on screen matched its search (${QUERIES.length} searches)`);
   }
+  printTable(['what', 'app', 'baseline', 'ratio'], rows);
 } catch (err) {
   console.error(`bench failed: ${(err as Error).stack ?? err}`);
   exitCode = 1;

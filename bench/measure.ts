@@ -93,3 +93,66 @@ export function percentile(values: number[], p: number): number {
   const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[rank];
 }
+
+declare global {
+  interface Window {
+    benchAppeared?: number;
+  }
+}
+
+// Armed before the page loads: the time, from the start of navigation, of the first frame that shows
+// an element matching `selector`.
+export async function installAppearProbe(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((wanted) => {
+    let seen = false;
+    const observer = new MutationObserver(() => {
+      if (seen || !document.querySelector(wanted)) return;
+      seen = true;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (window.benchAppeared = performance.now()), 0));
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, selector);
+}
+
+export async function appearedAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => window.benchAppeared !== undefined, undefined, { timeout: 120000 });
+  return page.evaluate(() => window.benchAppeared!);
+}
+
+// The titles of the tiles drawn now, and how many rows are drawn.
+export async function drawnTiles(page: Page): Promise<{ titles: string[]; rows: number }> {
+  return page.evaluate(() => ({
+    titles: [...document.querySelectorAll('[data-testid^="tile-title-"]')].map((node) => node.textContent ?? ''),
+    rows: document.querySelectorAll('[data-testid="row-title"]').length,
+  }));
+}
+
+// From setting the search text until the last row the list draws ahead (below the fold, in idle time) is
+// on the page: the list is taken as done once no row has come for `quietMs`.
+export async function timeToDrawAhead(page: Page, text: string, quietMs = 1000): Promise<{ ms: number; rows: number }> {
+  await page.evaluate(() => {
+    const holder = window as unknown as { benchAhead?: { last: number; start: number; observer: MutationObserver } };
+    holder.benchAhead?.observer.disconnect();
+    let count = document.querySelectorAll('[data-testid="row-title"]').length;
+    const observer = new MutationObserver(() => {
+      const now = document.querySelectorAll('[data-testid="row-title"]').length;
+      if (now !== count) state.last = performance.now();
+      count = now;
+    });
+    const state = { last: 0, start: performance.now(), observer };
+    holder.benchAhead = state;
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByTestId('library-search').fill(text);
+  for (;;) {
+    await page.waitForTimeout(quietMs / 4);
+    const { last, start, now } = await page.evaluate(() => {
+      const { last, start } = (window as unknown as { benchAhead: { last: number; start: number } }).benchAhead;
+      return { last, start, now: performance.now() };
+    });
+    if (now - Math.max(last, start) >= quietMs) {
+      return { ms: Math.max(0, last - start), rows: (await drawnTiles(page)).rows };
+    }
+  }
+}

@@ -50,6 +50,15 @@ export function placeholderRewrite(deployment) {
   return (text) => text.replace(pattern, (_, port) => `127.0.0.1:${byPlaceholder.get(port)}`);
 }
 
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+}
+
 // Resolves with the folder of the owner's placeholder web build, exporting it only when no build of the
 // same inputs is kept. `rebuilt` tells whether it had to be exported.
 export async function cachedWebBuild(owner) {
@@ -65,19 +74,24 @@ export async function cachedWebBuild(owner) {
   }
   const partial = `${dir}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
-  await exportApp({ owner, platform: 'web', outputDir: partial, deploymentFile });
+  try {
+    await exportApp({ owner, platform: 'web', outputDir: partial, deploymentFile });
+  } catch (err) {
+    rmSync(partial, { recursive: true, force: true });
+    throw err;
+  }
   try {
     renameSync(partial, dir);
   } catch {
     // Another run finished the same build first; its copy is as good as ours.
     rmSync(partial, { recursive: true, force: true });
   }
-  // Older builds of this owner are of sources that are gone.
+  // Older builds of this owner are of sources that are gone; half-made ones of runs that died are waste.
   for (const name of readdirSync(CACHE)) {
     const older = path.join(CACHE, name);
-    if (name.startsWith(`${owner}-`) && older !== dir && !name.includes('.partial-') && statSync(older).isDirectory()) {
-      rmSync(older, { recursive: true, force: true });
-    }
+    const partialOf = Number(name.match(/\.partial-(\d+)$/)?.[1]);
+    const stale = partialOf ? !isRunning(partialOf) : name.startsWith(`${owner}-`) && older !== dir;
+    if (stale && statSync(older).isDirectory()) rmSync(older, { recursive: true, force: true });
   }
   return { dir, rebuilt: true };
 }

@@ -295,6 +295,24 @@ const CASES: Case[] = [
     },
   ],
   [
+    "the catalogue revision moves on with each change of the owner's catalogue, from any connection",
+    async (store, opened) => {
+      const before = await store.catalogueRevision('quenby');
+      const otherOwner = await store.catalogueRevision('dorvik');
+      await store.applySeedOnce('quenby', 'revision-1', { items: [item('r1')] });
+      const seeded = await store.catalogueRevision('quenby');
+      assert.ok(seeded > before);
+      assert.equal(await store.catalogueRevision('dorvik'), otherOwner);
+      const again = await opened.reopen();
+      try {
+        await again.applySeedOnce('quenby', 'revision-2', { items: [item('r2')] });
+      } finally {
+        await again.close();
+      }
+      assert.ok((await store.catalogueRevision('quenby')) > seeded);
+    },
+  ],
+  [
     'a store opened again on the same data sees what was written',
     async (store, opened) => {
       await store.ensureProfile('vantora', profile('kept'));

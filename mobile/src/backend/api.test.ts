@@ -1,4 +1,4 @@
-import { post } from 'aws-amplify/api';
+import { post } from '@aws-amplify/api-rest';
 import { showAlert } from '../platform/alert';
 import { saveScreenBlocker } from '../state/actions';
 import { initialCommon } from '../state/common';
@@ -6,7 +6,7 @@ import { dispatch, getCommon, resetStoreForTests } from '../state/store';
 import { apiCall, signOut } from './api';
 import { authClient } from './authClient';
 
-jest.mock('aws-amplify/api', () => ({ post: jest.fn() }));
+jest.mock('@aws-amplify/api-rest', () => ({ post: jest.fn() }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./authClient', () => ({
   configureCloudClient: jest.fn(),

@@ -1,4 +1,4 @@
-import { post } from 'aws-amplify/api';
+import { post } from '@aws-amplify/api-rest';
 import { API_NAME } from '../config/awsConfig';
 import { showAlert } from '../platform/alert';
 import { saveScreenBlocker, saveTokens } from '../state/actions';

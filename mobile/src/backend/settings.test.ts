@@ -1,9 +1,9 @@
-import { get } from 'aws-amplify/api';
+import { get } from '@aws-amplify/api-rest';
 import { showAlert } from '../platform/alert';
 import { getCommon, resetStoreForTests } from '../state/store';
 import { compareVersions, getSettings } from './settings';
 
-jest.mock('aws-amplify/api', () => ({ get: jest.fn() }));
+jest.mock('@aws-amplify/api-rest', () => ({ get: jest.fn() }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const getMock = get as jest.Mock;

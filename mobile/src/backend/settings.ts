@@ -1,4 +1,4 @@
-import { get } from 'aws-amplify/api';
+import { get } from '@aws-amplify/api-rest';
 import { buildSettings } from '../config/buildSettings';
 import { API_NAME } from '../config/awsConfig';
 import { showAlert } from '../platform/alert';

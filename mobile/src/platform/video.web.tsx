@@ -25,8 +25,10 @@ const WebVideoView = forwardRef<VideoViewHandle, VideoViewProps>(function WebVid
   useEffect(() => {
     const video = element.current;
     if (!video) return undefined;
-    const detach = attachSource(video, source, maxBitRate);
-    return detach;
+    // Setting a source stops the element: a video meant to be playing starts again once it has one.
+    return attachSource(video, source, maxBitRate, () => {
+      if (!latest.current.paused) video.play().catch(() => undefined);
+    });
   }, [source, maxBitRate]);
 
   useEffect(() => {

@@ -1,5 +1,8 @@
-import Hls, { type Level } from 'hls.js';
+import type HlsPlayer from 'hls.js';
+import type { Level } from 'hls.js';
 import { isHlsAddress } from './videoSource';
+
+type Hls = typeof HlsPlayer;
 
 /**
  * The renditions to drop: every one above the cap, by its declared bit rate, except that the lowest stays
@@ -12,7 +15,7 @@ export function levelsAboveCap(levels: Pick<Level, 'bitrate'>[], maxBitRate: num
   return levels.map((level, index) => index).filter((index) => index !== lowest && levels[index].bitrate > maxBitRate);
 }
 
-function attachHls(video: HTMLVideoElement, address: string, maxBitRate: number): () => void {
+function attachHls(Hls: Hls, video: HTMLVideoElement, address: string, maxBitRate: number): () => void {
   const hls = new Hls({ autoStartLoad: false, capLevelToPlayerSize: false });
   let recovered = false;
   hls.on(Hls.Events.MANIFEST_PARSED, () => {
@@ -33,14 +36,47 @@ function attachHls(video: HTMLVideoElement, address: string, maxBitRate: number)
   return () => hls.destroy();
 }
 
-/** Points the element at an address; gives the step that detaches it again. */
-export function attachSource(video: HTMLVideoElement, address: string, maxBitRate: number): () => void {
-  if (isHlsAddress(address) && Hls.isSupported()) return attachHls(video, address, maxBitRate);
-  // Plain files, and HLS where only the browser's own player can play it (no Media Source Extensions; the
-  // cap cannot be set there).
+function attachPlain(video: HTMLVideoElement, address: string): () => void {
   video.src = address;
   return () => {
     video.removeAttribute('src');
     video.load();
+  };
+}
+
+// hls.js is a large part of the app and only a playing video needs it: it is fetched on the first play.
+let loading: Promise<Hls> | undefined;
+const loadHls = () => (loading ??= import('hls.js').then((module) => module.default));
+
+/**
+ * Points the element at an address; gives the step that detaches it again. `attached` runs once the element
+ * has its source, which for HLS is after hls.js has arrived.
+ */
+export function attachSource(
+  video: HTMLVideoElement,
+  address: string,
+  maxBitRate: number,
+  attached: () => void = () => undefined,
+): () => void {
+  // Plain files go straight to the element.
+  if (!isHlsAddress(address)) {
+    const detachPlain = attachPlain(video, address);
+    attached();
+    return detachPlain;
+  }
+  let detach: (() => void) | undefined;
+  let detached = false;
+  loadHls()
+    // hls.js could not be fetched: the browser's own player is the one chance left.
+    .catch(() => undefined)
+    .then((Hls) => {
+      if (detached) return;
+      // Where hls.js cannot play (no Media Source Extensions), the browser's own player may.
+      detach = Hls?.isSupported() ? attachHls(Hls, video, address, maxBitRate) : attachPlain(video, address);
+      attached();
+    });
+  return () => {
+    detached = true;
+    detach?.();
   };
 }

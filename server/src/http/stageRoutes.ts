@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ROOT_OWNER } from '../config.ts';
 import type { UserPool } from '../auth/userPool.ts';
 import { dispatch } from '../operations/dispatch.ts';
+import { acceptsGzip, encodeReply } from './replyBody.ts';
 import type { OperationContext } from '../operations/operation.ts';
 import { readSettings } from '../settings/settingsFile.ts';
 
@@ -31,7 +32,11 @@ export function registerStageRoutes(http: FastifyInstance, options: StageOptions
     if (!isPlainObject(request.body)) {
       return reply.code(400).send({ message: 'The request body must be a JSON object' });
     }
-    return dispatch({ pool, idToken: request.headers.auth_token, body: request.body }, options.services);
+    const answer = await dispatch({ pool, idToken: request.headers.auth_token, body: request.body }, options.services);
+    const { body, gzipped } = await encodeReply(answer, acceptsGzip(request.headers['accept-encoding']));
+    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (gzipped) reply.header('content-encoding', 'gzip');
+    return reply.send(body);
   };
 
   const settings = async (request: FastifyRequest, reply: FastifyReply) => {

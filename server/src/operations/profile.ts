@@ -1,13 +1,8 @@
 import { z } from 'zod';
 import type { Caller } from '../auth/authenticate.ts';
-import {
-  EXTRA_FIELDS,
-  type CatalogueItem,
-  type ProfileSettings,
-  type ProgramRecord,
-  type Store,
-} from '../storage/store.ts';
+import { EXTRA_FIELDS, type ProfileSettings, type ProgramRecord, type Store } from '../storage/store.ts';
 import { isAdmitted } from './admission.ts';
+import { catalogueSnapshot } from './catalogueSnapshot.ts';
 import { objectKey } from './fields.ts';
 import { defineOperation, refused } from './operation.ts';
 import { isOwnPictureKey } from './pictureKeys.ts';
@@ -17,8 +12,7 @@ export const profileOf = (store: Store, caller: Caller) =>
   store.ensureProfile(caller.owner, { user_id: caller.sub, email: caller.email, first_name: '', last_name: '' });
 
 // Schedule records that point at an item the member cannot see (a draft) would point at nothing.
-function programsOver(items: CatalogueItem[], programs: ProgramRecord[]): ProgramRecord[] {
-  const visible = new Set(items.map((item) => item.uid));
+function programsOver(visible: ReadonlySet<number>, programs: ProgramRecord[]): ProgramRecord[] {
   return programs.filter(
     (record) => visible.has(record.workout_uid) && (record.parent_uid === null || visible.has(record.parent_uid)),
   );
@@ -28,15 +22,15 @@ export const getUserData = defineOperation({
   fields: z.object({}),
   async run({ caller, store, deployment }) {
     const profile = await profileOf(store, caller);
-    const items = await store.listCatalogue(caller.owner, { includeDrafts: caller.isAdmin });
+    const catalogue = await catalogueSnapshot(store, caller.owner, caller.isAdmin);
     return {
       results: profile,
       calendar: await store.listCalendar(caller.owner, caller.sub),
       calendarNotes: await store.listDailyNotes(caller.owner, caller.sub),
-      programs: programsOver(items, await store.listPrograms(caller.owner)),
+      programs: programsOver(catalogue.uids, await store.listPrograms(caller.owner)),
       // Attachments open at videoURL + "attachments/" + attachment_key.
       videoURL: deployment.imagePrefix,
-      parsedWorkouts: items,
+      parsedWorkouts: catalogue.json,
     };
   },
 });

@@ -142,6 +142,8 @@ export interface Store {
   isAdmitted(owner: string, email: string): Promise<boolean>;
 
   listCatalogue(owner: string, options: { includeDrafts: boolean }): Promise<CatalogueItem[]>;
+  // Moves on with every change of the owner's catalogue, by any writer.
+  catalogueRevision(owner: string): Promise<number>;
   listPrograms(owner: string): Promise<ProgramRecord[]>;
   listCalendar(owner: string, userId: string): Promise<CalendarEntry[]>;
   listDailyNotes(owner: string, userId: string): Promise<DailyNote[]>;

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { get, post } from 'aws-amplify/api';
+import { get, post } from '@aws-amplify/api-rest';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import { authClient } from '../../backend/authClient';
 import { AuthClientError } from '../../backend/authClient.types';
@@ -10,7 +10,7 @@ import { getPushToken, requestPushPermission, subscribeToPushTopic } from '../..
 import { getCommon } from '../../state/store';
 import { pressAlertButton, renderAuthScreen, shownAlerts, waitForAlert } from './testHarness';
 
-jest.mock('aws-amplify/api', () => ({ get: jest.fn(), post: jest.fn() }));
+jest.mock('@aws-amplify/api-rest', () => ({ get: jest.fn(), post: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/network', () => ({ fetchNetworkState: jest.fn() }));
 jest.mock('../../platform/linkOpener', () => ({ openURL: jest.fn(async () => undefined), canOpenURL: jest.fn() }));

@@ -14,7 +14,7 @@ function loadFor(owner: string, replies: Record<string, unknown>): Loaded {
   process.env.OWNER = owner;
   let loaded!: Loaded;
   jest.isolateModules(() => {
-    jest.doMock('aws-amplify/api', () => ({
+    jest.doMock('@aws-amplify/api-rest', () => ({
       post: jest.fn(({ options }) => ({
         response: Promise.resolve({ body: { json: async () => replies[options.body.operation] ?? {} } }),
       })),
@@ -29,7 +29,7 @@ function loadFor(owner: string, replies: Record<string, unknown>): Loaded {
     store.dispatch(require('../../state/actions').saveTokens({ idToken: 'i', accessToken: 'a', expiry: 4e9 }));
     loaded = {
       saveUserDataAndNavToHome: require('./bootstrap').saveUserDataAndNavToHome,
-      post: require('aws-amplify/api').post,
+      post: require('@aws-amplify/api-rest').post,
       showAlert: require('../../platform/alert').showAlert,
       signOut: require('../../backend/authClient').authClient.signOut,
       getCommon: store.getCommon,

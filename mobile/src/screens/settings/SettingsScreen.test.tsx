@@ -1,4 +1,4 @@
-import { post } from 'aws-amplify/api';
+import { post } from '@aws-amplify/api-rest';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { authClient } from '../../backend/authClient';
 import { changeProfilePicture } from '../../backend/media';
@@ -9,7 +9,7 @@ import type { Common, UserData } from '../../state/common';
 import { renderScreen } from '../../test/render';
 import SettingsScreen from './SettingsScreen';
 
-jest.mock('aws-amplify/api', () => ({ post: jest.fn() }));
+jest.mock('@aws-amplify/api-rest', () => ({ post: jest.fn() }));
 jest.mock('../../backend/authClient', () => ({
   configureCloudClient: jest.fn(),
   authClient: { refreshSession: jest.fn(), signOut: jest.fn(async () => undefined) },

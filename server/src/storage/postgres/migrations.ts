@@ -112,6 +112,28 @@ const MIGRATIONS: readonly string[] = [
     applied_at BIGINT NOT NULL
   );
   `,
+  // A counter per owner that every change of the owner's catalogue moves on, whichever instance makes it, so
+  // that a copy of the catalogue kept in memory knows when it is stale.
+  `
+  CREATE TABLE catalogue_revisions (
+    owner TEXT PRIMARY KEY,
+    revision BIGINT NOT NULL
+  );
+  CREATE FUNCTION bump_catalogue_revision() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'INSERT' THEN
+      INSERT INTO catalogue_revisions (owner, revision) VALUES (OLD.owner, 1)
+        ON CONFLICT (owner) DO UPDATE SET revision = catalogue_revisions.revision + 1;
+    END IF;
+    IF TG_OP <> 'DELETE' THEN
+      INSERT INTO catalogue_revisions (owner, revision) VALUES (NEW.owner, 1)
+        ON CONFLICT (owner) DO UPDATE SET revision = catalogue_revisions.revision + 1;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER catalogue_items_revision AFTER INSERT OR UPDATE OR DELETE ON catalogue_items
+    FOR EACH ROW EXECUTE FUNCTION bump_catalogue_revision();
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

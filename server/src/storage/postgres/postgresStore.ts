@@ -83,6 +83,12 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
         [owner, includeDrafts],
       );
     },
+    async catalogueRevision(owner) {
+      const row = await first<{ revision: string }>('SELECT revision FROM catalogue_revisions WHERE owner = $1', [
+        owner,
+      ]);
+      return row ? Number(row.revision) : 0;
+    },
     async listPrograms(owner) {
       return rows<ProgramRecord>(
         'SELECT uid, program, position, workout_uid, parent_uid FROM programs WHERE owner = $1 ORDER BY uid',

@@ -109,6 +109,28 @@ const MIGRATIONS: readonly string[] = [
     applied_at INTEGER NOT NULL
   );
   `,
+  // A counter per owner that every change of the owner's catalogue moves on, whoever makes it, so that a
+  // copy of the catalogue kept in memory knows when it is stale.
+  `
+  CREATE TABLE catalogue_revisions (
+    owner TEXT PRIMARY KEY,
+    revision INTEGER NOT NULL
+  );
+  CREATE TRIGGER catalogue_items_added AFTER INSERT ON catalogue_items BEGIN
+    INSERT INTO catalogue_revisions (owner, revision) VALUES (NEW.owner, 1)
+      ON CONFLICT (owner) DO UPDATE SET revision = revision + 1;
+  END;
+  CREATE TRIGGER catalogue_items_changed AFTER UPDATE ON catalogue_items BEGIN
+    INSERT INTO catalogue_revisions (owner, revision) VALUES (OLD.owner, 1)
+      ON CONFLICT (owner) DO UPDATE SET revision = revision + 1;
+    INSERT INTO catalogue_revisions (owner, revision) VALUES (NEW.owner, 1)
+      ON CONFLICT (owner) DO UPDATE SET revision = revision + 1;
+  END;
+  CREATE TRIGGER catalogue_items_removed AFTER DELETE ON catalogue_items BEGIN
+    INSERT INTO catalogue_revisions (owner, revision) VALUES (OLD.owner, 1)
+      ON CONFLICT (owner) DO UPDATE SET revision = revision + 1;
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -58,6 +58,7 @@ export function openSqliteStore(dataDir: string): Store {
     listItems: db.prepare(
       `SELECT ${ITEM_COLUMNS} FROM catalogue_items WHERE owner = ? AND (draft = 0 OR ?) ORDER BY list_order, uid`,
     ),
+    catalogueRevision: db.prepare(`SELECT revision FROM catalogue_revisions WHERE owner = ?`),
     nextItemOrder: db.prepare(`SELECT COALESCE(MAX(list_order), -1) + 1 AS next FROM catalogue_items WHERE owner = ?`),
     insertItem: db.prepare(
       `INSERT INTO catalogue_items (owner, list_order, title, tag, level_1, level_2, level_3, thumbnail_url, duration,
@@ -164,6 +165,9 @@ export function openSqliteStore(dataDir: string): Store {
     },
     async listCatalogue(owner, { includeDrafts }) {
       return q.listItems.all(owner, includeDrafts ? 1 : 0) as CatalogueItem[];
+    },
+    async catalogueRevision(owner) {
+      return (q.catalogueRevision.get(owner) as { revision: number } | undefined)?.revision ?? 0;
     },
     async listPrograms(owner) {
       return q.listPrograms.all(owner) as ProgramRecord[];

@@ -1,0 +1,140 @@
+// npm run bench:startup: the app's start-up beside a blank Expo app of the same versions (react-native-web,
+// both navigators, a redux store), built here: start-up JavaScript, the first screen, and the library rows
+// of a member whose session is stored.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
+import { BIN } from '../scripts/lib/paths.mjs';
+import { EXPO_ENV } from '../scripts/lib/expo-export.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/lib/chromium.mjs';
+import { demoAccount } from '../e2e/tests/libraryAccounts.ts';
+import {
+  buildWebApp,
+  makeWorkspace,
+  removeWorkspace,
+  serveWebApp,
+  startLocalStack,
+  stopLocalStack,
+  type Workspace,
+} from './localStack.ts';
+import { appearedAt, installAppearProbe, percentile } from './measure.ts';
+import { printTable, ratio } from './table.ts';
+
+const OWNER = 'vantora';
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// BENCH_BEFORE: a placeholder web build of earlier sources, measured in the same run for a before column.
+const BEFORE = process.env.BENCH_BEFORE;
+const VIEWPORT = { width: 400, height: 820 };
+
+function exportBlankApp(workspace: Workspace): Promise<string> {
+  const outputDir = path.join(workspace.dir, 'web-blank');
+  // A Metro cache of its own, kept between runs.
+  const cache = path.join(tmpdir(), 'training-app-metro', 'blank-app');
+  mkdirSync(cache, { recursive: true });
+  return new Promise((resolve, reject) => {
+    const child = spawn(BIN('expo'), ['export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: path.join(import.meta.dirname, 'blank-app'),
+      env: { ...process.env, ...EXPO_ENV, TMPDIR: cache },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (chunk) => (log += chunk));
+    child.stderr.on('data', (chunk) => (log += chunk));
+    child.on('exit', (code) =>
+      code === 0 ? resolve(outputDir) : reject(new Error(`blank app export failed (${code})\n${log.slice(-3000)}`)),
+    );
+  });
+}
+
+// The scripts that index.html loads, gzipped; chunks fetched later (a video, a PDF) are not start-up.
+function startupScriptBytes(buildDir: string): number {
+  const html = readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+  if (sources.length === 0) throw new Error(`${buildDir}/index.html loads no script`);
+  return sources.reduce((sum, src) => sum + gzipSync(readFileSync(path.join(buildDir, src))).length, 0);
+}
+
+// Milliseconds from the start of navigation until the first frame that shows `selector`, median of RUNS
+// fresh contexts (nothing cached).
+async function timeToShow(browser: Browser, url: string, selector: string, options: BrowserContextOptions = {}) {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const context = await browser.newContext({ viewport: VIEWPORT, ...options });
+    const page = await context.newPage();
+    await installAppearProbe(page, selector);
+    await page.goto(url);
+    times.push(await appearedAt(page));
+    await context.close();
+  }
+  return percentile(times, 50);
+}
+
+async function storedSession(browser: Browser, url: string): Promise<BrowserContextOptions['storageState']> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const account = demoAccount(OWNER, 'member');
+  await page.goto(url);
+  await page.getByTestId('auth-email').fill(account.email);
+  await page.getByTestId('auth-password').fill(account.password);
+  await page.getByTestId('auth-main-button').click();
+  await page.getByTestId('row-title').first().waitFor({ timeout: 60000 });
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+const kb = (bytes: number) => `${Math.round(bytes / 1000)} KB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+const workspace = await makeWorkspace();
+let exitCode = 0;
+try {
+  console.log('Building the blank app and the app...');
+  const [blankDir, appDir] = await Promise.all([exportBlankApp(workspace), buildWebApp(OWNER)]);
+  const [blankUrl, appUrl] = await Promise.all([serveWebApp(blankDir), serveWebApp(appDir, workspace)]);
+  const dataDir = path.join(workspace.dir, 'data');
+  await startLocalStack(workspace, dataDir);
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: install it or set CHROME_PATH');
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
+
+  console.log(`Measuring, median of ${RUNS} loads each...`);
+  const blankScripts = startupScriptBytes(blankDir);
+  const blankFirst = await timeToShow(browser, blankUrl, '[data-testid="blank-ready"]');
+  const measureApp = async (dir: string, url: string) => {
+    const scripts = startupScriptBytes(dir);
+    const form = await timeToShow(browser, url, '[data-testid="auth-email"]');
+    const session = await storedSession(browser, url);
+    const rows = await timeToShow(browser, url, '[data-testid="row-title"]', { storageState: session });
+    return [scripts, form, rows];
+  };
+  const app = await measureApp(appDir, appUrl);
+  const before = BEFORE ? await measureApp(BEFORE, await serveWebApp(BEFORE, workspace)) : undefined;
+  await browser.close();
+
+  const baselines = [blankScripts, blankFirst, blankFirst];
+  const shown = [kb, ms, ms];
+  const rows = [
+    'start-up JavaScript, gzip',
+    `sign-in form visible (median of ${RUNS})`,
+    `first library rows, stored session (median of ${RUNS})`,
+  ].map((what, i) => [
+    what,
+    ...(before ? [`${shown[i](before[i])} (${ratio(before[i], baselines[i])})`] : []),
+    shown[i](app[i]),
+    `${i ? 'first render ' : ''}${shown[i](baselines[i])}`,
+    ratio(app[i], baselines[i]),
+  ]);
+  console.log(`\nStart-up, Chromium headless ${VIEWPORT.width} x ${VIEWPORT.height}`);
+  printTable(['what', ...(before ? ['before (ratio)'] : []), 'app', 'blank Expo app', 'ratio'], rows);
+} catch (err) {
+  console.error(`bench failed: ${(err as Error).stack ?? err}`);
+  exitCode = 1;
+} finally {
+  await stopLocalStack();
+  removeWorkspace(workspace);
+}
+process.exit(exitCode);

@@ -1,0 +1,34 @@
+import { RawJson } from '../http/rawJson.ts';
+import type { CatalogueItem, Store } from '../storage/store.ts';
+
+// The catalogue as members are sent it, per owner and audience (with or without drafts), kept serialised for
+// as long as the owner's catalogue revision stands: reading and writing out a large catalogue on every
+// getUserData was most of its time.
+export type CatalogueSnapshot = { items: readonly CatalogueItem[]; uids: ReadonlySet<number>; json: RawJson };
+
+type Kept = CatalogueSnapshot & { revision: number };
+const keptByStore = new WeakMap<Store, Map<string, Kept>>();
+
+export async function catalogueSnapshot(
+  store: Store,
+  owner: string,
+  includeDrafts: boolean,
+): Promise<CatalogueSnapshot> {
+  let kept = keptByStore.get(store);
+  if (!kept) keptByStore.set(store, (kept = new Map()));
+  const key = `${includeDrafts ? 'drafts' : 'published'}:${owner}`;
+  // Read before the items: a change in between leaves the snapshot under the older revision, so the next
+  // call reads again.
+  const revision = await store.catalogueRevision(owner);
+  const hit = kept.get(key);
+  if (hit?.revision === revision) return hit;
+  const items = await store.listCatalogue(owner, { includeDrafts });
+  const fresh: Kept = {
+    revision,
+    items,
+    uids: new Set(items.map((item) => item.uid)),
+    json: new RawJson(JSON.stringify(items)),
+  };
+  kept.set(key, fresh);
+  return fresh;
+}

@@ -24,6 +24,15 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       // Pictures are static requires for Metro; tests load modules per owner with require.
       '@typescript-eslint/no-require-imports': 'off',
+      // The aws-amplify/api index brings the whole GraphQL client into the bundle.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'aws-amplify/api', message: "Import get/post from '@aws-amplify/api-rest' (and mock that)." },
+          ],
+        },
+      ],
     },
   },
   {

@@ -71,6 +71,12 @@ describe('vantora calendar: the seeded month and day view', () => {
     await pressDate(page, twoEntryDate);
     await expectDay(page, drawnOn(twoEntryDate));
     await screenshot(page, 'calendar-wide-vantora');
+    await page.getByTestId('calendar-add').click();
+    await page.getByTestId('select-workout').getByTestId('library-rows').waitFor();
+    await page.waitForTimeout(500); // the window fades in
+    await screenshot(page, 'calendar-wide-select-workout-vantora');
+    await page.getByTestId('select-workout-close').click();
+    await page.getByTestId('select-workout').waitFor({ state: 'detached' });
     await context.close();
   });
 

@@ -1,4 +1,4 @@
-import { post } from 'aws-amplify/api';
+import { post } from '@aws-amplify/api-rest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../test/render';
 import { showAlert } from '../../platform/alert';
@@ -7,7 +7,7 @@ import { makeItem } from '../library/testItems';
 import CalendarMain from './CalendarScreen';
 import { todaysDate } from './calendarData';
 
-jest.mock('aws-amplify/api', () => ({ post: jest.fn() }));
+jest.mock('@aws-amplify/api-rest', () => ({ post: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../backend/authClient', () => ({ configureCloudClient: jest.fn(), authClient: {} }));
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { icons } from '../../images';
 import LibraryList from '../library/LibraryList';
@@ -8,10 +8,12 @@ type Props = { visible: boolean; onClose: () => void; onChoose: (item: LibraryIt
 
 // The library list in picker mode, always the rows by tag, whatever the library tab itself shows.
 export function SelectWorkoutModal({ visible, onClose, onChoose }: Props) {
+  // Sized from the app's window, which on a wide web page is the phone-width column, not the whole page.
+  const { width, height } = useWindowDimensions();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop} testID="select-workout">
-        <View style={styles.panel}>
+        <View style={[styles.panel, { width: width * 0.95, height: height * 0.9 }]}>
           <View style={styles.header}>
             <Text style={styles.title} accessibilityRole="header">
               Select Workout
@@ -38,7 +40,7 @@ export function SelectWorkoutModal({ visible, onClose, onChoose }: Props) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  panel: { width: '95%', height: '90%', backgroundColor: 'white', borderRadius: 20, overflow: 'hidden' },
+  panel: { backgroundColor: 'white', borderRadius: 20, overflow: 'hidden' },
   header: { height: 50, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: 'bold', color: 'rgba(0,0,0,0.8)' },
   close: { position: 'absolute', right: 15, top: 13 },

@@ -1,4 +1,4 @@
-import { post } from 'aws-amplify/api';
+import { post } from '@aws-amplify/api-rest';
 import { ScrollView } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
@@ -9,7 +9,7 @@ import { renderScreen } from '../../test/render';
 import HomeScreen from './HomeScreen';
 import type { CommenterProfile, Post, PostComment } from './wallRecords';
 
-jest.mock('aws-amplify/api', () => ({ post: jest.fn() }));
+jest.mock('@aws-amplify/api-rest', () => ({ post: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../backend/authClient', () => ({ configureCloudClient: jest.fn(), authClient: {} }));
 jest.mock('../../backend/s3Upload', () => ({

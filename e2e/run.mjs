@@ -51,7 +51,15 @@ async function openStack(builds, index) {
   mkdirSync(dir);
   const { deployment, deploymentFile } = await writeLoopbackDeployment(dir);
   const dataDir = path.join(dir, 'data');
-  const stack = await startStack({ deploymentFile, dataDir, quiet: !process.env.E2E_VERBOSE, instances: INSTANCES });
+  // Tests sign out elsewhere and expect the very next operation to notice: no session check is kept.
+  const env = { SESSION_CHECK_SECONDS: '0' };
+  const stack = await startStack({
+    deploymentFile,
+    dataDir,
+    env,
+    quiet: !process.env.E2E_VERBOSE,
+    instances: INSTANCES,
+  });
   const rewrite = placeholderRewrite(deployment);
   const apps = {};
   const servers = [];

@@ -26,7 +26,7 @@ export async function buildServer(
   registerCors(http);
   registerErrorReplies(http);
   http.get('/health', async () => ({ ok: true }));
-  const pools = userPoolsOf(config.deployment, options.now);
+  const pools = userPoolsOf(config.deployment, { sessionCheckMs: config.sessionCheckSeconds * 1000, now: options.now });
   registerStageRoutes(http, {
     stagePath: config.stagePath,
     settingsScope: config.deployment.settingsScope,

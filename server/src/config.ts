@@ -40,7 +40,17 @@ export type ServerConfig = {
   databaseUrl?: string;
   demoUsersFile: string;
   deployment: Deployment;
+  // How long a positive session check of the user directory is kept: 0 to 60 s.
+  sessionCheckSeconds: number;
 };
+
+const MAX_SESSION_CHECK_SECONDS = 60;
+function sessionCheckSecondsFrom(text: string | undefined): number {
+  const seconds = Math.floor(Number(text ?? MAX_SESSION_CHECK_SECONDS));
+  return Number.isFinite(seconds)
+    ? Math.min(MAX_SESSION_CHECK_SECONDS, Math.max(0, seconds))
+    : MAX_SESSION_CHECK_SECONDS;
+}
 
 export function readDeployment(file: string): Deployment {
   const parsed = deploymentSchema.safeParse(JSON.parse(readFileSync(file, 'utf8')));
@@ -77,5 +87,6 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       ? fromCaller(env, env.DEMO_USERS_FILE)
       : path.join(REPO_ROOT, 'devstack/seed/demo-users.json'),
     deployment,
+    sessionCheckSeconds: sessionCheckSecondsFrom(env.SESSION_CHECK_SECONDS),
   };
 }

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { Member } from './helpers/fakeDirectory.ts';
+import { loadServerConfig } from '../src/config.ts';
 import { startTestServer, type TestServer } from './helpers/testServer.ts';
 
 const someone = (owner = 'vantora'): Member => ({ owner, sub: randomUUID(), email: `${randomUUID()}@${owner}.test` });
@@ -140,4 +141,19 @@ describe('kept session checks', () => {
     const forged = { idToken: first.idToken, accessToken: second.accessToken };
     assert.equal(typeof (await server.call(member, 'getPosts', {}, { tokens: forged })).errorMessage, 'string');
   });
+});
+
+test('the time a session check is kept is 0 to 60 s, 60 unless set', () => {
+  const cases: [string | undefined, number][] = [
+    [undefined, 60],
+    ['0', 0],
+    ['30', 30],
+    ['600', 60],
+    ['-5', 0],
+    ['soon', 60],
+  ];
+  for (const [text, seconds] of cases) {
+    const env = text === undefined ? {} : { SESSION_CHECK_SECONDS: text };
+    assert.equal(loadServerConfig(env).sessionCheckSeconds, seconds, String(text));
+  }
 });

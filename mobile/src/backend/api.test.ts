@@ -155,15 +155,29 @@ describe('reply', () => {
 });
 
 describe('transport failure', () => {
+  const thisDevice: unknown[] = [];
+  const everyDevice = [{ global: true }];
   test.each([
-    ['an error status with a message body', serverError(502, '{"message":"Bad gateway"}'), ['Error CF', 'Bad gateway']],
-    ['an error status with a body that is not JSON', serverError(500, '<html>'), ['Error CF', undefined]],
-    ['no connection', Object.assign(new TypeError('Network error'), { name: 'NetworkError' }), ['Error CF', undefined]],
-  ])('%s: "Error CF", sign-out, false', async (_case, error, alert) => {
+    [
+      'a 5xx status with a message body',
+      serverError(502, '{"message":"Bad gateway"}'),
+      ['Error CF', 'Bad gateway'],
+      thisDevice,
+    ],
+    ['a 5xx status with a body that is not JSON', serverError(500, '<html>'), ['Error CF', undefined], thisDevice],
+    [
+      'no connection',
+      Object.assign(new TypeError('Network error'), { name: 'NetworkError' }),
+      ['Error CF', undefined],
+      thisDevice,
+    ],
+    ['a 4xx status', serverError(403, '{"message":"Forbidden"}'), ['Error CF', 'Forbidden'], everyDevice],
+    ['a 499 status', serverError(499, ''), ['Error CF', undefined], everyDevice],
+  ])('%s: "Error CF", sign-out, false', async (_case, error, alert, signOutArgs) => {
     postMock.mockReturnValue(failWith(error));
     await expect(apiCall('deletePost', { postID: 'p1' }, true)).resolves.toBe(false);
     expect(alertMock.mock.calls).toEqual([alert]);
-    expect(client.signOut).toHaveBeenCalledWith({ global: true });
+    expect(client.signOut.mock.calls).toEqual([signOutArgs]);
     expect(getCommon().screenBlocker).toBe(false);
   });
 });

@@ -54,13 +54,27 @@ export async function checkTokenExpiry(expiry: number): Promise<Tokens | undefin
   }
 }
 
+// Sign-outs started so far: a step that waited on a call can tell that one began meanwhile.
+let signOutsStarted = 0;
+export const signOutsSoFar = (): number => signOutsStarted;
+
 // Ends the sign-in on every device; where the directory no longer accepts this device's session for that,
 // it is ended here only. The listener on the client's "auth" channel takes the app back to sign-in.
 export function signOut(): void {
+  signOutsStarted += 1;
   authClient.signOut({ global: true }).catch((err: { code?: string }) => {
     if (err?.code === 'NotAuthorizedException') authClient.signOut().catch(() => undefined);
   });
 }
+
+// A lost connection or a failing server says nothing against the session: only this device is signed out,
+// so that one bad network does not end the member's sessions everywhere.
+function signOutThisDevice(): void {
+  signOutsStarted += 1;
+  authClient.signOut().catch(() => undefined);
+}
+
+const statusOf = (err: unknown) => (err as { response?: { statusCode?: unknown } } | undefined)?.response?.statusCode;
 
 function requestBody(operation: string, fields: ApiFields | undefined, tokens: Tokens | undefined): ApiFields {
   const { owner, admin } = getCommon();
@@ -115,7 +129,9 @@ export async function apiCall(operation: string, fields?: ApiFields, blocker = f
   } catch (err) {
     if (blocker) dispatch(saveScreenBlocker(false));
     showAlert('Error CF', await failureMessage(err));
-    signOut();
+    const status = statusOf(err);
+    if (typeof status !== 'number' || status >= 500) signOutThisDevice();
+    else signOut();
     return false;
   }
 

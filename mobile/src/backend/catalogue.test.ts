@@ -70,9 +70,12 @@ describe('setFilter', () => {
     expect(getCommon().multiLevelButtons).toEqual(['']);
   });
 
-  test('a missing level counts apart from an empty one; level 3 lists one missing value', async () => {
+  test('a missing level counts as no category, as the empty text does; past level 3 one missing value', async () => {
     await setFilter(1, 'Wellness');
     await setFilter(2, 'Yoga');
+    expect(getCommon().multiLevelButtons).toEqual(['']);
+    await setFilter(3, '');
+    expect(selected()).toEqual(['5']);
     expect(getCommon().multiLevelButtons).toEqual([undefined]);
     await setFilter(3, 'Solo Skills');
     expect(getCommon()).toMatchObject({ filterLevel1: 'Wellness', filterLevel2: 'Yoga', filterLevel3: 'Solo Skills' });

@@ -47,6 +47,9 @@ export async function setupItemsToDisplay(items?: LibraryItem[]): Promise<Librar
 type LevelField = 'level_1' | 'level_2' | 'level_3';
 const LEVEL_FIELDS: readonly LevelField[] = ['level_1', 'level_2', 'level_3'];
 
+// An item without a level's field has no category there, as one with the empty text.
+export const categoryAt = (item: LibraryItem, field: LevelField): string => item[field] ?? '';
+
 export async function setFilter(level: 0 | 1 | 2 | 3, name: string): Promise<void> {
   if (level === 0) {
     dispatch(saveFilter1(''));
@@ -73,7 +76,7 @@ export async function setFilter(level: 0 | 1 | 2 | 3, name: string): Promise<voi
   const nextField: LevelField | undefined = LEVEL_FIELDS[level];
   const buttons: (string | undefined)[] = [];
   for (const item of kept) {
-    const value = nextField ? item[nextField] : undefined;
+    const value = nextField ? categoryAt(item, nextField) : undefined;
     if (!buttons.includes(value)) buttons.push(value);
   }
   dispatch(saveMultiLevelButtons(buttons));

@@ -198,6 +198,7 @@ describe('the object store refuses what the policy or the credentials do not all
     const given = credentials ?? (await s3.uploadCredentials());
     if (!given) throw new Error('no upload credentials');
     const { deployment } = stack;
+    let code: string | undefined;
     const { result: status, uploads } = await watchUploads(() =>
       s3.postObject({
         bucketUrl: deployment.imagePrefix,
@@ -207,23 +208,31 @@ describe('the object store refuses what the policy or the credentials do not all
         contentType: 'image/png',
         fileUri,
         credentials: given,
+        onErrorCode: (refusal) => (code = refusal),
       }),
     );
-    return { status, code: uploads[0] ? await s3ErrorCode(uploads[0]) : undefined };
+    return { status, code, sent: uploads.length };
   };
   const ownKey = () => `vantora/profile_images/vantora-${MEMBER}-${media.randomObjectNumber()}.png`;
 
   test("a key outside the owner's folder", async () => {
     const key = `pelmira/profile_images/pelmira-${MEMBER}-1.png`;
-    expect(await upload(key, dataUrl(picture))).toEqual({ status: 403, code: 'AccessDenied' });
+    expect(await upload(key, dataUrl(picture))).toEqual({ status: 403, code: 'AccessDenied', sent: 1 });
     expect((await publicObject(key)).status).toBe(404);
   });
 
-  test('a file above the size the policy allows', async () => {
-    const key = ownKey();
-    const oversize = Buffer.alloc(s3.MAX_UPLOAD_BYTES + 1, 7);
-    expect(await upload(key, dataUrl(oversize))).toEqual({ status: 400, code: 'EntityTooLarge' });
+  test("another member's picture name", async () => {
+    const key = `vantora/profile_images/vantora-${ADMIN}-1.png`;
+    expect(await upload(key, dataUrl(picture))).toEqual({ status: 403, code: 'AccessDenied', sent: 1 });
     expect((await publicObject(key)).status).toBe(404);
+  });
+
+  test('a file above the size the policy allows is not even sent, and the upload says why', async () => {
+    const key = ownKey();
+    const oversize = dataUrl(Buffer.alloc(s3.MAX_UPLOAD_BYTES + 1, 7));
+    expect(await upload(key, oversize)).toEqual({ status: s3.TOO_LARGE_STATUS, code: undefined, sent: 0 });
+    expect((await publicObject(key)).status).toBe(404);
+    expect(await media.saveImageS3('profile_images', oversize)).toEqual({ success: false, reason: 'tooLarge' });
   });
 
   test('a tampered signature', async () => {
@@ -258,7 +267,7 @@ describe('the object store refuses what the policy or the credentials do not all
     const credentials = await s3.uploadCredentials();
     await sleep((CREDENTIALS_TTL_SECONDS + 1) * 1000);
     const key = ownKey();
-    expect(await upload(key, dataUrl(picture), credentials)).toEqual({ status: 400, code: 'ExpiredToken' });
+    expect(await upload(key, dataUrl(picture), credentials)).toEqual({ status: 400, code: 'ExpiredToken', sent: 1 });
     expect((await publicObject(key)).status).toBe(404);
 
     expect(await media.saveImageS3('profile_images', dataUrl(picture))).toMatchObject({ success: true });

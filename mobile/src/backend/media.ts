@@ -2,10 +2,30 @@ import { buildSettings } from '../config/buildSettings';
 import { saveScreenBlocker } from '../state/actions';
 import { dispatch, getCommon } from '../state/store';
 import { apiCall } from './api';
-import { postObject, uploadCredentials } from './s3Upload';
+import { postObject, TOO_LARGE_STATUS, uploadCredentials } from './s3Upload';
 
-export type UploadResult = { success: true; newImageKey: string } | { success: false };
+/** Why an upload failed, for the screen to say. */
+export type UploadFailure = 'tooLarge' | 'noCredentials' | 'refused' | 'noConnection';
+export type UploadResult = { success: true; newImageKey: string } | { success: false; reason: UploadFailure };
 export type ImageFolder = 'profile_images' | 'post_images';
+/** Told why an upload failed; the operation then gives false as before. */
+export type OnUploadFailed = (reason: UploadFailure) => void;
+
+export const UPLOAD_FAILURE_TEXTS: Readonly<Record<UploadFailure, string>> = {
+  tooLarge: 'The picture is too large to upload (at most 5 MB).',
+  noCredentials: 'Uploads need a current sign-in; please sign in again.',
+  refused: 'The picture was not accepted.',
+  noConnection: 'The picture could not be sent; please check the connection.',
+};
+
+// The store's codes for credentials it does not take: expired, or not its own.
+const CREDENTIAL_CODES = new Set(['ExpiredToken', 'InvalidToken', 'InvalidAccessKeyId']);
+
+function failureOf(status: number, code: string | undefined): UploadFailure {
+  if (status === TOO_LARGE_STATUS || code === 'EntityTooLarge') return 'tooLarge';
+  if (code !== undefined && CREDENTIAL_CODES.has(code)) return 'noCredentials';
+  return status === 0 ? 'noConnection' : 'refused';
+}
 
 const CONTENT_TYPE = 'image/png';
 const UPLOADED = 201;
@@ -21,11 +41,12 @@ export function objectKey(owner: string, folder: string, email: string, random: 
 export async function saveImageS3(folder: ImageFolder, fileUri: string): Promise<UploadResult> {
   const { owner, userData } = getCommon();
   const email = userData?.email;
-  if (!email) return { success: false };
+  if (!email) return { success: false, reason: 'noCredentials' };
   const key = objectKey(owner, folder, email, randomObjectNumber());
   const credentials = await uploadCredentials().catch(() => undefined);
-  if (!credentials) return { success: false };
+  if (!credentials) return { success: false, reason: 'noCredentials' };
   const { deployment } = buildSettings;
+  let code: string | undefined;
   const status = await postObject({
     bucketUrl: deployment.imagePrefix,
     bucket: deployment.bucket,
@@ -34,15 +55,19 @@ export async function saveImageS3(folder: ImageFolder, fileUri: string): Promise
     contentType: CONTENT_TYPE,
     fileUri,
     credentials,
+    onErrorCode: (refusal) => (code = refusal),
   });
-  return status === UPLOADED ? { success: true, newImageKey: key } : { success: false };
+  return status === UPLOADED
+    ? { success: true, newImageKey: key }
+    : { success: false, reason: failureOf(status, code) };
 }
 
-export async function changeProfilePicture(fileUri: string): Promise<boolean> {
+export async function changeProfilePicture(fileUri: string, onUploadFailed?: OnUploadFailed): Promise<boolean> {
   dispatch(saveScreenBlocker(true));
   const upload = await saveImageS3('profile_images', fileUri);
   if (!upload.success) {
     dispatch(saveScreenBlocker(false));
+    onUploadFailed?.(upload.reason);
     return false;
   }
   // apiCall clears the blocker when the operation ends.
@@ -51,14 +76,14 @@ export async function changeProfilePicture(fileUri: string): Promise<boolean> {
 }
 
 // A failed upload gives false without an alert; `onUploadFailed` lets the caller tell it from a failed operation.
-export async function savePost(fileUri: string, text: string, onUploadFailed?: () => void) {
+export async function savePost(fileUri: string, text: string, onUploadFailed?: OnUploadFailed) {
   let newImageKey: string | null = null;
   if (fileUri !== '') {
     dispatch(saveScreenBlocker(true));
     const upload = await saveImageS3('post_images', fileUri);
     if (!upload.success) {
       dispatch(saveScreenBlocker(false));
-      onUploadFailed?.();
+      onUploadFailed?.(upload.reason);
       return false;
     }
     newImageKey = upload.newImageKey;

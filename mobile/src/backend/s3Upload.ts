@@ -13,6 +13,8 @@ export type PostObjectRequest = {
   fileUri: string;
   credentials: UploadCredentials;
   now?: Date;
+  // Told S3's error code when the store refuses the upload, so the caller can say why.
+  onErrorCode?: (code: string) => void;
 };
 
 // Pictures are cropped and compressed before they get here; anything bigger is not a picture of ours.
@@ -42,9 +44,16 @@ async function readFile(uri: string): Promise<Blob> {
   return (await fetch(uri)).blob();
 }
 
+// Given for a file too large to send: the store would refuse it only after the whole transfer.
+export const TOO_LARGE_STATUS = 413;
+
+const errorCodeOf = (xml: string) => /<Code>([^<]+)<\/Code>/.exec(xml)?.[1];
+
 /** One S3 browser POST; gives the response status, or 0 when the transfer itself failed. */
 export async function postObject(request: PostObjectRequest): Promise<number> {
   try {
+    const file = await readFile(request.fileUri);
+    if (file.size > MAX_UPLOAD_BYTES) return TOO_LARGE_STATUS;
     const fields = await signPostPolicy({
       bucket: request.bucket,
       region: request.region,
@@ -60,8 +69,12 @@ export async function postObject(request: PostObjectRequest): Promise<number> {
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     const objectName = request.key.slice(request.key.lastIndexOf('/') + 1);
     // The file goes last: S3 ignores every field after it.
-    form.append('file', await readFile(request.fileUri), objectName);
+    form.append('file', file, objectName);
     const response = await fetch(request.bucketUrl, { method: 'POST', body: form });
+    if (response.status !== Number(SUCCESS_STATUS) && request.onErrorCode) {
+      const code = errorCodeOf(await response.text().catch(() => ''));
+      if (code) request.onErrorCode(code);
+    }
     return response.status;
   } catch {
     return 0;

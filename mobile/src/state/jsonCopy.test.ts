@@ -20,10 +20,15 @@ describe('JSON copy', () => {
     ['a sparse array', [1, , 3]],
     ['plain values', ['text', 0, true, null]],
     ['an object with a null prototype', Object.assign(Object.create(null), { a: 1 })],
+    // Read from JSON text, "__proto__" is an own member like any other, never the prototype.
+    ['an own __proto__ holding an object', JSON.parse('{"__proto__": {"polluted": 1}, "a": 1}')],
+    ['an own __proto__ holding a text', JSON.parse('{"__proto__": "x", "a": [{}]}')],
+    ['an own __proto__ deeper down', [{ row: JSON.parse('{"__proto__": [1, 2]}') }]],
   ])('%s comes out as through JSON text', (_, value) => {
     const copy = jsonCopy(value);
     expect(copy).toEqual(viaText(value));
     expect(JSON.stringify(copy)).toBe(JSON.stringify(value));
+    expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
   });
 
   test('shares nothing with the original', () => {

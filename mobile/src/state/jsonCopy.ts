@@ -47,7 +47,11 @@ function copyPlain(input: object): unknown {
   for (const member in record) {
     if (!Object.prototype.hasOwnProperty.call(record, member)) continue;
     const value = copyValue(record[member], member);
-    if (value !== undefined) copy[member] = value;
+    if (value === undefined) continue;
+    // Assigning "__proto__" would set the copy's prototype; the text round trip makes it an own member.
+    if (member === '__proto__') {
+      Object.defineProperty(copy, member, { value, writable: true, enumerable: true, configurable: true });
+    } else copy[member] = value;
   }
   return copy;
 }

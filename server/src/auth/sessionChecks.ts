@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto';
 // The directory's positive answer for an access token, kept for a short while so that a busy directory does
 // not slow every operation. A global sign-out or a revocation therefore ends access within this time; each
 // instance keeps its own answers, so the bound holds however many instances run.
-export const SESSION_CHECK_KEEP_MS = 60_000;
 const MAX_KEPT = 20_000;
 
 export type SessionChecks = {
@@ -21,7 +20,7 @@ export type SessionChecks = {
 // Tokens are kept as hashes: the memory of the process holds no usable token.
 const keyOf = (accessToken: string) => createHash('sha256').update(accessToken).digest('base64url');
 
-export function createSessionChecks(now: () => number = Date.now): SessionChecks {
+export function createSessionChecks(keepMs: number, now: () => number = Date.now): SessionChecks {
   const kept = new Map<string, { sub: string; until: number }>();
   const endListeners: ((key: string) => void)[] = [];
   return {
@@ -33,11 +32,12 @@ export function createSessionChecks(now: () => number = Date.now): SessionChecks
       return undefined;
     },
     confirmed(accessToken, sub, tokenExpiresAtMs) {
+      if (keepMs <= 0) return;
       const key = keyOf(accessToken);
       kept.delete(key);
       // Oldest first out: a map iterates in insertion order.
       while (kept.size >= MAX_KEPT) kept.delete(kept.keys().next().value as string);
-      kept.set(key, { sub, until: Math.min(now() + SESSION_CHECK_KEEP_MS, tokenExpiresAtMs) });
+      kept.set(key, { sub, until: Math.min(now() + keepMs, tokenExpiresAtMs) });
     },
     ended(accessToken) {
       const key = keyOf(accessToken);

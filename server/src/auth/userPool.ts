@@ -16,8 +16,11 @@ export function directoryEndpointOf(deployment: Deployment): string {
   return deployment.userPoolEndpoint ?? `https://cognito-idp.${deployment.region}.amazonaws.com`;
 }
 
-// `now` is the clock of the kept session checks; tests move it.
-export function userPoolsOf(deployment: Deployment, now: () => number = Date.now): Map<string, UserPool> {
+// Positive session checks are kept `sessionCheckMs`; `now` is their clock, which tests move.
+export function userPoolsOf(
+  deployment: Deployment,
+  { sessionCheckMs = 60_000, now = Date.now }: { sessionCheckMs?: number; now?: () => number } = {},
+): Map<string, UserPool> {
   const endpoint = directoryEndpointOf(deployment).replace(/\/+$/, '');
   const pools = new Map<string, UserPool>();
   for (const [owner, ids] of Object.entries(deployment.owners)) {
@@ -28,7 +31,7 @@ export function userPoolsOf(deployment: Deployment, now: () => number = Date.now
       clientId: ids.userPoolWebClientId,
       directoryEndpoint: `${endpoint}/`,
       keys: createRemoteJWKSet(new URL(`${issuer}/.well-known/jwks.json`), { timeoutDuration: 5000 }),
-      sessions: createSessionChecks(now),
+      sessions: createSessionChecks(sessionCheckMs, now),
     });
   }
   return pools;

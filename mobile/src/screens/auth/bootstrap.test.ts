@@ -6,6 +6,7 @@ type Loaded = {
   post: jest.Mock;
   showAlert: jest.Mock;
   signOut: jest.Mock;
+  switchTo: jest.Mock;
   getCommon: typeof import('../../state/store').getCommon;
 };
 
@@ -15,10 +16,15 @@ function loadFor(owner: string, replies: Record<string, unknown>): Loaded {
   let loaded!: Loaded;
   jest.isolateModules(() => {
     jest.doMock('@aws-amplify/api-rest', () => ({
-      post: jest.fn(({ options }) => ({
-        response: Promise.resolve({ body: { json: async () => replies[options.body.operation] ?? {} } }),
-      })),
+      post: jest.fn(({ options }) => {
+        const reply = replies[options.body.operation] ?? {};
+        // An Error stands for a failed transport.
+        const response =
+          reply instanceof Error ? Promise.reject(reply) : Promise.resolve({ body: { json: async () => reply } });
+        return { response };
+      }),
     }));
+    jest.doMock('../../app/navigation', () => ({ switchTo: jest.fn() }));
     jest.doMock('../../platform/alert', () => ({ showAlert: jest.fn() }));
     jest.doMock('../../backend/authClient', () => ({
       configureCloudClient: jest.fn(),
@@ -32,6 +38,7 @@ function loadFor(owner: string, replies: Record<string, unknown>): Loaded {
       post: require('@aws-amplify/api-rest').post,
       showAlert: require('../../platform/alert').showAlert,
       signOut: require('../../backend/authClient').authClient.signOut,
+      switchTo: require('../../app/navigation').switchTo,
       getCommon: store.getCommon,
     };
   });
@@ -70,6 +77,7 @@ test.each([
     expect(app.getCommon().imageURL).toBe('http://127.0.0.1:4200/training-app-media/profile/u1.jpg');
     expect(app.showAlert.mock.calls).not.toContainEqual(turnedAway);
     expect(app.signOut).not.toHaveBeenCalled();
+    expect(app.switchTo).toHaveBeenCalledWith('App');
   } else {
     expect(operations(app.post)).toEqual(['checkRestrictedList']);
     expect(app.signOut).toHaveBeenCalledWith({ global: true });
@@ -77,3 +85,25 @@ test.each([
     expect(app.showAlert.mock.calls.some(([title]) => title === 'Error')).toBe(outcome === 'turnedAway');
   }
 });
+
+// A server that fails, as the REST client reports it.
+const serverDown = Object.assign(new Error('Unknown error'), { response: { statusCode: 502, body: '' } });
+
+test.each([
+  ['vantora', { errorMessage: 'Expired' }, 'Please sign in again', [{ global: true }]],
+  ['vantora', serverDown, 'Error CF', []],
+  ['dorvik', { errorMessage: 'Expired' }, 'Please sign in again', [{ global: true }]],
+  ['dorvik', serverDown, 'Error CF', []],
+])(
+  '%s: a list check that ends the sign-in (%p) ends the bootstrap with one sign-out',
+  async (owner, listReply, alert, signOutArgs) => {
+    const app = loadFor(owner, { checkRestrictedList: listReply, getUserData: userData });
+    const screen = fakeScreen();
+    await app.saveUserDataAndNavToHome(screen);
+    expect(operations(app.post)).toEqual(['checkRestrictedList']);
+    expect(app.showAlert.mock.calls.map(([title]) => title)).toEqual([alert]);
+    expect(app.signOut.mock.calls).toEqual([signOutArgs]);
+    expect(app.switchTo).not.toHaveBeenCalled();
+    expect(screen.get()).toMatchObject({ screenBlocker: false, loadingSignIn: false, waitingLoginStatus: false });
+  },
+);

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { switchTo } from '../../app/navigation';
-import { apiCall, signOut } from '../../backend/api';
+import { apiCall, signOut, signOutsSoFar } from '../../backend/api';
 import { setupItemsToDisplay } from '../../backend/catalogue';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { whiteLabel } from '../../config/whiteLabel';
@@ -55,7 +55,15 @@ function storeUserData(reply: Record<string, unknown>): void {
 // Admits the member, loads the member's data into `common` and opens the tabs; on any stop the
 // sign-in form is shown again.
 export async function saveUserDataAndNavToHome(screen: AuthScreenHandle): Promise<void> {
+  // A call that ended the sign-in (its alert shown, a sign-out started) ends the bootstrap too, for every
+  // owner: the tabs must not open while the member is being signed out.
+  const signOutsBefore = signOutsSoFar();
+  const signingOut = () => signOutsSoFar() !== signOutsBefore;
   const admission = await checkRestrictedList();
+  if (signingOut()) {
+    backToForm(screen);
+    return;
+  }
   if (admission === 'turnedAway') {
     showAlert('Error', 'Please contact support to make sure you have been added to the app');
   }
@@ -76,5 +84,9 @@ export async function saveUserDataAndNavToHome(screen: AuthScreenHandle): Promis
   setItem(EMAIL_ADDRESS_KEY, screen.get().email).catch(() => undefined);
   void apiCall('updateMetaData', { version: getCommon().version, os: osName(), pushID: screen.get().pushID });
   await setupItemsToDisplay();
+  if (signingOut()) {
+    backToForm(screen);
+    return;
+  }
   switchTo('App');
 }

@@ -114,6 +114,38 @@ describe('multi-level browser', () => {
     expect(breadcrumb()).toBe('Home');
   });
 
+  // Items from the backend may lack a level's field altogether; that counts as the empty text.
+  const without = (item: LibraryItem, ...fields: ('level_2' | 'level_3')[]) => {
+    const copy = { ...item };
+    for (const field of fields) delete copy[field];
+    return copy;
+  };
+  const missingLevels = [
+    without(at(11, ['Stretch', '', '']), 'level_2', 'level_3'),
+    without(at(12, ['Run', 'Road', '']), 'level_3'),
+    at(13, ['Mixed', 'Hills', '']),
+    without(at(14, ['Mixed', '', '']), 'level_2', 'level_3'),
+  ];
+  test.each([
+    ['no second level opens the list at once', ['Stretch'], null, [[11]]],
+    ['no third level opens the list after the second', ['Run', 'Road'], null, [[12]]],
+    ['a second level missing on some items gives an empty tile with their count', ['Mixed'], ['Hills', ''], null],
+  ])('a missing level: %s', async (_name, path, tiles, listed) => {
+    await showBrowser(missingLevels);
+    for (const value of path) await choose(value);
+    if (tiles) {
+      expect(tileNames()).toEqual(tiles);
+      expect(tileCounts()).toEqual(['1 Items', '1 Items']);
+    }
+    if (listed) {
+      expect(screen.getByTestId('list-stub')).toBeTruthy();
+      expect(getCommon().itemsToDisplay?.map((row) => row.map((item) => item.uid))).toEqual(listed);
+      fireEvent.press(screen.getByTestId('list-stub'));
+      await advance(0);
+      expect(tileNames()).toEqual(path.length === 1 ? ['Stretch', 'Run', 'Mixed'] : ['Road']);
+    }
+  });
+
   test('of two choices within 200 ms only the first changes the level', async () => {
     await showBrowser();
     fireEvent.press(screen.getByTestId('level-tile-Coach'));

@@ -1,3 +1,4 @@
+import { categoryAt } from '../../backend/catalogue';
 import type { LibraryItem } from '../../backend/catalogue.types';
 
 export type LevelValue = string | undefined;
@@ -40,7 +41,7 @@ export function countAtValue(items: readonly LibraryItem[], depth: LevelDepth, v
   const field = levelField(depth);
   if (!field) return 0;
   let count = 0;
-  for (const item of items) if (item[field] === value) count += 1;
+  for (const item of items) if (categoryAt(item, field) === value) count += 1;
   return count;
 }
 

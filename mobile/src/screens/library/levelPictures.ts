@@ -1,4 +1,5 @@
 import type { ImageSourcePropType } from 'react-native';
+import { categoryAt } from '../../backend/catalogue';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { levelField, type LevelDepth, type LevelValue } from './levelButtons';
 
@@ -36,6 +37,6 @@ export function tilePicture(
   const configured = value === undefined ? undefined : child(branch, value)?.thumbnail;
   if (configured !== undefined && configured !== null) return configured;
   const field = levelField(depth);
-  const first = field ? items.find((item) => item[field] === value) : undefined;
+  const first = field ? items.find((item) => categoryAt(item, field) === value) : undefined;
   return first?.thumbnailUrl ? { uri: first.thumbnailUrl } : undefined;
 }

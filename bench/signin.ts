@@ -1,0 +1,260 @@
+// Sign-in pressure on a private local stack: how many wrong passwords one account takes in a minute, and
+// what a flood of concurrent sign-ins does to a member's getPosts.
+//   node --import tsx bench/signin.ts [repo root of the stack to start; default this one]
+// Bounded: each guessing loop runs BENCH_GUESS_SECONDS (default 60), the flood BENCH_FLOOD_SECONDS (20).
+import { createHash, createHmac, hkdfSync, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fork } from 'node:child_process';
+
+type Deployment = {
+  apiStage: string;
+  userPoolEndpoint: string;
+  owners: Record<string, { userPoolId: string; userPoolWebClientId: string }>;
+};
+
+const OWNER = 'vantora';
+const PASSWORD = 'Demo1234';
+const VICTIM = `member@${OWNER}.example.com`;
+const READER = `admin@${OWNER}.example.com`;
+const FLOOD_USERS = [`member@${OWNER}.example.com`, `admin@${OWNER}.example.com`];
+const FLOOD_CONCURRENCY = 64;
+const FLOOD_WORKERS = 4;
+const GUESS_CONCURRENCY = 8;
+
+// The SRP client side, as the hosted sign-in client computes it.
+const N = BigInt(
+  '0xFFFFFFFFFFFFFFFFC90FDAA22168C234C4C6628B80DC1CD129024E088A67CC74020BBEA63B139B22514A08798E3404DD' +
+    'EF9519B3CD3A431B302B0A6DF25F14374FE1356D6D51C245E485B576625E7EC6F44C42E9A637ED6B0BFF5CB6F406B7ED' +
+    'EE386BFB5A899FA5AE9F24117C4B1FE649286651ECE45B3DC2007CB8A163BF0598DA48361C55D39A69163FA8FD24CF5F' +
+    '83655D23DCA3AD961C62F356208552BB9ED529077096966D670C354E4ABC9804F1746C08CA18217C32905E462E36CE3B' +
+    'E39E772C180E86039B2783A2EC07A28FB5C55DF06F4C52C9DE2BCBF6955817183995497CEA956AE515D2261898FA0510' +
+    '15728E5A8AAAC42DAD33170D04507A33A85521ABDF1CBA64ECFB850458DBEF0A8AEA71575D060C7DB3970F85A6E1E4C7' +
+    'ABF5AE8CDB0933D71E8C94E04A25619DCEE3D2261AD2EE6BF12FFA06D98A0864D87602733EC86A64521F2B18177B200C' +
+    'BBE117577A615D6C770988C0BAD946E208E24FA074E5AB3143DB5BFCE0FD108E4B82D120A93AD2CAFFFFFFFFFFFFFFFF',
+);
+const g = 2n;
+function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+  let result = 1n;
+  let b = ((base % modulus) + modulus) % modulus;
+  for (let e = exponent; e > 0n; e >>= 1n) {
+    if (e & 1n) result = (result * b) % modulus;
+    b = (b * b) % modulus;
+  }
+  return result;
+}
+function padHex(n: bigint): string {
+  let hex = n.toString(16);
+  if (hex.length % 2) hex = `0${hex}`;
+  return /^[89a-f]/.test(hex) ? `00${hex}` : hex;
+}
+const sha256Hex = (data: Buffer | string) => createHash('sha256').update(data).digest('hex');
+const hashHex = (hex: string) => sha256Hex(Buffer.from(hex, 'hex'));
+const big = (hex: string) => BigInt(`0x${hex}`);
+const k = big(hashHex(padHex(N) + padHex(g)));
+
+function claimTimestamp(now = new Date()): string {
+  const day = now.toUTCString().slice(0, 3);
+  const month = now.toUTCString().slice(8, 11);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day} ${month} ${now.getUTCDate()} ${pad(now.getUTCHours())}:${pad(now.getUTCMinutes())}:${pad(now.getUTCSeconds())} UTC ${now.getUTCFullYear()}`;
+}
+
+async function directory(endpoint: string, action: string, body: unknown) {
+  const response = await fetch(`${endpoint}/`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-amz-json-1.1',
+      'x-amz-target': `AWSCognitoIdentityProviderService.${action}`,
+    },
+    body: JSON.stringify(body),
+  });
+  // Replies of several actions, read member by member.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return { status: response.status, body: (await response.json()) as Record<string, any> };
+}
+
+const gxCache = new Map<string, bigint>();
+
+// One SRP sign-in; a wrong password makes a claim the directory refuses.
+// A null password sends a made-up claim: a wrong password without the client's own arithmetic.
+async function srpSignIn(endpoint: string, clientId: string, poolName: string, email: string, password: string | null) {
+  const a = big(randomBytes(32).toString('hex'));
+  const A = modPow(g, a, N);
+  const start = await directory(endpoint, 'InitiateAuth', {
+    AuthFlow: 'USER_SRP_AUTH',
+    ClientId: clientId,
+    AuthParameters: { USERNAME: email, SRP_A: A.toString(16) },
+  });
+  if (start.status !== 200) return start;
+  const { SALT, SRP_B, SECRET_BLOCK, USER_ID_FOR_SRP } = start.body.ChallengeParameters;
+  const timestamp = claimTimestamp();
+  const answer = (signature: string) =>
+    directory(endpoint, 'RespondToAuthChallenge', {
+      ChallengeName: 'PASSWORD_VERIFIER',
+      ClientId: clientId,
+      ChallengeResponses: {
+        USERNAME: USER_ID_FOR_SRP,
+        PASSWORD_CLAIM_SECRET_BLOCK: SECRET_BLOCK,
+        PASSWORD_CLAIM_SIGNATURE: signature,
+        TIMESTAMP: timestamp,
+      },
+    });
+  if (password === null) return answer(randomBytes(32).toString('base64'));
+  const B = big(SRP_B);
+  const u = big(hashHex(padHex(A) + padHex(B)));
+  const cacheKey = `${SALT}:${USER_ID_FOR_SRP}:${password}`;
+  let gx = gxCache.get(cacheKey);
+  const x = big(hashHex(padHex(big(SALT)) + sha256Hex(`${poolName}${USER_ID_FOR_SRP}:${password}`)));
+  if (gx === undefined) gxCache.set(cacheKey, (gx = modPow(g, x, N)));
+  const S = modPow(B - k * gx, a + u * x, N);
+  const key = Buffer.from(
+    hkdfSync('sha256', Buffer.from(padHex(S), 'hex'), Buffer.from(padHex(u), 'hex'), 'Caldera Derived Key', 16),
+  );
+  const signature = createHmac('sha256', key)
+    .update(
+      Buffer.concat([
+        Buffer.from(poolName),
+        Buffer.from(USER_ID_FOR_SRP),
+        Buffer.from(SECRET_BLOCK, 'base64'),
+        Buffer.from(timestamp),
+      ]),
+    )
+    .digest('base64');
+  return answer(signature);
+}
+
+type Pool = { endpoint: string; clientId: string; poolName: string };
+const poolOf = (deployment: Deployment): Pool => {
+  const ids = deployment.owners[OWNER];
+  return {
+    endpoint: deployment.userPoolEndpoint.replace(/\/+$/, ''),
+    clientId: ids.userPoolWebClientId,
+    poolName: ids.userPoolId.split('_')[1],
+  };
+};
+
+async function floodWorker() {
+  const { pool, concurrency, seconds } = JSON.parse(process.env.BENCH_FLOOD!) as {
+    pool: Pool;
+    concurrency: number;
+    seconds: number;
+  };
+  const until = Date.now() + seconds * 1000;
+  let done = 0;
+  await Promise.all(
+    Array.from({ length: concurrency }, async (_, i) => {
+      while (Date.now() < until) {
+        const user = FLOOD_USERS[i % FLOOD_USERS.length];
+        await srpSignIn(pool.endpoint, pool.clientId, pool.poolName, user, PASSWORD).catch(() => undefined);
+        done++;
+      }
+    }),
+  );
+  process.send!(done);
+}
+
+// Wrong passwords the directory judged (told "Incorrect username or password.") in the time.
+async function guess(pool: Pool, flow: 'USER_SRP_AUTH' | 'USER_PASSWORD_AUTH', seconds: number) {
+  const until = Date.now() + seconds * 1000;
+  const answers = new Map<string, number>();
+  let judged = 0;
+  await Promise.all(
+    Array.from({ length: GUESS_CONCURRENCY }, async () => {
+      while (Date.now() < until) {
+        const wrong = `Wrong${randomBytes(6).toString('hex')}1`;
+        const reply =
+          flow === 'USER_SRP_AUTH'
+            ? await srpSignIn(pool.endpoint, pool.clientId, pool.poolName, VICTIM, null)
+            : await directory(pool.endpoint, 'InitiateAuth', {
+                AuthFlow: 'USER_PASSWORD_AUTH',
+                ClientId: pool.clientId,
+                AuthParameters: { USERNAME: VICTIM, PASSWORD: wrong },
+              });
+        const answer = `${reply.body.__type ?? 'ok'}: ${reply.body.message ?? ''}`;
+        answers.set(answer, (answers.get(answer) ?? 0) + 1);
+        if (reply.body.message === 'Incorrect username or password.') judged++;
+      }
+    }),
+  );
+  return { judgedPerMinute: Math.round((judged * 60) / seconds), answers: Object.fromEntries(answers) };
+}
+
+async function getPostsTimes(deployment: Deployment, tokens: { IdToken: string; AccessToken: string }, n: number) {
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const started = performance.now();
+    const response = await fetch(deployment.apiStage, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', auth_token: tokens.IdToken },
+      body: JSON.stringify({ operation: 'getPosts', owner: OWNER, admin: true, accessToken: tokens.AccessToken }),
+    });
+    const reply = (await response.json()) as { results?: unknown };
+    if (!Array.isArray(reply.results)) throw new Error(`getPosts failed: ${JSON.stringify(reply)}`);
+    times.push(performance.now() - started);
+  }
+  times.sort((x, y) => x - y);
+  return {
+    p50: Math.round(times[Math.floor(times.length / 2)] * 10) / 10,
+    p90: Math.round(times[Math.floor(times.length * 0.9)] * 10) / 10,
+  };
+}
+
+async function main() {
+  const root = path.resolve(process.argv[2] ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..'));
+  const lib = (name: string) => pathToFileURL(path.join(root, 'scripts/lib', name)).href;
+  const { writeLoopbackDeployment } = await import(lib('loopback-deployment.mjs'));
+  const { startStack } = await import(lib('stack.mjs'));
+  const { stopAll } = await import(lib('processes.mjs'));
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-signin-'));
+  const guessSeconds = Number(process.env.BENCH_GUESS_SECONDS ?? 60);
+  const floodSeconds = Number(process.env.BENCH_FLOOD_SECONDS ?? 20);
+  try {
+    const { deployment, deploymentFile } = (await writeLoopbackDeployment(dir)) as {
+      deployment: Deployment;
+      deploymentFile: string;
+    };
+    await startStack({ deploymentFile, dataDir: path.join(dir, 'data'), quiet: true });
+    const pool = poolOf(deployment);
+    console.log(`stack of ${root}`);
+
+    const signedIn = await srpSignIn(pool.endpoint, pool.clientId, pool.poolName, READER, PASSWORD);
+    const tokens = signedIn.body.AuthenticationResult;
+    if (!tokens) throw new Error(`sign-in failed: ${JSON.stringify(signedIn.body)}`);
+    await getPostsTimes(deployment, tokens, 20);
+    console.log('getPosts, quiet directory:', await getPostsTimes(deployment, tokens, 200));
+
+    const flooding = Array.from(
+      { length: FLOOD_WORKERS },
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const flood = { pool, concurrency: FLOOD_CONCURRENCY / FLOOD_WORKERS, seconds: floodSeconds };
+          const worker = fork(fileURLToPath(import.meta.url), [], {
+            execArgv: ['--import', 'tsx'],
+            env: { ...process.env, BENCH_FLOOD: JSON.stringify(flood) },
+          });
+          worker.once('message', (done) => resolve(Number(done)));
+          worker.once('error', reject);
+        }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const underFlood = await getPostsTimes(deployment, tokens, 100);
+    const signIns = (await Promise.all(flooding)).reduce((sum, n) => sum + n, 0);
+    console.log(`getPosts, ${FLOOD_CONCURRENCY} concurrent sign-ins (${signIns} in ${floodSeconds} s):`, underFlood);
+
+    for (const flow of ['USER_PASSWORD_AUTH', 'USER_SRP_AUTH'] as const) {
+      console.log(
+        `wrong passwords against one account, ${flow}, ${guessSeconds} s:`,
+        await guess(pool, flow, guessSeconds),
+      );
+    }
+  } finally {
+    await stopAll();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.env.BENCH_FLOOD) await floodWorker();
+else await main();

@@ -334,7 +334,7 @@ describe('posting', () => {
       'a failed upload',
       () => (postObject as jest.Mock).mockResolvedValueOnce(403),
       'Error',
-      'The picture could not be uploaded. Please try again.',
+      'The picture was not accepted.',
     ],
   ])('a post refused by %s keeps its text and picture', async (_, refuse, title, message) => {
     await showWall(true);

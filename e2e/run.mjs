@@ -13,7 +13,7 @@ import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { findChromium } from '../scripts/lib/chromium.mjs';
 import { cachedWebBuild, placeholderRewrite } from '../scripts/lib/web-build-cache.mjs';
 
-const OWNERS = (process.env.E2E_OWNERS ?? 'vantora,pelmira,dorvik').split(',');
+const OWNERS = (process.env.E2E_OWNERS ?? 'vantora,pelmira,dorvik,dev').split(',');
 // Each file drives its own Chromium and stack; E2E_CONCURRENCY=1 runs them one by one.
 const CONCURRENCY =
   Number(process.env.E2E_CONCURRENCY) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));

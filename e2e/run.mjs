@@ -69,7 +69,10 @@ async function openStack(builds, index) {
     apps[owner] = `http://127.0.0.1:${port}`;
   }
   const contextFile = path.join(dir, 'context.json');
-  writeFileSync(contextFile, JSON.stringify({ deployment, deploymentFile, dataDir, apps, artifacts }, null, 2));
+  writeFileSync(
+    contextFile,
+    JSON.stringify({ deployment, deploymentFile, dataDir, apps, artifacts, instances: INSTANCES }, null, 2),
+  );
   const close = async () => {
     await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
     await stack.stop();

@@ -13,14 +13,6 @@ import { dismissLibraryTip, signIn } from './librarySession.ts';
 // come from the owners' own colours, and are written to an artifact for the owners to see.
 const browser = sharedBrowser();
 
-// The month widget's own header (a third-party component) calls itself a slider without a value and gives
-// its title a heading level without the heading role; our props cannot reach either.
-const MONTH_WIDGET_HEADER = (finding: Finding) =>
-  finding.screen === 'calendar' &&
-  ((finding.rule === 'aria-allowed-attr' && /aria-level/.test(finding.summary)) ||
-    (['aria-input-field-name', 'aria-required-attr'].includes(finding.rule) &&
-      finding.targets.every((target) => target === 'div[role="slider"]')));
-
 type Finding = { owner: string; screen: string; rule: string; impact: string; targets: string[]; summary: string };
 const contrast: Finding[] = [];
 
@@ -37,7 +29,7 @@ async function audit(page: Page, owner: string, screen: string): Promise<Finding
       summary: violation.nodes[0]?.failureSummary ?? '',
     }));
   contrast.push(...findings.filter((finding) => finding.rule === 'color-contrast'));
-  return findings.filter((finding) => finding.rule !== 'color-contrast' && !MONTH_WIDGET_HEADER(finding));
+  return findings.filter((finding) => finding.rule !== 'color-contrast');
 }
 
 const settled = (page: Page) => page.waitForTimeout(500);

@@ -33,6 +33,13 @@ export default tseslint.config(
           ],
         },
       ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='jest'] > Literal[value='aws-amplify/api']",
+          message: "The app calls '@aws-amplify/api-rest': mock that.",
+        },
+      ],
     },
   },
   {

@@ -95,7 +95,11 @@ try {
   for (const size of [0, 10000]) {
     const dataDir = path.join(workspace.dir, `data-${size}`);
     if (size) await seedCatalogue(dataDir, OWNER, benchItems(size, workspace.deployment));
-    await startLocalStack(workspace, dataDir);
+    // The load signs in with the password itself, which the directory allows only the clients named here.
+    const clientId = (
+      workspace.deployment as unknown as Record<string, Record<string, { userPoolWebClientId: string }>>
+    ).owners[OWNER].userPoolWebClientId;
+    await startLocalStack(workspace, dataDir, { DEVSTACK_PASSWORD_AUTH_CLIENTS: clientId });
     try {
       const tokens = await signIn(workspace);
       const url = `${workspace.deployment.apiStage}`;

@@ -99,7 +99,8 @@ const workspace = await makeWorkspace();
 let exitCode = 0;
 try {
   console.log(`Building the web app for ${OWNER}...`);
-  const url = await serveWebApp(await buildWebApp(OWNER), workspace);
+  // BENCH_APP: a placeholder web build of other sources (an earlier commit, say) to measure instead.
+  const url = await serveWebApp(process.env.BENCH_APP ?? (await buildWebApp(OWNER)), workspace);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: install it or set CHROME_PATH');
   const browser = await chromium.launch({ executablePath, args: FLAGS, headless: true });

@@ -37,9 +37,13 @@ export async function serveWebApp(outputDir: string, workspace?: Workspace): Pro
   return `http://127.0.0.1:${port}`;
 }
 
-export async function startLocalStack(workspace: Workspace, dataDir: string): Promise<void> {
+export async function startLocalStack(
+  workspace: Workspace,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
-  await startStack({ deploymentFile: workspace.deploymentFile, dataDir, quiet: !process.env.BENCH_VERBOSE });
+  await startStack({ deploymentFile: workspace.deploymentFile, dataDir, env, quiet: !process.env.BENCH_VERBOSE });
 }
 
 export const stopLocalStack = (): Promise<void> => stopAll();

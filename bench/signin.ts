@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { fork } from 'node:child_process';
+import { g, modPow, N, padHex } from '../devstack/src/userdirectory/srp.ts';
 
 type Deployment = {
   apiStage: string;
@@ -24,32 +25,7 @@ const FLOOD_CONCURRENCY = 64;
 const FLOOD_WORKERS = 4;
 const GUESS_CONCURRENCY = 8;
 
-// The SRP client side, as the hosted sign-in client computes it.
-const N = BigInt(
-  '0xFFFFFFFFFFFFFFFFC90FDAA22168C234C4C6628B80DC1CD129024E088A67CC74020BBEA63B139B22514A08798E3404DD' +
-    'EF9519B3CD3A431B302B0A6DF25F14374FE1356D6D51C245E485B576625E7EC6F44C42E9A637ED6B0BFF5CB6F406B7ED' +
-    'EE386BFB5A899FA5AE9F24117C4B1FE649286651ECE45B3DC2007CB8A163BF0598DA48361C55D39A69163FA8FD24CF5F' +
-    '83655D23DCA3AD961C62F356208552BB9ED529077096966D670C354E4ABC9804F1746C08CA18217C32905E462E36CE3B' +
-    'E39E772C180E86039B2783A2EC07A28FB5C55DF06F4C52C9DE2BCBF6955817183995497CEA956AE515D2261898FA0510' +
-    '15728E5A8AAAC42DAD33170D04507A33A85521ABDF1CBA64ECFB850458DBEF0A8AEA71575D060C7DB3970F85A6E1E4C7' +
-    'ABF5AE8CDB0933D71E8C94E04A25619DCEE3D2261AD2EE6BF12FFA06D98A0864D87602733EC86A64521F2B18177B200C' +
-    'BBE117577A615D6C770988C0BAD946E208E24FA074E5AB3143DB5BFCE0FD108E4B82D120A93AD2CAFFFFFFFFFFFFFFFF',
-);
-const g = 2n;
-function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
-  let result = 1n;
-  let b = ((base % modulus) + modulus) % modulus;
-  for (let e = exponent; e > 0n; e >>= 1n) {
-    if (e & 1n) result = (result * b) % modulus;
-    b = (b * b) % modulus;
-  }
-  return result;
-}
-function padHex(n: bigint): string {
-  let hex = n.toString(16);
-  if (hex.length % 2) hex = `0${hex}`;
-  return /^[89a-f]/.test(hex) ? `00${hex}` : hex;
-}
+// The client side of SRP, on the directory stand-in's own group arithmetic.
 const sha256Hex = (data: Buffer | string) => createHash('sha256').update(data).digest('hex');
 const hashHex = (hex: string) => sha256Hex(Buffer.from(hex, 'hex'));
 const big = (hex: string) => BigInt(`0x${hex}`);
@@ -109,7 +85,8 @@ async function srpSignIn(endpoint: string, clientId: string, poolName: string, e
   let gx = gxCache.get(cacheKey);
   const x = big(hashHex(padHex(big(SALT)) + sha256Hex(`${poolName}${USER_ID_FOR_SRP}:${password}`)));
   if (gx === undefined) gxCache.set(cacheKey, (gx = modPow(g, x, N)));
-  const S = modPow(B - k * gx, a + u * x, N);
+  // B − k·g^x can be negative; the shared modPow takes bases from 0 up.
+  const S = modPow((((B - k * gx) % N) + N) % N, a + u * x, N);
   const key = Buffer.from(
     hkdfSync('sha256', Buffer.from(padHex(S), 'hex'), Buffer.from(padHex(u), 'hex'), 'Caldera Derived Key', 16),
   );
@@ -148,8 +125,9 @@ async function floodWorker() {
     Array.from({ length: concurrency }, async (_, i) => {
       while (Date.now() < until) {
         const user = FLOOD_USERS[i % FLOOD_USERS.length];
-        await srpSignIn(pool.endpoint, pool.clientId, pool.poolName, user, PASSWORD).catch(() => undefined);
-        done++;
+        const reply = await srpSignIn(pool.endpoint, pool.clientId, pool.poolName, user, PASSWORD).catch(() => null);
+        // Only sign-ins that went through count, so a fault of the client side shows as a low figure.
+        if (reply?.body.AuthenticationResult) done++;
       }
     }),
   );
@@ -242,7 +220,10 @@ async function main() {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const underFlood = await getPostsTimes(deployment, tokens, 100);
     const signIns = (await Promise.all(flooding)).reduce((sum, n) => sum + n, 0);
-    console.log(`getPosts, ${FLOOD_CONCURRENCY} concurrent sign-ins (${signIns} in ${floodSeconds} s):`, underFlood);
+    console.log(
+      `getPosts, ${FLOOD_CONCURRENCY} concurrent sign-ins (${signIns} signed in over ${floodSeconds} s):`,
+      underFlood,
+    );
 
     for (const flow of ['USER_PASSWORD_AUTH', 'USER_SRP_AUTH'] as const) {
       console.log(

@@ -13,7 +13,7 @@ import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { findChromium } from '../scripts/lib/chromium.mjs';
 import { cachedWebBuild, placeholderRewrite } from '../scripts/lib/web-build-cache.mjs';
 
-const OWNERS = (process.env.E2E_OWNERS ?? 'vantora,pelmira,dorvik').split(',');
+const OWNERS = (process.env.E2E_OWNERS ?? 'vantora,pelmira,dorvik,dev').split(',');
 // Each file drives its own Chromium and stack; E2E_CONCURRENCY=1 runs them one by one.
 const CONCURRENCY =
   Number(process.env.E2E_CONCURRENCY) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
@@ -69,7 +69,10 @@ async function openStack(builds, index) {
     apps[owner] = `http://127.0.0.1:${port}`;
   }
   const contextFile = path.join(dir, 'context.json');
-  writeFileSync(contextFile, JSON.stringify({ deployment, deploymentFile, dataDir, apps, artifacts }, null, 2));
+  writeFileSync(
+    contextFile,
+    JSON.stringify({ deployment, deploymentFile, dataDir, apps, artifacts, instances: INSTANCES }, null, 2),
+  );
   const close = async () => {
     await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
     await stack.stop();

@@ -17,6 +17,8 @@ export type E2EContext = {
   dataDir: string;
   apps: Record<string, string>;
   artifacts: string;
+  // How many backend instances serve the stack; 0 is the single default one.
+  instances: number;
 };
 
 let cached: E2EContext | undefined;

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { openApp, screenshot, sharedBrowser } from '../harness/browser.ts';
 import { waitForForm } from '../harness/authFlows.ts';
 import { demoAccount } from './libraryAccounts.ts';
+import { readAlert } from '../harness/alerts.ts';
 import { dismissLibraryTip, signIn } from './librarySession.ts';
 
 // The web build on a desktop window, and used with the keyboard alone.
@@ -52,5 +53,28 @@ test('sign-in with the keyboard alone', async () => {
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'auth-main-button');
   await page.keyboard.press('Enter');
   await page.getByTestId('library-rows').waitFor({ timeout: 60000 });
+  await context.close();
+});
+
+test('Escape closes a dismissable alert; a document that failed to load can be tried again', async () => {
+  const { page, context } = await signIn(browser(), 'vantora', 'member', DESKTOP);
+  assert.equal((await readAlert(page)).title, 'Library Screen');
+  // The alert takes the focus, so Enter or Escape answers it at once.
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'alert-button-OK');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('alert').waitFor({ state: 'detached', timeout: 5000 });
+
+  await page.getByTestId('library-search').fill('zzz');
+  assert.equal(await page.getByTestId('library-empty').textContent(), 'No workouts match "zzz".');
+
+  await page.route('**/attachments/**', (route) => route.abort());
+  await page.getByTestId('library-search').fill('pre.game');
+  await page.getByText('Pre-Game Focus', { exact: true }).click();
+  await page.getByTestId('view-attachment-button').click();
+  await page.getByTestId('pdf-failed').waitFor({ timeout: 30000 });
+  assert.equal(await page.getByTestId('pdf-failed').innerText(), 'The document could not be loaded.\nTry again');
+  await page.unroute('**/attachments/**');
+  await page.getByTestId('pdf-failed-retry').click();
+  await page.locator('[data-testid="pdf-canvas-1"][data-rendered="true"]').waitFor({ timeout: 30000 });
   await context.close();
 });

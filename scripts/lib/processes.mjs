@@ -6,12 +6,15 @@ const children = new Set();
 export function startProcess(name, command, args, { env = {}, cwd, quiet = false } = {}) {
   const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   children.add(child);
+  child.outputTail = '';
   const relay = (stream, sink) => {
     let buffered = '';
     stream.on('data', (chunk) => {
       buffered += chunk;
       const lines = buffered.split('\n');
       buffered = lines.pop();
+      // The last words stay at hand even when quiet, for the error if the child dies at start-up.
+      child.outputTail = (child.outputTail + lines.map((line) => `${line}\n`).join('')).slice(-4000);
       if (!quiet) for (const line of lines) sink.write(`${line.startsWith('[') ? '' : `[${name}] `}${line}\n`);
     });
   };
@@ -36,7 +39,7 @@ export async function waitForHttp(url, { timeoutMs = 60000, child } = {}) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child && (child.exitCode !== null || child.signalCode !== null)) {
-      throw new Error(`process ended before ${url} answered`);
+      throw new Error(`process ended before ${url} answered${child.outputTail ? `:\n${child.outputTail}` : ''}`);
     }
     try {
       const res = await fetch(url);

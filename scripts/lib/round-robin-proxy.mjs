@@ -86,7 +86,25 @@ export function startRoundRobinProxy({ host, port, targets }) {
         served[index]++;
         upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
         if (head.length > 0) upstream.write(head);
-        upstream.pipe(client).pipe(upstream);
+        // The instance's answer gets the same x-instance header as HTTP replies; then bytes flow as they come.
+        let answer = Buffer.alloc(0);
+        const readAnswer = (chunk) => {
+          answer = Buffer.concat([answer, chunk]);
+          const end = answer.indexOf('\r\n\r\n');
+          if (end < 0) return;
+          upstream.off('data', readAnswer);
+          const headEnd = answer.indexOf('\r\n');
+          client.write(
+            Buffer.concat([
+              answer.subarray(0, headEnd),
+              Buffer.from(`\r\nx-instance: ${index + 1}`),
+              answer.subarray(headEnd),
+            ]),
+          );
+          upstream.pipe(client);
+          client.pipe(upstream);
+        };
+        upstream.on('data', readAnswer);
       });
       upstream.on('error', (err) => {
         if (refused(err)) downUntil[index] = Date.now() + DOWN_FOR_MS;

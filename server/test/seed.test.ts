@@ -105,11 +105,13 @@ describe('seed', () => {
       const live = await store.getLiveSession(owner);
       assert.ok(live && live.url.endsWith('/hls/live/master.m3u8'), owner);
     }
-    // One owner of each view: live, none announced, and a value that shows neither.
-    const flags = await Promise.all(['vantora', 'pelmira', 'dorvik'].map((owner) => store.getLiveSession(owner)));
+    // One owner of each view: live, none announced, and a value that shows neither; dev has the live tab.
+    const flags = await Promise.all(
+      ['dev', 'vantora', 'pelmira', 'dorvik'].map((owner) => store.getLiveSession(owner)),
+    );
     assert.deepEqual(
       flags.map((live) => live?.goinglive),
-      [1, 0, 2],
+      [1, 1, 0, 2],
     );
     const adminSub = demoUsers.find((user) => user.owner === 'vantora' && user.sub.endsWith('222222222222'))!.sub;
     const memberSub = demoUsers.find((user) => user.owner === 'vantora' && user.sub.endsWith('111111111111'))!.sub;

@@ -258,6 +258,7 @@ describe('comment texts', () => {
     ['no post uid', 'getComments', { postUID: undefined }],
     ['a post uid that is no whole number', 'deletePost', { postID: 1.5 }],
     ['a post uid that does not exist', 'getComments', { postUID: 99999999 }],
+    ['a post uid beyond the exact whole numbers', 'deletePost', { postID: 2 ** 53 }],
     ['a comment uid given as an object', 'deleteComment', { commentID: { $gt: 0 } }],
     ['a negative comment uid', 'deleteComment', { commentID: -1 }],
   ];

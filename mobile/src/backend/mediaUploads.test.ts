@@ -6,7 +6,7 @@ import { changeProfilePicture, saveImageS3, savePost, type UploadFailure } from 
 import { MAX_UPLOAD_BYTES } from './s3Upload';
 
 jest.mock('aws-amplify/auth', () => ({ ...jest.requireActual('aws-amplify/auth'), fetchAuthSession: jest.fn() }));
-jest.mock('aws-amplify/api', () => ({ post: jest.fn() }));
+jest.mock('@aws-amplify/api-rest', () => ({ post: jest.fn() }));
 
 const sessionMock = fetchAuthSession as jest.Mock;
 const fetchMock = jest.fn();

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton, AlertOptions, AlertPlatform, ShowAlert } from './alert.types';
 
@@ -27,9 +27,22 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
     close(alert.id);
     cancelButton?.onPress?.();
   };
+  // Keyboard use: the last button (the one a phone puts at the right) takes the focus, and Escape
+  // does what a tap beside the dialog does.
+  const lastButton = useRef<View>(null);
+  const onEscape = useRef(dismissBeside);
+  onEscape.current = dismissBeside;
+  useEffect(() => {
+    (lastButton.current as unknown as HTMLElement | null)?.focus?.();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onEscape.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
   return (
     <View style={styles.layer} testID="alert-layer">
-      <Pressable style={StyleSheet.absoluteFill} onPress={dismissBeside} testID="alert-backdrop" />
+      <Pressable style={StyleSheet.absoluteFill} onPress={dismissBeside} testID="alert-backdrop" accessible={false} />
       <View style={styles.dialog} testID="alert" accessibilityRole="alert">
         <Text style={styles.title} testID="alert-title">
           {alert.title}
@@ -43,6 +56,7 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
           {buttons.map((button, index) => (
             <Pressable
               key={`${button.text}-${index}`}
+              ref={index === buttons.length - 1 ? lastButton : undefined}
               onPress={() => press(button)}
               style={styles.button}
               testID={`alert-button-${button.text}`}

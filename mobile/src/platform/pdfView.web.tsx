@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { PdfViewPlatform, PdfViewProps } from './pdfView.types';
 import { openPdf, type PdfDocument } from './pdfjsLoader.web';
+import { LoadFailed } from '../components/LoadFailed';
 
 const PAGE_GAP = 10;
 
@@ -46,11 +47,15 @@ function WebPdfView({ uri, style, onLoadComplete, onPageChanged, onError, testID
   const handlers = useRef({ onLoadComplete, onPageChanged, onError });
   handlers.current = { onLoadComplete, onPageChanged, onError };
   const shownPage = useRef(1);
+  // The view's own error state: what failed, and another try at the same address.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let cancelled = false;
     let opened: PdfDocument | undefined;
     setDocument(null);
+    setFailed(false);
     openPdf(uri).then(
       (loaded) => {
         opened = loaded;
@@ -62,14 +67,16 @@ function WebPdfView({ uri, style, onLoadComplete, onPageChanged, onError, testID
         handlers.current.onLoadComplete?.(loaded.numPages);
       },
       (error) => {
-        if (!cancelled) handlers.current.onError?.(error);
+        if (cancelled) return;
+        setFailed(true);
+        handlers.current.onError?.(error);
       },
     );
     return () => {
       cancelled = true;
       opened?.destroy();
     };
-  }, [uri]);
+  }, [uri, attempt]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (!document || width <= 0) return;
@@ -96,6 +103,9 @@ function WebPdfView({ uri, style, onLoadComplete, onPageChanged, onError, testID
               <PdfPage key={pageNumber} document={document} pageNumber={pageNumber} width={width} />
             ))}
           </View>
+        ) : null}
+        {failed ? (
+          <LoadFailed what="The document" onRetry={() => setAttempt((count) => count + 1)} testID="pdf-failed" />
         ) : null}
       </ScrollView>
     </View>

@@ -62,6 +62,7 @@ type Connection = {
   leave: () => void;
   relaying: Promise<void>;
   expiry?: ReturnType<typeof setTimeout>;
+  sessionCheck?: ReturnType<typeof setTimeout>;
 };
 
 // The pool whose issuer signed the token; the signature itself is checked by `authenticate`.
@@ -169,6 +170,20 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
     await hub.publish(caller.owner, outboundFrame(text, sender));
   };
 
+  // A sign-out elsewhere revokes the tokens without touching the connection: ask the directory again, each
+  // connection on its own clock from a random start, so that many connections never ask all at once.
+  const scheduleSessionChecks = (connection: Connection) => {
+    const check = () => {
+      authenticate(connection.pool, connection.idToken, connection.accessToken, { fresh: true })
+        .then((outcome) => {
+          if (!outcome.ok && outcome.signInAgain) end(connection, outcome.reason);
+        })
+        .catch(() => undefined);
+      connection.sessionCheck = setTimeout(check, limits.sessionCheckMs).unref();
+    };
+    connection.sessionCheck = setTimeout(check, Math.random() * limits.sessionCheckMs).unref();
+  };
+
   const open = (socket: WebSocket, admitted: Extract<Awaited<ReturnType<typeof admit>>, { status: 101 }>) => {
     const connection: Connection = {
       socket,
@@ -192,6 +207,7 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
       () => end(connection, 'The sign-in has expired'),
       Math.min(untilExpiry, MAX_TIMER_MS),
     );
+    scheduleSessionChecks(connection);
     socket.on('pong', () => (connection.alive = true));
     socket.on('message', (data, isBinary) => {
       const text = readFrame(connection, data, isBinary);
@@ -209,6 +225,7 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
       connections.delete(connection);
       connection.leave();
       clearTimeout(connection.expiry);
+      clearTimeout(connection.sessionCheck);
     });
   };
 
@@ -229,17 +246,6 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
       });
   });
 
-  // A sign-out elsewhere revokes the tokens without touching the connection: ask the directory again.
-  const sessionCheck = setInterval(() => {
-    for (const connection of connections) {
-      authenticate(connection.pool, connection.idToken, connection.accessToken, { fresh: true })
-        .then((outcome) => {
-          if (!outcome.ok && outcome.signInAgain) end(connection, outcome.reason);
-        })
-        .catch(() => undefined);
-    }
-  }, limits.sessionCheckMs);
-
   const heartbeat = setInterval(() => {
     for (const connection of connections) {
       if (!connection.alive) {
@@ -250,7 +256,6 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
       connection.socket.ping();
     }
   }, limits.pingMs);
-  sessionCheck.unref();
   heartbeat.unref();
 
   return {
@@ -265,7 +270,6 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
         });
       }),
     async close() {
-      clearInterval(sessionCheck);
       clearInterval(heartbeat);
       for (const connection of connections) connection.socket.close(1001, 'The chat is shutting down');
       await new Promise<void>((resolve) => {

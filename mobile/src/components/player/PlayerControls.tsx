@@ -22,14 +22,18 @@ type ControlProps = {
   onPress?: () => void;
   disabled?: boolean;
   large?: boolean;
+  label: string;
   testID: string;
 };
 
-function Control({ icon, onPress, disabled = false, large = false, testID }: ControlProps) {
+function Control({ icon, onPress, disabled = false, large = false, label, testID }: ControlProps) {
   return (
     <Pressable
       onPress={onPress}
       disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
       style={[styles.control, disabled && styles.disabled]}
       testID={testID}
     >
@@ -53,25 +57,37 @@ export function PlayerControls(props: PlayerControlsProps) {
           icon={PlayerIcons.VideoPrevious}
           onPress={props.onPrevious}
           disabled={props.previousDisabled}
+          label="Previous video"
           testID="video-previous"
         />
       )}
       {props.showSkip && (
-        <Control icon={PlayerIcons.VideoSkipBack} onPress={props.skipBackwards} testID="video-skip-back" />
+        <Control
+          icon={PlayerIcons.VideoSkipBack}
+          onPress={props.skipBackwards}
+          label="Skip back"
+          testID="video-skip-back"
+        />
       )}
       {props.playing ? (
-        <Control icon={PlayerIcons.VideoPause} onPress={props.onPause} large testID="video-pause" />
+        <Control icon={PlayerIcons.VideoPause} onPress={props.onPause} large label="Pause" testID="video-pause" />
       ) : (
-        <Control icon={PlayerIcons.VideoPlay} onPress={props.onPlay} large testID="video-play" />
+        <Control icon={PlayerIcons.VideoPlay} onPress={props.onPlay} large label="Play" testID="video-play" />
       )}
       {props.showSkip && (
-        <Control icon={PlayerIcons.VideoSkipForward} onPress={props.skipForwards} testID="video-skip-forward" />
+        <Control
+          icon={PlayerIcons.VideoSkipForward}
+          onPress={props.skipForwards}
+          label="Skip forward"
+          testID="video-skip-forward"
+        />
       )}
       {props.showPreviousAndNext && (
         <Control
           icon={PlayerIcons.VideoNext}
           onPress={props.onNext}
           disabled={props.nextDisabled}
+          label="Next video"
           testID="video-next"
         />
       )}

@@ -62,6 +62,7 @@ export function AuthForm({ fields, onEmail, onPassword, onMainButton, onForgotPa
               value={fields.email}
               onChangeText={onEmail}
               placeholder="Email"
+              accessibilityLabel="Email"
               placeholderTextColor="rgba(0,0,0,0.45)"
               autoCapitalize="none"
               autoCorrect={false}
@@ -75,6 +76,7 @@ export function AuthForm({ fields, onEmail, onPassword, onMainButton, onForgotPa
               value={fields.password}
               onChangeText={onPassword}
               placeholder="Password"
+              accessibilityLabel="Password"
               placeholderTextColor="rgba(0,0,0,0.45)"
               secureTextEntry
               autoCapitalize="none"

@@ -1,4 +1,5 @@
 import { post } from '@aws-amplify/api-rest';
+import { ScrollView } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { postObject } from '../../backend/s3Upload';
@@ -165,6 +166,18 @@ describe('a card’s comments', () => {
     expect(card(1).queryAllByTestId(/^comment-\d+$/)).toHaveLength(0);
   });
 
+  test('closing scrolls the wall, at once, to the card’s body top plus a tenth of its height', async () => {
+    await showWall(false);
+    const layout = (y: number, height: number) => ({ nativeEvent: { layout: { x: 0, y, width: 380, height } } });
+    fireEvent(screen.getByTestId('post-card-1'), 'layout', layout(900, 600));
+    fireEvent(card(1).getByTestId('post-body'), 'layout', layout(55, 300));
+    await openComments(1);
+    const scrollTo = screen.UNSAFE_getByType(ScrollView).instance.scrollTo as jest.Mock;
+    scrollTo.mockClear();
+    fireEvent.press(card(1).getByTestId('comment-count'));
+    expect(scrollTo.mock.calls).toEqual([[{ y: 900 + 55 + 30, animated: false }]]);
+  });
+
   test.each([
     ['a member', false, { 11: true, 12: false, 13: false }],
     ['an administrator', true, { 11: true, 12: true, 13: true }],
@@ -321,7 +334,7 @@ describe('posting', () => {
       'a failed upload',
       () => (postObject as jest.Mock).mockResolvedValueOnce(403),
       'Error',
-      'The picture could not be uploaded. Please try again.',
+      'The picture was not accepted.',
     ],
   ])('a post refused by %s keeps its text and picture', async (_, refuse, title, message) => {
     await showWall(true);

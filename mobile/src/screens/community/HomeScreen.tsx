@@ -12,7 +12,7 @@ import {
 import { useIsFocused } from '@react-navigation/native';
 import { useSelector } from 'react-redux';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { savePost } from '../../backend/media';
+import { savePost, UPLOAD_FAILURE_TEXTS, type UploadFailure } from '../../backend/media';
 import { toolTips } from '../../backend/toolTips';
 import { whiteLabel } from '../../config/whiteLabel';
 import { showAlert } from '../../platform/alert';
@@ -76,11 +76,11 @@ export default function HomeScreen() {
       showAlert('Hi There :)', 'Please input some text to post');
       return;
     }
-    let uploadFailed = false;
-    const reply = await savePost(tmpImageURI, postText, () => (uploadFailed = true));
+    let uploadFailure: UploadFailure | undefined;
+    const reply = await savePost(tmpImageURI, postText, (reason) => (uploadFailure = reason));
     // The object store gives no alert of its own; the text and picture stay for another try.
-    if (uploadFailed) {
-      showAlert('Error', 'The picture could not be uploaded. Please try again.');
+    if (uploadFailure !== undefined) {
+      showAlert('Error', UPLOAD_FAILURE_TEXTS[uploadFailure]);
       return;
     }
     if (reply !== false && reply.hitWord === 1) {

@@ -1,6 +1,51 @@
 import React from 'react';
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { VideoPlayer } from '../../components/player/VideoPlayer';
+import { ownerPictures } from '../../images';
+import { ChatBox } from './ChatBox';
+import { useLiveChat } from './useLiveChat';
+import { useLiveSession } from './useLiveSession';
 
+export const WAITING_TEXT = 'Please check back later when a live session has been announced';
+
+// The chat lives with the screen, not with the live view: it stays open while the tab is away.
 export default function LiveScreen() {
-  return <PlaceholderScreen route="LiveScreen" />;
+  const { url, goinglive } = useLiveSession();
+  const chat = useLiveChat();
+  const { width } = useWindowDimensions();
+
+  if (goinglive !== 1) {
+    return (
+      <View style={styles.waiting} testID="live-waiting">
+        <Image source={ownerPictures.vantora.logoBlack} style={styles.logo} resizeMode="contain" testID="live-logo" />
+        <View style={styles.middle}>
+          {goinglive === null && <ActivityIndicator color="black" testID="live-busy" />}
+          {goinglive === 0 && (
+            <Text style={styles.waitingText} testID="live-waiting-text">
+              {WAITING_TEXT}
+            </Text>
+          )}
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <ScreenFrame backgroundColor="black">
+      <View style={[styles.player, { width, height: width * 0.5625 }]} testID="live-player">
+        <VideoPlayer videoUrl={url ?? undefined} autoplay />
+      </View>
+      <ChatBox chat={chat} />
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  // Only a window wider than it is tall cuts into the player, so that the chat controls stay on screen.
+  player: { flexShrink: 1, overflow: 'hidden' },
+  waiting: { flex: 1, backgroundColor: 'white', alignItems: 'center' },
+  logo: { width: 100, height: 50, marginTop: 40 },
+  middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 30 },
+  waitingText: { color: 'rgba(0,0,0,0.7)', textAlign: 'center', fontSize: 16 },
+});

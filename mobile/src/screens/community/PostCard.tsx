@@ -66,7 +66,7 @@ export function PostCard({ post, admin, userID, imagePrefix, commentCount: recei
         canDelete={admin || post.user_id === userID}
         onDelete={() => deletePostButton(post.uid)}
       />
-      <View onLayout={onBodyLayout}>
+      <View onLayout={onBodyLayout} testID="post-body">
         <Text style={styles.description} selectable testID="post-text">
           {post.description}
         </Text>

@@ -4,6 +4,7 @@ import { Picture } from '../../platform/picture';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { libraryPictures } from './pictures';
 import { sameValue } from './sameValue';
+import { READABLE_GREY } from '../../app/colours';
 
 export const TILE_WIDTH = 240;
 export const TILE_HEIGHT = 200;
@@ -19,7 +20,13 @@ type Props = {
 function ImageThumbTile({ data, naviToWorkout }: Props) {
   const { item } = data;
   return (
-    <Pressable style={styles.tile} onPress={() => naviToWorkout(item)} testID={`tile-${item.uid}`}>
+    <Pressable
+      style={styles.tile}
+      onPress={() => naviToWorkout(item)}
+      testID={`tile-${item.uid}`}
+      // Named by the texts it shows.
+      accessibilityRole="button"
+    >
       <Picture source={libraryPictures.shadow} style={styles.shadow} resizeMode="stretch" />
       <Picture
         source={{ uri: item.thumbnailUrl }}
@@ -63,7 +70,7 @@ const styles = StyleSheet.create({
   caption: { position: 'absolute', top: 140, left: MARGIN, right: MARGIN, alignItems: 'flex-start' },
   title: { fontWeight: 'bold', fontSize: 12, color: 'black' },
   stats: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  stat: { color: 'grey', fontSize: 10 },
+  stat: { color: READABLE_GREY, fontSize: 10 },
   divider: { width: 1, height: 10, backgroundColor: 'grey', marginHorizontal: 5 },
   draft: {
     position: 'absolute',

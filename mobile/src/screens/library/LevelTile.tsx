@@ -19,7 +19,7 @@ type Props = {
 };
 
 // One category card: its picture, its name and how many items lie under it.
-function LevelCard({ value, index, levelDepth, items, pictures, onPress }: Props) {
+function LevelCard({ value, levelDepth, items, pictures, onPress }: Props) {
   const { width } = useWindowDimensions();
   const picture = tilePicture(pictures, value, levelDepth, items);
   const count = countAtValue(items, levelDepth, value);
@@ -28,7 +28,7 @@ function LevelCard({ value, index, levelDepth, items, pictures, onPress }: Props
       style={[styles.card, { width: width * 0.8 }]}
       onPress={() => onPress(value)}
       testID={`level-tile-${value ?? ''}`}
-      accessibilityLabel={`level tile ${index + 1}`}
+      accessibilityRole="button"
     >
       <View style={styles.pictureBox}>
         {picture ? <Image source={picture} style={styles.picture} resizeMode="cover" /> : null}

@@ -87,6 +87,7 @@ describe('library rows', () => {
     showList({}, []);
     expect(screen.getByTestId('library-search')).toBeTruthy();
     expect(screen.queryAllByTestId('row-title')).toEqual([]);
+    expect(screen.getByTestId('library-empty').props.children).toBe('There are no workouts here yet.');
   });
 
   test('redraws only when the rows differ by value', () => {
@@ -125,6 +126,7 @@ describe('library search', () => {
     expect(storedTitles()).toEqual([['Sprint Drills'], ['Hill Repeats']]);
     fireEvent.changeText(screen.getByTestId('library-search'), 'nothing like it');
     expect(storedTitles()).toEqual([]);
+    expect(screen.getByTestId('library-empty').props.children).toBe('No workouts match "nothing like it".');
 
     fireEvent.press(screen.getByTestId('library-search-clear'));
     expect(screen.getByTestId('library-search').props.value).toBe('');

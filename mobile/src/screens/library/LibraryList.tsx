@@ -1,5 +1,5 @@
-import React, { useCallback, useContext, useEffect, useRef } from 'react';
-import { FlatList, StyleSheet, type ListRenderItemInfo } from 'react-native';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, type ListRenderItemInfo } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { setupItemsToDisplay } from '../../backend/catalogue';
@@ -10,6 +10,7 @@ import { LibraryRow, ROW_HEIGHT } from './LibraryRow';
 import { LibrarySearchBar } from './LibrarySearchBar';
 import { FixedSizeCell } from './FixedSizeCell';
 import { useLibraryRows } from './useLibraryRows';
+import { READABLE_GREY } from '../../app/colours';
 
 export const TILE_DELAY_MS = 100;
 
@@ -52,6 +53,7 @@ export default function LibraryList({ returnClick, logoOff }: Props) {
   const handBack = useRef(returnClick);
   handBack.current = returnClick;
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const [searchText, setSearchText] = useState('');
 
   useEffect(() => {
     if (!picker) void toolTips('library');
@@ -80,7 +82,7 @@ export default function LibraryList({ returnClick, logoOff }: Props) {
 
   return (
     <ScreenFrame backgroundColor="rgb(250,250,250)" logo={logoOff ? undefined : true}>
-      <LibrarySearchBar workouts={currentWorkouts} updateWorkouts={updateWorkouts} />
+      <LibrarySearchBar workouts={currentWorkouts} updateWorkouts={updateWorkouts} onSearchText={setSearchText} />
       <FlatList
         key={listKeyOf(rows)}
         style={styles.list}
@@ -95,9 +97,17 @@ export default function LibraryList({ returnClick, logoOff }: Props) {
         maxToRenderPerBatch={2}
         windowSize={10}
         testID="library-rows"
+        ListEmptyComponent={
+          <Text style={styles.empty} testID="library-empty">
+            {searchText.trim() ? `No workouts match "${searchText.trim()}".` : 'There are no workouts here yet.'}
+          </Text>
+        }
       />
     </ScreenFrame>
   );
 }
 
-const styles = StyleSheet.create({ list: { flex: 1 } });
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  empty: { marginTop: 40, paddingHorizontal: 30, fontSize: 15, color: READABLE_GREY, textAlign: 'center' },
+});

@@ -12,9 +12,11 @@ type Props = {
   // Read at each change, so the search always looks among the items currently selected.
   workouts: () => LibraryItem[];
   updateWorkouts: (items: LibraryItem[]) => void;
+  // The text searched for, as the field keeps it.
+  onSearchText?: (text: string) => void;
 };
 
-export function LibrarySearchBar({ workouts, updateWorkouts }: Props) {
+export function LibrarySearchBar({ workouts, updateWorkouts, onSearchText }: Props) {
   const { width } = useWindowDimensions();
   const [filterText, setFilterText] = useState('');
   // A refused text still redraws the field, so that it shows the kept text again.
@@ -26,11 +28,13 @@ export function LibrarySearchBar({ workouts, updateWorkouts }: Props) {
       return;
     }
     setFilterText(text);
+    onSearchText?.(text);
     updateWorkouts(searchWorkouts(workouts(), text));
   };
 
   const clearButton = () => {
     setFilterText('');
+    onSearchText?.('');
     updateWorkouts(workouts());
   };
 
@@ -45,11 +49,20 @@ export function LibrarySearchBar({ workouts, updateWorkouts }: Props) {
         value={filterText}
         onChangeText={filterInputTextChange}
         placeholder="Search..."
+        accessibilityLabel="Search the library"
         autoCorrect={false}
         autoCapitalize="none"
         testID="library-search"
       />
-      <Pressable onPress={clearButton} disabled={empty} style={styles.clear} testID="library-search-clear">
+      <Pressable
+        onPress={clearButton}
+        disabled={empty}
+        style={styles.clear}
+        testID="library-search-clear"
+        accessibilityRole="button"
+        accessibilityLabel="Clear the search"
+        accessibilityState={{ disabled: empty }}
+      >
         <Image source={libraryPictures.close} style={[styles.icon, { opacity: empty ? 0.1 : 0.5 }]} />
       </Pressable>
     </View>

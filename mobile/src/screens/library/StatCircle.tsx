@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 import { whiteLabel } from '../../config/whiteLabel';
+import { READABLE_GREY } from '../../app/colours';
 
 const highlightColour = whiteLabel('highlightColour') as string;
 
@@ -10,10 +11,12 @@ type Props = {
   onPress?: () => void;
   // Draws nothing but keeps its room in the row.
   blank?: boolean;
+  // What pressing it does, for screen readers.
+  label?: string;
   testID?: string;
 };
 
-export function StatCircle({ icon, text = '', onPress, blank = false, testID }: Props) {
+export function StatCircle({ icon, text = '', onPress, blank = false, label, testID }: Props) {
   const { width } = useWindowDimensions();
   const diameter = width * 0.16;
   const circleStyle = [
@@ -34,6 +37,8 @@ export function StatCircle({ icon, text = '', onPress, blank = false, testID }: 
           onPress={onPress}
           style={({ pressed }) => [circleStyle, pressed && styles.pressed]}
           testID={testID && `${testID}-button`}
+          accessibilityRole="button"
+          accessibilityLabel={label}
         >
           {picture}
         </Pressable>
@@ -64,5 +69,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.2 },
   icon: { opacity: 0.75 },
-  text: { marginTop: 5, color: 'rgba(0,0,0,0.5)', textAlign: 'center' },
+  text: { marginTop: 5, color: READABLE_GREY, textAlign: 'center' },
 });

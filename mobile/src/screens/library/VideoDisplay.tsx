@@ -15,7 +15,8 @@ export function VideoDisplay({ thumbnailUrl, playVideo }: Props) {
   const areaHeight = 1.1 * SIXTEEN_NINE * width;
   return (
     <View style={{ width, height: areaHeight, marginBottom: 0.1 * SIXTEEN_NINE * width }}>
-      <Pressable style={styles.area} onPress={playVideo} testID="video-display">
+      {/* The picture plays the video too; keyboards and screen readers have the play button for it. */}
+      <Pressable style={styles.area} onPress={playVideo} testID="video-display" accessible={false}>
         <Image
           source={libraryPictures.shadow_big}
           style={[styles.shadow, { width: 1.12 * width, height: areaHeight, left: -0.06 * width }]}
@@ -28,7 +29,13 @@ export function VideoDisplay({ thumbnailUrl, playVideo }: Props) {
           testID="detail-picture"
         />
       </Pressable>
-      <Pressable style={styles.playTarget} onPress={playVideo} testID="play-button">
+      <Pressable
+        style={styles.playTarget}
+        onPress={playVideo}
+        testID="play-button"
+        accessibilityRole="button"
+        accessibilityLabel="Play the video"
+      >
         <View style={[styles.playCircle, { backgroundColor: highlightColour }]}>
           <Image source={libraryPictures.play_button_white} style={styles.playIcon} />
         </View>

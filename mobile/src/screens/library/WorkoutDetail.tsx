@@ -19,6 +19,7 @@ import { profileAddress } from './profileLink';
 import { StatCircle } from './StatCircle';
 import { VideoDisplay } from './VideoDisplay';
 import { attachmentParams, videoParams } from './workoutRoutes';
+import { READABLE_GREY } from '../../app/colours';
 
 const equipmentIcon = whiteLabel('equipmentIcon') as ImageSourcePropType;
 const videoStatsWording = whiteLabel('videoStatsWording') as string;
@@ -85,7 +86,12 @@ export default function WorkoutDetail() {
               {attachmentWording}
             </Text>
             <View style={[styles.circles, circleRow]}>
-              <StatCircle icon={libraryPictures.document} onPress={viewAttachmentButton} testID="view-attachment" />
+              <StatCircle
+                icon={libraryPictures.document}
+                onPress={viewAttachmentButton}
+                label={`Open the ${attachmentWording.toLowerCase()}`}
+                testID="view-attachment"
+              />
               <StatCircle blank />
               <StatCircle blank />
             </View>
@@ -104,7 +110,7 @@ const styles = StyleSheet.create({
   bylineText: { fontWeight: '300', fontSize: 15, color: 'rgb(64,64,64)' },
   trainer: { marginLeft: 10 },
   heading: { fontWeight: 'bold', fontSize: 18, color: 'rgba(0,0,0,0.7)', marginTop: 20 },
-  description: { color: 'grey', marginTop: 5 },
+  description: { color: READABLE_GREY, marginTop: 5 },
   circles: { flexDirection: 'row', marginTop: 10 },
   end: { height: 80 },
 });

@@ -1,0 +1,64 @@
+import { after, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { screenshot, sharedBrowser } from '../harness/browser.ts';
+import { LIVE_OWNER, openLiveTab, setLive, signInToLive, showTab } from './liveSession.ts';
+
+const browser = sharedBrowser();
+after(() => setLive(LIVE_OWNER, 1));
+
+const videoTime = (page: Page) =>
+  page.getByTestId('video-element').evaluate((video: HTMLVideoElement) => video.currentTime);
+
+describe('the live tab', () => {
+  test('shows what the live flag says on each visit, and with 1 plays the live stream', async () => {
+    setLive(LIVE_OWNER, 0);
+    const { page, context, consoleErrors } = await signInToLive(browser(), 'member');
+    await page.getByTestId('live-waiting-text').waitFor();
+    assert.equal(
+      await page.getByTestId('live-waiting-text').textContent(),
+      'Please check back later when a live session has been announced',
+    );
+    assert.ok(await page.getByTestId('live-logo').isVisible());
+    await screenshot(page, 'live-none-announced');
+
+    // A value that is neither: the logo alone.
+    setLive(LIVE_OWNER, 2);
+    await showTab(page, 'Library');
+    await openLiveTab(page);
+    await page.getByTestId('live-busy').waitFor({ state: 'detached' });
+    assert.ok(await page.getByTestId('live-logo').isVisible());
+    assert.equal(await page.getByTestId('live-waiting-text').count(), 0);
+    assert.equal(await page.getByTestId('live-player').count(), 0);
+
+    const playlists: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/hls/')) playlists.push(new URL(request.url()).pathname);
+    });
+    setLive(LIVE_OWNER, 1);
+    await showTab(page, 'Settings');
+    await openLiveTab(page);
+    await page.getByTestId('live-player').waitFor();
+    await page.getByTestId('chat-box').waitFor();
+    // 16:9 over the window's width.
+    const area = await page.getByTestId('live-player').boundingBox();
+    assert.ok(area && Math.abs(area.width - 400) < 1 && Math.abs(area.height - 225) < 1, JSON.stringify(area));
+    // It plays, and keeps playing past the sample's length: the stream is live.
+    await page.waitForFunction(
+      () => ((document.querySelector('[data-testid="video-element"]') as HTMLVideoElement)?.currentTime ?? 0) > 0.5,
+      undefined,
+      { timeout: 30000 },
+    );
+    const first = await videoTime(page);
+    await page.waitForTimeout(7000);
+    assert.ok((await videoTime(page)) > first + 4, 'the live stream advances');
+    assert.ok(playlists.includes('/hls/live/master.m3u8'), playlists.join(' '));
+    // A live playlist is asked for again as the window slides on.
+    assert.ok(
+      playlists.filter((file) => /\/hls\/live\/\w+\.m3u8$/.test(file) && !file.endsWith('master.m3u8')).length > 2,
+    );
+    await screenshot(page, 'live-playing');
+    assert.deepEqual(consoleErrors, []);
+    await context.close();
+  });
+});

@@ -1,0 +1,36 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { apiCall } from '../../backend/api';
+import { toolTips } from '../../backend/toolTips';
+import { lockPortrait } from '../../platform/orientation';
+
+export type LiveSession = { url: string | null; goinglive: number | null };
+
+function readSession(reply: Record<string, unknown>): { url: string; goinglive: number } | undefined {
+  const results = reply.results as { url?: unknown; goinglive?: unknown } | null | undefined;
+  if (typeof results !== 'object' || results === null) return undefined;
+  return { url: typeof results.url === 'string' ? results.url : '', goinglive: Number(results.goinglive) };
+}
+
+// The live flag is asked for on every focus and forgotten on every blur; a failed request keeps what was shown.
+export function useLiveSession(): LiveSession {
+  const [session, setSession] = useState<LiveSession>({ url: null, goinglive: null });
+
+  useEffect(() => {
+    void lockPortrait();
+    void toolTips('live');
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void apiCall('getLivestream').then((reply) => {
+        const live = reply && readSession(reply);
+        // Address and flag land together, so the player is built with its address in place.
+        if (live) setSession(live);
+      });
+      return () => setSession((held) => ({ ...held, goinglive: null }));
+    }, []),
+  );
+
+  return session;
+}

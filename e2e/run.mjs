@@ -71,7 +71,19 @@ async function openStack(builds, index) {
   const contextFile = path.join(dir, 'context.json');
   writeFileSync(
     contextFile,
-    JSON.stringify({ deployment, deploymentFile, dataDir, apps, artifacts, instances: INSTANCES }, null, 2),
+    JSON.stringify(
+      {
+        deployment,
+        deploymentFile,
+        dataDir,
+        apps,
+        artifacts,
+        instances: INSTANCES,
+        databaseUrl: stack.cluster?.databaseUrl,
+      },
+      null,
+      2,
+    ),
   );
   const close = async () => {
     await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));

@@ -19,6 +19,8 @@ export type E2EContext = {
   artifacts: string;
   // How many backend instances serve the stack; 0 is the single default one.
   instances: number;
+  // The cluster's PostgreSQL database, for tools that change the backend's data (the live command).
+  databaseUrl?: string;
 };
 
 let cached: E2EContext | undefined;

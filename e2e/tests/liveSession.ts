@@ -12,11 +12,20 @@ export const LIVE_OWNER = 'dev';
 
 // Switches an owner's live session with the server's command, as an operator would.
 export function setLive(owner: string, goinglive: number): void {
-  const { dataDir, deploymentFile } = e2eContext();
+  const { dataDir, deploymentFile, databaseUrl } = e2eContext();
   const run = spawnSync(
     path.join(REPO_ROOT, 'node_modules/.bin/tsx'),
     ['server/src/cli.ts', 'live', '--owner', owner, '--goinglive', String(goinglive)],
-    { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: dataDir, DEPLOYMENT_FILE: deploymentFile }, encoding: 'utf8' },
+    {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        DEPLOYMENT_FILE: deploymentFile,
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      },
+      encoding: 'utf8',
+    },
   );
   if (run.status !== 0) throw new Error(`live CLI failed: ${run.stderr}`);
 }

@@ -143,6 +143,70 @@ describe('kept session checks', () => {
   });
 });
 
+describe('kept token checks', () => {
+  let server: TestServer;
+  let clock = Date.now();
+  before(async () => (server = await startTestServer({ now: () => clock })));
+  after(() => server.stop());
+
+  // Swaps one character in the middle of a token's part, so that its bytes change.
+  const altered = (token: string, part: number) => {
+    const parts = token.split('.');
+    const at = Math.floor(parts[part].length / 2);
+    parts[part] = parts[part].slice(0, at) + (parts[part][at] === 'A' ? 'B' : 'A') + parts[part].slice(at + 1);
+    return parts.join('.');
+  };
+  const withClaims = (token: string, claims: Record<string, unknown>) => {
+    const [header, payload, signature] = token.split('.');
+    const read = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>;
+    return [header, Buffer.from(JSON.stringify({ ...read, ...claims })).toString('base64url'), signature].join('.');
+  };
+  type Tokens = { idToken: string; accessToken: string };
+  const forgeries: [string, (genuine: Tokens, victim: Member) => Tokens, RegExp][] = [
+    ['an altered id signature', (t) => ({ ...t, idToken: altered(t.idToken, 2) }), /not valid/],
+    ['an altered access signature', (t) => ({ ...t, accessToken: altered(t.accessToken, 2) }), /not valid/],
+    [
+      "another member's sub in both tokens",
+      (t, victim) => ({
+        idToken: withClaims(t.idToken, { sub: victim.sub, email: victim.email }),
+        accessToken: withClaims(t.accessToken, { sub: victim.sub }),
+      }),
+      /not valid/,
+    ],
+    [
+      'an administrator group added',
+      (t) => ({ ...t, idToken: withClaims(t.idToken, { 'cognito:groups': ['admin'] }) }),
+      /not valid/,
+    ],
+    ['the id token sent as the access token', (t) => ({ ...t, accessToken: t.idToken }), /not valid/],
+    ['the access token sent as the id token', (t) => ({ ...t, idToken: t.accessToken }), /not valid/],
+  ];
+  for (const [name, forge, reason] of forgeries) {
+    test(`${name} is refused after the genuine tokens were accepted`, async () => {
+      const member = someone();
+      const tokens = await server.directory.tokens(member);
+      assert.equal((await server.call(member, 'getUserData', {}, { tokens })).errorMessage, undefined);
+      const reply = await server.call(member, 'getUserData', {}, { tokens: forge(tokens, someone()) });
+      assert.match(String(reply.errorMessage), reason);
+      assert.equal(reply.results, undefined);
+      assert.equal((await server.call(member, 'getUserData', {}, { tokens })).errorMessage, undefined);
+    });
+  }
+
+  test('an accepted token is refused once it expires, though the keep time has not run out', async () => {
+    const member = someone();
+    const tokens = await server.directory.tokens(member, { expiresInSeconds: 30 });
+    const { exp } = JSON.parse(Buffer.from(tokens.idToken.split('.')[1], 'base64url').toString()) as { exp: number };
+    const reason = async () => (await server.call(member, 'getPosts', {}, { tokens })).errorMessage;
+    clock = Date.now();
+    assert.equal(await reason(), undefined);
+    clock = exp * 1000 - 1;
+    assert.equal(await reason(), undefined, 'the last moment of the token');
+    clock = exp * 1000;
+    assert.match(String(await reason()), /expired/);
+  });
+});
+
 test('the time a session check is kept is 0 to 60 s, 60 unless set', () => {
   const cases: [string | undefined, number][] = [
     [undefined, 60],

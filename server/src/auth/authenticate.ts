@@ -1,5 +1,6 @@
 import { errors, jwtVerify, type JWTPayload } from 'jose';
 import type { UserPool } from './userPool.ts';
+import type { TokenUse } from './verifiedTokens.ts';
 
 // Who is calling, taken only from tokens that the owner's user pool signed and still honours.
 export type Caller = { owner: string; sub: string; email: string; emailVerified: boolean; isAdmin: boolean };
@@ -18,9 +19,12 @@ class DirectoryUnreachable extends Error {}
 
 const signInAgain = (reason: string): AuthOutcome => ({ ok: false, signInAgain: true, reason });
 
-async function verifyPoolToken(pool: UserPool, token: string, use: 'id' | 'access'): Promise<JWTPayload> {
+async function verifyPoolToken(pool: UserPool, token: string, use: TokenUse): Promise<JWTPayload> {
+  const kept = pool.verified.recall(token, use);
+  if (kept) return kept;
   try {
     const { payload } = await jwtVerify(token, pool.keys, {
+      currentDate: new Date(pool.now()),
       issuer: pool.issuer,
       algorithms: ['RS256'],
       requiredClaims: ['exp', 'sub', 'token_use'],
@@ -31,6 +35,7 @@ async function verifyPoolToken(pool: UserPool, token: string, use: 'id' | 'acces
     if (use === 'access' && payload.client_id !== pool.clientId) {
       throw new errors.JWTClaimValidationFailed('wrong client_id', payload, 'client_id');
     }
+    pool.verified.passed(token, use, payload);
     return payload;
   } catch (err) {
     if (err instanceof errors.JOSEError && !UNREACHABLE_CODES.has(err.code)) throw err;

@@ -18,7 +18,7 @@ export type SessionChecks = {
 };
 
 // Tokens are kept as hashes: the memory of the process holds no usable token.
-const keyOf = (accessToken: string) => createHash('sha256').update(accessToken).digest('base64url');
+export const keyOf = (accessToken: string) => createHash('sha256').update(accessToken).digest('base64url');
 
 export function createSessionChecks(keepMs: number, now: () => number = Date.now): SessionChecks {
   const kept = new Map<string, { sub: string; until: number }>();

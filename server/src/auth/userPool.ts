@@ -1,6 +1,7 @@
 import { createRemoteJWKSet } from 'jose';
 import type { Deployment } from '../config.ts';
 import { createSessionChecks, type SessionChecks } from './sessionChecks.ts';
+import { createVerifiedTokens, type VerifiedTokens } from './verifiedTokens.ts';
 
 // Where an owner's user pool lives: its token issuer, its signing keys and the directory's API address.
 export type UserPool = {
@@ -10,13 +11,17 @@ export type UserPool = {
   directoryEndpoint: string;
   keys: ReturnType<typeof createRemoteJWKSet>;
   sessions: SessionChecks;
+  verified: VerifiedTokens;
+  // The clock of token expiry and of what is kept.
+  now: () => number;
 };
 
 export function directoryEndpointOf(deployment: Deployment): string {
   return deployment.userPoolEndpoint ?? `https://cognito-idp.${deployment.region}.amazonaws.com`;
 }
 
-// Positive session checks are kept `sessionCheckMs`; `now` is their clock, which tests move.
+// Positive session checks are kept `sessionCheckMs`; `now` is the clock of tokens and kept checks, which
+// tests move.
 export function userPoolsOf(
   deployment: Deployment,
   { sessionCheckMs = 60_000, now = Date.now }: { sessionCheckMs?: number; now?: () => number } = {},
@@ -32,6 +37,8 @@ export function userPoolsOf(
       directoryEndpoint: `${endpoint}/`,
       keys: createRemoteJWKSet(new URL(`${issuer}/.well-known/jwks.json`), { timeoutDuration: 5000 }),
       sessions: createSessionChecks(sessionCheckMs, now),
+      verified: createVerifiedTokens(now),
+      now,
     });
   }
   return pools;

@@ -13,6 +13,7 @@ export type TokenFlaws = {
   signedByStranger?: boolean;
   audience?: string;
   expiredSecondsAgo?: number;
+  expiresInSeconds?: number;
   algNone?: boolean;
   tokenUse?: string;
   unverifiedEmail?: boolean;
@@ -72,7 +73,8 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
     const ids = owners[member.owner];
     const issuer = `${baseUrl}/${ids.userPoolId}`;
     const now = Math.floor(Date.now() / 1000);
-    const exp = flaws.expiredSecondsAgo !== undefined ? now - flaws.expiredSecondsAgo : now + 3600;
+    const exp =
+      flaws.expiredSecondsAgo !== undefined ? now - flaws.expiredSecondsAgo : now + (flaws.expiresInSeconds ?? 3600);
     const originJti = randomUUID();
     const idClaims = {
       sub: member.sub,

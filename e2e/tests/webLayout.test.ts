@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 import { openApp, screenshot, sharedBrowser } from '../harness/browser.ts';
 import { waitForForm } from '../harness/authFlows.ts';
 import { demoAccount } from './libraryAccounts.ts';
@@ -40,17 +41,36 @@ test('on a wide window the app is a centred phone-width column; sizes follow the
   await context.close();
 });
 
-test('sign-in with the keyboard alone', async () => {
+// The fields whose rounded frame shows the focus ring; a field drawing its own square ring counts as none.
+const ringedFields = (page: Page) =>
+  page.evaluate(() =>
+    ['auth-email', 'auth-password'].filter((id) => {
+      const field = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+      const frame = getComputedStyle(field.parentElement as HTMLElement);
+      return (
+        getComputedStyle(field).outlineStyle === 'none' &&
+        frame.outlineStyle === 'solid' &&
+        frame.outlineWidth !== '0px'
+      );
+    }),
+  );
+
+test('sign-in with the keyboard alone; the focused field’s frame shows it', async () => {
   const { page, context } = await openApp(browser(), 'vantora', DESKTOP);
   await waitForForm(page);
   const account = demoAccount('vantora', 'member');
+  assert.deepEqual(await ringedFields(page), []);
   await page.getByTestId('auth-email').focus();
+  assert.deepEqual(await ringedFields(page), ['auth-email']);
   await page.keyboard.type(account.email);
   await page.keyboard.press('Tab');
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'auth-password');
+  assert.deepEqual(await ringedFields(page), ['auth-password']);
   await page.keyboard.type(account.password);
+  await screenshot(page, 'web-sign-in-focus');
   await page.keyboard.press('Tab');
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'auth-main-button');
+  assert.deepEqual(await ringedFields(page), []);
   await page.keyboard.press('Enter');
   await page.getByTestId('library-rows').waitFor({ timeout: 60000 });
   await context.close();

@@ -8,13 +8,14 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputProps,
   TouchableWithoutFeedback,
   View,
   useWindowDimensions,
 } from 'react-native';
 import { whiteLabel } from '../../config/whiteLabel';
 import { icons } from '../../images';
-import { noFocusRing } from '../../platform/noFocusRing';
+import { noFocusRing, useFrameFocus } from '../../platform/focusRing';
 import type { AuthFields } from './authFields';
 import { ButtonSpinner } from './ButtonSpinner';
 import { highlightColour } from './theme';
@@ -30,11 +31,13 @@ type Props = {
   onToggleMode: () => void;
 };
 
-function FieldRow({ icon, children }: { icon: ImageSourcePropType; children: React.ReactNode }) {
+// One field in its rounded frame; the frame shows the field's keyboard focus, white as the page's other texts.
+function FieldRow({ icon, ...field }: { icon: ImageSourcePropType } & TextInputProps) {
+  const { frameStyle, fieldProps } = useFrameFocus('white');
   return (
-    <View style={styles.fieldRow}>
+    <View style={[styles.fieldRow, frameStyle]}>
       <Image source={icon} style={styles.fieldIcon} resizeMode="contain" />
-      {children}
+      <TextInput {...field} {...fieldProps} style={styles.input} />
     </View>
   );
 }
@@ -56,34 +59,30 @@ export function AuthForm({ fields, onEmail, onPassword, onMainButton, onForgotPa
               testID="auth-logo"
             />
           ) : null}
-          <FieldRow icon={icons.person}>
-            <TextInput
-              style={styles.input}
-              value={fields.email}
-              onChangeText={onEmail}
-              placeholder="Email"
-              accessibilityLabel="Email"
-              placeholderTextColor="rgba(0,0,0,0.45)"
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="email-address"
-              testID="auth-email"
-            />
-          </FieldRow>
-          <FieldRow icon={icons.padlock}>
-            <TextInput
-              style={styles.input}
-              value={fields.password}
-              onChangeText={onPassword}
-              placeholder="Password"
-              accessibilityLabel="Password"
-              placeholderTextColor="rgba(0,0,0,0.45)"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              testID="auth-password"
-            />
-          </FieldRow>
+          <FieldRow
+            icon={icons.person}
+            value={fields.email}
+            onChangeText={onEmail}
+            placeholder="Email"
+            accessibilityLabel="Email"
+            placeholderTextColor="rgba(0,0,0,0.45)"
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            testID="auth-email"
+          />
+          <FieldRow
+            icon={icons.padlock}
+            value={fields.password}
+            onChangeText={onPassword}
+            placeholder="Password"
+            accessibilityLabel="Password"
+            placeholderTextColor="rgba(0,0,0,0.45)"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID="auth-password"
+          />
           <Pressable
             style={[styles.mainButton, { backgroundColor: highlightColour }]}
             onPress={onMainButton}

@@ -2,7 +2,7 @@ import React, { useReducer, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { whiteLabel } from '../../config/whiteLabel';
-import { noFocusRing } from '../../platform/noFocusRing';
+import { noFocusRing, useFrameFocus } from '../../platform/focusRing';
 import { isAcceptedSearchText, searchWorkouts } from './searchText';
 import { libraryPictures } from './pictures';
 
@@ -21,6 +21,8 @@ export function LibrarySearchBar({ workouts, updateWorkouts, onSearchText }: Pro
   const [filterText, setFilterText] = useState('');
   // A refused text still redraws the field, so that it shows the kept text again.
   const [, redrawField] = useReducer((count: number) => count + 1, 0);
+  // Dark, to stand out from the white page around the bar.
+  const { frameStyle, fieldProps } = useFrameFocus('rgba(0,0,0,0.6)');
 
   const filterInputTextChange = (text: string) => {
     if (!isAcceptedSearchText(text)) {
@@ -40,11 +42,12 @@ export function LibrarySearchBar({ workouts, updateWorkouts, onSearchText }: Pro
 
   const empty = filterText === '';
   return (
-    <View style={[styles.bar, { width: width * 0.93 }]} testID="library-search-bar">
+    <View style={[styles.bar, { width: width * 0.93 }, frameStyle]} testID="library-search-bar">
       <View style={[styles.iconSquare, { backgroundColor: highlightColour }]}>
         <Image source={libraryPictures.search_inverted} style={styles.icon} />
       </View>
       <TextInput
+        {...fieldProps}
         style={styles.field}
         value={filterText}
         onChangeText={filterInputTextChange}

@@ -82,6 +82,27 @@ test('the multi-level library and the wall', async () => {
   await context.close();
 });
 
+// The other owners' sign-in form and library, for those built in this run.
+const OTHER_OWNERS = ['dorvik', 'sollune', 'quenby'].filter((owner) => owner in e2eContext().apps);
+
+test(`the sign-in form and the library of ${OTHER_OWNERS.join(', ') || 'no other owner'}`, async () => {
+  const findings: Finding[] = [];
+  for (const owner of OTHER_OWNERS) {
+    const { page, context } = await openApp(browser(), owner);
+    await waitForForm(page);
+    await settled(page);
+    findings.push(...(await audit(page, owner, 'sign-in')));
+    await context.close();
+    const signedIn = await signIn(browser(), owner, 'member');
+    // A list library greets with its help first; the level browser shows none.
+    if ((await signedIn.page.getByTestId('library-rows').count()) > 0) await dismissLibraryTip(signedIn.page);
+    await settled(signedIn.page);
+    findings.push(...(await audit(signedIn.page, owner, 'library')));
+    await signedIn.context.close();
+  }
+  assert.deepEqual(findings, []);
+});
+
 test('contrast findings of the owners’ colours are listed', () => {
   writeFileSync(path.join(e2eContext().artifacts, 'axe-contrast.json'), JSON.stringify(contrast, null, 2));
 });

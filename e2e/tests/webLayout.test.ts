@@ -98,3 +98,23 @@ test('Escape closes a dismissable alert; a document that failed to load can be t
   await page.locator('[data-testid="pdf-canvas-1"][data-rendered="true"]').waitFor({ timeout: 30000 });
   await context.close();
 });
+
+test('the month widget pages with Enter and Space on its named arrow buttons', async () => {
+  const { page, context } = await signIn(browser(), 'vantora', 'member', DESKTOP);
+  await dismissLibraryTip(page);
+  await page.getByTestId('tab-Calendar').click();
+  // The calendar's first-visit help comes first.
+  await readAlert(page);
+  await page.getByTestId('alert').locator('[data-testid^="alert-button-"]').last().click();
+  const title = page.getByRole('heading', { name: /^\w+ \d{4}$/ });
+  const shown = async () => new Date(`1 ${await title.textContent()}`);
+  const start = await shown();
+  await page.getByRole('button', { name: 'Next month' }).focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press(' ');
+  await page.getByRole('button', { name: 'Previous month' }).focus();
+  await page.keyboard.press('Enter');
+  const moved = await shown();
+  assert.equal((moved.getFullYear() - start.getFullYear()) * 12 + moved.getMonth() - start.getMonth(), 1);
+  await context.close();
+});

@@ -118,3 +118,21 @@ test('the month widget pages with Enter and Space on its named arrow buttons', a
   assert.equal((moved.getFullYear() - start.getFullYear()) * 12 + moved.getMonth() - start.getMonth(), 1);
   await context.close();
 });
+
+test('the keyboard’s focus goes round the shown tab and the tab bar only, never into a hidden tab', async () => {
+  const { page, context } = await signIn(browser(), 'vantora', 'member');
+  await dismissLibraryTip(page);
+  await page.getByTestId('tab-Calendar').click();
+  await readAlert(page);
+  await page.getByTestId('alert').locator('[data-testid^="alert-button-"]').last().click();
+  const reached = new Set<string>();
+  // Twice round: the calendar's arrows, days, add square and note, then the tabs.
+  for (let press = 0; press < 100; press++) {
+    await page.keyboard.press('Tab');
+    reached.add(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? ''));
+  }
+  assert.ok(reached.has('calendar-add') && reached.has('tab-Library'), [...reached].join(', '));
+  const hidden = [...reached].filter((id) => id.startsWith('library-') || id.startsWith('tile-'));
+  assert.deepEqual(hidden, [], 'nothing of the hidden library takes the focus');
+  await context.close();
+});

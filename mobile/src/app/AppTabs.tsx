@@ -5,6 +5,7 @@ import type { ImageSourcePropType } from 'react-native';
 import type { TabName, TabParams } from './routes';
 import { TAB_ICON_SIZE, tabsForOwner, type ScreensRecord } from './tabs';
 import { TabIcon } from './TabIcon';
+import { TabFocusScope } from '../platform/tabFocusScope';
 import { isSignedIn, switchTo } from './navigation';
 import { TAB_LABELS } from './screenTitles';
 import { makeLibraryStack } from './LibraryStack';
@@ -56,6 +57,7 @@ export function AppTabs() {
   return (
     <Tab.Navigator
       initialRouteName={tabs[0]}
+      screenLayout={({ children }) => <TabFocusScope>{children}</TabFocusScope>}
       screenOptions={{
         headerShown: false,
         tabBarShowLabel: false,

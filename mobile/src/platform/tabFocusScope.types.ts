@@ -1,0 +1,5 @@
+import type { ReactElement, ReactNode } from 'react';
+
+export interface TabFocusScopePlatform {
+  TabFocusScope: (props: { children: ReactNode }) => ReactElement;
+}

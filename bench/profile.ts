@@ -60,7 +60,9 @@ type TraceEvent = {
   pid: number;
   tid: number;
   id?: string;
-  args?: Record<string, any>;
+  args?: {
+    data?: { startTime?: number; cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] };
+  };
 };
 type ProfileNode = {
   id: number;
@@ -147,9 +149,9 @@ function scriptTimes(events: TraceEvent[], main: { pid: number; tid: number }, w
   );
   for (const chunk of chunks) {
     const data = chunk.args?.data ?? {};
-    for (const node of (data.cpuProfile?.nodes ?? []) as ProfileNode[]) nodes.set(node.id, node);
-    const samples: number[] = data.cpuProfile?.samples ?? [];
-    const deltas: number[] = data.timeDeltas ?? [];
+    for (const node of data.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
+    const samples = data.cpuProfile?.samples ?? [];
+    const deltas = data.timeDeltas ?? [];
     samples.forEach((id, index) => {
       ts += deltas[index] ?? 0;
       if (!inside(windows, ts)) return;

@@ -1,9 +1,8 @@
 import React, { useEffect } from 'react';
 import { Provider } from 'react-redux';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appStore } from '../state/store';
 import { navigationRef, webLinking } from './navigation';
@@ -15,6 +14,7 @@ import { AlertHost } from '../platform/alert';
 import { hideSplash, keepSplashUntilHidden } from '../platform/splash';
 import { setPageTitle } from '../platform/pageTitle';
 import { PageColumn } from '../platform/pageColumn';
+import { GestureRoot } from '../platform/gestureRoot';
 import { whiteLabel } from '../config/whiteLabel';
 
 keepSplashUntilHidden();
@@ -30,7 +30,7 @@ export default function App() {
   }, []);
   return (
     <Provider store={appStore()}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot>
         <SafeAreaProvider>
           <PageColumn backdropColour={highlightColour}>
             <NavigationContainer
@@ -53,9 +53,7 @@ export default function App() {
             <AlertHost />
           </PageColumn>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

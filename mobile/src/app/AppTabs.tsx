@@ -9,10 +9,7 @@ import { TabFocusScope } from '../platform/tabFocusScope';
 import { isSignedIn, switchTo } from './navigation';
 import { TAB_LABELS } from './screenTitles';
 import { makeLibraryStack } from './LibraryStack';
-import { CalendarStack } from './CalendarStack';
-import HomeScreen from '../screens/community/HomeScreen';
-import LiveScreen from '../screens/community/LiveScreen';
-import SettingsScreen from '../screens/settings/SettingsScreen';
+import { CalendarStack, HomeScreen, LiveScreen, preloadDeferredScreens, SettingsScreen } from './deferredScreens';
 import { whiteLabel } from '../config/whiteLabel';
 import { tabPictures } from '../images';
 
@@ -52,6 +49,7 @@ export function AppTabs() {
   const allowed = isSignedIn();
   useEffect(() => {
     if (!allowed) switchTo('Auth');
+    else preloadDeferredScreens();
   }, [allowed]);
   if (!allowed) return null;
   return (

@@ -2,16 +2,20 @@ import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { LibraryStackParams } from './routes';
 import LibraryList from '../screens/library/LibraryList';
-import MultiLevelBrowser from '../screens/library/MultiLevelBrowser';
-import WorkoutDetail from '../screens/library/WorkoutDetail';
-import PdfViewer from '../screens/library/PdfViewer';
-import AndroidVideoScreen from '../components/player/AndroidVideoScreen';
+import {
+  AndroidVideoScreen,
+  MultiLevelBrowser,
+  PdfViewer,
+  preloadDeferredScreens,
+  WorkoutDetail,
+} from './deferredScreens';
 
 const Stack = createNativeStackNavigator<LibraryStackParams>();
 
 export function makeLibraryStack(multiTagLevels: boolean) {
   // Chosen once, when the root view is loaded.
   const LibraryMain = multiTagLevels ? MultiLevelBrowser : LibraryList;
+  if (multiTagLevels) preloadDeferredScreens('MultiLevelBrowser');
   return function LibraryStack() {
     return (
       <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -1,0 +1,18 @@
+import type { ComponentProps, ComponentType } from 'react';
+import type AndroidVideoScreen from '../components/player/AndroidVideoScreen';
+
+// The screens that the first screen after start-up never needs.
+export interface DeferredScreensPlatform {
+  CalendarStack: ComponentType;
+  HomeScreen: ComponentType;
+  LiveScreen: ComponentType;
+  SettingsScreen: ComponentType;
+  WorkoutDetail: ComponentType;
+  PdfViewer: ComponentType;
+  AndroidVideoScreen: ComponentType<ComponentProps<typeof AndroidVideoScreen>>;
+  MultiLevelBrowser: ComponentType;
+  // Fetches `first` now and the others once the app is idle, so that a first visit draws at once.
+  preloadDeferredScreens: (first?: DeferredScreenName) => void;
+}
+
+export type DeferredScreenName = Exclude<keyof DeferredScreensPlatform, 'preloadDeferredScreens'>;

@@ -1,0 +1,48 @@
+import type { ComponentProps, ComponentType } from 'react';
+import { deferredScreen } from './deferredScreen';
+import type { DeferredScreenName, DeferredScreensPlatform } from './deferredScreens.types';
+
+type ScreenSet = typeof import('./deferredScreenSet');
+type Props<N extends keyof ScreenSet> = ComponentProps<ScreenSet[N]> & object;
+
+// The bundler keeps one copy of a bundle that is loading or loaded, and fetches again after a failure.
+const fromSet = <N extends keyof ScreenSet>(name: N) =>
+  deferredScreen<Props<N>>(() =>
+    import('./deferredScreenSet').then((set) => ({ default: set[name] as ComponentType<Props<N>> })),
+  );
+
+// Fetched on first use or when the app is idle: the start-up bundle holds only what the sign-in form and
+// the library list need. The category browser, with the gesture library, comes apart from the others.
+const screens = {
+  CalendarStack: fromSet('CalendarStack'),
+  HomeScreen: fromSet('HomeScreen'),
+  LiveScreen: fromSet('LiveScreen'),
+  SettingsScreen: fromSet('SettingsScreen'),
+  WorkoutDetail: fromSet('WorkoutDetail'),
+  PdfViewer: fromSet('PdfViewer'),
+  AndroidVideoScreen: fromSet('AndroidVideoScreen'),
+  MultiLevelBrowser: deferredScreen(() => import('../screens/library/MultiLevelBrowser')),
+};
+
+const whenIdle = (work: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(work) : setTimeout(work, 200);
+
+const platform = {
+  ...screens,
+  preloadDeferredScreens: (first?: DeferredScreenName) => {
+    if (first) screens[first].preload();
+    whenIdle(() => Object.values(screens).forEach((screen) => screen.preload()));
+  },
+} satisfies DeferredScreensPlatform;
+
+export const {
+  CalendarStack,
+  HomeScreen,
+  LiveScreen,
+  SettingsScreen,
+  WorkoutDetail,
+  PdfViewer,
+  AndroidVideoScreen,
+  MultiLevelBrowser,
+  preloadDeferredScreens,
+} = platform;

@@ -86,6 +86,14 @@ const WATCHED = [
   'getRect',
   '_updateCellsToRender',
   'runAfterInteractions',
+  'LibraryRowStrip',
+  'ImageThumbTile',
+  'WebPicture',
+  'commitDeletionEffectsOnFiber',
+  'commitMutationEffectsOnFiber',
+  'recursivelyTraverseLayoutEffects',
+  'componentDidMount',
+  'measureLayout',
 ];
 
 const inside = (windows: Window[], ts: number) => windows.some(([from, to]) => ts >= from && ts < to);
@@ -235,7 +243,7 @@ try {
     ['total', script.total],
   ] as const) {
     console.log(`Script, ${what} time by function, per keystroke:`);
-    for (const [name, ms] of top(times, 40))
+    for (const [name, ms] of top(times, 25))
       console.log(`  ${(ms / samples.length).toFixed(2).padStart(7)} ms  ${name}`);
   }
 
@@ -248,7 +256,7 @@ try {
   for (const { sample, index } of slowest) {
     const one = [windows[index]];
     const byEvent = top(phases(thread, one), 8).map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`);
-    const byScript = top(scriptTimes(events, { pid, tid }, one).total, 60)
+    const byScript = top(scriptTimes(events, { pid, tid }, one).total, 400)
       .filter(([name]) => WATCHED.some((watched) => name.startsWith(`${watched} `)))
       .map(([name, ms]) => `${name.split(' ')[0]} ${ms.toFixed(1)}`);
     console.log(`  "${sample.text}" ${sample.toPaint.toFixed(1)}: wait ${(waits[index] / 1000).toFixed(1)}`);

@@ -3,7 +3,7 @@
 // that shows its rows counts: the browser's own work by phase (script, style, layout, paint) and the
 // script's self time by function.
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { BIN, REPO_ROOT } from '../scripts/lib/paths.mjs';
@@ -183,7 +183,10 @@ const top = (entries: Map<string, number>, count: number) =>
 
 const workspace = await makeWorkspace();
 try {
-  const url = await serveWebApp(await exportUnminified(workspace));
+  const build = await exportUnminified(workspace);
+  // BENCH_PROFILE_KEEP: a folder to keep the unminified build in, to look up the profile's line numbers.
+  if (process.env.BENCH_PROFILE_KEEP) cpSync(build, process.env.BENCH_PROFILE_KEEP, { recursive: true });
+  const url = await serveWebApp(build);
   const dataDir = path.join(workspace.dir, 'data');
   await seedCatalogue(dataDir, OWNER, benchItems(SIZE, workspace.deployment));
   await startLocalStack(workspace, dataDir);

@@ -53,7 +53,7 @@ describe('search text', () => {
             ...words(alphabet, length - 1),
             ...[...alphabet].flatMap((ch) => words(alphabet, length - 1).map((w) => w + ch)),
           ];
-    const patterns = [...new Set(words('a.^$ ', 3))];
+    const patterns = [...new Set(words('a.^$ ', 4))];
     const titles = [...new Set(words('ab ', 3))];
     for (const pattern of patterns) {
       const reference = new RegExp(pattern);

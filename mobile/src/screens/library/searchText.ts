@@ -50,8 +50,21 @@ export function titleMatcher(searchText: string): (title: string) => boolean {
   // A text without pattern characters is a plain substring, which the string methods find fastest.
   if (!/[.^$]/.test(lower)) return (title) => title.includes(lower);
   const tokens = tokenize(lower);
+  // A pattern that opens with "^" can only match at the start; one that opens with plain characters only
+  // where those stand, which indexOf finds far faster than trying every position.
+  if (tokens[0]?.kind === 'start') return (title) => matchesAt(tokens, title, 0);
+  const leadLength = tokens.findIndex((token) => token.kind !== 'char');
+  const lead = lower.slice(0, leadLength);
+  if (lead === '') {
+    return (title) => {
+      for (let from = 0; from <= title.length; from += 1) {
+        if (matchesAt(tokens, title, from)) return true;
+      }
+      return false;
+    };
+  }
   return (title) => {
-    for (let from = 0; from <= title.length; from += 1) {
+    for (let from = title.indexOf(lead); from !== -1; from = title.indexOf(lead, from + 1)) {
       if (matchesAt(tokens, title, from)) return true;
     }
     return false;

@@ -33,10 +33,14 @@ const AHEAD_RUNS = 5;
 
 // Each query is typed a key at a time and then deleted again: every key and every Backspace is one sample.
 const QUERIES = ['yoga', 'strength 1', '^morning', 'flow 9$', 'deep.reset', 'zzz'];
-const KEYS = QUERIES.flatMap((query) => [
-  ...query.split('').map((ch) => (ch === ' ' ? 'Space' : ch)),
-  ...query.split('').map(() => 'Backspace'),
-]);
+// BENCH_ROUNDS: how many times the queries are typed (more rounds, steadier percentiles on a busy machine).
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
+const KEYS = Array.from({ length: ROUNDS }, () => QUERIES)
+  .flat()
+  .flatMap((query) => [
+    ...query.split('').map((ch) => (ch === ' ' ? 'Space' : ch)),
+    ...query.split('').map(() => 'Backspace'),
+  ]);
 
 async function signIn(browser: Browser, url: string, account: Account) {
   const context = await browser.newContext({ viewport: { width: 400, height: 820 } });

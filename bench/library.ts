@@ -95,71 +95,95 @@ async function measureSize(browser: Browser, url: string, size: number) {
   return { size, signIns, keys, misfits, ahead };
 }
 
+type SizeResult = Awaited<ReturnType<typeof measureSize>>;
+
+// The table's rows for one size: each figure of every build measured, side by side.
+function sizeRows(size: number, results: SizeResult[]): string[][] {
+  const paintP95 = (result: SizeResult) =>
+    percentile(
+      result.keys.map((key) => key.toPaint),
+      95,
+    );
+  const keys = (result: SizeResult, field: 'toCommit' | 'toPaint') => {
+    const values = result.keys.map((key) => key[field]);
+    return `p50 ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}`;
+  };
+  const ahead = (result: SizeResult) =>
+    `${ms(
+      percentile(
+        result.ahead.map((a) => a.ms),
+        50,
+      ),
+    )}, ${Math.max(...result.ahead.map((a) => a.rows))} rows`;
+  const last = results[results.length - 1];
+  return [
+    [
+      `${size} items: keystroke to rows committed (${last.keys.length} keys)`,
+      ...results.map((r) => keys(r, 'toCommit')),
+      '',
+      '',
+    ],
+    [
+      `${size} items: keystroke to rows on screen`,
+      ...results.map((r) => keys(r, 'toPaint')),
+      `one frame ${ms(FRAME_MS)}`,
+      `p95 ${ratio(paintP95(last), FRAME_MS)}`,
+    ],
+    [
+      `${size} items: cleared search to rows drawn ahead (median of ${last.ahead.length})`,
+      ...results.map(ahead),
+      '',
+      '',
+    ],
+    [`${size} items: sign-in to first rows`, ...results.map((r) => `median ${ms(percentile(r.signIns, 50))}`), '', ''],
+  ];
+}
+
 const workspace = await makeWorkspace();
 let exitCode = 0;
 try {
   console.log(`Building the web app for ${OWNER}...`);
   // BENCH_APP: a placeholder web build of other sources (an earlier commit, say) to measure instead.
-  const url = await serveWebApp(process.env.BENCH_APP ?? (await buildWebApp(OWNER)), workspace);
+  // BENCH_BEFORE: such a build measured too, in the same run, for a before column.
+  const builds = [
+    ...(process.env.BENCH_BEFORE ? [{ name: 'before', dir: process.env.BENCH_BEFORE }] : []),
+    { name: 'app', dir: process.env.BENCH_APP ?? (await buildWebApp(OWNER)) },
+  ];
+  const urls = await Promise.all(builds.map((build) => serveWebApp(build.dir, workspace)));
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: install it or set CHROME_PATH');
   const browser = await chromium.launch({ executablePath, args: FLAGS, headless: true });
-  const results = [];
+  const rows: string[][] = [];
   for (const size of SIZES) {
     const dataDir = path.join(workspace.dir, `data-${size}`);
     await seedCatalogue(dataDir, OWNER, benchItems(size, workspace.deployment));
     await startLocalStack(workspace, dataDir);
+    const results: SizeResult[] = [];
     try {
-      console.log(`Measuring with ${size} bench items (plus the demo catalogue)...`);
-      results.push(await measureSize(browser, url, size));
+      for (const [index, build] of builds.entries()) {
+        console.log(`Measuring the ${build.name} build with ${size} bench items (plus the demo catalogue)...`);
+        results.push(await measureSize(browser, urls[index], size));
+      }
     } finally {
       await stopLocalStack();
+    }
+    rows.push(...sizeRows(size, results));
+    for (const [index, { keys, misfits }] of results.entries()) {
+      const label = `  ${builds[index].name}, ${size} items`;
+      const slowest = [...keys].sort((a, b) => b.toPaint - a.toPaint).slice(0, 5);
+      console.log(
+        `${label}, slowest keystrokes: ${slowest.map((key) => `"${key.text}" ${ms(key.toPaint)}`).join(', ')}`,
+      );
+      if (misfits.length > 0) {
+        console.error(`${label}: rows on screen that the search should have left out: ${misfits.join('; ')}`);
+        exitCode = 1;
+      } else console.log(`${label}: every tile on screen matched its search (${QUERIES.length} searches)`);
     }
   }
   await browser.close();
 
   console.log('\nLibrary search and sign-in, Chromium headless, 400 x 820 window');
-  const rows: string[][] = [];
-  for (const { size, signIns, keys, misfits, ahead } of results) {
-    const paint = keys.map((key) => key.toPaint);
-    const commit = keys.map((key) => key.toCommit);
-    const p95 = percentile(paint, 95);
-    rows.push(
-      [
-        `${size} items: keystroke to rows committed (${keys.length} keys)`,
-        `p50 ${ms(percentile(commit, 50))}, p95 ${ms(percentile(commit, 95))}`,
-        '',
-        '',
-      ],
-      [
-        `${size} items: keystroke to rows on screen`,
-        `p50 ${ms(percentile(paint, 50))}, p95 ${ms(p95)}`,
-        `one frame ${ms(FRAME_MS)}`,
-        `p95 ${ratio(p95, FRAME_MS)}`,
-      ],
-      [
-        `${size} items: cleared search to rows drawn ahead (median of ${ahead.length})`,
-        `${ms(
-          percentile(
-            ahead.map((a) => a.ms),
-            50,
-          ),
-        )}, ${Math.max(...ahead.map((a) => a.rows))} rows`,
-        '',
-        '',
-      ],
-      [`${size} items: sign-in to first rows`, `median ${ms(percentile(signIns, 50))}`, '', ''],
-    );
-    const slowest = [...keys].sort((a, b) => b.toPaint - a.toPaint).slice(0, 5);
-    console.log(
-      `  ${size} items, slowest keystrokes: ${slowest.map((key) => `"${key.text}" ${ms(key.toPaint)}`).join(', ')}`,
-    );
-    if (misfits.length > 0) {
-      console.error(`  ${size} items: rows on screen that the search should have left out: ${misfits.join('; ')}`);
-      exitCode = 1;
-    } else console.log(`  ${size} items: every tile on screen matched its search (${QUERIES.length} searches)`);
-  }
-  printTable(['what', 'app', 'baseline', 'ratio'], rows);
+  printTable(['what', ...builds.map((build) => build.name), 'baseline', 'ratio'], rows);
 } catch (err) {
   console.error(`bench failed: ${(err as Error).stack ?? err}`);
   exitCode = 1;

@@ -1,12 +1,14 @@
-// npm run bench:library -- profile: where a search keystroke's time goes, from a CPU profile of an
-// unminified build against the 10,000-item catalogue.
+// node --import tsx bench/profile.ts: where a search keystroke's time goes, from a performance trace of an
+// unminified build against the 10,000-item catalogue. Only the time between each key press and the frame
+// that shows its rows counts: the browser's own work by phase (script, style, layout, paint) and the
+// script's self time by function.
 import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { BIN, REPO_ROOT } from '../scripts/lib/paths.mjs';
 import { EXPO_ENV } from '../scripts/lib/expo-export.mjs';
-import { findChromium } from '../scripts/lib/chromium.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/lib/chromium.mjs';
 import { demoAccount } from '../e2e/tests/libraryAccounts.ts';
 import { benchItems, seedCatalogue } from './catalogue.ts';
 import {
@@ -21,10 +23,19 @@ import { installKeystrokeProbe, percentile, typeAndMeasure } from './measure.ts'
 
 const OWNER = 'vantora';
 const SIZE = Number(process.env.BENCH_PROFILE_SIZE ?? 10000);
-// BENCH_PROFILE_KEYS: the keys to press, separated by commas (default: a query typed and deleted).
+// BENCH_PROFILE_KEYS: the keys to press, separated by commas (default: two queries typed and deleted).
 const KEYS = process.env.BENCH_PROFILE_KEYS?.split(',') ?? [
-  ...'strength 1'.split('').map((ch) => (ch === ' ' ? 'Space' : ch)),
-  ...Array<string>(10).fill('Backspace'),
+  ...['strength 1', '^morning'].flatMap((query) => [
+    ...query.split('').map((ch) => (ch === ' ' ? 'Space' : ch)),
+    ...query.split('').map(() => 'Backspace'),
+  ]),
+];
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
 ];
 
 function exportUnminified(workspace: Workspace): Promise<string> {
@@ -41,11 +52,134 @@ function exportUnminified(workspace: Workspace): Promise<string> {
   });
 }
 
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: {
+    data?: { startTime?: number; cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] };
+  };
+};
 type ProfileNode = {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
+  parent?: number;
 };
+type Window = [number, number];
+
+// Script functions whose total time tells what a keystroke spent its time on.
+const WATCHED = [
+  'filterInputTextChange',
+  'searchWorkouts',
+  'groupByTag',
+  'commonReducer',
+  'checkIfSnapshotChanged',
+  'performSyncWorkOnRoot',
+  'performWorkUntilDeadline',
+  'commitRoot',
+  'renderRootSync',
+  'flushPassiveEffects',
+  'getRect',
+  '_updateCellsToRender',
+  'runAfterInteractions',
+  'LibraryRowStrip',
+  'ImageThumbTile',
+  'WebPicture',
+  'commitDeletionEffectsOnFiber',
+  'commitMutationEffectsOnFiber',
+  'recursivelyTraverseLayoutEffects',
+  'componentDidMount',
+  'measureLayout',
+];
+
+const inside = (windows: Window[], ts: number) => windows.some(([from, to]) => ts >= from && ts < to);
+// The part of [from, to) that lies inside the windows.
+function overlap(windows: Window[], from: number, to: number): number {
+  return windows.reduce((sum, [a, b]) => sum + Math.max(0, Math.min(to, b) - Math.max(from, a)), 0);
+}
+
+// The renderer's main thread: the thread on which the keystroke marks were made.
+function mainThreadOf(events: TraceEvent[]): { pid: number; tid: number } {
+  const mark = events.find((event) => event.name.startsWith('bench-key'));
+  if (!mark) throw new Error('no keystroke marks in the trace');
+  return { pid: mark.pid, tid: mark.tid };
+}
+
+// Self time of the thread's complete events inside the windows, by event name.
+function phases(events: TraceEvent[], windows: Window[]): Map<string, number> {
+  const spans = events
+    .filter((event) => event.ph === 'X' && event.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<string, number>();
+  const stack: { event: TraceEvent; end: number }[] = [];
+  const add = (name: string, from: number, to: number) =>
+    self.set(name, (self.get(name) ?? 0) + overlap(windows, from, to));
+  // Each span's own time: from its start to its first child, between children, and after the last one.
+  const cursor = new Map<TraceEvent, number>();
+  const close = (until: number) => {
+    while (stack.length > 0 && stack[stack.length - 1].end <= until) {
+      const { event, end } = stack.pop()!;
+      add(event.name, cursor.get(event)!, end);
+      if (stack.length > 0) cursor.set(stack[stack.length - 1].event, end);
+    }
+  };
+  for (const event of spans) {
+    close(event.ts);
+    const parent = stack[stack.length - 1];
+    if (parent) add(parent.event.name, cursor.get(parent.event)!, event.ts);
+    cursor.set(event, event.ts);
+    stack.push({ event, end: event.ts + event.dur! });
+  }
+  close(Infinity);
+  return self;
+}
+
+// The sampled script profile of the main thread (its chunks come from the profiler's own thread): self and
+// total time by function inside the windows.
+function scriptTimes(events: TraceEvent[], main: { pid: number; tid: number }, windows: Window[]) {
+  const nodes = new Map<number, ProfileNode>();
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const nameOf = (node: ProfileNode | undefined) => {
+    const frame = node?.callFrame;
+    if (!frame) return '?';
+    const where = frame.url ? ` ${path.basename(frame.url)}:${frame.lineNumber + 1}` : '';
+    return `${frame.functionName || '(anonymous)'}${where}`;
+  };
+  const start = events.find((event) => event.name === 'Profile' && event.pid === main.pid && event.tid === main.tid);
+  let ts: number = start?.args?.data?.startTime ?? 0;
+  const chunks = events.filter(
+    (event) => event.name === 'ProfileChunk' && event.pid === main.pid && event.id === start?.id,
+  );
+  for (const chunk of chunks) {
+    const data = chunk.args?.data ?? {};
+    for (const node of data.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
+    const samples = data.cpuProfile?.samples ?? [];
+    const deltas = data.timeDeltas ?? [];
+    samples.forEach((id, index) => {
+      ts += deltas[index] ?? 0;
+      if (!inside(windows, ts)) return;
+      const ms = (deltas[index + 1] ?? 0) / 1000;
+      const node = nodes.get(id);
+      self.set(nameOf(node), (self.get(nameOf(node)) ?? 0) + ms);
+      const seen = new Set<string>();
+      for (let up = node; up; up = up.parent === undefined ? undefined : nodes.get(up.parent)) {
+        const name = nameOf(up);
+        if (seen.has(name)) continue;
+        seen.add(name);
+        total.set(name, (total.get(name) ?? 0) + ms);
+      }
+    });
+  }
+  return { self, total };
+}
+
+const top = (entries: Map<string, number>, count: number) =>
+  [...entries.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
 
 const workspace = await makeWorkspace();
 try {
@@ -53,7 +187,7 @@ try {
   const dataDir = path.join(workspace.dir, 'data');
   await seedCatalogue(dataDir, OWNER, benchItems(SIZE, workspace.deployment));
   await startLocalStack(workspace, dataDir);
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_FLAGS });
   const page = await browser.newPage({ viewport: { width: 400, height: 820 } });
   await page.goto(url);
   const account = demoAccount(OWNER, 'member');
@@ -63,59 +197,72 @@ try {
   await page.getByTestId('alert-button-OK').click({ timeout: 60000 });
   await page.waitForTimeout(1000);
   await installKeystrokeProbe(page);
+  await page.evaluate(() =>
+    // The mark's name carries how long the key waited before the page could handle it.
+    document.addEventListener(
+      'keydown',
+      (event) => performance.mark(`bench-key ${(performance.now() - event.timeStamp).toFixed(2)}`),
+      { capture: true },
+    ),
+  );
 
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: CATEGORIES.join(','), transferMode: 'ReportEvents' });
   const samples = await typeAndMeasure(page, KEYS);
-  const { profile } = (await cdp.send('Profiler.stop')) as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-  };
+  await cdp.send('Tracing.end');
+  await complete;
   await browser.close();
+  // BENCH_PROFILE_TRACE: a file to keep the whole trace in, for the browser's performance panel.
+  if (process.env.BENCH_PROFILE_TRACE) writeFileSync(process.env.BENCH_PROFILE_TRACE, JSON.stringify(events));
 
-  const selfTime = new Map<number, number>();
-  profile.samples.forEach((id, index) =>
-    selfTime.set(id, (selfTime.get(id) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000),
-  );
-  const byFunction = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const { functionName, url: file, lineNumber } = node.callFrame;
-    const name = `${functionName || '(anonymous)'} ${file ? `${path.basename(file)}:${lineNumber + 1}` : ''}`.trim();
-    byFunction.set(name, (byFunction.get(name) ?? 0) + (selfTime.get(node.id) ?? 0));
-  }
-  const total = [...byFunction.values()].reduce((sum, value) => sum + value, 0);
+  const { pid, tid } = mainThreadOf(events);
+  const thread = events.filter((event) => event.pid === pid && event.tid === tid);
+  const marks = thread.filter((event) => event.name.startsWith('bench-key')).sort((a, b) => a.ts - b.ts);
+  const waits = marks.map((mark) => Number(mark.name.split(' ')[1]) * 1000);
+  const windows: Window[] = marks.map((mark, index) => [
+    mark.ts - waits[index],
+    mark.ts - waits[index] + (samples[index]?.toPaint ?? 0) * 1000,
+  ]);
+  const total = windows.reduce((sum, [from, to]) => sum + (to - from), 0) / 1000;
+
+  const paint = samples.map((sample) => sample.toPaint);
   console.log(
-    `\n${SIZE} items, ${samples.length} keystrokes: to rows on screen p50 ${percentile(
-      samples.map((s) => s.toPaint),
-      50,
-    ).toFixed(1)} ms`,
+    `\n${SIZE} items, ${samples.length} keystrokes: to rows on screen p50 ${percentile(paint, 50).toFixed(1)} ms, ` +
+      `p95 ${percentile(paint, 95).toFixed(1)} ms; ${total.toFixed(0)} ms from key to frame in all`,
   );
-  console.log(`Self time, ${total.toFixed(0)} ms sampled:`);
-  for (const [name, ms] of [...byFunction.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
-    console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+  console.log('Main thread, self time by trace event, per keystroke:');
+  for (const [name, us] of top(phases(thread, windows), 16)) {
+    console.log(`  ${(us / 1000 / samples.length).toFixed(2).padStart(7)} ms  ${name}`);
+  }
+  const script = scriptTimes(events, { pid, tid }, windows);
+  for (const [what, times] of [
+    ['self', script.self],
+    ['total', script.total],
+  ] as const) {
+    console.log(`Script, ${what} time by function, per keystroke:`);
+    for (const [name, ms] of top(times, 25))
+      console.log(`  ${(ms / samples.length).toFixed(2).padStart(7)} ms  ${name}`);
   }
 
-  // Who calls the heaviest function of the app's own code: its callers a few frames up.
-  const parent = new Map<number, ProfileNode>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node);
-  const nameOf = (node: ProfileNode) =>
-    `${node.callFrame.functionName || '(anonymous)'}:${node.callFrame.lineNumber + 1}`;
-  const heaviest = [...byFunction.entries()]
-    .filter(([name]) => name.includes('.js:'))
-    .sort((a, b) => b[1] - a[1])[0]?.[0];
-  const chains = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const name = `${node.callFrame.functionName || '(anonymous)'} ${path.basename(node.callFrame.url)}:${node.callFrame.lineNumber + 1}`;
-    if (name !== heaviest) continue;
-    const chain: string[] = [];
-    for (let up = parent.get(node.id); up && chain.length < 6; up = parent.get(up.id)) chain.push(nameOf(up));
-    const key = chain.join(' < ');
-    chains.set(key, (chains.get(key) ?? 0) + (selfTime.get(node.id) ?? 0));
+  // The slowest keystrokes one by one: the wait for the page, the browser's phases, and named script work.
+  const slowest = samples
+    .map((sample, index) => ({ sample, index }))
+    .sort((a, b) => b.sample.toPaint - a.sample.toPaint)
+    .slice(0, 8);
+  console.log('Slowest keystrokes (ms): wait, then self time by trace event, then script totals:');
+  for (const { sample, index } of slowest) {
+    const one = [windows[index]];
+    const byEvent = top(phases(thread, one), 8).map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`);
+    const byScript = top(scriptTimes(events, { pid, tid }, one).total, 400)
+      .filter(([name]) => WATCHED.some((watched) => name.startsWith(`${watched} `)))
+      .map(([name, ms]) => `${name.split(' ')[0]} ${ms.toFixed(1)}`);
+    console.log(`  "${sample.text}" ${sample.toPaint.toFixed(1)}: wait ${(waits[index] / 1000).toFixed(1)}`);
+    console.log(`      ${byEvent.join(', ')}`);
+    console.log(`      ${byScript.join(', ')}`);
   }
-  console.log(`Callers of ${heaviest}:`);
-  for (const [chain, ms] of [...chains.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8))
-    console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${chain}`);
 } finally {
   await stopLocalStack();
   removeWorkspace(workspace);

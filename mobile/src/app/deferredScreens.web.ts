@@ -31,7 +31,7 @@ const platform = {
   ...screens,
   preloadDeferredScreens: (first?: DeferredScreenName) => {
     if (first) screens[first].preload();
-    whenIdle(() => Object.values(screens).forEach((screen) => screen.preload()));
+    else whenIdle(() => Object.values(screens).forEach((screen) => screen.preload()));
   },
 } satisfies DeferredScreensPlatform;
 

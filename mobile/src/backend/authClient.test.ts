@@ -4,12 +4,11 @@ import { Hub } from 'aws-amplify/utils';
 import { authClient, configureCloudClient } from './authClient';
 import type { AuthEvent } from './authClient.types';
 
-jest.mock('aws-amplify', () => ({ Amplify: { configure: jest.fn() } }));
+jest.mock('aws-amplify', () => ({ Amplify: { configure: jest.fn(), getTokens: jest.fn() } }));
 jest.mock('aws-amplify/utils', () => ({ Hub: { listen: jest.fn(() => () => undefined) } }));
 jest.mock('aws-amplify/auth', () => ({
   confirmResetPassword: jest.fn(),
   confirmSignUp: jest.fn(),
-  fetchAuthSession: jest.fn(),
   getCurrentUser: jest.fn(),
   resendSignUpCode: jest.fn(),
   resetPassword: jest.fn(),
@@ -19,6 +18,7 @@ jest.mock('aws-amplify/auth', () => ({
 }));
 
 const amplify = auth as jest.Mocked<typeof auth>;
+const getTokens = Amplify.getTokens as jest.Mock;
 const jwt = (text: string, payload: Record<string, unknown>) => ({ toString: () => text, payload });
 const serviceError = (name: string, message: string) => Object.assign(new Error(message), { name });
 
@@ -46,9 +46,10 @@ test('configures the owner pools and the API in the client shape, once for the s
 describe('signIn', () => {
   test('gives the encoded tokens and the id token payload of the new session', async () => {
     amplify.signIn.mockResolvedValue({ isSignedIn: true, nextStep: { signInStep: 'DONE' } });
-    amplify.fetchAuthSession.mockResolvedValue({
-      tokens: { idToken: jwt('id.jwt', { exp: 123, 'cognito:groups': ['admin'] }), accessToken: jwt('access.jwt', {}) },
-    } as never);
+    getTokens.mockResolvedValue({
+      idToken: jwt('id.jwt', { exp: 123, 'cognito:groups': ['admin'] }),
+      accessToken: jwt('access.jwt', {}),
+    });
     await expect(authClient.signIn('a@b.com', 'secret1')).resolves.toEqual({
       idToken: 'id.jwt',
       accessToken: 'access.jwt',
@@ -78,9 +79,7 @@ describe('signIn', () => {
     amplify.signIn
       .mockRejectedValueOnce(serviceError('UserAlreadyAuthenticatedException', 'There is already a signed in user.'))
       .mockResolvedValueOnce({ isSignedIn: true, nextStep: { signInStep: 'DONE' } });
-    amplify.fetchAuthSession.mockResolvedValue({
-      tokens: { idToken: jwt('id.jwt', { exp: 1 }), accessToken: jwt('access.jwt', {}) },
-    } as never);
+    getTokens.mockResolvedValue({ idToken: jwt('id.jwt', { exp: 1 }), accessToken: jwt('access.jwt', {}) });
     await expect(authClient.signIn('a@b.com', 'secret1')).resolves.toMatchObject({ idToken: 'id.jwt' });
     expect(amplify.signOut).toHaveBeenCalledTimes(1);
     expect(amplify.signIn).toHaveBeenCalledTimes(2);
@@ -88,19 +87,17 @@ describe('signIn', () => {
 });
 
 test.each([
-  ['no tokens', {}],
-  ['no id token', { tokens: { accessToken: jwt('a', {}) } }],
-])('the current session with %s is a failure', async (_case, session) => {
-  amplify.fetchAuthSession.mockResolvedValue(session as never);
+  ['no tokens', undefined],
+  ['no id token', { accessToken: jwt('a', {}) }],
+])('the current session with %s is a failure', async (_case, tokens) => {
+  getTokens.mockResolvedValue(tokens);
   await expect(authClient.currentSession()).rejects.toMatchObject({ code: 'NoSessionException' });
 });
 
 test('a refresh forces the client to renew', async () => {
-  amplify.fetchAuthSession.mockResolvedValue({
-    tokens: { idToken: jwt('id2', { exp: 2 }), accessToken: jwt('access2', {}) },
-  } as never);
+  getTokens.mockResolvedValue({ idToken: jwt('id2', { exp: 2 }), accessToken: jwt('access2', {}) });
   await expect(authClient.refreshSession()).resolves.toMatchObject({ idToken: 'id2', accessToken: 'access2' });
-  expect(amplify.fetchAuthSession).toHaveBeenCalledWith({ forceRefresh: true });
+  expect(getTokens).toHaveBeenCalledWith({ forceRefresh: true });
 });
 
 test('the account operations pass what the directory needs', async () => {

@@ -2,7 +2,6 @@ import { Amplify } from 'aws-amplify';
 import {
   confirmResetPassword,
   confirmSignUp,
-  fetchAuthSession,
   getCurrentUser,
   resendSignUpCode,
   resetPassword,
@@ -39,8 +38,11 @@ function adapt<A extends unknown[], R>(operation: (...args: A) => Promise<R>): (
   };
 }
 
+// The user pool's tokens alone: the identity pool's credentials serve only uploads, which fetch their own.
+// Asking for them here would cost two more round trips on every start and fail a sign-in whenever that
+// pool is out of reach.
 async function sessionOf(forceRefresh: boolean): Promise<Session> {
-  const { tokens } = await fetchAuthSession({ forceRefresh });
+  const tokens = await Amplify.getTokens({ forceRefresh });
   if (!tokens?.idToken || !tokens.accessToken) {
     throw new AuthClientError('NoSessionException', 'There is no signed-in session on this device.');
   }

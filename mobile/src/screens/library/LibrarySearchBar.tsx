@@ -1,9 +1,9 @@
-import React, { useReducer, useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import React, { useEffect, useReducer, useState } from 'react';
+import { Image, InteractionManager, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { whiteLabel } from '../../config/whiteLabel';
 import { noFocusRing, useFrameFocus } from '../../platform/focusRing';
-import { isAcceptedSearchText, searchWorkouts } from './searchText';
+import { isAcceptedSearchText, prepareSearch, searchWorkouts } from './searchText';
 import { libraryPictures } from './pictures';
 
 const highlightColour = whiteLabel('highlightColour') as string;
@@ -23,6 +23,12 @@ export function LibrarySearchBar({ workouts, updateWorkouts, onSearchText }: Pro
   const [, redrawField] = useReducer((count: number) => count + 1, 0);
   // Dark, to stand out from the white page around the bar.
   const { frameStyle, fieldProps } = useFrameFocus('rgba(0,0,0,0.6)');
+
+  // After the rows are drawn, so that the first keystroke of a large catalogue does not pay for it.
+  useEffect(() => {
+    const task = InteractionManager.runAfterInteractions(() => prepareSearch(workouts()));
+    return () => task.cancel();
+  }, [workouts]);
 
   const filterInputTextChange = (text: string) => {
     if (!isAcceptedSearchText(text)) {

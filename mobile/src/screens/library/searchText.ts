@@ -83,6 +83,11 @@ function lowerCaseTitles(workouts: LibraryItem[]): string[] {
   return titles;
 }
 
+// Lower-cases the titles ahead of the first keystroke, once the screen is idle.
+export function prepareSearch(workouts: LibraryItem[]): void {
+  lowerCaseTitles(workouts);
+}
+
 export function searchWorkouts(workouts: LibraryItem[], searchText: string): LibraryItem[] {
   if (searchText === '') return workouts;
   const matches = titleMatcher(searchText);

@@ -57,19 +57,28 @@ function startupScriptBytes(buildDir: string): number {
   return sources.reduce((sum, src) => sum + gzipSync(readFileSync(path.join(buildDir, src))).length, 0);
 }
 
-// Milliseconds from the start of navigation until the first frame that shows `selector`, median of RUNS
-// fresh contexts (nothing cached).
-async function timeToShow(browser: Browser, url: string, selector: string, options: BrowserContextOptions = {}) {
-  const times: number[] = [];
+type Load = { url: string; selector: string; options?: BrowserContextOptions };
+
+// Milliseconds from the start of navigation until the first frame that shows the selector, in a fresh
+// context (nothing cached).
+async function timeToShow(browser: Browser, { url, selector, options = {} }: Load): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT, ...options });
+  const page = await context.newPage();
+  await installAppearProbe(page, selector);
+  await page.goto(url);
+  const time = await appearedAt(page);
+  await context.close();
+  return time;
+}
+
+// Medians of RUNS rounds, each of which loads every page once: a change in the machine's load during the
+// run weighs on the baseline as much as on the app.
+async function medianTimes(browser: Browser, loads: Load[]): Promise<number[]> {
+  const times = loads.map((): number[] => []);
   for (let run = 0; run < RUNS; run += 1) {
-    const context = await browser.newContext({ viewport: VIEWPORT, ...options });
-    const page = await context.newPage();
-    await installAppearProbe(page, selector);
-    await page.goto(url);
-    times.push(await appearedAt(page));
-    await context.close();
+    for (const [index, load] of loads.entries()) times[index].push(await timeToShow(browser, load));
   }
-  return percentile(times, 50);
+  return times.map((values) => percentile(values, 50));
 }
 
 async function storedSession(browser: Browser, url: string): Promise<BrowserContextOptions['storageState']> {
@@ -102,18 +111,24 @@ try {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
 
   console.log(`Measuring, median of ${RUNS} loads each...`);
-  const blankScripts = startupScriptBytes(blankDir);
-  const blankFirst = await timeToShow(browser, blankUrl, '[data-testid="blank-ready"]');
-  const measureApp = async (dir: string, url: string) => {
-    const scripts = startupScriptBytes(dir);
-    const form = await timeToShow(browser, url, '[data-testid="auth-email"]');
-    const session = await storedSession(browser, url);
-    const rows = await timeToShow(browser, url, '[data-testid="row-title"]', { storageState: session });
-    return [scripts, form, rows];
-  };
-  const app = await measureApp(appDir, appUrl);
-  const before = BEFORE ? await measureApp(BEFORE, await serveWebApp(BEFORE, workspace)) : undefined;
+  const builds = [appDir, ...(BEFORE ? [BEFORE] : [])];
+  const urls = [appUrl, ...(BEFORE ? [await serveWebApp(BEFORE, workspace)] : [])];
+  const sessions: BrowserContextOptions['storageState'][] = [];
+  for (const url of urls) sessions.push(await storedSession(browser, url));
+  const [blankFirst, ...buildTimes] = await medianTimes(browser, [
+    { url: blankUrl, selector: '[data-testid="blank-ready"]' },
+    ...urls.flatMap((url, index) => [
+      { url, selector: '[data-testid="auth-email"]' },
+      { url, selector: '[data-testid="row-title"]', options: { storageState: sessions[index] } },
+    ]),
+  ]);
   await browser.close();
+  const [app, before] = builds.map((dir, index) => [
+    startupScriptBytes(dir),
+    buildTimes[2 * index],
+    buildTimes[2 * index + 1],
+  ]);
+  const blankScripts = startupScriptBytes(blankDir);
 
   const baselines = [blankScripts, blankFirst, blankFirst];
   const shown = [kb, ms, ms];

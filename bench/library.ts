@@ -33,14 +33,13 @@ const AHEAD_RUNS = 5;
 
 // Each query is typed a key at a time and then deleted again: every key and every Backspace is one sample.
 const QUERIES = ['yoga', 'strength 1', '^morning', 'flow 9$', 'deep.reset', 'zzz'];
-// BENCH_ROUNDS: how many times the queries are typed (more rounds, steadier percentiles on a busy machine).
+// BENCH_ROUNDS: how many rounds of sign-ins and typed queries; the builds take turns in each round, so
+// that a change in the machine's load weighs on each alike.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
-const KEYS = Array.from({ length: ROUNDS }, () => QUERIES)
-  .flat()
-  .flatMap((query) => [
-    ...query.split('').map((ch) => (ch === ' ' ? 'Space' : ch)),
-    ...query.split('').map(() => 'Backspace'),
-  ]);
+const KEYS = QUERIES.flatMap((query) => [
+  ...query.split('').map((ch) => (ch === ' ' ? 'Space' : ch)),
+  ...query.split('').map(() => 'Backspace'),
+]);
 
 async function signIn(browser: Browser, url: string, account: Account) {
   const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
@@ -162,11 +161,16 @@ try {
     const dataDir = path.join(workspace.dir, `data-${size}`);
     await seedCatalogue(dataDir, OWNER, benchItems(size, workspace.deployment));
     await startLocalStack(workspace, dataDir);
-    const results: SizeResult[] = [];
+    const results: SizeResult[] = builds.map(() => ({ size, signIns: [], keys: [], misfits: [], ahead: [] }));
     try {
-      for (const [index, build] of builds.entries()) {
-        console.log(`Measuring the ${build.name} build with ${size} bench items (plus the demo catalogue)...`);
-        results.push(await measureSize(browser, urls[index], size));
+      for (let round = 1; round <= ROUNDS; round += 1) {
+        for (const [index, build] of builds.entries()) {
+          console.log(`Measuring the ${build.name} build with ${size} bench items, round ${round} of ${ROUNDS}...`);
+          const result = await measureSize(browser, urls[index], size);
+          for (const field of ['signIns', 'keys', 'misfits', 'ahead'] as const) {
+            (results[index][field] as unknown[]).push(...result[field]);
+          }
+        }
       }
     } finally {
       await stopLocalStack();

@@ -3,7 +3,7 @@ import { storedCopy } from './storedCopy';
 const viaText = (value: unknown) => JSON.parse(JSON.stringify(value));
 
 describe('stored copy', () => {
-  test('comes out as through JSON text, with its flat records frozen', () => {
+  test('comes out as through JSON text', () => {
     const rows = [
       [
         { uid: 1, title: 'Yoga', gone: undefined, nested: { a: [1, 'b'] } },
@@ -13,9 +13,6 @@ describe('stored copy', () => {
     const copy = storedCopy(rows);
     expect(copy).toEqual(viaText(rows));
     expect(JSON.stringify(copy)).toBe(JSON.stringify(viaText(rows)));
-    expect(Object.isFrozen(copy[0][1])).toBe(true);
-    // Lists stay lists the writer may copy; only records that hold plain values are frozen.
-    expect(Object.isFrozen(copy[0])).toBe(false);
   });
 
   test('shares nothing with the caller, however often the same records come in', () => {
@@ -44,5 +41,7 @@ describe('stored copy', () => {
     expect(again).toEqual(stored);
     expect(andAgain).toBe(again);
     expect(storedCopy([stored])[0]).toBe(again);
+    // From then on neither can change, so the one copy stays the JSON copy of the record.
+    expect([Object.isFrozen(stored), Object.isFrozen(again)]).toEqual([true, true]);
   });
 });

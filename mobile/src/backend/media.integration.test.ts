@@ -273,3 +273,24 @@ describe('the object store refuses what the policy or the credentials do not all
     expect(await media.saveImageS3('profile_images', dataUrl(picture))).toMatchObject({ success: true });
   });
 });
+
+test('uploads alone need the identity pool: with it out of reach, a sign-in and its renewal still work', async () => {
+  const { authClient } = require('./authClient') as typeof import('./authClient');
+  const { whiteLabel } = require('../config/whiteLabel') as typeof import('../config/whiteLabel');
+  const config = whiteLabel('awsConfig')!;
+  // Nothing listens on the discard port of this machine.
+  authClient.configure({ ...config, Auth: { ...config.Auth, identityPoolEndpoint: 'http://127.0.0.1:9' } });
+  try {
+    await authClient.signOut();
+    const session = await authClient.signIn(MEMBER, PASSWORD);
+    expect(session.idTokenPayload.email).toBe(MEMBER);
+    await expect(authClient.currentSession()).resolves.toMatchObject({ idToken: session.idToken });
+    await expect(authClient.refreshSession()).resolves.toHaveProperty('accessToken');
+    expect(await media.saveImageS3('profile_images', dataUrl(picture))).toEqual({
+      success: false,
+      reason: 'noCredentials',
+    });
+  } finally {
+    authClient.configure(config);
+  }
+});

@@ -8,7 +8,7 @@ import { freePort } from '../scripts/lib/loopback-deployment.mjs';
 import { startProcess, stopProcesses } from '../scripts/lib/processes.mjs';
 import { demoAccount } from '../e2e/tests/libraryAccounts.ts';
 import { benchItems, seedCatalogue } from './catalogue.ts';
-import { makeWorkspace, removeWorkspace, startLocalStack, stopLocalStack, type Workspace } from './localStack.ts';
+import { runBench, startLocalStack, stopLocalStack, type Workspace } from './localStack.ts';
 import { printTable, ratio } from './table.ts';
 
 const OWNER = 'vantora';
@@ -88,9 +88,7 @@ async function withBareServer<T>(reply: string, dir: string, use: (url: string) 
 const describe = (run: Load) =>
   `${run.perSecond.toFixed(0)} req/s, p99 ${run.p99} ms${run.timeouts ? `, ${run.timeouts} timeouts` : ''}${run.failed ? `, ${run.failed} failed` : ''}`;
 
-const workspace = await makeWorkspace();
-let exitCode = 0;
-try {
+await runBench(async (workspace) => {
   const rows: string[][] = [];
   for (const size of [0, 10000]) {
     const dataDir = path.join(workspace.dir, `data-${size}`);
@@ -132,11 +130,4 @@ try {
   }
   console.log(`\nBackend under load: autocannon, ${CONNECTIONS} connections, ${SECONDS} s each`);
   printTable(['what', 'backend', 'bare Fastify, same JSON', 'ratio'], rows);
-} catch (err) {
-  console.error(`bench failed: ${(err as Error).stack ?? err}`);
-  exitCode = 1;
-} finally {
-  await stopLocalStack();
-  removeWorkspace(workspace);
-}
-process.exit(exitCode);
+});

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { makeWorkspace, removeWorkspace, startLocalStack, stopLocalStack } from './localStack.ts';
+import { runBench, startLocalStack } from './localStack.ts';
 import { percentile } from './measure.ts';
 import { connectCrowd, type Crowd } from './chatClients.ts';
 import { demoAccount } from '../e2e/tests/libraryAccounts.ts';
@@ -59,10 +59,8 @@ async function measure(crowd: Crowd, label: string): Promise<number[]> {
 
 const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(10);
 
-const workspace = await makeWorkspace();
-let exitCode = 0;
 const results: { size: number; relay: number[]; bare: number[] }[] = [];
-try {
+await runBench(async (workspace) => {
   const { deployment } = workspace;
   const owners = deployment.owners as Record<string, { userPoolWebClientId: string }>;
   // The bench signs in with the plain password flow, which the directory allows only for clients it is told of.
@@ -105,11 +103,4 @@ try {
       `  ${String(size).padStart(7)} ${ms(r50)}  ${ms(r95)}  ${ms(b50)}  ${ms(b95)}  ${`${(r50 / b50).toFixed(2)}x`.padStart(10)}  ${`${(r95 / b95).toFixed(2)}x`.padStart(10)}`,
     );
   }
-} catch (err) {
-  console.error(`bench failed: ${(err as Error).stack ?? err}`);
-  exitCode = 1;
-} finally {
-  await stopLocalStack();
-  removeWorkspace(workspace);
-}
-process.exit(exitCode);
+});

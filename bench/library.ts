@@ -2,14 +2,7 @@
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { benchItems, seedCatalogue } from './catalogue.ts';
-import {
-  buildWebApp,
-  makeWorkspace,
-  removeWorkspace,
-  serveWebApp,
-  startLocalStack,
-  stopLocalStack,
-} from './localStack.ts';
+import { buildWebApp, runBench, serveWebApp, startLocalStack, stopLocalStack } from './localStack.ts';
 import { titleMatcher } from '../mobile/src/screens/library/searchText.ts';
 import {
   drawnTiles,
@@ -142,9 +135,8 @@ function sizeRows(size: number, results: SizeResult[]): string[][] {
   ];
 }
 
-const workspace = await makeWorkspace();
-let exitCode = 0;
-try {
+await runBench(async (workspace) => {
+  let exitCode = 0;
   console.log(`Building the web app for ${OWNER}...`);
   // BENCH_APP: a placeholder web build of other sources (an earlier commit, say) to measure instead.
   // BENCH_BEFORE: such a build measured too, in the same run, for a before column.
@@ -192,11 +184,5 @@ try {
 
   console.log('\nLibrary search and sign-in, Chromium headless, 400 x 820 window');
   printTable(['what', ...builds.map((build) => build.name), 'baseline', 'ratio'], rows);
-} catch (err) {
-  console.error(`bench failed: ${(err as Error).stack ?? err}`);
-  exitCode = 1;
-} finally {
-  await stopLocalStack();
-  removeWorkspace(workspace);
-}
-process.exit(exitCode);
+  return exitCode;
+});

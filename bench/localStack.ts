@@ -25,6 +25,22 @@ export async function makeWorkspace(): Promise<Workspace> {
   return { dir, deploymentFile, deployment };
 }
 
+// Runs a bench in a workspace of its own and exits with its code (1 when it throws); the stack it started
+// and the workspace go in any case.
+export async function runBench(bench: (workspace: Workspace) => Promise<number | void>): Promise<never> {
+  const workspace = await makeWorkspace();
+  let exitCode = 1;
+  try {
+    exitCode = (await bench(workspace)) ?? 0;
+  } catch (err) {
+    console.error(`bench failed: ${(err as Error).stack ?? err}`);
+  } finally {
+    await stopLocalStack();
+    removeWorkspace(workspace);
+  }
+  process.exit(exitCode);
+}
+
 // The same reusable build the browser tests use.
 export async function buildWebApp(owner: string): Promise<string> {
   return (await cachedWebBuild(owner)).dir;

@@ -11,15 +11,7 @@ import { BIN } from '../scripts/lib/paths.mjs';
 import { EXPO_ENV } from '../scripts/lib/expo-export.mjs';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/lib/chromium.mjs';
 import { demoAccount } from '../e2e/tests/libraryAccounts.ts';
-import {
-  buildWebApp,
-  makeWorkspace,
-  removeWorkspace,
-  serveWebApp,
-  startLocalStack,
-  stopLocalStack,
-  type Workspace,
-} from './localStack.ts';
+import { buildWebApp, runBench, serveWebApp, startLocalStack, type Workspace } from './localStack.ts';
 import { appearedAt, installAppearProbe, percentile } from './measure.ts';
 import { printTable, ratio } from './table.ts';
 
@@ -98,9 +90,7 @@ async function storedSession(browser: Browser, url: string): Promise<BrowserCont
 const kb = (bytes: number) => `${Math.round(bytes / 1000)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
-const workspace = await makeWorkspace();
-let exitCode = 0;
-try {
+await runBench(async (workspace) => {
   console.log('Building the blank app and the app...');
   const [blankDir, appDir] = await Promise.all([exportBlankApp(workspace), buildWebApp(OWNER)]);
   const [blankUrl, appUrl] = await Promise.all([serveWebApp(blankDir), serveWebApp(appDir, workspace)]);
@@ -145,11 +135,4 @@ try {
   ]);
   console.log(`\nStart-up, Chromium headless ${VIEWPORT.width} x ${VIEWPORT.height}`);
   printTable(['what', ...(before ? ['before (ratio)'] : []), 'app', 'blank Expo app', 'ratio'], rows);
-} catch (err) {
-  console.error(`bench failed: ${(err as Error).stack ?? err}`);
-  exitCode = 1;
-} finally {
-  await stopLocalStack();
-  removeWorkspace(workspace);
-}
-process.exit(exitCode);
+});

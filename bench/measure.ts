@@ -115,9 +115,16 @@ export async function installAppearProbe(page: Page, selector: string): Promise<
   }, selector);
 }
 
-export async function appearedAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.benchAppeared !== undefined, undefined, { timeout: 120000 });
-  return page.evaluate(() => window.benchAppeared!);
+// Plain evaluations, polled: a waitForFunction would first load Playwright's injected script into the page,
+// a 10 ms task that can land in the middle of the start-up being timed.
+export async function appearedAt(page: Page, timeoutMs = 120000): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const at = await page.evaluate(() => window.benchAppeared);
+    if (at !== undefined) return at;
+    if (Date.now() > deadline) throw new Error('the awaited element never appeared');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }
 
 // The titles of the tiles drawn now, and how many rows are drawn.

@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import type { NetworkPlatform } from './network.types';
 
-// netinfo serves phones and the web; in a browser reachability stays undetermined until its first check.
+// Phones: the native reachability; it may still be undetermined when the start-up asks.
 const platform = {
   fetchNetworkState: async () => {
     const state = await NetInfo.fetch();

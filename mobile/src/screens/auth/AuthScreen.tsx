@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useLayoutEffect } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { configureCloudClient } from '../../backend/authClient';
 import { whiteLabel } from '../../config/whiteLabel';
@@ -28,7 +28,9 @@ const backImage = whiteLabel('backImage') as ImageSourcePropType;
 export default function AuthScreen() {
   const { fields, screen } = useAuthFields(() => initialAuthFields(backImage));
 
-  useEffect(() => {
+  // The start-up begins before the screen is first drawn: its first request is on its way while the
+  // loading view is painted.
+  useLayoutEffect(() => {
     listenForSignOut();
     void runStartup(screen);
   }, [screen]);

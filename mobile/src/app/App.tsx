@@ -1,9 +1,9 @@
 import React, { useEffect } from 'react';
 import { Provider } from 'react-redux';
-import { Platform } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { appStore } from '../state/store';
 import { navigationRef, webLinking } from './navigation';
 import { documentTitle } from './screenTitles';
@@ -22,6 +22,14 @@ keepSplashUntilHidden();
 const Root = createNativeStackNavigator<RootParams>();
 const highlightColour = whiteLabel('highlightColour') as string;
 
+// A browser has no metrics before its first measurement, which comes after the first paint: it starts with
+// the window and no insets, as the navigators do, instead of drawing nothing until then.
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 const showTitle = () => setPageTitle(documentTitle(navigationRef.getCurrentRoute()));
 
 export default function App() {
@@ -31,7 +39,7 @@ export default function App() {
   return (
     <Provider store={appStore()}>
       <GestureRoot>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={startMetrics()}>
           <PageColumn backdropColour={highlightColour}>
             <NavigationContainer
               ref={navigationRef}

@@ -33,6 +33,7 @@ const app = (tab: string, ...routes: Route[]) => ({
 describe('an address opens its screen', () => {
   test.each([
     ['/', 'Auth', undefined],
+    ['', 'Auth', undefined],
     ['/library', 'App > Library > LibraryMain', undefined],
     ['/library/workout/w1', 'App > Library > LibrarySingle', { data: yoga }],
     ['/library/workout/42', 'App > Library > LibrarySingle', { data: run }],

@@ -113,15 +113,22 @@ function addressState(state: State): State {
 }
 
 const LIBRARY = '/library';
+// The sign-in form's address and state are known without the address table, which start-up would
+// otherwise build before the first screen is drawn.
+const SIGN_IN_ADDRESS = '/';
+const signInState = (): State => ({ index: 0, routes: [{ name: 'Auth' }] });
 
 /** The navigation state of an address; an item that is gone falls back to the library. */
 export function stateFromAddress(path: string): State | undefined {
+  if (path === SIGN_IN_ADDRESS || path === '') return signInState();
   const parsed = navigationStateFromPath(path, LINKING_CONFIG) as State | undefined;
   if (!parsed) return undefined;
   return resolve(parsed) ?? (navigationStateFromPath(LIBRARY, LINKING_CONFIG) as State);
 }
 
 export function addressFromState(state: NavigationState): string {
+  const { routes } = state as unknown as State;
+  if (routes.length === 1 && routes[0].name === 'Auth' && !routes[0].params) return SIGN_IN_ADDRESS;
   const named = addressState(state as unknown as State);
   return pathFromNavigationState(named as unknown as NavigationState, LINKING_CONFIG);
 }

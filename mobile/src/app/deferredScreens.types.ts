@@ -11,8 +11,8 @@ export interface DeferredScreensPlatform {
   PdfViewer: ComponentType;
   AndroidVideoScreen: ComponentType<ComponentProps<typeof AndroidVideoScreen>>;
   MultiLevelBrowser: ComponentType;
-  // Fetches `first` now; without it, every one of them once the app is idle, so that a first visit draws
-  // at once.
+  // Fetches `first` now; without it, once the app is idle, every one of them but the category browser
+  // (which only some owners show), so that a first visit draws at once.
   preloadDeferredScreens: (first?: DeferredScreenName) => void;
 }
 

@@ -13,7 +13,7 @@ const fromSet = <N extends keyof ScreenSet>(name: N) =>
 
 // Fetched on first use or when the app is idle: the start-up bundle holds only what the sign-in form and
 // the library list need. The category browser, with the gesture library, comes apart from the others.
-const screens = {
+const setScreens = {
   CalendarStack: fromSet('CalendarStack'),
   HomeScreen: fromSet('HomeScreen'),
   LiveScreen: fromSet('LiveScreen'),
@@ -21,6 +21,9 @@ const screens = {
   WorkoutDetail: fromSet('WorkoutDetail'),
   PdfViewer: fromSet('PdfViewer'),
   AndroidVideoScreen: fromSet('AndroidVideoScreen'),
+};
+const screens = {
+  ...setScreens,
   MultiLevelBrowser: deferredScreen(() => import('../screens/library/MultiLevelBrowser')),
 };
 
@@ -31,7 +34,8 @@ const platform = {
   ...screens,
   preloadDeferredScreens: (first?: DeferredScreenName) => {
     if (first) screens[first].preload();
-    else whenIdle(() => Object.values(screens).forEach((screen) => screen.preload()));
+    // The category browser only for an owner whose library opens on it, who asks for it by name.
+    else whenIdle(() => Object.values(setScreens).forEach((screen) => screen.preload()));
   },
 } satisfies DeferredScreensPlatform;
 

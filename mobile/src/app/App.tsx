@@ -8,7 +8,6 @@ import { appStore } from '../state/store';
 import { navigationRef, webLinking } from './navigation';
 import { documentTitle } from './screenTitles';
 import type { RootParams } from './routes';
-import { AppTabs } from './AppTabs';
 import AuthScreen from '../screens/auth/AuthScreen';
 import { AlertHost } from '../platform/alert';
 import { hideSplash, keepSplashUntilHidden } from '../platform/splash';
@@ -29,6 +28,9 @@ function startMetrics(): Metrics {
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
+
+// Loaded when the tabs are first shown: the sign-in form does not wait for the library's modules.
+const tabsScreen = () => (require('./AppTabs') as typeof import('./AppTabs')).AppTabs;
 
 const showTitle = () => setPageTitle(documentTitle(navigationRef.getCurrentRoute()));
 
@@ -55,7 +57,7 @@ export default function App() {
                 screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
               >
                 <Root.Screen name="Auth" component={AuthScreen} />
-                <Root.Screen name="App" component={AppTabs} />
+                <Root.Screen name="App" getComponent={tabsScreen} />
               </Root.Navigator>
             </NavigationContainer>
             <AlertHost />

@@ -1,7 +1,6 @@
 import 'react-native-get-random-values';
 // Before any screen module reads the window size: on a wide web page it is the phone column's.
 import './src/platform/pageColumn';
-import './src/backend/launchRequests';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import manifest from './app.json';

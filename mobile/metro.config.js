@@ -8,9 +8,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // An import free of side effects may be evaluated where it is first used, not at start-up; the bundler
 // keeps the order of every import that has side effects. The app's own modules are free of them, but for
-// the entry, the launch requests and the web page column, which patches the window size before any screen
-// reads it (package.json "sideEffects"). The bundler still loads many imports at the top of their module:
-// where the start-up must not wait for a screen's modules, the screen is required where first shown.
+// the entry and the web page column, which patches the window size before any screen reads it
+// (package.json "sideEffects"). The bundler still loads many imports at the top of their module: where
+// the start-up must not wait for a screen's modules, the screen is required where it is first shown.
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });

@@ -1,7 +1,7 @@
 import { get } from '@aws-amplify/api-rest';
 import { showAlert } from '../platform/alert';
 import { getCommon, resetStoreForTests } from '../state/store';
-import { compareVersions, getSettings, sendLaunchSettingsRequest, takeLaunchSettingsRequest } from './settings';
+import { compareVersions, getSettings } from './settings';
 
 jest.mock('@aws-amplify/api-rest', () => ({ get: jest.fn() }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -84,31 +84,5 @@ describe('getSettings', () => {
     await expect(getSettings('9.00.03', jest.fn(), 'x')).resolves.toBeUndefined();
     expect(alertMock).not.toHaveBeenCalled();
     expect(getCommon().upgradeAvailable).toBeUndefined();
-  });
-});
-
-describe('the settings request sent at launch', () => {
-  test('serves one start-up: it is not sent again, and a second take finds nothing', async () => {
-    getMock.mockReturnValue(replyWith({ version: '9.0.3', maintenanceMode: 'true' }));
-    sendLaunchSettingsRequest();
-    const request = takeLaunchSettingsRequest();
-    expect(takeLaunchSettingsRequest()).toBeUndefined();
-    await expect(getSettings('9.0.3', jest.fn(), false, request)).resolves.toEqual({
-      forceUpgrade: false,
-      maintenanceMode: 'true',
-    });
-    expect(getMock).toHaveBeenCalledTimes(1);
-  });
-
-  test('one that failed is asked again when it is taken', async () => {
-    getMock
-      .mockReturnValueOnce(failWith(new Error('Network error')))
-      .mockReturnValueOnce(replyWith({ version: '9.0.3', maintenanceMode: 'false' }));
-    sendLaunchSettingsRequest();
-    await expect(getSettings('9.0.3', jest.fn(), false, takeLaunchSettingsRequest())).resolves.toEqual({
-      forceUpgrade: false,
-      maintenanceMode: 'false',
-    });
-    expect(getMock).toHaveBeenCalledTimes(2);
   });
 });

@@ -27,31 +27,13 @@ export function compareVersions(appVersion: string, latestVersion: string): Vers
   return { forceUpgrade: major < latestMajor, avail };
 }
 
-type SettingsReply = Record<string, unknown>;
-export type SettingsRequest = () => Promise<SettingsReply>;
-
-async function fetchSettingsReply(): Promise<SettingsReply> {
+async function fetchSettingsReply(): Promise<Record<string, unknown>> {
   const { body } = await get({
     apiName: API_NAME,
     path: '',
     options: { queryParams: { scope: buildSettings.deployment.settingsScope }, defaultAuthMode: 'none' },
   }).response;
-  return ((await body.json()) ?? {}) as SettingsReply;
-}
-
-let launchRequest: Promise<SettingsReply> | undefined;
-
-// Sent as the app's code loads, while the first screen is still being built. Only the first start-up takes
-// it (every later one asks afresh), and one that failed is asked again then.
-export function sendLaunchSettingsRequest(): void {
-  launchRequest = fetchSettingsReply();
-  launchRequest.catch(() => undefined);
-}
-
-export function takeLaunchSettingsRequest(): SettingsRequest | undefined {
-  const sent = launchRequest;
-  launchRequest = undefined;
-  return sent && (() => sent.catch(fetchSettingsReply));
+  return ((await body.json()) ?? {}) as Record<string, unknown>;
 }
 
 /**
@@ -63,11 +45,10 @@ export async function getSettings(
   version: string,
   upgradeAction: () => void,
   link: string | false | undefined,
-  request: SettingsRequest = fetchSettingsReply,
 ): Promise<ServerSettingsResult | undefined> {
-  let reply: SettingsReply;
+  let reply: Record<string, unknown>;
   try {
-    reply = await request();
+    reply = await fetchSettingsReply();
   } catch (err) {
     console.warn('Server settings could not be fetched', err);
     return undefined;

@@ -3,7 +3,6 @@ import { get, post } from '@aws-amplify/api-rest';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import { authClient } from '../../backend/authClient';
 import { AuthClientError } from '../../backend/authClient.types';
-import { sendLaunchSettingsRequest } from '../../backend/settings';
 import { showAlert } from '../../platform/alert';
 import { openURL } from '../../platform/linkOpener';
 import { fetchNetworkState } from '../../platform/network';
@@ -98,18 +97,6 @@ describe('start-up gates', () => {
       expect(view.getByText('Please check your internet and then restart the app.')).toBeTruthy();
       expect(getMock).not.toHaveBeenCalled();
     }
-  });
-
-  test('the settings sent for at launch serve the first start-up only, even one that stopped at a gate', async () => {
-    getMock.mockReturnValueOnce(settingsReply({ version: '9.00.03', maintenanceMode: 'true' }));
-    sendLaunchSettingsRequest();
-    (fetchNetworkState as jest.Mock).mockResolvedValueOnce({ isConnected: false, isInternetReachable: false });
-    const offline = renderAuthScreen();
-    await offline.findByTestId('auth-no-internet');
-    offline.unmount();
-    const online = renderAuthScreen();
-    await online.findByTestId('auth-form');
-    expect(getMock).toHaveBeenCalledTimes(2);
   });
 
   test.each([

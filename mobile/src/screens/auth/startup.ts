@@ -1,7 +1,7 @@
 import { whiteLabel } from '../../config/whiteLabel';
 import { signOut } from '../../backend/api';
 import { authClient } from '../../backend/authClient';
-import { getSettings, takeLaunchSettingsRequest, type SettingsRequest } from '../../backend/settings';
+import { getSettings } from '../../backend/settings';
 import { showAlert } from '../../platform/alert';
 import { getItem } from '../../platform/deviceStorage';
 import { openURL } from '../../platform/linkOpener';
@@ -36,8 +36,8 @@ export async function checkInternet(screen: AuthScreenHandle): Promise<boolean> 
 
 // Gives false when the server stops the start-up (maintenance first, then a forced update); the sign-in
 // held on the device is ended then. Settings that cannot be had stop nothing: the gates only protect.
-export async function getServerSettings(screen: AuthScreenHandle, request?: SettingsRequest): Promise<boolean> {
-  const settings = await getSettings(getCommon().version, upgradeLink, whiteLabel('websiteURL'), request);
+export async function getServerSettings(screen: AuthScreenHandle): Promise<boolean> {
+  const settings = await getSettings(getCommon().version, upgradeLink, whiteLabel('websiteURL'));
   if (!settings) return true;
   if (settings.maintenanceMode === 'true') {
     screen.set({ maintenanceMode: true });
@@ -54,11 +54,9 @@ export async function getServerSettings(screen: AuthScreenHandle, request?: Sett
 
 // Each start of a sign-in screen: the gates in order, then the stored sign-in if there is one.
 export async function runStartup(screen: AuthScreenHandle): Promise<void> {
-  // Taken at once, whichever gate stops this start-up: a later one must not find an old reply.
-  const launchRequest = takeLaunchSettingsRequest();
   void setupPush(screen);
   if (!(await checkInternet(screen))) return;
-  if (!(await getServerSettings(screen, launchRequest))) return;
+  if (!(await getServerSettings(screen))) return;
   try {
     const storedEmail = await getItem(EMAIL_ADDRESS_KEY);
     if (storedEmail !== null) screen.set({ email: storedEmail });

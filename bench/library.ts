@@ -33,6 +33,9 @@ const KEYS = QUERIES.flatMap((query) => [
   ...query.split('').map((ch) => (ch === ' ' ? 'Space' : ch)),
   ...query.split('').map(() => 'Backspace'),
 ]);
+// A character that the search refuses changes no row: its time to the screen is the wait for the next
+// frame alone, the least that any keystroke can take.
+const REFUSED_KEYS = Array.from({ length: 40 }, () => '-');
 
 async function signIn(browser: Browser, url: string, account: Account) {
   const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
@@ -69,6 +72,7 @@ async function measureSize(browser: Browser, url: string, size: number) {
   const account = demoAccount(OWNER, 'member');
   const signIns: number[] = [];
   let keys: KeystrokeSample[] = [];
+  let refused: KeystrokeSample[] = [];
   let misfits: string[] = [];
   const ahead: { ms: number; rows: number }[] = [];
   for (let run = 0; run < SIGN_INS; run += 1) {
@@ -80,6 +84,9 @@ async function measureSize(browser: Browser, url: string, size: number) {
       await page.getByTestId('alert').waitFor({ state: 'detached' });
       await installKeystrokeProbe(page);
       keys = await typeAndMeasure(page, KEYS);
+      // After the rows that the last key brought back are drawn ahead.
+      await page.waitForTimeout(1000);
+      refused = await typeAndMeasure(page, REFUSED_KEYS);
       misfits = await checkFiltered(page);
       for (let i = 0; i < AHEAD_RUNS; i += 1) {
         await timeToDrawAhead(page, 'zzz', 300);
@@ -88,20 +95,20 @@ async function measureSize(browser: Browser, url: string, size: number) {
     }
     await context.close();
   }
-  return { size, signIns, keys, misfits, ahead };
+  return { size, signIns, keys, refused, misfits, ahead };
 }
 
 type SizeResult = Awaited<ReturnType<typeof measureSize>>;
 
 // The table's rows for one size: each figure of every build measured, side by side.
 function sizeRows(size: number, results: SizeResult[]): string[][] {
-  const paintP95 = (result: SizeResult) =>
+  const paintP95 = (samples: KeystrokeSample[]) =>
     percentile(
-      result.keys.map((key) => key.toPaint),
+      samples.map((key) => key.toPaint),
       95,
     );
-  const keys = (result: SizeResult, field: 'toCommit' | 'toPaint') => {
-    const values = result.keys.map((key) => key[field]);
+  const keys = (result: SizeResult, field: 'toCommit' | 'toPaint', samples = result.keys) => {
+    const values = samples.map((key) => key[field]);
     return `p50 ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}`;
   };
   const ahead = (result: SizeResult) =>
@@ -123,7 +130,13 @@ function sizeRows(size: number, results: SizeResult[]): string[][] {
       `${size} items: keystroke to rows on screen`,
       ...results.map((r) => keys(r, 'toPaint')),
       `one frame ${ms(FRAME_MS)}`,
-      `p95 ${ratio(paintP95(last), FRAME_MS)}`,
+      `p95 ${ratio(paintP95(last.keys), FRAME_MS)}`,
+    ],
+    [
+      `${size} items: refused keystroke to screen, no row changes (${last.refused.length} keys)`,
+      ...results.map((r) => keys(r, 'toPaint', r.refused)),
+      `one frame ${ms(FRAME_MS)}`,
+      `p95 ${ratio(paintP95(last.refused), FRAME_MS)}`,
     ],
     [
       `${size} items: cleared search to rows drawn ahead (median of ${last.ahead.length})`,
@@ -153,13 +166,20 @@ await runBench(async (workspace) => {
     const dataDir = path.join(workspace.dir, `data-${size}`);
     await seedCatalogue(dataDir, OWNER, benchItems(size, workspace.deployment));
     await startLocalStack(workspace, dataDir);
-    const results: SizeResult[] = builds.map(() => ({ size, signIns: [], keys: [], misfits: [], ahead: [] }));
+    const results: SizeResult[] = builds.map(() => ({
+      size,
+      signIns: [],
+      keys: [],
+      refused: [],
+      misfits: [],
+      ahead: [],
+    }));
     try {
       for (let round = 1; round <= ROUNDS; round += 1) {
         for (const [index, build] of builds.entries()) {
           console.log(`Measuring the ${build.name} build with ${size} bench items, round ${round} of ${ROUNDS}...`);
           const result = await measureSize(browser, urls[index], size);
-          for (const field of ['signIns', 'keys', 'misfits', 'ahead'] as const) {
+          for (const field of ['signIns', 'keys', 'refused', 'misfits', 'ahead'] as const) {
             (results[index][field] as unknown[]).push(...result[field]);
           }
         }

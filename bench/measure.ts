@@ -43,9 +43,11 @@ export async function installKeystrokeProbe(page: Page): Promise<void> {
   });
 }
 
+// Each call gives the samples of its own keys.
 export async function typeAndMeasure(page: Page, keys: string[], gapMs = 60): Promise<KeystrokeSample[]> {
   const field = page.getByTestId('library-search');
   await field.click();
+  await page.evaluate(() => (window.benchKeys = []));
   for (const [index, key] of keys.entries()) {
     await page.keyboard.press(key);
     await page.waitForFunction((count) => window.benchKeys.length >= count, index + 1);

@@ -24,7 +24,7 @@ import {
 const browser = sharedBrowser();
 const PICTURE = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
-  '../../mobile/src/images/owners/pelmira/startup.png',
+  '../../owners/pelmira/pictures/startup.png',
 );
 const LONG_COUNTRY = 'Saint Vincent And The Grenadines';
 

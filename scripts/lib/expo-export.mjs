@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { BIN, REPO_ROOT } from './paths.mjs';
+import { publicFolder } from './owner-build.cjs';
 
 export const EXPO_ENV = { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 
@@ -17,8 +18,6 @@ function metroCacheDir(owner, deploymentFile) {
   mkdirSync(dir, { recursive: true });
   return dir;
 }
-
-export const publicFolder = (owner) => `web/${owner}`;
 
 // Exports the app for one owner and deployment file; resolves when the build is on disk.
 export function exportApp({ owner, platform, outputDir, deploymentFile, quiet = true }) {

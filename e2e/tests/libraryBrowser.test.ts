@@ -207,6 +207,14 @@ describe('pelmira multi-level browser', () => {
     await waitFor(async () => (await drawnTitles(page)).sort(), warmUp, 'the library tab as it was');
     assert.equal(await page.getByTestId('library-search').inputValue(), '');
     await screenshot(page, 'library-after-picker-pelmira');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByTestId('tab-icon-Calendar').first().click();
+    await page.getByTestId('calendar-add').click();
+    await picker.getByTestId('library-search').fill(' day ');
+    await waitFor(async () => (await pickerTitles()).length, 3, 'the published challenges, titled by their days');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'calendar-picker-search-pelmira-wide');
+    await picker.getByTestId('select-workout-close').click();
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });

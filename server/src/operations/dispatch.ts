@@ -10,7 +10,7 @@ import {
   saveDailyNote,
   toggleWorkoutCompletion,
 } from './calendar.ts';
-import { describeFieldErrors } from './fields.ts';
+import { describeFieldErrors, storableTexts } from './fields.ts';
 import { getLivestream } from './live.ts';
 import { refused, type Operation, type OperationContext, type Reply } from './operation.ts';
 import { checkRestrictedList, getUserData, saveSettings, updateMetaData, updateProfileImage } from './profile.ts';
@@ -37,6 +37,8 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['deleteComment', deleteComment],
 ]);
 
+export const OPERATION_NAMES: readonly string[] = [...OPERATIONS.keys()];
+
 export type OperationRequest = { pool: UserPool; idToken: unknown; body: Record<string, unknown> };
 
 // One operation of the protocol. Rights come from the verified tokens alone: the body's `owner`,
@@ -58,6 +60,8 @@ export async function dispatch(
   if (body.operation !== 'checkRestrictedList' && !(await isAdmitted(services.store, caller))) {
     return refused('Please contact support to make sure you have been added to the app');
   }
+  const texts = storableTexts.safeParse(body);
+  if (!texts.success) return refused(`Invalid fields: ${describeFieldErrors(texts.error)}`);
   if ('user_id' in body && body.user_id !== caller.sub) return refused('user_id is not the signed-in member');
 
   const fields = operation.fields.safeParse(body);

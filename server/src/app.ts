@@ -7,6 +7,7 @@ import type { ServerConfig } from './config.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorReplies } from './http/errors.ts';
 import { registerStageRoutes } from './http/stageRoutes.ts';
+import { createWriteRate } from './limits/writeRate.ts';
 import { createWordFilter } from './moderation/wordFilter.ts';
 import { runSeed } from './seed/runSeed.ts';
 import { openStore } from './storage/openStore.ts';
@@ -32,7 +33,16 @@ export async function buildServer(
     settingsScope: config.deployment.settingsScope,
     dataDir: config.dataDir,
     pools,
-    services: { store, deployment: config.deployment, words: createWordFilter() },
+    services: {
+      store,
+      deployment: config.deployment,
+      words: createWordFilter(),
+      limits: config.memberLimits,
+      writeRate: createWriteRate({
+        burst: config.memberLimits.writeBurst,
+        perSecond: config.memberLimits.writesPerSecond,
+      }),
+    },
   });
   // Several instances may share one database: chat and session ends then travel through it.
   const notifications = config.databaseUrl ? openNotifications(config.databaseUrl) : undefined;

@@ -15,7 +15,8 @@ let tokens: Record<string, { idToken: string; accessToken: string }>;
 let validBodies: Record<string, { as: Member; fields: Reply }>;
 
 before(async () => {
-  server = await startTestServer();
+  // The fuzz writes far faster than a person: the write rate would refuse most of it before its fields.
+  server = await startTestServer({ memberLimits: { writeBurst: 1_000_000 } });
   tokens = { [member.sub]: await server.directory.tokens(member), [admin.sub]: await server.directory.tokens(admin) };
   const data = await server.call(member, 'getUserData');
   const workout = data.parsedWorkouts.find((item: Reply) => item.store_sku === '-');

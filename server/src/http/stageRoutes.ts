@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ROOT_OWNER } from '../config.ts';
 import type { UserPool } from '../auth/userPool.ts';
-import { dispatch } from '../operations/dispatch.ts';
+import { dispatch, type OperationServices } from '../operations/dispatch.ts';
 import { acceptsGzip, encodeReply } from './replyBody.ts';
-import type { OperationContext } from '../operations/operation.ts';
 import { readSettings } from '../settings/settingsFile.ts';
 
 type StageOptions = {
@@ -11,7 +10,7 @@ type StageOptions = {
   settingsScope: string;
   dataDir: string;
   pools: Map<string, UserPool>;
-  services: Omit<OperationContext, 'caller'>;
+  services: OperationServices;
 };
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>

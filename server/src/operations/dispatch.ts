@@ -1,5 +1,8 @@
 import { authenticate } from '../auth/authenticate.ts';
 import type { UserPool } from '../auth/userPool.ts';
+import { capMessage, TOO_MANY_WRITES } from '../limits/memberLimits.ts';
+import type { WriteRate } from '../limits/writeRate.ts';
+import { CapReached } from '../storage/store.ts';
 import { isAdmitted } from './admission.ts';
 import {
   deleteCalendarSingleWorkout,
@@ -39,12 +42,13 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
 export const OPERATION_NAMES: readonly string[] = [...OPERATIONS.keys()];
 
 export type OperationRequest = { pool: UserPool; idToken: unknown; body: Record<string, unknown> };
+export type OperationServices = Omit<OperationContext, 'caller'> & { writeRate: WriteRate };
 
 // One operation of the protocol. Rights come from the verified tokens alone: the body's `owner`,
 // `user_id` and `admin` grant nothing, and an `owner` or `user_id` naming someone else is refused.
 export async function dispatch(
   { pool, idToken, body }: OperationRequest,
-  services: Omit<OperationContext, 'caller'>,
+  { writeRate, ...services }: OperationServices,
 ): Promise<Reply> {
   const auth = await authenticate(pool, idToken, body.accessToken);
   if (!auth.ok) return auth.signInAgain ? { errorMessage: auth.reason } : refused(auth.reason);
@@ -62,5 +66,12 @@ export async function dispatch(
 
   const fields = operation.fields.safeParse(body);
   if (!fields.success) return refused(`Invalid fields: ${describeFieldErrors(fields.error)}`);
-  return operation.run({ ...services, caller }, fields.data);
+  // A refused write answers as any refusal does, never with a status that would sign the member out.
+  if (!operation.readOnly && !writeRate.take(`${caller.owner}\n${caller.sub}`)) return refused(TOO_MANY_WRITES);
+  try {
+    return await operation.run({ ...services, caller }, fields.data);
+  } catch (err) {
+    if (err instanceof CapReached) return refused(capMessage(err.cap, services.limits));
+    throw err;
+  }
 }

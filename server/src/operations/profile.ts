@@ -20,6 +20,7 @@ function programsOver(visible: ReadonlySet<number>, programs: ProgramRecord[]): 
 
 export const getUserData = defineOperation({
   fields: z.object({}),
+  readOnly: true,
   async run({ caller, store, deployment }) {
     const profile = await profileOf(store, caller);
     const catalogue = await catalogueSnapshot(store, caller.owner, caller.isAdmin);
@@ -50,6 +51,7 @@ export const updateMetaData = defineOperation({
 
 export const checkRestrictedList = defineOperation({
   fields: z.object({}),
+  readOnly: true,
   async run({ caller, store }) {
     return { results: await isAdmitted(store, caller) };
   },

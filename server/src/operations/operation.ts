@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 import type { Caller } from '../auth/authenticate.ts';
+import type { ConsoleServices } from '../console/services.ts';
 import type { Deployment } from '../config.ts';
 import type { MemberLimits } from '../limits/memberLimits.ts';
 import type { WordFilter } from '../moderation/wordFilter.ts';
@@ -11,6 +12,7 @@ export type OperationContext = {
   deployment: Deployment;
   words: WordFilter;
   limits: MemberLimits;
+  consoleServices: ConsoleServices;
 };
 
 export type Reply = Record<string, unknown>;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { stageRootOwner, withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
+import { memberLimitsFrom, type MemberLimits } from './limits/memberLimits.ts';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -44,6 +45,7 @@ export type ServerConfig = {
   deployment: Deployment;
   // How long a positive session check of the user directory is kept: 0 to 60 s.
   sessionCheckSeconds: number;
+  memberLimits: MemberLimits;
 };
 
 const MAX_SESSION_CHECK_SECONDS = 60;
@@ -89,5 +91,6 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     demoUsersFile: env.DEMO_USERS_FILE ? fromCaller(env, env.DEMO_USERS_FILE) : undefined,
     deployment,
     sessionCheckSeconds: sessionCheckSecondsFrom(env.SESSION_CHECK_SECONDS),
+    memberLimits: memberLimitsFrom(env),
   };
 }

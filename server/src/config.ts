@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { awsCredentialsFrom, type CredentialSource } from './aws/credentials.ts';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -42,6 +43,8 @@ export type ServerConfig = {
   deployment: Deployment;
   // How long a positive session check of the user directory is kept: 0 to 60 s.
   sessionCheckSeconds: number;
+  // The server's own AWS credentials, for the user directory's admin actions.
+  awsCredentials: CredentialSource;
 };
 
 const MAX_SESSION_CHECK_SECONDS = 60;
@@ -88,5 +91,6 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       : path.join(REPO_ROOT, 'devstack/seed/demo-users.json'),
     deployment,
     sessionCheckSeconds: sessionCheckSecondsFrom(env.SESSION_CHECK_SECONDS),
+    awsCredentials: awsCredentialsFrom(env),
   };
 }

@@ -64,9 +64,29 @@ before(async () => {
     getComments: memberBody({ postUID: post.uid }),
     commentOnPost: memberBody({ postUID: post.uid, text: 'another comment' }),
     deleteComment: memberBody({ commentID: comment.uid }),
+    ...consoleBodies(workout, challenge),
   };
 });
 after(() => server.stop());
+
+// The staff's operations, as the owner's administrator sends them.
+function consoleBodies(workout: Reply, challenge: Reply): Record<string, { as: Member; fields: Reply }> {
+  const { uid, ...item } = workout;
+  void uid;
+  const staffBody = (fields: Reply) => ({ as: admin, fields });
+  return {
+    getConsoleData: staffBody({}),
+    saveItem: staffBody({ item: { ...item, title: 'Fuzzed item' } }),
+    deleteItem: staffBody({ uid: workout.uid }),
+    saveChallengeDays: staffBody({ uid: challenge.uid, days: [{ workout_uid: challenge.uid + 1, position: '0' }] }),
+    setLivestream: staffBody({ goinglive: 0, url: '' }),
+    saveServerSettings: staffBody({ maintenance: false, version: '9.00.03' }),
+    getMembers: staffBody({}),
+    setRestrictedList: staffBody({ add: ['someone@vantora.test'], remove: [] }),
+    setAdministrator: staffBody({ email: member.email, admin: false }),
+    getAuditLog: staffBody({ limit: 10 }),
+  };
+}
 
 const NUL = '\u0000';
 const HALF_PAIRS = ['\ud83d', '\udcaa', 'x\ud800y', '\udcaa\ud83d'];

@@ -37,7 +37,7 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['deleteComment', deleteComment],
 ]);
 
-export const OPERATION_NAMES: readonly string[] = [...OPERATIONS.keys()];
+export const OPERATION_NAMES: readonly string[] = [...OPERATIONS.keys(), ...CONSOLE_OPERATIONS.keys()];
 
 export type OperationRequest = { pool: UserPool; idToken: unknown; body: Record<string, unknown> };
 

@@ -48,6 +48,8 @@ export async function startTestServer(
     databaseUrl?: string;
     chatLimits?: Partial<ChatLimits>;
     now?: () => number;
+    // More of the server's environment (its own AWS credentials, for instance).
+    env?: Record<string, string>;
   } = {},
 ): Promise<TestServer> {
   const root = mkdtempSync(path.join(tmpdir(), 'server-test-'));
@@ -67,6 +69,7 @@ export async function startTestServer(
     DATA_DIR: root,
     PORT: '0',
     DEMO_USERS_FILE: DEMO_USERS_FIXTURE,
+    ...options.env,
   });
   const server = await buildServer(config, { chatLimits: options.chatLimits, now: options.now });
   await server.http.listen({ host: '127.0.0.1', port: 0 });

@@ -8,6 +8,7 @@ import type { ServerConfig } from './config.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorReplies } from './http/errors.ts';
 import { registerStageRoutes } from './http/stageRoutes.ts';
+import { createWriteRate } from './limits/writeRate.ts';
 import { createWordFilter } from './moderation/wordFilter.ts';
 import { runSeed } from './seed/runSeed.ts';
 import { importLegacySettings } from './settings/serverSettings.ts';
@@ -57,6 +58,11 @@ export async function buildServer(
           credentials: config.awsCredentials,
         }),
       },
+      limits: config.memberLimits,
+      writeRate: createWriteRate({
+        burst: config.memberLimits.writeBurst,
+        perSecond: config.memberLimits.writesPerSecond,
+      }),
     },
   });
 

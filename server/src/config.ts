@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { awsCredentialsFrom, type CredentialSource } from './aws/credentials.ts';
+import { memberLimitsFrom, type MemberLimits } from './limits/memberLimits.ts';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -45,6 +46,7 @@ export type ServerConfig = {
   sessionCheckSeconds: number;
   // The server's own AWS credentials, for the user directory's admin actions.
   awsCredentials: CredentialSource;
+  memberLimits: MemberLimits;
 };
 
 const MAX_SESSION_CHECK_SECONDS = 60;
@@ -92,5 +94,6 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     deployment,
     sessionCheckSeconds: sessionCheckSecondsFrom(env.SESSION_CHECK_SECONDS),
     awsCredentials: awsCredentialsFrom(env),
+    memberLimits: memberLimitsFrom(env),
   };
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { stageRootOwner, withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
+import { awsCredentialsFrom, type CredentialSource } from './aws/credentials.ts';
 import { memberLimitsFrom, type MemberLimits } from './limits/memberLimits.ts';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -45,6 +46,8 @@ export type ServerConfig = {
   deployment: Deployment;
   // How long a positive session check of the user directory is kept: 0 to 60 s.
   sessionCheckSeconds: number;
+  // The server's own AWS credentials, for the user directory's admin actions.
+  awsCredentials: CredentialSource;
   memberLimits: MemberLimits;
 };
 
@@ -91,6 +94,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     demoUsersFile: env.DEMO_USERS_FILE ? fromCaller(env, env.DEMO_USERS_FILE) : undefined,
     deployment,
     sessionCheckSeconds: sessionCheckSecondsFrom(env.SESSION_CHECK_SECONDS),
+    awsCredentials: awsCredentialsFrom(env),
     memberLimits: memberLimitsFrom(env),
   };
 }

@@ -102,19 +102,31 @@ declare global {
   }
 }
 
-// Armed before the page loads: the time, from the start of navigation, of the first frame that shows
-// an element matching `selector`.
-export async function installAppearProbe(page: Page, selector: string): Promise<void> {
-  await page.addInitScript((wanted) => {
+// What a screen must show to count as shown: an element with text in it, and a picture loaded and decoded.
+export type Appearance = { text: string; picture: string };
+
+// Armed before the page loads: the time, from the start of navigation, of the first frame that shows the
+// element matching `text` with some text in it and a loaded picture inside `picture`.
+export async function installAppearProbe(page: Page, wanted: Appearance): Promise<void> {
+  await page.addInitScript(({ text, picture }) => {
     let seen = false;
-    const observer = new MutationObserver(() => {
-      if (seen || !document.querySelector(wanted)) return;
+    const shown = () => {
+      const label = document.querySelector(text);
+      if (!label || !(label.textContent ?? '').trim()) return false;
+      const image = document.querySelector(`${picture} img`) as HTMLImageElement | null;
+      return !!image && image.complete && image.naturalWidth > 0;
+    };
+    const check = () => {
+      if (seen || !shown()) return;
       seen = true;
       observer.disconnect();
       requestAnimationFrame(() => setTimeout(() => (window.benchAppeared = performance.now()), 0));
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  }, selector);
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    // A picture that finishes loading changes no node.
+    document.addEventListener('load', check, true);
+  }, wanted);
 }
 
 // Plain evaluations, polled: a waitForFunction would first load Playwright's injected script into the page,

@@ -12,7 +12,8 @@ import { EXPO_ENV } from '../scripts/lib/expo-export.mjs';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/lib/chromium.mjs';
 import { demoAccount } from '../e2e/tests/libraryAccounts.ts';
 import { buildWebApp, runBench, serveWebApp, startLocalStack, type Workspace } from './localStack.ts';
-import { appearedAt, installAppearProbe, percentile } from './measure.ts';
+import { appearedAt, installAppearProbe, percentile, type Appearance } from './measure.ts';
+import { applyProfile, benchProfiles, PROFILE_NOTE, type Profile } from './netProfile.ts';
 import { printTable, ratio } from './table.ts';
 
 const OWNER = 'vantora';
@@ -49,14 +50,15 @@ function startupScriptBytes(buildDir: string): number {
   return sources.reduce((sum, src) => sum + gzipSync(readFileSync(path.join(buildDir, src))).length, 0);
 }
 
-type Load = { url: string; selector: string; options?: BrowserContextOptions };
+type Load = { url: string; wanted: Appearance; options?: BrowserContextOptions };
 
-// Milliseconds from the start of navigation until the first frame that shows the selector, in a fresh
-// context (nothing cached).
-async function timeToShow(browser: Browser, { url, selector, options = {} }: Load): Promise<number> {
+// Milliseconds from the start of navigation until the first frame that shows the wanted text and picture,
+// in a fresh context (nothing cached).
+async function timeToShow(browser: Browser, profile: Profile, { url, wanted, options = {} }: Load): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT, ...options });
   const page = await context.newPage();
-  await installAppearProbe(page, selector);
+  await applyProfile(page, profile);
+  await installAppearProbe(page, wanted);
   await page.goto(url);
   const time = await appearedAt(page);
   await context.close();
@@ -65,10 +67,10 @@ async function timeToShow(browser: Browser, { url, selector, options = {} }: Loa
 
 // Medians of RUNS rounds, each of which loads every page once: a change in the machine's load during the
 // run weighs on the baseline as much as on the app.
-async function medianTimes(browser: Browser, loads: Load[]): Promise<number[]> {
+async function medianTimes(browser: Browser, profile: Profile, loads: Load[]): Promise<number[]> {
   const times = loads.map((): number[] => []);
   for (let run = 0; run < RUNS; run += 1) {
-    for (const [index, load] of loads.entries()) times[index].push(await timeToShow(browser, load));
+    for (const [index, load] of loads.entries()) times[index].push(await timeToShow(browser, profile, load));
   }
   return times.map((values) => percentile(values, 50));
 }
@@ -87,6 +89,11 @@ async function storedSession(browser: Browser, url: string): Promise<BrowserCont
   return state;
 }
 
+// The end points: a text of the screen's own and the picture it is drawn with.
+const BLANK: Appearance = { text: '[data-testid="blank-ready"]', picture: '[data-testid="blank-picture"]' };
+const FORM: Appearance = { text: '[data-testid="auth-main-button"]', picture: '[data-testid="auth-background"]' };
+const ROWS: Appearance = { text: '[data-testid="row-title"]', picture: '[data-testid^="tile-picture-"]' };
+
 const kb = (bytes: number) => `${Math.round(bytes / 1000)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
@@ -100,39 +107,37 @@ await runBench(async (workspace) => {
   if (!executablePath) throw new Error('no Chromium found: install it or set CHROME_PATH');
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
 
-  console.log(`Measuring, median of ${RUNS} loads each...`);
   const builds = [appDir, ...(BEFORE ? [BEFORE] : [])];
   const urls = [appUrl, ...(BEFORE ? [await serveWebApp(BEFORE, workspace)] : [])];
   const sessions: BrowserContextOptions['storageState'][] = [];
   for (const url of urls) sessions.push(await storedSession(browser, url));
-  const [blankFirst, ...buildTimes] = await medianTimes(browser, [
-    { url: blankUrl, selector: '[data-testid="blank-ready"]' },
-    ...urls.flatMap((url, index) => [
-      { url, selector: '[data-testid="auth-email"]' },
-      { url, selector: '[data-testid="row-title"]', options: { storageState: sessions[index] } },
-    ]),
-  ]);
-  await browser.close();
-  const [app, before] = builds.map((dir, index) => [
-    startupScriptBytes(dir),
-    buildTimes[2 * index],
-    buildTimes[2 * index + 1],
-  ]);
+  const scripts = builds.map(startupScriptBytes);
   const blankScripts = startupScriptBytes(blankDir);
-
-  const baselines = [blankScripts, blankFirst, blankFirst];
-  const shown = [kb, ms, ms];
-  const rows = [
-    'start-up JavaScript, gzip',
-    `sign-in form visible (median of ${RUNS})`,
-    `first library rows, stored session (median of ${RUNS})`,
-  ].map((what, i) => [
-    what,
-    ...(before ? [`${shown[i](before[i])} (${ratio(before[i], baselines[i])})`] : []),
-    shown[i](app[i]),
-    `${i ? 'first render ' : ''}${shown[i](baselines[i])}`,
-    ratio(app[i], baselines[i]),
-  ]);
-  console.log(`\nStart-up, Chromium headless ${VIEWPORT.width} x ${VIEWPORT.height}`);
-  printTable(['what', ...(before ? ['before (ratio)'] : []), 'app', 'blank Expo app', 'ratio'], rows);
+  for (const profile of benchProfiles()) {
+    console.log(`Measuring (${profile}), median of ${RUNS} loads each...`);
+    const [blankFirst, ...buildTimes] = await medianTimes(browser, profile, [
+      { url: blankUrl, wanted: BLANK },
+      ...urls.flatMap((url, index) => [
+        { url, wanted: FORM },
+        { url, wanted: ROWS, options: { storageState: sessions[index] } },
+      ]),
+    ]);
+    const [app, before] = builds.map((_, index) => [scripts[index], buildTimes[2 * index], buildTimes[2 * index + 1]]);
+    const baselines = [blankScripts, blankFirst, blankFirst];
+    const shown = [kb, ms, ms];
+    const rows = [
+      'start-up JavaScript, gzip',
+      `sign-in form shown, its picture drawn (median of ${RUNS})`,
+      `first library rows and picture, stored session, cold cache (median of ${RUNS})`,
+    ].map((what, i) => [
+      what,
+      ...(before ? [`${shown[i](before[i])} (${ratio(before[i], baselines[i])})`] : []),
+      shown[i](app[i]),
+      `${i ? 'first render ' : 'built the same way '}${shown[i](baselines[i])}`,
+      ratio(app[i], baselines[i]),
+    ]);
+    console.log(`\nStart-up, Chromium headless ${VIEWPORT.width} x ${VIEWPORT.height}, ${PROFILE_NOTE[profile]}`);
+    printTable(['what', ...(before ? ['before (ratio)'] : []), 'app', 'blank Expo app', 'ratio'], rows);
+  }
+  await browser.close();
 });

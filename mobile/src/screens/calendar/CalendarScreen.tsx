@@ -15,6 +15,7 @@ import { SelectWorkoutModal } from './SelectWorkoutModal';
 import { useCalendarPlanner } from './useCalendarPlanner';
 import { WorkoutSquare } from './WorkoutSquare';
 
+const NOTES_MARGIN = 10;
 const highlightColour = (whiteLabel('highlightColour') as string | undefined) ?? 'black';
 
 const libraryItem = (uid: unknown) => (getCommon().parsedWorkoutsOrig ?? []).find((item) => item.uid === uid);
@@ -31,7 +32,13 @@ export default function CalendarMain() {
 
   const goToLibrary = (item: LibraryItem) => navigation.navigate('LibrarySingleCalendar', { data: item });
 
-  const scrollToEnd = useCallback(() => scroll.current?.scrollToEnd({ animated: true }), []);
+  // Scrolling to the very end would leave only the blank band in view, the box above it cut off: the notes
+  // heading goes to the top instead, the whole box below it, with the band's room left for a keyboard.
+  const notesTop = useRef(0);
+  const showNotes = useCallback(
+    () => scroll.current?.scrollTo({ y: Math.max(0, notesTop.current - NOTES_MARGIN), animated: true }),
+    [],
+  );
 
   const renderPlannerSquareVideos = (entry: CalendarEntry, index: number) => {
     const item = libraryItem(entry.link_uid);
@@ -76,7 +83,9 @@ export default function CalendarMain() {
           {state.todaysCalendarData.map(renderPlannerSquareVideos)}
           <AddWorkoutSquare onPress={planner.openPicker} />
         </View>
-        <Text style={styles.heading}>Notes</Text>
+        <Text style={styles.heading} onLayout={(event) => (notesTop.current = event.nativeEvent.layout.y)}>
+          Notes
+        </Text>
         <NotesBox
           note={state.note}
           dlNote={state.dlNote}
@@ -84,7 +93,7 @@ export default function CalendarMain() {
           highlightColour={highlightColour}
           onChangeNote={planner.editNote}
           onSave={() => void planner.saveNote()}
-          onFocus={scrollToEnd}
+          onFocus={showNotes}
         />
         <View style={styles.endBand} />
       </ScrollView>

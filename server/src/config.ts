@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { awsCredentialsFrom, type CredentialSource } from './aws/credentials.ts';
 import { memberLimitsFrom, type MemberLimits } from './limits/memberLimits.ts';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -43,6 +44,8 @@ export type ServerConfig = {
   deployment: Deployment;
   // How long a positive session check of the user directory is kept: 0 to 60 s.
   sessionCheckSeconds: number;
+  // The server's own AWS credentials, for the user directory's admin actions.
+  awsCredentials: CredentialSource;
   memberLimits: MemberLimits;
 };
 
@@ -90,6 +93,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       : path.join(REPO_ROOT, 'devstack/seed/demo-users.json'),
     deployment,
     sessionCheckSeconds: sessionCheckSecondsFrom(env.SESSION_CHECK_SECONDS),
+    awsCredentials: awsCredentialsFrom(env),
     memberLimits: memberLimitsFrom(env),
   };
 }

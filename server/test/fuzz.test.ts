@@ -9,6 +9,13 @@ import { startTestServer, type Reply, type TestServer } from './helpers/testServ
 // Runs on whichever store the suite runs on (TEST_STORE): every answer below must be the same on both.
 const member: Member = { owner: 'vantora', sub: randomUUID(), email: `fuzz.${randomUUID()}@vantora.test` };
 const admin = demo.vantoraAdmin;
+// An owner with a restricted list, for the operation that edits it.
+const listAdmin: Member = {
+  owner: 'dorvik',
+  sub: '22222222-2222-4222-8222-222222222222',
+  email: 'admin@dorvik.example.com',
+  groups: ['admin'],
+};
 
 let server: TestServer;
 let tokens: Record<string, { idToken: string; accessToken: string }>;
@@ -17,7 +24,11 @@ let validBodies: Record<string, { as: Member; fields: Reply }>;
 before(async () => {
   // The fuzz writes far faster than a person: the write rate would refuse most of it before its fields.
   server = await startTestServer({ memberLimits: { writeBurst: 1_000_000 } });
-  tokens = { [member.sub]: await server.directory.tokens(member), [admin.sub]: await server.directory.tokens(admin) };
+  tokens = {
+    [member.sub]: await server.directory.tokens(member),
+    [admin.sub]: await server.directory.tokens(admin),
+    [listAdmin.sub]: await server.directory.tokens(listAdmin),
+  };
   const data = await server.call(member, 'getUserData');
   const workout = data.parsedWorkouts.find((item: Reply) => item.store_sku === '-');
   const head = data.programs.find((record: Reply) => record.position === 'p');
@@ -96,6 +107,9 @@ before(async () => {
     saveChallengeDays: adminBody({ uid: challengeToBe.uid, days: [{ workout_uid: workout.uid, position: '0' }] }),
     setLivestream: adminBody({ goinglive: 2, url: '' }),
     saveServerSettings: adminBody({ maintenance: false, version: '9.0.3' }),
+    getMembers: adminBody({}),
+    setRestrictedList: { as: listAdmin, fields: { add: ['someone@dorvik.test'], remove: [] } },
+    setAdministrator: adminBody({ email: member.email, admin: false }),
     getAuditLog: adminBody({ limit: 10 }),
   };
 });

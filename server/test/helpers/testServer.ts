@@ -50,6 +50,8 @@ export async function startTestServer(
     chatLimits?: Partial<ChatLimits>;
     memberLimits?: Partial<MemberLimits>;
     now?: () => number;
+    // More of the server's environment (its own AWS credentials, for instance).
+    env?: Record<string, string>;
   } = {},
 ): Promise<TestServer> {
   const root = mkdtempSync(path.join(tmpdir(), 'server-test-'));
@@ -69,6 +71,7 @@ export async function startTestServer(
     DATA_DIR: root,
     PORT: '0',
     DEMO_USERS_FILE: DEMO_USERS_FIXTURE,
+    ...options.env,
   });
   config.memberLimits = { ...config.memberLimits, ...options.memberLimits };
   const server = await buildServer(config, { chatLimits: options.chatLimits, now: options.now });

@@ -21,8 +21,10 @@ import { startStack } from '../scripts/lib/stack.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { findChromium } from '../scripts/lib/chromium.mjs';
 import { cachedWebBuild, placeholderRewrite } from '../scripts/lib/web-build-cache.mjs';
+import { browserTestOwners } from '../scripts/lib/owner-registry.cjs';
 
-const OWNERS = (process.env.E2E_OWNERS ?? 'vantora,pelmira,dorvik,dev').split(',');
+// By default the owners whose folders ask for browser tests.
+const OWNERS = process.env.E2E_OWNERS ? process.env.E2E_OWNERS.split(',') : browserTestOwners();
 // Each file drives its own Chromium and stack; E2E_CONCURRENCY=1 runs them one by one.
 const CONCURRENCY =
   Number(process.env.E2E_CONCURRENCY) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));

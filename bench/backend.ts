@@ -9,7 +9,7 @@ import { freePort } from '../scripts/lib/loopback-deployment.mjs';
 import { startProcess, stopProcesses } from '../scripts/lib/processes.mjs';
 import { signInMembers, type Member as LoadMember } from './memberLoad.ts';
 import { benchItems, seedCatalogue } from './catalogue.ts';
-import { runBench, startLocalStack, stopLocalStack, type Workspace } from './localStack.ts';
+import { runBench, startLocalStack, stopLocalStack } from './localStack.ts';
 import { printTable, ratio } from './table.ts';
 
 const OWNER = 'vantora';

@@ -1,17 +1,13 @@
 // npm run bench:startup: the app's start-up beside a blank Expo app of the same versions (react-native-web,
 // both navigators, a redux store), built here: start-up JavaScript, the first screen, and the library rows
 // of a member whose session is stored.
-import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
-import { BIN } from '../scripts/lib/paths.mjs';
-import { EXPO_ENV } from '../scripts/lib/expo-export.mjs';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/lib/chromium.mjs';
 import { demoAccount } from '../e2e/tests/libraryAccounts.ts';
-import { buildWebApp, runBench, serveWebApp, startLocalStack, type Workspace } from './localStack.ts';
+import { buildWebApp, exportBlankApp, runBench, serveWebApp, startLocalStack } from './localStack.ts';
 import { appearedAt, installAppearProbe, percentile, type Appearance } from './measure.ts';
 import { applyProfile, benchProfiles, PROFILE_NOTE, type Profile } from './netProfile.ts';
 import { printTable, ratio } from './table.ts';
@@ -21,26 +17,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // BENCH_BEFORE: a placeholder web build of earlier sources, measured in the same run for a before column.
 const BEFORE = process.env.BENCH_BEFORE;
 const VIEWPORT = { width: 400, height: 820 };
-
-function exportBlankApp(workspace: Workspace): Promise<string> {
-  const outputDir = path.join(workspace.dir, 'web-blank');
-  // A Metro cache of its own, kept between runs.
-  const cache = path.join(tmpdir(), 'training-app-metro', 'blank-app');
-  mkdirSync(cache, { recursive: true });
-  return new Promise((resolve, reject) => {
-    const child = spawn(BIN('expo'), ['export', '--platform', 'web', '--output-dir', outputDir], {
-      cwd: path.join(import.meta.dirname, 'blank-app'),
-      env: { ...process.env, ...EXPO_ENV, TMPDIR: cache },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (chunk) => (log += chunk));
-    child.stderr.on('data', (chunk) => (log += chunk));
-    child.on('exit', (code) =>
-      code === 0 ? resolve(outputDir) : reject(new Error(`blank app export failed (${code})\n${log.slice(-3000)}`)),
-    );
-  });
-}
 
 // The scripts that index.html loads, gzipped; chunks fetched later (a video, a PDF) are not start-up.
 function startupScriptBytes(buildDir: string): number {
@@ -99,7 +75,7 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 
 await runBench(async (workspace) => {
   console.log('Building the blank app and the app...');
-  const [blankDir, appDir] = await Promise.all([exportBlankApp(workspace), buildWebApp(OWNER)]);
+  const [blankDir, appDir] = await Promise.all([exportBlankApp(workspace, 'blank-app'), buildWebApp(OWNER)]);
   const [blankUrl, appUrl] = await Promise.all([serveWebApp(blankDir), serveWebApp(appDir, workspace)]);
   const dataDir = path.join(workspace.dir, 'data');
   await startLocalStack(workspace, dataDir);

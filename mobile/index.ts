@@ -5,6 +5,11 @@ import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import manifest from './app.json';
 import App from './src/app/App';
+import { whiteLabel } from './src/config/whiteLabel';
+import { fetchPictureEarly } from './src/platform/earlyPicture';
+
+// The sign-in form waits for the picture it is drawn on: on the web its download overlaps the start-up.
+fetchPictureEarly(whiteLabel('backImage'));
 
 // Registered under the manifest name, and under Expo's own entry name so the Expo runtime finds it.
 AppRegistry.registerComponent(manifest.name, () => App);

@@ -39,6 +39,7 @@ const waitForDevstack = (deployment, devstack) =>
     waitForHttp(`${deployment.userPoolEndpoint}/health`, { child: devstack }),
     waitForHttp(`${new URL(deployment.imagePrefix).origin}/health`, { child: devstack }),
     waitForHttp(`${deployment.playerConfigService}/health`, { child: devstack }),
+    ...(deployment.messaging ? [waitForHttp(`${deployment.messaging.endpoint}/health`, { child: devstack })] : []),
   ]);
 
 export function demoLogins() {

@@ -8,6 +8,7 @@ import { readPostForm, tooLarge } from './postForm.ts';
 import { authorizeUpload } from './postUpload.ts';
 import { errorXml, postResponseXml, requestId, S3Error } from './s3Xml.ts';
 import { seedObjects } from './seed.ts';
+import { ownerDir, ownerKeys } from '../../../scripts/lib/owner-registry.cjs';
 
 export type ObjectStoreOptions = {
   /** The credentials the identity pool issues; opened from the data folder when not given. */
@@ -42,7 +43,14 @@ export async function buildObjectStore(
   const { bucket, region } = config.deployment;
   const identities = options.identities ?? new IdentityStore(config.dataDir);
   const files = new ObjectFiles(path.join(config.dataDir, 'objects'));
-  await seedObjects(files, bucket, options.seedDir ?? path.join(REPO_ROOT, 'devstack/seed/media'));
+  if (options.seedDir) await seedObjects(files, bucket, options.seedDir);
+  else {
+    // Shared media, then each owner folder's own under its key.
+    await seedObjects(files, bucket, path.join(REPO_ROOT, 'devstack/seed/media'));
+    for (const owner of ownerKeys()) {
+      await seedObjects(files, bucket, path.join(ownerDir(owner), 'seed', 'media'), `${owner}/`);
+    }
+  }
   let forcedStatus = successStatusFromEnv();
 
   const app = Fastify({ logger: false });

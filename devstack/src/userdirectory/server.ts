@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { StackConfig } from '../config.ts';
 import { identityPoolHandlers } from '../identitypool/handlers.ts';
 import { registerMailboxRoutes } from '../mailbox/routes.ts';
-import { DEFAULT_DEMO_USERS_FILE, loadDemoUsers, seedDemoUsersOnce } from '../seed/demoUsers.ts';
+import { loadDemoUsers, seedDemoUsersOnce } from '../seed/demoUsers.ts';
 import { adminActions, memberActions } from './actions/index.ts';
 import { allowCrossOrigin } from './cors.ts';
 import { openDirectory, type Directory, type DirectoryOptions } from './directory.ts';
@@ -24,7 +24,7 @@ export async function buildUserDirectory(
   options: UserDirectoryOptions = {},
 ): Promise<FastifyInstance> {
   const directory = openDirectory(config, options);
-  const demoUsersFile = options.demoUsersFile ?? process.env.DEMO_USERS_FILE ?? DEFAULT_DEMO_USERS_FILE;
+  const demoUsersFile = options.demoUsersFile ?? process.env.DEMO_USERS_FILE;
   seedDemoUsersOnce(directory, () => loadDemoUsers(demoUsersFile));
   const identityPool = identityPoolHandlers(config);
 

@@ -22,10 +22,7 @@ import {
 
 // Every test signs up members of its own, so nothing here changes what another test file reads.
 const browser = sharedBrowser();
-const PICTURE = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../../mobile/src/images/owners/pelmira/startup.png',
-);
+const PICTURE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../owners/pelmira/pictures/startup.png');
 const LONG_COUNTRY = 'Saint Vincent And The Grenadines';
 
 test('a pelmira member edits the profile: the five extra fields, the date and list picks, a trimmed name', async () => {

@@ -4,6 +4,7 @@ import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, rm
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { BIN, REPO_ROOT } from './paths.mjs';
+import { publicFolder } from './owner-build.cjs';
 
 export const EXPO_ENV = { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 
@@ -17,8 +18,6 @@ function metroCacheDir(owner, deploymentFile) {
   mkdirSync(dir, { recursive: true });
   return dir;
 }
-
-export const publicFolder = (owner) => `web/${owner}`;
 
 // The bundler appends its event log (one JSON object a line) to a file, read here as it grows.
 function followEvents(file, onEvent) {

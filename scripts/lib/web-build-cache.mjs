@@ -11,7 +11,8 @@ import { SERVICES, loopbackDeployment } from './loopback-deployment.mjs';
 
 const CACHE = path.join(REPO_ROOT, 'node_modules/.cache/training-app-web');
 const PLACEHOLDER_PORTS = Object.fromEntries(SERVICES.map((name, i) => [name, i + 1]));
-const SKIPPED = new Set(['node_modules', '.expo', 'dist-web', 'dist-android', 'coverage']);
+// .generated is made from owners/, which is hashed itself.
+const SKIPPED = new Set(['node_modules', '.expo', '.generated', 'dist-web', 'dist-android', 'coverage']);
 
 function hashTree(hash, dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
@@ -25,9 +26,10 @@ function hashTree(hash, dir) {
 // The sources, the installed versions and the build's own settings; nothing of the run that serves it.
 function buildKey(owner, deploymentText) {
   const hash = createHash('sha256').update(`${owner}\0web\0`).update(deploymentText);
-  for (const file of ['package-lock.json', 'scripts/lib/expo-export.mjs'])
+  for (const file of ['package-lock.json', 'scripts/lib/expo-export.mjs', 'scripts/lib/owner-build.cjs'])
     hash.update(readFileSync(path.join(REPO_ROOT, file)));
   hashTree(hash, path.join(REPO_ROOT, 'mobile'));
+  hashTree(hash, path.join(REPO_ROOT, 'owners'));
   return hash.digest('hex').slice(0, 20);
 }
 

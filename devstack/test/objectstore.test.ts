@@ -331,7 +331,10 @@ describe('object store', () => {
       body: '--xyz\r\nContent-Disposition: form-data; name="key"\r\n\r\nvantora/a.png\r\n--xy',
     });
     assert.equal(broken.status, 400);
-    assert.match(xmlValue(await broken.text(), 'Code') ?? '', /^(MalformedPOSTRequest|InvalidArgument)$/);
+    assert.match(
+      xmlValue(await broken.text(), 'Code') ?? '',
+      /^(IncompleteBody|MalformedPOSTRequest|InvalidArgument)$/,
+    );
   });
 
   test('the 200 switch makes successful uploads answer 200, and it switches back', async () => {

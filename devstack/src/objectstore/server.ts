@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { REPO_ROOT, type StackConfig } from '../config.ts';
 import { IdentityStore } from '../identitypool/identityStore.ts';
+import { isLocalTool } from '../localTools.ts';
 import { ObjectFiles } from './objectFiles.ts';
 import { readPostForm, tooLarge } from './postForm.ts';
 import { authorizeUpload } from './postUpload.ts';
@@ -25,9 +26,6 @@ const TEST_STATUSES = [200, 201];
 export function successStatusFromEnv(env: NodeJS.ProcessEnv = process.env): 200 | undefined {
   return Number(env.DEVSTACK_S3_SUCCESS_STATUS) === 200 ? 200 : undefined;
 }
-
-const isLoopback = (address: string | undefined) =>
-  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 
 const encodeKey = (key: string) => key.split('/').map(encodeURIComponent).join('/');
 
@@ -80,7 +78,7 @@ export async function buildObjectStore(
   app.get('/health', async () => ({ ok: true }));
 
   app.put('/_control/success-status', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send({ message: 'loopback only' });
+    if (!isLocalTool(request)) return reply.code(403).send({ message: 'Controls are open to local tools only.' });
     const status = (request.body as { status?: unknown } | undefined)?.status;
     if (typeof status !== 'number' || !TEST_STATUSES.includes(status)) {
       return reply.code(400).send({ message: 'status must be 200 or 201' });

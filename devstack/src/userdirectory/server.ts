@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { StackConfig } from '../config.ts';
 import { identityPoolHandlers } from '../identitypool/handlers.ts';
+import { isLocalTool } from '../localTools.ts';
 import { registerMailboxRoutes } from '../mailbox/routes.ts';
 import { loadDemoUsers, seedDemoUsersOnce } from '../seed/demoUsers.ts';
 import { adminActions, memberActions } from './actions/index.ts';
@@ -12,12 +13,7 @@ import { IDENTITY_PREFIX, parseBody, PROVIDER_PREFIX, sendError, sendResult } fr
 
 export type UserDirectoryOptions = DirectoryOptions & { demoUsersFile?: string };
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const MAX_TOKEN_TTL_SECONDS = 86_400;
-
-// Admin actions and test controls are for local tools (seed scripts, tests), never for a web page that happens
-// to be open in the developer's browser: those always send an Origin header.
-const isLocalTool = (request: FastifyRequest) => LOOPBACK.has(request.ip) && request.headers.origin === undefined;
 
 export async function buildUserDirectory(
   config: StackConfig,

@@ -26,20 +26,21 @@ export async function buildServer(
   registerCors(http);
   registerErrorReplies(http);
   http.get('/health', async () => ({ ok: true }));
+  const words = createWordFilter();
   const pools = userPoolsOf(config.deployment, { sessionCheckMs: config.sessionCheckSeconds * 1000, now: options.now });
   registerStageRoutes(http, {
     stagePath: config.stagePath,
     settingsScope: config.deployment.settingsScope,
     dataDir: config.dataDir,
     pools,
-    services: { store, deployment: config.deployment, words: createWordFilter() },
+    services: { store, deployment: config.deployment, words },
   });
   // Several instances may share one database: chat and session ends then travel through it.
   const notifications = config.databaseUrl ? openNotifications(config.databaseUrl) : undefined;
   const hub = notifications && createPostgresHub(notifications);
   if (notifications) shareSessionEnds(pools, notifications);
   await notifications?.ready;
-  const chat = createChatRelay({ stagePath: config.chatPath, pools, store, hub, limits: options.chatLimits });
+  const chat = createChatRelay({ stagePath: config.chatPath, pools, store, words, hub, limits: options.chatLimits });
 
   const stop = async () => {
     await chat.close();

@@ -2,6 +2,7 @@ import React, { useRef } from 'react';
 import {
   ActivityIndicator,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,18 +13,19 @@ import {
 } from 'react-native';
 import { useCommonField } from '../../state/hooks';
 import { icons } from '../../images';
+import { CHAT_TEXT_LIMIT } from './chatFeed';
 import { ChatRow } from './ChatRow';
 import type { LiveChat } from './useLiveChat';
 
 const SEND_COLOUR = '#003d42';
+const ON_WEB = Platform.OS === 'web';
 
 // The message list, the chat field with its send button, and the join button.
 export function ChatBox({ chat }: { chat: LiveChat }) {
   const { width } = useWindowDimensions();
   const imagePrefix = useCommonField('imagePrefix');
   const list = useRef<ScrollView>(null);
-  const { connected, loadingConnection, loadingChatSubmit, comment, chatFeed } = chat;
-  const canSend = connected && !loadingChatSubmit && comment !== '';
+  const { connected, loadingConnection, loadingChatSubmit, comment, chatFeed, notice, canSend } = chat;
 
   return (
     <View style={styles.box} testID="chat-box">
@@ -45,6 +47,11 @@ export function ChatBox({ chat }: { chat: LiveChat }) {
           />
         ))}
       </ScrollView>
+      {notice !== null && (
+        <View style={[styles.notice, { maxWidth: width * 0.8 }]} accessibilityRole="alert" testID="chat-notice">
+          <Text style={styles.noticeText}>{notice}</Text>
+        </View>
+      )}
       <View style={styles.controls}>
         <View style={[styles.field, { width: width * 0.7, opacity: connected ? 1 : 0 }]} testID="chat-field">
           <TextInput
@@ -52,6 +59,10 @@ export function ChatBox({ chat }: { chat: LiveChat }) {
             value={comment}
             onChangeText={chat.setComment}
             editable={connected}
+            maxLength={CHAT_TEXT_LIMIT}
+            // On the web Enter sends as the button does, and the field keeps the focus for the next message.
+            onSubmitEditing={ON_WEB ? chat.submitChatMsg : undefined}
+            blurOnSubmit={ON_WEB ? false : undefined}
             placeholder={connected ? 'Comment' : undefined}
             placeholderTextColor="rgba(255,255,255,0.6)"
             accessibilityLabel="Comment"
@@ -106,6 +117,16 @@ const styles = StyleSheet.create({
     paddingRight: 5,
     height: 44,
   },
+  notice: {
+    alignSelf: 'flex-start',
+    marginHorizontal: 10,
+    marginVertical: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+  },
+  noticeText: { color: 'white', fontStyle: 'italic' },
   input: { flex: 1, color: 'white', fontSize: 15, height: 40 },
   send: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   sendIcon: { width: 16, height: 16 },

@@ -7,9 +7,12 @@ import { DEMO_USERS_FIXTURE, LOCAL_DEPLOYMENT, startTestServer, type TestServer 
 
 // The chat against the real user directory with short-lived tokens: a member who hands renewed tokens to the
 // open connection stays in it for several lifetimes, and a global sign-out still ends it within a minute.
-// Slow by nature (about 1.5 minutes); it runs beside the other files, and once, since no store takes part.
-const TOKEN_LIFETIME_S = 20;
-const STAY_CONNECTED_MS = 60_000;
+// Slow by nature (under a minute): four lifetimes of 8 s tokens, then the sign-out, found by the relay's
+// session check (every 30 s in service, every 10 s here). It runs beside the other files, and once, since
+// no store takes part.
+const TOKEN_LIFETIME_S = 8;
+const STAY_CONNECTED_MS = 32_000;
+const SESSION_CHECK_MS = 10_000;
 const SIGN_OUT_BOUND_MS = 60_000;
 
 const VANTORA_CLIENT = (
@@ -33,8 +36,7 @@ before(async () => {
     body: JSON.stringify({ seconds: TOKEN_LIFETIME_S }),
   });
   assert.equal(ttl.status, 200);
-  // The relay's own check of every connection's session, at its usual pace.
-  server = await startTestServer({ directoryUrl: directory.url });
+  server = await startTestServer({ directoryUrl: directory.url, chatLimits: { sessionCheckMs: SESSION_CHECK_MS } });
 });
 after(async () => {
   await server?.stop();
@@ -101,9 +103,11 @@ describe('a chat that outlives its tokens', { skip: process.env.TEST_STORE === '
       const sender = writer.socket.readyState === WebSocket.OPEN ? writer : member;
       sent += 1;
       sender.socket.send(JSON.stringify({ message: 'sendmessage', data: JSON.stringify({ text: `tick ${sent}` }) }));
-      await sleep(2000);
-      assert.equal(member.socket.readyState, WebSocket.OPEN, `dropped after ${Date.now() - started} ms`);
+      const deadline = Date.now() + 5000;
+      while (member.texts.at(-1) !== `tick ${sent}` && Date.now() < deadline) await sleep(20);
       assert.equal(member.texts.at(-1), `tick ${sent}`);
+      assert.equal(member.socket.readyState, WebSocket.OPEN, `dropped after ${Date.now() - started} ms`);
+      await sleep(1000);
     }
     assert.ok(renewals >= STAY_CONNECTED_MS / 1000 / TOKEN_LIFETIME_S, `only ${renewals} renewals`);
     assert.equal((await writer.closedAt).code, 4001, 'the writer, never renewed, was closed at its expiry');
@@ -112,7 +116,12 @@ describe('a chat that outlives its tokens', { skip: process.env.TEST_STORE === '
     const signedOutAt = Date.now();
     const signOut = await callDirectory(directory.url, 'GlobalSignOut', { AccessToken: tokens.accessToken });
     assert.equal(signOut.status, 200);
-    const closed = await Promise.race([member.closedAt, sleep(SIGN_OUT_BOUND_MS).then(() => undefined)]);
+    let bound: ReturnType<typeof setTimeout> | undefined;
+    const closed = await Promise.race([
+      member.closedAt,
+      new Promise<undefined>((resolve) => (bound = setTimeout(resolve, SIGN_OUT_BOUND_MS))),
+    ]);
+    clearTimeout(bound);
     assert.ok(closed, 'the connection outlived the global sign-out by a minute');
     assert.equal(closed.code, 4001);
     console.log(`[chat session] closed ${((closed.at - signedOutAt) / 1000).toFixed(1)} s after the global sign-out`);

@@ -11,6 +11,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { noFocusRing, useFrameFocus } from '../../platform/focusRing';
 import { useCommonField } from '../../state/hooks';
 import { icons } from '../../images';
 import { CHAT_TEXT_LIMIT } from './chatFeed';
@@ -25,6 +26,7 @@ export function ChatBox({ chat }: { chat: LiveChat }) {
   const { width } = useWindowDimensions();
   const imagePrefix = useCommonField('imagePrefix');
   const list = useRef<ScrollView>(null);
+  const { frameStyle, fieldProps } = useFrameFocus('rgba(255,255,255,0.8)');
   const { connected, loadingConnection, loadingChatSubmit, comment, chatFeed, notice, canSend } = chat;
 
   return (
@@ -53,11 +55,15 @@ export function ChatBox({ chat }: { chat: LiveChat }) {
         </View>
       )}
       <View style={styles.controls}>
-        <View style={[styles.field, { width: width * 0.7, opacity: connected ? 1 : 0 }]} testID="chat-field">
+        <View
+          style={[styles.field, frameStyle, { width: width * 0.7, opacity: connected ? 1 : 0 }]}
+          testID="chat-field"
+        >
           <TextInput
             style={styles.input}
             value={comment}
             onChangeText={chat.setComment}
+            {...fieldProps}
             editable={connected}
             maxLength={CHAT_TEXT_LIMIT}
             // On the web Enter sends as the button does, and the field keeps the focus for the next message.
@@ -127,7 +133,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.15)',
   },
   noticeText: { color: 'white', fontStyle: 'italic' },
-  input: { flex: 1, color: 'white', fontSize: 15, height: 40 },
+  input: { flex: 1, color: 'white', fontSize: 15, height: 40, ...noFocusRing },
   send: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   sendIcon: { width: 16, height: 16 },
   join: { width: 100, height: 50, alignItems: 'center', justifyContent: 'center' },

@@ -7,6 +7,7 @@ import { stopAll } from './lib/processes.mjs';
 import { demoLogins, startStack } from './lib/stack.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { exportApp } from './lib/expo-export.mjs';
+import { buildProgress } from './lib/build-progress.mjs';
 
 const withWeb = !process.argv.includes('--no-web');
 const owner = process.env.OWNER ?? 'vantora';
@@ -32,12 +33,24 @@ async function shutdown(code = 0) {
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
+// The build takes a minute or two, the first one longer: a line tells its stage and time meanwhile.
+function buildWebApp() {
+  const progress = buildProgress(`Building the web app for ${owner}`);
+  const outputDir = path.join(REPO_ROOT, 'mobile/dist-web');
+  return exportApp({ owner, platform: 'web', outputDir, deploymentFile, onEvent: progress.event }).then(
+    (dir) => (progress.finish('built'), dir),
+    (err) => {
+      progress.finish('failed');
+      throw err;
+    },
+  );
+}
+
 try {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const webBuild = withWeb
-    ? (console.log(`Building the web app for owner ${owner}...`),
-      exportApp({ owner, platform: 'web', outputDir: path.join(REPO_ROOT, 'mobile/dist-web'), deploymentFile }))
-    : null;
+  const webBuild = withWeb ? buildWebApp() : null;
+  // Its failure is met where it is awaited, after the stack has started.
+  webBuild?.catch(() => {});
   stack = await startStack({ deploymentFile, dataDir, instances });
   const { deployment, devstack, server, cluster } = stack;
   for (const child of [devstack, server].filter(Boolean)) {

@@ -11,23 +11,26 @@ import { SERVICES, loopbackDeployment } from './loopback-deployment.mjs';
 
 const CACHE = path.join(REPO_ROOT, 'node_modules/.cache/training-app-web');
 const PLACEHOLDER_PORTS = Object.fromEntries(SERVICES.map((name, i) => [name, i + 1]));
-const SKIPPED = new Set(['node_modules', '.expo', 'dist-web', 'dist-android', 'coverage']);
+// .generated is made from owners/, which is hashed itself.
+const SKIPPED = new Set(['node_modules', '.expo', '.generated', 'dist-web', 'dist-android', 'coverage']);
 
-function hashTree(hash, dir) {
+function hashTree(hash, dir, skipped = SKIPPED) {
   for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
-    if (SKIPPED.has(entry.name)) continue;
+    if (skipped.has(entry.name)) continue;
     const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) hashTree(hash, file);
+    if (entry.isDirectory()) hashTree(hash, file, skipped);
     else if (entry.isFile()) hash.update(path.relative(REPO_ROOT, file)).update('\0').update(readFileSync(file));
   }
 }
 
-// The sources, the installed versions and the build's own settings; nothing of the run that serves it.
-function buildKey(owner, deploymentText) {
-  const hash = createHash('sha256').update(`${owner}\0web\0`).update(deploymentText);
-  for (const file of ['package-lock.json', 'scripts/lib/expo-export.mjs'])
+// The sources, the installed versions and the build's own settings; nothing of the run that serves it. An
+// owner folder's demo seed is not bundled.
+function buildKey(owner, platform, deploymentText) {
+  const hash = createHash('sha256').update(`${owner}\0${platform}\0`).update(deploymentText);
+  for (const file of ['package-lock.json', 'scripts/lib/expo-export.mjs', 'scripts/lib/owner-build.cjs'])
     hash.update(readFileSync(path.join(REPO_ROOT, file)));
   hashTree(hash, path.join(REPO_ROOT, 'mobile'));
+  hashTree(hash, path.join(REPO_ROOT, 'owners'), new Set(['seed']));
   return hash.digest('hex').slice(0, 20);
 }
 
@@ -64,7 +67,7 @@ function isRunning(pid) {
 export async function cachedWebBuild(owner) {
   mkdirSync(CACHE, { recursive: true });
   const deploymentText = JSON.stringify(loopbackDeployment(PLACEHOLDER_PORTS), null, 2);
-  const key = buildKey(owner, deploymentText);
+  const key = buildKey(owner, 'web', deploymentText);
   const dir = path.join(CACHE, `${owner}-${key}`);
   if (existsSync(path.join(dir, 'index.html'))) return { dir, rebuilt: false };
 
@@ -94,4 +97,23 @@ export async function cachedWebBuild(owner) {
     if (stale && statSync(older).isDirectory()) rmSync(older, { recursive: true, force: true });
   }
   return { dir, rebuilt: true };
+}
+
+const ANDROID_CACHE = path.join(REPO_ROOT, 'node_modules/.cache/training-app-android');
+
+// Exports the owner's Android bundle against the local deployment unless one of the same inputs exported
+// before (a mark is kept; the bundle is not). `rebuilt` tells whether it had to be exported.
+export async function checkedAndroidExport(owner) {
+  const deploymentFile = path.join(REPO_ROOT, 'mobile/deployment/local.json');
+  const mark = path.join(ANDROID_CACHE, `${owner}-${buildKey(owner, 'android', readFileSync(deploymentFile, 'utf8'))}`);
+  if (existsSync(mark)) return { rebuilt: false };
+  const out = `${mark}.partial-${process.pid}`;
+  try {
+    await exportApp({ owner, platform: 'android', outputDir: out, deploymentFile });
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+  mkdirSync(ANDROID_CACHE, { recursive: true });
+  writeFileSync(mark, `${new Date().toISOString()}\n`);
+  return { rebuilt: true };
 }

@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
-import { userPoolsOf } from './auth/userPool.ts';
+import { directoryEndpointOf, userPoolsOf } from './auth/userPool.ts';
+import { createDirectoryAdmin } from './console/directoryAdmin.ts';
 import { shareSessionEnds } from './auth/sharedSessionEnds.ts';
 import { createPostgresHub } from './chat/postgresHub.ts';
 import { createChatRelay, type ChatLimits } from './chat/relay.ts';
@@ -7,8 +8,10 @@ import type { ServerConfig } from './config.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorReplies } from './http/errors.ts';
 import { registerStageRoutes } from './http/stageRoutes.ts';
+import { createWriteRate } from './limits/writeRate.ts';
 import { createWordFilter } from './moderation/wordFilter.ts';
 import { runSeed } from './seed/runSeed.ts';
+import { importLegacySettings } from './settings/serverSettings.ts';
 import { openStore } from './storage/openStore.ts';
 import { openNotifications } from './storage/postgres/notifications.ts';
 
@@ -20,7 +23,13 @@ export async function buildServer(
   options: { chatLimits?: Partial<ChatLimits>; now?: () => number } = {},
 ) {
   const store = await openStore(config);
-  await runSeed(store, config.deployment, config.demoUsersFile);
+  try {
+    await runSeed(store, config.deployment, config.demoUsersFile);
+    await importLegacySettings(store, config.dataDir, Object.keys(config.deployment.owners));
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
 
   const http = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, routerOptions: { ignoreTrailingSlash: true } });
   registerCors(http);
@@ -28,19 +37,35 @@ export async function buildServer(
   http.get('/health', async () => ({ ok: true }));
   const words = createWordFilter();
   const pools = userPoolsOf(config.deployment, { sessionCheckMs: config.sessionCheckSeconds * 1000, now: options.now });
-  registerStageRoutes(http, {
-    stagePath: config.stagePath,
-    settingsScope: config.deployment.settingsScope,
-    dataDir: config.dataDir,
-    pools,
-    services: { store, deployment: config.deployment, words },
-  });
   // Several instances may share one database: chat and session ends then travel through it.
   const notifications = config.databaseUrl ? openNotifications(config.databaseUrl) : undefined;
   const hub = notifications && createPostgresHub(notifications);
   if (notifications) shareSessionEnds(pools, notifications);
   await notifications?.ready;
   const chat = createChatRelay({ stagePath: config.chatPath, pools, store, words, hub, limits: options.chatLimits });
+  registerStageRoutes(http, {
+    stagePath: config.stagePath,
+    settingsScope: config.deployment.settingsScope,
+    pools,
+    services: {
+      store,
+      deployment: config.deployment,
+      words,
+      consoleServices: {
+        chatMembers: (owner) => chat.hub.members(owner),
+        directory: createDirectoryAdmin({
+          endpoint: directoryEndpointOf(config.deployment),
+          region: config.deployment.region,
+          credentials: config.awsCredentials,
+        }),
+      },
+      limits: config.memberLimits,
+      writeRate: createWriteRate({
+        burst: config.memberLimits.writeBurst,
+        perSecond: config.memberLimits.writesPerSecond,
+      }),
+    },
+  });
 
   const stop = async () => {
     await chat.close();

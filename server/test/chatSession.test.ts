@@ -116,10 +116,11 @@ describe('a chat that outlives its tokens', { skip: process.env.TEST_STORE === '
     const signedOutAt = Date.now();
     const signOut = await callDirectory(directory.url, 'GlobalSignOut', { AccessToken: tokens.accessToken });
     assert.equal(signOut.status, 200);
-    let bound: ReturnType<typeof setTimeout> | undefined;
+    const timeUp = new AbortController();
+    const bound = setTimeout(() => timeUp.abort(), SIGN_OUT_BOUND_MS);
     const closed = await Promise.race([
       member.closedAt,
-      new Promise<undefined>((resolve) => (bound = setTimeout(resolve, SIGN_OUT_BOUND_MS))),
+      new Promise<undefined>((resolve) => timeUp.signal.addEventListener('abort', () => resolve(undefined))),
     ]);
     clearTimeout(bound);
     assert.ok(closed, 'the connection outlived the global sign-out by a minute');

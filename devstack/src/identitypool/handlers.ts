@@ -28,6 +28,8 @@ export function credentialsTtlSeconds(env: NodeJS.ProcessEnv = process.env): num
 }
 
 const stripScheme = (address: string) => address.replace(/^\w+:\/\//, '');
+// A provider name ends in the user pool's id, whichever host it names.
+const poolIdOf = (provider: string) => provider.slice(provider.lastIndexOf('/') + 1);
 
 function requireText(body: Record<string, unknown>, field: string): string {
   const value = body[field];
@@ -78,6 +80,8 @@ export function identityPoolHandlers(config: StackConfig, options: IdentityPoolO
         'Unauthenticated access is not supported for this identity pool.',
       );
     }
+    // The pool's own issuer without its scheme, or the provider name clients write from the region and pool id
+    // as the hosted service has it: both name the same pool here, whichever issuer the token carries.
     const providers = poolIssuers(config, pool.userPoolId).map(stripScheme);
     const subs = new Set<string>();
     let email: string | null = null;
@@ -98,7 +102,7 @@ export function identityPoolHandlers(config: StackConfig, options: IdentityPoolO
           expired ? 'Invalid login token. Token expired.' : "Invalid login token. Couldn't verify signed token.",
         );
       }
-      if (stripScheme(verified.issuer) !== provider) {
+      if (poolIdOf(stripScheme(verified.issuer)) !== poolIdOf(provider)) {
         throw new IdentityPoolError('NotAuthorizedException', "Invalid login token. Issuer doesn't match providerName");
       }
       subs.add(verified.sub);

@@ -1,5 +1,9 @@
 import { authenticate } from '../auth/authenticate.ts';
 import type { UserPool } from '../auth/userPool.ts';
+import { capMessage, TOO_MANY_WRITES } from '../limits/memberLimits.ts';
+import type { WriteRate } from '../limits/writeRate.ts';
+import { CapReached } from '../storage/store.ts';
+import { CONSOLE_OPERATIONS } from '../console/operations.ts';
 import { isAdmitted } from './admission.ts';
 import {
   deleteCalendarSingleWorkout,
@@ -9,7 +13,7 @@ import {
   saveDailyNote,
   toggleWorkoutCompletion,
 } from './calendar.ts';
-import { describeFieldErrors } from './fields.ts';
+import { describeFieldErrors, storableTexts } from './fields.ts';
 import { getLivestream } from './live.ts';
 import { refused, type Operation, type OperationContext, type Reply } from './operation.ts';
 import { checkRestrictedList, getUserData, saveSettings, updateMetaData, updateProfileImage } from './profile.ts';
@@ -36,27 +40,47 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['deleteComment', deleteComment],
 ]);
 
+export const OPERATION_NAMES: readonly string[] = [...OPERATIONS.keys(), ...CONSOLE_OPERATIONS.keys()];
+
 export type OperationRequest = { pool: UserPool; idToken: unknown; body: Record<string, unknown> };
+export type OperationServices = Omit<OperationContext, 'caller'> & { writeRate: WriteRate };
 
 // One operation of the protocol. Rights come from the verified tokens alone: the body's `owner`,
 // `user_id` and `admin` grant nothing, and an `owner` or `user_id` naming someone else is refused.
 export async function dispatch(
   { pool, idToken, body }: OperationRequest,
-  services: Omit<OperationContext, 'caller'>,
+  { writeRate, ...services }: OperationServices,
 ): Promise<Reply> {
   const auth = await authenticate(pool, idToken, body.accessToken);
   if (!auth.ok) return auth.signInAgain ? { errorMessage: auth.reason } : refused(auth.reason);
   const { caller } = auth;
 
   if (body.owner !== caller.owner) return refused(`This service serves the owner "${caller.owner}"`);
-  const operation = typeof body.operation === 'string' ? OPERATIONS.get(body.operation) : undefined;
+  const name = typeof body.operation === 'string' ? body.operation : '';
+  const staffOnly = CONSOLE_OPERATIONS.get(name);
+  const operation = OPERATIONS.get(name) ?? staffOnly;
   if (!operation) return refused('Unknown operation');
+  if (staffOnly && !caller.isAdmin) return refused('Only administrators of this app can use the console');
   if (body.operation !== 'checkRestrictedList' && !(await isAdmitted(services.store, caller))) {
     return refused('Please contact support to make sure you have been added to the app');
   }
+  const texts = storableTexts.safeParse(body);
+  if (!texts.success) return refused(`Invalid fields: ${describeFieldErrors(texts.error)}`);
   if ('user_id' in body && body.user_id !== caller.sub) return refused('user_id is not the signed-in member');
 
   const fields = operation.fields.safeParse(body);
   if (!fields.success) return refused(`Invalid fields: ${describeFieldErrors(fields.error)}`);
-  return operation.run({ ...services, caller }, fields.data);
+  // A refused write answers as any refusal does, never with a status that would sign the member out. The
+  // console's staff writes are audited instead of rated.
+  const rated = !staffOnly && !operation.readOnly;
+  if (rated && !writeRate.take(`${caller.owner}\n${caller.sub}`)) return refused(TOO_MANY_WRITES);
+  try {
+    return await operation.run({ ...services, caller }, fields.data);
+  } catch (err) {
+    if (err instanceof CapReached) return refused(capMessage(err.cap, services.limits));
+    if (!staffOnly) throw err;
+    // A staff write that fails (a lost database, a row removed meanwhile) has changed nothing: say so.
+    console.error(`[server] ${name} of ${caller.owner} failed: ${(err as Error).message}`);
+    return refused(`${name} could not be completed; nothing was changed. Please try again.`);
+  }
 }

@@ -4,6 +4,7 @@ import { EXTRA_FIELDS, type ProfileSettings, type ProgramRecord, type Store } fr
 import { isAdmitted } from './admission.ts';
 import { catalogueSnapshot } from './catalogueSnapshot.ts';
 import { objectKey } from './fields.ts';
+import { noteSeen } from './lastSeen.ts';
 import { defineOperation, refused } from './operation.ts';
 import { isOwnPictureKey } from './pictureKeys.ts';
 
@@ -20,8 +21,10 @@ function programsOver(visible: ReadonlySet<number>, programs: ProgramRecord[]): 
 
 export const getUserData = defineOperation({
   fields: z.object({}),
+  readOnly: true,
   async run({ caller, store, deployment }) {
     const profile = await profileOf(store, caller);
+    await noteSeen(store, caller.owner, caller.sub);
     const catalogue = await catalogueSnapshot(store, caller.owner, caller.isAdmin);
     return {
       results: profile,
@@ -50,6 +53,7 @@ export const updateMetaData = defineOperation({
 
 export const checkRestrictedList = defineOperation({
   fields: z.object({}),
+  readOnly: true,
   async run({ caller, store }) {
     return { results: await isAdmitted(store, caller) };
   },

@@ -79,6 +79,22 @@ for (const owner of ['vantora', 'pelmira']) {
 }
 
 describe('vantora: sign-in failures, verification and reset', () => {
+  test('an address with a look-alike letter is refused at registration, saying why', async () => {
+    const { page, context } = await openApp(browser(), 'vantora');
+    await waitForForm(page);
+    await page.getByTestId('auth-mode-toggle').click();
+    // The Kelvin sign, which Unicode lower-casing reads as a "k".
+    await fillCredentials(page, `jo\u212Ae-${Date.now()}@vantora.example.com`, PASSWORD);
+    await page.getByTestId('auth-main-button').click();
+    assert.deepEqual(await takeAlert(page), {
+      title: 'Error on register',
+      message: 'The email address may contain only ASCII letters, digits and symbols, without accents.',
+    });
+    await screenshot(page, 'auth-register-look-alike');
+    assert.ok(await page.getByTestId('auth-email').isVisible());
+    await context.close();
+  });
+
   test('a wrong password shows "Error T1" with the directory message and keeps the fields', async () => {
     const { email } = await createAccount('vantora');
     const { page, context } = await openApp(browser(), 'vantora');

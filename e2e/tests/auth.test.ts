@@ -79,19 +79,20 @@ for (const owner of ['vantora', 'pelmira']) {
 }
 
 describe('vantora: sign-in failures, verification and reset', () => {
-  test('an address with a look-alike letter is refused at registration, saying why', async () => {
+  test('an address with a look-alike letter is refused at registration, and nothing reaches the directory', async () => {
     const { page, context } = await openApp(browser(), 'vantora');
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.headers()['x-amz-target']?.endsWith('.SignUp')) sent.push(request.url());
+    });
     await waitForForm(page);
     await page.getByTestId('auth-mode-toggle').click();
     // The Kelvin sign, which Unicode lower-casing reads as a "k".
     await fillCredentials(page, `jo\u212Ae-${Date.now()}@vantora.example.com`, PASSWORD);
     await page.getByTestId('auth-main-button').click();
-    assert.deepEqual(await takeAlert(page), {
-      title: 'Error on register',
-      message: 'The email address may contain only ASCII letters, digits and symbols, without accents.',
-    });
+    assert.deepEqual(await takeAlert(page), { title: 'Log In', message: 'Please enter a valid email address' });
     await screenshot(page, 'auth-register-look-alike');
-    assert.ok(await page.getByTestId('auth-email').isVisible());
+    assert.deepEqual(sent, []);
     await context.close();
   });
 

@@ -73,7 +73,7 @@ export function identityPoolHandlers(config: StackConfig, options: IdentityPoolO
   const authenticate = async (
     pool: OwnerPool,
     logins: [string, string][],
-  ): Promise<{ sub: string; email: string | null }> => {
+  ): Promise<{ sub: string; email: string | null; staff: boolean }> => {
     if (logins.length === 0) {
       throw new IdentityPoolError(
         'NotAuthorizedException',
@@ -85,6 +85,7 @@ export function identityPoolHandlers(config: StackConfig, options: IdentityPoolO
     const providers = poolIssuers(config, pool.userPoolId).map(stripScheme);
     const subs = new Set<string>();
     let email: string | null = null;
+    let staff = false;
     for (const [provider, idToken] of logins) {
       if (!providers.includes(provider)) {
         throw new IdentityPoolError(
@@ -107,9 +108,10 @@ export function identityPoolHandlers(config: StackConfig, options: IdentityPoolO
       }
       subs.add(verified.sub);
       email ??= verified.email;
+      staff ||= verified.staff === true;
     }
     if (subs.size !== 1) throw new IdentityPoolError('NotAuthorizedException', "Logins don't match.");
-    return { sub: [...subs][0], email };
+    return { sub: [...subs][0], email, staff };
   };
 
   const actions: Record<string, (body: Record<string, unknown>) => Promise<unknown>> = {
@@ -123,14 +125,17 @@ export function identityPoolHandlers(config: StackConfig, options: IdentityPoolO
       const identity = store.findIdentity(identityId);
       if (!identity) throw new IdentityPoolError('ResourceNotFoundException', `Identity '${identityId}' not found.`);
       const pool = poolById(identity.identityPoolId);
-      const { sub, email } = await authenticate(pool, loginsOf(body));
+      const { sub, email, staff } = await authenticate(pool, loginsOf(body));
       if (sub !== identity.sub) {
         throw new IdentityPoolError(
           'NotAuthorizedException',
           "Logins don't match. Please include at least one valid login for this identity or identity pool.",
         );
       }
-      return { IdentityId: identityId, Credentials: store.issue(identityId, { owner: pool.owner, email }, ttlSeconds) };
+      return {
+        IdentityId: identityId,
+        Credentials: store.issue(identityId, { owner: pool.owner, email, staff }, ttlSeconds),
+      };
     },
   };
 

@@ -164,3 +164,22 @@ test("a sign-in whose code could not be fetched fails as the client's network fa
   // Fetched again after the failure, then kept.
   expect(load).toHaveBeenCalledTimes(2);
 });
+
+test('a device with no stored session fetches the sign-in code while the form is shown, once', async () => {
+  let client: typeof authClient = authClient;
+  let load = loadAuthFlows as jest.Mock;
+  jest.isolateModules(() => {
+    client = (jest.requireActual('./authClient') as typeof import('./authClient')).authClient;
+    load = (jest.requireMock('./loadAuthFlows') as { loadAuthFlows: jest.Mock }).loadAuthFlows;
+  });
+  getTokens.mockResolvedValue({ idToken: jwt('id.jwt', {}), accessToken: jwt('access.jwt', {}) });
+  await client.currentSession();
+  expect(load).not.toHaveBeenCalled();
+  getTokens.mockResolvedValue(undefined);
+  await expect(client.currentSession()).rejects.toMatchObject({ code: 'NoSessionException' });
+  expect(load).toHaveBeenCalledTimes(1);
+  amplify.signIn.mockResolvedValue({ isSignedIn: true, nextStep: { signInStep: 'DONE' } });
+  getTokens.mockResolvedValue({ idToken: jwt('id.jwt', {}), accessToken: jwt('access.jwt', {}) });
+  await client.signIn('a@b.com', 'secret1');
+  expect(load).toHaveBeenCalledTimes(1);
+});

@@ -115,7 +115,15 @@ function configure(config: AwsConfig): void {
 export const authClient = {
   configure,
   signIn: adapt(signInAsNew),
-  currentSession: adapt(() => sessionOf(false)),
+  // With no stored session the form is next, and a sign-in after it: its code is fetched meanwhile.
+  currentSession: adapt(async () => {
+    try {
+      return await sessionOf(false);
+    } catch (err) {
+      flows().catch(() => undefined);
+      throw err;
+    }
+  }),
   currentAuthenticatedUser: adapt(async () => {
     const { userId, username } = await (await flows()).getCurrentUser();
     return { userId, username };

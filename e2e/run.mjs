@@ -11,7 +11,7 @@ import { stopAll } from '../scripts/lib/processes.mjs';
 import { startStack } from '../scripts/lib/stack.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { findChromium } from '../scripts/lib/chromium.mjs';
-import { cachedWebBuild, placeholderRewrite } from '../scripts/lib/web-build-cache.mjs';
+import { cachedConsoleBuild, cachedWebBuild, placeholderRewrite } from '../scripts/lib/web-build-cache.mjs';
 
 const OWNERS = (process.env.E2E_OWNERS ?? 'vantora,pelmira,dorvik,dev').split(',');
 // Each file drives its own Chromium and stack; E2E_CONCURRENCY=1 runs them one by one.
@@ -45,8 +45,8 @@ function allTests() {
     .map((name) => path.join('e2e/tests', name));
 }
 
-// A stack with its own data, and the owners' builds served pointing at it.
-async function openStack(builds, index) {
+// A stack with its own data, and the owners' builds and the console served pointing at it.
+async function openStack(builds, consoleBuild, index) {
   const dir = path.join(work, `stack-${index}`);
   mkdirSync(dir);
   const { deployment, deploymentFile } = await writeLoopbackDeployment(dir);
@@ -68,6 +68,8 @@ async function openStack(builds, index) {
     servers.push(await serveStatic(builds[owner], port, { rewrite }));
     apps[owner] = `http://127.0.0.1:${port}`;
   }
+  const consolePort = await freePort();
+  servers.push(await serveStatic(consoleBuild, consolePort, { rewrite }));
   const contextFile = path.join(dir, 'context.json');
   writeFileSync(
     contextFile,
@@ -77,6 +79,7 @@ async function openStack(builds, index) {
         deploymentFile,
         dataDir,
         apps,
+        console: `http://127.0.0.1:${consolePort}`,
         artifacts,
         instances: INSTANCES,
         databaseUrl: stack.cluster?.databaseUrl,
@@ -120,12 +123,18 @@ function runFile(file, contextFile) {
 let exitCode = 1;
 try {
   const started = Date.now();
-  const built = await Promise.all(OWNERS.map((owner) => cachedWebBuild(owner)));
-  const rebuilt = OWNERS.filter((_, i) => built[i].rebuilt);
+  const [consoleBuild, ...built] = await Promise.all([
+    cachedConsoleBuild(),
+    ...OWNERS.map((owner) => cachedWebBuild(owner)),
+  ]);
+  const rebuilt = [
+    ...OWNERS.filter((_, i) => built[i].rebuilt).map((owner) => `the web app for ${owner}`),
+    ...(consoleBuild.rebuilt ? ['the console'] : []),
+  ];
   console.log(
     rebuilt.length
-      ? `Built the web app for ${rebuilt.join(', ')} in ${Math.round((Date.now() - started) / 1000)} s`
-      : `Web builds of ${OWNERS.join(', ')} reused`,
+      ? `Built ${rebuilt.join(', ')} in ${Math.round((Date.now() - started) / 1000)} s`
+      : `Web builds of ${OWNERS.join(', ')} and the console reused`,
   );
   const builds = Object.fromEntries(OWNERS.map((owner, i) => [owner, built[i].dir]));
 
@@ -136,7 +145,7 @@ try {
   const take = () => {
     const job = queue.shift();
     if (job) {
-      job.stack = openStack(builds, files.length - queue.length);
+      job.stack = openStack(builds, consoleBuild.dir, files.length - queue.length);
       // Awaited when its turn comes; a failure meanwhile is not an unhandled one.
       job.stack.catch(() => {});
     }

@@ -7,11 +7,12 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, s
 import path from 'node:path';
 import { REPO_ROOT } from './paths.mjs';
 import { exportApp } from './expo-export.mjs';
+import { buildConsole } from './console-build.mjs';
 import { SERVICES, loopbackDeployment } from './loopback-deployment.mjs';
 
 const CACHE = path.join(REPO_ROOT, 'node_modules/.cache/training-app-web');
 const PLACEHOLDER_PORTS = Object.fromEntries(SERVICES.map((name, i) => [name, i + 1]));
-const SKIPPED = new Set(['node_modules', '.expo', 'dist-web', 'dist-android', 'coverage']);
+const SKIPPED = new Set(['node_modules', '.expo', 'dist-web', 'dist-android', 'coverage', 'dist']);
 
 function hashTree(hash, dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
@@ -23,11 +24,13 @@ function hashTree(hash, dir) {
 }
 
 // The sources, the installed versions and the build's own settings; nothing of the run that serves it.
-function buildKey(owner, deploymentText) {
-  const hash = createHash('sha256').update(`${owner}\0web\0`).update(deploymentText);
-  for (const file of ['package-lock.json', 'scripts/lib/expo-export.mjs'])
-    hash.update(readFileSync(path.join(REPO_ROOT, file)));
-  hashTree(hash, path.join(REPO_ROOT, 'mobile'));
+function buildKey(name, deploymentText, sources) {
+  const hash = createHash('sha256').update(`${name}\0`).update(deploymentText);
+  for (const source of ['package-lock.json', ...sources]) {
+    const file = path.join(REPO_ROOT, source);
+    if (statSync(file).isDirectory()) hashTree(hash, file);
+    else hash.update(readFileSync(file));
+  }
   return hash.digest('hex').slice(0, 20);
 }
 
@@ -59,13 +62,13 @@ function isRunning(pid) {
   }
 }
 
-// Resolves with the folder of the owner's placeholder web build, exporting it only when no build of the
-// same inputs is kept. `rebuilt` tells whether it had to be exported.
-export async function cachedWebBuild(owner) {
+// Resolves with the folder of a placeholder build named `name`, made by `build(outputDir, deploymentFile)`
+// only when no build of the same sources is kept. `rebuilt` tells whether it had to be made.
+async function cachedBuild(name, sources, build) {
   mkdirSync(CACHE, { recursive: true });
   const deploymentText = JSON.stringify(loopbackDeployment(PLACEHOLDER_PORTS), null, 2);
-  const key = buildKey(owner, deploymentText);
-  const dir = path.join(CACHE, `${owner}-${key}`);
+  const key = buildKey(name, deploymentText, sources);
+  const dir = path.join(CACHE, `${name}-${key}`);
   if (existsSync(path.join(dir, 'index.html'))) return { dir, rebuilt: false };
 
   const deploymentFile = path.join(CACHE, 'placeholder-deployment.json');
@@ -75,7 +78,7 @@ export async function cachedWebBuild(owner) {
   const partial = `${dir}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
   try {
-    await exportApp({ owner, platform: 'web', outputDir: partial, deploymentFile });
+    await build(partial, deploymentFile);
   } catch (err) {
     rmSync(partial, { recursive: true, force: true });
     throw err;
@@ -86,12 +89,34 @@ export async function cachedWebBuild(owner) {
     // Another run finished the same build first; its copy is as good as ours.
     rmSync(partial, { recursive: true, force: true });
   }
-  // Older builds of this owner are of sources that are gone; half-made ones of runs that died are waste.
-  for (const name of readdirSync(CACHE)) {
-    const older = path.join(CACHE, name);
-    const partialOf = Number(name.match(/\.partial-(\d+)$/)?.[1]);
-    const stale = partialOf ? !isRunning(partialOf) : name.startsWith(`${owner}-`) && older !== dir;
+  // Older builds of this name are of sources that are gone; half-made ones of runs that died are waste.
+  for (const entry of readdirSync(CACHE)) {
+    const older = path.join(CACHE, entry);
+    const partialOf = Number(entry.match(/\.partial-(\d+)$/)?.[1]);
+    const stale = partialOf ? !isRunning(partialOf) : entry.startsWith(`${name}-`) && older !== dir;
     if (stale && statSync(older).isDirectory()) rmSync(older, { recursive: true, force: true });
   }
   return { dir, rebuilt: true };
+}
+
+// The owner's placeholder web build of the app.
+export function cachedWebBuild(owner) {
+  return cachedBuild(owner, ['scripts/lib/expo-export.mjs', 'mobile'], (outputDir, deploymentFile) =>
+    exportApp({ owner, platform: 'web', outputDir, deploymentFile }),
+  );
+}
+
+// The console's placeholder build, one for every owner. It takes the app's upload signing and identities.
+export function cachedConsoleBuild() {
+  return cachedBuild(
+    'console',
+    [
+      'scripts/lib/console-build.mjs',
+      'console',
+      'mobile/src/backend/s3Signing.ts',
+      'mobile/src/config/ownerApps.json',
+      'mobile/package.json',
+    ],
+    (outputDir, deploymentFile) => buildConsole({ outputDir, deploymentFile }),
+  );
 }

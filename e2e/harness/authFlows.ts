@@ -57,14 +57,19 @@ export async function setTokenLifetime(seconds: number): Promise<void> {
   if (!res.ok) throw new Error(`token-ttl answered ${res.status}`);
 }
 
-// The server reads its settings file on every settings request; its CLI writes it.
+// The server reads its settings from the store on every settings request; its CLI writes them there.
 export function setServerSettings(change: { version?: string; maintenance?: 'true' | 'false' }): void {
   const args = ['server/src/cli.ts', 'settings'];
   if (change.version) args.push('--version', change.version);
   if (change.maintenance) args.push('--maintenance', change.maintenance);
   const run = spawnSync(path.join(REPO_ROOT, 'node_modules/.bin/tsx'), args, {
     cwd: REPO_ROOT,
-    env: { ...process.env, DATA_DIR: e2eContext().dataDir },
+    env: {
+      ...process.env,
+      DATA_DIR: e2eContext().dataDir,
+      DEPLOYMENT_FILE: e2eContext().deploymentFile,
+      ...(e2eContext().databaseUrl ? { DATABASE_URL: e2eContext().databaseUrl } : {}),
+    },
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`settings CLI failed: ${run.stderr}`);

@@ -2,7 +2,8 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { sharedBrowser, screenshot } from '../harness/browser.ts';
-import { dismissLibraryTip, drawnRows, scrollThroughRows, signIn } from './librarySession.ts';
+import { dismissLibraryTip, drawnRows, drawnTitles, scrollThroughRows, signIn } from './librarySession.ts';
+import { openCalendar } from './calendarSession.ts';
 
 const browser = sharedBrowser();
 
@@ -162,6 +163,59 @@ describe('pelmira multi-level browser', () => {
     assert.equal(await page.getByTestId('detail-stats-heading').textContent(), 'Preparation');
     assert.equal(await page.getByTestId('detail-attachment-heading').textContent(), 'Session Plans');
     await screenshot(page, 'detail-pelmira');
+    await context.close();
+  });
+
+  test("the calendar's picker offers the whole catalogue and its search leaves the library tab as it was", async () => {
+    const { page, context, consoleErrors } = await signIn(browser(), 'pelmira', 'member', {
+      width: WIDTH,
+      height: 820,
+    });
+    await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'first level');
+    await choose(page, 'Coach');
+    await waitFor(() => breadcrumb(page), 'Home > Coach', 'level 2');
+    await choose(page, 'Warm up');
+    await page.getByTestId('library-rows').waitFor();
+    await dismissLibraryTip(page);
+    const warmUp = ['Dynamic Warm Up', 'Hip Mobility Routine', 'Shoulder Prep'];
+    await waitFor(async () => (await drawnTitles(page)).sort(), warmUp, 'the items of Warm up');
+
+    await openCalendar(page);
+    await page.getByTestId('calendar-add').click();
+    const picker = page.getByTestId('select-workout');
+    const pickerTitles = () =>
+      picker
+        .getByTestId('library-rows')
+        .evaluate((list) =>
+          [...list.querySelectorAll('[data-testid^="tile-title-"]')].map((tile) => tile.textContent ?? ''),
+        );
+    await picker.getByTestId('library-rows').waitFor();
+    // Outside the category last browsed, under another first level.
+    await picker.getByTestId('library-search').fill('7 day');
+    await waitFor(pickerTitles, ['7 Day Core Challenge'], 'a challenge of Coach > Challenge');
+    await picker.getByTestId('library-search').fill('yoga flow');
+    await waitFor(pickerTitles, ['Morning Yoga Flow'], 'an item of Wellness');
+    await picker.getByTestId('library-search').fill('plank');
+    await waitFor(pickerTitles, ['2 Minute Plank'], 'the search of the picker');
+    await page.waitForTimeout(500); // the window fades in
+    await screenshot(page, 'calendar-picker-search-pelmira');
+    await picker.getByTestId('select-workout-close').click();
+    await picker.waitFor({ state: 'detached' });
+
+    await page.getByTestId('tab-icon-Library').first().click();
+    await page.getByTestId('library-rows').waitFor();
+    await waitFor(async () => (await drawnTitles(page)).sort(), warmUp, 'the library tab as it was');
+    assert.equal(await page.getByTestId('library-search').inputValue(), '');
+    await screenshot(page, 'library-after-picker-pelmira');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByTestId('tab-icon-Calendar').first().click();
+    await page.getByTestId('calendar-add').click();
+    await picker.getByTestId('library-search').fill(' day ');
+    await waitFor(async () => (await pickerTitles()).length, 3, 'the published challenges, titled by their days');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'calendar-picker-search-pelmira-wide');
+    await picker.getByTestId('select-workout-close').click();
+    assert.deepEqual(consoleErrors, []);
     await context.close();
   });
 });

@@ -61,4 +61,66 @@ describe('the live tab', () => {
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });
+
+  test('a live stream: a "LIVE" mark, no seek bar or skips, controls that hide, and no slider warning', async () => {
+    setLive(LIVE_OWNER, 1);
+    const { page, context, consoleErrors } = await signInToLive(browser(), 'member');
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await page.getByTestId('live-player').waitFor();
+    await page.getByTestId('video-live').waitFor({ timeout: 30000 });
+    assert.equal(await page.getByTestId('video-live').textContent(), 'LIVE');
+    for (const gone of ['video-seek-bar', 'video-elapsed', 'video-total', 'video-skip-back', 'video-skip-forward']) {
+      assert.equal(await page.getByTestId(gone).count(), 0, gone);
+    }
+    await screenshot(page, 'live-controls');
+    // It plays on its own, so the controls go two seconds after it has loaded.
+    await page.getByTestId('video-controls').waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('video-area').click();
+    await page.getByTestId('video-pause').click();
+    assert.equal(await page.getByTestId('video-element').evaluate((video: HTMLVideoElement) => video.paused), true);
+    await page.getByTestId('video-play').click();
+    await page.getByTestId('video-controls').waitFor({ state: 'detached', timeout: 5000 });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByTestId('video-area').click();
+    await page.getByTestId('video-live').waitFor();
+    await screenshot(page, 'live-controls-wide');
+    assert.deepEqual(
+      warnings.filter((text) => text.includes('Invalid configuration')),
+      [],
+    );
+    assert.deepEqual(consoleErrors, []);
+    await context.close();
+  });
+
+  test('a reply that comes after the tab was left builds no player there', async () => {
+    setLive(LIVE_OWNER, 1);
+    const { page, context } = await signInToLive(browser(), 'member');
+    await page.getByTestId('live-player').waitFor();
+    await showTab(page, 'Settings');
+    // The next session request is held until the tab has been left.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route('**/*', async (route) => {
+      if (!asked && (route.request().postData() ?? '').includes('"getLivestream"')) {
+        asked = true;
+        await held;
+      }
+      await route.continue();
+    });
+    await openLiveTab(page);
+    await page.getByTestId('live-busy').waitFor();
+    await showTab(page, 'Settings');
+    release();
+    await page.waitForTimeout(1500);
+    assert.ok(asked, 'the session was asked for');
+    assert.equal(await page.getByTestId('live-player').count(), 0, 'no player in the hidden tab');
+    assert.equal(await page.getByTestId('video-element').count(), 0);
+    await openLiveTab(page);
+    await page.getByTestId('live-player').waitFor();
+    await context.close();
+  });
 });

@@ -54,6 +54,10 @@ async function showOverlay(page: Page) {
 describe('full-screen video', () => {
   test('an item without a stored stream: lookup, controls, timer, skips, seek bar, end and close', async () => {
     const { page, context, consoleErrors, requests } = await playWorkout('sunset', 'Sunset Stretch');
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
     await page.getByTestId('video-screen').waitFor();
     assert.equal(await page.getByTestId('tab-Library').isVisible(), false, 'the tab bar is gone');
     await waitForText(page, 'video-total', SAMPLE_TOTAL);
@@ -112,6 +116,11 @@ describe('full-screen video', () => {
     assert.equal(await page.getByTestId('video-screen').count(), 0);
     await page.getByTestId('tab-Library').waitFor();
     assert.equal(await page.getByTestId('tab-Library').isVisible(), true, 'the tab bar is back');
+    // The seek bar runs from 0 to 0 until the video has loaded, which the slider must take without a warning.
+    assert.deepEqual(
+      warnings.filter((text) => text.includes('Invalid configuration')),
+      [],
+    );
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });

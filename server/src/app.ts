@@ -9,6 +9,7 @@ import { registerErrorReplies } from './http/errors.ts';
 import { registerStageRoutes } from './http/stageRoutes.ts';
 import { createWordFilter } from './moderation/wordFilter.ts';
 import { runSeed } from './seed/runSeed.ts';
+import { importLegacySettings } from './settings/serverSettings.ts';
 import { openStore } from './storage/openStore.ts';
 import { openNotifications } from './storage/postgres/notifications.ts';
 
@@ -20,26 +21,36 @@ export async function buildServer(
   options: { chatLimits?: Partial<ChatLimits>; now?: () => number } = {},
 ) {
   const store = await openStore(config);
-  await runSeed(store, config.deployment, config.demoUsersFile);
+  try {
+    await runSeed(store, config.deployment, config.demoUsersFile);
+    await importLegacySettings(store, config.dataDir, Object.keys(config.deployment.owners));
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
 
   const http = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, routerOptions: { ignoreTrailingSlash: true } });
   registerCors(http);
   registerErrorReplies(http);
   http.get('/health', async () => ({ ok: true }));
   const pools = userPoolsOf(config.deployment, { sessionCheckMs: config.sessionCheckSeconds * 1000, now: options.now });
-  registerStageRoutes(http, {
-    stagePath: config.stagePath,
-    settingsScope: config.deployment.settingsScope,
-    dataDir: config.dataDir,
-    pools,
-    services: { store, deployment: config.deployment, words: createWordFilter() },
-  });
   // Several instances may share one database: chat and session ends then travel through it.
   const notifications = config.databaseUrl ? openNotifications(config.databaseUrl) : undefined;
   const hub = notifications && createPostgresHub(notifications);
   if (notifications) shareSessionEnds(pools, notifications);
   await notifications?.ready;
   const chat = createChatRelay({ stagePath: config.chatPath, pools, store, hub, limits: options.chatLimits });
+  registerStageRoutes(http, {
+    stagePath: config.stagePath,
+    settingsScope: config.deployment.settingsScope,
+    pools,
+    services: {
+      store,
+      deployment: config.deployment,
+      words: createWordFilter(),
+      consoleServices: { chatMembers: (owner) => chat.hub.members(owner) },
+    },
+  });
 
   const stop = async () => {
     await chat.close();

@@ -1,12 +1,14 @@
 import { parseArgs } from 'node:util';
 import { z } from 'zod';
-import { dataDirFrom, loadServerConfig } from './config.ts';
+import { loadServerConfig } from './config.ts';
 import { openStore } from './storage/openStore.ts';
-import { readSettings, settingsFilePath, writeSettings } from './settings/settingsFile.ts';
+import { settingsOf, versionText } from './settings/serverSettings.ts';
+import type { Actor } from './storage/store.ts';
 
-const USAGE = `usage: tsx src/cli.ts settings [--version X.Y.Z] [--maintenance true|false]
-  Shows the server settings, or changes them; a running server picks the change up at once.
-  The settings live in $DATA_DIR/server/settings.json (DATA_DIR defaults to the repository's data/).
+const USAGE = `usage: tsx src/cli.ts settings [--owner OWNER] [--version X.Y.Z] [--maintenance true|false]
+  Shows the server settings (maintenance, newest app version) of every owner or of one, or changes them;
+  running servers answer with the change on the next request. They live in the store: SQLite in
+  $DATA_DIR/server (DATA_DIR defaults to the repository's data/), or the PostgreSQL database of DATABASE_URL.
        tsx src/cli.ts live [--owner OWNER [--goinglive N] [--url ADDRESS]]
   Shows the owners' live sessions (or one owner's), or changes one: goinglive 1 is live, 0 none announced.
   A running server answers with the change on the next request. With DATABASE_URL set, the sessions are
@@ -17,19 +19,41 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function settingsCommand(args: string[]) {
+// Changes made here are in the audit log beside the console's.
+const COMMAND_LINE: Actor = { sub: '', email: 'command line' };
+
+const switchText = z.enum(['true', 'false'], 'maintenance is true or false').transform((text) => text === 'true');
+
+// The owners a command names: one with --owner, else every owner of the deployment.
+function ownersOf(config: ReturnType<typeof loadServerConfig>, owner: string | undefined): string[] {
+  const owners = Object.keys(config.deployment.owners);
+  if (owner !== undefined && !owners.includes(owner)) fail(`no owner "${owner}"; the owners are ${owners.join(', ')}`);
+  return owner === undefined ? owners : [owner];
+}
+
+async function settingsCommand(args: string[]) {
   const { values } = parseArgs({
     args,
-    options: { version: { type: 'string' }, maintenance: { type: 'string' } },
+    options: { owner: { type: 'string' }, version: { type: 'string' }, maintenance: { type: 'string' } },
     strict: true,
   });
-  const dataDir = dataDirFrom(process.env);
-  const change = {
-    ...(values.version !== undefined ? { version: values.version } : {}),
-    ...(values.maintenance !== undefined ? { maintenanceMode: values.maintenance } : {}),
-  };
-  const settings = Object.keys(change).length > 0 ? writeSettings(dataDir, change) : readSettings(dataDir);
-  console.log(`${settingsFilePath(dataDir)}: ${JSON.stringify(settings)}`);
+  const config = loadServerConfig(process.env);
+  const owners = ownersOf(config, values.owner);
+  const version = values.version === undefined ? undefined : versionText.parse(values.version);
+  const maintenance = values.maintenance === undefined ? undefined : switchText.parse(values.maintenance);
+  const store = await openStore(config);
+  try {
+    for (const owner of owners) {
+      const held = await settingsOf(store, owner);
+      if (version !== undefined || maintenance !== undefined) {
+        const next = { version: version ?? held.version, maintenance: maintenance ?? held.maintenance };
+        await store.saveServerSettings(owner, COMMAND_LINE, next);
+      }
+      console.log(`${owner}: ${JSON.stringify(await settingsOf(store, owner))}`);
+    }
+  } finally {
+    await store.close();
+  }
 }
 
 const goingliveText = z
@@ -48,10 +72,7 @@ async function liveCommand(args: string[]) {
     strict: true,
   });
   const config = loadServerConfig(process.env);
-  const owners = Object.keys(config.deployment.owners);
-  if (values.owner !== undefined && !owners.includes(values.owner)) {
-    fail(`no owner "${values.owner}"; the owners are ${owners.join(', ')}`);
-  }
+  const owners = ownersOf(config, values.owner);
   if (values.owner === undefined && (values.goinglive !== undefined || values.url !== undefined)) {
     fail(`--goinglive and --url need --owner\n${USAGE}`);
   }
@@ -59,7 +80,7 @@ async function liveCommand(args: string[]) {
   const url = values.url === undefined ? undefined : urlText.parse(values.url);
   const store = await openStore(config);
   try {
-    for (const owner of values.owner === undefined ? owners : [values.owner]) {
+    for (const owner of owners) {
       const held = (await store.getLiveSession(owner)) ?? { url: '', goinglive: 0 };
       if (goinglive !== undefined || url !== undefined) {
         await store.setLiveSession(owner, { url: url ?? held.url, goinglive: goinglive ?? held.goinglive });
@@ -73,7 +94,7 @@ async function liveCommand(args: string[]) {
 
 const [command, ...rest] = process.argv.slice(2);
 try {
-  if (command === 'settings') settingsCommand(rest);
+  if (command === 'settings') await settingsCommand(rest);
   else if (command === 'live') await liveCommand(rest);
   else fail(USAGE);
 } catch (err) {

@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import type { Member } from './helpers/fakeDirectory.ts';
+import { importLegacySettings, settingsOf, settingsReply } from '../src/settings/serverSettings.ts';
+import { openSqliteStore } from '../src/storage/sqlite/sqliteStore.ts';
 import { startTestServer, type TestServer } from './helpers/testServer.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -41,23 +44,78 @@ describe('settings request', () => {
     }
   });
 
-  test('a change made with the command line shows in the next reply, without a restart', async () => {
+  test('a change made with the command line shows in the next reply of every instance, without a restart', async () => {
     const scope = `?scope=${server.deployment.settingsScope}`;
-    await promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', 'src/cli.ts', 'settings', '--version', '10.0.0', '--maintenance', 'true'],
-      { cwd: SERVER_DIR, env: { ...process.env, DATA_DIR: path.dirname(server.dataDir) } },
-    );
-    assert.deepEqual((await getSettings('pelmira', scope)).body, { version: '10.0.0', maintenanceMode: 'true' });
-
-    writeFileSync(path.join(server.dataDir, 'settings.json'), JSON.stringify({ maintenanceMode: 'false' }));
-    assert.deepEqual((await getSettings('vantora', scope)).body, { version: '9.00.03', maintenanceMode: 'false' });
-
-    // A broken file is reported, not replaced by the defaults.
-    writeFileSync(path.join(server.dataDir, 'settings.json'), '{"maintenanceMode": tru');
-    assert.equal((await getSettings('vantora', scope)).status, 503);
-    writeFileSync(path.join(server.dataDir, 'settings.json'), '{}');
+    const cli = (...args: string[]) =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'settings', ...args], {
+        cwd: SERVER_DIR,
+        env: {
+          ...process.env,
+          DATA_DIR: path.dirname(server.dataDir),
+          DEPLOYMENT_FILE: path.join(path.dirname(server.dataDir), 'deployment.json'),
+          ...(server.databaseUrl ? { DATABASE_URL: server.databaseUrl } : {}),
+        },
+      });
+    await cli('--version', '10.0.0', '--maintenance', 'true');
+    for (const owner of ['vantora', 'pelmira']) {
+      assert.deepEqual((await getSettings(owner, scope)).body, { version: '10.0.0', maintenanceMode: 'true' });
+    }
+    await cli('--owner', 'pelmira', '--maintenance', 'false');
+    assert.deepEqual((await getSettings('pelmira', scope)).body, { version: '10.0.0', maintenanceMode: 'false' });
+    assert.deepEqual((await getSettings('vantora', scope)).body, { version: '10.0.0', maintenanceMode: 'true' });
+    await assert.rejects(cli('--version', '10'), /three dot-separated numbers/);
+    await assert.rejects(cli('--owner', 'nobody', '--maintenance', 'true'), /no owner "nobody"/);
+    const shown = await cli();
+    assert.match(shown.stdout, /pelmira: \{"version":"10.0.0","maintenance":false\}/);
+    await cli('--version', '9.00.03', '--maintenance', 'false');
   });
+});
+
+describe('a settings file of an earlier server', () => {
+  const cases: [string, string, Record<string, string> | RegExp][] = [
+    [
+      'is moved into the store once, for every owner',
+      '{"version":"12.0.1","maintenanceMode":"true"}',
+      {
+        version: '12.0.1',
+        maintenanceMode: 'true',
+      },
+    ],
+    [
+      'missing a value keeps its default',
+      '{"maintenanceMode":"true"}',
+      { version: '9.00.03', maintenanceMode: 'true' },
+    ],
+    ['that cannot be read stops the start', '{"maintenanceMode": tru', /JSON/],
+    ['with a value that is no setting stops the start', '{"maintenanceMode":"yes"}', /maintenanceMode/],
+  ];
+  for (const [name, text, outcome] of cases) {
+    test(name, async () => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'legacy-settings-'));
+      writeFileSync(path.join(dataDir, 'settings.json'), text);
+      const store = openSqliteStore(dataDir);
+      try {
+        const owners = ['vantora', 'pelmira'];
+        if (outcome instanceof RegExp) {
+          await assert.rejects(importLegacySettings(store, dataDir, owners), outcome);
+          assert.ok(existsSync(path.join(dataDir, 'settings.json')));
+          return;
+        }
+        await importLegacySettings(store, dataDir, owners);
+        for (const owner of owners) assert.deepEqual(settingsReply(await settingsOf(store, owner)), outcome);
+        assert.ok(!existsSync(path.join(dataDir, 'settings.json')));
+        assert.ok(existsSync(path.join(dataDir, 'settings.json.imported')));
+        // A file put back later does not overwrite what staff set since.
+        await store.saveServerSettings('vantora', { sub: '', email: 'test' }, { version: '1.2.3', maintenance: false });
+        writeFileSync(path.join(dataDir, 'settings.json'), text);
+        await importLegacySettings(store, dataDir, owners);
+        assert.deepEqual(await settingsOf(store, 'vantora'), { version: '1.2.3', maintenance: false });
+      } finally {
+        await store.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
 });
 
 describe('malformed requests never fail the server', () => {

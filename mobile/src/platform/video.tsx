@@ -2,7 +2,7 @@ import React, { forwardRef, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import Video, { type VideoRef } from 'react-native-video';
 import type { VideoPlatform, VideoViewHandle, VideoViewProps } from './video.types';
-import { isHlsAddress, knownDuration } from './videoSource';
+import { isEndless, isHlsAddress, knownDuration } from './videoSource';
 
 // react-native-video, because it caps the bit rate (preferred peak bit rate on iOS, max video bit rate on
 // Android); expo-video has no such setting.
@@ -19,7 +19,13 @@ const NativeVideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Nat
       resizeMode="contain"
       controls={false}
       style={[styles.video, style]}
-      onLoad={(load) => onLoad({ duration: knownDuration(load.duration), currentTime: load.currentTime })}
+      onLoad={(load) =>
+        onLoad({
+          duration: knownDuration(load.duration),
+          currentTime: load.currentTime,
+          live: isEndless(load.duration),
+        })
+      }
       onProgress={(progress) => onProgress(progress.currentTime)}
       onEnd={onEnd}
       testID={testID}

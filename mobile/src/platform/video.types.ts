@@ -1,7 +1,8 @@
 import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-export type VideoLoad = { duration: number; currentTime: number };
+// `live`: a stream without an end, whose length grows as it plays.
+export type VideoLoad = { duration: number; currentTime: number; live: boolean };
 
 export type VideoViewProps = {
   // An HLS playlist or a plain video address.

@@ -2,7 +2,7 @@ import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react
 import { StyleSheet, View } from 'react-native';
 import type { VideoPlatform, VideoViewHandle, VideoViewProps } from './video.types';
 import { attachSource } from './videoHls.web';
-import { knownDuration } from './videoSource';
+import { isEndless, knownDuration } from './videoSource';
 
 // A <video> element; HLS goes through hls.js so that the bit-rate cap holds in every browser.
 const WebVideoView = forwardRef<VideoViewHandle, VideoViewProps>(function WebVideoView(props, ref) {
@@ -43,7 +43,11 @@ const WebVideoView = forwardRef<VideoViewHandle, VideoViewProps>(function WebVid
     const video = element.current;
     if (!video) return undefined;
     const loaded = () =>
-      latest.current.onLoad({ duration: knownDuration(video.duration), currentTime: video.currentTime });
+      latest.current.onLoad({
+        duration: knownDuration(video.duration),
+        currentTime: video.currentTime,
+        live: isEndless(video.duration),
+      });
     const progressed = () => latest.current.onProgress(video.currentTime);
     const ended = () => latest.current.onEnd();
     video.addEventListener('loadedmetadata', loaded);

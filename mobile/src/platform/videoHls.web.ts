@@ -16,7 +16,8 @@ export function levelsAboveCap(levels: Pick<Level, 'bitrate'>[], maxBitRate: num
 }
 
 function attachHls(Hls: Hls, video: HTMLVideoElement, address: string, maxBitRate: number): () => void {
-  const hls = new Hls({ autoStartLoad: false, capLevelToPlayerSize: false });
+  // A live stream's length reads as endless, not as the window of segments the playlist holds now.
+  const hls = new Hls({ autoStartLoad: false, capLevelToPlayerSize: false, liveDurationInfinity: true });
   let recovered = false;
   hls.on(Hls.Events.MANIFEST_PARSED, () => {
     for (const index of levelsAboveCap(hls.levels, maxBitRate).sort((a, b) => b - a)) hls.removeLevel(index);

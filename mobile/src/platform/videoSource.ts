@@ -6,3 +6,6 @@ export function isHlsAddress(address: string): boolean {
 
 // Durations that are unknown or endless (a live stream) count as none.
 export const knownDuration = (seconds: number) => (Number.isFinite(seconds) && seconds > 0 ? seconds : 0);
+
+// A live stream reports an endless length.
+export const isEndless = (seconds: number) => seconds === Infinity;

@@ -2,7 +2,8 @@
 // interface, so a relay that runs as several instances can fan out through a shared broker (one channel
 // per owner, delivered to each instance's own peers) without touching them.
 
-export type ChatPeer = { send(frame: string): void };
+// `member` is the connected member's sub: one member may hold several connections.
+export type ChatPeer = { member: string; send(frame: string): void };
 
 export interface ChatHub {
   // Puts a peer in its owner's room; the returned function takes it out again.
@@ -11,6 +12,8 @@ export interface ChatHub {
   publish(owner: string, frame: string): Promise<void>;
   // Peers of the owner connected here.
   count(owner: string): number;
+  // Distinct members of the owner connected here.
+  members(owner: string): number;
 }
 
 export function createLocalHub(): ChatHub {
@@ -29,5 +32,6 @@ export function createLocalHub(): ChatHub {
       for (const peer of rooms.get(owner) ?? []) peer.send(frame);
     },
     count: (owner) => rooms.get(owner)?.size ?? 0,
+    members: (owner) => new Set([...(rooms.get(owner) ?? [])].map((peer) => peer.member)).size,
   };
 }

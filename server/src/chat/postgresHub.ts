@@ -23,6 +23,7 @@ export function createPostgresHub(notifications: Notifications): ChatHub {
   return {
     join: local.join,
     count: local.count,
+    members: local.members,
     publish: (owner, frame) => notifications.notify(CHANNEL, encode(owner, frame)),
   };
 }

@@ -196,6 +196,7 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
       lastFrameAt: Date.now(),
       relaying: Promise.resolve(),
       leave: hub.join(admitted.caller.owner, {
+        member: admitted.caller.sub,
         send: (frame) => {
           if (socket.readyState === socket.OPEN) socket.send(frame);
         },

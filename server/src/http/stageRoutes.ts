@@ -4,12 +4,11 @@ import type { UserPool } from '../auth/userPool.ts';
 import { dispatch } from '../operations/dispatch.ts';
 import { acceptsGzip, encodeReply } from './replyBody.ts';
 import type { OperationContext } from '../operations/operation.ts';
-import { readSettings } from '../settings/settingsFile.ts';
+import { settingsOf, settingsReply } from '../settings/serverSettings.ts';
 
 type StageOptions = {
   stagePath: string;
   settingsScope: string;
-  dataDir: string;
   pools: Map<string, UserPool>;
   services: Omit<OperationContext, 'caller'>;
 };
@@ -40,13 +39,13 @@ export function registerStageRoutes(http: FastifyInstance, options: StageOptions
   };
 
   const settings = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!poolOf(request)) return reply.code(404).send({ message: 'No such owner' });
+    const pool = poolOf(request);
+    if (!pool) return reply.code(404).send({ message: 'No such owner' });
     if ((request.query as { scope?: unknown }).scope !== options.settingsScope) {
       return reply.code(403).send({ message: 'Forbidden' });
     }
     try {
-      const { version, maintenanceMode } = readSettings(options.dataDir);
-      return { version, maintenanceMode };
+      return settingsReply(await settingsOf(options.services.store, pool.owner));
     } catch (err) {
       console.error(`[server] settings cannot be read: ${(err as Error).message}`);
       return reply.code(503).send({ message: 'Settings are unavailable' });

@@ -1,5 +1,6 @@
 import { authenticate } from '../auth/authenticate.ts';
 import type { UserPool } from '../auth/userPool.ts';
+import { CONSOLE_OPERATIONS } from '../console/operations.ts';
 import { isAdmitted } from './admission.ts';
 import {
   deleteCalendarSingleWorkout,
@@ -9,7 +10,7 @@ import {
   saveDailyNote,
   toggleWorkoutCompletion,
 } from './calendar.ts';
-import { describeFieldErrors } from './fields.ts';
+import { describeFieldErrors, storableTexts } from './fields.ts';
 import { getLivestream } from './live.ts';
 import { refused, type Operation, type OperationContext, type Reply } from './operation.ts';
 import { checkRestrictedList, getUserData, saveSettings, updateMetaData, updateProfileImage } from './profile.ts';
@@ -36,6 +37,8 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['deleteComment', deleteComment],
 ]);
 
+export const OPERATION_NAMES: readonly string[] = [...OPERATIONS.keys()];
+
 export type OperationRequest = { pool: UserPool; idToken: unknown; body: Record<string, unknown> };
 
 // One operation of the protocol. Rights come from the verified tokens alone: the body's `owner`,
@@ -49,14 +52,26 @@ export async function dispatch(
   const { caller } = auth;
 
   if (body.owner !== caller.owner) return refused(`This service serves the owner "${caller.owner}"`);
-  const operation = typeof body.operation === 'string' ? OPERATIONS.get(body.operation) : undefined;
+  const name = typeof body.operation === 'string' ? body.operation : '';
+  const staffOnly = CONSOLE_OPERATIONS.get(name);
+  const operation = OPERATIONS.get(name) ?? staffOnly;
   if (!operation) return refused('Unknown operation');
+  if (staffOnly && !caller.isAdmin) return refused('Only administrators of this app can use the console');
   if (body.operation !== 'checkRestrictedList' && !(await isAdmitted(services.store, caller))) {
     return refused('Please contact support to make sure you have been added to the app');
   }
+  const texts = storableTexts.safeParse(body);
+  if (!texts.success) return refused(`Invalid fields: ${describeFieldErrors(texts.error)}`);
   if ('user_id' in body && body.user_id !== caller.sub) return refused('user_id is not the signed-in member');
 
   const fields = operation.fields.safeParse(body);
   if (!fields.success) return refused(`Invalid fields: ${describeFieldErrors(fields.error)}`);
-  return operation.run({ ...services, caller }, fields.data);
+  if (!staffOnly) return operation.run({ ...services, caller }, fields.data);
+  // A staff write that fails (a lost database, a row removed meanwhile) has changed nothing: say so.
+  try {
+    return await operation.run({ ...services, caller }, fields.data);
+  } catch (err) {
+    console.error(`[server] ${name} of ${caller.owner} failed: ${(err as Error).message}`);
+    return refused(`${name} could not be completed; nothing was changed. Please try again.`);
+  }
 }

@@ -19,3 +19,23 @@ export function describeFieldErrors(error: z.ZodError): string {
     .map((issue) => (issue.path.length > 0 ? `${issue.path.join('.')}: ${issue.message}` : issue.message))
     .join('; ');
 }
+
+// PostgreSQL takes no NUL character in a text and both stores change half of a UTF-16 pair (into U+FFFD,
+// differently), so such a text is refused before any store sees it, with the same answer on either store.
+const HALF_PAIR = /\p{Cs}/u;
+export const isStorableText = (text: string): boolean => !text.includes('\u0000') && !HALF_PAIR.test(text);
+
+const UNSTORABLE_TEXT = 'must not hold a NUL character or half of a UTF-16 surrogate pair';
+
+function refuseUnstorableTexts(value: unknown, path: PropertyKey[], context: z.RefinementCtx): void {
+  if (typeof value === 'string') {
+    if (!isStorableText(value)) context.addIssue({ code: 'custom', message: UNSTORABLE_TEXT, path });
+  } else if (Array.isArray(value)) {
+    value.forEach((element, index) => refuseUnstorableTexts(element, [...path, index], context));
+  } else if (value !== null && typeof value === 'object') {
+    for (const [name, element] of Object.entries(value)) refuseUnstorableTexts(element, [...path, name], context);
+  }
+}
+
+// Every text of an operation's body, at any depth, and whichever operation reads it.
+export const storableTexts = z.unknown().superRefine((body, context) => refuseUnstorableTexts(body, [], context));

@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 import type { Caller } from '../auth/authenticate.ts';
+import type { ConsoleServices } from '../console/services.ts';
 import type { Deployment } from '../config.ts';
 import type { WordFilter } from '../moderation/wordFilter.ts';
 import type { Store } from '../storage/store.ts';
@@ -9,6 +10,7 @@ export type OperationContext = {
   store: Store;
   deployment: Deployment;
   words: WordFilter;
+  consoleServices: ConsoleServices;
 };
 
 export type Reply = Record<string, unknown>;

@@ -4,6 +4,7 @@ import { EXTRA_FIELDS, type ProfileSettings, type ProgramRecord, type Store } fr
 import { isAdmitted } from './admission.ts';
 import { catalogueSnapshot } from './catalogueSnapshot.ts';
 import { objectKey } from './fields.ts';
+import { noteSeen } from './lastSeen.ts';
 import { defineOperation, refused } from './operation.ts';
 import { isOwnPictureKey } from './pictureKeys.ts';
 
@@ -22,6 +23,7 @@ export const getUserData = defineOperation({
   fields: z.object({}),
   async run({ caller, store, deployment }) {
     const profile = await profileOf(store, caller);
+    await noteSeen(store, caller.owner, caller.sub);
     const catalogue = await catalogueSnapshot(store, caller.owner, caller.isAdmin);
     return {
       results: profile,

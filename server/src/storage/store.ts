@@ -107,6 +107,31 @@ export type CommenterProfile = Pick<Profile, 'user_id' | 'first_name' | 'last_na
 
 export type LiveSession = { url: string; goinglive: number };
 
+// What the sign-in screen asks for before anything else; one record per owner.
+export type ServerSettings = { version: string; maintenance: boolean };
+
+// Who made a change that the audit log records.
+export type Actor = { sub: string; email: string };
+export type AuditEntry = {
+  id: number;
+  at: number;
+  actor: string;
+  operation: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+};
+export type NewAuditEntry = Omit<AuditEntry, 'id' | 'at' | 'actor'>;
+
+export type ItemFields = Omit<CatalogueItem, 'uid'>;
+export type ChallengeDay = { workout_uid: number; position: string };
+
+// A member as the store knows them: the profile, when it was made and when the member was last seen.
+export type MemberProfile = Pick<Profile, 'user_id' | 'email' | 'first_name' | 'last_name'> & {
+  created_at: number;
+  last_seen_at: number | null;
+};
+
 // Seed content with local references (`ref`) in place of the uids the store assigns.
 export type SeedItem = Omit<CatalogueItem, 'uid'> & { ref: string };
 export type SeedProgramRecord = { program: string; position: string; workoutRef: string; parentRef: string | null };
@@ -128,9 +153,34 @@ export type SeedBundle = {
   live?: LiveSession;
   calendar?: SeedCalendarEntry[];
   dailyNotes?: SeedDailyNote[];
+  // Kept when the owner already has settings in the store.
+  serverSettings?: ServerSettings;
 };
 
-export interface Store {
+// What the owners' console reads and writes beyond the members' own operations.
+export interface ConsoleStore {
+  // Staff writes: each runs in one transaction with its audit record, and changes nothing when it fails.
+  // A new item gets its uid here (uid null); saving a uid the owner has no item under gives undefined.
+  saveItem(owner: string, actor: Actor, uid: number | null, fields: ItemFields): Promise<CatalogueItem | undefined>;
+  // Removes the item with every schedule record that names it; false when the owner has no such item.
+  deleteItem(owner: string, actor: Actor, uid: number): Promise<boolean>;
+  // Replaces the challenge's head and day records; no days makes the item no challenge.
+  saveChallengeDays(owner: string, actor: Actor, uid: number, days: ChallengeDay[]): Promise<void>;
+  saveLiveSession(owner: string, actor: Actor, session: LiveSession): Promise<void>;
+  getServerSettings(owner: string): Promise<ServerSettings | undefined>;
+  saveServerSettings(owner: string, actor: Actor, settings: ServerSettings): Promise<void>;
+  listAdmittedEmails(owner: string): Promise<string[]>;
+  // Addresses as given (already folded to lower case); gives the list after the change.
+  changeAdmittedEmails(owner: string, actor: Actor, add: string[], remove: string[]): Promise<string[]>;
+  // A change made elsewhere (the user directory, the messaging service), recorded once it is done.
+  recordAudit(owner: string, actor: Actor, entry: NewAuditEntry): Promise<void>;
+  // Newest first; `before` gives the entries older than that id.
+  listAudit(owner: string, options: { limit: number; before?: number }): Promise<AuditEntry[]>;
+  listMemberProfiles(owner: string): Promise<MemberProfile[]>;
+  markSeen(owner: string, userId: string, at: number): Promise<void>;
+}
+
+export interface Store extends ConsoleStore {
   getProfile(owner: string, userId: string): Promise<Profile | undefined>;
   // Creates the profile unless it exists; gives the stored one either way.
   ensureProfile(owner: string, profile: NewProfile): Promise<Profile>;

@@ -1,8 +1,8 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PlayerControls } from './PlayerControls';
 import { PlayerIcons } from './PlayerIcons';
-import { VideoProgressBar } from './VideoProgressBar';
+import { PLAYED_COLOUR, VideoProgressBar } from './VideoProgressBar';
 import type { VideoPlayerModel } from './useVideoPlayer';
 
 const CLOSE_HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
@@ -26,18 +26,26 @@ export function ControlsOverlay({ player }: { player: VideoPlayerModel }) {
           playing={player.play}
           onPlay={player.handlePlayPause}
           onPause={player.handlePlayPause}
-          showSkip
+          showSkip={!player.live}
           skipBackwards={player.skipBackward}
           skipForwards={player.skipForward}
           showPreviousAndNext={false}
         />
       </View>
       <View style={styles.seekBar} pointerEvents="box-none">
-        <VideoProgressBar
-          currentTime={player.currentTime}
-          duration={player.duration > 0 ? player.duration : 0}
-          onSlideCapture={player.onSeek}
-        />
+        {player.live ? (
+          <View style={styles.liveRow} pointerEvents="none">
+            <Text style={styles.liveMark} testID="video-live">
+              LIVE
+            </Text>
+          </View>
+        ) : (
+          <VideoProgressBar
+            currentTime={player.currentTime}
+            duration={player.duration > 0 ? player.duration : 0}
+            onSlideCapture={player.onSeek}
+          />
+        )}
       </View>
     </View>
   );
@@ -50,4 +58,17 @@ const styles = StyleSheet.create({
   closeIcon: { width: 28, height: 28 },
   controls: { flex: 3 },
   seekBar: { flex: 1 },
+  liveRow: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  liveMark: {
+    alignSelf: 'flex-start',
+    color: 'white',
+    backgroundColor: PLAYED_COLOUR,
+    fontSize: 14,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
 });

@@ -20,7 +20,8 @@ beforeEach(() => {
 const overlayShown = () => screen.queryByTestId('video-controls') !== null;
 const text = (id: string) => screen.getByTestId(id).props.children;
 const report = {
-  load: (duration: number, currentTime = 0) => act(() => fake.props.onLoad({ duration, currentTime })),
+  load: (duration: number, currentTime = 0, live = false) =>
+    act(() => fake.props.onLoad({ duration, currentTime, live })),
   progress: (position: number) => act(() => fake.props.onProgress(position)),
   end: () => act(() => fake.props.onEnd()),
 };
@@ -144,6 +145,42 @@ describe('the overlay and the two-second timer', () => {
     expect(overlayShown()).toBe(false);
     tapVideo();
     wait(1500);
+    expect(overlayShown()).toBe(false);
+  });
+});
+
+describe('a stream without an end', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const shown = (ids: string[]) => ids.filter((id) => screen.queryByTestId(id) !== null);
+  const controls = ['video-live', 'video-seek-bar', 'video-elapsed', 'video-skip-back', 'video-skip-forward'];
+
+  test.each([
+    ['a live stream', true, ['video-live']],
+    ['a recording', false, ['video-seek-bar', 'video-elapsed', 'video-skip-back', 'video-skip-forward']],
+  ])('%s shows %j of the times, seek bar and skips', (_, live, expected) => {
+    render(<VideoPlayer videoUrl="https://x/live.m3u8" fullscreen />);
+    report.load(live ? 0 : 100, 0, live);
+    expect(shown(controls)).toEqual(expected);
+    // Play and pause, and the close button of full screen, stay.
+    expect(shown(['video-play', 'video-close'])).toEqual(['video-play', 'video-close']);
+  });
+
+  test.each([
+    ['playing on its own, hides its controls two seconds after it has loaded', true, false],
+    ['paused, keeps them until play is pressed', false, true],
+  ])('a live stream %s', (_, autoplay, shownAfter) => {
+    render(<VideoPlayer videoUrl="https://x/live.m3u8" autoplay={autoplay} />);
+    wait(5000);
+    report.load(0, 12, true);
+    wait(CONTROLS_HIDE_MS - 1);
+    expect(overlayShown()).toBe(true);
+    wait(1);
+    expect(overlayShown()).toBe(shownAfter);
+    if (autoplay) return;
+    press('video-play');
+    wait(CONTROLS_HIDE_MS);
     expect(overlayShown()).toBe(false);
   });
 });

@@ -11,6 +11,9 @@ export type VideoProgressBarProps = {
 
 export const PLAYED_COLOUR = '#F44336';
 export const UNPLAYED_COLOUR = '#FFFFFF';
+// On the web the slider's limits default to its range, and it warns of a range of 0 to 0 (before a video
+// has loaded): limits that never bind keep the range alone in charge, as on phones.
+const NO_LIMITS = { lowerLimit: Number.MIN_SAFE_INTEGER, upperLimit: Number.MAX_SAFE_INTEGER };
 
 // Every whole second the member moves the knob across is reported, so a drag seeks as it goes.
 export function VideoProgressBar({ currentTime, duration, onSlideCapture }: VideoProgressBarProps) {
@@ -21,6 +24,7 @@ export function VideoProgressBar({ currentTime, duration, onSlideCapture }: Vide
         minimumValue={0}
         maximumValue={duration}
         step={1}
+        {...NO_LIMITS}
         value={currentTime}
         minimumTrackTintColor={PLAYED_COLOUR}
         maximumTrackTintColor={UNPLAYED_COLOUR}

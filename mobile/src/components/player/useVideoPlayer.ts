@@ -31,6 +31,8 @@ export function useVideoPlayer(inputs: VideoPlayerInputs) {
   const [duration, setDuration] = useState(0);
   const [showControls, setShowControls] = useState(!inputs.nocontrols);
   const [loadingVideo, setLoadingVideo] = useState(true);
+  // A stream without an end: no times, no seek bar and no skips.
+  const [live, setLive] = useState(false);
   const video = useRef<VideoViewHandle>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -60,6 +62,15 @@ export function useVideoPlayer(inputs: VideoPlayerInputs) {
     setCurrentTime(position);
   };
 
+  // Nothing cancels this: a pause, seek or tap within the two seconds still ends with the overlay off.
+  const hideControlsLater = () => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setShowControls(false);
+    }, CONTROLS_HIDE_MS);
+    timers.current.add(timer);
+  };
+
   const handlePlayPause = () => {
     if (play) {
       setPlay(false);
@@ -67,12 +78,7 @@ export function useVideoPlayer(inputs: VideoPlayerInputs) {
       return;
     }
     setPlay(true);
-    // Nothing cancels this: a pause, seek or tap within the two seconds still ends with the overlay off.
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setShowControls(false);
-    }, CONTROLS_HIDE_MS);
-    timers.current.add(timer);
+    hideControlsLater();
   };
 
   // Skips stay inside the video: the position never reads below 0 or beyond the end.
@@ -87,12 +93,16 @@ export function useVideoPlayer(inputs: VideoPlayerInputs) {
     duration,
     showControls,
     loadingVideo,
+    live,
     handlePlayPause,
     toggleControls: () => setShowControls((shown) => !shown),
     onLoadEnd: (load: VideoLoad) => {
       setDuration(load.duration);
       setCurrentTime(load.currentTime);
       setLoadingVideo(false);
+      setLive(load.live);
+      // A live stream that starts playing on its own hides its controls as a recording does after play.
+      if (load.live && play) hideControlsLater();
     },
     onProgress: (position: number) => setCurrentTime(position),
     onEnd: () => {

@@ -1,10 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { FakeVideo } from '../../components/player/playerTestFakes';
 import { apiCall } from '../../backend/api';
 import { toolTips } from '../../backend/toolTips';
 import { lockPortrait } from '../../platform/orientation';
 import { renderScreen } from '../../test/render';
+import { initialCommon } from '../../state/common';
+import { resetStoreForTests } from '../../state/store';
 import LiveScreen, { WAITING_TEXT } from './LiveScreen';
 
 jest.mock('../../platform/video', () => require('../../components/player/playerTestFakes').fakeVideoModule());
@@ -118,6 +124,34 @@ describe('the session views', () => {
     expect(screen.getByTestId('live-busy')).toBeTruthy();
     await act(async () => undefined);
     expect(screen.getByTestId('live-busy')).toBeTruthy();
+  });
+
+  test('a reply that arrives after the tab lost the focus is dropped; the next focus asks again', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => undefined;
+    apiCallMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    apiCallMock.mockResolvedValue({ results: { url: LIVE_URL, goinglive: 1 } });
+    const navigation = createNavigationContainerRef<ParamListBase>();
+    const Stack = createNativeStackNavigator();
+    render(
+      <Provider store={resetStoreForTests({ common: { ...initialCommon, userData: ANN } })}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Live" component={LiveScreen} />
+            <Stack.Screen name="Other" component={View} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Provider>,
+    );
+    await act(async () => undefined);
+    act(() => navigation.navigate('Other'));
+    await act(async () => answer({ results: { url: LIVE_URL, goinglive: 1 } }));
+    expect(screen.queryByTestId('live-player', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('live-busy', { includeHiddenElements: true })).toBeTruthy();
+
+    act(() => navigation.goBack());
+    await act(async () => undefined);
+    expect(apiCallMock).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('live-player')).toBeTruthy();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { apiCall } from '../../backend/api';
 import { toolTips } from '../../backend/toolTips';
@@ -15,6 +15,9 @@ function readSession(reply: Record<string, unknown>): { url: string; goinglive: 
 // The live flag is asked for on every focus and forgotten on every blur; a failed request keeps what was shown.
 export function useLiveSession(): LiveSession {
   const [session, setSession] = useState<LiveSession>({ url: null, goinglive: null });
+  // A reply that arrives after the tab has lost the focus would build the player, and play its sound, in a
+  // hidden tab: it is dropped. While focused, the reply that arrives last sets the view.
+  const focused = useRef(false);
 
   useEffect(() => {
     void lockPortrait();
@@ -23,12 +26,16 @@ export function useLiveSession(): LiveSession {
 
   useFocusEffect(
     useCallback(() => {
+      focused.current = true;
       void apiCall('getLivestream').then((reply) => {
         const live = reply && readSession(reply);
         // Address and flag land together, so the player is built with its address in place.
-        if (live) setSession(live);
+        if (live && focused.current) setSession(live);
       });
-      return () => setSession((held) => ({ ...held, goinglive: null }));
+      return () => {
+        focused.current = false;
+        setSession((held) => ({ ...held, goinglive: null }));
+      };
     }, []),
   );
 

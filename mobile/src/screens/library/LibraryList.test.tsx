@@ -148,6 +148,52 @@ describe('library search', () => {
   });
 });
 
+describe("the calendar's picker beside the library tab", () => {
+  // The library tab stands in a category (Yoga only); the picker sits beside it, as the calendar shows it.
+  function showBoth() {
+    const yoga = catalogue.filter((item) => item.tag === 'Yoga');
+    const Both = () => (
+      <>
+        <LibraryList />
+        <LibraryList returnClick={jest.fn()} logoOff />
+      </>
+    );
+    renderScreen(Both, {
+      common: { parsedWorkouts: yoga, parsedWorkoutsOrig: catalogue, itemsToDisplay: groupByTag(yoga) },
+    });
+  }
+  const [tab, picker] = [0, 1];
+  const fields = () => screen.getAllByTestId('library-search');
+  const titlesOf = (list: number) =>
+    (screen.getAllByTestId('library-rows')[list].props.data as LibraryItem[][]).map((row) =>
+      row.map((item) => item.title),
+    );
+  const all = groupByTag(catalogue).map((row) => row.map((item) => item.title));
+
+  test.each([
+    ['the picker', picker, 'blast', [['Core Blast']]],
+    ['the library tab', tab, 'yin', [['Yin Yoga']]],
+  ])('a search in %s draws its own rows and leaves the other list as it was', (_, searched, text, hits) => {
+    showBoth();
+    expect(titlesOf(picker)).toEqual(all);
+    fireEvent.changeText(fields()[searched], text);
+    expect(titlesOf(searched)).toEqual(hits);
+    const other = searched === tab ? picker : tab;
+    expect(titlesOf(other)).toEqual(other === picker ? all : [['Morning Yoga Flow', 'Yin Yoga']]);
+    expect(fields()[other].props.value).toBe('');
+    fireEvent.press(screen.getAllByTestId('library-search-clear')[searched]);
+    expect(titlesOf(searched)).toEqual(searched === picker ? all : [['Morning Yoga Flow', 'Yin Yoga']]);
+  });
+
+  test('the picker never writes the shared rows', () => {
+    showBoth();
+    const before = getCommon().itemsToDisplay;
+    fireEvent.changeText(fields()[picker], 'plank');
+    fireEvent.changeText(fields()[picker], '');
+    expect(getCommon().itemsToDisplay).toBe(before);
+  });
+});
+
 describe('opening an item', () => {
   test('a tap opens the detail screen 100 ms later, and shows the first-visit tip once', async () => {
     showList();

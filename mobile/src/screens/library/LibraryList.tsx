@@ -2,14 +2,12 @@ import React, { useCallback, useContext, useEffect, useRef, useState } from 'rea
 import { FlatList, StyleSheet, Text, type ListRenderItemInfo } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { setupItemsToDisplay } from '../../backend/catalogue';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { toolTips } from '../../backend/toolTips';
-import { getCommon } from '../../state/store';
 import { LibraryRow, ROW_HEIGHT } from './LibraryRow';
 import { LibrarySearchBar } from './LibrarySearchBar';
 import { FixedSizeCell } from './FixedSizeCell';
-import { useLibraryRows } from './useLibraryRows';
+import { useListRows } from './useLibraryRows';
 import { READABLE_GREY } from '../../app/colours';
 
 export const TILE_DELAY_MS = 100;
@@ -40,16 +38,12 @@ const rowLayout = (_: ArrayLike<LibraryItem[]> | null | undefined, index: number
   offset: ROW_HEIGHT * index,
   index,
 });
-const currentWorkouts = () => getCommon().parsedWorkouts ?? [];
-const updateWorkouts = (items: LibraryItem[]) => {
-  void setupItemsToDisplay(items);
-};
 
 export default function LibraryList({ returnClick, logoOff }: Props) {
   const navigation = useContext(NavigationContext);
-  const rows = useLibraryRows();
   // Chosen once, when the list is created.
   const picker = useRef(returnClick !== undefined).current;
+  const { rows, workouts, updateWorkouts } = useListRows(picker);
   const handBack = useRef(returnClick);
   handBack.current = returnClick;
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -82,7 +76,7 @@ export default function LibraryList({ returnClick, logoOff }: Props) {
 
   return (
     <ScreenFrame backgroundColor="rgb(250,250,250)" logo={logoOff ? undefined : true}>
-      <LibrarySearchBar workouts={currentWorkouts} updateWorkouts={updateWorkouts} onSearchText={setSearchText} />
+      <LibrarySearchBar workouts={workouts} updateWorkouts={updateWorkouts} onSearchText={setSearchText} />
       <FlatList
         key={listKeyOf(rows)}
         style={styles.list}

@@ -9,6 +9,7 @@ import type {
   Store,
 } from '../store.ts';
 import { calendarMethods } from './calendar.ts';
+import { consoleMethods, ITEM_COLUMNS } from './console.ts';
 import { inTransaction, openPool } from './connection.ts';
 import { migrate } from './migrations.ts';
 import { saveProfileSettings } from './profileSettings.ts';
@@ -19,10 +20,6 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 const PROFILE_COLUMNS = `user_id, email, first_name, last_name, image_url,
   extra_field_1, extra_field_2, extra_field_3, extra_field_4, extra_field_5, extra_field_6`;
-
-// Quoted aliases: PostgreSQL folds bare names to lower case.
-const ITEM_COLUMNS = `uid, title, tag, level_1, level_2, level_3, thumbnail_url AS "thumbnailUrl", duration, intensity,
-  equipment, trainer, description, date, vimeo_id, hls_address AS "hlsAddress", attachment_key, draft, store_sku`;
 
 // The same store as the SQLite one, on a PostgreSQL database shared by any number of server instances.
 export async function openPostgresStore(databaseUrl: string): Promise<Store> {
@@ -119,6 +116,7 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
       return row!.uid;
     },
     ...wallMethods(pool),
+    ...consoleMethods(pool),
     async getLiveSession(owner) {
       return first<LiveSession>('SELECT url, goinglive FROM live_sessions WHERE owner = $1', [owner]);
     },

@@ -113,6 +113,12 @@ export async function applyBundle(client: pg.ClientBase, owner: string, key: str
     await saveDailyNote(client, owner, note.user_id, note.calendar_date, note.text);
   }
   if (bundle.live) await setLiveSession(client, owner, bundle.live);
+  if (bundle.serverSettings) {
+    await client.query(
+      `INSERT INTO server_settings (owner, version, maintenance) VALUES ($1, $2, $3) ON CONFLICT (owner) DO NOTHING`,
+      [owner, bundle.serverSettings.version, bundle.serverSettings.maintenance],
+    );
+  }
   return true;
 }
 

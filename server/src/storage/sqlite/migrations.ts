@@ -131,6 +131,28 @@ const MIGRATIONS: readonly string[] = [
       ON CONFLICT (owner) DO UPDATE SET revision = revision + 1;
   END;
   `,
+  // Staff changes: the server settings of each owner (once in a file per instance), the audit log of every
+  // console write, and when a member was last seen.
+  `
+  CREATE TABLE server_settings (
+    owner TEXT PRIMARY KEY,
+    version TEXT NOT NULL,
+    maintenance INTEGER NOT NULL
+  );
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    owner TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    actor_sub TEXT NOT NULL,
+    actor_email TEXT NOT NULL,
+    operation TEXT NOT NULL,
+    target TEXT NOT NULL,
+    before_json TEXT,
+    after_json TEXT
+  );
+  CREATE INDEX audit_log_by_owner ON audit_log (owner, id);
+  ALTER TABLE profiles ADD COLUMN last_seen_at INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -15,6 +15,8 @@ import type {
   Store,
 } from '../store.ts';
 import { calendarQueries } from './calendarStore.ts';
+import { INSERT_ITEM, ITEM_COLUMNS } from './itemColumns.ts';
+import { consoleQueries } from './consoleStore.ts';
 import { migrate } from './migrations.ts';
 import { profileSettingsWriter } from './profileSettings.ts';
 import { wallQueries } from './wallQueries.ts';
@@ -23,9 +25,6 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 const PROFILE_COLUMNS = `user_id, email, first_name, last_name, image_url,
   extra_field_1, extra_field_2, extra_field_3, extra_field_4, extra_field_5, extra_field_6`;
-
-const ITEM_COLUMNS = `uid, title, tag, level_1, level_2, level_3, thumbnail_url AS thumbnailUrl, duration, intensity,
-  equipment, trainer, description, date, vimeo_id, hls_address AS hlsAddress, attachment_key, draft, store_sku`;
 
 export function openSqliteStore(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -60,13 +59,7 @@ export function openSqliteStore(dataDir: string): Store {
     ),
     catalogueRevision: db.prepare(`SELECT revision FROM catalogue_revisions WHERE owner = ?`),
     nextItemOrder: db.prepare(`SELECT COALESCE(MAX(list_order), -1) + 1 AS next FROM catalogue_items WHERE owner = ?`),
-    insertItem: db.prepare(
-      `INSERT INTO catalogue_items (owner, list_order, title, tag, level_1, level_2, level_3, thumbnail_url, duration,
-         intensity, equipment, trainer, description, date, vimeo_id, hls_address, attachment_key, draft, store_sku)
-       VALUES (@owner, @list_order, @title, @tag, @level_1, @level_2, @level_3, @thumbnailUrl, @duration,
-         @intensity, @equipment, @trainer, @description, @date, @vimeo_id, @hlsAddress, @attachment_key, @draft,
-         @store_sku)`,
-    ),
+    insertItem: db.prepare(INSERT_ITEM),
     listPrograms: db.prepare(
       `SELECT uid, program, position, workout_uid, parent_uid FROM programs WHERE owner = ? ORDER BY uid`,
     ),
@@ -90,6 +83,7 @@ export function openSqliteStore(dataDir: string): Store {
        ON CONFLICT (owner) DO UPDATE SET url = excluded.url, goinglive = excluded.goinglive`,
     ),
     retireItemUid: db.prepare(`UPDATE sqlite_sequence SET seq = seq + 1 WHERE name = 'catalogue_items' RETURNING seq`),
+    keepSettings: db.prepare(`INSERT OR IGNORE INTO server_settings (owner, version, maintenance) VALUES (?, ?, ?)`),
     seedApplied: db.prepare(`SELECT 1 FROM applied_seeds WHERE key = ?`),
     markSeed: db.prepare(`INSERT INTO applied_seeds (key, applied_at) VALUES (?, ?)`),
   };
@@ -136,6 +130,8 @@ export function openSqliteStore(dataDir: string): Store {
       calendar.saveNote(owner, note.user_id, note.calendar_date, note.text);
     }
     if (bundle.live) q.setLive.run(owner, bundle.live.url, bundle.live.goinglive);
+    const settings = bundle.serverSettings;
+    if (settings) q.keepSettings.run(owner, settings.version, settings.maintenance ? 1 : 0);
     q.markSeed.run(key, nowSeconds());
     return true;
   });
@@ -183,6 +179,7 @@ export function openSqliteStore(dataDir: string): Store {
       return Number(q.insertPost.run(owner, post.user_id, post.description, post.image, post.date).lastInsertRowid);
     },
     ...wallQueries(db),
+    ...consoleQueries(db),
     async getLiveSession(owner) {
       return q.getLive.get(owner) as LiveSession | undefined;
     },

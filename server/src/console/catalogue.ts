@@ -1,0 +1,83 @@
+import { z } from 'zod';
+import { dayOfPosition } from '../operations/calendar.ts';
+import { defineOperation, refused } from '../operations/operation.ts';
+import { settingsOf } from '../settings/serverSettings.ts';
+import type { CatalogueItem, Store } from '../storage/store.ts';
+import { actorOf } from './actor.ts';
+import { itemFields, itemUid, newOrItemUid } from './itemFields.ts';
+
+const NO_SESSION = { url: '', goinglive: 0 };
+// Longer than any challenge a member would follow; keeps one record list from growing without end.
+const MAX_CHALLENGE_DAYS = 400;
+const MAX_DAY = 999;
+
+const allItems = (store: Store, owner: string) => store.listCatalogue(owner, { includeDrafts: true });
+
+export const getConsoleData = defineOperation({
+  fields: z.object({}),
+  async run({ caller, store, consoleServices }) {
+    return {
+      success: true,
+      items: await allItems(store, caller.owner),
+      programs: await store.listPrograms(caller.owner),
+      settings: await settingsOf(store, caller.owner),
+      livestream: (await store.getLiveSession(caller.owner)) ?? NO_SESSION,
+      chatMembers: consoleServices.chatMembers(caller.owner),
+    };
+  },
+});
+
+// A challenge is found by its code when a member schedules it, so no two items may share one.
+function skuTakenBy(items: CatalogueItem[], sku: string, uid: number | null): CatalogueItem | undefined {
+  return sku === '-' ? undefined : items.find((item) => item.store_sku === sku && item.uid !== uid);
+}
+
+export const saveItem = defineOperation({
+  fields: z.object({ item: itemFields.extend({ uid: newOrItemUid }) }),
+  async run({ caller, store }, { item: { uid, ...fields } }) {
+    const items = await allItems(store, caller.owner);
+    const other = skuTakenBy(items, fields.store_sku, uid);
+    if (other) return refused(`item.store_sku: "${fields.store_sku}" is already the code of "${other.title}"`);
+    const stored = await store.saveItem(caller.owner, actorOf(caller), uid, fields);
+    if (!stored) return refused(`item.uid: there is no item ${uid}`);
+    return { success: true, item: stored };
+  },
+});
+
+export const deleteItem = defineOperation({
+  fields: z.object({ uid: itemUid }),
+  async run({ caller, store }, { uid }) {
+    if (!(await store.deleteItem(caller.owner, actorOf(caller), uid))) return refused(`there is no item ${uid}`);
+    return { success: true };
+  },
+});
+
+// A day's position as the app reads it: a decimal text whose whole part is the 0-based day.
+const position = z
+  .string()
+  .regex(/^\d{1,3}(\.\d{1,6})?$/, 'must be a decimal number of days like "0", "1" or "2.5"')
+  .refine((text) => (dayOfPosition(text) ?? Infinity) <= MAX_DAY, `must be below ${MAX_DAY + 1}`);
+
+export const saveChallengeDays = defineOperation({
+  fields: z.object({
+    uid: itemUid,
+    days: z
+      .array(z.object({ workout_uid: itemUid, position }))
+      .max(MAX_CHALLENGE_DAYS, `at most ${MAX_CHALLENGE_DAYS} days`),
+  }),
+  async run({ caller, store }, { uid, days }) {
+    const items = await allItems(store, caller.owner);
+    const challenge = items.find((item) => item.uid === uid);
+    if (!challenge) return refused(`uid: there is no item ${uid}`);
+    if (days.length > 0 && challenge.store_sku === '-') {
+      return refused('uid: give the item a store_sku (its challenge code) before adding days');
+    }
+    const known = new Set(items.map((item) => item.uid));
+    const stranger = days.findIndex((day) => !known.has(day.workout_uid) || day.workout_uid === uid);
+    if (stranger >= 0) {
+      return refused(`days.${stranger}.workout_uid: ${days[stranger].workout_uid} is not another item of the library`);
+    }
+    await store.saveChallengeDays(caller.owner, actorOf(caller), uid, days);
+    return { success: true, programs: await store.listPrograms(caller.owner) };
+  },
+});

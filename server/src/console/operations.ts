@@ -1,0 +1,15 @@
+import type { Operation } from '../operations/operation.ts';
+import { saveServerSettings, setLivestream } from './appSettings.ts';
+import { getAuditLog } from './auditLog.ts';
+import { deleteItem, getConsoleData, saveChallengeDays, saveItem } from './catalogue.ts';
+
+// The owners' console: for administrators of the endpoint's owner only (dispatch checks that once).
+export const CONSOLE_OPERATIONS: ReadonlyMap<string, Operation> = new Map([
+  ['getConsoleData', getConsoleData],
+  ['saveItem', saveItem],
+  ['deleteItem', deleteItem],
+  ['saveChallengeDays', saveChallengeDays],
+  ['setLivestream', setLivestream],
+  ['saveServerSettings', saveServerSettings],
+  ['getAuditLog', getAuditLog],
+]);

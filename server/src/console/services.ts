@@ -1,0 +1,5 @@
+// What console operations reach beyond the store.
+export type ConsoleServices = {
+  // Distinct members of the owner connected to the chat of this instance.
+  chatMembers(owner: string): number;
+};

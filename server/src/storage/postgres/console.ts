@@ -1,0 +1,269 @@
+import type pg from 'pg';
+import { auditEntryOf, jsonOrNull, type AuditRow } from '../auditRows.ts';
+import type {
+  Actor,
+  CatalogueItem,
+  ItemFields,
+  LiveSession,
+  MemberProfile,
+  NewAuditEntry,
+  ProgramRecord,
+  ServerSettings,
+  ConsoleStore,
+} from '../store.ts';
+import { inTransaction } from './connection.ts';
+import { setLiveSession } from './seed.ts';
+
+type Db = pg.ClientBase | pg.Pool;
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+// Quoted aliases: PostgreSQL folds bare names to lower case.
+export const ITEM_COLUMNS = `uid, title, tag, level_1, level_2, level_3, thumbnail_url AS "thumbnailUrl", duration, intensity,
+  equipment, trainer, description, date, vimeo_id, hls_address AS "hlsAddress", attachment_key, draft, store_sku`;
+const ITEM_VALUES = (fields: ItemFields) => [
+  fields.title,
+  fields.tag,
+  fields.level_1,
+  fields.level_2,
+  fields.level_3,
+  fields.thumbnailUrl,
+  fields.duration,
+  fields.intensity,
+  fields.equipment,
+  fields.trainer,
+  fields.description,
+  fields.date,
+  fields.vimeo_id,
+  fields.hlsAddress,
+  fields.attachment_key,
+  fields.draft,
+  fields.store_sku,
+];
+const CHALLENGE = `owner = $1 AND ((position = 'p' AND workout_uid = $2) OR parent_uid = $2)`;
+
+async function rows<Row extends object>(db: Db, sql: string, params: unknown[]) {
+  return (await db.query<Row>(sql, params)).rows;
+}
+
+// `FOR UPDATE` holds the row until the write commits, so the audit's "before" is what the write replaced.
+const itemOf = async (db: Db, owner: string, uid: number, lock = '') =>
+  (
+    await rows<CatalogueItem>(db, `SELECT ${ITEM_COLUMNS} FROM catalogue_items WHERE owner = $1 AND uid = $2 ${lock}`, [
+      owner,
+      uid,
+    ])
+  )[0];
+const challengeOf = (db: Db, owner: string, uid: number) =>
+  rows<ProgramRecord>(
+    db,
+    `SELECT uid, program, position, workout_uid, parent_uid FROM programs WHERE ${CHALLENGE} ORDER BY uid`,
+    [owner, uid],
+  );
+const settingsOf = async (db: Db, owner: string) =>
+  (await rows<ServerSettings>(db, 'SELECT version, maintenance FROM server_settings WHERE owner = $1', [owner]))[0];
+const admittedOf = async (db: Db, owner: string) =>
+  (
+    await rows<{ email: string }>(db, 'SELECT email FROM admitted_members WHERE owner = $1 ORDER BY email', [owner])
+  ).map((row) => row.email);
+
+async function audit(db: Db, owner: string, actor: Actor, entry: NewAuditEntry) {
+  await db.query(
+    `INSERT INTO audit_log (owner, at, actor_sub, actor_email, operation, target, before_json, after_json)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+    [
+      owner,
+      nowSeconds(),
+      actor.sub,
+      actor.email,
+      entry.operation,
+      entry.target,
+      jsonOrNull(entry.before),
+      jsonOrNull(entry.after),
+    ],
+  );
+}
+
+// Staff writes, each in one transaction with its audit record. Writes of one owner's settings, list or live
+// session take that owner's lock first, so two staff saving at once are recorded in the order they applied.
+const lockOwner = (client: pg.ClientBase, owner: string, what: string) =>
+  client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`${what}:${owner}`]);
+
+export function consoleMethods(pool: pg.Pool): ConsoleStore {
+  return {
+    saveItem: (owner, actor, uid, fields) =>
+      inTransaction(pool, async (client) => {
+        const before = uid === null ? undefined : await itemOf(client, owner, uid, 'FOR UPDATE');
+        if (uid !== null && !before) return undefined;
+        let stored: number;
+        if (uid === null) {
+          const [row] = await rows<{ uid: number }>(
+            client,
+            `INSERT INTO catalogue_items (owner, list_order, title, tag, level_1, level_2, level_3, thumbnail_url,
+               duration, intensity, equipment, trainer, description, date, vimeo_id, hls_address, attachment_key,
+               draft, store_sku)
+             VALUES ($1, (SELECT COALESCE(MAX(list_order), -1) + 1 FROM catalogue_items WHERE owner = $1),
+               $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18)
+             RETURNING uid`,
+            [owner, ...ITEM_VALUES(fields)],
+          );
+          stored = row.uid;
+        } else {
+          await client.query(
+            `UPDATE catalogue_items SET title = $3, tag = $4, level_1 = $5, level_2 = $6, level_3 = $7,
+               thumbnail_url = $8, duration = $9, intensity = $10, equipment = $11, trainer = $12,
+               description = $13, date = $14, vimeo_id = $15, hls_address = $16, attachment_key = $17, draft = $18,
+               store_sku = $19
+             WHERE owner = $1 AND uid = $2`,
+            [owner, uid, ...ITEM_VALUES(fields)],
+          );
+          // A challenge's records carry its code.
+          if (before!.store_sku !== fields.store_sku) {
+            await client.query(`UPDATE programs SET program = $3 WHERE ${CHALLENGE}`, [owner, uid, fields.store_sku]);
+          }
+          stored = uid;
+        }
+        const after = (await itemOf(client, owner, stored))!;
+        await audit(client, owner, actor, {
+          operation: 'saveItem',
+          target: `item ${after.uid}`,
+          before: before ?? null,
+          after,
+        });
+        return after;
+      }),
+
+    deleteItem: (owner, actor, uid) =>
+      inTransaction(pool, async (client) => {
+        const item = await itemOf(client, owner, uid, 'FOR UPDATE');
+        if (!item) return false;
+        const programs = await rows<ProgramRecord>(
+          client,
+          `SELECT uid, program, position, workout_uid, parent_uid FROM programs
+           WHERE owner = $1 AND (workout_uid = $2 OR parent_uid = $2) ORDER BY uid`,
+          [owner, uid],
+        );
+        // The schedule records go with the item (foreign keys cascade).
+        await client.query('DELETE FROM catalogue_items WHERE owner = $1 AND uid = $2', [owner, uid]);
+        await audit(client, owner, actor, {
+          operation: 'deleteItem',
+          target: `item ${uid}`,
+          before: { item, programs },
+          after: null,
+        });
+        return true;
+      }),
+
+    saveChallengeDays: (owner, actor, uid, days) =>
+      inTransaction(pool, async (client) => {
+        const item = (await itemOf(client, owner, uid, 'FOR UPDATE'))!;
+        const before = await challengeOf(client, owner, uid);
+        await client.query(`DELETE FROM programs WHERE ${CHALLENGE}`, [owner, uid]);
+        const insert = (position: string, workout: number, parent: number | null) =>
+          client.query(
+            'INSERT INTO programs (owner, program, position, workout_uid, parent_uid) VALUES ($1, $2, $3, $4, $5)',
+            [owner, item.store_sku, position, workout, parent],
+          );
+        if (days.length > 0) {
+          await insert('p', uid, null);
+          for (const day of days) await insert(day.position, day.workout_uid, uid);
+        }
+        await audit(client, owner, actor, {
+          operation: 'saveChallengeDays',
+          target: `item ${uid}`,
+          before: before.length > 0 ? before : null,
+          after: days.length > 0 ? await challengeOf(client, owner, uid) : null,
+        });
+      }),
+
+    saveLiveSession: (owner, actor, session) =>
+      inTransaction(pool, async (client) => {
+        await lockOwner(client, owner, 'live');
+        const [before] = await rows<LiveSession>(client, 'SELECT url, goinglive FROM live_sessions WHERE owner = $1', [
+          owner,
+        ]);
+        await setLiveSession(client, owner, session);
+        await audit(client, owner, actor, {
+          operation: 'setLivestream',
+          target: 'live session',
+          before: before ?? null,
+          after: session,
+        });
+      }),
+
+    getServerSettings: (owner) => settingsOf(pool, owner),
+
+    saveServerSettings: (owner, actor, settings) =>
+      inTransaction(pool, async (client) => {
+        await lockOwner(client, owner, 'settings');
+        const before = (await settingsOf(client, owner)) ?? null;
+        await client.query(
+          `INSERT INTO server_settings (owner, version, maintenance) VALUES ($1, $2, $3)
+           ON CONFLICT (owner) DO UPDATE SET version = excluded.version, maintenance = excluded.maintenance`,
+          [owner, settings.version, settings.maintenance],
+        );
+        await audit(client, owner, actor, {
+          operation: 'saveServerSettings',
+          target: 'server settings',
+          before,
+          after: settings,
+        });
+      }),
+
+    listAdmittedEmails: (owner) => admittedOf(pool, owner),
+
+    changeAdmittedEmails: (owner, actor, add, remove) =>
+      inTransaction(pool, async (client) => {
+        await lockOwner(client, owner, 'admitted');
+        const before = await admittedOf(client, owner);
+        for (const email of add) {
+          await client.query('INSERT INTO admitted_members (owner, email) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
+            owner,
+            email,
+          ]);
+        }
+        if (remove.length > 0) {
+          await client.query('DELETE FROM admitted_members WHERE owner = $1 AND email = ANY($2::text[])', [
+            owner,
+            remove,
+          ]);
+        }
+        const after = await admittedOf(client, owner);
+        const added = after.filter((email) => !before.includes(email));
+        const removed = before.filter((email) => !after.includes(email));
+        if (added.length > 0 || removed.length > 0) {
+          await audit(client, owner, actor, {
+            operation: 'setRestrictedList',
+            target: 'restricted list',
+            before: { removed },
+            after: { added },
+          });
+        }
+        return after;
+      }),
+
+    recordAudit: (owner, actor, entry) => audit(pool, owner, actor, entry),
+
+    async listAudit(owner, { limit, before }) {
+      const found = await rows<AuditRow>(
+        pool,
+        `SELECT id, at, actor_email AS actor, operation, target, before_json, after_json FROM audit_log
+         WHERE owner = $1 AND id < $2 ORDER BY id DESC LIMIT $3`,
+        [owner, before ?? Number.MAX_SAFE_INTEGER, limit],
+      );
+      return found.map(auditEntryOf);
+    },
+
+    listMemberProfiles: (owner) =>
+      rows<MemberProfile>(
+        pool,
+        `SELECT user_id, email, first_name, last_name, created_at, last_seen_at FROM profiles
+         WHERE owner = $1 ORDER BY created_at, user_id`,
+        [owner],
+      ),
+
+    async markSeen(owner, userId, at) {
+      await pool.query('UPDATE profiles SET last_seen_at = $1 WHERE owner = $2 AND user_id = $3', [at, owner, userId]);
+    },
+  };
+}

@@ -1,0 +1,211 @@
+import type Database from 'better-sqlite3';
+import { INSERT_ITEM, ITEM_COLUMNS } from './itemColumns.ts';
+import { auditEntryOf, jsonOrNull, type AuditRow } from '../auditRows.ts';
+import type {
+  Actor,
+  CatalogueItem,
+  ChallengeDay,
+  ItemFields,
+  LiveSession,
+  MemberProfile,
+  NewAuditEntry,
+  ProgramRecord,
+  ServerSettings,
+  ConsoleStore,
+} from '../store.ts';
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+// Staff writes, each in one transaction with its audit record.
+export function consoleQueries(db: Database.Database): ConsoleStore {
+  const q = {
+    item: db.prepare(`SELECT ${ITEM_COLUMNS} FROM catalogue_items WHERE owner = ? AND uid = ?`),
+    nextOrder: db.prepare(`SELECT COALESCE(MAX(list_order), -1) + 1 AS next FROM catalogue_items WHERE owner = ?`),
+    insertItem: db.prepare(INSERT_ITEM),
+    updateItem: db.prepare(
+      `UPDATE catalogue_items SET title = @title, tag = @tag, level_1 = @level_1, level_2 = @level_2,
+         level_3 = @level_3, thumbnail_url = @thumbnailUrl, duration = @duration, intensity = @intensity,
+         equipment = @equipment, trainer = @trainer, description = @description, date = @date,
+         vimeo_id = @vimeo_id, hls_address = @hlsAddress, attachment_key = @attachment_key, draft = @draft,
+         store_sku = @store_sku
+       WHERE owner = @owner AND uid = @uid`,
+    ),
+    deleteItem: db.prepare(`DELETE FROM catalogue_items WHERE owner = ? AND uid = ?`),
+    // The head and day records of one challenge, and every record that names the item at all.
+    challengeRecords: db.prepare(
+      `SELECT uid, program, position, workout_uid, parent_uid FROM programs
+       WHERE owner = ? AND ((position = 'p' AND workout_uid = ?) OR parent_uid = ?) ORDER BY uid`,
+    ),
+    recordsNaming: db.prepare(
+      `SELECT uid, program, position, workout_uid, parent_uid FROM programs
+       WHERE owner = ? AND (workout_uid = ? OR parent_uid = ?) ORDER BY uid`,
+    ),
+    deleteChallenge: db.prepare(
+      `DELETE FROM programs WHERE owner = ? AND ((position = 'p' AND workout_uid = ?) OR parent_uid = ?)`,
+    ),
+    renameChallenge: db.prepare(
+      `UPDATE programs SET program = ? WHERE owner = ? AND ((position = 'p' AND workout_uid = ?) OR parent_uid = ?)`,
+    ),
+    insertProgram: db.prepare(
+      `INSERT INTO programs (owner, program, position, workout_uid, parent_uid) VALUES (?, ?, ?, ?, ?)`,
+    ),
+    getLive: db.prepare(`SELECT url, goinglive FROM live_sessions WHERE owner = ?`),
+    setLive: db.prepare(
+      `INSERT INTO live_sessions (owner, url, goinglive) VALUES (?, ?, ?)
+       ON CONFLICT (owner) DO UPDATE SET url = excluded.url, goinglive = excluded.goinglive`,
+    ),
+    getSettings: db.prepare(`SELECT version, maintenance FROM server_settings WHERE owner = ?`),
+    setSettings: db.prepare(
+      `INSERT INTO server_settings (owner, version, maintenance) VALUES (?, ?, ?)
+       ON CONFLICT (owner) DO UPDATE SET version = excluded.version, maintenance = excluded.maintenance`,
+    ),
+    admitted: db.prepare(`SELECT email FROM admitted_members WHERE owner = ? ORDER BY email`),
+    admit: db.prepare(`INSERT OR IGNORE INTO admitted_members (owner, email) VALUES (?, ?)`),
+    unadmit: db.prepare(`DELETE FROM admitted_members WHERE owner = ? AND email = ?`),
+    insertAudit: db.prepare(
+      `INSERT INTO audit_log (owner, at, actor_sub, actor_email, operation, target, before_json, after_json)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    listAudit: db.prepare(
+      `SELECT id, at, actor_email AS actor, operation, target, before_json, after_json FROM audit_log
+       WHERE owner = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+    ),
+    profiles: db.prepare(
+      `SELECT user_id, email, first_name, last_name, created_at, last_seen_at FROM profiles
+       WHERE owner = ? ORDER BY created_at, user_id`,
+    ),
+    markSeen: db.prepare(`UPDATE profiles SET last_seen_at = ? WHERE owner = ? AND user_id = ?`),
+  };
+
+  const audit = (owner: string, actor: Actor, entry: NewAuditEntry) =>
+    q.insertAudit.run(
+      owner,
+      nowSeconds(),
+      actor.sub,
+      actor.email,
+      entry.operation,
+      entry.target,
+      jsonOrNull(entry.before),
+      jsonOrNull(entry.after),
+    );
+  const itemOf = (owner: string, uid: number | bigint) => q.item.get(owner, uid) as CatalogueItem | undefined;
+  const challengeOf = (owner: string, uid: number) => q.challengeRecords.all(owner, uid, uid) as ProgramRecord[];
+  const settingsOf = (owner: string): ServerSettings | undefined => {
+    const row = q.getSettings.get(owner) as { version: string; maintenance: number } | undefined;
+    return row && { version: row.version, maintenance: row.maintenance === 1 };
+  };
+  const admittedOf = (owner: string) => (q.admitted.all(owner) as { email: string }[]).map((row) => row.email);
+
+  const saveItem = db.transaction((owner: string, actor: Actor, uid: number | null, fields: ItemFields) => {
+    const before = uid === null ? undefined : itemOf(owner, uid);
+    if (uid !== null && !before) return undefined;
+    let stored: number | bigint;
+    if (uid === null) {
+      const { next } = q.nextOrder.get(owner) as { next: number };
+      stored = q.insertItem.run({ owner, list_order: next, ...fields }).lastInsertRowid;
+    } else {
+      q.updateItem.run({ owner, uid, ...fields });
+      // A challenge's records carry its code.
+      if (before!.store_sku !== fields.store_sku) q.renameChallenge.run(fields.store_sku, owner, uid, uid);
+      stored = uid;
+    }
+    const after = itemOf(owner, stored)!;
+    audit(owner, actor, { operation: 'saveItem', target: `item ${after.uid}`, before: before ?? null, after });
+    return after;
+  });
+
+  const deleteItem = db.transaction((owner: string, actor: Actor, uid: number) => {
+    const item = itemOf(owner, uid);
+    if (!item) return false;
+    const programs = q.recordsNaming.all(owner, uid, uid) as ProgramRecord[];
+    // The schedule records go with the item (foreign keys cascade).
+    q.deleteItem.run(owner, uid);
+    audit(owner, actor, { operation: 'deleteItem', target: `item ${uid}`, before: { item, programs }, after: null });
+    return true;
+  });
+
+  const saveChallengeDays = db.transaction((owner: string, actor: Actor, uid: number, days: ChallengeDay[]) => {
+    const item = itemOf(owner, uid)!;
+    const before = challengeOf(owner, uid);
+    q.deleteChallenge.run(owner, uid, uid);
+    if (days.length > 0) {
+      q.insertProgram.run(owner, item.store_sku, 'p', uid, null);
+      for (const day of days) q.insertProgram.run(owner, item.store_sku, day.position, day.workout_uid, uid);
+    }
+    audit(owner, actor, {
+      operation: 'saveChallengeDays',
+      target: `item ${uid}`,
+      before: before.length > 0 ? before : null,
+      after: days.length > 0 ? challengeOf(owner, uid) : null,
+    });
+  });
+
+  const saveLiveSession = db.transaction((owner: string, actor: Actor, session: LiveSession) => {
+    const before = (q.getLive.get(owner) as LiveSession | undefined) ?? null;
+    q.setLive.run(owner, session.url, session.goinglive);
+    audit(owner, actor, { operation: 'setLivestream', target: 'live session', before, after: session });
+  });
+
+  const saveServerSettings = db.transaction((owner: string, actor: Actor, settings: ServerSettings) => {
+    const before = settingsOf(owner) ?? null;
+    q.setSettings.run(owner, settings.version, settings.maintenance ? 1 : 0);
+    audit(owner, actor, { operation: 'saveServerSettings', target: 'server settings', before, after: settings });
+  });
+
+  const changeAdmittedEmails = db.transaction((owner: string, actor: Actor, add: string[], remove: string[]) => {
+    const before = admittedOf(owner);
+    for (const email of add) q.admit.run(owner, email);
+    for (const email of remove) q.unadmit.run(owner, email);
+    const after = admittedOf(owner);
+    const added = after.filter((email) => !before.includes(email));
+    const removed = before.filter((email) => !after.includes(email));
+    if (added.length > 0 || removed.length > 0) {
+      audit(owner, actor, {
+        operation: 'setRestrictedList',
+        target: 'restricted list',
+        before: { removed },
+        after: { added },
+      });
+    }
+    return after;
+  });
+
+  return {
+    async saveItem(owner, actor, uid, fields) {
+      return saveItem(owner, actor, uid, fields);
+    },
+    async deleteItem(owner, actor, uid) {
+      return deleteItem(owner, actor, uid);
+    },
+    async saveChallengeDays(owner, actor, uid, days) {
+      saveChallengeDays(owner, actor, uid, days);
+    },
+    async saveLiveSession(owner, actor, session) {
+      saveLiveSession(owner, actor, session);
+    },
+    async getServerSettings(owner) {
+      return settingsOf(owner);
+    },
+    async saveServerSettings(owner, actor, settings) {
+      saveServerSettings(owner, actor, settings);
+    },
+    async listAdmittedEmails(owner) {
+      return admittedOf(owner);
+    },
+    async changeAdmittedEmails(owner, actor, add, remove) {
+      return changeAdmittedEmails(owner, actor, add, remove);
+    },
+    async recordAudit(owner, actor, entry) {
+      audit(owner, actor, entry);
+    },
+    async listAudit(owner, { limit, before }) {
+      return (q.listAudit.all(owner, before ?? Number.MAX_SAFE_INTEGER, limit) as AuditRow[]).map(auditEntryOf);
+    },
+    async listMemberProfiles(owner) {
+      return q.profiles.all(owner) as MemberProfile[];
+    },
+    async markSeen(owner, userId, at) {
+      q.markSeen.run(at, owner, userId);
+    },
+  };
+}

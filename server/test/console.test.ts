@@ -1,0 +1,343 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import type { Member } from './helpers/fakeDirectory.ts';
+import { demo, newcomer } from './helpers/members.ts';
+import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
+
+const { vantoraMember: member, vantoraAdmin: admin } = demo;
+const pelmiraAdmin: Member = { ...newcomer('pelmira'), groups: ['admin'] };
+
+let server: TestServer;
+before(async () => (server = await startTestServer()));
+after(() => server.stop());
+
+const asStaff = (operation: string, fields: Reply = {}, who: Member = admin) =>
+  server.call(who, operation, fields, { envelope: { admin: true } });
+
+const newItem = (fields: Reply = {}): Reply => ({
+  title: `Console item ${randomUUID().slice(0, 8)}`,
+  tag: 'Strength',
+  level_1: '',
+  level_2: '',
+  level_3: '',
+  thumbnailUrl: 'http://127.0.0.1:4200/training-app-media/vantora/thumbnails/new.png',
+  duration: '30 min',
+  intensity: 'High',
+  equipment: 'None',
+  trainer: '@coach',
+  description: 'Made in the console',
+  date: 1_766_000_000,
+  vimeo_id: '100001',
+  hlsAddress: '-',
+  attachment_key: 'vantora-plan.pdf',
+  draft: 0,
+  store_sku: '-',
+  ...fields,
+});
+
+async function created(fields: Reply = {}, who: Member = admin): Promise<Reply> {
+  const reply = await asStaff('saveItem', { item: newItem(fields) }, who);
+  assert.equal(reply.success, true, JSON.stringify(reply));
+  return reply.item;
+}
+
+// Everything a console write could change, for the owner of `who`.
+async function stateOf(who: Member = admin) {
+  const data = await asStaff('getConsoleData', {}, who);
+  const audit = await asStaff('getAuditLog', { limit: 500 }, who);
+  const settings = await fetch(`${server.endpoint(who.owner)}?scope=${server.deployment.settingsScope}`);
+  return {
+    items: data.items,
+    programs: data.programs,
+    settings: data.settings,
+    livestream: data.livestream,
+    served: await settings.json(),
+    audit: audit.entries,
+  };
+}
+
+describe('console operations are for administrators of the endpoint’s owner only', () => {
+  type Write = { operation: string; fields: () => Promise<Reply> };
+  const writes: Write[] = [
+    { operation: 'saveItem', fields: async () => ({ item: newItem() }) },
+    { operation: 'saveItem', fields: async () => ({ item: { ...(await created()), title: 'Taken over' } }) },
+    { operation: 'deleteItem', fields: async () => ({ uid: (await created()).uid }) },
+    {
+      operation: 'saveChallengeDays',
+      fields: async () => ({
+        uid: (await created({ store_sku: `sku_${randomUUID().slice(0, 8)}` })).uid,
+        days: [{ workout_uid: (await created()).uid, position: '0' }],
+      }),
+    },
+    { operation: 'setLivestream', fields: async () => ({ goinglive: 1, url: 'https://stream.example.com/live.m3u8' }) },
+    { operation: 'saveServerSettings', fields: async () => ({ maintenance: true, version: '11.0.0' }) },
+  ];
+  const reads = ['getConsoleData', 'getAuditLog'];
+
+  type Caller = {
+    name: string;
+    call: (operation: string, fields: Reply) => Promise<Reply>;
+    refusal: RegExp;
+  };
+  const callers: Caller[] = [
+    { name: 'a member', call: (op, fields) => server.call(member, op, fields), refusal: /Only administrators/ },
+    {
+      name: 'a member with a forged admin flag',
+      call: (op, fields) => server.call(member, op, fields, { envelope: { admin: true } }),
+      refusal: /Only administrators/,
+    },
+    {
+      name: 'another owner’s administrator at this endpoint',
+      call: (op, fields) =>
+        server.call(pelmiraAdmin, op, fields, {
+          endpointOwner: 'vantora',
+          envelope: { owner: 'vantora', admin: true },
+        }),
+      refusal: /sign-in|token/,
+    },
+    {
+      name: 'another owner’s administrator naming this owner in the body',
+      call: (op, fields) => server.call(pelmiraAdmin, op, fields, { envelope: { owner: 'vantora', admin: true } }),
+      refusal: /owner/,
+    },
+    {
+      name: 'an administrator naming another member’s user_id',
+      call: (op, fields) => asStaff(op, { ...fields, user_id: member.sub }),
+      refusal: /user_id/,
+    },
+  ];
+
+  for (const caller of callers) {
+    test(`${caller.name} is refused every console operation and changes nothing`, async () => {
+      for (const { operation, fields } of writes) {
+        const sent = await fields();
+        const before = await stateOf();
+        const reply = await caller.call(operation, sent);
+        assert.ok(reply.success === false || reply.errorMessage, `${operation}: ${JSON.stringify(reply)}`);
+        assert.match(String(reply.msg ?? reply.errorMessage), caller.refusal, operation);
+        assert.deepEqual(await stateOf(), before, operation);
+      }
+      for (const operation of reads) {
+        const reply = await caller.call(operation, {});
+        assert.match(String(reply.msg ?? reply.errorMessage), caller.refusal, operation);
+        assert.equal(reply.items ?? reply.entries, undefined, operation);
+      }
+    });
+  }
+
+  test('an administrator may do each, and each write is in the audit log with who, what, before and after', async () => {
+    for (const { operation, fields } of writes) {
+      const sent = await fields();
+      const [latest] = (await asStaff('getAuditLog', { limit: 1 })).entries;
+      const reply = await asStaff(operation, sent);
+      assert.equal(reply.success, true, `${operation}: ${JSON.stringify(reply)}`);
+      const { entries } = await asStaff('getAuditLog', { limit: 5 });
+      const fresh = entries.filter((entry: Reply) => entry.id > latest.id);
+      assert.equal(fresh.length, 1, operation);
+      assert.equal(fresh[0].operation, operation);
+      assert.equal(fresh[0].actor, admin.email);
+      assert.ok(Math.abs(fresh[0].at - Date.now() / 1000) < 60);
+      assert.ok(fresh[0].before !== null || fresh[0].after !== null, operation);
+    }
+  });
+
+  test('another owner’s administrator works on that owner’s data alone, whatever uid it names', async () => {
+    const mine = await created();
+    const before = await stateOf();
+    const cases: [string, Reply][] = [
+      ['deleteItem', { uid: mine.uid }],
+      ['saveItem', { item: { ...mine, title: 'Taken over' } }],
+      ['saveChallengeDays', { uid: mine.uid, days: [] }],
+    ];
+    for (const [operation, fields] of cases) {
+      const reply = await asStaff(operation, fields, pelmiraAdmin);
+      assert.equal(reply.success, false, operation);
+      assert.match(reply.msg, /no item/, operation);
+    }
+    assert.deepEqual(await stateOf(), before);
+    // Its own writes stay with its own owner.
+    await created({ title: 'Pelmira only' }, pelmiraAdmin);
+    assert.equal(
+      (await stateOf()).items.some((item: Reply) => item.title === 'Pelmira only'),
+      false,
+    );
+  });
+});
+
+describe('console fields are checked one by one, and a refused write changes nothing', () => {
+  const refusals: [string, () => Promise<Reply>, RegExp][] = [
+    ['saveItem', async () => ({ item: newItem({ title: '' }) }), /title/],
+    ['saveItem', async () => ({ item: newItem({ thumbnailUrl: 'javascript:alert(1)' }) }), /thumbnailUrl/],
+    ['saveItem', async () => ({ item: newItem({ hlsAddress: 'file:///etc/passwd' }) }), /hlsAddress/],
+    ['saveItem', async () => ({ item: newItem({ attachment_key: '../secret.pdf' }) }), /attachment_key/],
+    ['saveItem', async () => ({ item: newItem({ attachment_key: 'plan.exe' }) }), /attachment_key/],
+    ['saveItem', async () => ({ item: newItem({ draft: 2 }) }), /draft/],
+    ['saveItem', async () => ({ item: newItem({ date: 'yesterday' }) }), /date/],
+    ['saveItem', async () => ({ item: newItem({ description: 'x'.repeat(10_001) }) }), /description/],
+    ['saveItem', async () => ({ item: newItem({ store_sku: 'a b' }) }), /store_sku/],
+    ['saveItem', async () => ({ item: newItem({ store_sku: 'core_challenge_7' }) }), /store_sku.*already/],
+    ['saveItem', async () => ({ item: newItem({ uid: 99_999_999 }) }), /no item/],
+    ['saveItem', async () => ({ item: { title: 'Only a title' } }), /tag/],
+    ['deleteItem', async () => ({ uid: 99_999_999 }), /no item/],
+    ['deleteItem', async () => ({ uid: '1 OR 1=1' }), /uid/],
+    [
+      'saveChallengeDays',
+      async () => ({ uid: (await created()).uid, days: [{ workout_uid: (await created()).uid, position: '0' }] }),
+      /store_sku/,
+    ],
+    [
+      'saveChallengeDays',
+      async () => {
+        const challenge = await created({ store_sku: `sku_${randomUUID().slice(0, 8)}` });
+        return { uid: challenge.uid, days: [{ workout_uid: (await created()).uid, position: 'day one' }] };
+      },
+      /days\.0\.position/,
+    ],
+    [
+      'saveChallengeDays',
+      async () => {
+        const challenge = await created({ store_sku: `sku_${randomUUID().slice(0, 8)}` });
+        return { uid: challenge.uid, days: [{ workout_uid: 99_999_999, position: '0' }] };
+      },
+      /days\.0\.workout_uid/,
+    ],
+    ['setLivestream', async () => ({ goinglive: 1 }), /url|goinglive/],
+    ['setLivestream', async () => ({ goinglive: 1, url: 'javascript:alert(1)' }), /url/],
+    ['setLivestream', async () => ({ goinglive: 7, url: '' }), /goinglive/],
+    ['saveServerSettings', async () => ({ maintenance: 'true', version: '9.0.3' }), /maintenance/],
+    ['saveServerSettings', async () => ({ maintenance: false, version: '10' }), /version/],
+    ['getAuditLog', async () => ({ limit: 100_000 }), /limit/],
+  ];
+  for (const [operation, fields, reason] of refusals) {
+    test(`${operation} ${reason.source}`, async () => {
+      const sent = await fields();
+      const before = await stateOf();
+      const reply = await asStaff(operation, sent);
+      assert.equal(reply.success, false, JSON.stringify(reply));
+      assert.match(reply.msg, reason);
+      assert.deepEqual(await stateOf(), before);
+    });
+  }
+});
+
+describe('what staff change reaches members at their next getUserData', () => {
+  test('a new item, its edit and its deletion; drafts reach administrators only', async () => {
+    const item = await created({ title: 'Fresh workout' });
+    const titles = async (who: Member) =>
+      ((await server.call(who, 'getUserData')).parsedWorkouts as Reply[])
+        .filter((entry) => entry.uid === item.uid)
+        .map((entry) => `${entry.title}:${entry.draft}`);
+    assert.deepEqual(await titles(member), ['Fresh workout:0']);
+
+    assert.equal((await asStaff('saveItem', { item: { ...item, title: 'Renamed', draft: 1 } })).success, true);
+    assert.deepEqual(await titles(member), []);
+    assert.deepEqual(await titles(admin), ['Renamed:1']);
+
+    assert.equal((await asStaff('saveItem', { item: { ...item, title: 'Published', draft: 0 } })).success, true);
+    assert.deepEqual(await titles(member), ['Published:0']);
+
+    assert.equal((await asStaff('deleteItem', { uid: item.uid })).success, true);
+    assert.deepEqual(await titles(member), []);
+  });
+
+  test('a challenge of 5 days, fractional positions included, gives a member 5 dated entries', async () => {
+    const sku = `five_${randomUUID().slice(0, 8)}`;
+    const challenge = await created({ tag: 'Challenges', store_sku: sku });
+    const workouts = await Promise.all([1, 2, 3].map(() => created()));
+    const days = [
+      { workout_uid: workouts[0].uid, position: '0' },
+      { workout_uid: workouts[1].uid, position: '1' },
+      { workout_uid: workouts[2].uid, position: '2.5' },
+      { workout_uid: workouts[0].uid, position: '3' },
+      { workout_uid: workouts[1].uid, position: '4' },
+    ];
+    const saved = await asStaff('saveChallengeDays', { uid: challenge.uid, days });
+    assert.equal(saved.success, true, JSON.stringify(saved));
+    const mine = (saved.programs as Reply[]).filter(
+      (record) => record.parent_uid === challenge.uid || record.workout_uid === challenge.uid,
+    );
+    assert.deepEqual(
+      mine.map((record) => record.position),
+      ['p', '0', '1', '2.5', '3', '4'],
+    );
+
+    const { programs } = await server.call(member, 'getUserData');
+    assert.ok((programs as Reply[]).some((record) => record.position === 'p' && record.workout_uid === challenge.uid));
+    const someone = newcomer('vantora');
+    const added = await server.call(someone, 'saveCalendarProgramWorkout', {
+      user_id: someone.sub,
+      calendar_date: '2027-02-26',
+      program: sku,
+    });
+    assert.equal(added.success, true, JSON.stringify(added));
+    const calendar = (await server.call(someone, 'getCalendarData')).results as Reply[];
+    assert.deepEqual(
+      calendar.map((entry) => entry.calendar_date),
+      ['2027-02-26', '2027-02-27', '2027-02-28', '2027-03-01', '2027-03-02'],
+    );
+
+    // A new code moves with the records; deleting the item takes its records along.
+    const renamed = `${sku}_b`;
+    assert.equal((await asStaff('saveItem', { item: { ...challenge, store_sku: renamed } })).success, true);
+    const records = ((await asStaff('getConsoleData')).programs as Reply[]).filter(
+      (record) => record.parent_uid === challenge.uid,
+    );
+    assert.deepEqual(new Set(records.map((record) => record.program)), new Set([renamed]));
+    assert.equal((await asStaff('deleteItem', { uid: challenge.uid })).success, true);
+    const left = ((await asStaff('getConsoleData')).programs as Reply[]).filter(
+      (record) => record.parent_uid === challenge.uid || record.workout_uid === challenge.uid,
+    );
+    assert.deepEqual(left, []);
+    const [entry] = (await asStaff('getAuditLog', { limit: 1 })).entries;
+    assert.equal(entry.before.item.uid, challenge.uid);
+    assert.equal(entry.before.programs.length, 6);
+  });
+
+  test('the live session and the server settings are what members are then told', async () => {
+    const stream = 'https://stream.example.com/console.m3u8';
+    for (const [goinglive, url] of [
+      [1, stream],
+      [2, ''],
+      [0, ''],
+    ] as const) {
+      const reply = await asStaff('setLivestream', { goinglive, url });
+      assert.deepEqual(reply.livestream, { goinglive, url });
+      assert.deepEqual((await server.call(member, 'getLivestream')).results, { url, goinglive });
+    }
+    const [entry] = (await asStaff('getAuditLog', { limit: 1 })).entries;
+    assert.deepEqual(
+      [entry.before, entry.after],
+      [
+        { url: '', goinglive: 2 },
+        { url: '', goinglive: 0 },
+      ],
+    );
+
+    const scope = `?scope=${server.deployment.settingsScope}`;
+    const served = async (owner: string) => (await fetch(`${server.endpoint(owner)}${scope}`)).json();
+    assert.deepEqual((await asStaff('saveServerSettings', { maintenance: true, version: '10.1.2' })).settings, {
+      maintenance: true,
+      version: '10.1.2',
+    });
+    assert.deepEqual(await served('vantora'), { version: '10.1.2', maintenanceMode: 'true' });
+    // Other owners keep theirs.
+    assert.deepEqual(await served('pelmira'), { version: '9.00.03', maintenanceMode: 'false' });
+    assert.deepEqual((await asStaff('getConsoleData')).settings, { maintenance: true, version: '10.1.2' });
+    await asStaff('saveServerSettings', { maintenance: false, version: '9.00.03' });
+    const [settingsEntry] = (await asStaff('getAuditLog', { limit: 1 })).entries;
+    assert.deepEqual(settingsEntry.before, { maintenance: true, version: '10.1.2' });
+  });
+
+  test('the audit log pages backwards from an id', async () => {
+    for (const version of ['9.0.1', '9.0.2', '9.0.3'])
+      await asStaff('saveServerSettings', { maintenance: false, version });
+    const newest = (await asStaff('getAuditLog', { limit: 2 })).entries as Reply[];
+    assert.deepEqual(
+      newest.map((entry) => entry.after.version),
+      ['9.0.3', '9.0.2'],
+    );
+    const older = (await asStaff('getAuditLog', { limit: 1, before: newest[1].id })).entries as Reply[];
+    assert.equal(older[0].after.version, '9.0.1');
+  });
+});

@@ -13,6 +13,7 @@ import { consoleDataProvider } from './backend/dataProvider';
 import { ConsoleLayout } from './layout/ConsoleLayout';
 import { SignInPage } from './layout/SignInPage';
 import { consoleTheme } from './layout/theme';
+import { i18nProvider } from './layout/messages';
 import { ItemCreate, ItemEdit, ItemList, ItemShow } from './pages/catalogue';
 import { ChallengeCreate, ChallengeEdit, ChallengeList } from './pages/challenges';
 import { PostCreate, PostList } from './pages/wall';
@@ -36,6 +37,7 @@ export function ConsoleApp({ owner }: { owner: OwnerInfo }) {
           title={`${owner.name} console`}
           dataProvider={dataProvider}
           authProvider={authProvider}
+          i18nProvider={i18nProvider}
           loginPage={SignInPage}
           layout={ConsoleLayout}
           theme={consoleTheme}

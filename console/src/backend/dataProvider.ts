@@ -46,7 +46,7 @@ export function itemRecord(data: Record<string, unknown>): Record<string, unknow
     hlsAddress: text(data.hlsAddress) || '-',
     attachment_key: text(data.attachment_key) || '-',
     draft: Number(data.draft) === 1 ? 1 : 0,
-    store_sku: text(data.store_sku),
+    store_sku: text(data.store_sku) || '-',
   };
 }
 

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { AppBar, Layout, Menu, TitlePortal } from 'react-admin';
+import { useEffect, type ReactNode } from 'react';
+import { AppBar, Layout, Menu, TitlePortal, useSidebarState } from 'react-admin';
 import { Box, Typography } from '@mui/material';
 import LiveTvIcon from '@mui/icons-material/LiveTv';
 import TuneIcon from '@mui/icons-material/Tune';
@@ -37,9 +37,21 @@ function ConsoleAppBar() {
   );
 }
 
+// A tablet starts with the menu folded to its icons, leaving the width to the page.
+const FOLDED_BELOW = 1100;
+
+function FoldMenuOnTablets() {
+  const [, setOpen] = useSidebarState();
+  useEffect(() => {
+    if (window.innerWidth < FOLDED_BELOW) setOpen(false);
+  }, [setOpen]);
+  return null;
+}
+
 export function ConsoleLayout({ children }: { children: ReactNode }) {
   return (
     <Layout menu={ConsoleMenu} appBar={ConsoleAppBar}>
+      <FoldMenuOnTablets />
       {children}
     </Layout>
   );

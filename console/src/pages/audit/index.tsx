@@ -1,5 +1,5 @@
 import { Datagrid, FunctionField, List, TextField } from 'react-admin';
-import { Box } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { AuditEntry } from '../../backend/records';
 
 const json = (value: unknown) => (value === null || value === undefined ? '—' : JSON.stringify(value, null, 1));
@@ -21,7 +21,13 @@ function Change({ entry }: { entry: AuditEntry }) {
 
 export function AuditList() {
   return (
-    <List title="Audit" perPage={25} exporter={false} sort={{ field: 'id', order: 'DESC' }}>
+    <List
+      title="Audit"
+      perPage={25}
+      exporter={false}
+      sort={{ field: 'id', order: 'DESC' }}
+      empty={<Typography sx={{ p: 3 }}>No console change has been recorded yet.</Typography>}
+    >
       <Datagrid
         bulkActionButtons={false}
         rowClick="expand"

@@ -17,9 +17,15 @@ import type { Item } from '../../backend/records';
 import { addressOrNone, attachmentName, pictureAddress } from './itemValidation';
 import { DetailPreview, TilePreview } from './ItemPreview';
 
-const secondsToDate = (seconds: unknown) => (typeof seconds === 'number' ? new Date(seconds * 1000) : seconds);
-const dateToSeconds = (value: unknown) => {
-  const time = value instanceof Date ? value.getTime() : new Date(String(value)).getTime();
+const pad = (n: number) => String(n).padStart(2, '0');
+// Seconds since 1970 shown as the browser's local date and time, the form a datetime-local field takes.
+const secondsToLocal = (seconds: unknown) => {
+  if (typeof seconds !== 'number') return '';
+  const d = new Date(seconds * 1000);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+};
+const localToSeconds = (value: unknown) => {
+  const time = new Date(String(value)).getTime();
   return Number.isFinite(time) ? Math.floor(time / 1000) : undefined;
 };
 
@@ -43,7 +49,7 @@ function ItemToolbar({ creating }: { creating: boolean }) {
 // Every field of a library item record; a picture and a PDF can be uploaded in place.
 export function ItemForm({ creating = false }: { creating?: boolean }) {
   return (
-    <SimpleForm toolbar={<ItemToolbar creating={creating} />} warnWhenUnsavedChanges>
+    <SimpleForm toolbar={<ItemToolbar creating={creating} />}>
       <Box sx={{ display: 'flex', gap: 3, width: '100%', flexWrap: { xs: 'wrap', lg: 'nowrap' } }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <TextInput source="title" validate={[required(), maxLength(200)]} fullWidth />
@@ -59,8 +65,12 @@ export function ItemForm({ creating = false }: { creating?: boolean }) {
           </Box>
           <Box sx={row}>
             <TextInput source="equipment" />
-            <TextInput source="trainer" label="Trainer (Instagram handle)" />
-            <TextInput source="store_sku" label="Programme key (store_sku)" helperText="Needed for a challenge" />
+            <TextInput source="trainer" label="Trainer" helperText="Instagram handle" />
+            <TextInput
+              source="store_sku"
+              label="Programme key (store_sku)"
+              helperText='A challenge needs one; "-" for none'
+            />
           </Box>
           <TextInput source="description" multiline minRows={3} fullWidth />
           <FileUploadInput
@@ -70,7 +80,7 @@ export function ItemForm({ creating = false }: { creating?: boolean }) {
             accept="image/png,image/jpeg"
             valueOfKey={(key) => `${deployment.imagePrefix}${key}`}
             helperText="PNG or JPEG, at most 5 MB"
-            validate={pictureAddress}
+            validate={[required(), pictureAddress]}
           />
           <FileUploadInput
             source="attachment_key"
@@ -89,7 +99,7 @@ export function ItemForm({ creating = false }: { creating?: boolean }) {
               helperText='"-" to resolve it from the video id'
               validate={addressOrNone}
             />
-            <DateTimeInput source="date" label="Published" format={secondsToDate} parse={dateToSeconds} />
+            <DateTimeInput source="date" label="Published" format={secondsToLocal} parse={localToSeconds} />
           </Box>
           <BooleanInput
             source="draft"

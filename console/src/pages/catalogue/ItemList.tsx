@@ -1,20 +1,17 @@
 import {
-  CloneButton,
   CreateButton,
   Datagrid,
   DateField,
-  DeleteButton,
-  EditButton,
   FunctionField,
   List,
   SearchInput,
   SelectInput,
-  ShowButton,
   TextField,
   TopToolbar,
   useGetList,
 } from 'react-admin';
-import { Box, Chip } from '@mui/material';
+import { Box, Chip, Typography } from '@mui/material';
+import { ItemRowActions } from './ItemRowActions';
 import type { Item } from '../../backend/records';
 
 const distinct = (values: string[]) =>
@@ -64,7 +61,12 @@ export function ItemList() {
       sort={{ field: 'title', order: 'ASC' }}
       title="Catalogue"
     >
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <Datagrid
+        rowClick="edit"
+        bulkActionButtons={false}
+        // On a tablet the publication date makes way for the title.
+        sx={{ '& .column-date': { display: { xs: 'none', lg: 'table-cell' } } }}
+      >
         <FunctionField
           label="Picture"
           render={(record: Item) => (
@@ -76,11 +78,19 @@ export function ItemList() {
             />
           )}
         />
-        <TextField source="title" />
-        <TextField source="tag" />
         <FunctionField
-          label="Categories"
-          render={(record: Item) => [record.level_1, record.level_2, record.level_3].filter(Boolean).join(' › ')}
+          label="Title"
+          source="title"
+          render={(record: Item) => (
+            <>
+              <Typography variant="body2" sx={{ fontWeight: 500 }}>
+                {record.title}
+              </Typography>
+              <Typography variant="caption" color="text.secondary">
+                {[record.tag, record.level_1, record.level_2, record.level_3].filter(Boolean).join(' › ')}
+              </Typography>
+            </>
+          )}
         />
         <TextField source="duration" />
         <FunctionField
@@ -96,17 +106,12 @@ export function ItemList() {
         />
         <FunctionField
           label="Published"
-          sortBy="date"
+          source="date"
           render={(record: Item) => (
             <DateField record={{ id: record.uid, date: secondsToDate(record) }} source="date" />
           )}
         />
-        <Box sx={{ display: 'flex', gap: 0.5 }} onClick={(event) => event.stopPropagation()}>
-          <EditButton />
-          <ShowButton label="Preview" />
-          <CloneButton label="Duplicate" />
-          <DeleteButton mutationMode="pessimistic" confirmTitle="Delete this item?" />
-        </Box>
+        <ItemRowActions />
       </Datagrid>
     </List>
   );

@@ -1,4 +1,4 @@
-import { Create, Edit, Show, useRecordContext, TopToolbar, EditButton } from 'react-admin';
+import { Create, Edit, Show, useRecordContext, TopToolbar, EditButton, ShowButton } from 'react-admin';
 import { Box, Typography } from '@mui/material';
 import type { Item } from '../../backend/records';
 import { ItemForm } from './ItemForm';
@@ -9,7 +9,16 @@ export { ItemList } from './ItemList';
 // Edits are sent at once and kept on screen until the backend took them: a refusal leaves the form as typed.
 export function ItemEdit() {
   return (
-    <Edit mutationMode="pessimistic" title="Edit item" redirect="list">
+    <Edit
+      mutationMode="pessimistic"
+      title="Edit item"
+      redirect="list"
+      actions={
+        <TopToolbar>
+          <ShowButton label="Preview" />
+        </TopToolbar>
+      }
+    >
       <ItemForm />
     </Edit>
   );
@@ -22,6 +31,7 @@ const NEW_ITEM: Partial<Item> = {
   level_1: '',
   level_2: '',
   level_3: '',
+  store_sku: '-',
 };
 
 export function ItemCreate() {

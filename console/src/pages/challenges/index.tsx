@@ -17,6 +17,8 @@ import {
   useGetList,
   CreateButton,
   TopToolbar,
+  Toolbar,
+  SaveButton,
 } from 'react-admin';
 import { Alert, Box, Typography } from '@mui/material';
 import { dayCount, POSITION_PATTERN } from '../../backend/challengeDays';
@@ -73,6 +75,9 @@ function DaysInput() {
   const choices = useItemChoices();
   return (
     <>
+      <Typography variant="body2" sx={{ mb: 1 }}>
+        Each workout falls on the whole part of its day: 0 is the first day, 2.5 the third.
+      </Typography>
       <ArrayInput source="days" label="Days">
         <SimpleFormIterator inline disableReordering>
           <AutocompleteInput
@@ -82,7 +87,7 @@ function DaysInput() {
             validate={required()}
             sx={{ minWidth: 320 }}
           />
-          <TextInput source="position" label="Day (from 0)" validate={position} helperText="2.5 is the third day" />
+          <TextInput source="position" label="Day (from 0)" validate={position} helperText={false} />
         </SimpleFormIterator>
       </ArrayInput>
       <FormDataConsumer<{ days?: ChallengeDay[] }>>
@@ -96,10 +101,17 @@ function DaysInput() {
   );
 }
 
+// Removing a challenge is done from the list, where it says what it does.
+const SaveOnly = () => (
+  <Toolbar>
+    <SaveButton />
+  </Toolbar>
+);
+
 export function ChallengeEdit() {
   return (
     <Edit mutationMode="pessimistic" title="Challenge days" redirect="list">
-      <SimpleForm>
+      <SimpleForm toolbar={<SaveOnly />}>
         <FunctionField
           render={(row: ChallengeRow) => (
             <Typography variant="h6" component="h2">

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { AppBar, Layout, Menu, TitlePortal, useSidebarState } from 'react-admin';
+import { AppBar, Layout, Logout, Menu, TitlePortal, UserMenu, useGetIdentity, useSidebarState } from 'react-admin';
 import { Box, Typography } from '@mui/material';
 import LiveTvIcon from '@mui/icons-material/LiveTv';
 import TuneIcon from '@mui/icons-material/Tune';
@@ -21,10 +21,20 @@ function ConsoleMenu() {
   );
 }
 
+// Named by the address it shows, so that what is read out matches what is seen.
+function ConsoleUserMenu() {
+  const { identity } = useGetIdentity();
+  return (
+    <UserMenu label={String(identity?.fullName ?? 'Account')}>
+      <Logout />
+    </UserMenu>
+  );
+}
+
 function ConsoleAppBar() {
   const owner = useOwner();
   return (
-    <AppBar color="secondary">
+    <AppBar color="secondary" userMenu={<ConsoleUserMenu />}>
       <Box
         aria-hidden
         sx={{ width: 14, height: 14, borderRadius: '50%', bgcolor: owner.colour, mr: 1.5, border: '2px solid #fff' }}

@@ -98,7 +98,7 @@ export function ItemList() {
           sortBy="draft"
           render={(record: Item) =>
             record.draft === 1 ? (
-              <Chip size="small" color="warning" label="Draft" />
+              <Chip size="small" label="Draft" sx={{ bgcolor: '#ffe08a', color: '#3d2a00', fontWeight: 600 }} />
             ) : (
               <Chip size="small" label="Published" />
             )

@@ -14,6 +14,7 @@ export default tseslint.config(
       'bench/results/**',
       '**/*.min.js',
       'devstack/fixtures/**',
+      'mobile/.generated/**',
     ],
   },
   ...tseslint.configs.recommended,

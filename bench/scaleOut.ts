@@ -51,6 +51,17 @@ function startTsx(name: string, script: string, env: Record<string, string>, arg
   return startProcess(name, command, [...base, ...args], options);
 }
 
+// The simulated members write as fast as the backend answers, far beyond any person: the load would only
+// measure the refusals of the per-member limits, so they are lifted here.
+const LIFTED_MEMBER_LIMITS = {
+  MEMBER_WRITE_BURST: '1000000',
+  MEMBER_WRITES_PER_SECOND: '1000000',
+  MEMBER_NOTES: '1000000',
+  MEMBER_NOTE_CHARACTERS: '100000000',
+  MEMBER_COMMENTS_PER_POST: '1000000',
+  MEMBER_COMMENTS_PER_POST_PER_HOUR: '1000000',
+};
+
 type Backend = { stop(): Promise<void>; databaseUrl?: string; dataDir: string; kill?: () => void };
 
 async function startSqliteBackend(dataDir: string): Promise<Backend> {
@@ -58,6 +69,7 @@ async function startSqliteBackend(dataDir: string): Promise<Backend> {
     DEPLOYMENT_FILE: deploymentFile,
     DATA_DIR: dataDir,
     HOST: '127.0.0.1',
+    ...LIFTED_MEMBER_LIMITS,
   });
   await waitForHttp(`${new URL(deployment.apiStage).origin}/health`, until(child));
   return { dataDir, stop: () => stopProcesses([child]) };
@@ -66,7 +78,7 @@ async function startSqliteBackend(dataDir: string): Promise<Backend> {
 async function startPostgresBackend(dataDir: string, instances: number): Promise<Backend> {
   const cluster = await startBackendCluster({
     deployment,
-    env: { DEPLOYMENT_FILE: deploymentFile, DATA_DIR: dataDir },
+    env: { DEPLOYMENT_FILE: deploymentFile, DATA_DIR: dataDir, ...LIFTED_MEMBER_LIMITS },
     dataDir,
     instances,
     quiet,

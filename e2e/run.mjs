@@ -2,7 +2,16 @@
 // then the test files, several at a time. Every file gets a fresh local stack of its own on free ports, so no
 // file sees what another changed in the demo accounts, and the order the files run in does not matter.
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { REPO_ROOT } from '../scripts/lib/paths.mjs';
@@ -12,8 +21,10 @@ import { startStack } from '../scripts/lib/stack.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { findChromium } from '../scripts/lib/chromium.mjs';
 import { cachedConsoleBuild, cachedWebBuild, placeholderRewrite } from '../scripts/lib/web-build-cache.mjs';
+import { browserTestOwners } from '../scripts/lib/owner-registry.cjs';
 
-const OWNERS = (process.env.E2E_OWNERS ?? 'vantora,pelmira,dorvik,dev').split(',');
+// By default the owners whose folders ask for browser tests.
+const OWNERS = process.env.E2E_OWNERS ? process.env.E2E_OWNERS.split(',') : browserTestOwners();
 // Each file drives its own Chromium and stack; E2E_CONCURRENCY=1 runs them one by one.
 const CONCURRENCY =
   Number(process.env.E2E_CONCURRENCY) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
@@ -45,14 +56,20 @@ function allTests() {
     .map((name) => path.join('e2e/tests', name));
 }
 
+// A test file may give its backend settings of its own (smaller limits, say) in `<name>.env.json` beside it.
+function stackEnvOf(file) {
+  const envFile = path.resolve(REPO_ROOT, file.replace(/\.test\.ts$/, '.env.json'));
+  return existsSync(envFile) ? JSON.parse(readFileSync(envFile, 'utf8')) : {};
+}
+
 // A stack with its own data, and the owners' builds and the console served pointing at it.
-async function openStack(builds, consoleBuild, index) {
+async function openStack(builds, consoleBuild, index, fileEnv) {
   const dir = path.join(work, `stack-${index}`);
   mkdirSync(dir);
   const { deployment, deploymentFile } = await writeLoopbackDeployment(dir);
   const dataDir = path.join(dir, 'data');
   // Tests sign out elsewhere and expect the very next operation to notice: no session check is kept.
-  const env = { SESSION_CHECK_SECONDS: '0' };
+  const env = { SESSION_CHECK_SECONDS: '0', ...fileEnv };
   const stack = await startStack({
     deploymentFile,
     dataDir,
@@ -145,7 +162,7 @@ try {
   const take = () => {
     const job = queue.shift();
     if (job) {
-      job.stack = openStack(builds, consoleBuild.dir, files.length - queue.length);
+      job.stack = openStack(builds, consoleBuild.dir, files.length - queue.length, stackEnvOf(job.file));
       // Awaited when its turn comes; a failure meanwhile is not an unhandled one.
       job.stack.catch(() => {});
     }

@@ -3,9 +3,11 @@ import { tmpdir } from 'os';
 import path from 'path';
 import type { ExpoConfig } from 'expo/config';
 import deployment from './deployment/local.json';
-import ownerApps from './src/config/ownerApps.json';
+import { readOwners } from '../scripts/lib/owner-registry.cjs';
 import manifest from './app.json';
 import type * as WhiteLabelModule from './src/config/whiteLabel';
+
+const ownerApps = readOwners();
 
 // The config as a build for `owner` with the given deployment file sees it.
 function configFor(owner: string, deploymentFile?: string): ExpoConfig {
@@ -35,15 +37,16 @@ function deploymentWith(ownerFields: Record<string, unknown>): string {
 }
 
 test.each(Object.entries(ownerApps))('%s builds as its own app', (owner, app) => {
+  const artwork = `../owners/${owner}/app`;
   const config = configFor(owner);
   expect(config.name).toBe(app.displayName);
   expect(config.android?.package).toBe(app.applicationId);
   expect(config.ios?.bundleIdentifier).toBe(app.applicationId);
-  expect(config.icon).toBe(`./assets/owners/${owner}/icon.png`);
-  expect(config.android?.adaptiveIcon?.foregroundImage).toBe(`./assets/owners/${owner}/adaptive-icon.png`);
+  expect(config.icon).toBe(`${artwork}/icon.png`);
+  expect(config.android?.adaptiveIcon?.foregroundImage).toBe(`${artwork}/adaptive-icon.png`);
   expect(config.plugins).toContainEqual([
     'expo-splash-screen',
-    expect.objectContaining({ image: `./assets/owners/${owner}/adaptive-icon.png`, backgroundColor: app.colour }),
+    expect.objectContaining({ image: `${artwork}/adaptive-icon.png`, backgroundColor: app.whiteLabel.highlightColour }),
   ]);
   expect(config.web?.name).toBe(app.displayName);
   expect(config.extra?.owner).toBe(owner);
@@ -62,7 +65,7 @@ test.each(Object.entries(ownerApps))("%s's app colour is its highlight colour", 
   try {
     jest.isolateModules(() => {
       const { whiteLabel } = require('./src/config/whiteLabel') as typeof WhiteLabelModule;
-      expect(whiteLabel('highlightColour')).toBe(app.colour);
+      expect(whiteLabel('highlightColour')).toBe(app.whiteLabel.highlightColour);
     });
   } finally {
     if (saved === undefined) delete process.env.OWNER;

@@ -2,11 +2,14 @@ import type { ExpoConfig } from 'expo/config';
 import { readFileSync } from 'fs';
 import path from 'path';
 import manifest from './app.json';
-import ownerApps from './src/config/ownerApps.json';
+import { appArtwork, compileOwners } from '../scripts/lib/owner-build.cjs';
+import { withLocalOwners } from '../scripts/lib/owner-registry.cjs';
 
-// The owner and the deployment are fixed when the app is built; nothing is read at run time.
-const OWNERS = Object.keys(ownerApps) as (keyof typeof ownerApps)[];
-const owner = (process.env.OWNER ?? 'vantora') as keyof typeof ownerApps;
+// The owner and the deployment are fixed when the app is built; nothing is read at run time. The owner
+// folders are compiled into the app's table first, so that a new folder needs no other step.
+const owners = compileOwners();
+const OWNERS = Object.keys(owners);
+const owner = process.env.OWNER ?? 'vantora';
 if (!OWNERS.includes(owner)) {
   throw new Error(`OWNER must be one of ${OWNERS.join(', ')}; got "${owner}"`);
 }
@@ -15,12 +18,12 @@ if (!/^[a-z0-9-]+$/.test(deploymentName)) {
   throw new Error(`DEPLOYMENT must be a plain name (letters, digits, hyphens); got "${deploymentName}"`);
 }
 const deploymentFile = process.env.DEPLOYMENT_FILE ?? path.join(__dirname, 'deployment', `${deploymentName}.json`);
-const deployment = JSON.parse(readFileSync(deploymentFile, 'utf8'));
+const deployment = withLocalOwners(JSON.parse(readFileSync(deploymentFile, 'utf8')), OWNERS);
 if (!deployment.owners?.[owner]) {
   throw new Error(`${deploymentFile} has no cloud configuration for owner "${owner}"`);
 }
 
-const app = ownerApps[owner];
+const app = { ...owners[owner], colour: owners[owner].whiteLabel.highlightColour };
 // A deployment may ship under identifiers of its own (an owner's existing store listing).
 const overrideId: unknown = deployment.owners[owner].applicationId;
 if (
@@ -30,7 +33,7 @@ if (
   throw new Error(`${deploymentFile}: owners.${owner}.applicationId must look like com.example.app`);
 }
 const applicationId = (overrideId as string | undefined) ?? app.applicationId;
-const artwork = `./assets/owners/${owner}`;
+const artwork = appArtwork(owner);
 
 const config: ExpoConfig = {
   name: app.displayName,

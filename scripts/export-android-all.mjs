@@ -6,9 +6,10 @@ import path from 'node:path';
 import { REPO_ROOT } from './lib/paths.mjs';
 import { exportApp } from './lib/expo-export.mjs';
 import { expoConfig } from './lib/expo-config.mjs';
+import { readOwners } from './lib/owner-registry.cjs';
 
 const MOBILE = path.join(REPO_ROOT, 'mobile');
-const ownerApps = JSON.parse(readFileSync(path.join(MOBILE, 'src/config/ownerApps.json'), 'utf8'));
+const ownerApps = readOwners();
 const deploymentFile =
   process.env.DEPLOYMENT_FILE ?? path.join(MOBILE, 'deployment', `${process.env.DEPLOYMENT ?? 'local'}.json`);
 const deployment = JSON.parse(readFileSync(deploymentFile, 'utf8'));

@@ -6,10 +6,11 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { BIN, REPO_ROOT } from './lib/paths.mjs';
 import { EXPO_ENV } from './lib/expo-export.mjs';
+import { readOwners } from './lib/owner-registry.cjs';
 
 const owner = process.env.OWNER ?? 'dorvik';
 const MOBILE = path.join(REPO_ROOT, 'mobile');
-const app = JSON.parse(readFileSync(path.join(MOBILE, 'src/config/ownerApps.json'), 'utf8'))[owner];
+const app = readOwners()[owner];
 if (!app) throw new Error(`unknown owner "${owner}"`);
 
 // Inside the repository, so that the copy resolves its packages from the root node_modules.
@@ -24,6 +25,9 @@ try {
     recursive: true,
     filter: (source) => !/[/\\](node_modules|dist-web|dist-android|android|ios)$/.test(source),
   });
+  // The app config reads the owner folders through the registry beside them.
+  cpSync(path.join(REPO_ROOT, 'owners'), path.join(scratch, 'owners'), { recursive: true });
+  cpSync(path.join(REPO_ROOT, 'scripts/lib'), path.join(scratch, 'scripts/lib'), { recursive: true });
   execFileSync(
     BIN('expo'),
     ['prebuild', '--platform', 'android', '--no-install', '--template', path.join(scratch, template)],

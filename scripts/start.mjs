@@ -7,6 +7,7 @@ import { stopAll } from './lib/processes.mjs';
 import { demoLogins, startStack } from './lib/stack.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { exportApp } from './lib/expo-export.mjs';
+import { buildProgress } from './lib/build-progress.mjs';
 import { buildConsole } from './lib/console-build.mjs';
 
 const withWeb = !process.argv.includes('--no-web');
@@ -34,17 +35,27 @@ async function shutdown(code = 0) {
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
+// The build takes a minute or two, the first one longer: a line tells its stage and time meanwhile.
+function buildWebApp() {
+  const progress = buildProgress(`Building the web app for ${owner}`);
+  const outputDir = path.join(REPO_ROOT, 'mobile/dist-web');
+  return exportApp({ owner, platform: 'web', outputDir, deploymentFile, onEvent: progress.event }).then(
+    (dir) => (progress.finish('built'), dir),
+    (err) => {
+      progress.finish('failed');
+      throw err;
+    },
+  );
+}
+
 try {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const webBuild = withWeb
-    ? (console.log(`Building the web app for owner ${owner}...`),
-      exportApp({ owner, platform: 'web', outputDir: path.join(REPO_ROOT, 'mobile/dist-web'), deploymentFile }))
-    : null;
+  const webBuild = withWeb ? buildWebApp() : null;
+  // A failure is met where the build is awaited, after the stack has started.
   // The console serves every owner of the deployment; it builds in seconds.
   const consoleBuild = withWeb
     ? buildConsole({ outputDir: path.join(REPO_ROOT, 'console/dist'), deploymentFile })
     : null;
-  // Waited for below; a failure meanwhile is not an unhandled one.
   for (const build of [webBuild, consoleBuild]) build?.catch(() => {});
   stack = await startStack({ deploymentFile, dataDir, instances });
   const { deployment, devstack, server, cluster } = stack;

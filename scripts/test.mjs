@@ -6,6 +6,10 @@ import path from 'node:path';
 import { BIN, REPO_ROOT } from './lib/paths.mjs';
 import { findChromium } from './lib/chromium.mjs';
 import { EXPO_ENV } from './lib/expo-export.mjs';
+import { compileOwners } from './lib/owner-build.cjs';
+
+// Every step reads the table compiled from the owner folders.
+compileOwners();
 
 const only = process.argv.slice(2);
 const androidOut = mkdtempSync(path.join(tmpdir(), 'android-export-'));

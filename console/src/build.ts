@@ -14,7 +14,11 @@ export type Deployment = {
 
 export type OwnerInfo = { key: string; name: string; colour: string };
 
-declare const __CONSOLE_BUILD__: { deployment: Deployment; owners: Record<string, { name: string; colour: string }> };
+declare const __CONSOLE_BUILD__: {
+  deployment: Deployment;
+  owners: Record<string, { name: string; colour: string }>;
+  stageRootOwner?: string;
+};
 
 export const deployment: Deployment = __CONSOLE_BUILD__.deployment;
 
@@ -26,10 +30,10 @@ export function ownerOfPath(pathname: string): OwnerInfo | undefined {
   return owners.find((owner) => owner.key === key);
 }
 
-// vantora is served at the API stage itself, every other owner one path segment below it.
+// One owner is served at the API stage itself, every other owner one path segment below it.
 export function operationAddress(owner: string): string {
   const stage = deployment.apiStage.replace(/\/+$/, '');
-  return owner === 'vantora' ? stage : `${stage}/${owner}`;
+  return owner === __CONSOLE_BUILD__.stageRootOwner ? stage : `${stage}/${owner}`;
 }
 
 declare const __APP_VERSION__: string;

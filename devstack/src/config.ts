@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -35,10 +36,12 @@ const portOf = (address: string) => Number(new URL(address).port);
 // Every address and port comes from the same deployment file the app is built with.
 export function loadStackConfig(env: NodeJS.ProcessEnv = process.env): StackConfig {
   const deploymentFile = path.resolve(env.DEPLOYMENT_FILE ?? path.join(REPO_ROOT, 'mobile/deployment/local.json'));
-  const deployment = JSON.parse(readFileSync(deploymentFile, 'utf8')) as Deployment;
-  if (!deployment.userPoolEndpoint || !deployment.identityPoolEndpoint) {
+  const named = JSON.parse(readFileSync(deploymentFile, 'utf8')) as Deployment;
+  if (!named.userPoolEndpoint || !named.identityPoolEndpoint) {
     throw new Error(`${deploymentFile} does not point at local stand-ins (no userPoolEndpoint)`);
   }
+  // An owner folder that the file does not name gets a pool, made here at the first start that sees it.
+  const deployment = withLocalOwners(named);
   const ttl = Number(env.DEVSTACK_TOKEN_TTL_SECONDS ?? 3600);
   return {
     deployment,

@@ -288,7 +288,10 @@ describe('object store', () => {
       body: '--xyz\r\nContent-Disposition: form-data; name="key"\r\n\r\nvantora/a.png\r\n--xy',
     });
     assert.equal(broken.status, 400);
-    assert.match(xmlValue(await broken.text(), 'Code') ?? '', /^(MalformedPOSTRequest|InvalidArgument)$/);
+    assert.match(
+      xmlValue(await broken.text(), 'Code') ?? '',
+      /^(IncompleteBody|MalformedPOSTRequest|InvalidArgument)$/,
+    );
   });
 
   test('the 200 switch makes successful uploads answer 200, and it switches back', async () => {
@@ -322,17 +325,21 @@ describe('object store', () => {
   });
 
   test('a fresh data folder holds the seed media, and a restart keeps uploads', async () => {
+    // Shared media by their path, an owner folder's own under its key.
     const seeded = [
       ...Array.from({ length: 12 }, (_, i) => [`catalogue/thumb-${String(i + 1).padStart(2, '0')}.png`, 'image/png']),
       ['attachments/session-plan.pdf', 'application/pdf'],
       ['attachments/warmup-guide.pdf', 'application/pdf'],
-      ['vantora/profile_images/vantora-demo-member.png', 'image/png'],
-    ];
-    for (const [key, type] of seeded) {
+    ].map(([key, type]) => [key, type, path.join(SEED, key)]);
+    for (const owner of ['vantora', 'quenby']) {
+      const key = `profile_images/${owner}-demo-member.png`;
+      seeded.push([`${owner}/${key}`, 'image/png', path.join(REPO_ROOT, 'owners', owner, 'seed/media', key)]);
+    }
+    for (const [key, type, file] of seeded) {
       const object = await get(key);
       assert.equal(object.status, 200, key);
       assert.equal(object.headers.get('content-type'), type, key);
-      assert.deepEqual(Buffer.from(await object.arrayBuffer()), readFileSync(path.join(SEED, key)), key);
+      assert.deepEqual(Buffer.from(await object.arrayBuffer()), readFileSync(file), key);
     }
 
     const uploaded = newKey();

@@ -242,6 +242,73 @@ describe('user directory protocol', () => {
     );
   });
 
+  test('lists the pool’s users page by page, its groups and their members, and takes members out of groups', async () => {
+    const prefix = `list.${Date.now()}`;
+    const emails = [0, 1, 2].map((n) => `${prefix}.${n}@dorvik.test`);
+    for (const email of emails) await registerConfirmed(email, 'Secret123');
+    await call('AdminAddUserToGroup', { UserPoolId: poolId, Username: emails[1], GroupName: 'coaches' });
+
+    const seen: string[] = [];
+    let token: string | undefined;
+    let pages = 0;
+    do {
+      const page = await call('ListUsers', {
+        UserPoolId: poolId,
+        Limit: 2,
+        ...(token ? { PaginationToken: token } : {}),
+      });
+      const users = page.body.Users as { Username: string; Attributes: { Name: string }[]; UserCreateDate: number }[];
+      assert.ok(users.length <= 2);
+      for (const user of users) {
+        assert.ok(user.Attributes.some((attribute) => attribute.Name === 'sub'));
+        assert.ok(user.UserCreateDate > 0);
+      }
+      seen.push(...users.map((user) => user.Username));
+      token = page.body.PaginationToken as string | undefined;
+      pages += 1;
+    } while (token);
+    assert.ok(pages > 1);
+    for (const email of emails) assert.equal(seen.filter((name) => name === email).length, 1, email);
+
+    const groups = (await call('ListGroups', { UserPoolId: poolId })).body.Groups as { GroupName: string }[];
+    assert.ok(groups.some((group) => group.GroupName === 'coaches'));
+    const inGroup = await call('ListUsersInGroup', { UserPoolId: poolId, GroupName: 'coaches' });
+    assert.deepEqual(
+      (inGroup.body.Users as { Username: string }[]).map((user) => user.Username),
+      [emails[1]],
+    );
+    const groupsOf = async (email: string) =>
+      (
+        (await call('AdminListGroupsForUser', { UserPoolId: poolId, Username: email })).body.Groups as {
+          GroupName: string;
+        }[]
+      ).map((group) => group.GroupName);
+    assert.deepEqual(await groupsOf(emails[1]), ['coaches']);
+    assert.deepEqual(
+      (await call('AdminRemoveUserFromGroup', { UserPoolId: poolId, Username: emails[1], GroupName: 'coaches' })).body,
+      {},
+    );
+    assert.deepEqual(await groupsOf(emails[1]), []);
+    const claims = JSON.parse(
+      Buffer.from((await signInWithPassword(emails[1], 'Secret123')).IdToken.split('.')[1], 'base64url').toString(),
+    );
+    assert.equal(claims['cognito:groups'], undefined);
+
+    const refusals: [string, Record<string, unknown>, string][] = [
+      ['ListUsers', { UserPoolId: poolId, Limit: 61 }, 'InvalidParameterException'],
+      ['ListUsers', { UserPoolId: 'ap-southeast-2_nope' }, 'ResourceNotFoundException'],
+      ['AdminListGroupsForUser', { UserPoolId: poolId, Username: 'nobody@dorvik.test' }, 'UserNotFoundException'],
+      [
+        'AdminRemoveUserFromGroup',
+        { UserPoolId: poolId, Username: 'nobody@dorvik.test', GroupName: 'admin' },
+        'UserNotFoundException',
+      ],
+    ];
+    for (const [action, body, type] of refusals) assert.equal((await call(action, body)).body.__type, type, action);
+    const fromPage = await call('ListUsers', { UserPoolId: poolId }, { origin: 'http://evil.test' });
+    assert.equal(fromPage.body.__type, 'AccessDeniedException');
+  });
+
   test('RevokeToken ends one session, GlobalSignOut ends them all', async () => {
     const email = 'sessions@dorvik.test';
     await registerConfirmed(email, 'Secret123');

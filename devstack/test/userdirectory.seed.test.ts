@@ -79,3 +79,42 @@ test('seeding a fresh folder creates the demo accounts once, however often it ru
     false,
   );
 });
+
+test('an owner added to a seeded folder gets its demo accounts at the next start; the others keep theirs', (t) => {
+  const root = mkdtempSync(path.join(tmpdir(), 'userdirectory-seed-'));
+  t.after(() => rmSync(root, { recursive: true, force: true }));
+  const config = loadStackConfig({ DATA_DIR: root });
+  const { vantora, dorvik } = config.deployment.owners;
+  const poolOf = (directory: ReturnType<typeof openDirectory>, owner: string) =>
+    directory.pools.all.find((pool) => pool.owner === owner)!;
+
+  // A folder seeded by an older build, under the single mark, that knew two owners.
+  const before = openDirectory(
+    { ...config, deployment: { ...config.deployment, owners: { vantora, dorvik } } },
+    {
+      log: () => {},
+    },
+  );
+  seedDemoUsers(before, demoUsers);
+  before.store.setMeta('demo_users_seeded_at', new Date().toISOString());
+  before.close();
+
+  const after = openDirectory(config, { log: () => {} });
+  t.after(() => after.close());
+  // An account added to an old owner's list is not made: that owner's demo accounts are what it made of them.
+  const extra = {
+    ...demoUsers.find((user) => user.owner === 'vantora')!,
+    email: 'extra@vantora.example.com',
+    sub: 'x-1',
+  };
+  assert.equal(
+    seedDemoUsersOnce(after, () => [...demoUsers, extra]),
+    true,
+  );
+  for (const demo of demoUsers) assert.ok(after.accounts.find(poolOf(after, demo.owner), demo.email), demo.email);
+  assert.equal(after.accounts.find(poolOf(after, 'vantora'), extra.email), undefined);
+  assert.equal(
+    seedDemoUsersOnce(after, () => assert.fail('every owner is marked')),
+    false,
+  );
+});

@@ -65,6 +65,46 @@ describe('vantora calendar: the seeded month and day view', () => {
     await context.close();
   });
 
+  test('on a date with two workouts the focused notes box comes whole into view, framed by its ring, and takes typing', async () => {
+    const { page, context, consoleErrors } = await signInAs(browser(), 'vantora', member);
+    await openCalendar(page);
+    await pressDate(page, twoEntryDate);
+    await expectDay(page, drawnOn(twoEntryDate));
+    await page.getByTestId('calendar-note-input').focus();
+    // Waits for the scroll to settle, then reads where the box and the day view are.
+    const placed = async () =>
+      page.evaluate(() => {
+        const [box, day] = ['calendar-notes', 'calendar-day'].map((id) =>
+          document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect(),
+        );
+        return { top: box.top, bottom: box.bottom, dayTop: day.top, dayBottom: day.bottom };
+      });
+    let before = await placed();
+    for (let settled = false; !settled;) {
+      await page.waitForTimeout(300);
+      const now = await placed();
+      settled = JSON.stringify(now) === JSON.stringify(before);
+      before = now;
+    }
+    assert.ok(
+      before.top >= before.dayTop && before.bottom <= before.dayBottom,
+      `box in view: ${JSON.stringify(before)}`,
+    );
+    const ring = await page.evaluate(() => {
+      const field = document.querySelector('[data-testid="calendar-note-input"]')!;
+      const box = document.querySelector('[data-testid="calendar-notes"]')!;
+      return [getComputedStyle(field).outlineStyle, getComputedStyle(box).outlineStyle];
+    });
+    assert.deepEqual(ring, ['none', 'solid']);
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' Then rest.');
+    assert.equal(await page.getByTestId('calendar-note-input').inputValue(), `${noteOn(twoEntryDate)} Then rest.`);
+    await page.getByTestId('calendar-note-save').waitFor();
+    await screenshot(page, 'calendar-notes-focused-400');
+    assert.deepEqual(consoleErrors, []);
+    await context.close();
+  });
+
   test('the wide window draws the same day', async () => {
     const { page, context } = await signInAs(browser(), 'vantora', member, { width: 1280, height: 800 });
     await openCalendar(page);

@@ -8,6 +8,7 @@ import { openApp, screenshot, sharedBrowser } from '../harness/browser.ts';
 import type { Account } from './libraryAccounts.ts';
 import {
   addDays,
+  chooseInPicker,
   drawnDay,
   expectDay,
   hasDot,
@@ -41,20 +42,6 @@ function recordOperations(page: Page): string[] {
     }
   });
   return sent;
-}
-
-async function chooseInPicker(page: Page, title: string, shot?: string): Promise<void> {
-  await page.getByTestId('calendar-add').click();
-  const picker = page.getByTestId('select-workout');
-  await picker.waitFor();
-  assert.equal(await picker.getByText('Select Workout', { exact: true }).count(), 1);
-  await picker.getByTestId('library-search').fill(title);
-  if (shot) {
-    await page.waitForTimeout(500); // the window fades in
-    await screenshot(page, shot);
-  }
-  await picker.locator('[data-testid^="tile-title-"]', { hasText: title }).first().click();
-  await picker.waitFor({ state: 'detached' });
 }
 
 async function longPress(page: Page, testId: string): Promise<void> {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { pressAlertButton, readAlert } from '../harness/alerts.ts';
-import { openApp, type AppOptions, type AppPage } from '../harness/browser.ts';
+import { openApp, screenshot, type AppOptions, type AppPage } from '../harness/browser.ts';
 import type { Account } from './libraryAccounts.ts';
 import { dismissLibraryTip } from './librarySession.ts';
 
@@ -145,6 +145,21 @@ export async function expectDay(page: Page, expected: DrawnDay, timeout = 15000)
     drawn = await drawnDay(page);
   }
   assert.deepEqual(drawn, expected);
+}
+
+// Picks the item of that title in "Select Workout"; `shot` takes a screenshot of the open window.
+export async function chooseInPicker(page: Page, title: string, shot?: string): Promise<void> {
+  await page.getByTestId('calendar-add').click();
+  const picker = page.getByTestId('select-workout');
+  await picker.waitFor();
+  assert.equal(await picker.getByText('Select Workout', { exact: true }).count(), 1);
+  await picker.getByTestId('library-search').fill(title);
+  if (shot) {
+    await page.waitForTimeout(500); // the window fades in
+    await screenshot(page, shot);
+  }
+  await picker.locator('[data-testid^="tile-title-"]', { hasText: title }).first().click();
+  await picker.waitFor({ state: 'detached' });
 }
 
 export type { AppPage };

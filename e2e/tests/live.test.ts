@@ -69,6 +69,10 @@ describe('the live tab', () => {
     page.on('console', (message) => {
       if (message.type() === 'warning') warnings.push(message.text());
     });
+    // The player is built anew each time the tab comes back into focus.
+    await page.getByTestId('live-player').waitFor();
+    await showTab(page, 'Settings');
+    await openLiveTab(page);
     await page.getByTestId('live-player').waitFor();
     await page.getByTestId('video-live').waitFor({ timeout: 30000 });
     assert.equal(await page.getByTestId('video-live').textContent(), 'LIVE');

@@ -28,7 +28,7 @@ async function waitForText(page: Page, id: string, expected: string, timeout = 1
 }
 
 // Signs in, opens the workout found by the search and presses its play button; from then on every address
-// the page asks for is recorded.
+// the page asks for, and every console warning, is recorded.
 async function playWorkout(search: string, title: string) {
   const app = await signIn(browser(), 'vantora', 'member');
   const { page } = app;
@@ -37,8 +37,12 @@ async function playWorkout(search: string, title: string) {
   await page.getByText(title, { exact: true }).click();
   await page.getByTestId('detail-title').waitFor();
   const requests = watchRequests(page);
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
   await page.getByTestId('play-button').click();
-  return { ...app, requests };
+  return { ...app, requests, warnings };
 }
 
 // The sample stream is six seconds long in three renditions; the highest lies above the 3 Mbit/s cap.
@@ -53,11 +57,7 @@ async function showOverlay(page: Page) {
 
 describe('full-screen video', () => {
   test('an item without a stored stream: lookup, controls, timer, skips, seek bar, end and close', async () => {
-    const { page, context, consoleErrors, requests } = await playWorkout('sunset', 'Sunset Stretch');
-    const warnings: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'warning') warnings.push(message.text());
-    });
+    const { page, context, consoleErrors, requests, warnings } = await playWorkout('sunset', 'Sunset Stretch');
     await page.getByTestId('video-screen').waitFor();
     assert.equal(await page.getByTestId('tab-Library').isVisible(), false, 'the tab bar is gone');
     await waitForText(page, 'video-total', SAMPLE_TOTAL);

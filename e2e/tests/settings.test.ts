@@ -22,10 +22,7 @@ import {
 
 // Every test signs up members of its own, so nothing here changes what another test file reads.
 const browser = sharedBrowser();
-const PICTURE = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../../mobile/src/images/owners/pelmira/startup.png',
-);
+const PICTURE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../owners/pelmira/pictures/startup.png');
 const LONG_COUNTRY = 'Saint Vincent And The Grenadines';
 
 test('a pelmira member edits the profile: the five extra fields, the date and list picks, a trimmed name', async () => {
@@ -130,6 +127,54 @@ test('a new profile picture through the file input is stored and shown after the
     const stored = await fetch(shown!);
     assert.equal(stored.status, 200);
     assert.equal(stored.headers.get('content-type'), 'image/png');
+  } finally {
+    await context.close();
+  }
+});
+
+// A 2 by 2 picture, other than PICTURE, to tell the two apart in the tile.
+const SMALL_PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGM4IScnd0KOQU7uxIkTcgAefAS7wTuQ6wAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('a picture whose upload fails says why and gives the tile back its stored picture', async () => {
+  const { email, password } = await createAccount('pelmira', { tag: 'refused' });
+  const { page, context } = await openApp(browser(), 'pelmira');
+  const store = new URL(e2eContext().deployment.imagePrefix).origin;
+  let refuse = true;
+  await page.route(`${store}/**`, (route) =>
+    refuse && route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 403,
+          contentType: 'application/xml',
+          body: '<Error><Code>AccessDenied</Code><Message>Access Denied</Message></Error>',
+        })
+      : route.fallback(),
+  );
+  const choose = async (files: Parameters<import('playwright-core').FileChooser['setFiles']>[0]) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('settings-picture').click();
+    await (await chooser).setFiles(files);
+    await page.getByTestId('imageCrop-choose').click();
+    return takeAlert(page);
+  };
+  const refused = { title: 'Error', message: 'The picture was not accepted.' };
+  try {
+    await signInToSettings(page, email, password, false);
+    await page.getByTestId('settings-picture-default').waitFor();
+    // A member with no picture yet sees the default icon again.
+    assert.deepEqual(await choose(PICTURE), refused);
+    await page.getByTestId('settings-picture-default').waitFor();
+
+    refuse = false;
+    assert.deepEqual(await choose(PICTURE), { title: 'Saved', message: 'Profile image updated' });
+    const stored = await tilePicture(page);
+    assert.ok(stored, 'the stored picture is shown');
+
+    refuse = true;
+    assert.deepEqual(await choose({ name: 'small.png', mimeType: 'image/png', buffer: SMALL_PICTURE }), refused);
+    assert.equal(await tilePicture(page), stored);
   } finally {
     await context.close();
   }

@@ -10,13 +10,17 @@ import { dismissLibraryTip, signIn } from './librarySession.ts';
 // The web build on a desktop window, and used with the keyboard alone.
 const browser = sharedBrowser();
 const DESKTOP = { width: 1280, height: 800 };
+// Wider than a phone, narrower than a desktop page.
+const MIDDLE = { width: 800, height: 800 };
+const PHONE = { width: 400, height: 820 };
 const PHONE_WIDTH = 430;
+const RAIL_WIDTH = 200;
 
-test('on a wide window the app is a centred phone-width column; sizes follow the column', async () => {
-  const { page, context, consoleErrors } = await signIn(browser(), 'vantora', 'member', DESKTOP);
+test('on a window between a phone and a desktop the app is a centred phone-width column; sizes follow the column', async () => {
+  const { page, context, consoleErrors } = await signIn(browser(), 'vantora', 'member', MIDDLE);
   await dismissLibraryTip(page);
   const column = await page.getByTestId('page-column').boundingBox();
-  assert.deepEqual(column, { x: (DESKTOP.width - PHONE_WIDTH) / 2, y: 0, width: PHONE_WIDTH, height: DESKTOP.height });
+  assert.deepEqual(column, { x: (MIDDLE.width - PHONE_WIDTH) / 2, y: 0, width: PHONE_WIDTH, height: MIDDLE.height });
   const backdrop = await page
     .getByTestId('page-backdrop')
     .evaluate((element) => getComputedStyle(element).backgroundColor);
@@ -28,8 +32,8 @@ test('on a wide window the app is a centred phone-width column; sizes follow the
   assert.ok(title, 'the detail title is drawn');
   // Widths given as fractions of the window are taken of the column, so the title stays above the fold.
   assert.ok(title.x >= column!.x && title.x + title.width <= column!.x + PHONE_WIDTH, 'title inside the column');
-  assert.ok(title.y + title.height <= DESKTOP.height, `title at ${title.y} is above the fold`);
-  await screenshot(page, 'web-column-detail-1280');
+  assert.ok(title.y + title.height <= MIDDLE.height, `title at ${title.y} is above the fold`);
+  await screenshot(page, 'web-column-detail-800');
 
   // Narrowed to a phone, the app fills the window again and keeps its screen.
   await page.setViewportSize({ width: 400, height: 820 });
@@ -37,6 +41,122 @@ test('on a wide window the app is a centred phone-width column; sizes follow the
     () => document.querySelector('[data-testid="page-column"]')?.getBoundingClientRect().width === 400,
   );
   assert.equal(await page.getByTestId('detail-title').textContent(), 'Morning Yoga Flow');
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+const boxOf = async (page: Page, id: string): Promise<Box> =>
+  (await page.getByTestId(id).first().boundingBox()) ?? assert.fail(`${id} is drawn`);
+const right = (box: Box) => box.x + box.width;
+
+// Where the tab buttons stand, and how many tiles of the first library row are wholly in view.
+async function layoutOf(page: Page) {
+  const tabs = await Promise.all(['Library', 'Calendar', 'Settings'].map((tab) => boxOf(page, `tab-${tab}`)));
+  const labels = await Promise.all(
+    ['Library', 'Calendar', 'Settings'].map((tab) => page.getByTestId(`tab-${tab}`).innerText()),
+  );
+  return { tabs, labels: labels.map((label) => label.trim()) };
+}
+const tilesInView = (page: Page) =>
+  page.evaluate(() => {
+    const row = document.querySelector('[data-testid^="row-"]')!;
+    const tiles = [...row.querySelectorAll('[data-testid^="tile-"]')].filter((tile) =>
+      /^tile-(?!picture-|title-|draft-)/.test(tile.getAttribute('data-testid') ?? ''),
+    );
+    return tiles.filter((tile) => {
+      const box = tile.getBoundingClientRect();
+      return box.left >= 0 && box.right <= window.innerWidth;
+    }).length;
+  });
+
+test('from 900 px the tabs are a desktop page: a named side rail, rows across the page, the month beside the day; resizing keeps the screen', async () => {
+  const { page, context, consoleErrors } = await openApp(browser(), 'vantora', DESKTOP);
+  await waitForForm(page);
+  // Signed out, the form stays a phone card on the owner's colour.
+  assert.equal((await boxOf(page, 'page-column')).width, PHONE_WIDTH);
+  await screenshot(page, 'web-desktop-sign-in-1280');
+  const account = demoAccount('vantora', 'member');
+  await page.getByTestId('auth-email').fill(account.email);
+  await page.getByTestId('auth-password').fill(account.password);
+  await page.getByTestId('auth-main-button').click();
+  await page.getByTestId('library-rows').waitFor({ timeout: 60000 });
+  await dismissLibraryTip(page);
+
+  assert.equal((await boxOf(page, 'page-column')).width, DESKTOP.width);
+  const rail = await layoutOf(page);
+  assert.deepEqual(rail.labels, ['Library', 'Calendar', 'Settings']);
+  assert.ok(
+    rail.tabs.every((tab) => right(tab) <= RAIL_WIDTH),
+    `tabs in the rail: ${JSON.stringify(rail.tabs)}`,
+  );
+  assert.ok(rail.tabs[0].y < rail.tabs[1].y && rail.tabs[1].y < rail.tabs[2].y, 'the tabs stand one under another');
+  const wideTiles = await tilesInView(page);
+  assert.ok(wideTiles >= 4, `${wideTiles} tiles of a row in view`);
+  await screenshot(page, 'web-desktop-library-1280');
+
+  await page.getByTestId('tab-Calendar').click();
+  await readAlert(page);
+  await page.getByTestId('alert').locator('[data-testid^="alert-button-"]').last().click();
+  const besides = async () => {
+    const [month, day] = [await boxOf(page, 'calendar-month'), await boxOf(page, 'calendar-day')];
+    return month.x >= RAIL_WIDTH && right(month) <= day.x && Math.abs(month.y - day.y) < 5;
+  };
+  assert.equal(await besides(), true, 'the month beside the day view');
+  await page.getByTestId('calendar-note-input').fill('Typed before the resize');
+  await screenshot(page, 'web-desktop-calendar-1280');
+
+  // About 900 px: still a desktop page, the panes narrower.
+  await page.setViewportSize({ width: 900, height: 800 });
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="page-column"]')?.getBoundingClientRect().width === 900,
+  );
+  assert.equal(await besides(), true, 'at 900 px the month beside the day view');
+  await screenshot(page, 'web-desktop-calendar-900');
+
+  // A phone: the bar goes back to the bottom, the month above the day; what was typed stays.
+  await page.setViewportSize(PHONE);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="page-column"]')?.getBoundingClientRect().width === 400,
+  );
+  const phone = await layoutOf(page);
+  assert.deepEqual(
+    phone.tabs.map((tab) => tab.y > PHONE.height - 80),
+    [true, true, true],
+    'the tab bar at the bottom',
+  );
+  assert.ok(right(await boxOf(page, 'calendar-month')) <= PHONE.width);
+  assert.ok((await boxOf(page, 'calendar-month')).y < (await boxOf(page, 'calendar-day')).y, 'the month above the day');
+  assert.equal(await page.getByTestId('calendar-note-input').inputValue(), 'Typed before the resize');
+  await screenshot(page, 'web-desktop-calendar-resized-400');
+  await page.getByTestId('tab-Library').click();
+  assert.equal(await tilesInView(page), 1);
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});
+
+test('on the desktop page the wall is one readable column and settings keep a phone column in the middle', async () => {
+  const { page, context, consoleErrors } = await signIn(browser(), 'pelmira', 'admin', DESKTOP);
+  const middle = RAIL_WIDTH + (DESKTOP.width - RAIL_WIDTH) / 2;
+  await page.getByTestId('tab-HomeScreen').click();
+  const tip = await readAlert(page);
+  assert.equal(tip.title, 'Social Screen');
+  await page.getByTestId('alert').locator('[data-testid^="alert-button-"]').last().click();
+  const card = await boxOf(
+    page,
+    'post-card-' + (await page.locator('[data-testid^="post-card-"]').first().getAttribute('data-testid'))!.slice(10),
+  );
+  assert.ok(card.width > PHONE_WIDTH && card.width <= 640, `card ${card.width} wide`);
+  assert.ok(Math.abs(card.x + card.width / 2 - middle) < 20, `card centred on the page: ${JSON.stringify(card)}`);
+  await screenshot(page, 'web-desktop-wall-1280');
+
+  await page.getByTestId('tab-Settings').click();
+  const save = await boxOf(page, 'settings-save');
+  assert.ok(
+    save.x >= middle - PHONE_WIDTH / 2 && right(save) <= middle + PHONE_WIDTH / 2,
+    `save in the column: ${JSON.stringify(save)}`,
+  );
+  await screenshot(page, 'web-desktop-settings-1280');
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });

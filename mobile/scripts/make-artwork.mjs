@@ -1,28 +1,19 @@
-// Draws every picture of the app into src/images, and each owner's launcher icons and web files into
-// assets/owners/<owner> and web/<owner>. Run from mobile/: node scripts/make-artwork.mjs [apps]
-// (apps: only the launcher icons and web files). The files are committed; run this again only when the
-// artwork changes.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Draws every picture of the app into src/images, and each owner's pictures, launcher icons and web icons
+// into owners/<owner>/pictures and owners/<owner>/app, as its owner.json's "artwork" says.
+// Run from mobile/: node scripts/make-artwork.mjs [apps] [owner...] (apps: only the owners' files; owners:
+// only those). The files are committed; run this again only when the artwork changes.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ownerDir, readOwners } from '../../scripts/lib/owner-registry.cjs';
 import { encodeIco, encodePng } from './artwork/png.mjs';
 import { diff, everywhere, hexColour, paint, union } from './artwork/shapes.mjs';
 import { symbols as s } from './artwork/icons.mjs';
-import {
-  adaptiveForeground,
-  appIcon,
-  emblemLogo,
-  gradientBackground,
-  OWNER_ART,
-  picture,
-  placeholderThumbnail,
-  vantoraLogo,
-  wordMark,
-} from './artwork/owners.mjs';
+import { adaptiveForeground, appIcon, gradientBackground, ownerPicture, picture } from './artwork/owners.mjs';
 
 const MOBILE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGES = path.join(MOBILE, 'src', 'images');
-const OWNER_APPS = JSON.parse(readFileSync(path.join(MOBILE, 'src', 'config', 'ownerApps.json'), 'utf8'));
+const OWNERS = readOwners();
 const BLACK = hexColour('#000000');
 const WHITE = hexColour('#ffffff');
 const DONE_GREEN = hexColour('#34a853');
@@ -113,25 +104,6 @@ const pictures = () => ({
   'shadow_big.png': shadow(336, 186, 0.08),
   'shadow_post.png': shadow(240, 240, 0.06),
   'bg_plain.png': gradientBackground('#4b5563', { glowX: 0.5, glowY: 0.15 }),
-
-  'owners/dev/logo.png': emblemLogo('dev'),
-  'owners/dev/background.png': gradientBackground(OWNER_ART.dev.colour),
-  'owners/vantora/logo_black.png': vantoraLogo('black'),
-  'owners/vantora/logo_white.png': vantoraLogo('white'),
-  'owners/vantora/startup.png': gradientBackground(OWNER_ART.vantora.colour, { glowX: 0.7, glowY: 0.3 }),
-  'owners/pelmira/logo.png': emblemLogo('pelmira'),
-  'owners/pelmira/logo_black.png': wordMark('pelmira', 135),
-  'owners/pelmira/startup.png': gradientBackground(OWNER_ART.pelmira.colour, { glowX: 0.5, glowY: 0.35 }),
-  'owners/pelmira/thumbnail_placeholder.png': placeholderThumbnail(OWNER_ART.pelmira.colour),
-  'owners/dorvik/logo.png': emblemLogo('dorvik'),
-  'owners/dorvik/logo_text.png': wordMark('dorvik', 150, { letters: 3, colour: OWNER_ART.dorvik.colour }),
-  'owners/dorvik/background.png': gradientBackground(OWNER_ART.dorvik.colour),
-  'owners/sollune/logo_main.png': emblemLogo('sollune'),
-  'owners/sollune/logo_text.png': wordMark('sollune', 150),
-  'owners/sollune/background.png': gradientBackground(OWNER_ART.sollune.colour),
-  'owners/quenby/logo.png': emblemLogo('quenby'),
-  'owners/quenby/logo_text.png': wordMark('quenby', 150),
-  'owners/quenby/background.png': gradientBackground(OWNER_ART.quenby.colour),
 });
 
 function write(target, contents, note) {
@@ -142,73 +114,30 @@ function write(target, contents, note) {
 
 const png = ({ width, height, rgba }) => encodePng(width, height, rgba);
 
-// The page that Expo's web export fills with the bundle; title and theme colour come from app.config.ts.
-const indexHtml = (colour) => `<!doctype html>
-<html lang="%LANG_ISO_CODE%">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
-    <title>%WEB_TITLE%</title>
-    <link rel="icon" href="/favicon.ico" sizes="16x16 32x32 48x48" />
-    <link rel="icon" type="image/png" href="/icon-192.png" sizes="192x192" />
-    <link rel="apple-touch-icon" href="/icon-192.png" />
-    <link rel="manifest" href="/manifest.json" />
-    <style id="expo-reset">
-      html,
-      body {
-        height: 100%;
-      }
-      body {
-        overflow: hidden;
-        margin: 0;
-        background-color: ${colour.toLowerCase()};
-      }
-      #root {
-        display: flex;
-        height: 100%;
-        flex: 1;
-      }
-    </style>
-  </head>
-  <body>
-    <noscript>You need to enable JavaScript to run this app.</noscript>
-    <div id="root"></div>
-  </body>
-</html>
-`;
+// An owner's art: its colour, name word and mark, from its owner folder.
+const artOf = (owner) => ({ colour: OWNERS[owner].whiteLabel.highlightColour, ...OWNERS[owner].artwork });
 
 function writeOwnerApp(owner) {
-  const { displayName, colour } = OWNER_APPS[owner];
-  const assets = path.join(MOBILE, 'assets', 'owners', owner);
-  write(path.join(assets, 'icon.png'), png(appIcon(owner, 1024)), '1024x1024');
-  write(path.join(assets, 'adaptive-icon.png'), png(adaptiveForeground(owner, 1024)), '1024x1024');
-
-  const web = path.join(MOBILE, 'web', owner);
-  const sizes = [16, 32, 48].map((px) => ({ width: px, height: px, png: png(appIcon(owner, px)) }));
-  write(path.join(web, 'favicon.ico'), encodeIco(sizes), '16, 32, 48');
-  write(path.join(web, 'icon-192.png'), png(appIcon(owner, 192)), '192x192');
-  write(path.join(web, 'icon-512.png'), png(appIcon(owner, 512)), '512x512');
-  const manifest = {
-    name: displayName,
-    short_name: displayName,
-    start_url: '/',
-    scope: '/',
-    display: 'standalone',
-    orientation: 'portrait',
-    theme_color: colour,
-    background_color: '#ffffff',
-    icons: [
-      { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-      { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-    ],
-  };
-  write(path.join(web, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`, 'manifest');
-  write(path.join(web, 'index.html'), indexHtml(colour), 'page');
+  const art = artOf(owner);
+  for (const [file, drawing] of Object.entries(art.pictures ?? {})) {
+    const drawn = ownerPicture(art, drawing);
+    write(path.join(ownerDir(owner), 'pictures', file), png(drawn), `${drawn.width}x${drawn.height}`);
+  }
+  const app = path.join(ownerDir(owner), 'app');
+  write(path.join(app, 'icon.png'), png(appIcon(art, 1024)), '1024x1024');
+  write(path.join(app, 'adaptive-icon.png'), png(adaptiveForeground(art, 1024)), '1024x1024');
+  const sizes = [16, 32, 48].map((px) => ({ width: px, height: px, png: png(appIcon(art, px)) }));
+  write(path.join(app, 'favicon.ico'), encodeIco(sizes), '16, 32, 48');
+  write(path.join(app, 'icon-192.png'), png(appIcon(art, 192)), '192x192');
+  write(path.join(app, 'icon-512.png'), png(appIcon(art, 512)), '512x512');
 }
 
-if (process.argv[2] !== 'apps') {
+const [mode, ...named] = process.argv.slice(2);
+const owners = mode === 'apps' ? named : [mode, ...named].filter(Boolean);
+for (const owner of owners) if (!OWNERS[owner]) throw new Error(`no owner folder owners/${owner}`);
+if (mode !== 'apps') {
   for (const [file, picture] of Object.entries(pictures())) {
     write(path.join(IMAGES, file), png(picture), `${picture.width}x${picture.height}`);
   }
 }
-for (const owner of Object.keys(OWNER_APPS)) writeOwnerApp(owner);
+for (const owner of owners.length > 0 ? owners : Object.keys(OWNERS)) writeOwnerApp(owner);

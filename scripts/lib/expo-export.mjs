@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { BIN, REPO_ROOT } from './paths.mjs';
+import { publicFolder } from './owner-build.cjs';
 
 export const EXPO_ENV = { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 
@@ -18,15 +19,56 @@ function metroCacheDir(owner, deploymentFile) {
   return dir;
 }
 
-export const publicFolder = (owner) => `web/${owner}`;
+// The bundler appends its event log (one JSON object a line) to a file, read here as it grows.
+function followEvents(file, onEvent) {
+  let offset = 0;
+  let partial = '';
+  const read = () => {
+    let text = '';
+    try {
+      const fd = openSync(file, 'r');
+      try {
+        const buffer = Buffer.alloc(64 * 1024);
+        for (let n; (n = readSync(fd, buffer, 0, buffer.length, offset)) > 0; offset += n) {
+          text += buffer.toString('utf8', 0, n);
+        }
+      } finally {
+        closeSync(fd);
+      }
+    } catch {
+      return; // not written yet
+    }
+    const lines = (partial + text).split('\n');
+    partial = lines.pop();
+    for (const line of lines) {
+      try {
+        onEvent(JSON.parse(line));
+      } catch {
+        // not an event
+      }
+    }
+  };
+  const timer = setInterval(read, 250);
+  return () => {
+    clearInterval(timer);
+    read();
+  };
+}
 
-// Exports the app for one owner and deployment file; resolves when the build is on disk.
-export function exportApp({ owner, platform, outputDir, deploymentFile, quiet = true }) {
+// Exports the app for one owner and deployment file; resolves when the build is on disk. `onEvent` is given
+// the bundler's events as the build goes (its stages, see build-progress.mjs).
+export function exportApp({ owner, platform, outputDir, deploymentFile, quiet = true, onEvent }) {
   return new Promise((resolve, reject) => {
     const env = { ...process.env, ...EXPO_ENV, OWNER: owner, TMPDIR: metroCacheDir(owner, deploymentFile) };
     if (deploymentFile) env.DEPLOYMENT_FILE = deploymentFile;
     // The owner's page, favicon and web app manifest.
     env.EXPO_PUBLIC_FOLDER = publicFolder(owner);
+    let stopFollowing = () => {};
+    const eventsDir = onEvent ? mkdtempSync(path.join(tmpdir(), 'expo-events-')) : null;
+    if (eventsDir) {
+      env.LOG_EVENTS = path.join(eventsDir, 'events.jsonl');
+      stopFollowing = followEvents(env.LOG_EVENTS, onEvent);
+    }
     const child = spawn(BIN('expo'), ['export', '--platform', platform, '--output-dir', outputDir], {
       cwd: path.join(REPO_ROOT, 'mobile'),
       env,
@@ -35,10 +77,12 @@ export function exportApp({ owner, platform, outputDir, deploymentFile, quiet = 
     let log = '';
     child.stdout?.on('data', (chunk) => (log += chunk));
     child.stderr?.on('data', (chunk) => (log += chunk));
-    child.on('exit', (code) =>
-      code === 0
+    child.on('exit', (code) => {
+      stopFollowing();
+      if (eventsDir) rmSync(eventsDir, { recursive: true, force: true });
+      return code === 0
         ? resolve(outputDir)
-        : reject(new Error(`expo export ${platform} for ${owner} failed (${code})\n${log.slice(-4000)}`)),
-    );
+        : reject(new Error(`expo export ${platform} for ${owner} failed (${code})\n${log.slice(-4000)}`));
+    });
   });
 }

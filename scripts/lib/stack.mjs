@@ -3,6 +3,7 @@ import path from 'node:path';
 import { startBackendCluster } from './cluster.mjs';
 import { BIN, REPO_ROOT } from './paths.mjs';
 import { startProcess, stopProcesses, waitForHttp } from './processes.mjs';
+import { demoUsers } from './owner-registry.cjs';
 
 // The local stack: the cloud stand-ins and the owner's backend service, on the addresses of one deployment file.
 // With `instances`, the backend runs as that many instances on PostgreSQL behind the same addresses.
@@ -41,11 +42,5 @@ const waitForDevstack = (deployment, devstack) =>
     waitForHttp(`${deployment.playerConfigService}/health`, { child: devstack }),
   ]);
 
-export function demoLogins() {
-  const file = path.join(REPO_ROOT, 'devstack/seed/demo-users.json');
-  try {
-    return JSON.parse(readFileSync(file, 'utf8'));
-  } catch {
-    return [];
-  }
-}
+// The owner folders' demo accounts.
+export const demoLogins = () => demoUsers();

@@ -12,7 +12,8 @@ import { SERVICES, loopbackDeployment } from './loopback-deployment.mjs';
 
 const CACHE = path.join(REPO_ROOT, 'node_modules/.cache/training-app-web');
 const PLACEHOLDER_PORTS = Object.fromEntries(SERVICES.map((name, i) => [name, i + 1]));
-const SKIPPED = new Set(['node_modules', '.expo', 'dist-web', 'dist-android', 'coverage', 'dist']);
+// .generated is made from owners/, which is hashed itself.
+const SKIPPED = new Set(['node_modules', '.expo', '.generated', 'dist-web', 'dist-android', 'coverage', 'dist']);
 
 function hashTree(hash, dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
@@ -101,12 +102,14 @@ async function cachedBuild(name, sources, build) {
 
 // The owner's placeholder web build of the app.
 export function cachedWebBuild(owner) {
-  return cachedBuild(owner, ['scripts/lib/expo-export.mjs', 'mobile'], (outputDir, deploymentFile) =>
-    exportApp({ owner, platform: 'web', outputDir, deploymentFile }),
+  return cachedBuild(
+    owner,
+    ['scripts/lib/expo-export.mjs', 'scripts/lib/owner-build.cjs', 'mobile', 'owners'],
+    (outputDir, deploymentFile) => exportApp({ owner, platform: 'web', outputDir, deploymentFile }),
   );
 }
 
-// The console's placeholder build, one for every owner. It takes the app's upload signing and identities.
+// The console's placeholder build, one for every owner. It takes the app's upload signing and the owners.
 export function cachedConsoleBuild() {
   return cachedBuild(
     'console',
@@ -114,8 +117,9 @@ export function cachedConsoleBuild() {
       'scripts/lib/console-build.mjs',
       'console',
       'mobile/src/backend/s3Signing.ts',
-      'mobile/src/config/ownerApps.json',
       'mobile/package.json',
+      'scripts/lib/owner-registry.cjs',
+      'owners',
     ],
     (outputDir, deploymentFile) => buildConsole({ outputDir, deploymentFile }),
   );

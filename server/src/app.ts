@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
-import { userPoolsOf } from './auth/userPool.ts';
+import { directoryEndpointOf, userPoolsOf } from './auth/userPool.ts';
+import { createDirectoryAdmin } from './console/directoryAdmin.ts';
 import { shareSessionEnds } from './auth/sharedSessionEnds.ts';
 import { createPostgresHub } from './chat/postgresHub.ts';
 import { createChatRelay, type ChatLimits } from './chat/relay.ts';
@@ -7,6 +8,7 @@ import type { ServerConfig } from './config.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorReplies } from './http/errors.ts';
 import { registerStageRoutes } from './http/stageRoutes.ts';
+import { createWriteRate } from './limits/writeRate.ts';
 import { createWordFilter } from './moderation/wordFilter.ts';
 import { runSeed } from './seed/runSeed.ts';
 import { importLegacySettings } from './settings/serverSettings.ts';
@@ -48,7 +50,19 @@ export async function buildServer(
       store,
       deployment: config.deployment,
       words: createWordFilter(),
-      consoleServices: { chatMembers: (owner) => chat.hub.members(owner) },
+      consoleServices: {
+        chatMembers: (owner) => chat.hub.members(owner),
+        directory: createDirectoryAdmin({
+          endpoint: directoryEndpointOf(config.deployment),
+          region: config.deployment.region,
+          credentials: config.awsCredentials,
+        }),
+      },
+      limits: config.memberLimits,
+      writeRate: createWriteRate({
+        burst: config.memberLimits.writeBurst,
+        perSecond: config.memberLimits.writesPerSecond,
+      }),
     },
   });
 

@@ -2,11 +2,14 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { stageRootOwner, withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
+import { awsCredentialsFrom, type CredentialSource } from './aws/credentials.ts';
+import { memberLimitsFrom, type MemberLimits } from './limits/memberLimits.ts';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-// The owner served at the stage root; every other owner has its own path segment.
-export const ROOT_OWNER = 'vantora';
+// The owner served at the stage root, as its owner folder says; every other owner has its own path segment.
+export const ROOT_OWNER = stageRootOwner() ?? '';
 
 const ownerIdsSchema = z.object({
   userPoolId: z.string().min(1),
@@ -38,10 +41,14 @@ export type ServerConfig = {
   dataDir: string;
   // Set: the store is this PostgreSQL database; unset: SQLite in dataDir.
   databaseUrl?: string;
-  demoUsersFile: string;
+  // Unset: the demo accounts of the owner folders.
+  demoUsersFile?: string;
   deployment: Deployment;
   // How long a positive session check of the user directory is kept: 0 to 60 s.
   sessionCheckSeconds: number;
+  // The server's own AWS credentials, for the user directory's admin actions.
+  awsCredentials: CredentialSource;
+  memberLimits: MemberLimits;
 };
 
 const MAX_SESSION_CHECK_SECONDS = 60;
@@ -57,7 +64,8 @@ export function readDeployment(file: string): Deployment {
   if (!parsed.success) {
     throw new Error(`${file} is not a usable deployment file: ${z.prettifyError(parsed.error)}`);
   }
-  return parsed.data;
+  // On the local stand-ins, an owner folder the file does not name has a pool derived from its key.
+  return withLocalOwners(parsed.data);
 }
 
 // `npm run -w server` runs in server/; a relative path given on the command line means the caller's folder.
@@ -83,10 +91,10 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     stagePath: api.pathname.replace(/\/+$/, ''),
     dataDir: dataDirFrom(env),
     databaseUrl: env.DATABASE_URL || undefined,
-    demoUsersFile: env.DEMO_USERS_FILE
-      ? fromCaller(env, env.DEMO_USERS_FILE)
-      : path.join(REPO_ROOT, 'devstack/seed/demo-users.json'),
+    demoUsersFile: env.DEMO_USERS_FILE ? fromCaller(env, env.DEMO_USERS_FILE) : undefined,
     deployment,
     sessionCheckSeconds: sessionCheckSecondsFrom(env.SESSION_CHECK_SECONDS),
+    awsCredentials: awsCredentialsFrom(env),
+    memberLimits: memberLimitsFrom(env),
   };
 }

@@ -9,14 +9,26 @@ import { startTestServer, type Reply, type TestServer } from './helpers/testServ
 // Runs on whichever store the suite runs on (TEST_STORE): every answer below must be the same on both.
 const member: Member = { owner: 'vantora', sub: randomUUID(), email: `fuzz.${randomUUID()}@vantora.test` };
 const admin = demo.vantoraAdmin;
+// An owner with a restricted list, for the operation that edits it.
+const listAdmin: Member = {
+  owner: 'dorvik',
+  sub: '22222222-2222-4222-8222-222222222222',
+  email: 'admin@dorvik.example.com',
+  groups: ['admin'],
+};
 
 let server: TestServer;
 let tokens: Record<string, { idToken: string; accessToken: string }>;
 let validBodies: Record<string, { as: Member; fields: Reply }>;
 
 before(async () => {
-  server = await startTestServer();
-  tokens = { [member.sub]: await server.directory.tokens(member), [admin.sub]: await server.directory.tokens(admin) };
+  // The fuzz writes far faster than a person: the write rate would refuse most of it before its fields.
+  server = await startTestServer({ memberLimits: { writeBurst: 1_000_000 } });
+  tokens = {
+    [member.sub]: await server.directory.tokens(member),
+    [admin.sub]: await server.directory.tokens(admin),
+    [listAdmin.sub]: await server.directory.tokens(listAdmin),
+  };
   const data = await server.call(member, 'getUserData');
   const workout = data.parsedWorkouts.find((item: Reply) => item.store_sku === '-');
   const head = data.programs.find((record: Reply) => record.position === 'p');
@@ -34,6 +46,31 @@ before(async () => {
   const comment = (await server.call(member, 'getComments', { postUID: post.uid })).comments.at(-1);
   const picture = (folder: string, as: Member) => `${as.owner}/${folder}/${as.owner}-${as.email}-1.png`;
   const memberBody = (fields: Reply) => ({ as: member, fields });
+  const adminBody = (fields: Reply) => ({ as: admin, fields });
+  const newItem = (title: string) => ({
+    title,
+    tag: 'Fuzz',
+    level_1: '-',
+    level_2: '-',
+    level_3: '-',
+    thumbnailUrl: 'https://example.com/fuzz.png',
+    duration: '10',
+    intensity: '1',
+    equipment: '-',
+    trainer: '-',
+    description: 'an item to aim at',
+    date: 0,
+    vimeo_id: '-',
+    hlsAddress: '-',
+    attachment_key: '-',
+    draft: 1,
+    store_sku: '-',
+  });
+  const saveItem = async (title: string, store_sku = '-') =>
+    (await server.call(admin, 'saveItem', { item: { ...newItem(title), store_sku } }, { tokens: tokens[admin.sub] }))
+      .item;
+  const doomed = await saveItem('fuzz item to delete');
+  const challengeToBe = await saveItem('fuzz challenge', 'fuzz_challenge');
   validBodies = {
     getUserData: memberBody({}),
     updateMetaData: memberBody({ version: '9.00.03', os: 'android', pushID: '-' }),
@@ -64,6 +101,16 @@ before(async () => {
     getComments: memberBody({ postUID: post.uid }),
     commentOnPost: memberBody({ postUID: post.uid, text: 'another comment' }),
     deleteComment: memberBody({ commentID: comment.uid }),
+    getConsoleData: adminBody({}),
+    saveItem: adminBody({ item: { ...newItem('fuzz item'), uid: '' } }),
+    deleteItem: adminBody({ uid: doomed.uid }),
+    saveChallengeDays: adminBody({ uid: challengeToBe.uid, days: [{ workout_uid: workout.uid, position: '0' }] }),
+    setLivestream: adminBody({ goinglive: 2, url: '' }),
+    saveServerSettings: adminBody({ maintenance: false, version: '9.0.3' }),
+    getMembers: adminBody({}),
+    setRestrictedList: { as: listAdmin, fields: { add: ['someone@dorvik.test'], remove: [] } },
+    setAdministrator: adminBody({ email: member.email, admin: false }),
+    getAuditLog: adminBody({ limit: 10 }),
   };
 });
 after(() => server.stop());
@@ -92,6 +139,27 @@ const MALFORMED: unknown[] = [
   { __proto__: { admin: true } },
 ];
 
+// Every field, and the fields of a record or of a list's first record inside one.
+function fieldPaths(fields: Reply, prefix: (string | number)[] = []): (string | number)[][] {
+  return Object.entries(fields).flatMap(([name, value]) => {
+    const path = [...prefix, name];
+    if (Array.isArray(value) && value.length > 0) return [path, ...fieldPaths({ 0: value[0] }, path)];
+    if (value !== null && typeof value === 'object') return [path, ...fieldPaths(value, path)];
+    return [path];
+  });
+}
+
+// A copy of the body with the value at `path` replaced, or left out when no value is given.
+function changed(body: Reply, path: (string | number)[], ...value: unknown[]): Reply {
+  const copy = structuredClone(body);
+  let holder = copy;
+  for (const step of path.slice(0, -1)) holder = holder[step];
+  const last = path[path.length - 1];
+  if (value.length === 0) delete holder[last];
+  else holder[last] = value[0];
+  return copy;
+}
+
 async function send(as: Member, body: Reply): Promise<{ status: number; body: Reply }> {
   const { idToken, accessToken } = tokens[as.sub];
   const envelope = { operation: body.operation, owner: as.owner, admin: false, accessToken };
@@ -103,30 +171,36 @@ describe('every field of every operation, fuzzed', () => {
     assert.deepEqual(Object.keys(validBodies).sort(), [...OPERATION_NAMES].sort());
   });
 
+  test('the bodies the fuzz starts from are accepted', async () => {
+    for (const operation of OPERATION_NAMES.filter((name) => !name.startsWith('delete'))) {
+      const { as, fields } = validBodies[operation];
+      const reply = await send(as, { ...fields, operation });
+      assert.equal(reply.status, 200, operation);
+      assert.notEqual(reply.body.success, false, `${operation}: ${reply.body.msg}`);
+      assert.equal(reply.body.errorMessage, undefined, operation);
+    }
+  });
+
   test('malformed values, missing fields and unstorable texts never give a 5xx or a sign-out', async (t) => {
     let requests = 0;
     let serverErrors = 0;
     for (const operation of OPERATION_NAMES) {
       const { as, fields } = validBodies[operation];
       const variants: { label: string; body: Reply; unstorable: boolean }[] = [];
-      for (const name of [...Object.keys(fields), 'owner', 'admin', 'operation']) {
-        const without = { ...fields, operation };
-        delete (without as Reply)[name];
-        variants.push({ label: `${name} missing`, body: without, unstorable: false });
+      for (const path of [...fieldPaths(fields), ['owner'], ['admin'], ['operation']]) {
+        const label = path.join('.');
+        const body = { ...fields, operation };
+        variants.push({ label: `${label} missing`, body: changed(body, path), unstorable: false });
         for (const value of MALFORMED) {
           variants.push({
-            label: `${name}=${JSON.stringify(value)}`,
-            body: { ...fields, operation, [name]: value },
+            label: `${label}=${JSON.stringify(value)}`,
+            body: changed(body, path, value),
             unstorable: false,
           });
         }
         for (const value of UNSTORABLE) {
-          const unstorable = name !== 'operation' && name !== 'owner';
-          variants.push({
-            label: `${name}=${JSON.stringify(value)}`,
-            body: { ...fields, operation, [name]: value },
-            unstorable,
-          });
+          const unstorable = label !== 'operation' && label !== 'owner';
+          variants.push({ label: `${label}=${JSON.stringify(value)}`, body: changed(body, path, value), unstorable });
         }
       }
       // Texts the operation does not read, and texts deep inside a field, are refused all the same.
@@ -168,6 +242,8 @@ describe('every field of every operation, fuzzed', () => {
       data,
       await server.call(member, 'getPosts'),
       await server.call(member, 'getComments', { postUID: validBodies.getComments.fields.postUID }),
+      await server.call(admin, 'getConsoleData'),
+      await server.call(admin, 'getAuditLog', { limit: 500 }),
     ];
     for (const reply of replies) {
       const text = JSON.stringify(reply);

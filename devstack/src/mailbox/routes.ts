@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Mailbox } from './mailbox.ts';
 
 // GET /mailbox?email=<address>: every code sent to that address, newest last. The codes unlock accounts, so
-// only local tools read them: a web page, of any origin, always sends an Origin header.
+// only local tools read them (see isLocalTool: a loopback Host and no Origin).
 export function registerMailboxRoutes(
   app: FastifyInstance,
   mailbox: Mailbox,

@@ -25,6 +25,10 @@ export const tooLarge = (proposedSize: number, maxSize: number) =>
   });
 const malformed = () =>
   new S3Error(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
+const incomplete = () => new S3Error(400, 'IncompleteBody', 'The request body terminated unexpectedly');
+
+// The parser says "Unexpected end of form" when the closing boundary never came: the body was cut short.
+const formError = (err: Error) => (/unexpected end/i.test(err.message) ? incomplete() : malformed());
 
 // Reads a browser POST form. The file is kept only up to maxFileBytes (overLimit tells that there was more),
 // and the whole body is bounded, so an oversized upload costs neither memory nor disk.
@@ -71,11 +75,14 @@ export function readPostForm(
     });
     parser.on('file', (name, stream) => {
       if (name.toLowerCase() !== 'file' || file) {
+        stream.on('error', () => undefined);
         stream.resume();
         return fail(notOneFile());
       }
       const current: PostForm['file'] = { bytes: Buffer.alloc(0), size: 0, overLimit: false };
       file = current;
+      // A body cut off inside the file fails this stream too; unheard, that error would end the process.
+      stream.on('error', (err: Error) => reject(formError(err)));
       stream.on('data', (chunk: Buffer) => {
         chunks.push(chunk);
         current.size += chunk.length;
@@ -87,7 +94,7 @@ export function readPostForm(
     parser.on('filesLimit', () => fail(notOneFile()));
     parser.on('fieldsLimit', () => fail(tooMuchBeforeFile()));
     parser.on('partsLimit', () => fail(tooMuchBeforeFile()));
-    parser.on('error', () => reject(malformed()));
+    parser.on('error', (err: Error) => reject(formError(err)));
     parser.on('close', () => {
       if (failure) return reject(failure);
       if (!file) return reject(notOneFile());
@@ -103,7 +110,7 @@ export function readPostForm(
         reject(tooLarge(received, maxFileBytes));
       }
     });
-    body.on('error', () => reject(malformed()));
+    body.on('error', () => reject(incomplete()));
     body.pipe(parser);
   });
 }

@@ -9,9 +9,10 @@ const CONTENT_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
-// Puts every file of the seed folder into the bucket under its relative path, unless that key already holds an
-// object: a fresh data folder gets the whole seed, and uploads over seeded keys survive a restart.
-export async function seedObjects(files: ObjectFiles, bucket: string, seedDir: string): Promise<number> {
+// Puts every file of the seed folder into the bucket under `prefix` and its relative path, unless that key
+// already holds an object: a fresh data folder gets the whole seed, and uploads over seeded keys survive a
+// restart.
+export async function seedObjects(files: ObjectFiles, bucket: string, seedDir: string, prefix = ''): Promise<number> {
   let added = 0;
   const entries = await readdir(seedDir, { recursive: true, withFileTypes: true }).catch((err) => {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
@@ -20,7 +21,7 @@ export async function seedObjects(files: ObjectFiles, bucket: string, seedDir: s
   for (const entry of entries) {
     if (!entry.isFile()) continue;
     const file = path.join(entry.parentPath, entry.name);
-    const key = path.relative(seedDir, file).split(path.sep).join('/');
+    const key = prefix + path.relative(seedDir, file).split(path.sep).join('/');
     if (files.has(bucket, key)) continue;
     const contentType = CONTENT_TYPES[path.extname(key).toLowerCase()] ?? 'binary/octet-stream';
     await files.put(bucket, key, await readFile(file), contentType);

@@ -3,11 +3,13 @@ import type { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { REPO_ROOT, type StackConfig } from '../config.ts';
 import { IdentityStore } from '../identitypool/identityStore.ts';
+import { isLocalTool } from '../localTools.ts';
 import { ObjectFiles } from './objectFiles.ts';
 import { readPostForm, tooLarge } from './postForm.ts';
 import { authorizeUpload } from './postUpload.ts';
 import { errorXml, postResponseXml, requestId, S3Error } from './s3Xml.ts';
 import { seedObjects } from './seed.ts';
+import { ownerDir, ownerKeys } from '../../../scripts/lib/owner-registry.cjs';
 
 export type ObjectStoreOptions = {
   /** The credentials the identity pool issues; opened from the data folder when not given. */
@@ -25,9 +27,6 @@ export function successStatusFromEnv(env: NodeJS.ProcessEnv = process.env): 200 
   return Number(env.DEVSTACK_S3_SUCCESS_STATUS) === 200 ? 200 : undefined;
 }
 
-const isLoopback = (address: string | undefined) =>
-  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-
 const encodeKey = (key: string) => key.split('/').map(encodeURIComponent).join('/');
 
 function sendError(reply: FastifyReply, error: S3Error) {
@@ -42,7 +41,14 @@ export async function buildObjectStore(
   const { bucket, region } = config.deployment;
   const identities = options.identities ?? new IdentityStore(config.dataDir);
   const files = new ObjectFiles(path.join(config.dataDir, 'objects'));
-  await seedObjects(files, bucket, options.seedDir ?? path.join(REPO_ROOT, 'devstack/seed/media'));
+  if (options.seedDir) await seedObjects(files, bucket, options.seedDir);
+  else {
+    // Shared media, then each owner folder's own under its key.
+    await seedObjects(files, bucket, path.join(REPO_ROOT, 'devstack/seed/media'));
+    for (const owner of ownerKeys()) {
+      await seedObjects(files, bucket, path.join(ownerDir(owner), 'seed', 'media'), `${owner}/`);
+    }
+  }
   let forcedStatus = successStatusFromEnv();
 
   const app = Fastify({ logger: false });
@@ -72,7 +78,7 @@ export async function buildObjectStore(
   app.get('/health', async () => ({ ok: true }));
 
   app.put('/_control/success-status', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send({ message: 'loopback only' });
+    if (!isLocalTool(request)) return reply.code(403).send({ message: 'Controls are open to local tools only.' });
     const status = (request.body as { status?: unknown } | undefined)?.status;
     if (typeof status !== 'number' || !TEST_STATUSES.includes(status)) {
       return reply.code(400).send({ message: 'status must be 200 or 201' });

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { REPO_ROOT } from '../config.ts';
+import { demoUsers } from '../../../scripts/lib/owner-registry.cjs';
 import type { Directory } from '../userdirectory/directory.ts';
 
 export type DemoUser = {
@@ -16,13 +15,12 @@ export type DemoUser = {
   restricted: boolean;
 };
 
-// The backend's seed reads the same file for names and restricted lists.
-export const DEFAULT_DEMO_USERS_FILE = path.join(REPO_ROOT, 'devstack/seed/demo-users.json');
-
 const isStringList = (value: unknown) => Array.isArray(value) && value.every((item) => typeof item === 'string');
 
-export function loadDemoUsers(file = DEFAULT_DEMO_USERS_FILE): DemoUser[] {
-  const list: unknown = JSON.parse(readFileSync(file, 'utf8'));
+// From a file when one is named (tests), else every owner folder's seed/demo-users.json; the backend's seed
+// reads the same accounts for names and restricted lists.
+export function loadDemoUsers(file?: string): DemoUser[] {
+  const list: unknown = file === undefined ? demoUsers() : JSON.parse(readFileSync(file, 'utf8'));
   if (!Array.isArray(list)) throw new Error(`${file}: expected a list of demo users`);
   return list.map((entry, index) => {
     const user = entry as DemoUser;
@@ -41,17 +39,33 @@ export function loadDemoUsers(file = DEFAULT_DEMO_USERS_FILE): DemoUser[] {
   });
 }
 
-const SEEDED = 'demo_users_seeded_at';
+// Set by folders seeded before the marks were kept per owner.
+const SEEDED_EVERY_OWNER = 'demo_users_seeded_at';
+const seededMark = (owner: string) => `demo_users_seeded_at:${owner}`;
 
-// Seeds a data folder that has never been seeded; the mark is set only once every demo user is in, so a start
-// that failed half-way seeds again. Gives whether it seeded.
+// Seeds the owners of a data folder whose demo users were never seeded, so an owner added later gets its
+// accounts on the next start; each owner's mark is set only once all its demo users are in, so a start that
+// failed half-way seeds again. Gives whether it seeded.
 export function seedDemoUsersOnce(directory: Directory, users: () => DemoUser[]): boolean {
-  if (directory.store.meta(SEEDED)) return false;
-  directory.store.transaction(() => {
-    seedDemoUsers(directory, users());
-    directory.store.setMeta(SEEDED, new Date(directory.now()).toISOString());
+  const { store } = directory;
+  const unmarked = directory.pools.all.filter((pool) => !store.meta(seededMark(pool.owner)));
+  if (unmarked.length === 0) return false;
+  const all = users();
+  const accountsOf = (owner: string) => all.filter((user) => user.owner === owner);
+  // An owner seeded under the old mark keeps what became of its accounts since.
+  const seededBefore = (owner: string, pool: (typeof unmarked)[number]) =>
+    store.meta(SEEDED_EVERY_OWNER) !== undefined &&
+    accountsOf(owner).some((demo) => directory.accounts.find(pool, demo.email));
+  const due = unmarked.filter((pool) => !seededBefore(pool.owner, pool));
+  store.transaction(() => {
+    seedDemoUsers(
+      directory,
+      due.flatMap((pool) => accountsOf(pool.owner)),
+    );
+    const at = new Date(directory.now()).toISOString();
+    for (const pool of unmarked) store.setMeta(seededMark(pool.owner), at);
   });
-  return true;
+  return due.length > 0;
 }
 
 // Creates what is missing and leaves what exists, so running it again changes nothing.

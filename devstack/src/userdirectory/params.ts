@@ -30,6 +30,13 @@ export class Params {
     return value;
   }
 
+  optionalNumber(name: string): number | undefined {
+    const value = this.body[name];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'number') return fail('InvalidParameterException', `${name} must be a number`);
+    return value;
+  }
+
   optionalBoolean(name: string): boolean | undefined {
     const value = this.body[name];
     if (value === undefined || value === null) return undefined;

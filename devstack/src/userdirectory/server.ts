@@ -1,8 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { StackConfig } from '../config.ts';
 import { identityPoolHandlers } from '../identitypool/handlers.ts';
+import { isLocalTool } from '../localTools.ts';
 import { registerMailboxRoutes } from '../mailbox/routes.ts';
-import { DEFAULT_DEMO_USERS_FILE, loadDemoUsers, seedDemoUsersOnce } from '../seed/demoUsers.ts';
+import { loadDemoUsers, seedDemoUsersOnce } from '../seed/demoUsers.ts';
 import { adminActions, memberActions } from './actions/index.ts';
 import { allowCrossOrigin } from './cors.ts';
 import { openDirectory, type Directory, type DirectoryOptions } from './directory.ts';
@@ -12,19 +13,14 @@ import { IDENTITY_PREFIX, parseBody, PROVIDER_PREFIX, sendError, sendResult } fr
 
 export type UserDirectoryOptions = DirectoryOptions & { demoUsersFile?: string };
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const MAX_TOKEN_TTL_SECONDS = 86_400;
-
-// Admin actions and test controls are for local tools (seed scripts, tests), never for a web page that happens
-// to be open in the developer's browser: those always send an Origin header.
-const isLocalTool = (request: FastifyRequest) => LOOPBACK.has(request.ip) && request.headers.origin === undefined;
 
 export async function buildUserDirectory(
   config: StackConfig,
   options: UserDirectoryOptions = {},
 ): Promise<FastifyInstance> {
   const directory = openDirectory(config, options);
-  const demoUsersFile = options.demoUsersFile ?? process.env.DEMO_USERS_FILE ?? DEFAULT_DEMO_USERS_FILE;
+  const demoUsersFile = options.demoUsersFile ?? process.env.DEMO_USERS_FILE;
   seedDemoUsersOnce(directory, () => loadDemoUsers(demoUsersFile));
   const identityPool = identityPoolHandlers(config);
 

@@ -114,6 +114,17 @@ export function openUserStore(file: string) {
     verifyEmail: db.prepare('UPDATE users SET email_verified = 1, updated_at = ? WHERE sub = ?'),
     groups: db.prepare('SELECT group_name FROM group_members WHERE sub = ? ORDER BY group_name'),
     addToGroup: db.prepare('INSERT OR IGNORE INTO group_members (sub, group_name) VALUES (?, ?)'),
+    removeFromGroup: db.prepare('DELETE FROM group_members WHERE sub = ? AND group_name = ?'),
+    // Pages of a pool's users in a fixed order; `after` is the last sub of the page before.
+    usersPage: db.prepare('SELECT * FROM users WHERE pool_id = ? AND sub > ? ORDER BY sub LIMIT ?'),
+    groupPage: db.prepare(
+      `SELECT u.* FROM users u JOIN group_members g ON g.sub = u.sub
+       WHERE u.pool_id = ? AND g.group_name = ? AND u.sub > ? ORDER BY u.sub LIMIT ?`,
+    ),
+    poolGroups: db.prepare(
+      `SELECT DISTINCT g.group_name FROM group_members g JOIN users u ON u.sub = g.sub
+       WHERE u.pool_id = ? ORDER BY g.group_name`,
+    ),
     code: db.prepare('SELECT * FROM codes WHERE sub = ? AND kind = ?'),
     putCode: db.prepare(
       `INSERT INTO codes (sub, kind, code_hash, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
@@ -152,6 +163,13 @@ export function openUserStore(file: string) {
     verifyEmail: (sub: string, now: number) => void statements.verifyEmail.run(now, sub),
     groups: (sub: string) => (statements.groups.all(sub) as Array<{ group_name: string }>).map((row) => row.group_name),
     addToGroup: (sub: string, group: string) => void statements.addToGroup.run(sub, group),
+    removeFromGroup: (sub: string, group: string) => void statements.removeFromGroup.run(sub, group),
+    usersPage: (poolId: string, after: string, limit: number) =>
+      statements.usersPage.all(poolId, after, limit) as UserRecord[],
+    groupPage: (poolId: string, group: string, after: string, limit: number) =>
+      statements.groupPage.all(poolId, group, after, limit) as UserRecord[],
+    poolGroups: (poolId: string) =>
+      (statements.poolGroups.all(poolId) as Array<{ group_name: string }>).map((row) => row.group_name),
     code: (sub: string, kind: CodeKind) => statements.code.get(sub, kind) as CodeRecord | undefined,
     putCode: (sub: string, kind: CodeKind, codeHash: string, expiresAt: number) =>
       void statements.putCode.run(sub, kind, codeHash, expiresAt),

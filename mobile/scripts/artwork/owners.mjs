@@ -1,16 +1,8 @@
-// Each owner's artwork: emblem logos, dark word-marks and the soft gradient backgrounds.
+// Each owner's artwork: emblem logos, dark word-marks and the soft gradient backgrounds. An owner's art is
+// { colour, word, mark } from its owner folder; mark is a few letters, "crescent" or "chevron".
 import { circle, diff, everywhere, hexColour, paint, render, scale, translate, polygon, union } from './shapes.mjs';
 import { textGlyphs, textShape, textWidth } from './letters.mjs';
 import { symbols } from './icons.mjs';
-
-export const OWNER_ART = {
-  dev: { colour: '#76b1b5', word: 'DEVELOPMENT', mark: 'DEV' },
-  vantora: { colour: '#00BBF2', word: 'VANTORA' },
-  pelmira: { colour: '#d3449c', word: 'PELMIRA', mark: 'P' },
-  dorvik: { colour: '#e50000', word: 'DORVIK', mark: 'D' },
-  sollune: { colour: '#8590a6', word: 'SOLLUNE', mark: 'crescent' },
-  quenby: { colour: '#2e2e2e', word: 'QUENBY', mark: 'Q' },
-};
 
 const INK = hexColour('#1d1d1f');
 const WHITE = hexColour('#ffffff');
@@ -34,8 +26,7 @@ function markShape(mark, cx, cy, r) {
 }
 
 /** The square loading logo: a disc in the owner's colour with a white mark, the name under it. */
-export function emblemLogo(owner, px = 600) {
-  const { colour, word, mark } = OWNER_ART[owner];
+export function emblemLogo({ colour, word, mark }, px = 600) {
   return picture(px, px, {
     viewBox: [0, 0, 100, 100],
     layers: [
@@ -65,21 +56,20 @@ const chevron = () =>
     ]),
   );
 
-/** vantora's logo, mark over name, 2:1; in black for light grounds, in white over its start-up picture. */
-export function vantoraLogo(tone, width = 600) {
+/** The chevron logo, mark over name, 2:1; in black for light grounds, in white over its start-up picture. */
+export function chevronLogo(word, tone, width = 600) {
   const colour = tone === 'white' ? WHITE : INK;
   return picture(width, width / 2, {
     viewBox: [0, 0, 200, 100],
     layers: [
       { shape: chevron(), colour },
-      { shape: textShape('VANTORA', centredWord('VANTORA', 100, 76, 180, 24)), colour },
+      { shape: textShape(word, centredWord(word, 100, 76, 180, 24)), colour },
     ],
   });
 }
 
 /** A dark word-mark for the header, sized for `points` x 50 at 3x. `accent` colours the first letters. */
-export function wordMark(owner, points, accent) {
-  const { word } = OWNER_ART[owner];
+export function wordMark(word, points, accent) {
   const glyphs = textGlyphs(word, centredWord(word, points / 2, 25, points * 0.92, 22));
   const layers = accent
     ? [
@@ -131,14 +121,14 @@ export function placeholderThumbnail(hex) {
 }
 
 // The owner's mark alone, about `size` design units wide, centred on (cx, cy).
-function ownerMark(owner, cx, cy, size) {
-  if (owner === 'vantora') return translate(scale(translate(chevron(), -100, -30), size / 64), cx, cy);
-  return markShape(OWNER_ART[owner].mark, cx, cy, size / 1.25);
+function ownerMark(mark, cx, cy, size) {
+  if (mark === 'chevron') return translate(scale(translate(chevron(), -100, -30), size / 64), cx, cy);
+  return markShape(mark, cx, cy, size / 1.25);
 }
 
 /** The launcher icon: the owner's colour edge to edge (the platform rounds it), the white mark in the middle. */
-export function appIcon(owner, px = 1024) {
-  const base = hexColour(OWNER_ART[owner].colour);
+export function appIcon({ colour, mark }, px = 1024) {
+  const base = hexColour(colour);
   const light = mix(base, WHITE, 0.18);
   const deep = mix(base, [0, 0, 0, 1], 0.18);
   return picture(px, px, {
@@ -146,7 +136,7 @@ export function appIcon(owner, px = 1024) {
     samples: 3,
     layers: [
       { shape: everywhere, colour: (_x, y) => mix(light, deep, y / 100) },
-      { shape: ownerMark(owner, 50, 50, 56), colour: WHITE },
+      { shape: ownerMark(mark, 50, 50, 56), colour: WHITE },
     ],
   });
 }
@@ -155,10 +145,34 @@ export function appIcon(owner, px = 1024) {
  * The foreground of Android's adaptive icon: the white mark on transparent, kept inside the middle
  * 66 of 108 units that every launcher mask leaves visible. The ground is the owner's colour.
  */
-export function adaptiveForeground(owner, px = 1024) {
+export function adaptiveForeground({ mark }, px = 1024) {
   return picture(px, px, {
     viewBox: [0, 0, 108, 108],
     samples: 3,
-    layers: [{ shape: ownerMark(owner, 54, 54, 40), colour: WHITE }],
+    layers: [{ shape: ownerMark(mark, 54, 54, 40), colour: WHITE }],
   });
+}
+
+/**
+ * One picture of an owner's folder, as its owner.json names the drawing: "emblem", "wordMark" (width in
+ * points, optional word, accentLetters in the owner's colour), "background" (glowX, glowY), "chevronLogo"
+ * (tone) or "placeholderThumbnail".
+ */
+export function ownerPicture(art, drawing) {
+  switch (drawing.draw) {
+    case 'emblem':
+      return emblemLogo(art);
+    case 'wordMark': {
+      const accent = drawing.accentLetters ? { letters: drawing.accentLetters, colour: art.colour } : undefined;
+      return wordMark(drawing.word ?? art.word, drawing.width ?? 150, accent);
+    }
+    case 'background':
+      return gradientBackground(art.colour, drawing);
+    case 'chevronLogo':
+      return chevronLogo(art.word, drawing.tone);
+    case 'placeholderThumbnail':
+      return placeholderThumbnail(art.colour);
+    default:
+      throw new Error(`unknown drawing "${drawing.draw}"`);
+  }
 }

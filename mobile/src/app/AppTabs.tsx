@@ -12,6 +12,8 @@ import { makeLibraryStack } from './LibraryStack';
 import { CalendarStack, HomeScreen, LiveScreen, preloadDeferredScreens, SettingsScreen } from './deferredScreens';
 import { whiteLabel } from '../config/whiteLabel';
 import { tabPictures } from '../images';
+import { useDesktopPageClaim } from '../platform/pageColumn';
+import { SIDE_RAIL_WIDTH } from './desktopPage';
 
 const Tab = createBottomTabNavigator<TabParams>();
 
@@ -38,15 +40,25 @@ const components: Record<TabName, React.ComponentType> = {
 };
 
 const tabBarStyle = { backgroundColor: 'white' };
+// On the desktop page the bar is a rail down the left side, the tabs named beside their icons.
+const railStyle = { ...tabBarStyle, width: SIDE_RAIL_WIDTH, minWidth: SIDE_RAIL_WIDTH };
+const railOptions = {
+  tabBarPosition: 'left',
+  tabBarVariant: 'material',
+  tabBarLabelPosition: 'beside-icon',
+  tabBarShowLabel: true,
+  tabBarStyle: railStyle,
+} as const;
 
 // The tab bar hides exactly while the full-screen video is on top of the library stack.
-export function libraryTabBarStyle(route: RouteProp<TabParams, 'Library'>) {
-  return getFocusedRouteNameFromRoute(route) === 'AndroidVideoScreen' ? { display: 'none' as const } : tabBarStyle;
+export function libraryTabBarStyle(route: RouteProp<TabParams, 'Library'>, shown: object = tabBarStyle) {
+  return getFocusedRouteNameFromRoute(route) === 'AndroidVideoScreen' ? { display: 'none' as const } : shown;
 }
 
 export function AppTabs() {
   // The browser's history can hold the tabs of an earlier sign-in; they are not shown signed out.
   const allowed = isSignedIn();
+  const desktop = useDesktopPageClaim() !== null;
   useEffect(() => {
     if (!allowed) switchTo('Auth');
     else preloadDeferredScreens();
@@ -62,6 +74,7 @@ export function AppTabs() {
         tabBarActiveTintColor: highlightColour,
         tabBarInactiveTintColor: INACTIVE_TINT,
         tabBarStyle,
+        ...(desktop ? railOptions : {}),
       }}
     >
       {tabs.map((tab) => (
@@ -72,10 +85,18 @@ export function AppTabs() {
           options={({ route }) => ({
             tabBarButtonTestID: `tab-${tab}`,
             tabBarAccessibilityLabel: TAB_LABELS[tab],
+            tabBarLabel: TAB_LABELS[tab],
             tabBarIcon: ({ color }) => (
               <TabIcon size={TAB_ICON_SIZE[tab]} color={color} picture={pictures[tab]} testID={`tab-icon-${tab}`} />
             ),
-            ...(tab === 'Library' ? { tabBarStyle: libraryTabBarStyle(route as RouteProp<TabParams, 'Library'>) } : {}),
+            ...(tab === 'Library'
+              ? {
+                  tabBarStyle: libraryTabBarStyle(
+                    route as RouteProp<TabParams, 'Library'>,
+                    desktop ? railStyle : tabBarStyle,
+                  ),
+                }
+              : {}),
           })}
         />
       ))}

@@ -2,6 +2,7 @@ import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { LibraryStackParams } from './routes';
 import LibraryList from '../screens/library/LibraryList';
+import CategoryList from '../screens/library/CategoryList';
 import {
   AndroidVideoScreen,
   MultiLevelBrowser,
@@ -23,7 +24,7 @@ export function makeLibraryStack(multiTagLevels: boolean) {
         <Stack.Screen name="LibrarySingle" component={WorkoutDetail} />
         <Stack.Screen name="AndroidVideoScreen" component={AndroidVideoScreen} />
         <Stack.Screen name="pdfViewer" component={PdfViewer} />
-        <Stack.Screen name="Library" component={LibraryList} />
+        <Stack.Screen name="Library" component={CategoryList} />
       </Stack.Navigator>
     );
   };

@@ -1,12 +1,15 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useDesktopPage } from '../platform/pageColumn';
 
 // Lies over the frame's content and takes every touch while a blocking step runs.
 export function ScreenBlocker() {
   const { width } = useWindowDimensions();
+  // On the desktop page the frame is wider than the window size that screens read.
+  const desktop = useDesktopPage() !== null;
   return (
     <View
-      style={[styles.blocker, { width }]}
+      style={[styles.blocker, { width: desktop ? '100%' : width }]}
       testID="screen-blocker"
       onStartShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}

@@ -4,25 +4,37 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useCommonField } from '../state/hooks';
 import { whiteLabel } from '../config/whiteLabel';
 import { ScreenBlocker } from './ScreenBlocker';
+import { useDesktopPage } from '../platform/pageColumn';
+import { PHONE_WIDTH } from '../platform/pageWidths';
 
 type Props = {
   backgroundColor?: string;
   logo?: unknown;
   noSafeView?: boolean;
+  // On the desktop page: 'page' spreads the screen over the page; otherwise it keeps a phone column in
+  // the page's middle.
+  desktopLayout?: 'page' | 'phone';
   children?: React.ReactNode;
 };
 
 const logoTextBlack = whiteLabel('logo_text_black') as { width: number; src: ImageSourcePropType };
 
-export function ScreenFrame({ backgroundColor = 'white', logo, noSafeView = false, children }: Props) {
+export function ScreenFrame({
+  backgroundColor = 'white',
+  logo,
+  noSafeView = false,
+  desktopLayout = 'phone',
+  children,
+}: Props) {
   // The background is fixed when the frame is created; later changes of the input are not followed.
   const [background] = useState(backgroundColor);
   const screenBlocker = useCommonField('screenBlocker');
   const Outer = noSafeView ? View : SafeAreaView;
+  const phoneColumn = useDesktopPage() !== null && desktopLayout === 'phone';
   return (
     <Outer style={[styles.fill, { backgroundColor: background }]} testID="screen-frame">
       <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
-      <View style={[styles.fill, { backgroundColor: background }]}>
+      <View style={[styles.fill, { backgroundColor: background }, phoneColumn && styles.phoneColumn]}>
         <View style={styles.header} testID="screen-frame-header">
           {logo !== undefined && logo !== null && logo !== false ? (
             <Image
@@ -45,5 +57,6 @@ export function ScreenFrame({ backgroundColor = 'white', logo, noSafeView = fals
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  phoneColumn: { width: '100%', maxWidth: PHONE_WIDTH, alignSelf: 'center' },
   header: { width: 250, height: 60, alignSelf: 'center', alignItems: 'center', justifyContent: 'flex-start' },
 });

@@ -48,9 +48,7 @@ const MEMBER = 'member@vantora.example.com';
 const ADMIN = 'admin@vantora.example.com';
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const REPO_ROOT = path.resolve(__dirname, '../../..');
-const picture = readFileSync(
-  path.join(REPO_ROOT, 'devstack/seed/media/vantora/profile_images/vantora-demo-member.png'),
-);
+const picture = readFileSync(path.join(REPO_ROOT, 'owners/vantora/seed/media/profile_images/vantora-demo-member.png'));
 const dataUrl = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,3 +1,4 @@
+import { OWNER_RECORDS } from '../../.generated/ownerTable';
 import type { Deployment, OwnerKey } from './deployment.types';
 
 export const API_NAME = 'MyAWSApi';
@@ -17,8 +18,8 @@ export type AwsConfig = {
 
 /**
  * The owner's cloud configuration from the build's deployment file, or undefined when the file carries
- * no identifiers for that owner. vantora is served at the API stage itself, every other owner one path
- * segment below it.
+ * no identifiers for that owner. The owner folder that says so is served at the API stage itself, every
+ * other owner one path segment below it.
  */
 export function awsConfigFor(owner: OwnerKey, deployment: Deployment): AwsConfig | undefined {
   const ids = deployment.owners[owner];
@@ -33,6 +34,8 @@ export function awsConfigFor(owner: OwnerKey, deployment: Deployment): AwsConfig
       ...(deployment.userPoolEndpoint ? { userPoolEndpoint: deployment.userPoolEndpoint } : {}),
       ...(deployment.identityPoolEndpoint ? { identityPoolEndpoint: deployment.identityPoolEndpoint } : {}),
     },
-    API: { endpoints: [{ name: API_NAME, endpoint: owner === 'vantora' ? stage : `${stage}/${owner}` }] },
+    API: {
+      endpoints: [{ name: API_NAME, endpoint: OWNER_RECORDS[owner].servedAtStageRoot ? stage : `${stage}/${owner}` }],
+    },
   };
 }

@@ -1,6 +1,7 @@
-export type OwnerKey = 'dev' | 'vantora' | 'pelmira' | 'dorvik' | 'sollune' | 'quenby';
+import type { OwnerKey } from '../../.generated/ownerTable';
 
-export const OWNER_KEYS: readonly OwnerKey[] = ['dev', 'vantora', 'pelmira', 'dorvik', 'sollune', 'quenby'];
+// The owners are the folders of owners/; the build compiles their keys into the table.
+export { OWNER_KEYS, type OwnerKey } from '../../.generated/ownerTable';
 
 export type OwnerCloudIds = {
   userPoolId: string;
@@ -23,5 +24,5 @@ export type Deployment = {
   settingsScope: string;
   userPoolEndpoint?: string;
   identityPoolEndpoint?: string;
-  owners: Record<OwnerKey, OwnerCloudIds>;
+  owners: Partial<Record<OwnerKey, OwnerCloudIds>>;
 };

@@ -1,15 +1,16 @@
-import table from './ownerApps.json';
-import type { OwnerKey } from './deployment.types';
+import { OWNER_KEYS, OWNER_RECORDS, type OwnerKey } from '../../.generated/ownerTable';
 
-// Each owner's app as the stores and browsers know it. Plain data in JSON, so that app.config.ts and the
-// artwork script read the same table as the app.
+// Each owner's app as the stores and browsers know it, from its owner folder.
 export type OwnerApp = {
-  // The name under the icon, in the browser's title and in the web app manifest.
   displayName: string;
-  // Android application id and iOS bundle identifier unless the deployment file names others.
   applicationId: string;
   // The owner's highlight colour: theme colour of the web build, ground of the adaptive icon and backdrop.
   colour: string;
 };
 
-export const OWNER_APPS: Readonly<Record<OwnerKey, OwnerApp>> = table;
+export const OWNER_APPS: Readonly<Record<OwnerKey, OwnerApp>> = Object.fromEntries(
+  OWNER_KEYS.map((key) => {
+    const { displayName, applicationId, whiteLabel } = OWNER_RECORDS[key];
+    return [key, { displayName, applicationId, colour: whiteLabel.highlightColour }];
+  }),
+) as Record<OwnerKey, OwnerApp>;

@@ -66,36 +66,5 @@ export const shadows = pictures({
 // The app's own plain background (the register form).
 export const plainBackground: ImageSourcePropType = require('./bg_plain.png');
 
-// Owners' artwork; the white-label table says which owner uses which.
-export const ownerPictures = {
-  dev: pictures({
-    logo: require('./owners/dev/logo.png'),
-    background: require('./owners/dev/background.png'),
-  }),
-  vantora: pictures({
-    logoBlack: require('./owners/vantora/logo_black.png'),
-    logoWhite: require('./owners/vantora/logo_white.png'),
-    startup: require('./owners/vantora/startup.png'),
-  }),
-  pelmira: pictures({
-    logo: require('./owners/pelmira/logo.png'),
-    logoBlack: require('./owners/pelmira/logo_black.png'),
-    startup: require('./owners/pelmira/startup.png'),
-    thumbnailPlaceholder: require('./owners/pelmira/thumbnail_placeholder.png'),
-  }),
-  dorvik: pictures({
-    logo: require('./owners/dorvik/logo.png'),
-    logoText: require('./owners/dorvik/logo_text.png'),
-    background: require('./owners/dorvik/background.png'),
-  }),
-  sollune: pictures({
-    logoMain: require('./owners/sollune/logo_main.png'),
-    logoText: require('./owners/sollune/logo_text.png'),
-    background: require('./owners/sollune/background.png'),
-  }),
-  quenby: pictures({
-    logo: require('./owners/quenby/logo.png'),
-    logoText: require('./owners/quenby/logo_text.png'),
-    background: require('./owners/quenby/background.png'),
-  }),
-};
+// The live screen's waiting view shows vantora's black logo in every owner's build.
+export const liveScreenLogo: ImageSourcePropType = require('../../../owners/vantora/pictures/logo_black.png');

@@ -6,6 +6,7 @@ const platform = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
+  hasSystemBackButton: true,
 } satisfies BackButtonPlatform;
 
-export const { onBackPress } = platform;
+export const { onBackPress, hasSystemBackButton } = platform;

@@ -1,9 +1,7 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Dimensions, StyleSheet, View, type ScaledSize } from 'react-native';
 import type { PageColumnPlatform, PageColumnProps } from './pageColumn.types';
-
-// The widest phone the layouts are drawn for.
-export const PHONE_WIDTH = 430;
+import { DESKTOP_MIN_WIDTH, PHONE_WIDTH } from './pageWidths';
 
 type Handler = (dimensions: { window: ScaledSize; screen: ScaledSize }) => void;
 
@@ -47,24 +45,55 @@ function useRealWidth(): number {
   return width;
 }
 
+// How many parts on screen claim the desktop page.
+let claims = 0;
+const claimListeners = new Set<() => void>();
+const subscribeClaims = (listener: () => void) => {
+  claimListeners.add(listener);
+  return () => claimListeners.delete(listener);
+};
+const setClaims = (count: number) => {
+  claims = count;
+  claimListeners.forEach((listener) => listener());
+};
+const useClaimed = () => useSyncExternalStore(subscribeClaims, () => claims > 0);
+
+function useDesktopWidth(): number | null {
+  const width = useRealWidth();
+  return useClaimed() && width >= DESKTOP_MIN_WIDTH ? width : null;
+}
+
+function useClaimedDesktopWidth(): number | null {
+  useEffect(() => {
+    setClaims(claims + 1);
+    return () => setClaims(claims - 1);
+  }, []);
+  return useDesktopWidth();
+}
+
 const platform = {
   // One tree at every width, so that a resize across the phone width keeps the app's state.
   PageColumn: ({ backdropColour, children }: PageColumnProps) => {
-    const wide = useRealWidth() > PHONE_WIDTH;
+    const width = useRealWidth();
+    const desktop = useDesktopWidth() !== null;
+    const wide = width > PHONE_WIDTH && !desktop;
     return (
       <View style={[styles.backdrop, wide && { backgroundColor: backdropColour }]} testID="page-backdrop">
-        <View style={[styles.column, wide && styles.wideColumn]} testID="page-column">
+        <View style={[styles.column, wide && styles.wideColumn, desktop && styles.page]} testID="page-column">
           {children}
         </View>
       </View>
     );
   },
+  useDesktopPageClaim: useClaimedDesktopWidth,
+  useDesktopPage: useDesktopWidth,
 } satisfies PageColumnPlatform;
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', backgroundColor: 'white' },
   column: { flex: 1, width: '100%', maxWidth: PHONE_WIDTH, overflow: 'hidden', backgroundColor: 'white' },
   wideColumn: { boxShadow: '0 0 24px rgba(0,0,0,0.25)' },
+  page: { maxWidth: '100%' },
 });
 
-export const { PageColumn } = platform;
+export const { PageColumn, useDesktopPageClaim, useDesktopPage } = platform;

@@ -1,5 +1,5 @@
 import { levelsAboveCap } from './videoHls.web';
-import { isHlsAddress, knownDuration } from './videoSource';
+import { isEndless, isHlsAddress, knownDuration } from './videoSource';
 
 test.each([
   ['https://player.example/hls/master.m3u8', true],
@@ -12,13 +12,14 @@ test.each([
 });
 
 test.each([
-  [12.5, 12.5],
-  [0, 0],
-  [NaN, 0],
-  [Infinity, 0],
-  [-1, 0],
-])('a reported duration of %p counts as %p', (reported, duration) => {
+  [12.5, 12.5, false],
+  [0, 0, false],
+  [NaN, 0, false],
+  [Infinity, 0, true],
+  [-1, 0, false],
+])('a reported duration of %p counts as %p; endless, a live stream: %p', (reported, duration, live) => {
   expect(knownDuration(reported)).toBe(duration);
+  expect(isEndless(reported)).toBe(live);
 });
 
 const levels = (...bitrates: number[]) => bitrates.map((bitrate) => ({ bitrate }));

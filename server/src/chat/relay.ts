@@ -80,8 +80,11 @@ function expiresAt(...tokens: string[]): number {
   return Math.min(...tokens.map((token) => Number(decodeJwt(token).exp) * 1000));
 }
 
+// The socket is no longer read once upgrading, so it would never notice a peer that goes away while still
+// sending: it is destroyed once the answer is out, or it stays open for ever.
 function refuseUpgrade(socket: Duplex, status: number, reason: string) {
   const text = JSON.stringify({ message: reason });
+  socket.once('finish', () => socket.destroy());
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(text)}\r\nconnection: close\r\n\r\n${text}`,

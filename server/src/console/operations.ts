@@ -2,6 +2,7 @@ import type { Operation } from '../operations/operation.ts';
 import { saveServerSettings, setLivestream } from './appSettings.ts';
 import { getAuditLog } from './auditLog.ts';
 import { deleteItem, getConsoleData, saveChallengeDays, saveItem } from './catalogue.ts';
+import { getMembers, setAdministrator, setRestrictedList } from './members.ts';
 
 // The owners' console: for administrators of the endpoint's owner only (dispatch checks that once).
 export const CONSOLE_OPERATIONS: ReadonlyMap<string, Operation> = new Map([
@@ -11,5 +12,8 @@ export const CONSOLE_OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['saveChallengeDays', saveChallengeDays],
   ['setLivestream', setLivestream],
   ['saveServerSettings', saveServerSettings],
+  ['getMembers', getMembers],
+  ['setRestrictedList', setRestrictedList],
+  ['setAdministrator', setAdministrator],
   ['getAuditLog', getAuditLog],
 ]);

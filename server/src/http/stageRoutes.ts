@@ -1,16 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ROOT_OWNER } from '../config.ts';
 import type { UserPool } from '../auth/userPool.ts';
-import { dispatch } from '../operations/dispatch.ts';
+import { dispatch, type OperationServices } from '../operations/dispatch.ts';
 import { acceptsGzip, encodeReply } from './replyBody.ts';
-import type { OperationContext } from '../operations/operation.ts';
 import { settingsOf, settingsReply } from '../settings/serverSettings.ts';
 
 type StageOptions = {
   stagePath: string;
   settingsScope: string;
   pools: Map<string, UserPool>;
-  services: Omit<OperationContext, 'caller'>;
+  services: OperationServices;
 };
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>

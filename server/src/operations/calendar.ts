@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Caller } from '../auth/authenticate.ts';
-import type { NewCalendarEntry, Store } from '../storage/store.ts';
+import type { MemberLimits } from '../limits/memberLimits.ts';
+import type { CalendarCaps, NewCalendarEntry, Store } from '../storage/store.ts';
 import { defineOperation, refused } from './operation.ts';
 
 export const NOTE_MAX = 1000;
@@ -29,11 +30,17 @@ const entryUid = z.number().int().positive();
 // The app sends the member's own id; dispatch has already refused any other.
 const userId = z.string().min(1);
 
+const calendarCaps = (limits: MemberLimits): CalendarCaps => ({
+  perDate: limits.entriesPerDate,
+  inAll: limits.entriesInAll,
+});
+
 const itemVisibleTo = async (store: Store, caller: Caller, uid: number) =>
   (await store.listCatalogue(caller.owner, { includeDrafts: caller.isAdmin })).some((item) => item.uid === uid);
 
 export const getCalendarData = defineOperation({
   fields: z.object({}),
+  readOnly: true,
   async run({ caller, store }) {
     return { results: await store.listCalendar(caller.owner, caller.sub) };
   },
@@ -48,11 +55,13 @@ export const saveCalendarSingleWorkout = defineOperation({
     position: z.literal(0),
     program: z.literal(false),
   }),
-  async run({ caller, store }, { calendar_date, link_id }) {
+  async run({ caller, store, limits }, { calendar_date, link_id }) {
     if (!(await itemVisibleTo(store, caller, link_id))) return refused('link_id is not an item of the library');
-    const [uid] = await store.addCalendarEntries(caller.owner, [
-      { user_id: caller.sub, calendar_date, link_uid: link_id, type: 'workout', position: 0, program: null },
-    ]);
+    const [uid] = await store.addCalendarEntries(
+      caller.owner,
+      [{ user_id: caller.sub, calendar_date, link_uid: link_id, type: 'workout', position: 0, program: null }],
+      calendarCaps(limits),
+    );
     return { success: true, uid };
   },
 });
@@ -65,7 +74,7 @@ export const dayOfPosition = (position: string): number | undefined => {
 
 export const saveCalendarProgramWorkout = defineOperation({
   fields: z.object({ user_id: userId, calendar_date: calendarDate, program: z.string().min(1).max(200) }),
-  async run({ caller, store }, { calendar_date, program }) {
+  async run({ caller, store, limits }, { calendar_date, program }) {
     // The code names a library item the caller can see; a challenge is such an item with a head record.
     const programs = await store.listPrograms(caller.owner);
     const items = await store.listCatalogue(caller.owner, { includeDrafts: caller.isAdmin });
@@ -92,7 +101,7 @@ export const saveCalendarProgramWorkout = defineOperation({
       });
     }
     if (entries.length === 0) return refused('the challenge has no workouts');
-    const uids = await store.addCalendarEntries(caller.owner, entries);
+    const uids = await store.addCalendarEntries(caller.owner, entries, calendarCaps(limits));
     return { success: true, uids };
   },
 });
@@ -117,8 +126,11 @@ export const toggleWorkoutCompletion = defineOperation({
 
 export const saveDailyNote = defineOperation({
   fields: z.object({ calendar_date: calendarDate, text: z.string().max(NOTE_MAX) }),
-  async run({ caller, store }, { calendar_date, text }) {
-    await store.saveDailyNote(caller.owner, caller.sub, calendar_date, text);
+  async run({ caller, store, limits }, { calendar_date, text }) {
+    await store.saveDailyNote(caller.owner, caller.sub, calendar_date, text, {
+      notes: limits.notesInAll,
+      characters: limits.noteCharactersInAll,
+    });
     return { success: true };
   },
 });

@@ -1,5 +1,8 @@
 import { authenticate } from '../auth/authenticate.ts';
 import type { UserPool } from '../auth/userPool.ts';
+import { capMessage, TOO_MANY_WRITES } from '../limits/memberLimits.ts';
+import type { WriteRate } from '../limits/writeRate.ts';
+import { CapReached } from '../storage/store.ts';
 import { CONSOLE_OPERATIONS } from '../console/operations.ts';
 import { isAdmitted } from './admission.ts';
 import {
@@ -37,15 +40,16 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['deleteComment', deleteComment],
 ]);
 
-export const OPERATION_NAMES: readonly string[] = [...OPERATIONS.keys()];
+export const OPERATION_NAMES: readonly string[] = [...OPERATIONS.keys(), ...CONSOLE_OPERATIONS.keys()];
 
 export type OperationRequest = { pool: UserPool; idToken: unknown; body: Record<string, unknown> };
+export type OperationServices = Omit<OperationContext, 'caller'> & { writeRate: WriteRate };
 
 // One operation of the protocol. Rights come from the verified tokens alone: the body's `owner`,
 // `user_id` and `admin` grant nothing, and an `owner` or `user_id` naming someone else is refused.
 export async function dispatch(
   { pool, idToken, body }: OperationRequest,
-  services: Omit<OperationContext, 'caller'>,
+  { writeRate, ...services }: OperationServices,
 ): Promise<Reply> {
   const auth = await authenticate(pool, idToken, body.accessToken);
   if (!auth.ok) return auth.signInAgain ? { errorMessage: auth.reason } : refused(auth.reason);
@@ -66,11 +70,16 @@ export async function dispatch(
 
   const fields = operation.fields.safeParse(body);
   if (!fields.success) return refused(`Invalid fields: ${describeFieldErrors(fields.error)}`);
-  if (!staffOnly) return operation.run({ ...services, caller }, fields.data);
-  // A staff write that fails (a lost database, a row removed meanwhile) has changed nothing: say so.
+  // A refused write answers as any refusal does, never with a status that would sign the member out. The
+  // console's staff writes are audited instead of rated.
+  const rated = !staffOnly && !operation.readOnly;
+  if (rated && !writeRate.take(`${caller.owner}\n${caller.sub}`)) return refused(TOO_MANY_WRITES);
   try {
     return await operation.run({ ...services, caller }, fields.data);
   } catch (err) {
+    if (err instanceof CapReached) return refused(capMessage(err.cap, services.limits));
+    if (!staffOnly) throw err;
+    // A staff write that fails (a lost database, a row removed meanwhile) has changed nothing: say so.
     console.error(`[server] ${name} of ${caller.owner} failed: ${(err as Error).message}`);
     return refused(`${name} could not be completed; nothing was changed. Please try again.`);
   }

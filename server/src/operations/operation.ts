@@ -2,6 +2,7 @@ import type { z } from 'zod';
 import type { Caller } from '../auth/authenticate.ts';
 import type { ConsoleServices } from '../console/services.ts';
 import type { Deployment } from '../config.ts';
+import type { MemberLimits } from '../limits/memberLimits.ts';
 import type { WordFilter } from '../moderation/wordFilter.ts';
 import type { Store } from '../storage/store.ts';
 
@@ -10,6 +11,7 @@ export type OperationContext = {
   store: Store;
   deployment: Deployment;
   words: WordFilter;
+  limits: MemberLimits;
   consoleServices: ConsoleServices;
 };
 
@@ -17,6 +19,8 @@ export type Reply = Record<string, unknown>;
 
 export type Operation<Fields extends z.ZodType = z.ZodType> = {
   fields: Fields;
+  // Reads are not counted against the member's write rate; any other operation is.
+  readOnly?: true;
   run(context: OperationContext, fields: z.infer<Fields>): Promise<Reply>;
 };
 

@@ -21,6 +21,7 @@ function programsOver(visible: ReadonlySet<number>, programs: ProgramRecord[]): 
 
 export const getUserData = defineOperation({
   fields: z.object({}),
+  readOnly: true,
   async run({ caller, store, deployment }) {
     const profile = await profileOf(store, caller);
     await noteSeen(store, caller.owner, caller.sub);
@@ -52,6 +53,7 @@ export const updateMetaData = defineOperation({
 
 export const checkRestrictedList = defineOperation({
   fields: z.object({}),
+  readOnly: true,
   async run({ caller, store }) {
     return { results: await isAdmitted(store, caller) };
   },

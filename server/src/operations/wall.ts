@@ -12,6 +12,7 @@ const keyOrNullText = (key: string | null) => key ?? 'null';
 
 export const getPosts = defineOperation({
   fields: z.object({}),
+  readOnly: true,
   async run({ caller, store }) {
     const posts = await store.listPosts(caller.owner);
     return {
@@ -66,6 +67,7 @@ export const deletePost = defineOperation({
 
 export const getComments = defineOperation({
   fields: z.object({ postUID: recordUid }),
+  readOnly: true,
   async run({ caller, store }, { postUID }) {
     if (!(await store.getPostWriter(caller.owner, postUID))) return refused('There is no such post');
     return {
@@ -77,17 +79,16 @@ export const getComments = defineOperation({
 
 export const commentOnPost = defineOperation({
   fields: z.object({ postUID: recordUid, text: z.string().min(1).max(COMMENT_TEXT_MAX) }),
-  async run({ caller, store, words }, { postUID, text }) {
+  async run({ caller, store, words, limits }, { postUID, text }) {
     if (!(await store.getPostWriter(caller.owner, postUID))) return refused('There is no such post');
     if (words.isProfane(text)) return { success: true, hitWord: 1 };
     // Commenters get a profile so the wall can name them.
     await profileOf(store, caller);
-    await store.addComment(caller.owner, {
-      post_uid: postUID,
-      user_id: caller.sub,
-      text,
-      date: Math.floor(Date.now() / 1000),
-    });
+    await store.addComment(
+      caller.owner,
+      { post_uid: postUID, user_id: caller.sub, text, date: Math.floor(Date.now() / 1000) },
+      { perPost: limits.commentsPerPost, perPostInWindow: limits.commentsPerPostPerHour, windowSeconds: 3600 },
+    );
     return { success: true, hitWord: 0 };
   },
 });

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { z } from 'zod';
+import { demoUsers } from '../../../scripts/lib/owner-registry.cjs';
 
 // The demo accounts that the user-directory stand-in creates; the backend gives them profiles and
 // builds the admission lists from them.
@@ -21,7 +22,9 @@ const demoUsersFileSchema = z.union([
   z.object({ users: z.array(demoUserSchema) }).transform((file) => file.users),
 ]);
 
-export function readDemoUsers(file: string): DemoUser[] {
+// From a file when one is named (tests), else from the owner folders (owners/<key>/seed/demo-users.json).
+export function readDemoUsers(file?: string): DemoUser[] {
+  if (file === undefined) return z.array(demoUserSchema).parse(demoUsers());
   if (!existsSync(file)) {
     console.warn(`[server] no demo users at ${file}; seeding without them`);
     return [];

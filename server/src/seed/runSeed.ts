@@ -1,5 +1,6 @@
 import type { Deployment } from '../config.ts';
 import { OWNERS_WITH_ADMISSION_LIST } from '../operations/admission.ts';
+import { categoryOwners, readOwners } from '../../../scripts/lib/owner-registry.cjs';
 import type {
   SeedBundle,
   SeedCalendarEntry,
@@ -38,8 +39,11 @@ function profileOfDemoUser(user: DemoUser, seed: ProfilesSeed): SeedProfile {
   };
 }
 
+// Owners whose library is browsed by category levels get the items' categories.
+const CATEGORY_OWNERS: ReadonlySet<string> = new Set(categoryOwners());
+
 function catalogueBundle(owner: string, seed: CatalogueSeed, deployment: Deployment, now: number) {
-  const withCategories = seed.categoryOwners.includes(owner);
+  const withCategories = CATEGORY_OWNERS.has(owner);
   const streamAddress = `${deployment.playerConfigService.replace(/\/+$/, '')}/hls/sample/master.m3u8`;
   const items: SeedItem[] = [];
   const programs: SeedProgramRecord[] = [];
@@ -134,12 +138,13 @@ function calendarBundle(seed: CalendarSeed, users: DemoUser[], today: Date) {
   return { calendar, dailyNotes };
 }
 
+// An owner folder may set its seeded live state (seed.goinglive); others start with the default.
 const liveOf = (owner: string, seed: LiveSeed, deployment: Deployment) => ({
   url: `${deployment.playerConfigService.replace(/\/+$/, '')}/${seed.streamPath}`,
-  goinglive: seed.goinglive[owner] ?? seed.defaultGoinglive,
+  goinglive: readOwners()[owner]?.seed?.goinglive ?? seed.defaultGoinglive,
 });
 
-export async function runSeed(store: Store, deployment: Deployment, demoUsersFile: string): Promise<string[]> {
+export async function runSeed(store: Store, deployment: Deployment, demoUsersFile?: string): Promise<string[]> {
   const files = readSeedFiles();
   const demoUsers = readDemoUsers(demoUsersFile);
   const now = Math.floor(Date.now() / 1000);

@@ -6,7 +6,6 @@ import { z } from 'zod';
 const SEED_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../seed');
 
 const catalogueSchema = z.object({
-  categoryOwners: z.array(z.string()),
   items: z.array(
     z.object({
       ref: z.string(),
@@ -62,7 +61,6 @@ const profilesSchema = z.object({
 
 const liveSchema = z.object({
   streamPath: z.string(),
-  goinglive: z.record(z.string(), z.number().int()),
   defaultGoinglive: z.number().int(),
 });
 

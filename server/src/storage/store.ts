@@ -157,6 +157,28 @@ export type SeedBundle = {
   serverSettings?: ServerSettings;
 };
 
+// Caps on one member's rows, checked in the same transaction as the write: a write that would pass one
+// writes nothing and throws CapReached.
+export type CalendarCaps = { perDate: number; inAll: number };
+export type NoteCaps = { notes: number; characters: number };
+export type CommentCaps = { perPost: number; perPostInWindow: number; windowSeconds: number };
+export type CapName =
+  | 'entriesPerDate'
+  | 'entriesInAll'
+  | 'notesInAll'
+  | 'noteCharactersInAll'
+  | 'commentsPerPost'
+  | 'commentsPerPostPerHour';
+
+export class CapReached extends Error {
+  constructor(readonly cap: CapName) {
+    super(`member cap ${cap} reached`);
+  }
+}
+
+// A text's length as both stores count it: in code points.
+export const characters = (text: string): number => [...text].length;
+
 // What the owners' console reads and writes beyond the members' own operations.
 export interface ConsoleStore {
   // Staff writes: each runs in one transaction with its audit record, and changes nothing when it fails.
@@ -199,12 +221,12 @@ export interface Store extends ConsoleStore {
   listDailyNotes(owner: string, userId: string): Promise<DailyNote[]>;
 
   // Calendar writes act on the member's own rows only: an entry uid of someone else matches nothing.
-  // All entries of one call are written in one transaction.
-  addCalendarEntries(owner: string, entries: NewCalendarEntry[]): Promise<number[]>;
+  // All entries of one call are written in one transaction; they belong to one member.
+  addCalendarEntries(owner: string, entries: NewCalendarEntry[], caps?: CalendarCaps): Promise<number[]>;
   deleteCalendarEntry(owner: string, userId: string, uid: number): Promise<boolean>;
   setCalendarCompletion(owner: string, userId: string, uid: number, completed: number): Promise<boolean>;
   // An empty text removes the date's note.
-  saveDailyNote(owner: string, userId: string, date: string, text: string): Promise<void>;
+  saveDailyNote(owner: string, userId: string, date: string, text: string, caps?: NoteCaps): Promise<void>;
 
   listPosts(owner: string): Promise<Post[]>;
   countComments(owner: string): Promise<CommentCount[]>;
@@ -216,7 +238,7 @@ export interface Store extends ConsoleStore {
   listComments(owner: string, postUid: number): Promise<PostComment[]>;
   // The profiles of the members who commented on the post; members without one are left out.
   listCommenterProfiles(owner: string, postUid: number): Promise<CommenterProfile[]>;
-  addComment(owner: string, comment: NewComment): Promise<number>;
+  addComment(owner: string, comment: NewComment, caps?: CommentCaps): Promise<number>;
   getCommentWriter(owner: string, commentUid: number): Promise<CommentWriter | undefined>;
   deleteComment(owner: string, commentUid: number): Promise<boolean>;
 

@@ -25,6 +25,10 @@ export type FakeDirectory = {
   revoke(accessToken: string): void;
   // How many GetUser requests the directory has answered.
   getUserCalls(): number;
+  // The admin actions received, with the Authorization header each came with.
+  adminCalls(): { action: string; authorization: string | undefined }[];
+  // Members the directory knows (every member a token was made for), with their groups now.
+  groupsOf(sub: string): string[] | undefined;
   stop(): Promise<void>;
 };
 
@@ -37,6 +41,53 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
   const localKeys = createLocalJWKSet({ keys: [publicJwk] });
   const revoked = new Set<string>();
   let getUserCalls = 0;
+  // The pool's users, by sub: made when a token is first made for them.
+  const users = new Map<string, { poolId: string; email: string; groups: Set<string>; created: number }>();
+  const adminCalls: { action: string; authorization: string | undefined }[] = [];
+  const byName = (poolId: string, username: unknown) =>
+    [...users.entries()].find(
+      ([, user]) => user.poolId === poolId && user.email.toLowerCase() === String(username).toLowerCase(),
+    );
+  const entryOf = ([sub, user]: [string, { email: string; created: number }]) => ({
+    Username: user.email,
+    Attributes: [
+      { Name: 'sub', Value: sub },
+      { Name: 'email', Value: user.email },
+    ],
+    UserCreateDate: user.created,
+    UserStatus: 'CONFIRMED',
+  });
+  // The admin actions the console uses, without paging (tests hold few users).
+  const adminAction = (action: string, body: Record<string, string>): [number, unknown] => {
+    const poolUsers = [...users.entries()].filter(([, user]) => user.poolId === body.UserPoolId);
+    const found = byName(body.UserPoolId, body.Username);
+    const missing: [number, unknown] = [400, { __type: 'UserNotFoundException', message: 'User does not exist.' }];
+    switch (action) {
+      case 'ListUsers':
+        return [200, { Users: poolUsers.map(entryOf) }];
+      case 'ListGroups':
+        return [
+          200,
+          {
+            Groups: [...new Set(poolUsers.flatMap(([, user]) => [...user.groups]))].map((GroupName) => ({ GroupName })),
+          },
+        ];
+      case 'ListUsersInGroup':
+        return [200, { Users: poolUsers.filter(([, user]) => user.groups.has(body.GroupName)).map(entryOf) }];
+      case 'AdminGetUser':
+        return found ? [200, { ...entryOf(found), UserAttributes: entryOf(found).Attributes }] : missing;
+      case 'AdminListGroupsForUser':
+        return found ? [200, { Groups: [...found[1].groups].sort().map((GroupName) => ({ GroupName })) }] : missing;
+      case 'AdminAddUserToGroup':
+        found?.[1].groups.add(body.GroupName);
+        return found ? [200, {}] : missing;
+      case 'AdminRemoveUserFromGroup':
+        found?.[1].groups.delete(body.GroupName);
+        return found ? [200, {}] : missing;
+      default:
+        return [400, { __type: 'UnknownOperationException' }];
+    }
+  };
   let baseUrl = '';
 
   const server: Server = createServer((request, response) => {
@@ -64,6 +115,15 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
       });
       return;
     }
+    const target = String(request.headers['x-amz-target'] ?? '');
+    if (request.method === 'POST' && target.startsWith('AWSCognitoIdentityProviderService.')) {
+      const action = target.slice('AWSCognitoIdentityProviderService.'.length);
+      adminCalls.push({ action, authorization: request.headers.authorization });
+      let text = '';
+      request.on('data', (chunk) => (text += chunk));
+      request.on('end', () => send(...adminAction(action, JSON.parse(text || '{}'))));
+      return;
+    }
     send(400, { __type: 'UnknownOperationException' });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -71,6 +131,14 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
 
   const tokens: FakeDirectory['tokens'] = async (member, flaws = {}) => {
     const ids = owners[member.owner];
+    if (!users.has(member.sub)) {
+      users.set(member.sub, {
+        poolId: ids.userPoolId,
+        email: member.email,
+        groups: new Set(member.groups ?? []),
+        created: Math.floor(Date.now() / 1000),
+      });
+    }
     const issuer = `${baseUrl}/${ids.userPoolId}`;
     const now = Math.floor(Date.now() / 1000);
     const exp =
@@ -118,6 +186,11 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
       revoked.add(payload.jti);
     },
     getUserCalls: () => getUserCalls,
+    adminCalls: () => adminCalls,
+    groupsOf: (sub) => {
+      const groups = users.get(sub)?.groups;
+      return groups && [...groups].sort();
+    },
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

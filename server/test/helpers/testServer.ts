@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../src/app.ts';
 import type { ChatLimits } from '../../src/chat/relay.ts';
 import { loadServerConfig, type Deployment } from '../../src/config.ts';
+import type { MemberLimits } from '../../src/limits/memberLimits.ts';
 import { startFakeDirectory, type FakeDirectory, type Member, type TokenFlaws } from './fakeDirectory.ts';
 import { createTestDatabase } from './stores.ts';
 
@@ -47,7 +48,10 @@ export async function startTestServer(
     directoryUrl?: string;
     databaseUrl?: string;
     chatLimits?: Partial<ChatLimits>;
+    memberLimits?: Partial<MemberLimits>;
     now?: () => number;
+    // More of the server's environment (its own AWS credentials, for instance).
+    env?: Record<string, string>;
   } = {},
 ): Promise<TestServer> {
   const root = mkdtempSync(path.join(tmpdir(), 'server-test-'));
@@ -67,7 +71,9 @@ export async function startTestServer(
     DATA_DIR: root,
     PORT: '0',
     DEMO_USERS_FILE: DEMO_USERS_FIXTURE,
+    ...options.env,
   });
+  config.memberLimits = { ...config.memberLimits, ...options.memberLimits };
   const server = await buildServer(config, { chatLimits: options.chatLimits, now: options.now });
   await server.http.listen({ host: '127.0.0.1', port: 0 });
   const chatPort = await server.chat.listen('127.0.0.1', 0);

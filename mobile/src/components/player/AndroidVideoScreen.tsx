@@ -2,6 +2,7 @@ import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { BackControl } from '../../app/BackControl';
 import type { LibraryStackParams } from '../../app/routes';
 import { hideSystemBars } from '../../platform/orientation';
 import { VideoPlayer } from './VideoPlayer';
@@ -19,6 +20,7 @@ export default function AndroidVideoScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen} testID="video-screen">
       <VideoPlayer vimeoID={vimeoID} hlsAddress={hlsAddress} fullscreen autoplay goBack={() => navigation.goBack()} />
+      <BackControl tone="light" />
     </View>
   );
 }

@@ -2,6 +2,8 @@ import React, { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { ScreenFrame } from '../../app/ScreenFrame';
+import { PaneWidthProvider, useDesktopContentWidth } from '../../app/desktopPage';
+import { PHONE_WIDTH } from '../../platform/pageWidths';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { toolTips } from '../../backend/toolTips';
 import { whiteLabel } from '../../config/whiteLabel';
@@ -15,6 +17,13 @@ import { SelectWorkoutModal } from './SelectWorkoutModal';
 import { useCalendarPlanner } from './useCalendarPlanner';
 import { WorkoutSquare } from './WorkoutSquare';
 
+const NOTES_MARGIN = 10;
+// The month and the day view side by side on the desktop page, the day view as wide as a phone when there
+// is room.
+const MONTH_PANE = 340;
+const PANE_GAP = 30;
+const desktopPanes = (width: number | null) =>
+  width === null ? null : { month: MONTH_PANE, day: Math.min(PHONE_WIDTH, width - MONTH_PANE - 2 * PANE_GAP) };
 const highlightColour = (whiteLabel('highlightColour') as string | undefined) ?? 'black';
 
 const libraryItem = (uid: unknown) => (getCommon().parsedWorkoutsOrig ?? []).find((item) => item.uid === uid);
@@ -24,6 +33,7 @@ export default function CalendarMain() {
   const planner = useCalendarPlanner();
   const { state } = planner;
   const scroll = useRef<ScrollView>(null);
+  const panes = desktopPanes(useDesktopContentWidth());
 
   useEffect(() => {
     void toolTips('calendar');
@@ -31,7 +41,13 @@ export default function CalendarMain() {
 
   const goToLibrary = (item: LibraryItem) => navigation.navigate('LibrarySingleCalendar', { data: item });
 
-  const scrollToEnd = useCallback(() => scroll.current?.scrollToEnd({ animated: true }), []);
+  // Scrolling to the very end would leave only the blank band in view, the box above it cut off: the notes
+  // heading goes to the top instead, the whole box below it, with the band's room left for a keyboard.
+  const notesTop = useRef(0);
+  const showNotes = useCallback(
+    () => scroll.current?.scrollTo({ y: Math.max(0, notesTop.current - NOTES_MARGIN), animated: true }),
+    [],
+  );
 
   const renderPlannerSquareVideos = (entry: CalendarEntry, index: number) => {
     const item = libraryItem(entry.link_uid);
@@ -49,51 +65,62 @@ export default function CalendarMain() {
   };
 
   return (
-    <ScreenFrame logo backgroundColor="white">
+    <ScreenFrame logo backgroundColor="white" desktopLayout="page">
       <SelectWorkoutModal
         visible={state.modalVisible}
         onClose={planner.closePicker}
         onChoose={(item) => void planner.addWorkout(item)}
       />
-      <MonthWidget
-        initialDate={state.selectedDate}
-        markedDates={state.markedDates}
-        onDayPress={planner.onDayPress}
-        highlightColour={highlightColour}
-      />
-      <ScrollView
-        ref={scroll}
-        style={styles.dayView}
-        keyboardShouldPersistTaps="always"
-        showsVerticalScrollIndicator={false}
-        testID="calendar-day"
-      >
-        <Text style={[styles.header, { color: highlightColour }]} testID="calendar-day-header">
-          {dayHeader(state.selectedDate)}
-        </Text>
-        <Text style={styles.heading}>Workouts</Text>
-        <View style={styles.squares} testID="calendar-squares">
-          {state.todaysCalendarData.map(renderPlannerSquareVideos)}
-          <AddWorkoutSquare onPress={planner.openPicker} />
+      {/* On the desktop page the month stands beside the day view. */}
+      <View style={panes ? styles.desktopPanes : styles.fill} testID="calendar-panes">
+        <View style={panes && { width: panes.month }}>
+          <MonthWidget
+            initialDate={state.selectedDate}
+            markedDates={state.markedDates}
+            onDayPress={planner.onDayPress}
+            highlightColour={highlightColour}
+          />
         </View>
-        <Text style={styles.heading}>Notes</Text>
-        <NotesBox
-          note={state.note}
-          dlNote={state.dlNote}
-          notesSaving={state.notesSaving}
-          highlightColour={highlightColour}
-          onChangeNote={planner.editNote}
-          onSave={() => void planner.saveNote()}
-          onFocus={scrollToEnd}
-        />
-        <View style={styles.endBand} />
-      </ScrollView>
+        <PaneWidthProvider value={panes?.day}>
+          <ScrollView
+            ref={scroll}
+            style={panes ? { width: panes.day } : styles.dayView}
+            keyboardShouldPersistTaps="always"
+            showsVerticalScrollIndicator={false}
+            testID="calendar-day"
+          >
+            <Text style={[styles.header, { color: highlightColour }]} testID="calendar-day-header">
+              {dayHeader(state.selectedDate)}
+            </Text>
+            <Text style={styles.heading}>Workouts</Text>
+            <View style={styles.squares} testID="calendar-squares">
+              {state.todaysCalendarData.map(renderPlannerSquareVideos)}
+              <AddWorkoutSquare onPress={planner.openPicker} />
+            </View>
+            <Text style={styles.heading} onLayout={(event) => (notesTop.current = event.nativeEvent.layout.y)}>
+              Notes
+            </Text>
+            <NotesBox
+              note={state.note}
+              dlNote={state.dlNote}
+              notesSaving={state.notesSaving}
+              highlightColour={highlightColour}
+              onChangeNote={planner.editNote}
+              onSave={() => void planner.saveNote()}
+              onFocus={showNotes}
+            />
+            <View style={styles.endBand} />
+          </ScrollView>
+        </PaneWidthProvider>
+      </View>
       <View style={styles.bottomBand} />
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  desktopPanes: { flex: 1, flexDirection: 'row', justifyContent: 'center', gap: PANE_GAP },
   dayView: { flex: 1 },
   header: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', marginTop: 10 },
   heading: { fontSize: 16, fontWeight: 'bold', color: 'rgba(0,0,0,0.75)', marginTop: 15, marginLeft: '5%' },

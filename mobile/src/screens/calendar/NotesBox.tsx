@@ -1,5 +1,6 @@
 import React, { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { noFocusRing, useFrameFocus } from '../../platform/focusRing';
 
 export const NOTE_MAX_LENGTH = 1000;
 
@@ -17,9 +18,11 @@ type Props = {
 export function NotesBox({ note, dlNote, notesSaving, highlightColour, onChangeNote, onSave, onFocus }: Props) {
   const field = useRef<TextInput>(null);
   const changed = note !== null && note !== dlNote;
+  // Dark, to stand out from the white day view around the box.
+  const { frameStyle, fieldProps } = useFrameFocus('rgba(0,0,0,0.6)');
   return (
     <Pressable
-      style={[styles.box, { borderLeftColor: highlightColour }]}
+      style={[styles.box, { borderLeftColor: highlightColour }, frameStyle]}
       onPress={() => field.current?.focus()}
       accessible={false}
       testID="calendar-notes"
@@ -29,12 +32,16 @@ export function NotesBox({ note, dlNote, notesSaving, highlightColour, onChangeN
       ) : (
         <TextInput
           ref={field}
-          style={styles.field}
+          style={[styles.field, noFocusRing]}
           multiline
           value={note}
           onChangeText={onChangeNote}
           maxLength={NOTE_MAX_LENGTH}
-          onFocus={onFocus}
+          onFocus={() => {
+            fieldProps.onFocus();
+            onFocus();
+          }}
+          onBlur={fieldProps.onBlur}
           placeholder="Notes for the day"
           accessibilityLabel="Notes"
           testID="calendar-note-input"

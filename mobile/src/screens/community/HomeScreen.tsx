@@ -25,8 +25,11 @@ import { PROFANITY_MESSAGE, PROFANITY_TITLE } from './usePostComments';
 import { useWallPosts } from './useWallPosts';
 import { WallRefreshBar } from './WallRefreshBar';
 import { commentCountOf } from './wallRecords';
+import { PaneWidthProvider, useDesktopContentWidth } from '../../app/desktopPage';
 
 const highlightColour = whiteLabel('highlightColour') as string;
+// The width of the wall's column on the desktop page: about as wide as a line can be read.
+const READABLE_COLUMN = 640;
 
 // `common` as the wall draws it: its changes redraw the wall only while the tab has the focus.
 function useCommonWhileFocused() {
@@ -41,6 +44,8 @@ function useCommonWhileFocused() {
 export default function HomeScreen() {
   const common = useCommonWhileFocused();
   const { height } = useWindowDimensions();
+  // On the desktop page the posts stand in one column of a readable width in its middle.
+  const desktop = useDesktopContentWidth() !== null;
   const { wallPostData, commentCountData, refreshing, _loadPageData } = useWallPosts();
   const [postText, setPostText] = useState('');
   const [tmpImageURI, setTmpImageURI] = useState('');
@@ -95,7 +100,7 @@ export default function HomeScreen() {
   };
 
   return (
-    <ScreenFrame logo>
+    <ScreenFrame logo desktopLayout="page">
       {Platform.OS === 'web' ? (
         <WallRefreshBar refreshing={refreshing} onRefresh={() => void _loadPageData(true)} colour={highlightColour} />
       ) : null}
@@ -104,39 +109,42 @@ export default function HomeScreen() {
         style={styles.fill}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _loadPageData(true)} />}
+        contentContainerStyle={desktop && styles.readableColumn}
         testID="wall"
       >
-        {common.admin === true ? (
-          <PostInputBar
-            postText={postText}
-            onChangeText={setPostText}
-            tmpImageURI={tmpImageURI}
-            imageLoaded={imageLoaded}
-            loadImageButton={loadImageButton}
-            submitPostButton={() => void submitPostButton()}
-          />
-        ) : null}
-        {wallPostData === null ? (
-          <ActivityIndicator
-            size="large"
-            color={highlightColour}
-            style={{ marginTop: 0.3 * height }}
-            testID="wall-loading"
-          />
-        ) : (
-          wallPostData.map((post) => (
-            <PostCard
-              key={`${redraw.current}:${post.uid}`}
-              post={post}
-              admin={common.admin === true}
-              userID={common.userData?.user_id}
-              imagePrefix={common.imagePrefix}
-              commentCount={commentCountOf(commentCountData, post.uid)}
-              scrollToPosition={scrollToPosition}
-              _loadPageData={loadWall}
+        <PaneWidthProvider value={desktop ? READABLE_COLUMN : undefined}>
+          {common.admin === true ? (
+            <PostInputBar
+              postText={postText}
+              onChangeText={setPostText}
+              tmpImageURI={tmpImageURI}
+              imageLoaded={imageLoaded}
+              loadImageButton={loadImageButton}
+              submitPostButton={() => void submitPostButton()}
             />
-          ))
-        )}
+          ) : null}
+          {wallPostData === null ? (
+            <ActivityIndicator
+              size="large"
+              color={highlightColour}
+              style={{ marginTop: 0.3 * height }}
+              testID="wall-loading"
+            />
+          ) : (
+            wallPostData.map((post) => (
+              <PostCard
+                key={`${redraw.current}:${post.uid}`}
+                post={post}
+                admin={common.admin === true}
+                userID={common.userData?.user_id}
+                imagePrefix={common.imagePrefix}
+                commentCount={commentCountOf(commentCountData, post.uid)}
+                scrollToPosition={scrollToPosition}
+                _loadPageData={loadWall}
+              />
+            ))
+          )}
+        </PaneWidthProvider>
         <View style={styles.band} />
       </ScrollView>
     </ScreenFrame>
@@ -146,4 +154,5 @@ export default function HomeScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   band: { height: 70 },
+  readableColumn: { width: READABLE_COLUMN, alignSelf: 'center' },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { VideoPlayer } from '../../components/player/VideoPlayer';
-import { ownerPictures } from '../../images';
+import { liveScreenLogo } from '../../images';
 import { ChatBox } from './ChatBox';
 import { useLiveChat } from './useLiveChat';
 import { useLiveSession } from './useLiveSession';
@@ -18,7 +18,7 @@ export default function LiveScreen() {
   if (goinglive !== 1) {
     return (
       <View style={styles.waiting} testID="live-waiting">
-        <Image source={ownerPictures.vantora.logoBlack} style={styles.logo} resizeMode="contain" testID="live-logo" />
+        <Image source={liveScreenLogo} style={styles.logo} resizeMode="contain" testID="live-logo" />
         <View style={styles.middle}>
           {goinglive === null && <ActivityIndicator color="black" testID="live-busy" />}
           {goinglive === 0 && (

@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Image, Platform, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { apiCall } from '../../backend/api';
 import { shadows } from '../../images';
 import { showAlert } from '../../platform/alert';
@@ -10,6 +10,7 @@ import { PostHeader } from './PostHeader';
 import { POST_PICTURE_RATIO } from './postPicture';
 import { usePostComments } from './usePostComments';
 import { profileOf, type Post } from './wallRecords';
+import { usePaneWidth } from '../../app/desktopPage';
 
 type Props = {
   post: Post;
@@ -22,7 +23,7 @@ type Props = {
 };
 
 export function PostCard({ post, admin, userID, imagePrefix, commentCount: received, ...wall }: Props) {
-  const { width } = useWindowDimensions();
+  const width = usePaneWidth();
   // The count of the wall's last load; the card does not follow its own comments.
   const [commentCount] = useState(received);
   const section = usePostComments(post.uid);

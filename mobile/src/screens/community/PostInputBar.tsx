@@ -1,9 +1,10 @@
 import React from 'react';
-import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { icons } from '../../images';
 import { Picture } from '../../platform/picture';
 import { IconButton } from './IconButton';
 import { POST_PICTURE_RATIO } from './postPicture';
+import { usePaneWidth } from '../../app/desktopPage';
 
 export const POST_MAX_LENGTH = 4000;
 
@@ -18,7 +19,7 @@ type Props = {
 
 export function PostInputBar(props: Props) {
   const { postText, onChangeText, tmpImageURI, imageLoaded, loadImageButton, submitPostButton } = props;
-  const { width } = useWindowDimensions();
+  const width = usePaneWidth();
   return (
     <View style={styles.bar} testID="post-input-bar">
       <View style={styles.row}>

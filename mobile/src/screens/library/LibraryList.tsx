@@ -75,7 +75,12 @@ export default function LibraryList({ returnClick, logoOff }: Props) {
   );
 
   return (
-    <ScreenFrame backgroundColor="rgb(250,250,250)" logo={logoOff ? undefined : true}>
+    // On the desktop page the rows run across it, with more tiles in view; the picker keeps its window.
+    <ScreenFrame
+      backgroundColor="rgb(250,250,250)"
+      logo={logoOff ? undefined : true}
+      desktopLayout={picker ? 'phone' : 'page'}
+    >
       <LibrarySearchBar workouts={workouts} updateWorkouts={updateWorkouts} onSearchText={setSearchText} />
       <FlatList
         key={listKeyOf(rows)}

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useRoute } from '@react-navigation/native';
+import { BackControl } from '../../app/BackControl';
 import { PdfView } from '../../platform/pdfView';
 
 // The view reports loading, page changes, errors and link taps; the screen acts on none of them.
@@ -20,6 +21,7 @@ export default function PdfViewer() {
         onPressLink={ignore}
         testID="pdf-view"
       />
+      <BackControl />
     </View>
   );
 }

@@ -7,6 +7,7 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
+import { BackControl } from '../../app/BackControl';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { navigateTo } from '../../app/navigation';
 import type { LibraryItem } from '../../backend/catalogue.types';
@@ -99,6 +100,7 @@ export default function WorkoutDetail() {
         ) : null}
         <View style={styles.end} />
       </ScrollView>
+      <BackControl />
     </ScreenFrame>
   );
 }

@@ -1,8 +1,11 @@
-import { pelmiraThumbnails } from '../../config/thumbnailImages';
+import { OWNER_RECORDS } from '../../../.generated/ownerTable';
+import type { ThumbnailNode } from '../../config/thumbnailImages';
 import { pictureBranch, tilePicture } from './levelPictures';
 import { makeItem } from './testItems';
 
-const placeholder = pelmiraThumbnails.Home.thumbnail;
+const pelmiraThumbnails = OWNER_RECORDS.pelmira.whiteLabel.thumbnailImages!;
+const coach = pelmiraThumbnails.Home.Coach as ThumbnailNode;
+const challenge = coach.Challenge as ThumbnailNode;
 const items = [
   makeItem({ level_1: 'Coach', level_2: 'Drills', thumbnailUrl: 'http://pictures/first-drill.png' }),
   makeItem({ level_1: 'Coach', level_2: 'Drills', thumbnailUrl: 'http://pictures/second-drill.png' }),
@@ -11,9 +14,16 @@ const items = [
 
 describe('level tile pictures', () => {
   test.each([
-    ['a configured first-level value', 1, '', '', 'Coach', placeholder],
-    ['a configured second-level value', 2, 'Coach', '', 'Challenge', placeholder],
-    ['a configured third-level value', 3, 'Coach', 'Challenge', 'Solo Skills', placeholder],
+    ['a configured first-level value', 1, '', '', 'Coach', coach.thumbnail],
+    ['a configured second-level value', 2, 'Coach', '', 'Challenge', challenge.thumbnail],
+    [
+      'a configured third-level value',
+      3,
+      'Coach',
+      'Challenge',
+      'Solo Skills',
+      (challenge['Solo Skills'] as ThumbnailNode).thumbnail,
+    ],
     ['a value missing from its branch', 2, 'Coach', '', 'Drills', { uri: 'http://pictures/first-drill.png' }],
     ['a value under a path missing from the tree', 3, 'Coach', 'Drills', 'Drills', undefined],
     ['a value no item carries', 2, 'Coach', '', 'Nowhere', undefined],

@@ -14,7 +14,10 @@ jest.mock('../../backend/authClient', () => ({
   configureCloudClient: jest.fn(),
   authClient: { refreshSession: jest.fn(), signOut: jest.fn(async () => undefined) },
 }));
-jest.mock('../../backend/media', () => ({ changeProfilePicture: jest.fn() }));
+jest.mock('../../backend/media', () => ({
+  ...jest.requireActual('../../backend/media'),
+  changeProfilePicture: jest.fn(),
+}));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 jest.mock('../../platform/linkOpener', () => ({ canOpenURL: jest.fn(), openURL: jest.fn(async () => undefined) }));
@@ -137,17 +140,43 @@ describe('the picture', () => {
     expect(alerts()).toEqual([]);
   });
 
+  // How the change ends: stored; the upload failed for a reason; the upload passed but the operation failed
+  // (its own alert came from the backend access). Only a stored picture stays in the tile.
+  const STORED = `${IMAGE_PREFIX}vantora/profile_images/x.png`;
   test.each([
-    [true, [['Saved', 'Profile image updated']]],
-    [false, []],
-  ])('a picked picture shows at once; stored: %s', async (stored, shown) => {
+    ['stored', true, undefined, 'file:///tmp/crop.png', [['Saved', 'Profile image updated']]],
+    ['upload refused', false, 'refused', STORED, [['Error', 'The picture was not accepted.']]],
+    ['upload too large', false, 'tooLarge', STORED, [['Error', 'The picture is too large to upload (at most 5 MB).']]],
+    ['operation failed', false, undefined, STORED, []],
+  ])('a picked picture is kept only once stored; %s', async (_case, stored, reason, shownAfter, alertsShown) => {
     (pickImage as jest.Mock).mockResolvedValue(picked);
-    (changeProfilePicture as jest.Mock).mockResolvedValue(stored);
+    (changeProfilePicture as jest.Mock).mockImplementation(async (_uri: string, onUploadFailed) => {
+      if (reason) onUploadFailed(reason);
+      return stored;
+    });
+    showSettings({ imageURL: STORED });
+    await act(async () => fireEvent.press(screen.getByTestId('settings-picture')));
+    expect((changeProfilePicture as jest.Mock).mock.calls[0][0]).toBe('file:///tmp/crop.png');
+    expect(screen.getByTestId('settings-picture-picture').props.source).toEqual({ uri: shownAfter });
+    expect(alerts()).toEqual(alertsShown);
+  });
+
+  test('after a stored picture, a failed one puts back the one just stored', async () => {
+    (pickImage as jest.Mock)
+      .mockResolvedValueOnce(picked)
+      .mockResolvedValueOnce({ ...picked, uri: 'file:///tmp/second.png' });
+    (changeProfilePicture as jest.Mock).mockResolvedValueOnce(true).mockImplementationOnce(async (_uri, told) => {
+      told('noConnection');
+      return false;
+    });
     showSettings({ imageURL: `${IMAGE_PREFIX}null` });
     await act(async () => fireEvent.press(screen.getByTestId('settings-picture')));
-    expect(changeProfilePicture).toHaveBeenCalledWith('file:///tmp/crop.png');
+    await act(async () => fireEvent.press(screen.getByTestId('settings-picture')));
     expect(screen.getByTestId('settings-picture-picture').props.source).toEqual({ uri: 'file:///tmp/crop.png' });
-    expect(alerts()).toEqual(shown);
+    expect(alerts()).toEqual([
+      ['Saved', 'Profile image updated'],
+      ['Error', 'The picture could not be sent; please check the connection.'],
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { apiCall } from '../../backend/api';
-import { changeProfilePicture } from '../../backend/media';
+import { changeProfilePicture, UPLOAD_FAILURE_TEXTS, type UploadFailure } from '../../backend/media';
 import type { SettingField } from '../../config/whiteLabel';
 import { showAlert } from '../../platform/alert';
 import { pickImage } from '../../platform/imagePicker';
@@ -19,6 +19,8 @@ export function useProfileForm(settingFields: readonly SettingField[]) {
   const [userData] = useState(() => getCommon().userData);
   const [values, setValues] = useState<SettingsValues>(() => initialValues(userData));
   const [imageSource, setImageSource] = useState(() => ({ uri: getCommon().imageURL }));
+  // The picture last stored, shown again when a new one fails to be stored.
+  const storedSource = useRef(imageSource);
   const [disableSave, setDisableSave] = useState(true);
 
   const changeText = (name: keyof SettingsValues, value: string) => {
@@ -38,8 +40,17 @@ export function useProfileForm(settingFields: readonly SettingField[]) {
     const picked = await pickImage(PROFILE_PICTURE);
     if (!picked) return;
     // The picker's address is already the readable one: a file address on phones, the picture itself in a browser.
-    setImageSource({ uri: picked.uri });
-    if (await changeProfilePicture(picked.uri)) showAlert('Saved', 'Profile image updated');
+    const pickedSource = { uri: picked.uri };
+    setImageSource(pickedSource);
+    let uploadFailure: UploadFailure | undefined;
+    if (await changeProfilePicture(picked.uri, (reason) => (uploadFailure = reason))) {
+      storedSource.current = pickedSource;
+      showAlert('Saved', 'Profile image updated');
+      return;
+    }
+    // Not stored: the tile goes back to what is. A failed operation has had the backend's own alert.
+    setImageSource(storedSource.current);
+    if (uploadFailure) showAlert('Error', UPLOAD_FAILURE_TEXTS[uploadFailure]);
   };
 
   return { values, imageSource, disableSave, changeText, saveButton, changeProfileImage };

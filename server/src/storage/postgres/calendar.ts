@@ -1,6 +1,7 @@
 import type pg from 'pg';
+import { checkCalendarCaps, checkNoteCaps, datesOf } from '../caps.ts';
 import type { CalendarEntry, DailyNote, NewCalendarEntry, Store } from '../store.ts';
-import { inTransaction } from './connection.ts';
+import { inTransaction, lockFor } from './connection.ts';
 
 type CalendarMethods = Pick<
   Store,
@@ -74,8 +75,23 @@ export function calendarMethods(pool: pg.Pool): CalendarMethods {
       );
       return rows;
     },
-    async addCalendarEntries(owner, entries) {
+    async addCalendarEntries(owner, entries, caps) {
       return inTransaction(pool, async (client) => {
+        const userId = entries[0]?.user_id;
+        if (caps && userId !== undefined) {
+          await lockFor(client, `calendar\n${owner}\n${userId}`);
+          const { rows } = await client.query<{ calendar_date: string; n: number }>(
+            `SELECT calendar_date, COUNT(*) AS n FROM calendar_entries WHERE owner = $1 AND user_id = $2
+             GROUP BY calendar_date`,
+            [owner, userId],
+          );
+          const onDate = new Map(rows.map((row) => [row.calendar_date, row.n]));
+          const inAll = rows.reduce((sum, row) => sum + row.n, 0);
+          checkCalendarCaps(caps, entries, {
+            inAll,
+            onDate: new Map(datesOf(entries).map((d) => [d, onDate.get(d) ?? 0])),
+          });
+        }
         const uids: number[] = [];
         for (const entry of entries) uids.push(await insertCalendarEntry(client, owner, entry));
         return uids;
@@ -96,8 +112,18 @@ export function calendarMethods(pool: pg.Pool): CalendarMethods {
       );
       return (result.rowCount ?? 0) > 0;
     },
-    async saveDailyNote(owner, userId, date, text) {
-      await saveDailyNote(pool, owner, userId, date, text);
+    async saveDailyNote(owner, userId, date, text, caps) {
+      if (!caps || text === '') return saveDailyNote(pool, owner, userId, date, text);
+      await inTransaction(pool, async (client) => {
+        await lockFor(client, `notes\n${owner}\n${userId}`);
+        const { rows } = await client.query<{ notes: number; characters: number }>(
+          `SELECT COUNT(*) AS notes, COALESCE(SUM(char_length(text)), 0) AS characters FROM daily_notes
+           WHERE owner = $1 AND user_id = $2 AND calendar_date <> $3`,
+          [owner, userId, date],
+        );
+        checkNoteCaps(caps, text, rows[0]);
+        await saveDailyNote(client, owner, userId, date, text);
+      });
     },
   };
 }

@@ -29,6 +29,12 @@ export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClie
   }
 }
 
+// Holds off, until this transaction ends, every other transaction that takes the same key: a count read
+// after it stays true until the write.
+export async function lockFor(client: pg.ClientBase, key: string): Promise<void> {
+  await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+}
+
 // Where the store lives, without the credentials of the address.
 export function describeDatabase(databaseUrl: string): string {
   try {

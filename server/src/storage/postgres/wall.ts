@@ -1,6 +1,7 @@
 import type pg from 'pg';
+import { checkCommentCaps } from '../caps.ts';
 import type { CommenterProfile, CommentWriter, PostComment, PostWriter, Store } from '../store.ts';
-import { inTransaction } from './connection.ts';
+import { inTransaction, lockFor } from './connection.ts';
 
 type WallMethods = Pick<
   Store,
@@ -46,12 +47,23 @@ export function wallMethods(pool: pg.Pool): WallMethods {
         [owner, postUid],
       );
     },
-    async addComment(owner, { post_uid, user_id, text, date }) {
-      const [row] = await rows<{ uid: number }>(
-        'INSERT INTO comments (owner, post_uid, user_id, text, date) VALUES ($1, $2, $3, $4, $5) RETURNING uid',
-        [owner, post_uid, user_id, text, date],
-      );
-      return row.uid;
+    async addComment(owner, { post_uid, user_id, text, date }, caps) {
+      return inTransaction(pool, async (client) => {
+        if (caps) {
+          await lockFor(client, `comments\n${owner}\n${post_uid}\n${user_id}`);
+          const { rows: counted } = await client.query<{ onPost: number; inWindow: number }>(
+            `SELECT COUNT(*) AS "onPost", COUNT(*) FILTER (WHERE date > $4) AS "inWindow" FROM comments
+             WHERE owner = $1 AND post_uid = $2 AND user_id = $3`,
+            [owner, post_uid, user_id, date - caps.windowSeconds],
+          );
+          checkCommentCaps(caps, counted[0]);
+        }
+        const { rows: inserted } = await client.query<{ uid: number }>(
+          'INSERT INTO comments (owner, post_uid, user_id, text, date) VALUES ($1, $2, $3, $4, $5) RETURNING uid',
+          [owner, post_uid, user_id, text, date],
+        );
+        return inserted[0].uid;
+      });
     },
     async getCommentWriter(owner, commentUid) {
       const [row] = await rows<CommentWriter>(

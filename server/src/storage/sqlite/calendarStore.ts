@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { NewCalendarEntry, Store } from '../store.ts';
+import { checkCalendarCaps, checkNoteCaps, datesOf } from '../caps.ts';
+import type { CalendarCaps, NewCalendarEntry, NoteCaps, Store } from '../store.ts';
 
 type CalendarMethods = Pick<
   Store,
@@ -34,17 +35,40 @@ export function calendarQueries(db: Database.Database) {
        ON CONFLICT (owner, user_id, calendar_date) DO UPDATE SET text = excluded.text`,
     ),
     removeNote: db.prepare(`DELETE FROM daily_notes WHERE owner = ? AND user_id = ? AND calendar_date = ?`),
+    countEntries: db.prepare(`SELECT COUNT(*) AS n FROM calendar_entries WHERE owner = ? AND user_id = ?`),
+    countEntriesOn: db.prepare(
+      `SELECT COUNT(*) AS n FROM calendar_entries WHERE owner = ? AND user_id = ? AND calendar_date = ?`,
+    ),
+    otherNotes: db.prepare(
+      `SELECT COUNT(*) AS notes, COALESCE(SUM(length(text)), 0) AS characters FROM daily_notes
+       WHERE owner = ? AND user_id = ? AND calendar_date <> ?`,
+    ),
   };
+  const countOf = (statement: Database.Statement, ...params: unknown[]) =>
+    (statement.get(...params) as { n: number }).n;
 
   const insertEntry = (owner: string, entry: NewCalendarEntry): number =>
     Number(q.insert.run({ owner, completed: 0, created_at: nowSeconds(), ...entry }).lastInsertRowid);
-  const insertAll = db.transaction((owner: string, entries: NewCalendarEntry[]) =>
-    entries.map((entry) => insertEntry(owner, entry)),
-  );
+  const insertAll = db.transaction((owner: string, entries: NewCalendarEntry[], caps?: CalendarCaps) => {
+    const userId = entries[0]?.user_id;
+    if (caps && userId !== undefined) {
+      checkCalendarCaps(caps, entries, {
+        inAll: countOf(q.countEntries, owner, userId),
+        onDate: new Map(datesOf(entries).map((date) => [date, countOf(q.countEntriesOn, owner, userId, date)])),
+      });
+    }
+    return entries.map((entry) => insertEntry(owner, entry));
+  });
   const saveNote = (owner: string, userId: string, date: string, text: string) => {
     if (text === '') q.removeNote.run(owner, userId, date);
     else q.upsertNote.run(owner, userId, date, text);
   };
+  const saveNoteWithin = db.transaction((owner: string, userId: string, date: string, text: string, caps: NoteCaps) => {
+    if (text !== '') {
+      checkNoteCaps(caps, text, q.otherNotes.get(owner, userId, date) as { notes: number; characters: number });
+    }
+    saveNote(owner, userId, date, text);
+  });
 
   const methods: CalendarMethods = {
     async listCalendar(owner, userId) {
@@ -53,8 +77,8 @@ export function calendarQueries(db: Database.Database) {
     async listDailyNotes(owner, userId) {
       return q.listNotes.all(owner, userId) as Awaited<ReturnType<Store['listDailyNotes']>>;
     },
-    async addCalendarEntries(owner, entries) {
-      return insertAll(owner, entries);
+    async addCalendarEntries(owner, entries, caps) {
+      return insertAll(owner, entries, caps);
     },
     async deleteCalendarEntry(owner, userId, uid) {
       return q.remove.run(owner, userId, uid).changes > 0;
@@ -62,8 +86,9 @@ export function calendarQueries(db: Database.Database) {
     async setCalendarCompletion(owner, userId, uid, completed) {
       return q.complete.run(completed, owner, userId, uid).changes > 0;
     },
-    async saveDailyNote(owner, userId, date, text) {
-      saveNote(owner, userId, date, text);
+    async saveDailyNote(owner, userId, date, text, caps) {
+      if (caps) saveNoteWithin(owner, userId, date, text, caps);
+      else saveNote(owner, userId, date, text);
     },
   };
   // The seed writes inside its own transaction, so it takes the plain statements.

@@ -1,5 +1,14 @@
 import type Database from 'better-sqlite3';
-import type { CommenterProfile, CommentWriter, PostComment, PostWriter, Store } from '../store.ts';
+import { checkCommentCaps } from '../caps.ts';
+import type {
+  CommenterProfile,
+  CommentCaps,
+  CommentWriter,
+  NewComment,
+  PostComment,
+  PostWriter,
+  Store,
+} from '../store.ts';
 
 type WallMethods = Pick<
   Store,
@@ -29,11 +38,24 @@ export function wallQueries(db: Database.Database): WallMethods {
     insertComment: db.prepare(`INSERT INTO comments (owner, post_uid, user_id, text, date) VALUES (?, ?, ?, ?, ?)`),
     commentWriter: db.prepare(`SELECT uid, user_id, post_uid FROM comments WHERE owner = ? AND uid = ?`),
     deleteComment: db.prepare(`DELETE FROM comments WHERE owner = ? AND uid = ?`),
+    memberComments: db.prepare(
+      `SELECT COUNT(*) AS onPost, COUNT(*) FILTER (WHERE date > ?) AS inWindow FROM comments
+       WHERE owner = ? AND post_uid = ? AND user_id = ?`,
+    ),
   };
 
   const deletePost = db.transaction((owner: string, postUid: number) => {
     q.deleteComments.run(owner, postUid);
     return q.deletePost.run(owner, postUid).changes > 0;
+  });
+
+  const addComment = db.transaction((owner: string, comment: NewComment, caps?: CommentCaps) => {
+    const { post_uid, user_id, text, date } = comment;
+    if (caps) {
+      const stored = q.memberComments.get(date - caps.windowSeconds, owner, post_uid, user_id);
+      checkCommentCaps(caps, stored as { onPost: number; inWindow: number });
+    }
+    return Number(q.insertComment.run(owner, post_uid, user_id, text, date).lastInsertRowid);
   });
 
   return {
@@ -49,9 +71,8 @@ export function wallQueries(db: Database.Database): WallMethods {
     async listCommenterProfiles(owner, postUid) {
       return q.commenterProfiles.all(owner, owner, postUid) as CommenterProfile[];
     },
-    async addComment(owner, comment) {
-      const { post_uid, user_id, text, date } = comment;
-      return Number(q.insertComment.run(owner, post_uid, user_id, text, date).lastInsertRowid);
+    async addComment(owner, comment, caps) {
+      return addComment(owner, comment, caps);
     },
     async getCommentWriter(owner, commentUid) {
       return q.commentWriter.get(owner, commentUid) as CommentWriter | undefined;

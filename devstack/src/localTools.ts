@@ -1,0 +1,26 @@
+import type { FastifyRequest } from 'fastify';
+
+const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+// The name a request was sent to, without its port: "localhost", "127.0.0.1", "[::1]".
+function hostName(host: string): string {
+  const bracketed = /^(\[[^\]]*\])(?::\d*)?$/.exec(host);
+  if (bracketed) return bracketed[1];
+  return host.replace(/:\d*$/, '');
+}
+
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const name = hostName(host.trim().toLowerCase());
+  return name === 'localhost' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/**
+ * Mailbox, controls and admin actions serve tools on this machine only. A web page always sends an Origin
+ * header, except on a plain GET to its own origin; a page that rebinds its own name to this machine still
+ * sends that name as Host. So: a loopback peer, a loopback Host and no Origin.
+ */
+export const isLocalTool = (request: FastifyRequest): boolean =>
+  LOOPBACK_PEERS.has(request.socket.remoteAddress ?? '') &&
+  isLoopbackHost(request.headers.host) &&
+  request.headers.origin === undefined;

@@ -1,0 +1,41 @@
+// Types of owner-registry.cjs for the TypeScript workspaces.
+export type OwnerCloudIds = { userPoolId: string; userPoolWebClientId: string; identityPoolId: string };
+
+export type OwnerFolder = {
+  displayName: string;
+  applicationId: string;
+  servedAtStageRoot?: boolean;
+  browserTests?: boolean;
+  whiteLabel: { highlightColour: string; multiTagLevels: boolean; restrictedList: boolean } & Record<string, unknown>;
+  artwork?: Record<string, unknown>;
+  seed?: { goinglive?: number };
+};
+
+export type RegistryDemoUser = {
+  owner: string;
+  email: string;
+  password: string;
+  sub: string;
+  first_name: string;
+  last_name: string;
+  groups: string[];
+  confirmed: boolean;
+  restricted: boolean;
+};
+
+type DeploymentLike = { region: string; userPoolEndpoint?: string; owners: Record<string, OwnerCloudIds> };
+
+export const REPO_ROOT: string;
+export const OWNERS_DIR: string;
+export function isOwnerKey(key: unknown): key is string;
+export function ownerDir(key: string, registryDir?: string): string;
+export function ownerKeys(registryDir?: string): string[];
+export function readOwner(key: string, registryDir?: string): OwnerFolder;
+export function readOwners(registryDir?: string): Record<string, OwnerFolder>;
+export function stageRootOwner(owners?: Record<string, OwnerFolder>): string | undefined;
+export function restrictedListOwners(owners?: Record<string, OwnerFolder>): string[];
+export function categoryOwners(owners?: Record<string, OwnerFolder>): string[];
+export function browserTestOwners(owners?: Record<string, OwnerFolder>): string[];
+export function demoUsers(registryDir?: string): RegistryDemoUser[];
+export function localCloudIds(key: string, region: string): OwnerCloudIds;
+export function withLocalOwners<D extends DeploymentLike>(deployment: D, keys?: string[]): D;

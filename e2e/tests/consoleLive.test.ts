@@ -55,6 +55,7 @@ test('going live in the console shows the stream in the app, announcing shows ne
 test('going live waits for an http(s) stream address', async () => {
   const { page, context } = await signInToConsole(browser(), LIVE_OWNER);
   await page.getByRole('menuitem', { name: 'Live' }).click();
+  await page.getByTestId('live-seen').waitFor();
   await page.getByTestId('live-url').fill('');
   assert.equal(await page.getByRole('button', { name: 'Start live session' }).isDisabled(), true);
   await page.getByTestId('live-url').fill('ftp://example.com/stream');

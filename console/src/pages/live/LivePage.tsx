@@ -27,7 +27,8 @@ export function LivePage() {
         setChatMembers(data.chatMembers);
         if (first) {
           setSession(data.livestream);
-          setUrl(data.livestream.url ?? '');
+          // What staff typed before the page loaded stays.
+          setUrl((typed) => typed || (data.livestream.url ?? ''));
         }
         setLoadError('');
       } catch (err) {

@@ -15,21 +15,31 @@ const PLACEHOLDER_PORTS = Object.fromEntries(SERVICES.map((name, i) => [name, i 
 // .generated is made from owners/, which is hashed itself.
 const SKIPPED = new Set(['node_modules', '.expo', '.generated', 'dist-web', 'dist-android', 'coverage', 'dist']);
 
-function hashTree(hash, dir) {
+function hashTree(hash, dir, skipped = SKIPPED) {
   for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
-    if (SKIPPED.has(entry.name)) continue;
+    if (skipped.has(entry.name)) continue;
     const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) hashTree(hash, file);
+    if (entry.isDirectory()) hashTree(hash, file, skipped);
     else if (entry.isFile()) hash.update(path.relative(REPO_ROOT, file)).update('\0').update(readFileSync(file));
   }
 }
 
+// What goes into a build of the app: its sources and the owner folders, less their demo seed (not bundled).
+const APP_SOURCES = [
+  'scripts/lib/expo-export.mjs',
+  'scripts/lib/owner-build.cjs',
+  'mobile',
+  ['owners', new Set(['seed'])],
+];
+
 // The sources, the installed versions and the build's own settings; nothing of the run that serves it.
-function buildKey(name, deploymentText, sources) {
-  const hash = createHash('sha256').update(`${name}\0`).update(deploymentText);
+// A source is a file or a folder, or a folder with the names to pass over in it.
+function buildKey(label, deploymentText, sources) {
+  const hash = createHash('sha256').update(`${label}\0`).update(deploymentText);
   for (const source of ['package-lock.json', ...sources]) {
-    const file = path.join(REPO_ROOT, source);
-    if (statSync(file).isDirectory()) hashTree(hash, file);
+    const [relative, skipped] = Array.isArray(source) ? source : [source, SKIPPED];
+    const file = path.join(REPO_ROOT, relative);
+    if (statSync(file).isDirectory()) hashTree(hash, file, skipped);
     else hash.update(readFileSync(file));
   }
   return hash.digest('hex').slice(0, 20);
@@ -42,6 +52,7 @@ function portsOf(deployment) {
     directory: deployment.userPoolEndpoint,
     objects: deployment.imagePrefix,
     player: deployment.playerConfigService,
+    messaging: deployment.messaging.endpoint,
   };
   return Object.fromEntries(Object.entries(ports).map(([name, address]) => [name, Number(new URL(address).port)]));
 }
@@ -65,10 +76,10 @@ function isRunning(pid) {
 
 // Resolves with the folder of a placeholder build named `name`, made by `build(outputDir, deploymentFile)`
 // only when no build of the same sources is kept. `rebuilt` tells whether it had to be made.
-async function cachedBuild(name, sources, build) {
+async function cachedBuild(name, label, sources, build) {
   mkdirSync(CACHE, { recursive: true });
   const deploymentText = JSON.stringify(loopbackDeployment(PLACEHOLDER_PORTS), null, 2);
-  const key = buildKey(name, deploymentText, sources);
+  const key = buildKey(label, deploymentText, sources);
   const dir = path.join(CACHE, `${name}-${key}`);
   if (existsSync(path.join(dir, 'index.html'))) return { dir, rebuilt: false };
 
@@ -102,25 +113,44 @@ async function cachedBuild(name, sources, build) {
 
 // The owner's placeholder web build of the app.
 export function cachedWebBuild(owner) {
-  return cachedBuild(
-    owner,
-    ['scripts/lib/expo-export.mjs', 'scripts/lib/owner-build.cjs', 'mobile', 'owners'],
-    (outputDir, deploymentFile) => exportApp({ owner, platform: 'web', outputDir, deploymentFile }),
+  return cachedBuild(owner, `${owner}\0web`, APP_SOURCES, (outputDir, deploymentFile) =>
+    exportApp({ owner, platform: 'web', outputDir, deploymentFile }),
   );
 }
 
 // The console's placeholder build, one for every owner. It takes the app's upload signing and the owners.
 export function cachedConsoleBuild() {
-  return cachedBuild(
+  const sources = [
+    'scripts/lib/console-build.mjs',
     'console',
-    [
-      'scripts/lib/console-build.mjs',
-      'console',
-      'mobile/src/backend/s3Signing.ts',
-      'mobile/package.json',
-      'scripts/lib/owner-registry.cjs',
-      'owners',
-    ],
-    (outputDir, deploymentFile) => buildConsole({ outputDir, deploymentFile }),
+    'mobile/src/backend/s3Signing.ts',
+    'mobile/package.json',
+    'scripts/lib/owner-registry.cjs',
+    ['owners', new Set(['seed'])],
+  ];
+  return cachedBuild('console', 'console', sources, (outputDir, deploymentFile) =>
+    buildConsole({ outputDir, deploymentFile }),
   );
+}
+
+const ANDROID_CACHE = path.join(REPO_ROOT, 'node_modules/.cache/training-app-android');
+
+// Exports the owner's Android bundle against the local deployment unless one of the same inputs exported
+// before (a mark is kept; the bundle is not). `rebuilt` tells whether it had to be exported.
+export async function checkedAndroidExport(owner) {
+  const deploymentFile = path.join(REPO_ROOT, 'mobile/deployment/local.json');
+  const mark = path.join(
+    ANDROID_CACHE,
+    `${owner}-${buildKey(`${owner}\0android`, readFileSync(deploymentFile, 'utf8'), APP_SOURCES)}`,
+  );
+  if (existsSync(mark)) return { rebuilt: false };
+  const out = `${mark}.partial-${process.pid}`;
+  try {
+    await exportApp({ owner, platform: 'android', outputDir: out, deploymentFile });
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+  mkdirSync(ANDROID_CACHE, { recursive: true });
+  writeFileSync(mark, `${new Date().toISOString()}\n`);
+  return { rebuilt: true };
 }

@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { directoryEndpointOf, userPoolsOf } from './auth/userPool.ts';
 import { createDirectoryAdmin } from './console/directoryAdmin.ts';
+import { createMessaging } from './console/messaging.ts';
 import { shareSessionEnds } from './auth/sharedSessionEnds.ts';
 import { createPostgresHub } from './chat/postgresHub.ts';
 import { createChatRelay, type ChatLimits } from './chat/relay.ts';
@@ -57,6 +58,9 @@ export async function buildServer(
           region: config.deployment.region,
           credentials: config.awsCredentials,
         }),
+        messaging:
+          config.deployment.messaging &&
+          createMessaging({ ...config.deployment.messaging, keyFile: config.messagingKeyFile }),
       },
       limits: config.memberLimits,
       writeRate: createWriteRate({

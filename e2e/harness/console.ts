@@ -26,18 +26,15 @@ export async function fillSignIn(page: Page, email: string, password: string): P
   await form.getByRole('button', { name: 'Sign in' }).click();
 }
 
-// Signed in as the owner's demo administrator, on the first page (the catalogue).
+// Signed in, as the owner's demo administrator unless told otherwise, on the first page (the catalogue).
 export async function signInToConsole(
   browser: Browser,
   owner: string,
-  options: { width?: number; height?: number } = {},
+  options: { width?: number; height?: number; email?: string; password?: string } = {},
 ) {
-  const opened = await openConsole(browser, owner, options);
-  await fillSignIn(opened.page, `admin@${owner}.example.com`, 'Demo1234');
-  await opened.page
-    .getByRole('heading', { name: 'Catalogue' })
-    .or(opened.page.locator('table'))
-    .first()
-    .waitFor({ timeout: 30000 });
+  const { email = `admin@${owner}.example.com`, password = 'Demo1234', ...size } = options;
+  const opened = await openConsole(browser, owner, size);
+  await fillSignIn(opened.page, email, password);
+  await opened.page.getByRole('menuitem', { name: 'Catalogue' }).waitFor({ timeout: 30000 });
   return opened;
 }

@@ -58,7 +58,9 @@ for (const [width, height] of [
     }
     // A row opens its item; the preview shows what members see.
     await page.goto(base + 'items');
-    await page.locator('tbody tr').first().click();
+    // The title's cell: the row's middle may be its buttons.
+    await page.locator('tbody tr').first().locator('td').nth(1).click();
+    await page.waitForURL(/\/items\/\d+$/);
     await page.getByRole('heading', { name: 'As a member sees it' }).waitFor();
     findings.push(...(await audit(page, 'edit item')));
     await screenshot(page, `console-edit-item-${width}`);

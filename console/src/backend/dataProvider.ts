@@ -168,7 +168,9 @@ export function consoleDataProvider(owner: string) {
         return { data: (await saveChallenge(Number(params.id), (data.days ?? []) as ChallengeDay[])) as never };
       }
       if (resource === 'members') {
-        const reply = await call('setAdministrator', { sub: String(params.id), admin: data.admin === true });
+        // The directory knows every member by address, also those who never opened the app.
+        const email = String(data.email ?? params.previousData?.email ?? '');
+        const reply = await call('setAdministrator', { email, admin: data.admin === true });
         const member = reply.member as Member;
         return { data: { ...member, id: member.sub } as never };
       }

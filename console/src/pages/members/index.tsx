@@ -14,7 +14,7 @@ function AdminToggle({ member }: { member: Member & { id: string } }) {
   const toggle = () =>
     update(
       'members',
-      { id: member.id, data: { admin: !member.admin }, previousData: member },
+      { id: member.id, data: { email: member.email, admin: !member.admin }, previousData: member },
       {
         mutationMode: 'pessimistic',
         onSuccess: () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { WebSocket } from 'ws';
 import type { Member } from './helpers/fakeDirectory.ts';
 import { demo, newcomer } from './helpers/members.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
@@ -158,6 +159,14 @@ describe('console operations are for administrators of the endpoint’s owner on
       assert.match(reply.msg, /no item/, operation);
     }
     assert.deepEqual(await stateOf(), before);
+    // Nor may its challenges name this owner's items as their days.
+    const theirs = await created({ store_sku: `sku_${randomUUID().slice(0, 8)}` }, pelmiraAdmin);
+    const borrowed = await asStaff(
+      'saveChallengeDays',
+      { uid: theirs.uid, days: [{ workout_uid: mine.uid, position: '0' }] },
+      pelmiraAdmin,
+    );
+    assert.match(borrowed.msg, /days\.0\.workout_uid/);
     // Its own writes stay with its own owner.
     await created({ title: 'Pelmira only' }, pelmiraAdmin);
     assert.equal(
@@ -385,4 +394,30 @@ describe('sendAnnouncement', () => {
       server.messaging.failSends(false);
     }
   });
+});
+
+test('getConsoleData counts the owner’s members in the chat now, each member once', async () => {
+  const connect = async (who: Member) => {
+    const { idToken, accessToken } = await server.directory.tokens(who);
+    const socket = new WebSocket(`${server.chatUrl}?${new URLSearchParams({ idToken, accessToken })}`);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    return socket;
+  };
+  const countBecomes = async (expected: number) => {
+    const deadline = Date.now() + 8000;
+    let seen: number | undefined;
+    while (Date.now() < deadline && (seen = (await asStaff('getConsoleData')).chatMembers) !== expected) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    assert.equal(seen, expected);
+  };
+  const sockets = [await connect(member), await connect(member), await connect(pelmiraAdmin)];
+  try {
+    await countBecomes(1);
+    sockets[0].close();
+    sockets[1].close();
+    await countBecomes(0);
+  } finally {
+    for (const socket of sockets) socket.close();
+  }
 });

@@ -6,7 +6,7 @@ import { openNotifications } from '../src/storage/postgres/notifications.ts';
 import type { Member } from './helpers/fakeDirectory.ts';
 import { demo, newcomer } from './helpers/members.ts';
 import { STORE_KINDS, createTestDatabase } from './helpers/stores.ts';
-import { startTestServer, type TestServer } from './helpers/testServer.ts';
+import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
 
 // Two server instances on one PostgreSQL database, as behind a load balancer.
 const { vantoraMember: vera, vantoraAdmin: ada, dorvikMember: dora } = demo;
@@ -109,5 +109,58 @@ describe('two instances on one database', { skip: postgres.skip }, () => {
     } finally {
       await notifications.close();
     }
+  });
+
+  test('the console counts an owner’s chat members on every instance, each member once', async () => {
+    const tokens = await first.directory.tokens(ada);
+    const staff = (server: TestServer) => server.call(ada, 'getConsoleData', {}, { envelope: { admin: true }, tokens });
+    const countBecomes = async (server: TestServer, expected: number) => {
+      const deadline = Date.now() + 8000;
+      let seen: number | undefined;
+      while (Date.now() < deadline) {
+        seen = (await staff(server)).chatMembers;
+        if (seen === expected) return;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      assert.equal(seen, expected);
+    };
+    const there = await join(first, vera, first.directory);
+    const again = await join(second, vera, first.directory);
+    const other = await join(second, dora, first.directory);
+    try {
+      await countBecomes(second, 1);
+      await countBecomes(first, 1);
+      there.socket.close();
+      await countBecomes(first, 1);
+      again.socket.close();
+      await countBecomes(first, 0);
+    } finally {
+      for (const listener of [there, again, other]) listener.socket.close();
+    }
+  });
+
+  test('a catalogue change made on one instance reaches members of the other at their next getUserData', async () => {
+    const staffTokens = await first.directory.tokens(ada);
+    const memberTokens = await first.directory.tokens(vera);
+    const titlesOn = async (server: TestServer) =>
+      ((await server.call(vera, 'getUserData', {}, { tokens: memberTokens })).parsedWorkouts as Reply[]).map(
+        (item) => item.title,
+      );
+    // Both instances have the catalogue in memory before the change.
+    await titlesOn(first);
+    await titlesOn(second);
+    const { items } = await first.call(ada, 'getConsoleData', {}, { tokens: staffTokens });
+    const item = (items as Reply[]).find((entry) => entry.draft === 0)!;
+    const saved = await first.call(
+      ada,
+      'saveItem',
+      { item: { ...item, title: 'Renamed on the first' } },
+      {
+        tokens: staffTokens,
+      },
+    );
+    assert.equal(saved.success, true, JSON.stringify(saved));
+    assert.ok((await titlesOn(second)).includes('Renamed on the first'));
+    assert.ok(!(await titlesOn(second)).includes(item.title));
   });
 });

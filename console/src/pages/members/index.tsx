@@ -33,6 +33,7 @@ function AdminToggle({ member }: { member: Member & { id: string } }) {
       variant="outlined"
       onClick={(event) => (event.stopPropagation(), toggle())}
       disabled={isPending}
+      sx={{ whiteSpace: 'nowrap' }}
     >
       {member.admin ? 'Remove administrator' : 'Make administrator'}
     </Button>

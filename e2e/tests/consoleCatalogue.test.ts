@@ -1,12 +1,16 @@
 import { before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { pressAlertButton, readAlert } from '../harness/alerts.ts';
 import { createAccount } from '../harness/authFlows.ts';
 import { screenshot, sharedBrowser } from '../harness/browser.ts';
+import { e2eContext } from '../harness/context.ts';
 import { signInToConsole } from '../harness/console.ts';
 import type { Account } from './libraryAccounts.ts';
+import { dismissLibraryTip, signIn } from './librarySession.ts';
 import { addDays, expectDay, headerOf, openCalendar, pressDate, signInAs, todayIn } from './calendarSession.ts';
 
 // What staff make in the console reaches a member's app at the next sign-in.
@@ -97,4 +101,68 @@ test('a challenge of five days made in the console gives a member five dates', a
   await pressDate(app.page, after);
   await expectDay(app.page, { header: headerOf(after), squares: [], note: '' });
   await app.context.close();
+});
+
+const MEDIA = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../devstack/seed/media');
+
+// The tiles a member's library shows for a search.
+async function tilesFound(page: Page, text: string) {
+  await page.getByTestId('library-search').fill(text);
+  await page.waitForTimeout(800);
+  return page.locator('[data-testid^="tile-title-"]', { hasText: text });
+}
+
+test('a workout made with a picture and a PDF is seen only by administrators as a draft, then by members once published', async () => {
+  const title = `Console Workout ${unique()}`;
+  const { imagePrefix } = e2eContext().deployment;
+  const { page, context, consoleErrors } = await signInToConsole(browser(), OWNER);
+  await page.getByRole('link', { name: 'New item' }).click();
+  await fill(page, 'Title', title);
+  await fill(page, 'Tag (library row)', 'Console');
+  await fill(page, 'Duration', '25 min');
+  await fill(page, 'Intensity', 'High');
+  await page.getByTestId('upload-thumbnailUrl').setInputFiles(path.join(MEDIA, 'catalogue/thumb-05.png'));
+  const picture = page.getByRole('textbox', { name: 'Picture address', exact: true });
+  await page.waitForFunction((field) => (field as HTMLInputElement).value !== '', await picture.elementHandle());
+  assert.match(await picture.inputValue(), new RegExp(`^${imagePrefix}${OWNER}/thumbnails/[\\w.-]+\\.png$`));
+  await page.getByTestId('upload-attachment_key').setInputFiles(path.join(MEDIA, 'attachments/session-plan.pdf'));
+  const pdf = page.getByRole('textbox', { name: 'PDF attachment', exact: true });
+  await page.waitForFunction((field) => (field as HTMLInputElement).value !== '-', await pdf.elementHandle());
+  assert.match(await pdf.inputValue(), new RegExp(`^${OWNER}-[\\w.-]+\\.pdf$`));
+  // The uploaded picture is what the preview shows; a new item starts as a draft.
+  assert.equal(await page.getByTestId('tile-preview').locator('img').getAttribute('src'), await picture.inputValue());
+  assert.ok(await page.getByTestId('tile-preview').getByText('DRAFT (only admin can see)').isVisible());
+  await screenshot(page, 'console-new-item');
+  await save(page);
+  await search(page, title);
+  const row = page.getByRole('row').filter({ hasText: title });
+  await row.filter({ hasText: 'Draft' }).waitFor();
+
+  const member = await signIn(browser(), OWNER, 'member');
+  await dismissLibraryTip(member.page);
+  assert.equal(await (await tilesFound(member.page, title)).count(), 0, 'a member gets no draft');
+  await member.context.close();
+  const admin = await signIn(browser(), OWNER, 'admin');
+  await dismissLibraryTip(admin.page);
+  await (await tilesFound(admin.page, title)).first().waitFor();
+  assert.equal(await admin.page.locator('[data-testid^="tile-draft-"]').count(), 1);
+  await admin.context.close();
+
+  // Published, it reaches members at their next sign-in, with its PDF.
+  await row.locator('td').nth(1).click();
+  await page.getByLabel('Draft: only administrators see it').uncheck();
+  await save(page);
+  await page.getByRole('row').filter({ hasText: title }).filter({ hasText: 'Published' }).waitFor();
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+
+  const reader = await signIn(browser(), OWNER, 'member');
+  await dismissLibraryTip(reader.page);
+  await (await tilesFound(reader.page, title)).first().click();
+  await reader.page.getByTestId('detail-title').getByText(title).waitFor();
+  await reader.page.getByTestId('view-attachment-button').click();
+  await reader.page.getByTestId('pdf-viewer').waitFor();
+  await reader.page.locator('[data-testid="pdf-canvas-1"][data-rendered="true"]').waitFor({ timeout: 30000 });
+  await screenshot(reader.page, 'console-item-pdf');
+  await reader.context.close();
 });

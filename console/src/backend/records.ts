@@ -1,56 +1,13 @@
-// Records as the backend's operations send them.
+// Records as the backend's operations send them: the server's and the app's own types where they have them,
+// so that the console reads and writes exactly what the server stores.
+import type { CatalogueItem, LiveSession, ProgramRecord } from '../../../server/src/storage/store.ts';
 
-export type Item = {
-  uid: number;
-  title: string;
-  tag: string;
-  level_1: string;
-  level_2: string;
-  level_3: string;
-  thumbnailUrl: string;
-  duration: string;
-  intensity: string;
-  equipment: string;
-  trainer: string;
-  description: string;
-  date: number;
-  vimeo_id: string;
-  hlsAddress: string;
-  attachment_key: string;
-  draft: number;
-  store_sku: string;
-};
-
-export const ITEM_TEXT_FIELDS = [
-  'title',
-  'tag',
-  'level_1',
-  'level_2',
-  'level_3',
-  'thumbnailUrl',
-  'duration',
-  'intensity',
-  'equipment',
-  'trainer',
-  'description',
-  'vimeo_id',
-  'hlsAddress',
-  'attachment_key',
-  'store_sku',
-] as const;
-
-// Head record: position "p" and the challenge's item as workout_uid; day records name it as parent_uid.
-export type ProgramRecord = {
-  uid: number;
-  program: string;
-  position: string;
-  workout_uid: number;
-  parent_uid: number | null;
-};
+export type { LiveSession, ProgramRecord };
+export type Item = CatalogueItem;
+export type { CommenterProfile, Post, PostComment } from '../../../mobile/src/screens/community/wallRecords';
 
 export type ChallengeDay = { workout_uid: number; position: string };
 
-export type LiveSession = { url: string; goinglive: number };
 export type ServerSettings = { maintenance: boolean; version: string };
 
 export type ConsoleData = {
@@ -60,20 +17,6 @@ export type ConsoleData = {
   livestream: LiveSession;
   chatMembers: number;
 };
-
-export type Post = {
-  uid: number;
-  user_id: string;
-  first_name: string;
-  last_name: string;
-  postersProfileImage: string;
-  date: number;
-  description: string;
-  image: string;
-};
-
-export type PostComment = { uid: number; user_id: string; text: string; date: number };
-export type CommenterProfile = { user_id: string; first_name: string; last_name: string; image_url: string | null };
 
 export type Member = {
   sub: string;

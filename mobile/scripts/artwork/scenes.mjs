@@ -1,14 +1,25 @@
 // Library pictures that show the sport: a drawn person in a pose with a ball, a bar, a mat or cones, on a
 // ground in the owner's colour, with the item's title set in type. Each catalogue row (tag) has its scenes;
 // the item's place in its row and the owner's key vary pose, side and pattern.
-import { circle, everywhere, hexColour, mirrorX, polygon, polyline, rect, render, segment, union } from './shapes.mjs';
+import {
+  circle,
+  everywhere,
+  hexColour,
+  mirrorX,
+  polygon,
+  polyline,
+  rect,
+  render,
+  segment,
+  translate,
+  union,
+} from './shapes.mjs';
 import { canSet, textShape, textWidth } from './letters.mjs';
 
 const WIDTH = 160;
 const HEIGHT = 90;
 const FLOOR = 66;
 const WHITE = hexColour('#ffffff');
-const INK = hexColour('#1d1d1f');
 const mix = (a, b, t) => a.map((v, i) => (i < 3 ? v + (b[i] - v) * t : v));
 
 // Joints relative to the hip, in design units; y grows downwards.
@@ -323,7 +334,9 @@ export function itemPicture(art, item, index, { width = 320, height = 180 } = {}
     return circle(10 + (h % 140), 8 + ((h >> 8) % 40), 10 + ((h >> 16) % 16));
   });
   const mirrored = (seed + index) % 2 === 1;
-  const flip = (shape) => (mirrored ? mirrorX(shape, WIDTH / 2) : shape);
+  // Items of one row stand in different places.
+  const shift = [0, -22, 20, -10, 12][index % 5];
+  const flip = (shape) => translate(mirrored ? mirrorX(shape, WIDTH / 2) : shape, shift, 0);
   const layers = [
     { shape: everywhere, colour: (_x, y) => mix(light, ground, y / HEIGHT) },
     { shape: union(...discs), colour: mix(base, WHITE, 0.35) },
@@ -333,6 +346,5 @@ export function itemPicture(art, item, index, { width = 320, height = 180 } = {}
     { shape: flip(scene.figure), colour: WHITE },
     { shape: titleShape(item.title), colour: WHITE },
   ];
-  void INK;
   return { width, height, rgba: render({ width, height, viewBox: [0, 0, WIDTH, HEIGHT], layers, samples: 2 }) };
 }

@@ -81,6 +81,11 @@ try {
   );
   console.log(`  object store        ${deployment.imagePrefix}`);
   console.log(`  player config       ${deployment.playerConfigService}/video/<id>/config`);
+  if (deployment.messaging) {
+    console.log(
+      `  push messaging      ${deployment.messaging.endpoint}  (sent: ${deployment.messaging.endpoint}/_messages?topic=<owner>)`,
+    );
+  }
   if (webBuild) {
     await webBuild;
     await serveStatic(path.join(REPO_ROOT, 'mobile/dist-web'), webPort);

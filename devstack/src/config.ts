@@ -19,6 +19,8 @@ export type Deployment = {
   settingsScope: string;
   userPoolEndpoint: string;
   identityPoolEndpoint: string;
+  // The push messaging service: its address and the project the backend sends for.
+  messaging?: { endpoint: string; projectId: string };
   owners: Record<string, OwnerCloudIds>;
 };
 
@@ -26,7 +28,7 @@ export type StackConfig = {
   deployment: Deployment;
   deploymentFile: string;
   dataDir: string;
-  ports: { userDirectory: number; objectStore: number; playerConfig: number };
+  ports: { userDirectory: number; objectStore: number; playerConfig: number; messaging?: number };
   tokenTtlSeconds: number;
   passwordAuthClients: string[];
 };
@@ -51,6 +53,7 @@ export function loadStackConfig(env: NodeJS.ProcessEnv = process.env): StackConf
       userDirectory: portOf(deployment.userPoolEndpoint),
       objectStore: portOf(deployment.imagePrefix),
       playerConfig: portOf(deployment.playerConfigService),
+      ...(deployment.messaging ? { messaging: portOf(deployment.messaging.endpoint) } : {}),
     },
     tokenTtlSeconds: Number.isFinite(ttl) && ttl > 0 ? ttl : 3600,
     // Off unless named: a client id per entry, comma-separated.

@@ -4,12 +4,14 @@ import { listenOrExit } from './listen.ts';
 import { buildUserDirectory } from './userdirectory/server.ts';
 import { buildObjectStore } from './objectstore/server.ts';
 import { buildPlayerConfig } from './player/server.ts';
+import { buildMessaging } from './messaging/server.ts';
 
 const config = loadStackConfig();
 const services = [
   { name: 'user-directory', port: config.ports.userDirectory, build: buildUserDirectory },
   { name: 'object-store', port: config.ports.objectStore, build: buildObjectStore },
   { name: 'player-config', port: config.ports.playerConfig, build: buildPlayerConfig },
+  ...(config.ports.messaging ? [{ name: 'messaging', port: config.ports.messaging, build: buildMessaging }] : []),
 ];
 
 const apps: FastifyInstance[] = [];

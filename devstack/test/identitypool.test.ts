@@ -89,6 +89,55 @@ describe('identity pool', () => {
     assert.match(identityId, /^ap-southeast-2:/);
   });
 
+  test('takes the pool under either provider name, whichever issuer the token carries, and no other pool', async () => {
+    const localIssuer = issuer(vantora.userPoolId);
+    const awsName = (poolId: string) => `cognito-idp.${deployment.region}.amazonaws.com/${poolId}`;
+    const cases: [name: string, tokenIssuer: string, key: string, taken: boolean][] = [
+      ['own issuer, own name', localIssuer, provider(vantora.userPoolId), true],
+      ['own issuer, provider name', localIssuer, awsName(vantora.userPoolId), true],
+      ['hosted issuer, provider name', `https://${awsName(vantora.userPoolId)}`, awsName(vantora.userPoolId), true],
+      ['hosted issuer, own name', `https://${awsName(vantora.userPoolId)}`, provider(vantora.userPoolId), true],
+      ["provider name of another owner's pool", localIssuer, awsName(pelmira.userPoolId), false],
+      ["own name of another owner's pool", localIssuer, provider(pelmira.userPoolId), false],
+      [
+        'provider name of another region',
+        localIssuer,
+        `cognito-idp.eu-west-1.amazonaws.com/${vantora.userPoolId}`,
+        false,
+      ],
+      ['provider name with a scheme', localIssuer, `https://${awsName(vantora.userPoolId)}`, false],
+    ];
+    for (const [name, tokenIssuer, key, taken] of cases) {
+      const Logins = { [key]: await pools.idToken('vantora', 'member-e', { iss: tokenIssuer }) };
+      const id = await call(endpoint, 'GetId', { IdentityPoolId: vantora.identityPoolId, Logins });
+      assert.equal(id.status, taken ? 200 : 400, `${name}: ${JSON.stringify(id.body)}`);
+      if (!taken) {
+        assert.equal(id.body.__type, 'NotAuthorizedException', name);
+        continue;
+      }
+      const granted = await call(endpoint, 'GetCredentialsForIdentity', { IdentityId: id.body.IdentityId, Logins });
+      assert.equal(granted.status, 200, `${name}: ${JSON.stringify(granted.body)}`);
+      assert.equal(granted.body.IdentityId, id.body.IdentityId, name);
+    }
+    // Credentials under one name for an identity found under the other, and a foreign pool's name refused there too.
+    const token = await pools.idToken('vantora', 'member-e');
+    const { body } = await call(endpoint, 'GetId', {
+      IdentityPoolId: vantora.identityPoolId,
+      Logins: { [provider(vantora.userPoolId)]: token },
+    });
+    const byAwsName = await call(endpoint, 'GetCredentialsForIdentity', {
+      IdentityId: body.IdentityId,
+      Logins: { [awsName(vantora.userPoolId)]: token },
+    });
+    assert.equal(byAwsName.status, 200, JSON.stringify(byAwsName.body));
+    const foreign = await call(endpoint, 'GetCredentialsForIdentity', {
+      IdentityId: body.IdentityId,
+      Logins: { [awsName(pelmira.userPoolId)]: token },
+    });
+    assert.equal(foreign.body.__type, 'NotAuthorizedException');
+    assert.equal(foreign.body.Credentials, undefined);
+  });
+
   test('keeps identities across a restart on the same data folder', async () => {
     const token = await pools.idToken('dorvik', 'member-d');
     const before = await fetchCredentials(endpoint, 'dorvik', token, issuer(deployment.owners.dorvik.userPoolId));

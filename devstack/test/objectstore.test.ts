@@ -38,9 +38,9 @@ describe('object store', () => {
   let address: string;
   let credentials: AwsCredentials;
 
-  const credentialsFor = async (endpoint: string, owner: string, sub: string) => {
+  const credentialsFor = async (endpoint: string, owner: string, sub: string, groups?: string[]) => {
     const poolId = deployment.owners[owner].userPoolId;
-    const token = await pools.idToken(owner, sub);
+    const token = await pools.idToken(owner, sub, groups ? { 'cognito:groups': groups } : {});
     return (await fetchCredentials(endpoint, owner, token, `${pools.endpoint}/${poolId}`)).credentials;
   };
   const upload = (options: PostFormOptions, file: Buffer = PICTURE, using = credentials) =>
@@ -88,6 +88,49 @@ describe('object store', () => {
     assert.equal(head.status, 200);
     assert.equal(head.headers.get('content-type'), 'image/png');
     assert.equal(head.headers.get('content-length'), String(PICTURE.length));
+  });
+
+  test('staff keys take uploads from an administrator of that owner only, with the type each is served as', async () => {
+    const PDF = Buffer.from('%PDF-1.4\n%staff attachment\n');
+    const admin = await credentialsFor(identityPool.endpoint, 'vantora', 'admin-1', ['admin']);
+    const otherAdmin = await credentialsFor(identityPool.endpoint, 'pelmira', 'admin-2', ['admin']);
+    const name = () => `item-${++counter}`;
+    type Case = [string, AwsCredentials, string, string, number];
+    const cases: Case[] = [
+      ['an administrator, an item picture', admin, `vantora/thumbnails/${name()}.png`, 'image/png', 201],
+      ['an administrator, a JPEG item picture', admin, `vantora/thumbnails/${name()}.jpg`, 'image/jpeg', 201],
+      ['an administrator, a PDF attachment', admin, `attachments/vantora-${name()}.pdf`, 'application/pdf', 201],
+      ['an administrator, a picture named as a PDF', admin, `attachments/vantora-${name()}.pdf`, 'image/png', 403],
+      ['an administrator, a page as a picture', admin, `vantora/thumbnails/${name()}.png`, 'text/html', 403],
+      ['an administrator, a deeper folder', admin, `vantora/thumbnails/a/${name()}.png`, 'image/png', 403],
+      ['an administrator, another owner’s picture', admin, `pelmira/thumbnails/${name()}.png`, 'image/png', 403],
+      [
+        'an administrator, another owner’s attachment',
+        admin,
+        `attachments/pelmira-${name()}.pdf`,
+        'application/pdf',
+        403,
+      ],
+      ['another owner’s administrator', otherAdmin, `vantora/thumbnails/${name()}.png`, 'image/png', 403],
+      ['a member, an item picture', credentials, `vantora/thumbnails/${name()}.png`, 'image/png', 403],
+      ['a member, an attachment', credentials, `attachments/vantora-${name()}.pdf`, 'application/pdf', 403],
+    ];
+    for (const [label, using, key, contentType, status] of cases) {
+      const file = contentType === 'application/pdf' ? PDF : PICTURE;
+      const reply = await upload({ key, contentType }, file, using);
+      assert.equal(reply.status, status, `${label}: ${reply.text}`);
+      const object = await get(key);
+      if (status !== 201) {
+        assert.equal(xmlValue(reply.text, 'Code'), 'AccessDenied', label);
+        assert.equal(object.status, 404, label);
+        continue;
+      }
+      assert.equal(object.status, 200, label);
+      assert.equal(object.headers.get('content-type'), contentType, label);
+      assert.deepEqual(Buffer.from(await object.arrayBuffer()), file, label);
+    }
+    // Administrators keep writing their own pictures as members do.
+    assert.equal((await upload({ key: newKey('vantora', 'admin-1@example.test') }, PICTURE, admin)).status, 201);
   });
 
   test('keeps keys with plus and non-ASCII characters exact', async () => {

@@ -90,6 +90,8 @@ describe('vantora calendar: the seeded month and day view', () => {
       before.top >= before.dayTop && before.bottom <= before.dayBottom,
       `box in view: ${JSON.stringify(before)}`,
     );
+    // Under the notes heading, at the top of the day view.
+    assert.ok(before.top - before.dayTop < 60, `box at the top: ${JSON.stringify(before)}`);
     const ring = await page.evaluate(() => {
       const field = document.querySelector('[data-testid="calendar-note-input"]')!;
       const box = document.querySelector('[data-testid="calendar-notes"]')!;

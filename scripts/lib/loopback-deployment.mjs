@@ -37,7 +37,7 @@ function withPort(address, port) {
 }
 
 // The services of a loopback deployment, each on one port.
-export const SERVICES = ['api', 'chat', 'directory', 'objects', 'player'];
+export const SERVICES = ['api', 'chat', 'directory', 'objects', 'player', 'messaging'];
 
 export function loopbackDeployment(ports) {
   const base = JSON.parse(readFileSync(DEFAULT_DEPLOYMENT_FILE, 'utf8'));
@@ -50,6 +50,7 @@ export function loopbackDeployment(ports) {
     placeholderVideo: withPort(base.placeholderVideo, ports.player),
     userPoolEndpoint: withPort(base.userPoolEndpoint, ports.directory),
     identityPoolEndpoint: withPort(base.identityPoolEndpoint, ports.directory),
+    messaging: { ...base.messaging, endpoint: withPort(base.messaging.endpoint, ports.messaging) },
   };
 }
 

@@ -41,6 +41,7 @@ function portsOf(deployment) {
     directory: deployment.userPoolEndpoint,
     objects: deployment.imagePrefix,
     player: deployment.playerConfigService,
+    messaging: deployment.messaging.endpoint,
   };
   return Object.fromEntries(Object.entries(ports).map(([name, address]) => [name, Number(new URL(address).port)]));
 }

@@ -1,8 +1,10 @@
 import Fastify from 'fastify';
 import { directoryEndpointOf, userPoolsOf } from './auth/userPool.ts';
 import { createDirectoryAdmin } from './console/directoryAdmin.ts';
+import { createMessaging } from './console/messaging.ts';
 import { shareSessionEnds } from './auth/sharedSessionEnds.ts';
 import { createPostgresHub } from './chat/postgresHub.ts';
+import { shareChatPresence } from './chat/sharedPresence.ts';
 import { createChatRelay, type ChatLimits } from './chat/relay.ts';
 import type { ServerConfig } from './config.ts';
 import { registerCors } from './http/cors.ts';
@@ -42,6 +44,7 @@ export async function buildServer(
   if (notifications) shareSessionEnds(pools, notifications);
   await notifications?.ready;
   const chat = createChatRelay({ stagePath: config.chatPath, pools, store, hub, limits: options.chatLimits });
+  const presence = config.databaseUrl ? shareChatPresence(config.databaseUrl, chat.hub) : undefined;
   registerStageRoutes(http, {
     stagePath: config.stagePath,
     settingsScope: config.deployment.settingsScope,
@@ -51,12 +54,15 @@ export async function buildServer(
       deployment: config.deployment,
       words: createWordFilter(),
       consoleServices: {
-        chatMembers: (owner) => chat.hub.members(owner),
+        chatMembers: async (owner) => (presence ? presence.members(owner) : chat.hub.members(owner)),
         directory: createDirectoryAdmin({
           endpoint: directoryEndpointOf(config.deployment),
           region: config.deployment.region,
           credentials: config.awsCredentials,
         }),
+        messaging:
+          config.deployment.messaging &&
+          createMessaging({ ...config.deployment.messaging, keyFile: config.messagingKeyFile }),
       },
       limits: config.memberLimits,
       writeRate: createWriteRate({
@@ -68,6 +74,7 @@ export async function buildServer(
 
   const stop = async () => {
     await chat.close();
+    await presence?.close();
     await notifications?.close();
     await http.close();
     await store.close();

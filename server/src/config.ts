@@ -25,6 +25,8 @@ const deploymentSchema = z.object({
   playerConfigService: z.url(),
   settingsScope: z.string().min(1),
   userPoolEndpoint: z.url().optional(),
+  // The push messaging service (its HTTP v1 API) and the project the announcements are sent for.
+  messaging: z.object({ endpoint: z.url(), projectId: z.string().min(1) }).optional(),
   owners: z.record(z.string(), ownerIdsSchema),
 });
 
@@ -48,6 +50,8 @@ export type ServerConfig = {
   sessionCheckSeconds: number;
   // The server's own AWS credentials, for the user directory's admin actions.
   awsCredentials: CredentialSource;
+  // The key file of the service account that sends announcements.
+  messagingKeyFile: string;
   memberLimits: MemberLimits;
 };
 
@@ -95,6 +99,10 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     deployment,
     sessionCheckSeconds: sessionCheckSecondsFrom(env.SESSION_CHECK_SECONDS),
     awsCredentials: awsCredentialsFrom(env),
+    // By default the key the local messaging stand-in makes in the same data folder.
+    messagingKeyFile: env.MESSAGING_SERVICE_ACCOUNT_FILE
+      ? fromCaller(env, env.MESSAGING_SERVICE_ACCOUNT_FILE)
+      : path.join(path.dirname(dataDirFrom(env)), 'devstack', 'messaging', 'service-account.json'),
     memberLimits: memberLimitsFrom(env),
   };
 }

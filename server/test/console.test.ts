@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { WebSocket } from 'ws';
 import type { Member } from './helpers/fakeDirectory.ts';
 import { demo, newcomer } from './helpers/members.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
@@ -54,6 +55,7 @@ async function stateOf(who: Member = admin) {
     livestream: data.livestream,
     served: await settings.json(),
     audit: audit.entries,
+    announcements: server.messaging.sent().length,
   };
 }
 
@@ -72,6 +74,7 @@ describe('console operations are for administrators of the endpoint’s owner on
     },
     { operation: 'setLivestream', fields: async () => ({ goinglive: 1, url: 'https://stream.example.com/live.m3u8' }) },
     { operation: 'saveServerSettings', fields: async () => ({ maintenance: true, version: '11.0.0' }) },
+    { operation: 'sendAnnouncement', fields: async () => ({ title: 'New classes', body: 'Join us on Monday' }) },
   ];
   const reads = ['getConsoleData', 'getAuditLog'];
 
@@ -208,6 +211,9 @@ describe('console fields are checked one by one, and a refused write changes not
     ['saveServerSettings', async () => ({ maintenance: 'true', version: '9.0.3' }), /maintenance/],
     ['saveServerSettings', async () => ({ maintenance: false, version: '10' }), /version/],
     ['getAuditLog', async () => ({ limit: 100_000 }), /limit/],
+    ['sendAnnouncement', async () => ({ title: ' ', body: 'Hello' }), /title/],
+    ['sendAnnouncement', async () => ({ title: 'Hello', body: 'x'.repeat(1001) }), /body/],
+    ['sendAnnouncement', async () => ({ title: 'Hello', body: { text: 'x' } }), /body/],
   ];
   for (const [operation, fields, reason] of refusals) {
     test(`${operation} ${reason.source}`, async () => {
@@ -340,4 +346,70 @@ describe('what staff change reaches members at their next getUserData', () => {
     const older = (await asStaff('getAuditLog', { limit: 1, before: newest[1].id })).entries as Reply[];
     assert.equal(older[0].after.version, '9.0.1');
   });
+});
+
+describe('sendAnnouncement', () => {
+  test('goes to the owner’s topic through the messaging service, and is in the audit log with its message id', async () => {
+    const before = server.messaging.sent().length;
+    const reply = await asStaff('sendAnnouncement', { title: 'Live tonight', body: 'Yoga at 7 pm' });
+    assert.equal(reply.success, true, JSON.stringify(reply));
+    assert.deepEqual(server.messaging.sent().slice(before), [
+      {
+        project: 'test-project',
+        message: { topic: 'vantora', notification: { title: 'Live tonight', body: 'Yoga at 7 pm' } },
+      },
+    ]);
+    assert.match(reply.messageId, /^projects\/test-project\/messages\//);
+    const [entry] = (await asStaff('getAuditLog', { limit: 1 })).entries;
+    assert.deepEqual(
+      [entry.operation, entry.target, entry.after],
+      [
+        'sendAnnouncement',
+        'topic vantora',
+        { title: 'Live tonight', body: 'Yoga at 7 pm', messageId: reply.messageId },
+      ],
+    );
+    // Another owner's staff send to their own topic.
+    await asStaff('sendAnnouncement', { title: 'Hi', body: 'Pelmira news' }, pelmiraAdmin);
+    assert.equal(server.messaging.sent().at(-1)!.message.topic, 'pelmira');
+  });
+
+  test('a service that fails is reported, and nothing is recorded as sent', async () => {
+    server.messaging.failSends(true);
+    try {
+      const before = await stateOf();
+      const reply = await asStaff('sendAnnouncement', { title: 'Lost', body: 'Never sent' });
+      assert.equal(reply.success, false);
+      assert.match(reply.msg, /^Not sent: .*UNAVAILABLE/);
+      assert.deepEqual(await stateOf(), before);
+    } finally {
+      server.messaging.failSends(false);
+    }
+  });
+});
+
+test('getConsoleData counts the owner’s members in the chat now, each member once', async () => {
+  const connect = async (who: Member) => {
+    const { idToken, accessToken } = await server.directory.tokens(who);
+    const socket = new WebSocket(`${server.chatUrl}?${new URLSearchParams({ idToken, accessToken })}`);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    return socket;
+  };
+  const countBecomes = async (expected: number) => {
+    const deadline = Date.now() + 8000;
+    let seen: number | undefined;
+    while (Date.now() < deadline && (seen = (await asStaff('getConsoleData')).chatMembers) !== expected) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    assert.equal(seen, expected);
+  };
+  const sockets = [await connect(member), await connect(member), await connect(pelmiraAdmin)];
+  try {
+    await countBecomes(1);
+    sockets[0].close();
+    sockets[1].close();
+    await countBecomes(0);
+  } finally {
+    for (const socket of sockets) socket.close();
+  }
 });

@@ -110,6 +110,7 @@ before(async () => {
     getMembers: adminBody({}),
     setRestrictedList: { as: listAdmin, fields: { add: ['someone@dorvik.test'], remove: [] } },
     setAdministrator: adminBody({ email: member.email, admin: false }),
+    sendAnnouncement: adminBody({ title: 'Fuzz', body: 'a fuzzed announcement' }),
     getAuditLog: adminBody({ limit: 10 }),
   };
 });

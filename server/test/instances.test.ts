@@ -110,4 +110,32 @@ describe('two instances on one database', { skip: postgres.skip }, () => {
       await notifications.close();
     }
   });
+
+  test('the console counts an owner’s chat members on every instance, each member once', async () => {
+    const tokens = await first.directory.tokens(ada);
+    const staff = (server: TestServer) => server.call(ada, 'getConsoleData', {}, { envelope: { admin: true }, tokens });
+    const countBecomes = async (server: TestServer, expected: number) => {
+      const deadline = Date.now() + 8000;
+      let seen: number | undefined;
+      while (Date.now() < deadline) {
+        seen = (await staff(server)).chatMembers;
+        if (seen === expected) return;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      assert.equal(seen, expected);
+    };
+    const there = await join(first, vera, first.directory);
+    const again = await join(second, vera, first.directory);
+    const other = await join(second, dora, first.directory);
+    try {
+      await countBecomes(second, 1);
+      await countBecomes(first, 1);
+      there.socket.close();
+      await countBecomes(first, 1);
+      again.socket.close();
+      await countBecomes(first, 0);
+    } finally {
+      for (const listener of [there, again, other]) listener.socket.close();
+    }
+  });
 });

@@ -28,6 +28,8 @@ export function credentialsTtlSeconds(env: NodeJS.ProcessEnv = process.env): num
 }
 
 const stripScheme = (address: string) => address.replace(/^\w+:\/\//, '');
+// A provider name ends in the user pool's id, whichever host it names.
+const poolIdOf = (provider: string) => provider.slice(provider.lastIndexOf('/') + 1);
 
 function requireText(body: Record<string, unknown>, field: string): string {
   const value = body[field];
@@ -71,16 +73,19 @@ export function identityPoolHandlers(config: StackConfig, options: IdentityPoolO
   const authenticate = async (
     pool: OwnerPool,
     logins: [string, string][],
-  ): Promise<{ sub: string; email: string | null }> => {
+  ): Promise<{ sub: string; email: string | null; staff: boolean }> => {
     if (logins.length === 0) {
       throw new IdentityPoolError(
         'NotAuthorizedException',
         'Unauthenticated access is not supported for this identity pool.',
       );
     }
+    // The pool's own issuer without its scheme, or the provider name clients write from the region and pool id
+    // as the hosted service has it: both name the same pool here, whichever issuer the token carries.
     const providers = poolIssuers(config, pool.userPoolId).map(stripScheme);
     const subs = new Set<string>();
     let email: string | null = null;
+    let staff = false;
     for (const [provider, idToken] of logins) {
       if (!providers.includes(provider)) {
         throw new IdentityPoolError(
@@ -98,14 +103,15 @@ export function identityPoolHandlers(config: StackConfig, options: IdentityPoolO
           expired ? 'Invalid login token. Token expired.' : "Invalid login token. Couldn't verify signed token.",
         );
       }
-      if (stripScheme(verified.issuer) !== provider) {
+      if (poolIdOf(stripScheme(verified.issuer)) !== poolIdOf(provider)) {
         throw new IdentityPoolError('NotAuthorizedException', "Invalid login token. Issuer doesn't match providerName");
       }
       subs.add(verified.sub);
       email ??= verified.email;
+      staff ||= verified.staff === true;
     }
     if (subs.size !== 1) throw new IdentityPoolError('NotAuthorizedException', "Logins don't match.");
-    return { sub: [...subs][0], email };
+    return { sub: [...subs][0], email, staff };
   };
 
   const actions: Record<string, (body: Record<string, unknown>) => Promise<unknown>> = {
@@ -119,14 +125,17 @@ export function identityPoolHandlers(config: StackConfig, options: IdentityPoolO
       const identity = store.findIdentity(identityId);
       if (!identity) throw new IdentityPoolError('ResourceNotFoundException', `Identity '${identityId}' not found.`);
       const pool = poolById(identity.identityPoolId);
-      const { sub, email } = await authenticate(pool, loginsOf(body));
+      const { sub, email, staff } = await authenticate(pool, loginsOf(body));
       if (sub !== identity.sub) {
         throw new IdentityPoolError(
           'NotAuthorizedException',
           "Logins don't match. Please include at least one valid login for this identity or identity pool.",
         );
       }
-      return { IdentityId: identityId, Credentials: store.issue(identityId, { owner: pool.owner, email }, ttlSeconds) };
+      return {
+        IdentityId: identityId,
+        Credentials: store.issue(identityId, { owner: pool.owner, email, staff }, ttlSeconds),
+      };
     },
   };
 

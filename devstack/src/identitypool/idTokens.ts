@@ -6,12 +6,18 @@ export type OwnerPool = { owner: string } & OwnerCloudIds;
 
 /**
  * Checks an id token of the owner's user pool; gives the token's issuer, subject and e-mail address (only when
- * the token says it is verified), or throws.
+ * the token says it is verified), and whether it is an administrator's (a member of any group), or throws.
  */
 export type IdTokenVerifier = (
   idToken: string,
   pool: OwnerPool,
-) => Promise<{ issuer: string; sub: string; email: string | null }>;
+) => Promise<{ issuer: string; sub: string; email: string | null; staff?: boolean }>;
+
+// On AWS the identity pool picks the role of the token's group; an administrator's role may write staff keys.
+export const isStaffToken = (claims: Record<string, unknown>): boolean => {
+  const groups = claims['cognito:groups'];
+  return Array.isArray(groups) && groups.length > 0;
+};
 
 // The directory writes the claim as a boolean; some issuers write the text "true".
 export const verifiedEmailOf = (claims: Record<string, unknown>): string | null =>
@@ -45,7 +51,12 @@ export function jwksVerifier(config: StackConfig): IdTokenVerifier {
     });
     if (payload.token_use !== 'id') throw new Error('not an id token');
     if (typeof payload.sub !== 'string' || !payload.sub) throw new Error('token has no subject');
-    return { issuer: payload.iss as string, sub: payload.sub, email: verifiedEmailOf(payload) };
+    return {
+      issuer: payload.iss as string,
+      sub: payload.sub,
+      email: verifiedEmailOf(payload),
+      staff: isStaffToken(payload),
+    };
   };
 }
 
@@ -61,6 +72,11 @@ export function defaultVerifier(config: StackConfig): IdTokenVerifier {
       return viaPublishedKeys(idToken, pool);
     }
     if (!verified || verified.userPoolId !== pool.userPoolId) throw new Error('not a valid id token of this pool');
-    return { issuer: String(verified.claims.iss), sub: verified.sub, email: verifiedEmailOf(verified.claims) };
+    return {
+      issuer: String(verified.claims.iss),
+      sub: verified.sub,
+      email: verifiedEmailOf(verified.claims),
+      staff: isStaffToken(verified.claims),
+    };
   };
 }

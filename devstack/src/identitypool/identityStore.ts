@@ -19,6 +19,8 @@ export type StoredCredentials = {
   owner: string;
   /** The member's verified e-mail address, which names the only keys these credentials may write. */
   email: string | null;
+  /** Issued for an administrator's token: may also write the owner's staff keys. */
+  staff: boolean;
   expiresAt: number;
 };
 
@@ -64,6 +66,8 @@ export class IdentityStore {
     const columns = this.db.prepare('PRAGMA table_info(credentials)').all() as { name: string }[];
     if (!columns.some((column) => column.name === 'email'))
       this.db.exec('ALTER TABLE credentials ADD COLUMN email TEXT');
+    if (!columns.some((column) => column.name === 'staff'))
+      this.db.exec('ALTER TABLE credentials ADD COLUMN staff INTEGER NOT NULL DEFAULT 0');
   }
 
   /** The one identity of a user of a pool, created on first use. */
@@ -85,7 +89,11 @@ export class IdentityStore {
     return row && { identityId: row.identity_id, identityPoolId: row.identity_pool_id, sub: row.sub };
   }
 
-  issue(identityId: string, member: { owner: string; email: string | null }, ttlSeconds: number): IssuedCredentials {
+  issue(
+    identityId: string,
+    member: { owner: string; email: string | null; staff?: boolean },
+    ttlSeconds: number,
+  ): IssuedCredentials {
     const now = Date.now();
     // Expired credentials stay a day so that late uploads get "expired" rather than "unknown key".
     this.db.prepare('DELETE FROM credentials WHERE expires_at < ?').run(Math.floor(now / 1000) - 86400);
@@ -97,7 +105,7 @@ export class IdentityStore {
     };
     this.db
       .prepare(
-        'INSERT INTO credentials (access_key_id, secret_key, session_token_hash, identity_id, owner, email, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO credentials (access_key_id, secret_key, session_token_hash, identity_id, owner, email, staff, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
       .run(
         issued.AccessKeyId,
@@ -106,6 +114,7 @@ export class IdentityStore {
         identityId,
         member.owner,
         member.email,
+        member.staff ? 1 : 0,
         issued.Expiration,
       );
     return issued;
@@ -114,7 +123,7 @@ export class IdentityStore {
   findCredentials(accessKeyId: string): StoredCredentials | undefined {
     const row = this.db
       .prepare(
-        'SELECT access_key_id, secret_key, session_token_hash, identity_id, owner, email, expires_at FROM credentials WHERE access_key_id = ?',
+        'SELECT access_key_id, secret_key, session_token_hash, identity_id, owner, email, staff, expires_at FROM credentials WHERE access_key_id = ?',
       )
       .get(accessKeyId) as
       | {
@@ -124,6 +133,7 @@ export class IdentityStore {
           identity_id: string;
           owner: string;
           email: string | null;
+          staff: number;
           expires_at: number;
         }
       | undefined;
@@ -135,6 +145,7 @@ export class IdentityStore {
         identityId: row.identity_id,
         owner: row.owner,
         email: row.email,
+        staff: row.staff === 1,
         expiresAt: row.expires_at,
       }
     );

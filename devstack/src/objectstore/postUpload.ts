@@ -1,6 +1,7 @@
 import { credentialsLive, sessionTokenMatches, type IdentityStore } from '../identitypool/identityStore.ts';
 import { checkKey } from './keys.ts';
 import { isMemberPictureKey, PICTURE_CONTENT_TYPE } from './memberKeys.ts';
+import { staffKeyContentType } from './staffKeys.ts';
 import { tooLarge, type PostForm } from './postForm.ts';
 import { checkPolicy, decodePolicy, pinnedValue } from './postPolicy.ts';
 import { S3Error } from './s3Xml.ts';
@@ -88,6 +89,17 @@ export function authorizeUpload(form: PostForm, rules: UploadRules, now = new Da
 
   const keyProblem = checkKey(key);
   if (keyProblem) throw keyProblem;
+  const staffType = credentials.staff ? staffKeyContentType(key, credentials.owner) : undefined;
+  if (staffType) {
+    if (pinnedValue(decoded, 'content-type') !== staffType) {
+      throw new S3Error(
+        403,
+        'AccessDenied',
+        `Invalid according to Policy: Content-Type must be pinned to ${staffType}`,
+      );
+    }
+    return { key, contentType: staffType, successActionStatus: form.fields.get('success_action_status') };
+  }
   // As the bucket policy on the real service: a member writes only their own picture names, and only a
   // policy that pins the type to PNG, so nothing uploaded can be served as a page.
   if (!isMemberPictureKey(key, credentials.owner, credentials.email)) {

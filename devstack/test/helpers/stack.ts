@@ -5,7 +5,7 @@ import path from 'node:path';
 import { loadStackConfig, REPO_ROOT, type Deployment, type StackConfig } from '../../src/config.ts';
 import { buildUserDirectory, type UserDirectoryOptions } from '../../src/userdirectory/server.ts';
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

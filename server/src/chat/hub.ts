@@ -14,6 +14,8 @@ export interface ChatHub {
   count(owner: string): number;
   // Distinct members of the owner connected here.
   members(owner: string): number;
+  // Every owner's distinct members connected here.
+  snapshot(): Map<string, Set<string>>;
 }
 
 export function createLocalHub(): ChatHub {
@@ -33,5 +35,6 @@ export function createLocalHub(): ChatHub {
     },
     count: (owner) => rooms.get(owner)?.size ?? 0,
     members: (owner) => new Set([...(rooms.get(owner) ?? [])].map((peer) => peer.member)).size,
+    snapshot: () => new Map([...rooms].map(([owner, room]) => [owner, new Set([...room].map((peer) => peer.member))])),
   };
 }

@@ -24,6 +24,7 @@ export function createPostgresHub(notifications: Notifications): ChatHub {
     join: local.join,
     count: local.count,
     members: local.members,
+    snapshot: local.snapshot,
     publish: (owner, frame) => notifications.notify(CHANNEL, encode(owner, frame)),
   };
 }

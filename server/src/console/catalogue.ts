@@ -22,7 +22,7 @@ export const getConsoleData = defineOperation({
       programs: await store.listPrograms(caller.owner),
       settings: await settingsOf(store, caller.owner),
       livestream: (await store.getLiveSession(caller.owner)) ?? NO_SESSION,
-      chatMembers: consoleServices.chatMembers(caller.owner),
+      chatMembers: await consoleServices.chatMembers(caller.owner),
     };
   },
 });

@@ -1,4 +1,5 @@
 import type { Operation } from '../operations/operation.ts';
+import { sendAnnouncement } from './announcements.ts';
 import { saveServerSettings, setLivestream } from './appSettings.ts';
 import { getAuditLog } from './auditLog.ts';
 import { deleteItem, getConsoleData, saveChallengeDays, saveItem } from './catalogue.ts';
@@ -15,5 +16,6 @@ export const CONSOLE_OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['getMembers', getMembers],
   ['setRestrictedList', setRestrictedList],
   ['setAdministrator', setAdministrator],
+  ['sendAnnouncement', sendAnnouncement],
   ['getAuditLog', getAuditLog],
 ]);

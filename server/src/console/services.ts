@@ -1,8 +1,11 @@
 import type { DirectoryAdmin } from './directoryAdmin.ts';
+import type { Messaging } from './messaging.ts';
 
 // What console operations reach beyond the store.
 export type ConsoleServices = {
-  // Distinct members of the owner connected to the chat of this instance.
-  chatMembers(owner: string): number;
+  // Distinct members of the owner connected to the chat, on every instance that shares the database.
+  chatMembers(owner: string): Promise<number>;
   directory: DirectoryAdmin;
+  // Absent when the deployment names no messaging service.
+  messaging?: Messaging;
 };

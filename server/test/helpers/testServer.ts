@@ -8,6 +8,7 @@ import type { ChatLimits } from '../../src/chat/relay.ts';
 import { loadServerConfig, type Deployment } from '../../src/config.ts';
 import type { MemberLimits } from '../../src/limits/memberLimits.ts';
 import { startFakeDirectory, type FakeDirectory, type Member, type TokenFlaws } from './fakeDirectory.ts';
+import { startFakeMessaging, type FakeMessaging } from './fakeMessaging.ts';
 import { createTestDatabase } from './stores.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -25,6 +26,7 @@ export type TestServer = {
   databaseUrl?: string;
   deployment: Deployment;
   directory: FakeDirectory;
+  messaging: FakeMessaging;
   // The chat endpoint, as the deployment names it (stage path included).
   chatUrl: string;
   // Members of the owner connected to the chat.
@@ -57,9 +59,16 @@ export async function startTestServer(
   const root = mkdtempSync(path.join(tmpdir(), 'server-test-'));
   const base = JSON.parse(readFileSync(LOCAL_DEPLOYMENT, 'utf8')) as Deployment;
   const directory = await startFakeDirectory(base.owners);
-  const deployment = { ...base, userPoolEndpoint: options.directoryUrl ?? directory.url };
+  const messaging = await startFakeMessaging('test-project');
+  const deployment = {
+    ...base,
+    userPoolEndpoint: options.directoryUrl ?? directory.url,
+    messaging: { endpoint: messaging.url, projectId: 'test-project' },
+  };
   const deploymentFile = path.join(root, 'deployment.json');
   writeFileSync(deploymentFile, JSON.stringify(deployment));
+  const messagingKeyFile = path.join(root, 'messaging-key.json');
+  writeFileSync(messagingKeyFile, JSON.stringify(messaging.key));
 
   // TEST_STORE=postgres runs the same tests on a fresh PostgreSQL database.
   const database =
@@ -71,6 +80,7 @@ export async function startTestServer(
     DATA_DIR: root,
     PORT: '0',
     DEMO_USERS_FILE: DEMO_USERS_FIXTURE,
+    MESSAGING_SERVICE_ACCOUNT_FILE: messagingKeyFile,
     ...options.env,
   });
   config.memberLimits = { ...config.memberLimits, ...options.memberLimits };
@@ -106,6 +116,7 @@ export async function startTestServer(
     databaseUrl: config.databaseUrl,
     deployment,
     directory,
+    messaging,
     chatUrl,
     chatPeers: (owner) => server.chat.hub.count(owner),
     endpoint,
@@ -114,6 +125,7 @@ export async function startTestServer(
     async stop() {
       await server.stop();
       await directory.stop();
+      await messaging.stop();
       await database?.drop();
       rmSync(root, { recursive: true, force: true });
     },

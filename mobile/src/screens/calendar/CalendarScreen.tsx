@@ -18,6 +18,7 @@ import { useCalendarPlanner } from './useCalendarPlanner';
 import { WorkoutSquare } from './WorkoutSquare';
 
 const NOTES_MARGIN = 10;
+const END_BAND = 380;
 // The month and the day view side by side on the desktop page, the day view as wide as a phone when there
 // is room.
 const MONTH_PANE = 340;
@@ -42,12 +43,16 @@ export default function CalendarMain() {
   const goToLibrary = (item: LibraryItem) => navigation.navigate('LibrarySingleCalendar', { data: item });
 
   // Scrolling to the very end would leave only the blank band in view, the box above it cut off: the notes
-  // heading goes to the top instead, the whole box below it, with the band's room left for a keyboard.
-  const notesTop = useRef(0);
-  const showNotes = useCallback(
-    () => scroll.current?.scrollTo({ y: Math.max(0, notesTop.current - NOTES_MARGIN), animated: true }),
-    [],
-  );
+  // heading goes to the top instead, the whole box below it, with the band's room left for a keyboard. The
+  // place is worked out from sizes, which are reported whenever they change (a move alone is not, in a
+  // browser), and taken a frame later, so that a browser's own scroll to the focused field does not cut it
+  // short.
+  const contentHeight = useRef(0);
+  const notesHeight = useRef(0);
+  const showNotes = useCallback(() => {
+    const y = contentHeight.current - END_BAND - notesHeight.current - NOTES_MARGIN;
+    requestAnimationFrame(() => scroll.current?.scrollTo({ y: Math.max(0, y), animated: true }));
+  }, []);
 
   const renderPlannerSquareVideos = (entry: CalendarEntry, index: number) => {
     const item = libraryItem(entry.link_uid);
@@ -87,6 +92,7 @@ export default function CalendarMain() {
             style={panes ? { width: panes.day } : styles.dayView}
             keyboardShouldPersistTaps="always"
             showsVerticalScrollIndicator={false}
+            onContentSizeChange={(_, height) => (contentHeight.current = height)}
             testID="calendar-day"
           >
             <Text style={[styles.header, { color: highlightColour }]} testID="calendar-day-header">
@@ -97,18 +103,18 @@ export default function CalendarMain() {
               {state.todaysCalendarData.map(renderPlannerSquareVideos)}
               <AddWorkoutSquare onPress={planner.openPicker} />
             </View>
-            <Text style={styles.heading} onLayout={(event) => (notesTop.current = event.nativeEvent.layout.y)}>
-              Notes
-            </Text>
-            <NotesBox
-              note={state.note}
-              dlNote={state.dlNote}
-              notesSaving={state.notesSaving}
-              highlightColour={highlightColour}
-              onChangeNote={planner.editNote}
-              onSave={() => void planner.saveNote()}
-              onFocus={showNotes}
-            />
+            <View onLayout={(event) => (notesHeight.current = event.nativeEvent.layout.height)}>
+              <Text style={styles.heading}>Notes</Text>
+              <NotesBox
+                note={state.note}
+                dlNote={state.dlNote}
+                notesSaving={state.notesSaving}
+                highlightColour={highlightColour}
+                onChangeNote={planner.editNote}
+                onSave={() => void planner.saveNote()}
+                onFocus={showNotes}
+              />
+            </View>
             <View style={styles.endBand} />
           </ScrollView>
         </PaneWidthProvider>
@@ -125,6 +131,6 @@ const styles = StyleSheet.create({
   header: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', marginTop: 10 },
   heading: { fontSize: 16, fontWeight: 'bold', color: 'rgba(0,0,0,0.75)', marginTop: 15, marginLeft: '5%' },
   squares: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 15 },
-  endBand: { height: 380 },
+  endBand: { height: END_BAND },
   bottomBand: { height: 70 },
 });

@@ -102,7 +102,9 @@ export default function HomeScreen() {
   return (
     <ScreenFrame logo desktopLayout="page">
       {Platform.OS === 'web' ? (
-        <WallRefreshBar refreshing={refreshing} onRefresh={() => void _loadPageData(true)} colour={highlightColour} />
+        <View style={desktop && styles.readableColumn}>
+          <WallRefreshBar refreshing={refreshing} onRefresh={() => void _loadPageData(true)} colour={highlightColour} />
+        </View>
       ) : null}
       <ScrollView
         ref={scroll}

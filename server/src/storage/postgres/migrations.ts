@@ -154,6 +154,20 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX audit_log_by_owner ON audit_log (owner, id);
   ALTER TABLE profiles ADD COLUMN last_seen_at BIGINT;
   `,
+  // Who is in each owner's chat on which instance, so that any instance can count an owner's members.
+  `
+  CREATE TABLE chat_instances (
+    instance_id TEXT PRIMARY KEY,
+    seen_at BIGINT NOT NULL
+  );
+  CREATE TABLE chat_presence (
+    instance_id TEXT NOT NULL,
+    owner TEXT NOT NULL,
+    member TEXT NOT NULL,
+    PRIMARY KEY (instance_id, owner, member)
+  );
+  CREATE INDEX chat_presence_by_owner ON chat_presence (owner);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,0 +1,53 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { privateFile } from '../privateFiles.ts';
+
+export type SentMessage = { name: string; topic: string; title: string | null; body: string | null; at: string };
+
+// What was sent, per topic, and the access tokens handed out (as hashes), kept across restarts.
+export function openSentMessages(dataDir: string) {
+  const db = new Database(privateFile(path.join(dataDir, 'messaging', 'messaging.sqlite')));
+  db.pragma('journal_mode = WAL');
+  db.exec(`CREATE TABLE IF NOT EXISTS sent (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    topic TEXT NOT NULL,
+    title TEXT,
+    body TEXT,
+    message TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS sent_by_topic ON sent (topic, id);
+  CREATE TABLE IF NOT EXISTS access_tokens (
+    token_hash TEXT PRIMARY KEY,
+    client_email TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );`);
+  const statements = {
+    insert: db.prepare('INSERT INTO sent (name, topic, title, body, message, at) VALUES (?, ?, ?, ?, ?, ?)'),
+    byTopic: db.prepare('SELECT name, topic, title, body, at FROM sent WHERE topic = ? ORDER BY id'),
+    all: db.prepare('SELECT name, topic, title, body, at FROM sent ORDER BY id'),
+    putToken: db.prepare('INSERT INTO access_tokens (token_hash, client_email, expires_at) VALUES (?, ?, ?)'),
+    token: db.prepare('SELECT client_email, expires_at FROM access_tokens WHERE token_hash = ?'),
+    forget: db.prepare('DELETE FROM access_tokens WHERE expires_at < ?'),
+  };
+  return {
+    record(message: SentMessage & { message: unknown }) {
+      statements.insert.run(
+        message.name,
+        message.topic,
+        message.title,
+        message.body,
+        JSON.stringify(message.message),
+        message.at,
+      );
+    },
+    list: (topic?: string) => (topic ? statements.byTopic.all(topic) : statements.all.all()) as SentMessage[],
+    putToken(hash: string, clientEmail: string, expiresAt: number) {
+      statements.forget.run(Date.now());
+      statements.putToken.run(hash, clientEmail, expiresAt);
+    },
+    token: (hash: string) => statements.token.get(hash) as { client_email: string; expires_at: number } | undefined,
+    close: () => db.close(),
+  };
+}

@@ -159,6 +159,14 @@ describe('console operations are for administrators of the endpoint’s owner on
       assert.match(reply.msg, /no item/, operation);
     }
     assert.deepEqual(await stateOf(), before);
+    // Nor may its challenges name this owner's items as their days.
+    const theirs = await created({ store_sku: `sku_${randomUUID().slice(0, 8)}` }, pelmiraAdmin);
+    const borrowed = await asStaff(
+      'saveChallengeDays',
+      { uid: theirs.uid, days: [{ workout_uid: mine.uid, position: '0' }] },
+      pelmiraAdmin,
+    );
+    assert.match(borrowed.msg, /days\.0\.workout_uid/);
     // Its own writes stay with its own owner.
     await created({ title: 'Pelmira only' }, pelmiraAdmin);
     assert.equal(

@@ -6,7 +6,7 @@ import { openNotifications } from '../src/storage/postgres/notifications.ts';
 import type { Member } from './helpers/fakeDirectory.ts';
 import { demo, newcomer } from './helpers/members.ts';
 import { STORE_KINDS, createTestDatabase } from './helpers/stores.ts';
-import { startTestServer, type TestServer } from './helpers/testServer.ts';
+import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
 
 // Two server instances on one PostgreSQL database, as behind a load balancer.
 const { vantoraMember: vera, vantoraAdmin: ada, dorvikMember: dora } = demo;
@@ -137,5 +137,30 @@ describe('two instances on one database', { skip: postgres.skip }, () => {
     } finally {
       for (const listener of [there, again, other]) listener.socket.close();
     }
+  });
+
+  test('a catalogue change made on one instance reaches members of the other at their next getUserData', async () => {
+    const staffTokens = await first.directory.tokens(ada);
+    const memberTokens = await first.directory.tokens(vera);
+    const titlesOn = async (server: TestServer) =>
+      ((await server.call(vera, 'getUserData', {}, { tokens: memberTokens })).parsedWorkouts as Reply[]).map(
+        (item) => item.title,
+      );
+    // Both instances have the catalogue in memory before the change.
+    await titlesOn(first);
+    await titlesOn(second);
+    const { items } = await first.call(ada, 'getConsoleData', {}, { tokens: staffTokens });
+    const item = (items as Reply[]).find((entry) => entry.draft === 0)!;
+    const saved = await first.call(
+      ada,
+      'saveItem',
+      { item: { ...item, title: 'Renamed on the first' } },
+      {
+        tokens: staffTokens,
+      },
+    );
+    assert.equal(saved.success, true, JSON.stringify(saved));
+    assert.ok((await titlesOn(second)).includes('Renamed on the first'));
+    assert.ok(!(await titlesOn(second)).includes(item.title));
   });
 });

@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { isLoopbackHost } from '../src/localTools.ts';
+import { buildMessaging } from '../src/messaging/server.ts';
 import { buildObjectStore } from '../src/objectstore/server.ts';
 import { listen, tempStackConfig } from './identitypool.helpers.ts';
 import { startUserDirectory, type RunningDirectory } from './helpers/stack.ts';
@@ -32,15 +33,20 @@ describe('local tools only', () => {
   let config: ReturnType<typeof tempStackConfig>;
   let objectStore: FastifyInstance;
   let objectStoreUrl: string;
+  let messaging: FastifyInstance;
+  let messagingUrl: string;
 
   before(async () => {
     directory = await startUserDirectory();
     config = tempStackConfig(directory.url);
     objectStore = await buildObjectStore(config);
     objectStoreUrl = await listen(objectStore);
+    messaging = await buildMessaging(config);
+    messagingUrl = await listen(messaging);
   });
   after(async () => {
     await objectStore.close();
+    await messaging.close();
     await directory.stop();
     config.cleanup();
   });
@@ -105,6 +111,7 @@ describe('local tools only', () => {
         headers: json,
         body: JSON.stringify({ status: 201 }),
       },
+      { name: 'sent messages', url: () => messagingUrl, method: 'GET', path: '/_messages?topic=dev', headers: {} },
     ];
     const port = (url: string) => new URL(url).port;
     for (const endpoint of endpoints) {

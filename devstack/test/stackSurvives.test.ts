@@ -119,6 +119,7 @@ describe('the local stack', () => {
     const player = portOf(deployment.playerConfigService);
     const api = portOf(deployment.apiStage);
     const chat = portOf(deployment.chatEndpoint);
+    const messaging = deployment.messaging ? portOf(deployment.messaging.endpoint) : 0;
     const amzJson = (action: string) => ({
       'content-type': 'application/x-amz-json-1.1',
       'x-amz-target': action,
@@ -240,6 +241,31 @@ describe('the local stack', () => {
         headers: upgrade('dGhlIHNhbXBsZSBub25jZQ=='),
       },
       { service: 'chat relay', port: chat, method: 'POST', path: '/Prod', headers: json },
+      ...(deployment.messaging
+        ? [
+            {
+              service: 'messaging',
+              port: messaging,
+              method: 'POST',
+              path: '/token',
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            },
+            {
+              service: 'messaging',
+              port: messaging,
+              method: 'POST',
+              path: `/v1/projects/${deployment.messaging.projectId}/messages:send`,
+              headers: json,
+            },
+            {
+              service: 'messaging',
+              port: messaging,
+              method: 'GET',
+              path: '/_messages?topic=dev',
+              headers: { host: 'a b' },
+            },
+          ]
+        : []),
     ];
 
     for (const target of targets) {
@@ -262,6 +288,7 @@ describe('the local stack', () => {
       `${deployment.playerConfigService}/health`,
       `${new URL(deployment.apiStage).origin}/health`,
       `${deployment.chatEndpoint.replace(/^ws/, 'http').replace(/\/Prod$/, '')}/health`,
+      ...(deployment.messaging ? [`${deployment.messaging.endpoint}/health`] : []),
     ];
     for (const address of answers) assert.equal((await fetch(address)).status, 200, address);
   });

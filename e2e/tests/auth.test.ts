@@ -79,6 +79,23 @@ for (const owner of ['vantora', 'pelmira']) {
 }
 
 describe('vantora: sign-in failures, verification and reset', () => {
+  test('an address with a look-alike letter is refused at registration, and nothing reaches the directory', async () => {
+    const { page, context } = await openApp(browser(), 'vantora');
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.headers()['x-amz-target']?.endsWith('.SignUp')) sent.push(request.url());
+    });
+    await waitForForm(page);
+    await page.getByTestId('auth-mode-toggle').click();
+    // The Kelvin sign, which Unicode lower-casing reads as a "k".
+    await fillCredentials(page, `jo\u212Ae-${Date.now()}@vantora.example.com`, PASSWORD);
+    await page.getByTestId('auth-main-button').click();
+    assert.deepEqual(await takeAlert(page), { title: 'Log In', message: 'Please enter a valid email address' });
+    await screenshot(page, 'auth-register-look-alike');
+    assert.deepEqual(sent, []);
+    await context.close();
+  });
+
   test('a wrong password shows "Error T1" with the directory message and keeps the fields', async () => {
     const { email } = await createAccount('vantora');
     const { page, context } = await openApp(browser(), 'vantora');

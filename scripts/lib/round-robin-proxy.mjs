@@ -79,20 +79,36 @@ export function startRoundRobinProxy({ host, port, targets }) {
     const lines = [`${request.method} ${request.url} HTTP/${request.httpVersion}`];
     for (let i = 0; i < request.rawHeaders.length; i += 2)
       lines.push(`${request.rawHeaders[i]}: ${request.rawHeaders[i + 1]}`);
+    // An instance that refuses, resets or closes before it answers the upgrade has opened nothing: the same
+    // request goes to the next one. Once it has answered, its end is the connection's end.
+    let upstream = null;
+    client.on('close', () => upstream?.destroy());
     const tryNext = (candidates) => {
       const index = candidates[0];
-      const upstream = net.connect(targets[index]);
-      upstream.once('connect', () => {
-        served[index]++;
-        upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
-        if (head.length > 0) upstream.write(head);
+      const attempt = net.connect(targets[index]);
+      upstream = attempt;
+      let answered = false;
+      let settled = false;
+      const failed = (err) => {
+        if (settled) return;
+        settled = true;
+        if (err && refused(err)) downUntil[index] = Date.now() + DOWN_FOR_MS;
+        attempt.destroy();
+        if (!answered && candidates.length > 1 && !client.destroyed) tryNext(candidates.slice(1));
+        else client.destroy();
+      };
+      attempt.once('connect', () => {
+        attempt.write(`${lines.join('\r\n')}\r\n\r\n`);
+        if (head.length > 0) attempt.write(head);
         // The instance's answer gets the same x-instance header as HTTP replies; then bytes flow as they come.
         let answer = Buffer.alloc(0);
         const readAnswer = (chunk) => {
           answer = Buffer.concat([answer, chunk]);
           const end = answer.indexOf('\r\n\r\n');
           if (end < 0) return;
-          upstream.off('data', readAnswer);
+          answered = true;
+          served[index]++;
+          attempt.off('data', readAnswer);
           const headEnd = answer.indexOf('\r\n');
           client.write(
             Buffer.concat([
@@ -101,18 +117,13 @@ export function startRoundRobinProxy({ host, port, targets }) {
               answer.subarray(headEnd),
             ]),
           );
-          upstream.pipe(client);
-          client.pipe(upstream);
+          attempt.pipe(client);
+          client.pipe(attempt);
         };
-        upstream.on('data', readAnswer);
+        attempt.on('data', readAnswer);
       });
-      upstream.on('error', (err) => {
-        if (refused(err)) downUntil[index] = Date.now() + DOWN_FOR_MS;
-        if (refused(err) && candidates.length > 1 && upstream.bytesWritten === 0) tryNext(candidates.slice(1));
-        else client.destroy();
-      });
-      client.on('close', () => upstream.destroy());
-      upstream.on('close', () => client.destroy());
+      attempt.on('error', failed);
+      attempt.on('close', () => failed());
     };
     tryNext(order());
   });

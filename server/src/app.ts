@@ -37,13 +37,14 @@ export async function buildServer(
   registerCors(http);
   registerErrorReplies(http);
   http.get('/health', async () => ({ ok: true }));
+  const words = createWordFilter();
   const pools = userPoolsOf(config.deployment, { sessionCheckMs: config.sessionCheckSeconds * 1000, now: options.now });
   // Several instances may share one database: chat and session ends then travel through it.
   const notifications = config.databaseUrl ? openNotifications(config.databaseUrl) : undefined;
   const hub = notifications && createPostgresHub(notifications);
   if (notifications) shareSessionEnds(pools, notifications);
   await notifications?.ready;
-  const chat = createChatRelay({ stagePath: config.chatPath, pools, store, hub, limits: options.chatLimits });
+  const chat = createChatRelay({ stagePath: config.chatPath, pools, store, words, hub, limits: options.chatLimits });
   const presence = config.databaseUrl ? shareChatPresence(config.databaseUrl, chat.hub) : undefined;
   registerStageRoutes(http, {
     stagePath: config.stagePath,
@@ -52,7 +53,7 @@ export async function buildServer(
     services: {
       store,
       deployment: config.deployment,
-      words: createWordFilter(),
+      words,
       consoleServices: {
         chatMembers: async (owner) => (presence ? presence.members(owner) : chat.hub.members(owner)),
         directory: createDirectoryAdmin({

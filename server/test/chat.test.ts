@@ -73,6 +73,14 @@ async function join(member: Member, flaws?: TokenFlaws): Promise<Client> {
   return client;
 }
 
+async function until(condition: () => boolean, timeoutMs = 3000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('the condition did not come true in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 // Nothing more arrives within a short while.
 async function quiet(client: Client, alreadyRead: number) {
   await new Promise((resolve) => setTimeout(resolve, 300));
@@ -166,6 +174,8 @@ describe('relaying', () => {
     [pelmiraA, pelmiraB, vantora].forEach((client) => client.socket.close());
   });
 
+  const message = (text: string, extra: object = {}) =>
+    JSON.stringify({ message: 'sendmessage', data: JSON.stringify({ text, ...extra }) });
   const faults: [string, (socket: WebSocket) => void, RegExp][] = [
     ['a frame that is not JSON', (s) => s.send('hello'), /JSON object/],
     ['a JSON array', (s) => s.send('[1,2]'), /JSON object/],
@@ -173,19 +183,24 @@ describe('relaying', () => {
     ['data as a nested object', (s) => s.send('{"message":"sendmessage","data":{"text":"x"}}'), /data/],
     ['data that is not JSON', (s) => s.send('{"message":"sendmessage","data":"x"}'), /data/],
     ['no text', (s) => s.send('{"message":"sendmessage","data":"{\\"name\\":\\"x\\"}"}'), /text/],
-    [
-      'an oversized frame',
-      (s) => s.send(JSON.stringify({ message: 'sendmessage', data: JSON.stringify({ text: 'x'.repeat(5000) }) })),
-      /at most 4096 bytes/,
-    ],
-    ['a binary frame', (s) => s.send(Buffer.from('{"message":"sendmessage"}')), /text/],
+    ['a blank text', (s) => s.send(message(' \n ')), /non-empty/],
+    ['a text one character too long', (s) => s.send(message('x'.repeat(501))), /at most 500 characters/],
+    ['an oversized frame', (s) => s.send(message('x', { name: 'x'.repeat(9000) })), /at most 8192 bytes/],
+    ['a binary frame', (s) => s.send(Buffer.from(message('binary'))), /text/],
+    ['a refused word', (s) => s.send(message('what a shit stream')), /^Your text tripped our profanity filter\.$/],
+    ['a refused word in disguise', (s) => s.send(message('sh1iiit')), /profanity filter/],
+    ['a renewal without tokens', (s) => s.send('{"message":"renew"}'), /idToken and accessToken/],
   ];
   for (const [name, send, reason] of faults) {
-    test(`${name} gets an error frame and is not relayed`, async () => {
-      const [sender, reader] = [await join(vera), await join(ada)];
+    test(`${name} gets the sender a notice and is not relayed`, async () => {
+      const member = newcomer('vantora');
+      const [sender, reader] = [await join(member), await join(ada)];
       send(sender.socket);
-      const [error] = await sender.next();
-      assert.match(JSON.parse(error).message, reason);
+      const [notice] = await sender.next();
+      // A notice has none of a chat message's members.
+      const parsed = JSON.parse(notice);
+      assert.deepEqual(Object.keys(parsed), ['notice']);
+      assert.match(parsed.notice, reason);
       await quiet(reader, 0);
       // The connection stays usable.
       sender.sendMessage({ text: 'still here' });
@@ -194,23 +209,101 @@ describe('relaying', () => {
     });
   }
 
-  test('frames beyond five a second are dropped with an error', async () => {
-    const [sender, reader] = [await join(vera), await join(ada)];
-    for (let n = 1; n <= 8; n++) sender.sendMessage({ text: `burst ${n}` });
-    const received = await sender.next(8);
-    assert.equal(received.filter((frame) => frame.includes('burst')).length, 5);
-    assert.equal(received.filter((frame) => /slow down/.test(frame)).length, 3);
-    assert.deepEqual(
-      (await reader.next(5)).map((frame) => JSON.parse(frame).text),
-      ['burst 1', 'burst 2', 'burst 3', 'burst 4', 'burst 5'],
-    );
+  test('a text at the length limit, in the heaviest escaping, is relayed', async () => {
+    const member = newcomer('vantora');
+    const [sender, reader] = [await join(member), await join(ada)];
+    const text = '"\u0001'.repeat(250);
+    sender.socket.send(message(text, { name: '\u0001'.repeat(400), image: '"'.repeat(100) }));
+    assert.equal(JSON.parse((await reader.next())[0]).text, text);
+    [sender, reader].forEach((client) => client.socket.close());
+  });
+
+  test('frames beyond five a second per member are refused with a notice, over all its connections', async () => {
+    const member = newcomer('vantora');
+    const [first, second, reader] = [await join(member), await join(member), await join(ada)];
+    for (let n = 1; n <= 8; n++) (n % 2 ? first : second).sendMessage({ text: `burst ${n}` });
+    await reader.next(5);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const notices = [...first.frames, ...second.frames].filter((frame) => /slow down/.test(frame));
+    assert.equal(notices.length, 3);
+    assert.equal(JSON.parse(notices[0]).notice, 'Too many messages; please slow down');
+    // Closing the connections and opening a new one brings no fresh allowance.
+    [first, second].forEach((client) => client.socket.close());
+    await Promise.all([first.closed, second.closed]);
+    const third = await join(member);
+    third.sendMessage({ text: 'too soon' });
+    assert.match((await third.next())[0], /slow down/);
     await quiet(reader, 5);
     // The allowance comes back with time.
     await new Promise((resolve) => setTimeout(resolve, 400));
-    sender.sendMessage({ text: 'later' });
+    third.sendMessage({ text: 'later' });
     assert.match((await reader.next())[0], /later/);
-    [sender, reader].forEach((client) => client.socket.close());
+    [third, reader].forEach((client) => client.socket.close());
   });
+
+  test('a member holds at most three connections: a fourth closes the oldest', async () => {
+    const member = newcomer('dev');
+    const clients = [];
+    for (let n = 0; n < 4; n++) clients.push(await join(member));
+    assert.deepEqual(await clients[0].closed, { code: 4002, reason: 'This member opened another chat connection' });
+    await until(() => server.chatPeers('dev') === 3);
+    clients[3].sendMessage({ text: 'from the newest' });
+    for (const client of clients.slice(1)) assert.match((await client.next())[0], /from the newest/);
+    // Another member of the owner is not touched.
+    const other = await join(newcomer('dev'));
+    assert.equal(server.chatPeers('dev'), 4);
+    for (const client of [...clients, other]) client.socket.close();
+    await until(() => server.chatPeers('dev') === 0);
+  });
+});
+
+const renewFrame = (tokens: { idToken: string; accessToken: string }) =>
+  JSON.stringify({ message: 'renew', idToken: tokens.idToken, accessToken: tokens.accessToken });
+
+describe('renewing the sign-in on an open connection', () => {
+  test('renewed tokens keep the connection past the first ones’ end, and it goes on receiving', async () => {
+    const member = newcomer('vantora');
+    const client = await join(member, { expiresInSeconds: 2 });
+    client.socket.send(renewFrame(await server.directory.tokens(member, { expiresInSeconds: 3600 })));
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    assert.equal(client.socket.readyState, WebSocket.OPEN);
+    client.sendMessage({ text: 'after the first tokens ran out' });
+    assert.match((await client.next())[0], /after the first tokens ran out/);
+    client.socket.close();
+  });
+
+  const refusals: [string, (member: Member) => Promise<{ idToken: string; accessToken: string }>][] = [
+    ['another member’s tokens', () => server.directory.tokens(newcomer('vantora'))],
+    ['another owner’s tokens, same member id', (member) => server.directory.tokens({ ...member, owner: 'pelmira' })],
+    ['tokens signed by a stranger', (member) => server.directory.tokens(member, { signedByStranger: true })],
+    ['expired tokens', (member) => server.directory.tokens(member, { expiredSecondsAgo: 5 })],
+    ['an access token as the id token', (member) => server.directory.tokens(member, { tokenUse: 'access' })],
+    [
+      'the id token with another member’s access token',
+      async (member) => ({
+        idToken: (await server.directory.tokens(member)).idToken,
+        accessToken: (await server.directory.tokens(newcomer('vantora'))).accessToken,
+      }),
+    ],
+    [
+      'tokens of a signed-out session',
+      async (member) => {
+        const tokens = await server.directory.tokens(member);
+        server.directory.revoke(tokens.accessToken);
+        return tokens;
+      },
+    ],
+    ['texts that are no tokens', async () => ({ idToken: 'x.y.z', accessToken: '' })],
+  ];
+  for (const [name, tokensOf] of refusals) {
+    test(`${name} close the connection`, async () => {
+      const member = newcomer('vantora');
+      const client = await join(member);
+      client.socket.send(renewFrame(await tokensOf(member)));
+      const closed = await client.closed;
+      assert.equal(closed.code, 4001);
+    });
+  }
 });
 
 describe('connections that must end', () => {

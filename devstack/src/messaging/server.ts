@@ -1,7 +1,8 @@
 import { createHash, createPublicKey, randomBytes, randomUUID } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { errors, jwtVerify } from 'jose';
 import type { StackConfig } from '../config.ts';
+import { isLocalTool } from '../localTools.ts';
 import { ensureServiceAccount, type ServiceAccountKey } from './serviceAccount.ts';
 import { openSentMessages } from './sentMessages.ts';
 
@@ -31,14 +32,6 @@ const MESSAGE_FIELDS = new Set([
 const NOTIFICATION_FIELDS = new Set(['title', 'body', 'image']);
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
-
-const LOOPBACK_IPS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-// A page in a browser always sends an Origin; a page of a rebound name sends its own Host.
-const isLocalTool = (request: FastifyRequest) =>
-  LOOPBACK_IPS.has(request.ip) &&
-  request.headers.origin === undefined &&
-  LOOPBACK_HOSTS.has(new URL(`http://${request.headers.host ?? ''}`).hostname);
 
 type ApiStatus = 'INVALID_ARGUMENT' | 'UNAUTHENTICATED' | 'PERMISSION_DENIED' | 'NOT_FOUND';
 const CODES: Record<ApiStatus, number> = {

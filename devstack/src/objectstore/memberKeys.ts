@@ -1,3 +1,5 @@
+import { sameEmail } from '../emailAddress.ts';
+
 // The only keys a member's credentials may write: that member's own picture names, as the app builds them
 // (`<owner>/<folder>/<owner>-<email>-<1 to 10 digits>.png`), so no member can overwrite another's picture.
 const PICTURE_FOLDERS = ['profile_images', 'post_images'];
@@ -9,8 +11,7 @@ export function isMemberPictureKey(key: string, owner: string, email: string | n
     const prefix = `${owner}/${folder}/${owner}-`;
     if (!key.startsWith(prefix)) return false;
     const rest = key.slice(prefix.length);
-    // E-mail addresses compare without case, as the directory compares user names.
-    const named = rest.slice(0, email.length + 1).toLowerCase() === `${email.toLowerCase()}-`;
+    const named = sameEmail(rest.slice(0, email.length), email) && rest[email.length] === '-';
     return named && PICTURE_NUMBER.test(rest.slice(email.length + 1));
   });
 }

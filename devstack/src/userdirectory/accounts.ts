@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { isAsciiEmail, sameEmail } from '../emailAddress.ts';
 import { fail, invalidParameter, userNotFound } from './errors.ts';
 import { assertPasswordPolicy } from './passwordPolicy.ts';
 import type { Pool } from './pools.ts';
@@ -28,9 +29,12 @@ export function createAccounts(store: UserStore, now: () => number) {
     create(pool: Pool, account: NewAccount): UserRecord {
       const { username, password } = account;
       if (!EMAIL.test(username)) invalidParameter('Username should be an email.');
+      // Other services fold letters beyond ASCII in their own ways: such an address could pass for another.
+      if (!isAsciiEmail(username)) {
+        invalidParameter('The email address may contain only ASCII letters, digits and symbols, without accents.');
+      }
       const email = account.email ?? username;
-      if (email.toLowerCase() !== username.toLowerCase())
-        invalidParameter('The email attribute must be the user name.');
+      if (!sameEmail(email, username)) invalidParameter('The email attribute must be the user name.');
       assertPasswordPolicy(password);
       if (find(pool, username)) fail('UsernameExistsException', 'User already exists');
       const sub = account.sub ?? randomUUID();

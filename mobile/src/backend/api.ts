@@ -40,11 +40,8 @@ export function tokensFromSession(session: Session): Tokens {
   return { idToken: session.idToken, accessToken: session.accessToken, expiry: Number(session.idTokenPayload.exp) };
 }
 
-// Renews the sign-in when 15 minutes or less are left (or it has run out). A failed renewal gives no new
-// tokens and shows nothing: the request then goes with the tokens held and the backend decides.
-export async function checkTokenExpiry(expiry: number): Promise<Tokens | undefined> {
-  const nowSeconds = Date.now() / 1000;
-  if (!((expiry - nowSeconds) / 60 <= RENEW_WITHIN_MINUTES)) return undefined;
+// New tokens from the sign-in client's session, or nothing when it cannot renew; shows nothing either way.
+export async function renewTokens(): Promise<Tokens | undefined> {
   try {
     await authClient.currentAuthenticatedUser();
     await authClient.currentSession();
@@ -52,6 +49,14 @@ export async function checkTokenExpiry(expiry: number): Promise<Tokens | undefin
   } catch {
     return undefined;
   }
+}
+
+// Renews the sign-in when 15 minutes or less are left (or it has run out). A failed renewal gives no new
+// tokens: the request then goes with the tokens held and the backend decides.
+export async function checkTokenExpiry(expiry: number): Promise<Tokens | undefined> {
+  const nowSeconds = Date.now() / 1000;
+  if (!((expiry - nowSeconds) / 60 <= RENEW_WITHIN_MINUTES)) return undefined;
+  return renewTokens();
 }
 
 // Sign-outs started so far: a step that waited on a call can tell that one began meanwhile.

@@ -1,13 +1,19 @@
-// What travels on a chat connection: frames routed by their `message` member, and the chat message the
-// members receive, with its members in the order the app writes them.
+// What travels on a chat connection: frames routed by their `message` member, the chat message the members
+// receive (its members in the order the app writes them), and the notice that tells a sender why a frame
+// was refused. A notice has none of a message's members, so the app can tell the two apart.
 
 export const SEND_ROUTE = 'sendmessage';
+// Fresh sign-in tokens for an open connection, so that it outlives the tokens it was opened with.
+export const RENEW_ROUTE = 'renew';
 
 export type ChatMessage = { text: string; image: string; name: string };
 
 export type Sender = { first_name: string; last_name: string; image_url: string | null };
 
-export type Inbound = { ok: true; text: string } | { ok: false; reason: string };
+export type Inbound =
+  | { kind: 'message'; text: string }
+  | { kind: 'renew'; idToken: string; accessToken: string }
+  | { kind: 'refused'; reason: string };
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -21,17 +27,25 @@ function parseObject(text: string): Record<string, unknown> | undefined {
   }
 }
 
+const refused = (reason: string): Inbound => ({ kind: 'refused', reason });
+
 // A frame from a member: only the text is taken; who sent it is known from the connection.
-export function readInbound(frame: string): Inbound {
+export function readInbound(frame: string, maxTextLength: number): Inbound {
   const outer = parseObject(frame);
-  if (!outer) return { ok: false, reason: 'A frame must be a JSON object' };
-  if (outer.message !== SEND_ROUTE) return { ok: false, reason: 'Forbidden' };
-  const inner = typeof outer.data === 'string' ? parseObject(outer.data) : undefined;
-  if (!inner) return { ok: false, reason: 'data must be the text of a JSON object' };
-  if (typeof inner.text !== 'string' || inner.text.trim() === '') {
-    return { ok: false, reason: 'text must be a non-empty text' };
+  if (!outer) return refused('A frame must be a JSON object');
+  if (outer.message === RENEW_ROUTE) {
+    const { idToken, accessToken } = outer;
+    if (typeof idToken !== 'string' || typeof accessToken !== 'string') {
+      return refused('A renewal must hold idToken and accessToken');
+    }
+    return { kind: 'renew', idToken, accessToken };
   }
-  return { ok: true, text: inner.text };
+  if (outer.message !== SEND_ROUTE) return refused('Forbidden');
+  const inner = typeof outer.data === 'string' ? parseObject(outer.data) : undefined;
+  if (!inner) return refused('data must be the text of a JSON object');
+  if (typeof inner.text !== 'string' || inner.text.trim() === '') return refused('text must be a non-empty text');
+  if (inner.text.length > maxTextLength) return refused(`A message may hold at most ${maxTextLength} characters`);
+  return { kind: 'message', text: inner.text };
 }
 
 // The relayed message names its sender from the profile, whatever the frame claimed.
@@ -44,4 +58,4 @@ export function outboundFrame(text: string, sender: Sender): string {
   return JSON.stringify(message);
 }
 
-export const errorFrame = (reason: string) => JSON.stringify({ message: reason });
+export const noticeFrame = (reason: string) => JSON.stringify({ notice: reason });

@@ -5,17 +5,23 @@ import { decodeJwt } from 'jose';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { authenticate, type Caller } from '../auth/authenticate.ts';
 import type { UserPool } from '../auth/userPool.ts';
+import type { WordFilter } from '../moderation/wordFilter.ts';
 import { isAdmitted } from '../operations/admission.ts';
 import { profileOf } from '../operations/profile.ts';
 import type { Store } from '../storage/store.ts';
-import { errorFrame, outboundFrame, readInbound } from './frames.ts';
+import { noticeFrame, outboundFrame, readInbound } from './frames.ts';
 import { createLocalHub, type ChatHub } from './hub.ts';
+import { createChatMembers } from './members.ts';
 
 export type ChatLimits = {
-  // Larger frames are answered with an error and not relayed.
+  // Larger frames are answered with a notice and not relayed.
   frameBytes: number;
-  // Frames a connection may send in one second; the excess is dropped with an error.
+  // Characters of one message's text (as the app's field counts them); longer ones get a notice.
+  textLength: number;
+  // Frames a member may send in one second over all of its connections; the excess gets a notice.
   framesPerSecond: number;
+  // Connections one member may hold; a further one closes the member's oldest.
+  connectionsPerMember: number;
   // How often every connection's sign-in is asked about again (signed out, revoked, expired).
   sessionCheckMs: number;
   // How often idle connections are pinged; one that has not answered the last ping is dropped.
@@ -23,8 +29,11 @@ export type ChatLimits = {
 };
 
 export const DEFAULT_CHAT_LIMITS: ChatLimits = {
-  frameBytes: 4096,
+  // A text at its length limit, written with the heaviest escaping, still fits.
+  frameBytes: 8192,
+  textLength: 500,
   framesPerSecond: 5,
+  connectionsPerMember: 3,
   sessionCheckMs: 30_000,
   pingMs: 30_000,
 };
@@ -34,11 +43,16 @@ const HARD_PAYLOAD_LIMIT = 64 * 1024;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export const CLOSE_SIGNED_OUT = 4001;
+export const CLOSE_REPLACED = 4002;
+
+export const PROFANITY_NOTICE = 'Your text tripped our profanity filter.';
+export const TOO_FAST_NOTICE = 'Too many messages; please slow down';
 
 export type ChatRelayOptions = {
   stagePath: string;
   pools: Map<string, UserPool>;
   store: Store;
+  words: WordFilter;
   hub?: ChatHub;
   limits?: Partial<ChatLimits>;
 };
@@ -57,8 +71,8 @@ type Connection = {
   idToken: string;
   accessToken: string;
   alive: boolean;
-  allowance: number;
-  lastFrameAt: number;
+  // A renewal is being checked; another one meanwhile is refused.
+  renewing: boolean;
   leave: () => void;
   relaying: Promise<void>;
   expiry?: ReturnType<typeof setTimeout>;
@@ -102,6 +116,7 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
   const limits = { ...DEFAULT_CHAT_LIMITS, ...options.limits };
   const hub = options.hub ?? createLocalHub();
   const connections = new Set<Connection>();
+  const members = createChatMembers<Connection>(limits);
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_PAYLOAD_LIMIT, perMessageDeflate: false });
 
   const http = createServer((request, response) => {
@@ -130,40 +145,71 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
     return { status: 101, caller: outcome.caller, pool, idToken, accessToken } as const;
   };
 
-  const end = (connection: Connection, reason: string) => {
-    if (connection.socket.readyState === connection.socket.OPEN) connection.socket.close(CLOSE_SIGNED_OUT, reason);
+  const end = (connection: Connection, reason: string, code = CLOSE_SIGNED_OUT) => {
+    if (connection.socket.readyState === connection.socket.OPEN) connection.socket.close(code, reason);
   };
 
-  // Checks a frame as it arrives; gives the text to relay, or nothing after answering the sender.
+  const tell = ({ socket }: Connection, reason: string) => {
+    if (socket.readyState === socket.OPEN) socket.send(noticeFrame(reason));
+  };
+
+  const memberOf = ({ caller }: Connection) => `${caller.owner}\n${caller.sub}`;
+
+  // The connection closes when the earlier of its two tokens runs out, unless renewed tokens arrive first.
+  const closeAtExpiry = (connection: Connection) => {
+    clearTimeout(connection.expiry);
+    const untilExpiry = expiresAt(connection.idToken, connection.accessToken) - Date.now();
+    connection.expiry = setTimeout(
+      () => end(connection, 'The sign-in has expired'),
+      Math.min(untilExpiry, MAX_TIMER_MS),
+    );
+  };
+
+  // Renewed tokens are checked as fully as at admission, and must name the same member of the same owner.
+  const renew = async (connection: Connection, idToken: string, accessToken: string) => {
+    const pool = poolOfToken(options.pools, idToken);
+    if (pool !== connection.pool) return end(connection, 'The renewed sign-in is not this connection’s');
+    const outcome = await authenticate(pool, idToken, accessToken, { fresh: true });
+    if (!outcome.ok) {
+      // An unreachable directory says nothing against the tokens held: the connection goes on with them.
+      return outcome.signInAgain ? end(connection, outcome.reason) : tell(connection, outcome.reason);
+    }
+    if (outcome.caller.sub !== connection.caller.sub) {
+      return end(connection, 'The renewed sign-in is not this connection’s');
+    }
+    if (!(await isAdmitted(options.store, outcome.caller))) return end(connection, 'This member is no longer admitted');
+    Object.assign(connection, { caller: outcome.caller, idToken, accessToken });
+    closeAtExpiry(connection);
+  };
+
+  // Checks a frame as it arrives; a renewal is taken on, a message text is given back to relay, anything
+  // else is answered with a notice to the sender alone.
   const readFrame = (connection: Connection, data: RawData, isBinary: boolean): string | undefined => {
-    const { socket } = connection;
-    const now = Date.now();
-    connection.allowance = Math.min(
-      limits.framesPerSecond,
-      connection.allowance + ((now - connection.lastFrameAt) / 1000) * limits.framesPerSecond,
-    );
-    connection.lastFrameAt = now;
-    if (connection.allowance < 1) {
-      socket.send(errorFrame('Too many messages; please slow down'));
-      return undefined;
-    }
-    connection.allowance -= 1;
     const size = Array.isArray(data) ? data.reduce((sum, part) => sum + part.length, 0) : data.byteLength;
-    if (size > limits.frameBytes) {
-      socket.send(errorFrame(`A frame may hold at most ${limits.frameBytes} bytes`));
+    const readable = size <= limits.frameBytes && !isBinary;
+    const inbound = readable
+      ? readInbound(
+          Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'),
+          limits.textLength,
+        )
+      : undefined;
+    if (inbound?.kind === 'renew') {
+      // Renewals do not spend the member's frames, but only one at a time is checked.
+      if (connection.renewing) return void tell(connection, 'A renewal is already being checked');
+      connection.renewing = true;
+      renew(connection, inbound.idToken, inbound.accessToken)
+        .catch((err: Error) => {
+          console.error(`[chat] a renewal could not be checked: ${err.message}`);
+          tell(connection, 'The renewal could not be checked');
+        })
+        .finally(() => (connection.renewing = false));
       return undefined;
     }
-    if (isBinary) {
-      socket.send(errorFrame('A frame must be text'));
-      return undefined;
-    }
-    const inbound = readInbound(
-      Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8'),
-    );
-    if (!inbound.ok) {
-      socket.send(errorFrame(inbound.reason));
-      return undefined;
-    }
+    if (!members.takeFrame(memberOf(connection))) return void tell(connection, TOO_FAST_NOTICE);
+    if (size > limits.frameBytes) return void tell(connection, `A frame may hold at most ${limits.frameBytes} bytes`);
+    if (!inbound) return void tell(connection, 'A frame must be text');
+    if (inbound.kind === 'refused') return void tell(connection, inbound.reason);
+    if (options.words.isProfane(inbound.text)) return void tell(connection, PROFANITY_NOTICE);
     return inbound.text;
   };
 
@@ -174,7 +220,8 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
   };
 
   // A sign-out elsewhere revokes the tokens without touching the connection: ask the directory again, each
-  // connection on its own clock from a random start, so that many connections never ask all at once.
+  // connection on its own clock from a random start, so that many connections never ask all at once. The
+  // check takes the tokens held at the time it runs, renewed ones included.
   const scheduleSessionChecks = (connection: Connection) => {
     const check = () => {
       authenticate(connection.pool, connection.idToken, connection.accessToken, { fresh: true })
@@ -195,8 +242,7 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
       idToken: admitted.idToken,
       accessToken: admitted.accessToken,
       alive: true,
-      allowance: limits.framesPerSecond,
-      lastFrameAt: Date.now(),
+      renewing: false,
       relaying: Promise.resolve(),
       leave: hub.join(admitted.caller.owner, {
         member: admitted.caller.sub,
@@ -206,11 +252,11 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
       }),
     };
     connections.add(connection);
-    const untilExpiry = expiresAt(admitted.idToken, admitted.accessToken) - Date.now();
-    connection.expiry = setTimeout(
-      () => end(connection, 'The sign-in has expired'),
-      Math.min(untilExpiry, MAX_TIMER_MS),
-    );
+    const member = memberOf(connection);
+    for (const oldest of members.add(member, connection)) {
+      end(oldest, 'This member opened another chat connection', CLOSE_REPLACED);
+    }
+    closeAtExpiry(connection);
     scheduleSessionChecks(connection);
     socket.on('pong', () => (connection.alive = true));
     socket.on('message', (data, isBinary) => {
@@ -221,12 +267,13 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
         .then(() => relayText(connection, text))
         .catch((err: Error) => {
           console.error(`[chat] a frame could not be relayed: ${err.message}`);
-          if (socket.readyState === socket.OPEN) socket.send(errorFrame('The message could not be sent'));
+          tell(connection, 'The message could not be sent');
         });
     });
     socket.on('error', () => undefined);
     socket.on('close', () => {
       connections.delete(connection);
+      members.remove(member, connection);
       connection.leave();
       clearTimeout(connection.expiry);
       clearTimeout(connection.sessionCheck);

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { foldEmail, sameEmail } from '../auth/emailAddress.ts';
 import { OWNERS_WITH_ADMISSION_LIST } from '../operations/admission.ts';
 import { defineOperation, refused, type OperationContext } from '../operations/operation.ts';
 import { actorOf } from './actor.ts';
@@ -66,7 +67,7 @@ export const setRestrictedList = defineOperation({
     // Addresses compare as the directory compares them, without case.
     const accepted = (values: string[]) =>
       values.flatMap((value) => {
-        const address = value.trim().toLowerCase();
+        const address = foldEmail(value.trim());
         if (address.length > 254 || !EMAIL.test(address)) {
           rejected.push({ value, reason: 'not an e-mail address' });
           return [];
@@ -81,7 +82,7 @@ export const setRestrictedList = defineOperation({
     const remove = toRemove.filter((address) => {
       const reason = both.has(address)
         ? 'both added and removed'
-        : address === caller.email.toLowerCase()
+        : address === foldEmail(caller.email)
           ? 'your own address: you would be turned away'
           : !held.has(address)
             ? 'not on the list'
@@ -108,14 +109,12 @@ export const setAdministrator = defineOperation({
     const poolId = poolIdOf(context);
     const profiles = await store.listMemberProfiles(caller.owner);
     const profile = profiles.find((entry) =>
-      fields.sub !== undefined
-        ? entry.user_id === fields.sub
-        : entry.email.toLowerCase() === fields.email!.toLowerCase(),
+      fields.sub !== undefined ? entry.user_id === fields.sub : sameEmail(entry.email, fields.email!),
     );
     // The directory's user names are the members' addresses.
     const username = profile?.email ?? fields.email;
     if (username === undefined) return refused(`sub: there is no member ${fields.sub}`);
-    if (!fields.admin && username.toLowerCase() === caller.email.toLowerCase()) {
+    if (!fields.admin && sameEmail(username, caller.email)) {
       return refused('You cannot take your own administrator rights away');
     }
     return orDirectoryRefusal(async () => {

@@ -1,4 +1,5 @@
 import type { Caller } from '../auth/authenticate.ts';
+import { sameEmail } from '../auth/emailAddress.ts';
 import { isObjectKeyUnder } from './fields.ts';
 
 export type PictureFolder = 'profile_images' | 'post_images';
@@ -14,11 +15,10 @@ export function isOwnPictureKey(key: string, caller: Caller, folder: PictureFold
   const folderPrefix = `${caller.owner}/${folder}/`;
   if (caller.email === '' || !isObjectKeyUnder(key, folderPrefix)) return false;
   const name = key.slice(folderPrefix.length + caller.owner.length + 1);
-  // E-mail addresses compare without case, as the directory compares user names.
   const email = name.slice(0, caller.email.length);
   return (
     key.startsWith(`${folderPrefix}${caller.owner}-`) &&
-    email.toLowerCase() === caller.email.toLowerCase() &&
+    sameEmail(email, caller.email) &&
     PICTURE_NUMBER.test(name.slice(caller.email.length))
   );
 }

@@ -12,7 +12,7 @@ import { startFakeMessaging, type FakeMessaging } from './fakeMessaging.ts';
 import { createTestDatabase } from './stores.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const LOCAL_DEPLOYMENT = path.resolve(HERE, '../../../mobile/deployment/local.json');
+export const LOCAL_DEPLOYMENT = path.resolve(HERE, '../../../mobile/deployment/local.json');
 export const DEMO_USERS_FIXTURE = path.resolve(HERE, '../fixtures/demo-users.json');
 
 // Replies are JSON read field by field in assertions.

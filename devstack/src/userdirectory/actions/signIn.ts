@@ -1,3 +1,4 @@
+import { sameEmail } from '../../emailAddress.ts';
 import { fail, invalidParameter, wrongCredentials } from '../errors.ts';
 import type { Directory } from '../directory.ts';
 import type { Params } from '../params.ts';
@@ -95,7 +96,7 @@ async function answerPasswordVerifier(dir: Directory, pool: Pool, answers: Param
     return fail('NotAuthorizedException', 'Invalid session for the user, session is expired.');
   }
   const user = dir.store.userBySub(pending.sub);
-  if (!user || user.username.toLowerCase() !== username.toLowerCase()) return wrongCredentials();
+  if (!user || !sameEmail(user.username, username)) return wrongCredentials();
   dir.lockout.assertOpen(user.sub);
   const proven = claimIsValid({
     poolName: pool.poolName,

@@ -2,6 +2,7 @@ import React, { useRef } from 'react';
 import {
   ActivityIndicator,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,20 +11,23 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { noFocusRing, useFrameFocus } from '../../platform/focusRing';
 import { useCommonField } from '../../state/hooks';
 import { icons } from '../../images';
+import { CHAT_TEXT_LIMIT } from './chatFeed';
 import { ChatRow } from './ChatRow';
 import type { LiveChat } from './useLiveChat';
 
 const SEND_COLOUR = '#003d42';
+const ON_WEB = Platform.OS === 'web';
 
 // The message list, the chat field with its send button, and the join button.
 export function ChatBox({ chat }: { chat: LiveChat }) {
   const { width } = useWindowDimensions();
   const imagePrefix = useCommonField('imagePrefix');
   const list = useRef<ScrollView>(null);
-  const { connected, loadingConnection, loadingChatSubmit, comment, chatFeed } = chat;
-  const canSend = connected && !loadingChatSubmit && comment !== '';
+  const { frameStyle, fieldProps } = useFrameFocus('rgba(255,255,255,0.8)');
+  const { connected, loadingConnection, loadingChatSubmit, comment, chatFeed, notice, canSend } = chat;
 
   return (
     <View style={styles.box} testID="chat-box">
@@ -45,13 +49,26 @@ export function ChatBox({ chat }: { chat: LiveChat }) {
           />
         ))}
       </ScrollView>
+      {notice !== null && (
+        <View style={[styles.notice, { maxWidth: width * 0.8 }]} accessibilityRole="alert" testID="chat-notice">
+          <Text style={styles.noticeText}>{notice}</Text>
+        </View>
+      )}
       <View style={styles.controls}>
-        <View style={[styles.field, { width: width * 0.7, opacity: connected ? 1 : 0 }]} testID="chat-field">
+        <View
+          style={[styles.field, frameStyle, { width: width * 0.7, opacity: connected ? 1 : 0 }]}
+          testID="chat-field"
+        >
           <TextInput
             style={styles.input}
             value={comment}
             onChangeText={chat.setComment}
+            {...fieldProps}
             editable={connected}
+            maxLength={CHAT_TEXT_LIMIT}
+            // On the web Enter sends as the button does, and the field keeps the focus for the next message.
+            onSubmitEditing={ON_WEB ? chat.submitChatMsg : undefined}
+            blurOnSubmit={ON_WEB ? false : undefined}
             placeholder={connected ? 'Comment' : undefined}
             placeholderTextColor="rgba(255,255,255,0.6)"
             accessibilityLabel="Comment"
@@ -106,7 +123,17 @@ const styles = StyleSheet.create({
     paddingRight: 5,
     height: 44,
   },
-  input: { flex: 1, color: 'white', fontSize: 15, height: 40 },
+  notice: {
+    alignSelf: 'flex-start',
+    marginHorizontal: 10,
+    marginVertical: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+  },
+  noticeText: { color: 'white', fontStyle: 'italic' },
+  input: { flex: 1, color: 'white', fontSize: 15, height: 40, ...noFocusRing },
   send: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   sendIcon: { width: 16, height: 16 },
   join: { width: 100, height: 50, alignItems: 'center', justifyContent: 'center' },

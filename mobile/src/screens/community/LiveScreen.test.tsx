@@ -5,23 +5,29 @@ import { Provider } from 'react-redux';
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { FakeVideo } from '../../components/player/playerTestFakes';
-import { apiCall } from '../../backend/api';
+import { apiCall, renewTokens } from '../../backend/api';
 import { toolTips } from '../../backend/toolTips';
 import { lockPortrait } from '../../platform/orientation';
 import { renderScreen } from '../../test/render';
 import { initialCommon } from '../../state/common';
 import { resetStoreForTests } from '../../state/store';
+import { renewalDelayMs } from './chatFeed';
 import LiveScreen, { WAITING_TEXT } from './LiveScreen';
 
 jest.mock('../../platform/video', () => require('../../components/player/playerTestFakes').fakeVideoModule());
 jest.mock('../../platform/orientation', () =>
   require('../../components/player/playerTestFakes').fakeOrientationModule(),
 );
-jest.mock('../../backend/api', () => ({ apiCall: jest.fn(), checkTokenExpiry: jest.fn(async () => undefined) }));
+jest.mock('../../backend/api', () => ({
+  apiCall: jest.fn(),
+  checkTokenExpiry: jest.fn(async () => undefined),
+  renewTokens: jest.fn(),
+}));
 jest.mock('../../backend/toolTips', () => ({ toolTips: jest.fn(async () => undefined) }));
 
 const fake = jest.requireMock('../../platform/video').fake as FakeVideo;
 const apiCallMock = apiCall as jest.MockedFunction<typeof apiCall>;
+const renewTokensMock = renewTokens as jest.MockedFunction<typeof renewTokens>;
 
 // A socket that the test opens, feeds and closes as the endpoint would.
 class FakeSocket {
@@ -64,6 +70,7 @@ beforeAll(() => (global.WebSocket = FakeSocket as unknown as typeof WebSocket));
 afterAll(() => (global.WebSocket = realWebSocket));
 beforeEach(() => {
   jest.clearAllMocks();
+  renewTokensMock.mockReset();
   FakeSocket.made = [];
 });
 
@@ -76,10 +83,10 @@ const ANN = {
   image_url: 'vantora/profile_images/ann.png',
 };
 
-async function showLive(goinglive: unknown = 1) {
+async function showLive(goinglive: unknown = 1, expiry = 0) {
   apiCallMock.mockResolvedValue({ results: { url: LIVE_URL, goinglive } });
   renderScreen(LiveScreen, {
-    common: { userData: ANN, tokens: { idToken: 'id.t', accessToken: 'ac.t', expiry: 0 } },
+    common: { userData: ANN, tokens: { idToken: 'id.t', accessToken: 'ac.t', expiry } },
   });
   await act(async () => undefined);
 }
@@ -88,8 +95,8 @@ const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const opacityOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).opacity;
 const rowTexts = () => screen.queryAllByTestId(/^chat-row-\d+-text$/).map((row) => row.props.children as string);
 
-async function joined() {
-  await showLive();
+async function joined(expiry = 0) {
+  await showLive(1, expiry);
   press('chat-join');
   await act(async () => undefined);
   const socket = FakeSocket.made[0];
@@ -229,5 +236,86 @@ describe('the chat', () => {
     expect(screen.getByTestId('chat-input').props.value).toBe('');
     expect(screen.getByText('Join Chat')).toBeTruthy();
     expect(opacityOf('chat-field')).toBe(0);
+  });
+
+  test('the endpoint’s notices show apart from the rows, end the busy send, and go with the next send', async () => {
+    const socket = await joined();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'a refused word');
+    press('chat-send');
+    act(() => {
+      socket.receive('{"text":"before","image":"","name":"N"}');
+      socket.receive('{"notice":"Your text tripped our profanity filter."}');
+    });
+    expect(rowTexts()).toEqual(['before']);
+    expect(screen.getByTestId('chat-notice')).toHaveTextContent('Your text tripped our profanity filter.');
+    expect(screen.queryByTestId('chat-send-busy')).toBeNull();
+    // A frame with a message's member is a message, whatever else it holds.
+    act(() => socket.receive('{"notice":"x","text":"a member wrote this"}'));
+    expect(rowTexts()).toEqual(['before', 'a member wrote this']);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'next');
+    press('chat-send');
+    expect(screen.queryByTestId('chat-notice')).toBeNull();
+  });
+
+  test('the field stops at the endpoint’s text limit', async () => {
+    await joined();
+    expect(screen.getByTestId('chat-input').props.maxLength).toBe(500);
+  });
+});
+
+const NOW_S = 1_780_000_000;
+test.each([
+  ['an hour-long sign-in: five minutes before its end', 3600, 3300],
+  ['two minutes: half-way', 120, 60],
+  ['twenty seconds: half-way', 20, 10],
+  ['already run out: at once, but not in a busy loop', -5, 1],
+])('when to renew %s', (_name, leftSeconds, afterSeconds) => {
+  expect(renewalDelayMs(NOW_S + leftSeconds, NOW_S * 1000)).toBe(afterSeconds * 1000);
+});
+
+describe('staying connected past the tokens’ lifetime', () => {
+  beforeEach(() => jest.useFakeTimers());
+  // Unmounted while the clock is still fake: the renewal timer must not outlive the test.
+  afterEach(() => {
+    screen.unmount();
+    jest.useRealTimers();
+  });
+  const nowSeconds = () => Date.now() / 1000;
+
+  test('renews half-way to the expiry and hands the new tokens to the open connection, again and again', async () => {
+    const socket = await joined(nowSeconds() + 120);
+    renewTokensMock.mockImplementation(async () => ({
+      idToken: `id.${Date.now()}`,
+      accessToken: `ac.${Date.now()}`,
+      expiry: nowSeconds() + 120,
+    }));
+    await act(async () => jest.advanceTimersByTime(59_000));
+    expect(renewTokensMock).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1_000));
+    const first = JSON.parse(socket.sent.at(-1) ?? '{}');
+    expect(Object.keys(first)).toEqual(['message', 'idToken', 'accessToken']);
+    expect(first.message).toBe('renew');
+    expect(first.idToken).toBe(`id.${Date.now()}`);
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(renewTokensMock).toHaveBeenCalledTimes(2);
+    expect(socket.sent.filter((frame) => frame.includes('"renew"'))).toHaveLength(2);
+  });
+
+  test('a failed renewal is tried again ten seconds later', async () => {
+    const socket = await joined(nowSeconds() + 120);
+    renewTokensMock.mockResolvedValueOnce(undefined);
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(renewTokensMock).toHaveBeenCalledTimes(1);
+    expect(socket.sent).toEqual([]);
+    renewTokensMock.mockResolvedValueOnce({ idToken: 'id.2', accessToken: 'ac.2', expiry: nowSeconds() + 120 });
+    await act(async () => jest.advanceTimersByTime(10_000));
+    expect(socket.sent).toEqual(['{"message":"renew","idToken":"id.2","accessToken":"ac.2"}']);
+  });
+
+  test('after the connection closes nothing is renewed', async () => {
+    const socket = await joined(nowSeconds() + 120);
+    act(() => socket.closedByPeer());
+    await act(async () => jest.advanceTimersByTime(10 * 60_000));
+    expect(renewTokensMock).not.toHaveBeenCalled();
   });
 });

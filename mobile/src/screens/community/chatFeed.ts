@@ -6,6 +6,7 @@ export const FEED_LENGTH = 10;
 const FADE_PER_MESSAGE = 0.15;
 // The chat route of the endpoint that takes messages.
 const SEND_ROUTE = 'sendmessage';
+const RENEW_ROUTE = 'renew';
 
 // The frame for one message: the inner object goes as JSON text inside the outer one, members in this order.
 export function chatMessageFrame(text: string, userData: UserData | undefined): string {
@@ -17,15 +18,43 @@ export function chatMessageFrame(text: string, userData: UserData | undefined): 
   return JSON.stringify({ message: SEND_ROUTE, data });
 }
 
-// A received frame, when it is a JSON object; anything else is dropped.
-export function readChatFrame(frame: unknown): ChatMessage | undefined {
+// The longest text the endpoint relays, counted as the text field counts characters.
+export const CHAT_TEXT_LIMIT = 500;
+
+export type ChatFrame = { kind: 'message'; message: ChatMessage } | { kind: 'notice'; reason: string };
+
+const MESSAGE_MEMBERS = ['text', 'image', 'name'];
+
+// A received frame: a member's message when it is a JSON object, or the endpoint's notice to this sender
+// (a text `notice` and none of a message's members). Anything else is dropped.
+export function readChatFrame(frame: unknown): ChatFrame | undefined {
   if (typeof frame !== 'string') return undefined;
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(frame);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ChatMessage) : undefined;
+    value = JSON.parse(frame);
   } catch {
     return undefined;
   }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const object = value as ChatMessage;
+  if (typeof object.notice === 'string' && !MESSAGE_MEMBERS.some((name) => Object.hasOwn(object, name))) {
+    return { kind: 'notice', reason: object.notice };
+  }
+  return { kind: 'message', message: object };
+}
+
+// Fresh tokens for the open connection, which the endpoint checks as it checked the first ones.
+export const renewFrame = (tokens: { idToken: string; accessToken: string }) =>
+  JSON.stringify({ message: RENEW_ROUTE, idToken: tokens.idToken, accessToken: tokens.accessToken });
+
+const MAX_RENEW_LEAD_MS = 5 * 60_000;
+const MIN_RENEW_DELAY_MS = 1000;
+
+// When to renew tokens that run out at `expiry` (seconds): half-way to it, but never more than five minutes
+// before, so that a slow renewal still lands in time.
+export function renewalDelayMs(expiry: number, nowMs: number = Date.now()): number {
+  const leftMs = expiry * 1000 - nowMs;
+  return Math.max(MIN_RENEW_DELAY_MS, leftMs - Math.min(MAX_RENEW_LEAD_MS, leftMs / 2));
 }
 
 // A new list with the message last; the oldest goes once there are more than ten.

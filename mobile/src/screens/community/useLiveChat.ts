@@ -1,70 +1,108 @@
 import { useEffect, useRef, useState } from 'react';
-import { checkTokenExpiry } from '../../backend/api';
+import { checkTokenExpiry, renewTokens } from '../../backend/api';
 import { buildSettings } from '../../config/buildSettings';
 import { saveTokens } from '../../state/actions';
+import type { Tokens } from '../../state/common';
 import { dispatch, getCommon } from '../../state/store';
-import { appendToFeed, chatMessageFrame, readChatFrame, type ChatMessage } from './chatFeed';
+import {
+  appendToFeed,
+  chatMessageFrame,
+  readChatFrame,
+  renewalDelayMs,
+  renewFrame,
+  type ChatMessage,
+} from './chatFeed';
+
+// A renewal that failed is tried again this soon, while the tokens held still last.
+const RENEW_RETRY_MS = 10_000;
 
 // The endpoint checks the sign-in when the connection opens, so it gets tokens that are good for a while.
-async function chatAddress(): Promise<string> {
-  let tokens = getCommon().tokens;
-  const renewed = await checkTokenExpiry(tokens?.expiry ?? Number.NaN);
-  if (renewed) {
-    tokens = renewed;
-    dispatch(saveTokens(renewed));
-  }
-  const query = new URLSearchParams({ idToken: tokens?.idToken ?? '', accessToken: tokens?.accessToken ?? '' });
-  return `${buildSettings.deployment.chatEndpoint}?${query}`;
+async function chatTokens(): Promise<Tokens | undefined> {
+  const held = getCommon().tokens;
+  const renewed = await checkTokenExpiry(held?.expiry ?? Number.NaN);
+  if (!renewed) return held;
+  dispatch(saveTokens(renewed));
+  return renewed;
 }
 
+const chatAddress = (tokens: Tokens | undefined) => {
+  const query = new URLSearchParams({ idToken: tokens?.idToken ?? '', accessToken: tokens?.accessToken ?? '' });
+  return `${buildSettings.deployment.chatEndpoint}?${query}`;
+};
+
 // The chat connection of the live screen: at most one at a time, open until the member leaves or it drops.
+// The endpoint closes a connection whose tokens run out, so while it is open its tokens are renewed in time
+// and handed to it.
 export function useLiveChat() {
   const [connected, setConnected] = useState(false);
   const [loadingConnection, setLoadingConnection] = useState(false);
   const [loadingChatSubmit, setLoadingChatSubmit] = useState(false);
   const [comment, setComment] = useState('');
   const [chatFeed, setChatFeed] = useState<ChatMessage[]>([]);
+  // Why the endpoint refused the member's last frame, until the next send.
+  const [notice, setNotice] = useState<string | null>(null);
   const socket = useRef<WebSocket | null>(null);
   // True from the press until the connection exists, so a second press cannot open another.
   const opening = useRef(false);
   const mounted = useRef(true);
+  const renewal = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       // The tab set is going away (sign-out): the connection goes with it.
       mounted.current = false;
+      clearTimeout(renewal.current);
       const held = socket.current;
       socket.current = null;
       held?.close();
     };
   }, []);
 
+  const renewBefore = (ws: WebSocket, expiry: number, delayMs = renewalDelayMs(expiry)) => {
+    clearTimeout(renewal.current);
+    renewal.current = setTimeout(async () => {
+      const renewed = await renewTokens();
+      if (socket.current !== ws || ws.readyState !== WebSocket.OPEN) return;
+      if (!renewed) {
+        renewBefore(ws, expiry, Math.min(RENEW_RETRY_MS, renewalDelayMs(expiry)));
+        return;
+      }
+      dispatch(saveTokens(renewed));
+      ws.send(renewFrame(renewed));
+      renewBefore(ws, renewed.expiry);
+    }, delayMs);
+  };
+
   const open = async () => {
     opening.current = true;
-    const address = await chatAddress().finally(() => (opening.current = false));
+    const tokens = await chatTokens().finally(() => (opening.current = false));
     if (!mounted.current) return;
-    const ws = new WebSocket(address);
+    const ws = new WebSocket(chatAddress(tokens));
     socket.current = ws;
     ws.onopen = () => {
       if (socket.current !== ws) return;
       setConnected(true);
       setLoadingConnection(false);
+      if (tokens) renewBefore(ws, tokens.expiry);
     };
     ws.onmessage = (event: MessageEvent) => {
       if (socket.current !== ws) return;
-      const message = readChatFrame(event.data);
-      if (message) setChatFeed((feed) => appendToFeed(feed, message));
+      const frame = readChatFrame(event.data);
+      if (frame?.kind === 'message') setChatFeed((feed) => appendToFeed(feed, frame.message));
+      if (frame?.kind === 'notice') setNotice(frame.reason);
       setLoadingChatSubmit(false);
     };
     ws.onerror = () => undefined;
     ws.onclose = () => {
       if (socket.current !== ws) return;
       socket.current = null;
+      clearTimeout(renewal.current);
       setConnected(false);
       setLoadingConnection(false);
       setComment('');
       setChatFeed([]);
+      setNotice(null);
     };
   };
 
@@ -80,15 +118,30 @@ export function useLiveChat() {
     open().catch(() => setLoadingConnection(false));
   };
 
+  // The send button and the Enter key both send, under these conditions.
+  const canSend = connected && !loadingChatSubmit && comment !== '';
+
   const submitChatMsg = () => {
     const held = socket.current;
-    if (held?.readyState !== WebSocket.OPEN || comment === '') return;
+    if (!canSend || held?.readyState !== WebSocket.OPEN) return;
     setLoadingChatSubmit(true);
+    setNotice(null);
     held.send(chatMessageFrame(comment, getCommon().userData));
     setComment('');
   };
 
-  return { connected, loadingConnection, loadingChatSubmit, comment, setComment, chatFeed, toggleChat, submitChatMsg };
+  return {
+    connected,
+    loadingConnection,
+    loadingChatSubmit,
+    comment,
+    setComment,
+    chatFeed,
+    notice,
+    canSend,
+    toggleChat,
+    submitChatMsg,
+  };
 }
 
 export type LiveChat = ReturnType<typeof useLiveChat>;

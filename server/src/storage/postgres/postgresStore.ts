@@ -1,3 +1,4 @@
+import { foldEmail } from '../../auth/emailAddress.ts';
 import type {
   CatalogueItem,
   CommentCount,
@@ -69,7 +70,7 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
     async isAdmitted(owner, email) {
       const row = await first('SELECT 1 FROM admitted_members WHERE owner = $1 AND email = $2', [
         owner,
-        email.toLowerCase(),
+        foldEmail(email),
       ]);
       return row !== undefined;
     },

@@ -1,3 +1,4 @@
+import { foldEmail } from '../../auth/emailAddress.ts';
 import type pg from 'pg';
 import type { LiveSession, NewProfile, SeedBundle } from '../store.ts';
 import { insertCalendarEntry, saveDailyNote } from './calendar.ts';
@@ -37,7 +38,7 @@ export async function applyBundle(client: pg.ClientBase, owner: string, key: str
   for (const email of bundle.admittedEmails ?? []) {
     await client.query('INSERT INTO admitted_members (owner, email) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
       owner,
-      email.toLowerCase(),
+      foldEmail(email),
     ]);
   }
 

@@ -1,6 +1,7 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { foldEmail } from '../../auth/emailAddress.ts';
 import type {
   CatalogueItem,
   CommentCount,
@@ -97,7 +98,7 @@ export function openSqliteStore(dataDir: string): Store {
   const applyBundle = db.transaction((owner: string, key: string, bundle: SeedBundle): boolean => {
     if (q.seedApplied.get(key)) return false;
     for (const profile of bundle.profiles ?? []) insertProfile(owner, profile);
-    for (const email of bundle.admittedEmails ?? []) q.admit.run(owner, email.toLowerCase());
+    for (const email of bundle.admittedEmails ?? []) q.admit.run(owner, foldEmail(email));
 
     const uidOfRef = new Map<string, number>();
     let listOrder = (q.nextItemOrder.get(owner) as { next: number }).next;
@@ -157,7 +158,7 @@ export function openSqliteStore(dataDir: string): Store {
       return q.getMeta.get(owner, userId) as MemberMeta | undefined;
     },
     async isAdmitted(owner, email) {
-      return q.isAdmitted.get(owner, email.toLowerCase()) !== undefined;
+      return q.isAdmitted.get(owner, foldEmail(email)) !== undefined;
     },
     async listCatalogue(owner, { includeDrafts }) {
       return q.listItems.all(owner, includeDrafts ? 1 : 0) as CatalogueItem[];

@@ -1,0 +1,114 @@
+// Addresses beyond ASCII are refused at registration, since other services fold such letters in their own
+// ways; and the object store takes no look-alike (the Kelvin sign for K, a long s, a dotless i, a sharp s)
+// for another member's address.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { REPO_ROOT } from '../src/config.ts';
+import { buildObjectStore } from '../src/objectstore/server.ts';
+import { callDirectory, startUserDirectory, type RunningDirectory } from './helpers/stack.ts';
+import {
+  deployment,
+  fetchCredentials,
+  listen,
+  postForm,
+  signedPostFields,
+  startIdentityPool,
+  startUserPools,
+  tempStackConfig,
+  xmlValue,
+  type UserPools,
+} from './identitypool.helpers.ts';
+
+// Each look-alike beside the address that Unicode case rules would take it for.
+const LOOK_ALIKES: [name: string, lookAlike: string, genuine: string][] = [
+  ['Kelvin sign (U+212A) for K', 'member@dorvi\u212A.example.com', 'member@dorvik.example.com'],
+  ['long s (U+017F) for s', 'kis\u017F@dorvik.example.com', 'kiss@dorvik.example.com'],
+  ['dotless i (U+0131) for i', 'k\u0131ss@dorvik.example.com', 'kiss@dorvik.example.com'],
+  ['sharp s (U+00DF) for ss', 'ki\u00DF@dorvik.example.com', 'kiss@dorvik.example.com'],
+];
+const PICTURE = readFileSync(path.join(REPO_ROOT, 'devstack/seed/media/catalogue/thumb-03.png'));
+
+describe('look-alike addresses', () => {
+  let directory: RunningDirectory;
+
+  before(async () => (directory = await startUserDirectory()));
+  after(() => directory.stop());
+
+  test('are refused at registration and by the admin create, as an invalid parameter', async () => {
+    const { userPoolId, userPoolWebClientId } = directory.deployment.owners.dorvik;
+    const register = (email: string) =>
+      callDirectory(directory.url, 'SignUp', {
+        ClientId: userPoolWebClientId,
+        Username: email,
+        Password: 'Secret123x',
+        UserAttributes: [{ Name: 'email', Value: email }],
+      });
+    const create = (email: string) =>
+      callDirectory(directory.url, 'AdminCreateUser', {
+        UserPoolId: userPoolId,
+        Username: email,
+        TemporaryPassword: 'Temp1234x',
+        UserAttributes: [{ Name: 'email', Value: email }],
+      });
+    const refused = [
+      ...LOOK_ALIKES.map(([name, lookAlike]) => [name, lookAlike]),
+      ['an accent', 'j\u00F6rg@dorvik.test'],
+    ];
+    for (const [name, address] of refused) {
+      for (const [action, reply] of [
+        ['SignUp', await register(address)],
+        ['AdminCreateUser', await create(address)],
+      ] as const) {
+        assert.equal(reply.status, 400, `${action}, ${name}`);
+        assert.equal(reply.body.__type, 'InvalidParameterException', `${action}, ${name}`);
+        assert.match(String(reply.body.message), /ASCII/, `${action}, ${name}`);
+      }
+    }
+    // The ASCII form registers; the look-alike of the demo member's address was never another account.
+    assert.equal((await register('Kiss@Dorvik.Test')).status, 200);
+    assert.equal((await register('kiss@dorvik.test')).body.__type, 'UsernameExistsException');
+  });
+});
+
+describe('the object store and look-alike addresses', () => {
+  let pools: UserPools;
+  let config: ReturnType<typeof tempStackConfig>;
+  let identityPool: Awaited<ReturnType<typeof startIdentityPool>>;
+  let store: FastifyInstance;
+  let address: string;
+
+  before(async () => {
+    pools = await startUserPools();
+    config = tempStackConfig(pools.endpoint);
+    identityPool = await startIdentityPool(config);
+    store = await buildObjectStore(config);
+    address = await listen(store);
+  });
+  after(async () => {
+    await store.close();
+    await identityPool.app.close();
+    await pools.close();
+    config.cleanup();
+  });
+
+  const uploadAs = async (email: string, key: string) => {
+    const token = await pools.idToken('dorvik', `sub-${Buffer.from(email).toString('hex')}`, { email });
+    const issuer = `${pools.endpoint}/${deployment.owners.dorvik.userPoolId}`;
+    const { credentials } = await fetchCredentials(identityPool.endpoint, 'dorvik', token, issuer);
+    return postForm(address, deployment.bucket, signedPostFields(credentials, { key }), PICTURE);
+  };
+  const keyOf = (email: string) => `dorvik/profile_images/dorvik-${email}-1234567890.png`;
+
+  test("refuses a look-alike's credentials on the member's own picture key", async () => {
+    for (const [name, lookAlike, genuine] of LOOK_ALIKES) {
+      const reply = await uploadAs(lookAlike, keyOf(genuine));
+      assert.equal(reply.status, 403, `${name}: ${reply.text}`);
+      assert.equal(xmlValue(reply.text, 'Code'), 'AccessDenied', name);
+    }
+    // The same address in another ASCII case is the same member.
+    assert.equal((await uploadAs('Member@Dorvik.Example.COM', keyOf('member@dorvik.example.com'))).status, 201);
+  });
+});

@@ -165,4 +165,20 @@ test('a workout made with a picture and a PDF is seen only by administrators as 
   await reader.page.locator('[data-testid="pdf-canvas-1"][data-rendered="true"]').waitFor({ timeout: 30000 });
   await screenshot(reader.page, 'console-item-pdf');
   await reader.context.close();
+
+  // The audit log has both writes, the newest first, with the record before and after.
+  const audit = await signInToConsole(browser(), OWNER);
+  await audit.page.getByRole('menuitem', { name: 'Audit' }).click();
+  const newest = audit.page.locator('tbody tr').first();
+  await newest.waitFor();
+  assert.match(await newest.innerText(), /admin@vantora\.example\.com\s+saveItem\s+item \d+/);
+  await newest.locator('td').nth(2).click();
+  const change = audit.page.getByTestId('audit-change');
+  await change.waitFor();
+  const [before, after] = await change.locator('pre').allInnerTexts();
+  assert.match(before, /"draft": 1/);
+  assert.match(after, /"draft": 0/);
+  assert.ok(after.includes(title), after);
+  await screenshot(audit.page, 'console-audit');
+  await audit.context.close();
 });

@@ -6,7 +6,7 @@ const json = (value: unknown) => (value === null || value === undefined ? '—' 
 
 function Change({ entry }: { entry: AuditEntry }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, p: 1 }}>
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, p: 1 }} data-testid="audit-change">
       {(['before', 'after'] as const).map((side) => (
         <Box key={side}>
           <b>{side === 'before' ? 'Before' : 'After'}</b>

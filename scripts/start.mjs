@@ -100,7 +100,8 @@ try {
   if (consoleBuild) {
     await consoleBuild;
     await serveStatic(path.join(REPO_ROOT, 'console/dist'), consolePort);
-    console.log(`  console             http://127.0.0.1:${consolePort}/${owner}/  (each owner at /<owner>/)`);
+    const label = 'console'.padEnd(`web app (${owner})`.length + 5);
+    console.log(`  ${label}http://127.0.0.1:${consolePort}/${owner}/  (each owner at /<owner>/)`);
   }
   const logins = demoLogins().filter((user) => user.owner === owner || !withWeb);
   if (logins.length > 0) {

@@ -8,7 +8,9 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     timeout?: number;
+    requests?: { setupRequest?: (request: Request) => Request }[];
   };
+  type Request = { method?: string; path?: string; headers?: Record<string, string>; body?: string };
   type Result = {
     requests: { average: number; total: number };
     latency: { p50: number; p99: number };

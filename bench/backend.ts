@@ -1,56 +1,46 @@
-// npm run bench:backend: getUserData under load beside a bare Fastify route that answers with the same JSON,
-// for the seeded catalogue and for 10,000 items.
+// npm run bench:backend: getUserData under load beside a bare Fastify route that answers with the same bytes,
+// for the seeded catalogue and for 10,000 items. The load comes from a pool of members, each with tokens of
+// its own, taken in turn: the backend's caches of verified tokens and sessions miss once for each of them.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { BIN } from '../scripts/lib/paths.mjs';
 import { freePort } from '../scripts/lib/loopback-deployment.mjs';
 import { startProcess, stopProcesses } from '../scripts/lib/processes.mjs';
-import { demoAccount } from '../e2e/tests/libraryAccounts.ts';
+import { signInMembers, type Member as LoadMember } from './memberLoad.ts';
 import { benchItems, seedCatalogue } from './catalogue.ts';
-import { runBench, startLocalStack, stopLocalStack, type Workspace } from './localStack.ts';
+import { runBench, startLocalStack, stopLocalStack } from './localStack.ts';
 import { printTable, ratio } from './table.ts';
 
 const OWNER = 'vantora';
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 200);
 
-type Tokens = { idToken: string; accessToken: string };
-
-async function signIn(workspace: Workspace): Promise<Tokens> {
-  const deployment = workspace.deployment as unknown as {
-    userPoolEndpoint: string;
-    owners: Record<string, { userPoolWebClientId: string }>;
-  };
-  const { email, password } = demoAccount(OWNER, 'member');
-  const res = await fetch(deployment.userPoolEndpoint, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-    },
-    body: JSON.stringify({
-      ClientId: deployment.owners[OWNER].userPoolWebClientId,
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      AuthParameters: { USERNAME: email, PASSWORD: password },
-    }),
-  });
-  const result = ((await res.json()) as { AuthenticationResult?: { IdToken: string; AccessToken: string } })
-    .AuthenticationResult;
-  if (!result) throw new Error(`sign-in of ${email} failed (${res.status})`);
-  return { idToken: result.IdToken, accessToken: result.AccessToken };
-}
+type Member = Pick<LoadMember, 'idToken' | 'accessToken'>;
 
 type Load = { perSecond: number; p99: number; timeouts: number; failed: number; bytes: number };
 
-async function load(url: string, headers: Record<string, string>, body: string): Promise<Load> {
+// Each request is a member's own, the members in turn; `bodyOf` gives its body and headers.
+async function load(
+  url: string,
+  members: Member[],
+  request: (member: Member) => { headers: Record<string, string>; body: string },
+): Promise<Load> {
+  let next = 0;
   const result = await autocannon({
     url,
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body,
     connections: CONNECTIONS,
     duration: SECONDS,
+    requests: [
+      {
+        setupRequest: (req) => {
+          const { headers, body } = request(members[next++ % members.length]);
+          return { ...req, headers: { ...req.headers, 'content-type': 'application/json', ...headers }, body };
+        },
+      },
+    ],
   });
   return {
     perSecond: result.requests.average,
@@ -99,15 +89,26 @@ await runBench(async (workspace) => {
     ).owners[OWNER].userPoolWebClientId;
     await startLocalStack(workspace, dataDir, { DEVSTACK_PASSWORD_AUTH_CLIENTS: clientId });
     try {
-      const tokens = await signIn(workspace);
+      const deployment = workspace.deployment as unknown as {
+        userPoolEndpoint: string;
+        owners: Record<string, { userPoolId: string; userPoolWebClientId: string }>;
+      };
+      console.log(`Signing in ${MEMBERS} members...`);
+      const members = await signInMembers(
+        {
+          endpoint: deployment.userPoolEndpoint,
+          poolId: deployment.owners[OWNER].userPoolId,
+          clientId: deployment.owners[OWNER].userPoolWebClientId,
+        },
+        MEMBERS,
+        `backend-${size}`,
+      );
       const url = `${workspace.deployment.apiStage}`;
-      const body = JSON.stringify({
-        operation: 'getUserData',
-        owner: OWNER,
-        admin: false,
-        accessToken: tokens.accessToken,
+      const getUserData = (gzip: boolean) => (member: Member) => ({
+        headers: { auth_token: member.idToken, ...(gzip ? { 'accept-encoding': 'gzip' } : {}) },
+        body: JSON.stringify({ operation: 'getUserData', owner: OWNER, admin: false, accessToken: member.accessToken }),
       });
-      const headers = { auth_token: tokens.idToken };
+      const { headers, body } = getUserData(false)(members[0]);
       const first = await fetch(url, {
         method: 'POST',
         headers: { ...headers, 'content-type': 'application/json' },
@@ -118,16 +119,24 @@ await runBench(async (workspace) => {
       if (!items) throw new Error(`getUserData gave no catalogue: ${reply.slice(0, 200)}`);
       const what = `getUserData, ${size ? `${items} items` : `seeded catalogue (${items} items)`}, ${(reply.length / 1e6).toFixed(2)} MB`;
       console.log(`Measuring ${what}...`);
-      const plain = await load(url, headers, body);
-      const gzip = size ? await load(url, { ...headers, 'accept-encoding': 'gzip' }, body) : undefined;
-      const bare = await withBareServer(reply, workspace.dir, (bareUrl) => load(bareUrl, {}, body));
-      rows.push([what, describe(plain), describe(bare), ratio(plain.perSecond, bare.perSecond)]);
-      if (gzip)
-        rows.push([`${what}, gzip accepted`, describe(gzip), describe(bare), ratio(gzip.perSecond, bare.perSecond)]);
+      const plain = await load(url, members, getUserData(false));
+      const gzip = size ? await load(url, members, getUserData(true)) : undefined;
+      await withBareServer(reply, workspace.dir, async (bareUrl) => {
+        const bare = await load(bareUrl, members, getUserData(false));
+        rows.push([what, describe(plain), describe(bare), ratio(plain.perSecond, bare.perSecond)]);
+        if (!gzip) return;
+        const bareGzip = await load(bareUrl, members, getUserData(true));
+        rows.push([
+          `${what}, gzip accepted`,
+          describe(gzip),
+          describe(bareGzip),
+          ratio(gzip.perSecond, bareGzip.perSecond),
+        ]);
+      });
     } finally {
       await stopLocalStack();
     }
   }
   console.log(`\nBackend under load: autocannon, ${CONNECTIONS} connections, ${SECONDS} s each`);
-  printTable(['what', 'backend', 'bare Fastify, same JSON', 'ratio'], rows);
+  printTable(['what', `backend, ${MEMBERS} members in turn`, 'bare Fastify, same bytes', 'ratio'], rows);
 });

@@ -23,7 +23,8 @@ export async function connectCrowd(size: number, urlOf: (index: number) => strin
     const batch = Array.from({ length: Math.min(CONNECT_BATCH, size - start) }, (_, i) => connectOne(urlOf(start + i)));
     sockets.push(...(await Promise.all(batch)));
   }
-  let round: { text: string; left: number; done(at: number): void; fail(err: Error): void } | undefined;
+  // Each socket counts once in a round: a frame that reaches the same member twice fails the round.
+  let round: { text: string; reached: Set<WebSocket>; done(at: number): void; fail(err: Error): void } | undefined;
   for (const socket of sockets) {
     socket.on('message', (data) => {
       if (!round) return;
@@ -38,8 +39,12 @@ export async function connectCrowd(size: number, urlOf: (index: number) => strin
         round.fail(new Error(`unexpected frame ${frame}`));
         return;
       }
-      round.left -= 1;
-      if (round.left === 0) round.done(performance.now());
+      if (round.reached.has(socket)) {
+        round.fail(new Error(`"${round.text}" reached one member twice`));
+        return;
+      }
+      round.reached.add(socket);
+      if (round.reached.size === size) round.done(performance.now());
     });
   }
 
@@ -49,12 +54,12 @@ export async function connectCrowd(size: number, urlOf: (index: number) => strin
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
           const closed = sockets.filter((socket) => socket.readyState !== socket.OPEN).length;
-          reject(new Error(`"${text}" reached only ${size - (round?.left ?? 0)} of ${size}; ${closed} closed`));
+          reject(new Error(`"${text}" reached only ${round?.reached.size ?? 0} of ${size}; ${closed} closed`));
         }, ROUND_TIMEOUT_MS);
         const sentAt = performance.now();
         round = {
           text,
-          left: size,
+          reached: new Set(),
           done: (at) => {
             clearTimeout(timer);
             round = undefined;

@@ -1,7 +1,10 @@
 // A private local stack for measurements: free ports, its own deployment file and data folder, one web build.
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { EXPO_ENV } from '../scripts/lib/expo-export.mjs';
+import { BIN } from '../scripts/lib/paths.mjs';
 import { freePort, writeLoopbackDeployment } from '../scripts/lib/loopback-deployment.mjs';
 import { stopAll } from '../scripts/lib/processes.mjs';
 import { startStack } from '../scripts/lib/stack.mjs';
@@ -44,6 +47,27 @@ export async function runBench(bench: (workspace: Workspace) => Promise<number |
 // The same reusable build the browser tests use.
 export async function buildWebApp(owner: string): Promise<string> {
   return (await cachedWebBuild(owner)).dir;
+}
+
+// A baseline app of bench/ (blank-app: the start-up; blank-list: the library's rows), exported for the web.
+export function exportBlankApp(workspace: Workspace, name: 'blank-app' | 'blank-list'): Promise<string> {
+  const outputDir = path.join(workspace.dir, `web-${name}`);
+  // A Metro cache of its own, kept between runs.
+  const cache = path.join(tmpdir(), 'training-app-metro', name);
+  mkdirSync(cache, { recursive: true });
+  return new Promise((resolve, reject) => {
+    const child = spawn(BIN('expo'), ['export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: path.join(import.meta.dirname, name),
+      env: { ...process.env, ...EXPO_ENV, TMPDIR: cache },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (chunk) => (log += chunk));
+    child.stderr.on('data', (chunk) => (log += chunk));
+    child.on('exit', (code) =>
+      code === 0 ? resolve(outputDir) : reject(new Error(`${name} export failed (${code})\n${log.slice(-3000)}`)),
+    );
+  });
 }
 
 // A build made for this workspace's deployment is served as it is; a reused one is pointed at it.

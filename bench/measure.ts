@@ -2,6 +2,10 @@
 // the first library row is on screen.
 import type { Page } from 'playwright-core';
 
+// The functions the bench runs in the page are compiled with their names kept, through a helper that the
+// page lacks; this gives it one that keeps nothing.
+const KEEP_NAMES = 'globalThis.__name ??= (target) => target;';
+
 export type KeystrokeSample = { key: string; text: string; toCommit: number; toPaint: number };
 
 declare global {
@@ -11,49 +15,113 @@ declare global {
   }
 }
 
-// After the document has seen the input event, the app's handlers and React's synchronous render have run;
-// a microtask later the commit is done; the timeout inside the next animation frame runs after that frame.
+// A keystroke counts as on screen at the first frame after it that shows the rows it settles on: the row
+// titles and tile captions inside the window, in order. After the input event the app's handlers and
+// React's synchronous render have run; a microtask later the commit is done; a timeout inside an
+// animation frame runs after that frame. Frames are noted until the bench has seen the rows settle, so a
+// deferred update is timed when it is drawn, not when the next frame comes.
 export async function installKeystrokeProbe(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.benchKeys = [];
-    const field = document.querySelector('[data-testid="library-search"]');
-    let pending: { key: string; at: number } | null = null;
-    document.addEventListener(
-      'keydown',
-      (event) => {
-        if (event.target === field) pending = { key: event.key, at: event.timeStamp };
-      },
-      true,
-    );
-    document.addEventListener('input', (event) => {
-      if (event.target !== field || !pending) return;
-      const { key, at } = pending;
-      const text = (field as HTMLInputElement).value;
-      pending = null;
-      queueMicrotask(() => {
-        const committed = performance.now();
-        requestAnimationFrame(() =>
-          setTimeout(
-            () => window.benchKeys.push({ key, text, toCommit: committed - at, toPaint: performance.now() - at }),
-            0,
-          ),
-        );
+  await page.evaluate(KEEP_NAMES);
+  await page.evaluate(
+    ({ ROW, NONE }) => {
+      const field = document.querySelector('[data-testid="library-search"]');
+      const onScreen = () => {
+        const shown: string[] = [];
+        for (const node of document.querySelectorAll('[data-testid="row-title"], [data-testid^="tile-title-"]')) {
+          const box = node.getBoundingClientRect();
+          if (box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth) {
+            const rowTitle = node.getAttribute('data-testid') === 'row-title';
+            shown.push(`${rowTitle ? ROW : ''}${node.textContent ?? ''}`);
+          }
+        }
+        if (document.querySelector('[data-testid="library-empty"]')) shown.push(NONE);
+        return shown.join('\n');
+      };
+      let pending: { key: string; at: number } | null = null;
+      window.benchKeyFrames = null;
+      document.addEventListener(
+        'keydown',
+        (event) => {
+          if (event.target === field) pending = { key: event.key, at: event.timeStamp };
+        },
+        true,
+      );
+      document.addEventListener('input', (event) => {
+        if (event.target !== field || !pending) return;
+        const { key, at } = pending;
+        pending = null;
+        const run = { key, text: (field as HTMLInputElement).value, at, toCommit: 0, frames: [] as Frame[] };
+        window.benchKeyFrames = run;
+        queueMicrotask(() => (run.toCommit = performance.now() - at));
+        const frame = () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              if (window.benchKeyFrames !== run) return;
+              run.frames.push({ after: performance.now() - at, shown: onScreen() });
+              frame();
+            }, 0),
+          );
+        frame();
       });
-    });
-  });
+    },
+    { ROW: ROW_MARK, NONE: NO_ROWS },
+  );
 }
 
-// Each call gives the samples of its own keys.
-export async function typeAndMeasure(page: Page, keys: string[], gapMs = 60): Promise<KeystrokeSample[]> {
+// How the rows on screen are written: a row's title is marked, and a list that says it has no rows.
+export const ROW_MARK = '# ';
+export const NO_ROWS = '(no rows)';
+
+type Frame = { after: number; shown: string };
+
+declare global {
+  interface Window {
+    benchKeyFrames: { key: string; text: string; at: number; toCommit: number; frames: Frame[] } | null;
+  }
+}
+
+// Each call gives the samples of its own keys. A key's rows have settled once they have not changed for
+// `settleMs`; `check` sees the settled rows (titles and captions on screen) and the search text, and
+// throws when they are wrong.
+export async function typeAndMeasure(
+  page: Page,
+  keys: string[],
+  check: (text: string, shown: string[]) => void = () => {},
+  settleMs = 300,
+): Promise<KeystrokeSample[]> {
   const field = page.getByTestId('library-search');
   await field.click();
-  await page.evaluate(() => (window.benchKeys = []));
-  for (const [index, key] of keys.entries()) {
+  const samples: KeystrokeSample[] = [];
+  for (const key of keys) {
+    await page.evaluate(() => (window.benchKeyFrames = null));
     await page.keyboard.press(key);
-    await page.waitForFunction((count) => window.benchKeys.length >= count, index + 1);
-    await page.waitForTimeout(gapMs);
+    const run = await page.evaluate(
+      (quiet) =>
+        new Promise<NonNullable<Window['benchKeyFrames']>>((resolve) => {
+          const poll = () => {
+            const run = window.benchKeyFrames;
+            const frames = run?.frames ?? [];
+            const last = frames[frames.length - 1];
+            let stretch = frames.length - 1;
+            while (stretch > 0 && frames[stretch - 1].shown === last?.shown) stretch -= 1;
+            const since = frames[stretch]?.after;
+            if (run && last && since !== undefined && last.after - since >= quiet) {
+              window.benchKeyFrames = null;
+              resolve(run);
+            } else setTimeout(poll, 50);
+          };
+          poll();
+        }),
+      settleMs,
+    );
+    // The frame that began the settled stretch: the first to show the rows as they then stayed.
+    let stretch = run.frames.length - 1;
+    const settled = run.frames[stretch].shown;
+    while (stretch > 0 && run.frames[stretch - 1].shown === settled) stretch -= 1;
+    check(run.text, settled ? settled.split('\n') : []);
+    samples.push({ key: run.key, text: run.text, toCommit: run.toCommit, toPaint: run.frames[stretch].after });
   }
-  return page.evaluate(() => window.benchKeys);
+  return samples;
 }
 
 // Armed before the app loads: the time of the press on the sign-in button and of the first row on screen.
@@ -102,19 +170,32 @@ declare global {
   }
 }
 
-// Armed before the page loads: the time, from the start of navigation, of the first frame that shows
-// an element matching `selector`.
-export async function installAppearProbe(page: Page, selector: string): Promise<void> {
-  await page.addInitScript((wanted) => {
+// What a screen must show to count as shown: an element with text in it, and a picture loaded and decoded.
+export type Appearance = { text: string; picture: string };
+
+// Armed before the page loads: the time, from the start of navigation, of the first frame that shows the
+// element matching `text` with some text in it and a loaded picture inside `picture`.
+export async function installAppearProbe(page: Page, wanted: Appearance): Promise<void> {
+  await page.addInitScript(KEEP_NAMES);
+  await page.addInitScript(({ text, picture }) => {
     let seen = false;
-    const observer = new MutationObserver(() => {
-      if (seen || !document.querySelector(wanted)) return;
+    const shown = () => {
+      const label = document.querySelector(text);
+      if (!label || !(label.textContent ?? '').trim()) return false;
+      const image = document.querySelector(`${picture} img`) as HTMLImageElement | null;
+      return !!image && image.complete && image.naturalWidth > 0;
+    };
+    const check = () => {
+      if (seen || !shown()) return;
       seen = true;
       observer.disconnect();
       requestAnimationFrame(() => setTimeout(() => (window.benchAppeared = performance.now()), 0));
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  }, selector);
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    // A picture that finishes loading changes no node.
+    document.addEventListener('load', check, true);
+  }, wanted);
 }
 
 // Plain evaluations, polled: a waitForFunction would first load Playwright's injected script into the page,

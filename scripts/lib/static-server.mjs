@@ -19,6 +19,17 @@ const TYPES = {
 
 const TEXT = new Set(['.html', '.js', '.mjs', '.json', '.css']);
 
+// The bundler names its scripts and pictures after their content (`index-<hash>.js`, `logo.<hash>.png`):
+// such a file never changes under its name, so browsers may keep it for good. Everything else, index.html
+// first, is asked for again each time, so a new build shows on the next load.
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@[\d.]+x)?\.[a-z0-9]+$/;
+const FOREVER = 'public, max-age=31536000, immutable';
+
+/** @param {string} file */
+export function cacheControlOf(file) {
+  return HASHED_NAME.test(path.basename(file)) ? FOREVER : 'no-cache';
+}
+
 // Serves an exported web build; unknown paths fall back to index.html so the app handles its own routes.
 // `rewrite`, when given, maps the text of every text file once (a placeholder build pointed at a stack).
 /**
@@ -40,7 +51,7 @@ export function serveStatic(root, port, options = {}) {
     if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(base, 'index.html');
     res.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
+      'Cache-Control': cacheControlOf(file),
     });
     if (rewrite && TEXT.has(path.extname(file))) {
       if (!rewritten.has(file)) rewritten.set(file, Buffer.from(rewrite(readFileSync(file, 'utf8'))));

@@ -3,6 +3,7 @@ import * as auth from 'aws-amplify/auth';
 import { Hub } from 'aws-amplify/utils';
 import { authClient, configureCloudClient } from './authClient';
 import type { AuthEvent } from './authClient.types';
+import { loadAuthFlows } from './loadAuthFlows';
 
 jest.mock('aws-amplify', () => ({ Amplify: { configure: jest.fn(), getTokens: jest.fn() } }));
 jest.mock('aws-amplify/utils', () => ({ Hub: { listen: jest.fn(() => () => undefined) } }));
@@ -15,6 +16,10 @@ jest.mock('aws-amplify/auth', () => ({
   signIn: jest.fn(),
   signOut: jest.fn(),
   signUp: jest.fn(),
+}));
+
+jest.mock('./loadAuthFlows', () => ({
+  loadAuthFlows: jest.fn(() => Promise.resolve(jest.requireActual('./authFlows'))),
 }));
 
 const amplify = auth as jest.Mocked<typeof auth>;
@@ -136,4 +141,26 @@ test('listeners hear a finished sign-out as "signOut" and other events by their 
   relay({ payload: { event: 'signedOut' } });
   relay({ payload: { event: 'tokenRefresh' } });
   expect(heard.map((event) => event.event)).toEqual(['signOut', 'tokenRefresh']);
+});
+
+test("a sign-in whose code could not be fetched fails as the client's network failures do, and the next one fetches again", async () => {
+  // A client that has not fetched its flows yet.
+  let client: typeof authClient = authClient;
+  let load = loadAuthFlows as jest.Mock;
+  jest.isolateModules(() => {
+    client = (jest.requireActual('./authClient') as typeof import('./authClient')).authClient;
+    load = (jest.requireMock('./loadAuthFlows') as { loadAuthFlows: jest.Mock }).loadAuthFlows;
+  });
+  load.mockImplementationOnce(() => Promise.reject(new TypeError('Failed to fetch')));
+  await expect(client.signIn('a@b.com', 'secret1')).rejects.toMatchObject({
+    code: 'NetworkError',
+    message: 'A network error has occurred.',
+  });
+  expect(amplify.signIn).not.toHaveBeenCalled();
+  amplify.signIn.mockResolvedValue({ isSignedIn: true, nextStep: { signInStep: 'DONE' } });
+  getTokens.mockResolvedValue({ idToken: jwt('id.jwt', {}), accessToken: jwt('access.jwt', {}) });
+  await expect(client.signIn('a@b.com', 'secret1')).resolves.toMatchObject({ idToken: 'id.jwt' });
+  await client.signOut();
+  // Fetched again after the failure, then kept.
+  expect(load).toHaveBeenCalledTimes(2);
 });

@@ -1,22 +1,26 @@
 import { Amplify } from 'aws-amplify';
-import {
-  confirmResetPassword,
-  confirmSignUp,
-  getCurrentUser,
-  resendSignUpCode,
-  resetPassword,
-  signIn,
-  signOut,
-  signUp,
-} from 'aws-amplify/auth';
 import { Hub } from 'aws-amplify/utils';
 import { API_NAME, type AwsConfig } from '../config/awsConfig';
 import { whiteLabel } from '../config/whiteLabel';
 import { AuthClientError, type AuthClient, type Session } from './authClient.types';
+import { loadAuthFlows } from './loadAuthFlows';
 
 // The client's own name for a finished sign-out; the app's listeners hear it as "signOut".
 const CLIENT_SIGNED_OUT = 'signedOut';
 const ALREADY_SIGNED_IN = 'UserAlreadyAuthenticatedException';
+
+type Flows = typeof import('./authFlows');
+let flowsLoading: Promise<Flows> | undefined;
+
+// The flows' code, fetched on first use; a fetch that failed is tried again at the next call, and fails the
+// call as the client's own network failures do.
+function flows(): Promise<Flows> {
+  flowsLoading ??= loadAuthFlows().catch(() => {
+    flowsLoading = undefined;
+    throw new AuthClientError('NetworkError', 'A network error has occurred.');
+  });
+  return flowsLoading;
+}
 
 function clientError(err: unknown): AuthClientError {
   if (err instanceof AuthClientError) return err;
@@ -69,6 +73,7 @@ function unsupportedStep(step: string): AuthClientError {
 }
 
 async function signInOnce(username: string, password: string): Promise<Session> {
+  const { signIn } = await flows();
   const { isSignedIn, nextStep } = await signIn({ username, password });
   if (!isSignedIn) throw unsupportedStep(nextStep.signInStep);
   return sessionOf(false);
@@ -80,7 +85,7 @@ async function signInAsNew(username: string, password: string): Promise<Session>
   } catch (err) {
     // Tokens left from a session that could not be resumed would block every sign-in: drop them, go again.
     if ((err as { name?: string }).name !== ALREADY_SIGNED_IN) throw err;
-    await signOut();
+    await (await flows()).signOut();
     return signInOnce(username, password);
   }
 }
@@ -112,27 +117,27 @@ export const authClient = {
   signIn: adapt(signInAsNew),
   currentSession: adapt(() => sessionOf(false)),
   currentAuthenticatedUser: adapt(async () => {
-    const { userId, username } = await getCurrentUser();
+    const { userId, username } = await (await flows()).getCurrentUser();
     return { userId, username };
   }),
   refreshSession: adapt(() => sessionOf(true)),
   signUp: adapt(async (username: string, password: string, attributes: { email: string }) => {
-    await signUp({ username, password, options: { userAttributes: { email: attributes.email } } });
+    await (await flows()).signUp({ username, password, options: { userAttributes: { email: attributes.email } } });
   }),
   confirmSignUp: adapt(async (username: string, code: string) => {
-    await confirmSignUp({ username, confirmationCode: code, options: { forceAliasCreation: true } });
+    await (await flows()).confirmSignUp({ username, confirmationCode: code, options: { forceAliasCreation: true } });
   }),
   resendSignUpCode: adapt(async (username: string) => {
-    await resendSignUpCode({ username });
+    await (await flows()).resendSignUpCode({ username });
   }),
   forgotPassword: adapt(async (username: string) => {
-    await resetPassword({ username });
+    await (await flows()).resetPassword({ username });
   }),
   forgotPasswordSubmit: adapt(async (username: string, code: string, newPassword: string) => {
-    await confirmResetPassword({ username, confirmationCode: code, newPassword });
+    await (await flows()).confirmResetPassword({ username, confirmationCode: code, newPassword });
   }),
   signOut: adapt(async (options?: { global: boolean }) => {
-    await signOut(options?.global ? { global: true } : undefined);
+    await (await flows()).signOut(options?.global ? { global: true } : undefined);
   }),
   listen: (channel, listener) =>
     Hub.listen(channel, ({ payload }) => {

@@ -86,3 +86,28 @@ describe('getSettings', () => {
     expect(getCommon().upgradeAvailable).toBeUndefined();
   });
 });
+
+describe('the settings asked as the app starts', () => {
+  test.each([
+    ['the early reply is taken by the first step alone', [replyWith({ version: '9.0.3' })], [false, false]],
+    [
+      'a failed early request is asked again by the first step',
+      [failWith(new Error('offline')), replyWith({ version: '10.0.0' })],
+      [true, false],
+    ],
+  ])('%s', async (_, replies, forced) => {
+    for (const reply of replies) getMock.mockReturnValueOnce(reply);
+    getMock.mockReturnValue(replyWith({ version: '9.0.3' }));
+    let isolated!: typeof import('./settings');
+    jest.isolateModules(() => {
+      isolated = jest.requireActual('./settings');
+    });
+    isolated.fetchSettingsEarly();
+    expect(getMock).toHaveBeenCalledTimes(1);
+    const first = await isolated.getSettings('9.00.03', jest.fn(), false);
+    const second = await isolated.getSettings('9.00.03', jest.fn(), false);
+    expect([first?.forceUpgrade, second?.forceUpgrade]).toEqual(forced);
+    // One request per step after the early one: the early reply is never handed out twice.
+    expect(getMock).toHaveBeenCalledTimes(replies.length + 1);
+  });
+});

@@ -36,6 +36,23 @@ async function fetchSettingsReply(): Promise<Record<string, unknown>> {
   return ((await body.json()) ?? {}) as Record<string, unknown>;
 }
 
+let early: Promise<Record<string, unknown>> | undefined;
+
+// Sent as the app starts, while its code is still being evaluated: the start-up's settings step, which
+// comes after the internet gate, takes this reply instead of asking itself, once. Nothing is shown from
+// here; the step judges the reply as its own.
+export function fetchSettingsEarly(): void {
+  early = fetchSettingsReply();
+  early.catch(() => undefined);
+}
+
+// The early reply, the first time; a failed early request is asked again, as is every later step.
+function settingsReply(): Promise<Record<string, unknown>> {
+  const taken = early;
+  early = undefined;
+  return taken ? taken.catch(() => fetchSettingsReply()) : fetchSettingsReply();
+}
+
 /**
  * Asks the backend for the newest version and the maintenance switch. Forces an update on a new major
  * version, records whether a newer minor or patch version exists, and gives the maintenance switch back
@@ -48,7 +65,7 @@ export async function getSettings(
 ): Promise<ServerSettingsResult | undefined> {
   let reply: Record<string, unknown>;
   try {
-    reply = await fetchSettingsReply();
+    reply = await settingsReply();
   } catch (err) {
     console.warn('Server settings could not be fetched', err);
     return undefined;

@@ -182,3 +182,19 @@ test('a workout made with a picture and a PDF is seen only by administrators as 
   await screenshot(audit.page, 'console-audit');
   await audit.context.close();
 });
+
+test('a save the backend refuses says why and keeps the form as typed', async () => {
+  const { page, context } = await signInToConsole(browser(), OWNER);
+  await page.getByRole('link', { name: 'New item' }).click();
+  const title = `Refused ${unique()}`;
+  await fill(page, 'Title', title);
+  await fill(page, 'Tag (library row)', 'Console');
+  await fill(page, 'Picture address', `${e2eContext().deployment.imagePrefix}${OWNER}/thumbnails/none.png`);
+  // Another item's challenge code.
+  await fill(page, 'Programme key (store_sku)', 'core_challenge_7');
+  await save(page);
+  await page.getByText('item.store_sku: "core_challenge_7" is already the code of "7 Day Core Challenge"').waitFor();
+  assert.equal(await page.getByRole('textbox', { name: 'Title', exact: true }).inputValue(), title);
+  assert.ok(page.url().endsWith('/items/create'), page.url());
+  await context.close();
+});

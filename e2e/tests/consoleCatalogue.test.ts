@@ -175,9 +175,17 @@ test('a workout made with a picture and a PDF is seen only by administrators as 
   await newest.locator('td').nth(2).click();
   const change = audit.page.getByTestId('audit-change');
   await change.waitFor();
-  const [before, after] = await change.locator('pre').allInnerTexts();
-  assert.match(before, /"draft": 1/);
-  assert.match(after, /"draft": 0/);
+  // Publishing changed the draft flag and nothing else.
+  const changed = await change.locator('tbody tr').allInnerTexts();
+  assert.deepEqual(
+    changed.map((row) => row.split('\t').map((cell) => cell.trim())),
+    [['draft', '1', '0']],
+  );
+  // The item's first save made it: the whole record, after it alone.
+  await audit.page.locator('tbody tr').filter({ hasText: 'saveItem' }).nth(1).locator('td').nth(2).click();
+  const made = audit.page.getByTestId('audit-change').last();
+  const [before, after] = await made.locator('pre').allInnerTexts();
+  assert.equal(before, '—');
   assert.ok(after.includes(title), after);
   await screenshot(audit.page, 'console-audit');
   await audit.context.close();

@@ -118,12 +118,14 @@ export function cachedWebBuild(owner) {
   );
 }
 
-// The console's placeholder build, one for every owner. It takes the app's upload signing and the owners.
+// The console's placeholder build, one for every owner. It takes the app's upload signing, its wall records
+// and the owners.
 export function cachedConsoleBuild() {
   const sources = [
     'scripts/lib/console-build.mjs',
     'console',
     'mobile/src/backend/s3Signing.ts',
+    'mobile/src/screens/community/wallRecords.ts',
     'mobile/package.json',
     'scripts/lib/owner-registry.cjs',
     ['owners', new Set(['seed'])],

@@ -2,6 +2,7 @@ import type { DataProvider, Identifier, RaRecord } from 'react-admin';
 import { callOperation } from './operations';
 import { daysOf, isChallenge } from './challengeDays';
 import { queryList, searchIn } from './listQuery';
+import { commentCountOf, type CommentCount } from '../../../mobile/src/screens/community/wallRecords';
 import type {
   AuditEntry,
   ChallengeDay,
@@ -74,8 +75,14 @@ export function consoleDataProvider(owner: string) {
         return withId((await consoleData()).items, (item) => item.uid);
       case 'challenges':
         return challenges();
-      case 'posts':
-        return withId(((await call('getPosts')).results ?? []) as Post[], (post) => post.uid);
+      case 'posts': {
+        const reply = await call('getPosts');
+        const counts = (reply.counts ?? []) as CommentCount[];
+        return withId((reply.results ?? []) as Post[], (post) => post.uid).map((post) => ({
+          ...post,
+          comments: commentCountOf(counts, Number(post.id)),
+        }));
+      }
       case 'comments': {
         const reply = await call('getComments', { postUID: Number(filter.post) });
         const profiles = (reply.profiles ?? []) as CommenterProfile[];

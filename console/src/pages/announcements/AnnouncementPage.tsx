@@ -6,7 +6,7 @@ import { useAction } from '../../components/useAction';
 import { useOwner } from '../../layout/owner';
 import { useConsoleProvider } from '../../hooks';
 
-const TITLE_MAX = 100;
+const TITLE_MAX = 200;
 const BODY_MAX = 1000;
 
 // A push notification to every device of the owner's app (the topic the app joins).

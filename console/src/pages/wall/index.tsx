@@ -77,6 +77,7 @@ export function PostList() {
         />
         <TextField source="description" label="Text" />
         <FunctionField label="By" render={(post: Post) => `${post.first_name} ${post.last_name}`} />
+        <TextField source="comments" label="Comments" sortable={false} />
         <FunctionField label="Posted" sortBy="date" render={(post: Post) => when(post.date)} />
         <DeleteButton
           mutationMode="pessimistic"

@@ -206,3 +206,32 @@ test('a save the backend refuses says why and keeps the form as typed', async ()
   assert.ok(page.url().endsWith('/items/create'), page.url());
   await context.close();
 });
+
+test('an upload on a slow line shows its progress, then fills the field in', async () => {
+  const { page, context } = await signInToConsole(browser(), OWNER);
+  await page.getByRole('link', { name: 'New item' }).click();
+  await page.getByRole('textbox', { name: 'Title', exact: true }).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 150 * 1024,
+  });
+  const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(600 * 1024, 0x20), Buffer.from('\n%%EOF\n')]);
+  await page
+    .getByTestId('upload-attachment_key')
+    .setInputFiles({ name: 'plan.pdf', mimeType: 'application/pdf', buffer: pdf });
+  const progress = page.getByRole('status').filter({ hasText: /Uploading… \d+ %/ });
+  await progress.waitFor();
+  assert.ok(await page.getByRole('button', { name: 'Upload PDF' }).isDisabled());
+  const shown = Number((await progress.innerText()).match(/(\d+) %/)?.[1]);
+  assert.ok(shown < 100, `${shown} %`);
+  await progress.waitFor({ state: 'detached', timeout: 30000 });
+  assert.match(
+    await page.getByRole('textbox', { name: 'PDF attachment', exact: true }).inputValue(),
+    /^vantora-.+\.pdf$/,
+  );
+  await context.close();
+});

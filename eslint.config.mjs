@@ -7,6 +7,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist-web/**',
       '**/dist-android/**',
+      'console/dist/**',
       '**/.expo/**',
       'data/**',
       'e2e/artifacts/**',

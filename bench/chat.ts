@@ -65,7 +65,11 @@ await runBench(async (workspace) => {
   const owners = deployment.owners as Record<string, { userPoolWebClientId: string }>;
   // The bench signs in with the plain password flow, which the directory allows only for clients it is told of.
   process.env.DEVSTACK_PASSWORD_AUTH_CLIENTS = owners[OWNER].userPoolWebClientId;
-  await startLocalStack(workspace, path.join(workspace.dir, 'data'));
+  // Two members hold the whole crowd and take turns sending: the relay's per-member limits are lifted.
+  await startLocalStack(workspace, path.join(workspace.dir, 'data'), {
+    CHAT_CONNECTIONS_PER_MEMBER: '1000000',
+    CHAT_FRAMES_PER_SECOND: '1000000',
+  });
   const directory = String(deployment.userPoolEndpoint);
   // Two members share the connections: a room of one owner, as the app makes it.
   const members = await Promise.all(

@@ -20,7 +20,7 @@ import { stopAll } from '../scripts/lib/processes.mjs';
 import { startStack } from '../scripts/lib/stack.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { findChromium } from '../scripts/lib/chromium.mjs';
-import { cachedWebBuild, placeholderRewrite } from '../scripts/lib/web-build-cache.mjs';
+import { cachedConsoleBuild, cachedWebBuild, placeholderRewrite } from '../scripts/lib/web-build-cache.mjs';
 import { browserTestOwners } from '../scripts/lib/owner-registry.cjs';
 
 // By default the owners whose folders ask for browser tests.
@@ -62,8 +62,8 @@ function stackEnvOf(file) {
   return existsSync(envFile) ? JSON.parse(readFileSync(envFile, 'utf8')) : {};
 }
 
-// A stack with its own data, and the owners' builds served pointing at it.
-async function openStack(builds, index, fileEnv) {
+// A stack with its own data, and the owners' builds and the console served pointing at it.
+async function openStack(builds, consoleBuild, index, fileEnv) {
   const dir = path.join(work, `stack-${index}`);
   mkdirSync(dir);
   const { deployment, deploymentFile } = await writeLoopbackDeployment(dir);
@@ -85,6 +85,8 @@ async function openStack(builds, index, fileEnv) {
     servers.push(await serveStatic(builds[owner], port, { rewrite }));
     apps[owner] = `http://127.0.0.1:${port}`;
   }
+  const consolePort = await freePort();
+  servers.push(await serveStatic(consoleBuild, consolePort, { rewrite }));
   const contextFile = path.join(dir, 'context.json');
   writeFileSync(
     contextFile,
@@ -94,6 +96,7 @@ async function openStack(builds, index, fileEnv) {
         deploymentFile,
         dataDir,
         apps,
+        console: `http://127.0.0.1:${consolePort}`,
         artifacts,
         instances: INSTANCES,
         databaseUrl: stack.cluster?.databaseUrl,
@@ -137,12 +140,18 @@ function runFile(file, contextFile) {
 let exitCode = 1;
 try {
   const started = Date.now();
-  const built = await Promise.all(OWNERS.map((owner) => cachedWebBuild(owner)));
-  const rebuilt = OWNERS.filter((_, i) => built[i].rebuilt);
+  const [consoleBuild, ...built] = await Promise.all([
+    cachedConsoleBuild(),
+    ...OWNERS.map((owner) => cachedWebBuild(owner)),
+  ]);
+  const rebuilt = [
+    ...OWNERS.filter((_, i) => built[i].rebuilt).map((owner) => `the web app for ${owner}`),
+    ...(consoleBuild.rebuilt ? ['the console'] : []),
+  ];
   console.log(
     rebuilt.length
-      ? `Built the web app for ${rebuilt.join(', ')} in ${Math.round((Date.now() - started) / 1000)} s`
-      : `Web builds of ${OWNERS.join(', ')} reused`,
+      ? `Built ${rebuilt.join(', ')} in ${Math.round((Date.now() - started) / 1000)} s`
+      : `Web builds of ${OWNERS.join(', ')} and the console reused`,
   );
   const builds = Object.fromEntries(OWNERS.map((owner, i) => [owner, built[i].dir]));
 
@@ -153,7 +162,7 @@ try {
   const take = () => {
     const job = queue.shift();
     if (job) {
-      job.stack = openStack(builds, files.length - queue.length, stackEnvOf(job.file));
+      job.stack = openStack(builds, consoleBuild.dir, files.length - queue.length, stackEnvOf(job.file));
       // Awaited when its turn comes; a failure meanwhile is not an unhandled one.
       job.stack.catch(() => {});
     }

@@ -8,12 +8,14 @@ import { demoLogins, startStack } from './lib/stack.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { exportApp } from './lib/expo-export.mjs';
 import { buildProgress } from './lib/build-progress.mjs';
+import { buildConsole } from './lib/console-build.mjs';
 
 const withWeb = !process.argv.includes('--no-web');
 const owner = process.env.OWNER ?? 'vantora';
 const deploymentFile = path.resolve(process.env.DEPLOYMENT_FILE ?? DEFAULT_DEPLOYMENT_FILE);
 const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(REPO_ROOT, 'data'));
 const webPort = Number(process.env.WEB_PORT ?? 8081);
+const consolePort = Number(process.env.CONSOLE_PORT ?? 8082);
 const instances = process.argv.includes('--cluster') ? Number(process.env.INSTANCES ?? 3) : 0;
 if (!Number.isInteger(instances) || instances < 0) {
   console.error(`INSTANCES must be a whole number, not "${process.env.INSTANCES}"`);
@@ -49,8 +51,12 @@ function buildWebApp() {
 try {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const webBuild = withWeb ? buildWebApp() : null;
-  // Its failure is met where it is awaited, after the stack has started.
-  webBuild?.catch(() => {});
+  // A failure is met where the build is awaited, after the stack has started.
+  // The console serves every owner of the deployment; it builds in seconds.
+  const consoleBuild = withWeb
+    ? buildConsole({ outputDir: path.join(REPO_ROOT, 'console/dist'), deploymentFile })
+    : null;
+  for (const build of [webBuild, consoleBuild]) build?.catch(() => {});
   stack = await startStack({ deploymentFile, dataDir, instances });
   const { deployment, devstack, server, cluster } = stack;
   for (const child of [devstack, server].filter(Boolean)) {
@@ -90,6 +96,12 @@ try {
     await webBuild;
     await serveStatic(path.join(REPO_ROOT, 'mobile/dist-web'), webPort);
     console.log(`\n  web app (${owner})     http://127.0.0.1:${webPort}`);
+  }
+  if (consoleBuild) {
+    await consoleBuild;
+    await serveStatic(path.join(REPO_ROOT, 'console/dist'), consolePort);
+    const label = 'console'.padEnd(`web app (${owner})`.length + 5);
+    console.log(`  ${label}http://127.0.0.1:${consolePort}/${owner}/  (each owner at /<owner>/)`);
   }
   const logins = demoLogins().filter((user) => user.owner === owner || !withWeb);
   if (logins.length > 0) {

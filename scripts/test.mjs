@@ -20,6 +20,7 @@ const steps = [
   ['app tests', 'npx', ['jest', '--ci'], { cwd: 'mobile' }],
   ['server tests', 'npm', ['test', '-w', 'server']],
   ['devstack tests', 'npm', ['test', '-w', 'devstack']],
+  ['console tests', 'npm', ['test', '-w', 'console']],
   [
     'android bundle',
     BIN('expo'),

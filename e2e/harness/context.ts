@@ -16,6 +16,8 @@ export type E2EContext = {
   deploymentFile: string;
   dataDir: string;
   apps: Record<string, string>;
+  // The console build, every owner below it (/vantora/, /dorvik/, ...).
+  console: string;
   artifacts: string;
   // How many backend instances serve the stack; 0 is the single default one.
   instances: number;

@@ -50,8 +50,12 @@ describe('vantora library list', () => {
     const { page, context, consoleErrors } = await signIn(browser(), 'vantora', 'member');
     await dismissLibraryTip(page);
     const all = await allRows(page);
-    assert.equal(all[0].title, '2', 'numeric tags first, in numeric order');
-    assert.equal(all[1].title, '10');
+    // Rows in the order their tags first occur in the catalogue, each under a real name.
+    assert.equal(all[0].title, 'Yoga');
+    assert.ok(
+      all.every((row) => row.title !== '' && !/^\d+$/.test(row.title)),
+      JSON.stringify(all.map((row) => row.title)),
+    );
     await screenshot(page, 'library-vantora');
 
     await search(page, 'yoga');

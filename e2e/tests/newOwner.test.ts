@@ -145,6 +145,8 @@ test('its pools are in the local stack, and its web app signs its demo member in
       const served = Buffer.from(await (await fetch(new URL(source, appAddress))).arrayBuffer());
       assert.deepEqual(served, readFileSync(path.join(repo, 'owners', KEY, 'pictures', 'logo_text.png')));
       await screenshot(page, 'new-owner-library');
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await screenshot(page, 'new-owner-library-wide');
       await context.close();
     });
   } finally {

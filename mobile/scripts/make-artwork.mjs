@@ -2,7 +2,7 @@
 // into owners/<owner>/pictures and owners/<owner>/app, as its owner.json's "artwork" says.
 // Run from mobile/: node scripts/make-artwork.mjs [apps] [owner...] (apps: only the owners' files; owners:
 // only those). The files are committed; run this again only when the artwork changes.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ownerDir, readOwners } from '../../scripts/lib/owner-registry.cjs';
@@ -10,10 +10,12 @@ import { encodeIco, encodePng } from './artwork/png.mjs';
 import { diff, everywhere, hexColour, paint, union } from './artwork/shapes.mjs';
 import { symbols as s } from './artwork/icons.mjs';
 import { adaptiveForeground, appIcon, gradientBackground, ownerPicture, picture } from './artwork/owners.mjs';
+import { itemPicture } from './artwork/scenes.mjs';
 
 const MOBILE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGES = path.join(MOBILE, 'src', 'images');
 const OWNERS = readOwners();
+const CATALOGUE = JSON.parse(readFileSync(path.join(MOBILE, '..', 'server/seed/catalogue.json'), 'utf8')).items;
 const BLACK = hexColour('#000000');
 const WHITE = hexColour('#ffffff');
 const DONE_GREEN = hexColour('#34a853');
@@ -115,13 +117,21 @@ function write(target, contents, note) {
 const png = ({ width, height, rgba }) => encodePng(width, height, rgba);
 
 // An owner's art: its colour, name word and mark, from its owner folder.
-const artOf = (owner) => ({ colour: OWNERS[owner].whiteLabel.highlightColour, ...OWNERS[owner].artwork });
+const artOf = (owner) => ({ key: owner, colour: OWNERS[owner].whiteLabel.highlightColour, ...OWNERS[owner].artwork });
 
 function writeOwnerApp(owner) {
   const art = artOf(owner);
   for (const [file, drawing] of Object.entries(art.pictures ?? {})) {
     const drawn = ownerPicture(art, drawing);
     write(path.join(ownerDir(owner), 'pictures', file), png(drawn), `${drawn.width}x${drawn.height}`);
+  }
+  // The seeded library's pictures, one per item, served under the owner's key.
+  const inRow = new Map();
+  for (const item of CATALOGUE) {
+    const index = inRow.get(item.tag) ?? 0;
+    inRow.set(item.tag, index + 1);
+    const drawn = itemPicture({ key: owner, colour: art.colour }, item, index);
+    write(path.join(ownerDir(owner), 'seed/media/catalogue', `${item.ref}.png`), png(drawn), item.title);
   }
   const app = path.join(ownerDir(owner), 'app');
   write(path.join(app, 'icon.png'), png(appIcon(art, 1024)), '1024x1024');

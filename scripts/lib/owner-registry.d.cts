@@ -20,6 +20,7 @@ export type RegistryDemoUser = {
   last_name: string;
   groups: string[];
   confirmed: boolean;
+  // Left off the owner's restricted list by the backend's seed.
   restricted: boolean;
 };
 

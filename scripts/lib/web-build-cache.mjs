@@ -7,12 +7,13 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, s
 import path from 'node:path';
 import { REPO_ROOT } from './paths.mjs';
 import { exportApp } from './expo-export.mjs';
+import { buildConsole } from './console-build.mjs';
 import { SERVICES, loopbackDeployment } from './loopback-deployment.mjs';
 
 const CACHE = path.join(REPO_ROOT, 'node_modules/.cache/training-app-web');
 const PLACEHOLDER_PORTS = Object.fromEntries(SERVICES.map((name, i) => [name, i + 1]));
 // .generated is made from owners/, which is hashed itself.
-const SKIPPED = new Set(['node_modules', '.expo', '.generated', 'dist-web', 'dist-android', 'coverage']);
+const SKIPPED = new Set(['node_modules', '.expo', '.generated', 'dist-web', 'dist-android', 'coverage', 'dist']);
 
 function hashTree(hash, dir, skipped = SKIPPED) {
   for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
@@ -23,14 +24,24 @@ function hashTree(hash, dir, skipped = SKIPPED) {
   }
 }
 
-// The sources, the installed versions and the build's own settings; nothing of the run that serves it. An
-// owner folder's demo seed is not bundled.
-function buildKey(owner, platform, deploymentText) {
-  const hash = createHash('sha256').update(`${owner}\0${platform}\0`).update(deploymentText);
-  for (const file of ['package-lock.json', 'scripts/lib/expo-export.mjs', 'scripts/lib/owner-build.cjs'])
-    hash.update(readFileSync(path.join(REPO_ROOT, file)));
-  hashTree(hash, path.join(REPO_ROOT, 'mobile'));
-  hashTree(hash, path.join(REPO_ROOT, 'owners'), new Set(['seed']));
+// What goes into a build of the app: its sources and the owner folders, less their demo seed (not bundled).
+const APP_SOURCES = [
+  'scripts/lib/expo-export.mjs',
+  'scripts/lib/owner-build.cjs',
+  'mobile',
+  ['owners', new Set(['seed'])],
+];
+
+// The sources, the installed versions and the build's own settings; nothing of the run that serves it.
+// A source is a file or a folder, or a folder with the names to pass over in it.
+function buildKey(label, deploymentText, sources) {
+  const hash = createHash('sha256').update(`${label}\0`).update(deploymentText);
+  for (const source of ['package-lock.json', ...sources]) {
+    const [relative, skipped] = Array.isArray(source) ? source : [source, SKIPPED];
+    const file = path.join(REPO_ROOT, relative);
+    if (statSync(file).isDirectory()) hashTree(hash, file, skipped);
+    else hash.update(readFileSync(file));
+  }
   return hash.digest('hex').slice(0, 20);
 }
 
@@ -63,13 +74,13 @@ function isRunning(pid) {
   }
 }
 
-// Resolves with the folder of the owner's placeholder web build, exporting it only when no build of the
-// same inputs is kept. `rebuilt` tells whether it had to be exported.
-export async function cachedWebBuild(owner) {
+// Resolves with the folder of a placeholder build named `name`, made by `build(outputDir, deploymentFile)`
+// only when no build of the same sources is kept. `rebuilt` tells whether it had to be made.
+async function cachedBuild(name, label, sources, build) {
   mkdirSync(CACHE, { recursive: true });
   const deploymentText = JSON.stringify(loopbackDeployment(PLACEHOLDER_PORTS), null, 2);
-  const key = buildKey(owner, 'web', deploymentText);
-  const dir = path.join(CACHE, `${owner}-${key}`);
+  const key = buildKey(label, deploymentText, sources);
+  const dir = path.join(CACHE, `${name}-${key}`);
   if (existsSync(path.join(dir, 'index.html'))) return { dir, rebuilt: false };
 
   const deploymentFile = path.join(CACHE, 'placeholder-deployment.json');
@@ -79,7 +90,7 @@ export async function cachedWebBuild(owner) {
   const partial = `${dir}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
   try {
-    await exportApp({ owner, platform: 'web', outputDir: partial, deploymentFile });
+    await build(partial, deploymentFile);
   } catch (err) {
     rmSync(partial, { recursive: true, force: true });
     throw err;
@@ -90,14 +101,38 @@ export async function cachedWebBuild(owner) {
     // Another run finished the same build first; its copy is as good as ours.
     rmSync(partial, { recursive: true, force: true });
   }
-  // Older builds of this owner are of sources that are gone; half-made ones of runs that died are waste.
-  for (const name of readdirSync(CACHE)) {
-    const older = path.join(CACHE, name);
-    const partialOf = Number(name.match(/\.partial-(\d+)$/)?.[1]);
-    const stale = partialOf ? !isRunning(partialOf) : name.startsWith(`${owner}-`) && older !== dir;
+  // Older builds of this name are of sources that are gone; half-made ones of runs that died are waste.
+  for (const entry of readdirSync(CACHE)) {
+    const older = path.join(CACHE, entry);
+    const partialOf = Number(entry.match(/\.partial-(\d+)$/)?.[1]);
+    const stale = partialOf ? !isRunning(partialOf) : entry.startsWith(`${name}-`) && older !== dir;
     if (stale && statSync(older).isDirectory()) rmSync(older, { recursive: true, force: true });
   }
   return { dir, rebuilt: true };
+}
+
+// The owner's placeholder web build of the app.
+export function cachedWebBuild(owner) {
+  return cachedBuild(owner, `${owner}\0web`, APP_SOURCES, (outputDir, deploymentFile) =>
+    exportApp({ owner, platform: 'web', outputDir, deploymentFile }),
+  );
+}
+
+// The console's placeholder build, one for every owner. It takes the app's upload signing, its wall records
+// and the owners.
+export function cachedConsoleBuild() {
+  const sources = [
+    'scripts/lib/console-build.mjs',
+    'console',
+    'mobile/src/backend/s3Signing.ts',
+    'mobile/src/screens/community/wallRecords.ts',
+    'mobile/package.json',
+    'scripts/lib/owner-registry.cjs',
+    ['owners', new Set(['seed'])],
+  ];
+  return cachedBuild('console', 'console', sources, (outputDir, deploymentFile) =>
+    buildConsole({ outputDir, deploymentFile }),
+  );
 }
 
 const ANDROID_CACHE = path.join(REPO_ROOT, 'node_modules/.cache/training-app-android');
@@ -106,7 +141,10 @@ const ANDROID_CACHE = path.join(REPO_ROOT, 'node_modules/.cache/training-app-and
 // before (a mark is kept; the bundle is not). `rebuilt` tells whether it had to be exported.
 export async function checkedAndroidExport(owner) {
   const deploymentFile = path.join(REPO_ROOT, 'mobile/deployment/local.json');
-  const mark = path.join(ANDROID_CACHE, `${owner}-${buildKey(owner, 'android', readFileSync(deploymentFile, 'utf8'))}`);
+  const mark = path.join(
+    ANDROID_CACHE,
+    `${owner}-${buildKey(`${owner}\0android`, readFileSync(deploymentFile, 'utf8'), APP_SOURCES)}`,
+  );
   if (existsSync(mark)) return { rebuilt: false };
   const out = `${mark}.partial-${process.pid}`;
   try {

@@ -44,7 +44,14 @@ export async function buildServer(
   const hub = notifications && createPostgresHub(notifications);
   if (notifications) shareSessionEnds(pools, notifications);
   await notifications?.ready;
-  const chat = createChatRelay({ stagePath: config.chatPath, pools, store, words, hub, limits: options.chatLimits });
+  const chat = createChatRelay({
+    stagePath: config.chatPath,
+    pools,
+    store,
+    words,
+    hub,
+    limits: { ...config.chatLimits, ...options.chatLimits },
+  });
   const presence = config.databaseUrl ? shareChatPresence(config.databaseUrl, chat.hub) : undefined;
   registerStageRoutes(http, {
     stagePath: config.stagePath,

@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { stageRootOwner, withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
 import { awsCredentialsFrom, type CredentialSource } from './aws/credentials.ts';
+import { chatLimitsFrom } from './chat/limits.ts';
+import type { ChatLimits } from './chat/relay.ts';
 import { memberLimitsFrom, type MemberLimits } from './limits/memberLimits.ts';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -53,6 +55,7 @@ export type ServerConfig = {
   // The key file of the service account that sends announcements.
   messagingKeyFile: string;
   memberLimits: MemberLimits;
+  chatLimits: Partial<ChatLimits>;
 };
 
 const MAX_SESSION_CHECK_SECONDS = 60;
@@ -104,5 +107,6 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       ? fromCaller(env, env.MESSAGING_SERVICE_ACCOUNT_FILE)
       : path.join(path.dirname(dataDirFrom(env)), 'devstack', 'messaging', 'service-account.json'),
     memberLimits: memberLimitsFrom(env),
+    chatLimits: chatLimitsFrom(env),
   };
 }

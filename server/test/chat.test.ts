@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
 import type { Member, TokenFlaws } from './helpers/fakeDirectory.ts';
+import { chatLimitsFrom } from '../src/chat/limits.ts';
 import { demo, newcomer } from './helpers/members.ts';
 import { startTestServer, type TestServer } from './helpers/testServer.ts';
 
@@ -333,4 +334,13 @@ describe('connections that must end', () => {
     assert.equal(server.chatPeers('sollune'), 0);
     client.socket.terminate();
   });
+});
+
+test('the per-member chat limits can be raised by environment, and only to whole numbers above 0', () => {
+  assert.deepEqual(chatLimitsFrom({ CHAT_FRAMES_PER_SECOND: '50', CHAT_CONNECTIONS_PER_MEMBER: '' }), {
+    framesPerSecond: 50,
+  });
+  for (const text of ['0', '-1', '2.5', 'many']) {
+    assert.throws(() => chatLimitsFrom({ CHAT_CONNECTIONS_PER_MEMBER: text }), /CHAT_CONNECTIONS_PER_MEMBER/);
+  }
 });

@@ -13,6 +13,7 @@ import type { Member } from './helpers/fakeDirectory.ts';
 import { demo } from './helpers/members.ts';
 import { STORE_KINDS } from './helpers/stores.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
+import { cleanText } from './helpers/cleanText.ts';
 
 // Small enough to reach in a test; the rate is lifted except where a case lowers it.
 const SMALL: Partial<MemberLimits> = {
@@ -57,7 +58,7 @@ const challenge = (as: Member, calendar_date: string) =>
   server.call(as, 'saveCalendarProgramWorkout', { user_id: as.sub, calendar_date, program: 'core_challenge_7' });
 const note = (as: Member, calendar_date: string, text: string) =>
   server.call(as, 'saveDailyNote', { calendar_date, text });
-const comment = (as: Member, postUID: number, text = `limit ${randomUUID()}`) =>
+const comment = (as: Member, postUID: number, text = cleanText('limit')) =>
   server.call(as, 'commentOnPost', { postUID, text });
 const ownComments = async (as: Member, postUID: number) =>
   (await server.call(as, 'getComments', { postUID })).comments.filter((c: Reply) => c.user_id === as.sub).length;

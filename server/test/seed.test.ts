@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -14,6 +14,7 @@ const deployment = readDeployment(
   path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../mobile/deployment/local.json'),
 );
 const OWNERS = Object.keys(deployment.owners);
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 describe('seed', () => {
   let dataDir: string;
@@ -33,10 +34,16 @@ describe('seed', () => {
       const items = await store.listCatalogue(owner, { includeDrafts: true });
       assert.ok(items.length >= 30, owner);
       const tags = new Set(items.map((item) => item.tag));
-      for (const tag of ['Challenges', '10', '2', 'Yoga']) assert.ok(tags.has(tag), `${owner} ${tag}`);
+      for (const tag of ['Challenges', '10 Minute Workouts', 'Quick Drills', 'Yoga'])
+        assert.ok(tags.has(tag), `${owner} ${tag}`);
+      // Every row is named: a bare number reads as a broken title.
+      for (const tag of tags) assert.doesNotMatch(tag, /^\d*$/, `${owner} ${tag}`);
       assert.ok(items.some((item) => item.draft === 1));
       for (const item of items) {
-        assert.match(item.thumbnailUrl, new RegExp(`^${deployment.imagePrefix}catalogue/thumb-(0[1-9]|1[0-2])\\.png$`));
+        // The owner's own picture of the item, from its folder's seed media.
+        const key = item.thumbnailUrl.slice(deployment.imagePrefix.length);
+        assert.match(key, new RegExp(`^${owner}/catalogue/[a-z0-9-]+\\.png$`));
+        assert.ok(existsSync(path.join(REPO_ROOT, 'owners', owner, 'seed/media', key.slice(owner.length + 1))), key);
         assert.ok(['session-plan.pdf', 'warmup-guide.pdf', '-'].includes(item.attachment_key));
         assert.match(item.vimeo_id, /^10000[1-6]$/);
         assert.ok(

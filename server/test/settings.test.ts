@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Member } from './helpers/fakeDirectory.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
+import { cleanText } from './helpers/cleanText.ts';
 
 const newcomer = (owner = 'pelmira', groups?: string[]): Member => ({
   owner,
@@ -187,7 +188,7 @@ describe('saveSettings values', () => {
     const admin = newcomer('pelmira', ['admin']);
     const asAdmin = { envelope: { admin: true } };
     await server.call(admin, 'saveSettings', { firstName: 'Old', lastName: 'Name' }, asAdmin);
-    const text = `Post ${randomUUID()}`;
+    const text = cleanText('Post');
     await server.call(admin, 'savePost', { newImageKey: null, text }, asAdmin);
     const postOf = async () =>
       ((await server.call(newcomer(), 'getPosts')).results as Reply[]).find((entry) => entry.description === text)!;

@@ -4,11 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { createWordFilter } from '../src/moderation/wordFilter.ts';
 import { openSqliteStore } from '../src/storage/sqlite/sqliteStore.ts';
 import type { Member } from './helpers/fakeDirectory.ts';
 import { demo } from './helpers/members.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
+import { cleanText } from './helpers/cleanText.ts';
 
 const member = demo.vantoraMember;
 const admin = demo.vantoraAdmin;
@@ -22,15 +22,6 @@ const stranger = (owner: string, groups: string[] = []): Member => ({
 });
 const otherMember = stranger('vantora');
 const otherOwnerAdmin = stranger('pelmira', ['admin']);
-
-// The filter reads digits as letters, so about one random id in a hundred spells something it refuses.
-const filter = createWordFilter();
-function cleanText(tag: string): string {
-  for (;;) {
-    const text = `${tag} ${randomUUID()}`;
-    if (!filter.isProfane(text)) return text;
-  }
-}
 
 let server: TestServer;
 before(async () => (server = await startTestServer()));

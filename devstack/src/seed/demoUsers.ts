@@ -1,19 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { demoUsers } from '../../../scripts/lib/owner-registry.cjs';
+import { demoUsers, type RegistryDemoUser } from '../../../scripts/lib/owner-registry.cjs';
 import type { Directory } from '../userdirectory/directory.ts';
 
-export type DemoUser = {
-  owner: string;
-  email: string;
-  password: string;
-  sub: string;
-  first_name: string;
-  last_name: string;
-  groups: string[];
-  confirmed: boolean;
-  // Left off the owner's restricted list by the backend's seed.
-  restricted: boolean;
-};
+export type DemoUser = RegistryDemoUser;
 
 const isStringList = (value: unknown) => Array.isArray(value) && value.every((item) => typeof item === 'string');
 

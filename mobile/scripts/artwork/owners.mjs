@@ -3,6 +3,7 @@
 import { circle, diff, everywhere, hexColour, paint, render, scale, translate, polygon, union } from './shapes.mjs';
 import { textGlyphs, textShape, textWidth } from './letters.mjs';
 import { symbols } from './icons.mjs';
+import { itemPicture } from './scenes.mjs';
 
 const INK = hexColour('#1d1d1f');
 const WHITE = hexColour('#ffffff');
@@ -156,7 +157,7 @@ export function adaptiveForeground({ mark }, px = 1024) {
 /**
  * One picture of an owner's folder, as its owner.json names the drawing: "emblem", "wordMark" (width in
  * points, optional word, accentLetters in the owner's colour), "background" (glowX, glowY), "chevronLogo"
- * (tone) or "placeholderThumbnail".
+ * (tone), "placeholderThumbnail" or "scene" (a library row's sport, `tag`, without a title).
  */
 export function ownerPicture(art, drawing) {
   switch (drawing.draw) {
@@ -172,6 +173,8 @@ export function ownerPicture(art, drawing) {
       return chevronLogo(art.word, drawing.tone);
     case 'placeholderThumbnail':
       return placeholderThumbnail(art.colour);
+    case 'scene':
+      return itemPicture(art, { title: '', tag: drawing.tag }, 0, { width: 640, height: 360 });
     default:
       throw new Error(`unknown drawing "${drawing.draw}"`);
   }

@@ -5,33 +5,18 @@ import { OWNER_KEYS, OWNER_RECORDS, type OwnerKey } from '../../.generated/owner
 import { buildSettings } from './buildSettings';
 import { awsConfigFor, type AwsConfig } from './awsConfig';
 import { countries } from './countries';
-import type { ScreenSwitches, StoredSettingField, ThumbnailTree } from './ownerRecord.types';
+import type { StoredSettingField, StoredWhiteLabel } from './ownerRecord.types';
 
 export type { ScreenSwitches } from './ownerRecord.types';
 
 // An extra profile field: its title and its choices (none = free text).
 export type SettingField = { name: string; listItems: readonly string[] };
 
-export type WhiteLabelValues = {
-  highlightColour: string;
-  multiTagLevels: boolean;
-  restrictedList: boolean;
-  attachmentWording: string;
-  videoStatsWording: string;
-  screens: ScreenSwitches;
-  websiteURL: string;
-  onDemandWebsite: string;
-  TermsAndConditions: string | false;
-  PrivacyPolicy: string | false;
-  main_loading_logo: ImageSourcePropType;
-  logo_white: ImageSourcePropType | null;
-  backImage: ImageSourcePropType;
+// As the owner folders state them, with the app's symbols and lists put in, and the deployment's cloud record.
+export type WhiteLabelValues = Omit<StoredWhiteLabel, 'equipmentIcon' | 'tabBarEquipmentIcon' | 'settingFields'> & {
   equipmentIcon: ImageSourcePropType;
   tabBarEquipmentIcon: ImageSourcePropType;
-  logo_text_black: { width: number; src: ImageSourcePropType };
-  userNotFound: { title: string; msg: string };
   settingFields: readonly SettingField[];
-  thumbnailImages: ThumbnailTree | null;
   awsConfig: AwsConfig;
 };
 

@@ -1,6 +1,8 @@
 import type { Deployment } from '../config.ts';
 import { OWNERS_WITH_ADMISSION_LIST } from '../operations/admission.ts';
-import { categoryOwners, readOwners } from '../../../scripts/lib/owner-registry.cjs';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { categoryOwners, ownerDir, readOwners } from '../../../scripts/lib/owner-registry.cjs';
 import type {
   SeedBundle,
   SeedCalendarEntry,
@@ -42,6 +44,14 @@ function profileOfDemoUser(user: DemoUser, seed: ProfilesSeed): SeedProfile {
 // Owners whose library is browsed by category levels get the items' categories.
 const CATEGORY_OWNERS: ReadonlySet<string> = new Set(categoryOwners());
 
+// The owner folder's picture of the item (drawn by the artwork script, seeded under the owner's key), or a
+// shared numbered one for an item the folder has none of.
+function pictureKey(owner: string, ref: string, thumb: number): string {
+  const own = `catalogue/${ref}.png`;
+  if (existsSync(path.join(ownerDir(owner), 'seed', 'media', own))) return `${owner}/${own}`;
+  return `catalogue/thumb-${String(thumb).padStart(2, '0')}.png`;
+}
+
 function catalogueBundle(owner: string, seed: CatalogueSeed, deployment: Deployment, now: number) {
   const withCategories = CATEGORY_OWNERS.has(owner);
   const streamAddress = `${deployment.playerConfigService.replace(/\/+$/, '')}/hls/sample/master.m3u8`;
@@ -55,7 +65,7 @@ function catalogueBundle(owner: string, seed: CatalogueSeed, deployment: Deploym
       level_1,
       level_2,
       level_3,
-      thumbnailUrl: `${deployment.imagePrefix}catalogue/thumb-${String(thumb).padStart(2, '0')}.png`,
+      thumbnailUrl: `${deployment.imagePrefix}${pictureKey(owner, ref, thumb)}`,
       date: now - Math.round(daysAgo * DAY),
       hlsAddress: hls ? streamAddress : '-',
     });

@@ -1,0 +1,50 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { dayCount, daysOf, isChallenge, POSITION_PATTERN } from './challengeDays';
+
+test('the day count is the largest position rounded down, plus one, as the calendar counts', () => {
+  const cases: [string[], number | undefined][] = [
+    [['0'], 1],
+    [['0', '1', '2', '3', '4'], 5],
+    [['0', '1', '2.5', '6'], 7],
+    [['4', '0'], 5],
+    [['2.99'], 3],
+    [[' 3 '], 4],
+    [[], undefined],
+    [['0', ''], undefined],
+    [['0', 'x'], undefined],
+  ];
+  for (const [positions, expected] of cases) {
+    assert.equal(dayCount(positions.map((position) => ({ position }))), expected, JSON.stringify(positions));
+  }
+});
+
+test('a challenge is its head record; its days are the records that name it as parent', () => {
+  const programs = [
+    { uid: 1, program: 'sku', position: 'p', workout_uid: 10, parent_uid: null },
+    { uid: 2, program: 'sku', position: '0', workout_uid: 11, parent_uid: 10 },
+    { uid: 3, program: 'sku', position: '1.5', workout_uid: 12, parent_uid: 10 },
+    { uid: 4, program: 'other', position: '0', workout_uid: 10, parent_uid: 20 },
+  ];
+  assert.equal(isChallenge(programs, 10), true);
+  assert.equal(isChallenge(programs, 11), false);
+  assert.deepEqual(daysOf(programs, 10), [
+    { workout_uid: 11, position: '0' },
+    { workout_uid: 12, position: '1.5' },
+  ]);
+});
+
+test('positions are decimal texts from 0', () => {
+  for (const [text, ok] of [
+    ['0', true],
+    ['12', true],
+    ['2.5', true],
+    ['-1', false],
+    ['1.', false],
+    ['.5', false],
+    ['1e2', false],
+    ['', false],
+  ] as const) {
+    assert.equal(POSITION_PATTERN.test(text), ok, text);
+  }
+});

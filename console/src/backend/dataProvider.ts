@@ -1,0 +1,224 @@
+import type { DataProvider, Identifier, RaRecord } from 'react-admin';
+import { callOperation } from './operations';
+import { daysOf, isChallenge } from './challengeDays';
+import { queryList, searchIn } from './listQuery';
+import { commentCountOf, type CommentCount } from '../../../mobile/src/screens/community/wallRecords';
+import type {
+  AuditEntry,
+  ChallengeDay,
+  CommenterProfile,
+  ConsoleData,
+  Item,
+  LiveSession,
+  Member,
+  Post,
+  PostComment,
+  RestrictedListChange,
+  ServerSettings,
+} from './records';
+
+// Every screen reaches the backend through this one provider. Resources: items, challenges, posts,
+// comments, members, audit; the pages without a list (live, settings, members' list, announcements) use
+// the named methods below.
+
+type Rows = RaRecord[];
+
+const withId = <T extends object>(rows: T[], id: (row: T) => Identifier): Rows =>
+  rows.map((row) => ({ ...row, id: id(row) }));
+
+// The fields of a library item record, as the backend takes them.
+export function itemRecord(data: Record<string, unknown>): Record<string, unknown> {
+  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+  return {
+    uid: data.uid ?? '',
+    title: text(data.title),
+    tag: text(data.tag),
+    level_1: text(data.level_1),
+    level_2: text(data.level_2),
+    level_3: text(data.level_3),
+    thumbnailUrl: text(data.thumbnailUrl),
+    duration: text(data.duration),
+    intensity: text(data.intensity),
+    equipment: text(data.equipment),
+    trainer: text(data.trainer),
+    description: text(data.description),
+    date: Number(data.date ?? Math.floor(Date.now() / 1000)),
+    vimeo_id: text(data.vimeo_id),
+    hlsAddress: text(data.hlsAddress) || '-',
+    attachment_key: text(data.attachment_key) || '-',
+    draft: Number(data.draft) === 1 ? 1 : 0,
+    store_sku: text(data.store_sku) || '-',
+  };
+}
+
+const itemFilters = {
+  q: searchIn('title', 'tag', 'trainer', 'description'),
+  level: (row: Record<string, unknown>, value: unknown) =>
+    [row.level_1, row.level_2, row.level_3].some((level) => level === value),
+};
+
+export function consoleDataProvider(owner: string) {
+  const call = (operation: string, fields?: Record<string, unknown>) => callOperation(owner, operation, fields);
+
+  const consoleData = async () => (await call('getConsoleData')) as unknown as ConsoleData;
+
+  async function challenges() {
+    const { items, programs } = await consoleData();
+    return items
+      .filter((item) => isChallenge(programs, item.uid))
+      .map((item) => ({ ...item, id: item.uid, days: daysOf(programs, item.uid) }));
+  }
+
+  async function rowsOf(resource: string, filter: Record<string, unknown> = {}): Promise<Rows> {
+    switch (resource) {
+      case 'items':
+        return withId((await consoleData()).items, (item) => item.uid);
+      case 'challenges':
+        return challenges();
+      case 'posts': {
+        const reply = await call('getPosts');
+        const counts = (reply.counts ?? []) as CommentCount[];
+        return withId((reply.results ?? []) as Post[], (post) => post.uid).map((post) => ({
+          ...post,
+          comments: commentCountOf(counts, Number(post.id)),
+        }));
+      }
+      case 'comments': {
+        const reply = await call('getComments', { postUID: Number(filter.post) });
+        const profiles = (reply.profiles ?? []) as CommenterProfile[];
+        return withId((reply.comments ?? []) as PostComment[], (comment) => comment.uid).map((comment) => {
+          const profile = profiles.find((p) => p.user_id === comment.user_id);
+          return { ...comment, name: profile ? `${profile.first_name} ${profile.last_name}`.trim() : '' };
+        });
+      }
+      case 'members':
+        return withId(((await call('getMembers')).members ?? []) as Member[], (member) => member.sub);
+      default:
+        throw new Error(`No such list: ${resource}`);
+    }
+  }
+
+  async function saveChallenge(uid: number, days: ChallengeDay[]) {
+    const clean = days.map((day) => ({ workout_uid: Number(day.workout_uid), position: String(day.position).trim() }));
+    await call('saveChallengeDays', { uid, days: clean });
+    const found = (await challenges()).find((row) => row.uid === uid);
+    return found ?? { id: uid, uid, days: clean };
+  }
+
+  const provider = {
+    async getList(resource, params) {
+      if (resource === 'audit') {
+        // The log pages backwards from an entry id: a later page is reached by walking to it.
+        const { page, perPage } = params.pagination ?? { page: 1, perPage: 25 };
+        const entriesBefore = async (limit: number, before?: number) =>
+          ((await call('getAuditLog', { limit, ...(before ? { before } : {}) })).entries ?? []) as AuditEntry[];
+        let before: number | undefined;
+        for (let skipped = 1; skipped < page; skipped += 1) {
+          const entries = await entriesBefore(perPage, before);
+          if (entries.length < perPage) return { data: [], pageInfo: { hasNextPage: false, hasPreviousPage: true } };
+          before = entries[entries.length - 1].id;
+        }
+        const entries = await entriesBefore(perPage + 1, before);
+        return {
+          data: withId(entries.slice(0, perPage), (entry) => entry.id) as never,
+          pageInfo: { hasNextPage: entries.length > perPage, hasPreviousPage: page > 1 },
+        };
+      }
+      const rows = await rowsOf(resource, params.filter);
+      return queryList(
+        rows,
+        params,
+        resource === 'items' ? itemFilters : { q: searchIn('email', 'first_name', 'last_name', 'description') },
+      ) as never;
+    },
+    async getOne(resource, params) {
+      const row = (await rowsOf(resource)).find((candidate) => String(candidate.id) === String(params.id));
+      if (!row)
+        throw new Error(
+          `There is no such ${resource === 'items' ? 'item' : 'record'} (${params.id}); it may have been deleted.`,
+        );
+      return { data: row as never };
+    },
+    async getMany(resource, params) {
+      const ids = new Set(params.ids.map(String));
+      return { data: (await rowsOf(resource)).filter((row) => ids.has(String(row.id))) as never };
+    },
+    async getManyReference(resource, params) {
+      const rows = await rowsOf(resource, { [params.target]: params.id });
+      return queryList(rows, params) as never;
+    },
+    async create(resource, params) {
+      const data = params.data as Record<string, unknown>;
+      if (resource === 'items') {
+        const reply = await call('saveItem', { item: { ...itemRecord(data), uid: '' } });
+        const item = reply.item as Item;
+        return { data: { ...item, id: item.uid } as never };
+      }
+      if (resource === 'challenges') {
+        return { data: (await saveChallenge(Number(data.uid), (data.days ?? []) as ChallengeDay[])) as never };
+      }
+      if (resource === 'posts') {
+        const reply = await call('savePost', { newImageKey: data.newImageKey ?? null, text: data.text });
+        if (reply.hitWord === 1) throw new Error('Your text tripped our profanity filter.');
+        return { data: { ...data, id: Date.now() } as never };
+      }
+      throw new Error(`Cannot create ${resource}`);
+    },
+    async update(resource, params) {
+      const data = params.data as Record<string, unknown>;
+      if (resource === 'items') {
+        const reply = await call('saveItem', { item: itemRecord({ ...data, uid: Number(params.id) }) });
+        const item = reply.item as Item;
+        return { data: { ...item, id: item.uid } as never };
+      }
+      if (resource === 'challenges') {
+        return { data: (await saveChallenge(Number(params.id), (data.days ?? []) as ChallengeDay[])) as never };
+      }
+      if (resource === 'members') {
+        // The directory knows every member by address, also those who never opened the app.
+        const email = String(data.email ?? params.previousData?.email ?? '');
+        const reply = await call('setAdministrator', { email, admin: data.admin === true });
+        const member = reply.member as Member;
+        return { data: { ...member, id: member.sub } as never };
+      }
+      throw new Error(`Cannot change ${resource}`);
+    },
+    async updateMany() {
+      throw new Error('Change records one at a time');
+    },
+    async delete(resource, params) {
+      const id = Number(params.id);
+      if (resource === 'items') await call('deleteItem', { uid: id });
+      else if (resource === 'challenges') await call('saveChallengeDays', { uid: id, days: [] });
+      else if (resource === 'posts') await call('deletePost', { postID: id });
+      else if (resource === 'comments') await call('deleteComment', { commentID: id });
+      else throw new Error(`Cannot delete ${resource}`);
+      return { data: (params.previousData ?? { id }) as never };
+    },
+    async deleteMany(resource, params) {
+      for (const id of params.ids) await provider.delete(resource, { id });
+      return { data: params.ids };
+    },
+
+    getConsoleData: consoleData,
+    async setLivestream(session: LiveSession) {
+      return (await call('setLivestream', session)).livestream as LiveSession;
+    },
+    async saveServerSettings(settings: ServerSettings) {
+      return (await call('saveServerSettings', settings)).settings as ServerSettings;
+    },
+    async getRestrictedList() {
+      return ((await call('getMembers')).restrictedList ?? null) as string[] | null;
+    },
+    async setRestrictedList(change: { add: string[]; remove: string[] }) {
+      const reply = await call('setRestrictedList', change);
+      return { restrictedList: reply.restrictedList, rejected: reply.rejected ?? [] } as RestrictedListChange;
+    },
+    async sendAnnouncement(announcement: { title: string; body: string }) {
+      return String((await call('sendAnnouncement', announcement)).messageId ?? '');
+    },
+  } satisfies DataProvider & Record<string, unknown>;
+  return provider;
+}
+
+export type ConsoleDataProvider = ReturnType<typeof consoleDataProvider>;

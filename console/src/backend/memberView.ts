@@ -1,0 +1,31 @@
+import type { LiveSession, ServerSettings } from './records';
+
+// What a member's app makes of the console's switches, in the app's own words.
+
+const WAITING_TEXT = 'Please check back later when a live session has been announced';
+const MAINTENANCE_TEXT = 'Servers are currently undergoing maintenance, please try again in 30 minutes.';
+const FORCED_UPDATE_TEXT = 'A new major version has been released. You must upgrade to continue using.';
+
+export function liveSeenByMembers({ goinglive, url }: LiveSession): string {
+  if (goinglive === 1) return `Members see the stream (${url}) with the chat on their live screen.`;
+  if (goinglive === 0) return `Members see the text “${WAITING_TEXT}”.`;
+  return 'Members see only the logo on their live screen: neither the stream nor the waiting text (announced).';
+}
+
+const parts = (version: string) => version.split('.').map((part) => (/^\d+$/.test(part) ? Number(part) : NaN));
+
+/** The app's version gate: a newer major forces an update, a newer minor or patch is offered. */
+export function settingsSeenByMembers({ maintenance, version }: ServerSettings, appVersion: string): string {
+  if (maintenance) return `Members see “${MAINTENANCE_TEXT}” at their next start and are signed out.`;
+  const [major, minor, patch] = parts(appVersion);
+  const [newMajor, newMinor, newPatch] = parts(version);
+  if (major < newMajor) {
+    return `Members of app ${appVersion} must update at their next start: “${FORCED_UPDATE_TEXT}”`;
+  }
+  const newer = (minor < newMinor && major <= newMajor) || (patch < newPatch && minor <= newMinor && major <= newMajor);
+  return newer
+    ? `Members of app ${appVersion} are offered “New Version Available” on their settings screen.`
+    : `Members of app ${appVersion} start as usual; no update is offered.`;
+}
+
+export const VERSION_PATTERN = /^\d+\.\d+\.\d+$/;

@@ -1,0 +1,41 @@
+// Records as the backend's operations send them: the server's and the app's own types where they have them,
+// so that the console reads and writes exactly what the server stores.
+import type { CatalogueItem, LiveSession, ProgramRecord } from '../../../server/src/storage/store.ts';
+
+export type { LiveSession, ProgramRecord };
+export type Item = CatalogueItem;
+export type { CommenterProfile, Post, PostComment } from '../../../mobile/src/screens/community/wallRecords';
+
+export type ChallengeDay = { workout_uid: number; position: string };
+
+export type ServerSettings = { maintenance: boolean; version: string };
+
+export type ConsoleData = {
+  items: Item[];
+  programs: ProgramRecord[];
+  settings: ServerSettings;
+  livestream: LiveSession;
+  chatMembers: number;
+};
+
+export type Member = {
+  sub: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+  joined: number;
+  lastSeen: number | null;
+  admin: boolean;
+};
+
+export type AuditEntry = {
+  id: number;
+  at: number;
+  actor: string;
+  operation: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+};
+
+export type RestrictedListChange = { restrictedList: string[]; rejected: { value: string; reason: string }[] };

@@ -1,0 +1,41 @@
+// What the build was made with (vite.config.ts): the deployment file and the owners it serves.
+
+export type OwnerIds = { userPoolId: string; userPoolWebClientId: string; identityPoolId: string };
+
+export type Deployment = {
+  region: string;
+  apiStage: string;
+  imagePrefix: string;
+  bucket: string;
+  userPoolEndpoint?: string;
+  identityPoolEndpoint?: string;
+  owners: Record<string, OwnerIds>;
+};
+
+export type OwnerInfo = { key: string; name: string; colour: string };
+
+declare const __CONSOLE_BUILD__: {
+  deployment: Deployment;
+  owners: Record<string, { name: string; colour: string }>;
+  stageRootOwner?: string;
+};
+
+export const deployment: Deployment = __CONSOLE_BUILD__.deployment;
+
+export const owners: OwnerInfo[] = Object.entries(__CONSOLE_BUILD__.owners).map(([key, info]) => ({ key, ...info }));
+
+// The owner is the first segment of the address: /vantora/..., /pelmira/...
+export function ownerOfPath(pathname: string): OwnerInfo | undefined {
+  const key = pathname.split('/')[1];
+  return owners.find((owner) => owner.key === key);
+}
+
+// One owner is served at the API stage itself, every other owner one path segment below it.
+export function operationAddress(owner: string): string {
+  const stage = deployment.apiStage.replace(/\/+$/, '');
+  return owner === __CONSOLE_BUILD__.stageRootOwner ? stage : `${stage}/${owner}`;
+}
+
+declare const __APP_VERSION__: string;
+// The version of the app built from this repository, for the version gate's line.
+export const appVersion: string = __APP_VERSION__;

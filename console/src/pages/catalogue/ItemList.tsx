@@ -1,0 +1,118 @@
+import {
+  CreateButton,
+  Datagrid,
+  DateField,
+  FunctionField,
+  List,
+  SearchInput,
+  SelectInput,
+  TextField,
+  TopToolbar,
+  useGetList,
+} from 'react-admin';
+import { Box, Chip, Typography } from '@mui/material';
+import { ItemRowActions } from './ItemRowActions';
+import type { Item } from '../../backend/records';
+
+const distinct = (values: string[]) =>
+  [...new Set(values.filter((value) => value !== ''))].sort().map((value) => ({ id: value, name: value }));
+
+// Choices come from the catalogue itself: every tag and category in use.
+function useCatalogueChoices() {
+  const { data = [] } = useGetList<Item & { id: number }>('items', { pagination: { page: 1, perPage: 100000 } });
+  return {
+    tags: distinct(data.map((item) => item.tag)),
+    levels: distinct(data.flatMap((item) => [item.level_1, item.level_2, item.level_3])),
+  };
+}
+
+const secondsToDate = (record: Item) => new Date(record.date * 1000);
+
+function ItemActions() {
+  return (
+    <TopToolbar>
+      <CreateButton label="New item" />
+    </TopToolbar>
+  );
+}
+
+export function ItemList() {
+  const { tags, levels } = useCatalogueChoices();
+  const filters = [
+    <SearchInput key="q" source="q" alwaysOn placeholder="Search title, tag, trainer" />,
+    <SelectInput key="tag" source="tag" label="Tag" choices={tags} alwaysOn />,
+    <SelectInput key="level" source="level" label="Category" choices={levels} alwaysOn />,
+    <SelectInput
+      key="draft"
+      source="draft"
+      label="Status"
+      choices={[
+        { id: 1, name: 'Draft' },
+        { id: 0, name: 'Published' },
+      ]}
+      alwaysOn
+    />,
+  ];
+  return (
+    <List
+      filters={filters}
+      actions={<ItemActions />}
+      perPage={25}
+      sort={{ field: 'title', order: 'ASC' }}
+      title="Catalogue"
+    >
+      <Datagrid
+        rowClick="edit"
+        bulkActionButtons={false}
+        // On a tablet the publication date makes way for the title.
+        sx={{ '& .column-date': { display: { xs: 'none', lg: 'table-cell' } } }}
+      >
+        <FunctionField
+          label="Picture"
+          render={(record: Item) => (
+            <Box
+              component="img"
+              src={record.thumbnailUrl}
+              alt=""
+              sx={{ width: 64, height: 40, objectFit: 'cover', borderRadius: 1, display: 'block' }}
+            />
+          )}
+        />
+        <FunctionField
+          label="Title"
+          source="title"
+          render={(record: Item) => (
+            <>
+              <Typography variant="body2" sx={{ fontWeight: 500 }}>
+                {record.title}
+              </Typography>
+              <Typography variant="caption" color="text.secondary">
+                {[record.tag, record.level_1, record.level_2, record.level_3].filter(Boolean).join(' › ')}
+              </Typography>
+            </>
+          )}
+        />
+        <TextField source="duration" />
+        <FunctionField
+          label="Status"
+          sortBy="draft"
+          render={(record: Item) =>
+            record.draft === 1 ? (
+              <Chip size="small" label="Draft" sx={{ bgcolor: '#ffe08a', color: '#3d2a00', fontWeight: 600 }} />
+            ) : (
+              <Chip size="small" label="Published" />
+            )
+          }
+        />
+        <FunctionField
+          label="Published"
+          source="date"
+          render={(record: Item) => (
+            <DateField record={{ id: record.uid, date: secondsToDate(record) }} source="date" />
+          )}
+        />
+        <ItemRowActions />
+      </Datagrid>
+    </List>
+  );
+}

@@ -1,0 +1,194 @@
+import { useEffect, useState, type ChangeEvent } from 'react';
+import {
+  Alert,
+  Box,
+  Button,
+  IconButton,
+  LinearProgress,
+  List,
+  ListItem,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { parseAddressCsv } from '../../backend/addressCsv';
+import { messageOf, useConsoleProvider } from '../../hooks';
+
+type Report = { added: number; rejected: { where: string; value: string; reason: string }[] };
+
+const BATCH = 200;
+
+// The addresses admitted to the app, for owners whose app admits only listed members.
+export function RestrictedList({ initial }: { initial: string[] }) {
+  const provider = useConsoleProvider();
+  const [list, setList] = useState(initial);
+  const [typed, setTyped] = useState('');
+  const [filter, setFilter] = useState('');
+  const [progress, setProgress] = useState<number | null>(null);
+  const [error, setError] = useState('');
+  const [report, setReport] = useState<Report | null>(null);
+  useEffect(() => setList(initial), [initial]);
+
+  // Large imports go in batches, so progress shows and a failure names what did not get in.
+  async function change(add: { where: string; email: string }[], remove: string[]): Promise<Report | undefined> {
+    setError('');
+    setProgress(0);
+    const rejected: Report['rejected'] = [];
+    let added = 0;
+    try {
+      if (remove.length > 0) setList((await provider.setRestrictedList({ add: [], remove })).restrictedList);
+      for (let start = 0; start < add.length; start += BATCH) {
+        const batch = add.slice(start, start + BATCH);
+        const reply = await provider.setRestrictedList({ add: batch.map((entry) => entry.email), remove: [] });
+        setList(reply.restrictedList);
+        for (const refusal of reply.rejected) {
+          rejected.push({
+            where: batch.find((entry) => entry.email === refusal.value)?.where ?? '',
+            value: refusal.value,
+            reason: refusal.reason,
+          });
+        }
+        added += batch.length - reply.rejected.length;
+        setProgress((start + batch.length) / add.length);
+      }
+      return { added, rejected };
+    } catch (err) {
+      setError(`Changing the list failed after ${added} addresses: ${messageOf(err)}`);
+      return undefined;
+    } finally {
+      setProgress(null);
+    }
+  }
+
+  const addTyped = async () => {
+    const emails = typed.split(/[\s,;]+/).filter(Boolean);
+    const result = await change(
+      emails.map((email) => ({ where: 'typed', email })),
+      [],
+    );
+    if (result) {
+      setReport(result);
+      if (result.rejected.length === 0) setTyped('');
+    }
+  };
+
+  const importCsv = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (!file) return;
+    const parsed = parseAddressCsv(await file.text());
+    const result = await change(
+      parsed.addresses.map(({ line, email }) => ({ where: `line ${line}`, email })),
+      [],
+    );
+    const local = parsed.rejected.map((entry) => ({
+      where: `line ${entry.line}`,
+      value: entry.text,
+      reason: entry.reason,
+    }));
+    setReport({ added: result?.added ?? 0, rejected: [...local, ...(result?.rejected ?? [])] });
+  };
+
+  const shown = list.filter((email) => email.toLowerCase().includes(filter.trim().toLowerCase()));
+
+  return (
+    <Box component="section" aria-labelledby="restricted-title" sx={{ mt: 3 }}>
+      <Typography id="restricted-title" variant="h6" component="h2">
+        Restricted list ({list.length} addresses)
+      </Typography>
+      <Typography variant="body2" sx={{ mb: 1 }}>
+        Only these addresses may sign in to the app.
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', flexWrap: 'wrap' }}>
+        <TextField
+          label="Addresses to add"
+          value={typed}
+          onChange={(event) => setTyped(event.target.value)}
+          size="small"
+          sx={{ flex: 1, minWidth: 260 }}
+          helperText="One or more, separated by spaces or commas"
+          inputProps={{ 'data-testid': 'restricted-add' }}
+        />
+        <Button variant="contained" onClick={() => void addTyped()} disabled={typed.trim() === '' || progress !== null}>
+          Add
+        </Button>
+        <Button variant="outlined" component="label" disabled={progress !== null}>
+          Import CSV
+          <input
+            type="file"
+            accept=".csv,text/csv,text/plain"
+            hidden
+            onChange={(event) => void importCsv(event)}
+            data-testid="restricted-csv"
+          />
+        </Button>
+      </Box>
+      {progress !== null && (
+        <LinearProgress
+          variant="determinate"
+          value={progress * 100}
+          aria-label="Changing the restricted list"
+          sx={{ my: 1 }}
+        />
+      )}
+      {error && (
+        <Alert severity="error" role="alert" sx={{ my: 1 }}>
+          {error}
+        </Alert>
+      )}
+      {report && (
+        <Alert
+          severity={report.rejected.length ? 'warning' : 'success'}
+          role="status"
+          sx={{ my: 1 }}
+          data-testid="restricted-report"
+          onClose={() => setReport(null)}
+        >
+          {report.added} added.
+          {report.rejected.length > 0 && ` ${report.rejected.length} rejected:`}
+          {report.rejected.length > 0 && (
+            <Box component="ul" sx={{ m: 0, pl: 2 }}>
+              {report.rejected.map((entry, index) => (
+                <li key={index}>
+                  {entry.where}: {entry.value} ({entry.reason})
+                </li>
+              ))}
+            </Box>
+          )}
+        </Alert>
+      )}
+      <TextField
+        label="Find an address"
+        value={filter}
+        onChange={(event) => setFilter(event.target.value)}
+        size="small"
+        sx={{ mt: 2, width: 320 }}
+      />
+      <List
+        dense
+        sx={{ maxHeight: 360, overflow: 'auto' }}
+        data-testid="restricted-list"
+        aria-label="Admitted addresses"
+      >
+        {shown.map((email) => (
+          <ListItem
+            key={email}
+            secondaryAction={
+              <IconButton
+                edge="end"
+                aria-label={`Remove ${email}`}
+                onClick={() => void change([], [email]).then((result) => result && setReport(null))}
+                disabled={progress !== null}
+              >
+                <DeleteIcon />
+              </IconButton>
+            }
+          >
+            <ListItemText primary={email} />
+          </ListItem>
+        ))}
+      </List>
+    </Box>
+  );
+}

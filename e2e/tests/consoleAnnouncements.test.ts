@@ -1,0 +1,40 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { sharedBrowser } from '../harness/browser.ts';
+import { e2eContext } from '../harness/context.ts';
+import { signInToConsole } from '../harness/console.ts';
+
+// An announcement goes to the owner's topic through the messaging stand-in, which keeps what it was sent.
+const browser = sharedBrowser();
+
+type Sent = { name: string; topic: string; title: string; body: string };
+
+async function sentTo(topic: string): Promise<Sent[]> {
+  const { messaging } = e2eContext().deployment as unknown as { messaging: { endpoint: string } };
+  const res = await fetch(`${messaging.endpoint}/_messages?topic=${topic}`);
+  if (!res.ok) throw new Error(`the messaging stand-in answered ${res.status}`);
+  return (await res.json()) as Sent[];
+}
+
+test("an announcement sent in the console is recorded with the owner's topic", async () => {
+  const title = `Studio news ${randomBytes(3).toString('hex')}`;
+  const { page, context, consoleErrors } = await signInToConsole(browser(), 'pelmira');
+  await page.getByRole('menuitem', { name: 'Announcements' }).click();
+  await page.getByRole('textbox', { name: 'Title' }).fill(title);
+  await page.getByRole('textbox', { name: 'Message' }).fill('Saturday classes start at nine.');
+  await page.getByRole('button', { name: 'Send announcement' }).click();
+  const done = page.getByTestId('announcement-done');
+  await done.waitFor();
+  const sent = (await sentTo('pelmira')).filter((message) => message.title === title);
+  assert.equal(sent.length, 1);
+  assert.equal(sent[0].body, 'Saturday classes start at nine.');
+  assert.ok((await done.innerText()).includes(sent[0].name), await done.innerText());
+  // Another owner's topic got nothing of it.
+  assert.deepEqual(
+    (await sentTo('vantora')).filter((message) => message.title === title),
+    [],
+  );
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});

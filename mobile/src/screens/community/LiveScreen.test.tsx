@@ -41,7 +41,7 @@ class FakeSocket {
   onopen?: () => void;
   onmessage?: (event: { data: unknown }) => void;
   onerror?: () => void;
-  onclose?: () => void;
+  onclose?: (event: { code: number; reason: string }) => void;
   constructor(readonly url: string) {
     FakeSocket.made.push(this);
   }
@@ -59,9 +59,9 @@ class FakeSocket {
   receive(data: unknown) {
     this.onmessage?.({ data });
   }
-  closedByPeer() {
+  closedByPeer(code = 1000, reason = '') {
     this.readyState = FakeSocket.CLOSED;
-    this.onclose?.();
+    this.onclose?.({ code, reason });
   }
 }
 
@@ -236,6 +236,20 @@ describe('the chat', () => {
     expect(screen.getByTestId('chat-input').props.value).toBe('');
     expect(screen.getByText('Join Chat')).toBeTruthy();
     expect(opacityOf('chat-field')).toBe(0);
+  });
+
+  test.each([
+    [4002, 'This member opened another chat connection', 'This member opened another chat connection'],
+    [1006, 'lost', null],
+  ])('a close with code %s and reason "%s" shows the notice %s', async (code, reason, shown) => {
+    const socket = await joined();
+    await act(async () => socket.closedByPeer(code, reason));
+    expect(screen.getByText('Join Chat')).toBeTruthy();
+    if (shown === null) expect(screen.queryByTestId('chat-notice')).toBeNull();
+    else expect(screen.getByTestId('chat-notice')).toHaveTextContent(shown);
+    // Joining again clears it.
+    press('chat-join');
+    expect(screen.queryByTestId('chat-notice')).toBeNull();
   });
 
   test('the endpoint’s notices show apart from the rows, end the busy send, and go with the next send', async () => {

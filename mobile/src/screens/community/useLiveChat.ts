@@ -39,7 +39,7 @@ export function useLiveChat() {
   const [loadingChatSubmit, setLoadingChatSubmit] = useState(false);
   const [comment, setComment] = useState('');
   const [chatFeed, setChatFeed] = useState<ChatMessage[]>([]);
-  // Why the endpoint refused the member's last frame, until the next send.
+  // Why the endpoint refused the member's last frame (until the next send), or why it ended the chat.
   const [notice, setNotice] = useState<string | null>(null);
   const socket = useRef<WebSocket | null>(null);
   // True from the press until the connection exists, so a second press cannot open another.
@@ -94,7 +94,7 @@ export function useLiveChat() {
       setLoadingChatSubmit(false);
     };
     ws.onerror = () => undefined;
-    ws.onclose = () => {
+    ws.onclose = (event: CloseEvent) => {
       if (socket.current !== ws) return;
       socket.current = null;
       clearTimeout(renewal.current);
@@ -102,7 +102,7 @@ export function useLiveChat() {
       setLoadingConnection(false);
       setComment('');
       setChatFeed([]);
-      setNotice(null);
+      setNotice(closedByRelay(event) ? event.reason : null);
     };
   };
 
@@ -115,6 +115,7 @@ export function useLiveChat() {
     // Connecting or closing: the press is ignored.
     if (held || opening.current) return;
     setLoadingConnection(true);
+    setNotice(null);
     open().catch(() => setLoadingConnection(false));
   };
 
@@ -145,3 +146,6 @@ export function useLiveChat() {
 }
 
 export type LiveChat = ReturnType<typeof useLiveChat>;
+
+// The relay's own closes (4000-4999: another connection took this one's place, the sign-in ended) say why.
+const closedByRelay = ({ code, reason }: CloseEvent) => code >= 4000 && code < 5000 && reason !== '';

@@ -36,5 +36,7 @@ export async function signInToConsole(
   const opened = await openConsole(browser, owner, size);
   await fillSignIn(opened.page, email, password);
   await opened.page.getByRole('menuitem', { name: 'Catalogue' }).waitFor({ timeout: 30000 });
+  // The menu shows on the console's root before the move to the first page; a click that comes first is undone.
+  await opened.page.waitForURL((url) => url.pathname.startsWith(`/${owner}/items`), { timeout: 30000 });
   return opened;
 }

@@ -169,8 +169,9 @@ test('a workout made with a picture and a PDF is seen only by administrators as 
   // The audit log has both writes, the newest first, with the record before and after.
   const audit = await signInToConsole(browser(), OWNER);
   await audit.page.getByRole('menuitem', { name: 'Audit' }).click();
+  // The catalogue's table stays on screen until the log's rows arrive.
+  await audit.page.locator('tbody tr', { hasText: 'saveItem' }).first().waitFor();
   const newest = audit.page.locator('tbody tr').first();
-  await newest.waitFor();
   assert.match(await newest.innerText(), /admin@vantora\.example\.com\s+saveItem\s+item \d+/);
   await newest.locator('td').nth(2).click();
   const change = audit.page.getByTestId('audit-change');

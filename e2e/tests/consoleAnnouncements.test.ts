@@ -21,9 +21,15 @@ test("an announcement sent in the console is recorded with the owner's topic", a
   const title = `Studio news ${randomBytes(3).toString('hex')}`;
   const { page, context, consoleErrors } = await signInToConsole(browser(), 'pelmira');
   await page.getByRole('menuitem', { name: 'Announcements' }).click();
-  await page.getByRole('textbox', { name: 'Title' }).fill(title);
-  await page.getByRole('textbox', { name: 'Message' }).fill('Saturday classes start at nine.');
-  await page.getByRole('button', { name: 'Send announcement' }).click();
+  // The page may still be drawn afresh once the owner's data has arrived, dropping what was typed: type again then.
+  const send = page.getByRole('button', { name: 'Send announcement' });
+  for (let tries = 0; ; tries++) {
+    await page.getByRole('textbox', { name: 'Title' }).fill(title);
+    await page.getByRole('textbox', { name: 'Message' }).fill('Saturday classes start at nine.');
+    await page.waitForTimeout(500);
+    if ((await send.isEnabled()) || tries === 5) break;
+  }
+  await send.click();
   const done = page.getByTestId('announcement-done');
   await done.waitFor();
   const sent = (await sentTo('pelmira')).filter((message) => message.title === title);

@@ -49,14 +49,20 @@ export async function buildWebApp(owner: string): Promise<string> {
   return (await cachedWebBuild(owner)).dir;
 }
 
-// A baseline app of bench/ (blank-app: the start-up; blank-list: the library's rows), exported for the web.
-export function exportBlankApp(workspace: Workspace, name: 'blank-app' | 'blank-list'): Promise<string> {
-  const outputDir = path.join(workspace.dir, `web-${name}`);
+// A baseline app of bench/ (blank-app: the start-up; blank-list: the library's rows), exported for the web
+// (unminified for a profile whose function names should read).
+export function exportBlankApp(
+  workspace: Workspace,
+  name: 'blank-app' | 'blank-list',
+  { minify = true } = {},
+): Promise<string> {
+  const outputDir = path.join(workspace.dir, `web-${name}${minify ? '' : '-unminified'}`);
   // A Metro cache of its own, kept between runs.
   const cache = path.join(tmpdir(), 'training-app-metro', name);
   mkdirSync(cache, { recursive: true });
   return new Promise((resolve, reject) => {
-    const child = spawn(BIN('expo'), ['export', '--platform', 'web', '--output-dir', outputDir], {
+    const args = ['export', '--platform', 'web', '--output-dir', outputDir, ...(minify ? [] : ['--no-minify'])];
+    const child = spawn(BIN('expo'), args, {
       cwd: path.join(import.meta.dirname, name),
       env: { ...process.env, ...EXPO_ENV, TMPDIR: cache },
       stdio: ['ignore', 'pipe', 'pipe'],

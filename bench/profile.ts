@@ -1,17 +1,20 @@
 // node --import tsx bench/profile.ts: where a search keystroke's time goes, from a performance trace of an
-// unminified build against the 10,000-item catalogue. Only the time between each key press and the frame
+// unminified build against the 10,000-item catalogue (or the seeded one, on loopback or the phone profile,
+// and beside the plain list: see the settings below). Only the time between each key press and the frame
 // that shows its rows counts: the browser's own work by phase (script, style, layout, paint) and the
 // script's self time by function.
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { BIN, REPO_ROOT } from '../scripts/lib/paths.mjs';
 import { EXPO_ENV } from '../scripts/lib/expo-export.mjs';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/lib/chromium.mjs';
 import { demoAccount } from '../e2e/tests/libraryAccounts.ts';
 import { benchItems, seedCatalogue } from './catalogue.ts';
+import { applyProfile, benchProfiles } from './netProfile.ts';
 import {
+  exportBlankApp,
   makeWorkspace,
   removeWorkspace,
   serveWebApp,
@@ -22,7 +25,13 @@ import {
 import { installKeystrokeProbe, percentile, typeAndMeasure } from './measure.ts';
 
 const OWNER = 'vantora';
+// BENCH_PROFILE_SIZE: bench items beside the seeded catalogue (0: the seeded catalogue alone).
 const SIZE = Number(process.env.BENCH_PROFILE_SIZE ?? 10000);
+// BENCH_PROFILE: loopback (the default) or phone.
+const PROFILE = benchProfiles()[0];
+// BENCH_PROFILE_PLAIN=1: the plain list of bench/blank-list is traced too, typed the same keys.
+const PLAIN = process.env.BENCH_PROFILE_PLAIN === '1';
+const VIEWPORT = { width: 400, height: 820 };
 // BENCH_PROFILE_KEYS: the keys to press, separated by commas (default: two queries typed and deleted).
 const KEYS = process.env.BENCH_PROFILE_KEYS?.split(',') ?? [
   ...['strength 1', '^morning'].flatMap((query) => [
@@ -181,24 +190,8 @@ function scriptTimes(events: TraceEvent[], main: { pid: number; tid: number }, w
 const top = (entries: Map<string, number>, count: number) =>
   [...entries.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
 
-const workspace = await makeWorkspace();
-try {
-  const build = await exportUnminified(workspace);
-  // BENCH_PROFILE_KEEP: a folder to keep the unminified build in, to look up the profile's line numbers.
-  if (process.env.BENCH_PROFILE_KEEP) cpSync(build, process.env.BENCH_PROFILE_KEEP, { recursive: true });
-  const url = await serveWebApp(build);
-  const dataDir = path.join(workspace.dir, 'data');
-  await seedCatalogue(dataDir, OWNER, benchItems(SIZE, workspace.deployment));
-  await startLocalStack(workspace, dataDir);
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_FLAGS });
-  const page = await browser.newPage({ viewport: { width: 400, height: 820 } });
-  await page.goto(url);
-  const account = demoAccount(OWNER, 'member');
-  await page.getByTestId('auth-email').fill(account.email);
-  await page.getByTestId('auth-password').fill(account.password);
-  await page.getByTestId('auth-main-button').click();
-  await page.getByTestId('alert-button-OK').click({ timeout: 60000 });
-  await page.waitForTimeout(1000);
+// Types the keys into the page's search field under a trace, and prints where their time went.
+async function traceKeys(page: Page, label: string) {
   await installKeystrokeProbe(page);
   await page.evaluate(() =>
     // The mark's name carries how long the key waited before the page could handle it.
@@ -217,9 +210,13 @@ try {
   const samples = await typeAndMeasure(page, KEYS);
   await cdp.send('Tracing.end');
   await complete;
-  await browser.close();
-  // BENCH_PROFILE_TRACE: a file to keep the whole trace in, for the browser's performance panel.
-  if (process.env.BENCH_PROFILE_TRACE) writeFileSync(process.env.BENCH_PROFILE_TRACE, JSON.stringify(events));
+  // BENCH_PROFILE_TRACE: a file to keep the whole trace in, for the browser's performance panel (the plain
+  // list's trace goes beside it, its name ending in -plain).
+  const traceFile = process.env.BENCH_PROFILE_TRACE;
+  if (traceFile) {
+    const file = label === 'app' ? traceFile : traceFile.replace(/(\.json)?$/, `-${label}$1`);
+    writeFileSync(file, JSON.stringify(events));
+  }
 
   const { pid, tid } = mainThreadOf(events);
   const thread = events.filter((event) => event.pid === pid && event.tid === tid);
@@ -233,8 +230,9 @@ try {
 
   const paint = samples.map((sample) => sample.toPaint);
   console.log(
-    `\n${SIZE} items, ${samples.length} keystrokes: to rows on screen p50 ${percentile(paint, 50).toFixed(1)} ms, ` +
-      `p95 ${percentile(paint, 95).toFixed(1)} ms; ${total.toFixed(0)} ms from key to frame in all`,
+    `\n${label}, ${SIZE || 'seeded'} items, ${PROFILE}, ${samples.length} keystrokes: to rows on screen ` +
+      `p50 ${percentile(paint, 50).toFixed(1)} ms, p95 ${percentile(paint, 95).toFixed(1)} ms; ` +
+      `${total.toFixed(0)} ms from key to frame in all`,
   );
   console.log('Main thread, self time by trace event, per keystroke:');
   for (const [name, us] of top(phases(thread, windows), 16)) {
@@ -266,6 +264,55 @@ try {
     console.log(`      ${byEvent.join(', ')}`);
     console.log(`      ${byScript.join(', ')}`);
   }
+}
+
+const workspace = await makeWorkspace();
+try {
+  const [build, plainBuild] = await Promise.all([
+    exportUnminified(workspace),
+    PLAIN ? exportBlankApp(workspace, 'blank-list', { minify: false }) : undefined,
+  ]);
+  // BENCH_PROFILE_KEEP: a folder to keep the unminified build in, to look up the profile's line numbers.
+  if (process.env.BENCH_PROFILE_KEEP) cpSync(build, process.env.BENCH_PROFILE_KEEP, { recursive: true });
+  const url = await serveWebApp(build);
+  const dataDir = path.join(workspace.dir, 'data');
+  if (SIZE) await seedCatalogue(dataDir, OWNER, benchItems(SIZE, workspace.deployment));
+  await startLocalStack(workspace, dataDir);
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_FLAGS });
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await applyProfile(page, PROFILE);
+  // The catalogue the member is given, for the plain list to draw the same rows.
+  const catalogue = new Promise<unknown[]>((resolve) =>
+    page.on('response', (response) => {
+      if (response.request().postData()?.includes('"getUserData"'))
+        void response.json().then((body: { parsedWorkouts?: unknown[] }) => resolve(body.parsedWorkouts ?? []));
+    }),
+  );
+  await page.goto(url);
+  const account = demoAccount(OWNER, 'member');
+  await page.getByTestId('auth-email').fill(account.email, { timeout: 60000 });
+  await page.getByTestId('auth-password').fill(account.password);
+  await page.getByTestId('auth-main-button').click();
+  await page.getByTestId('alert-button-OK').click({ timeout: 60000 });
+  await page.waitForTimeout(1000);
+  await traceKeys(page, 'app');
+  await context.close();
+
+  if (plainBuild) {
+    const plainContext = await browser.newContext({ viewport: VIEWPORT });
+    const plainPage = await plainContext.newPage();
+    await applyProfile(plainPage, PROFILE);
+    await plainPage.addInitScript(
+      (items) => ((window as unknown as { benchCatalogue: unknown }).benchCatalogue = items),
+      await catalogue,
+    );
+    await plainPage.goto(await serveWebApp(plainBuild));
+    await plainPage.getByTestId('row-title').first().waitFor({ timeout: 60000 });
+    await plainPage.waitForTimeout(1000);
+    await traceKeys(plainPage, 'plain');
+  }
+  await browser.close();
 } finally {
   await stopLocalStack();
   removeWorkspace(workspace);

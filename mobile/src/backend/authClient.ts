@@ -1,5 +1,4 @@
-import { Amplify } from 'aws-amplify';
-import { Hub } from 'aws-amplify/utils';
+import { Amplify as RestConfig, Hub, defaultStorage, type ResourcesConfig } from '@aws-amplify/core';
 import { API_NAME, type AwsConfig } from '../config/awsConfig';
 import { whiteLabel } from '../config/whiteLabel';
 import { AuthClientError, type AuthClient, type Session } from './authClient.types';
@@ -11,16 +10,34 @@ const ALREADY_SIGNED_IN = 'UserAlreadyAuthenticatedException';
 
 type Flows = typeof import('./authFlows');
 let flowsLoading: Promise<Flows> | undefined;
+let resources: ResourcesConfig | undefined;
 
-// The flows' code, fetched on first use; a fetch that failed is tried again at the next call, and fails the
-// call as the client's own network failures do.
+// The flows' code, fetched on first use, wires the token store and credentials into the configuration; a
+// fetch that failed is tried again at the next call, and fails the call as the client's own network
+// failures do.
 function flows(): Promise<Flows> {
-  flowsLoading ??= loadAuthFlows().catch(() => {
-    flowsLoading = undefined;
-    throw new AuthClientError('NetworkError', 'A network error has occurred.');
-  });
+  flowsLoading ??= loadAuthFlows().then(
+    (loaded) => {
+      if (resources) loaded.Amplify.configure(resources);
+      return loaded;
+    },
+    () => {
+      flowsLoading = undefined;
+      throw new AuthClientError('NetworkError', 'A network error has occurred.');
+    },
+  );
   return flowsLoading;
 }
+
+// The client's token store keeps the last signed-in user under this key of the device store; without it
+// there are no tokens to resume, and no code needs fetching to say so.
+async function sessionStored(): Promise<boolean> {
+  const clientId = resources?.Auth?.Cognito.userPoolClientId;
+  if (!clientId) return false;
+  return (await defaultStorage.getItem(`CognitoIdentityServiceProvider.${clientId}.LastAuthUser`)) !== null;
+}
+
+const noSession = () => new AuthClientError('NoSessionException', 'There is no signed-in session on this device.');
 
 function clientError(err: unknown): AuthClientError {
   if (err instanceof AuthClientError) return err;
@@ -46,10 +63,8 @@ function adapt<A extends unknown[], R>(operation: (...args: A) => Promise<R>): (
 // Asking for them here would cost two more round trips on every start and fail a sign-in whenever that
 // pool is out of reach.
 async function sessionOf(forceRefresh: boolean): Promise<Session> {
-  const tokens = await Amplify.getTokens({ forceRefresh });
-  if (!tokens?.idToken || !tokens.accessToken) {
-    throw new AuthClientError('NoSessionException', 'There is no signed-in session on this device.');
-  }
+  const tokens = await (await flows()).Amplify.getTokens({ forceRefresh });
+  if (!tokens?.idToken || !tokens.accessToken) throw noSession();
   return {
     idToken: tokens.idToken.toString(),
     accessToken: tokens.accessToken.toString(),
@@ -92,11 +107,12 @@ async function signInAsNew(username: string, password: string): Promise<Session>
 
 let configuredWith: string | undefined;
 
+// The REST client is configured at once; the sign-in client's own wiring comes with its code.
 function configure(config: AwsConfig): void {
   const key = JSON.stringify(config);
   if (configuredWith === key) return;
   const { Auth, API } = config;
-  Amplify.configure({
+  resources = {
     Auth: {
       Cognito: {
         userPoolId: Auth.userPoolId,
@@ -108,7 +124,10 @@ function configure(config: AwsConfig): void {
       },
     },
     API: { REST: { [API_NAME]: { endpoint: API.endpoints[0].endpoint, region: Auth.region } } },
-  });
+  };
+  // The REST client needs the API alone; the pools go to the sign-in client once its code is here.
+  RestConfig.configure({ API: resources.API });
+  flowsLoading?.then((loaded) => resources && loaded.Amplify.configure(resources)).catch(() => undefined);
   configuredWith = key;
 }
 
@@ -117,12 +136,11 @@ export const authClient = {
   signIn: adapt(signInAsNew),
   // With no stored session the form is next, and a sign-in after it: its code is fetched meanwhile.
   currentSession: adapt(async () => {
-    try {
-      return await sessionOf(false);
-    } catch (err) {
+    if (!(await sessionStored())) {
       flows().catch(() => undefined);
-      throw err;
+      throw noSession();
     }
+    return sessionOf(false);
   }),
   currentAuthenticatedUser: adapt(async () => {
     const { userId, username } = await (await flows()).getCurrentUser();
@@ -158,4 +176,14 @@ export const authClient = {
 export function configureCloudClient(): void {
   const config = whiteLabel('awsConfig');
   if (config) authClient.configure(config);
+}
+
+// A stored session is resumed once the start-up's gates have passed: its code is fetched meanwhile.
+export function fetchSessionCodeEarly(): void {
+  sessionStored().then(
+    (stored) => {
+      if (stored) flows().catch(() => undefined);
+    },
+    () => undefined,
+  );
 }

@@ -272,7 +272,7 @@ describe('the object store refuses what the policy or the credentials do not all
   });
 });
 
-test('uploads alone need the identity pool: with it out of reach, a sign-in and its renewal still work', async () => {
+test('uploads alone need the identity pool: with it out of reach, a sign-in, its renewal and its end still work', async () => {
   const { authClient } = require('./authClient') as typeof import('./authClient');
   const { whiteLabel } = require('../config/whiteLabel') as typeof import('../config/whiteLabel');
   const config = whiteLabel('awsConfig')!;
@@ -288,6 +288,9 @@ test('uploads alone need the identity pool: with it out of reach, a sign-in and 
       success: false,
       reason: 'noCredentials',
     });
+    // The start-up's look at the device store agrees with the client's own token store.
+    await authClient.signOut();
+    await expect(authClient.currentSession()).rejects.toMatchObject({ code: 'NoSessionException' });
   } finally {
     authClient.configure(config);
   }

@@ -10,12 +10,14 @@ import { fetchSettingsEarly } from './src/backend/settings';
 import { whiteLabel } from './src/config/whiteLabel';
 import { fetchPictureEarly } from './src/platform/earlyPicture';
 
-// The sign-in form waits for the server's settings and for the picture it is drawn on, and a stored session
-// for the sign-in client's code: all are on their way while the rest of the code is evaluated.
+// The sign-in form waits for the server's settings and for the picture it is drawn on, a stored session for
+// the settings and the sign-in client's code: they are on their way while the rest of the code is evaluated.
+// A stored session is resumed without the form, so its picture waits for the screen to ask.
 configureCloudClient();
 fetchSettingsEarly();
-fetchPictureEarly(whiteLabel('backImage'));
-fetchSessionCodeEarly();
+void fetchSessionCodeEarly().then((stored) => {
+  if (!stored) fetchPictureEarly(whiteLabel('backImage'));
+});
 
 // Registered under the manifest name, and under Expo's own entry name so the Expo runtime finds it.
 AppRegistry.registerComponent(manifest.name, () => App);

@@ -208,12 +208,11 @@ test('a device with no stored session fails at once, without asking the token st
 });
 
 test.each([
-  ['a stored session fetches', 'member-id', 1],
-  ['no session fetches no', null, 0],
-])('at start-up, %s sign-in code', async (_case, lastUser, loads) => {
+  ['a stored session fetches the code to resume it', 'member-id', true],
+  ['no session fetches nothing', null, false],
+])('at start-up, %s', async (_case, lastUser, stored) => {
   const { client, load } = freshClient();
   storedItem.mockResolvedValue(lastUser);
-  client.fetchSessionCodeEarly();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(load).toHaveBeenCalledTimes(loads);
+  await expect(client.fetchSessionCodeEarly()).resolves.toBe(stored);
+  expect(load).toHaveBeenCalledTimes(stored ? 1 : 0);
 });

@@ -9,16 +9,18 @@ const CLIENT_SIGNED_OUT = 'signedOut';
 const ALREADY_SIGNED_IN = 'UserAlreadyAuthenticatedException';
 
 type Flows = typeof import('./authFlows');
-let flowsLoading: Promise<Flows> | undefined;
 let resources: ResourcesConfig | undefined;
+let loadedFlows: Flows | undefined;
+let flowsLoading: Promise<Flows> | undefined;
 
-// The flows' code, fetched on first use, wires the token store and credentials into the configuration; a
-// fetch that failed is tried again at the next call, and fails the call as the client's own network
-// failures do.
-function flows(): Promise<Flows> {
+// The flows' code, fetched on first use, wires the token store and the credentials into the configuration
+// as it arrives. A fetch that failed is tried again at the next call, and fails the call as the client's
+// own network failures do.
+export function signInClientCode(): Promise<Flows> {
   flowsLoading ??= loadAuthFlows().then(
     (loaded) => {
       if (resources) loaded.Amplify.configure(resources);
+      loadedFlows = loaded;
       return loaded;
     },
     () => {
@@ -63,7 +65,7 @@ function adapt<A extends unknown[], R>(operation: (...args: A) => Promise<R>): (
 // Asking for them here would cost two more round trips on every start and fail a sign-in whenever that
 // pool is out of reach.
 async function sessionOf(forceRefresh: boolean): Promise<Session> {
-  const tokens = await (await flows()).Amplify.getTokens({ forceRefresh });
+  const tokens = await (await signInClientCode()).Amplify.getTokens({ forceRefresh });
   if (!tokens?.idToken || !tokens.accessToken) throw noSession();
   return {
     idToken: tokens.idToken.toString(),
@@ -88,7 +90,7 @@ function unsupportedStep(step: string): AuthClientError {
 }
 
 async function signInOnce(username: string, password: string): Promise<Session> {
-  const { signIn } = await flows();
+  const { signIn } = await signInClientCode();
   const { isSignedIn, nextStep } = await signIn({ username, password });
   if (!isSignedIn) throw unsupportedStep(nextStep.signInStep);
   return sessionOf(false);
@@ -100,7 +102,7 @@ async function signInAsNew(username: string, password: string): Promise<Session>
   } catch (err) {
     // Tokens left from a session that could not be resumed would block every sign-in: drop them, go again.
     if ((err as { name?: string }).name !== ALREADY_SIGNED_IN) throw err;
-    await (await flows()).signOut();
+    await (await signInClientCode()).signOut();
     return signInOnce(username, password);
   }
 }
@@ -127,7 +129,7 @@ function configure(config: AwsConfig): void {
   };
   // The REST client needs the API alone; the pools go to the sign-in client once its code is here.
   RestConfig.configure({ API: resources.API });
-  flowsLoading?.then((loaded) => resources && loaded.Amplify.configure(resources)).catch(() => undefined);
+  loadedFlows?.Amplify.configure(resources);
   configuredWith = key;
 }
 
@@ -137,33 +139,37 @@ export const authClient = {
   // With no stored session the form is next, and a sign-in after it: its code is fetched meanwhile.
   currentSession: adapt(async () => {
     if (!(await sessionStored())) {
-      flows().catch(() => undefined);
+      signInClientCode().catch(() => undefined);
       throw noSession();
     }
     return sessionOf(false);
   }),
   currentAuthenticatedUser: adapt(async () => {
-    const { userId, username } = await (await flows()).getCurrentUser();
+    const { userId, username } = await (await signInClientCode()).getCurrentUser();
     return { userId, username };
   }),
   refreshSession: adapt(() => sessionOf(true)),
   signUp: adapt(async (username: string, password: string, attributes: { email: string }) => {
-    await (await flows()).signUp({ username, password, options: { userAttributes: { email: attributes.email } } });
+    await (
+      await signInClientCode()
+    ).signUp({ username, password, options: { userAttributes: { email: attributes.email } } });
   }),
   confirmSignUp: adapt(async (username: string, code: string) => {
-    await (await flows()).confirmSignUp({ username, confirmationCode: code, options: { forceAliasCreation: true } });
+    await (
+      await signInClientCode()
+    ).confirmSignUp({ username, confirmationCode: code, options: { forceAliasCreation: true } });
   }),
   resendSignUpCode: adapt(async (username: string) => {
-    await (await flows()).resendSignUpCode({ username });
+    await (await signInClientCode()).resendSignUpCode({ username });
   }),
   forgotPassword: adapt(async (username: string) => {
-    await (await flows()).resetPassword({ username });
+    await (await signInClientCode()).resetPassword({ username });
   }),
   forgotPasswordSubmit: adapt(async (username: string, code: string, newPassword: string) => {
-    await (await flows()).confirmResetPassword({ username, confirmationCode: code, newPassword });
+    await (await signInClientCode()).confirmResetPassword({ username, confirmationCode: code, newPassword });
   }),
   signOut: adapt(async (options?: { global: boolean }) => {
-    await (await flows()).signOut(options?.global ? { global: true } : undefined);
+    await (await signInClientCode()).signOut(options?.global ? { global: true } : undefined);
   }),
   listen: (channel, listener) =>
     Hub.listen(channel, ({ payload }) => {
@@ -178,12 +184,15 @@ export function configureCloudClient(): void {
   if (config) authClient.configure(config);
 }
 
-// A stored session is resumed once the start-up's gates have passed: its code is fetched meanwhile.
-export function fetchSessionCodeEarly(): void {
-  sessionStored().then(
-    (stored) => {
-      if (stored) flows().catch(() => undefined);
-    },
-    () => undefined,
-  );
+// A stored session is resumed once the start-up's gates have passed: its code is fetched meanwhile. Gives
+// whether there is one.
+export async function fetchSessionCodeEarly(): Promise<boolean> {
+  let stored = false;
+  try {
+    stored = await sessionStored();
+  } catch {
+    // The start-up's own look at the session will say.
+  }
+  if (stored) signInClientCode().catch(() => undefined);
+  return stored;
 }

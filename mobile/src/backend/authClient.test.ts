@@ -6,6 +6,7 @@ import type { AuthEvent } from './authClient.types';
 import { loadAuthFlows } from './loadAuthFlows';
 
 jest.mock('@aws-amplify/core', () => ({
+  decodeJWT: jest.requireActual('@aws-amplify/core').decodeJWT,
   Amplify: { configure: jest.fn() },
   Hub: { listen: jest.fn(() => () => undefined) },
   defaultStorage: { getItem: jest.fn() },
@@ -215,4 +216,52 @@ test.each([
   storedItem.mockResolvedValue(lastUser);
   await expect(client.fetchSessionCodeEarly()).resolves.toBe(stored);
   expect(load).toHaveBeenCalledTimes(stored ? 1 : 0);
+});
+
+describe('a stored session at start-up', () => {
+  const USER_KEY = LAST_USER_KEY.replace('LastAuthUser', 'member-id');
+  const compact = (payload: object) =>
+    ['{"alg":"RS256"}', JSON.stringify(payload), 'signature']
+      .map((part) => Buffer.from(part).toString('base64url'))
+      .join('.');
+  const inMinutes = (minutes: number) => Math.floor(Date.now() / 1000) + minutes * 60;
+  function storeTokens(values: Record<string, string>) {
+    storedItem.mockImplementation(async (key: string) =>
+      key === LAST_USER_KEY ? 'member-id' : (values[key.slice(USER_KEY.length + 1)] ?? null),
+    );
+  }
+
+  test('is taken from the device store, without the client, while both tokens outlast the renewal window', async () => {
+    const { client, load } = freshClient();
+    const idToken = compact({ exp: inMinutes(60), email: 'a@b.com', 'cognito:groups': ['admin'] });
+    storeTokens({ idToken, accessToken: compact({ exp: inMinutes(60) }) });
+    await expect(client.fetchSessionCodeEarly()).resolves.toBe(true);
+    await expect(client.authClient.currentSession()).resolves.toEqual({
+      idToken,
+      accessToken: compact({ exp: inMinutes(60) }),
+      idTokenPayload: { exp: inMinutes(60), email: 'a@b.com', 'cognito:groups': ['admin'] },
+    });
+    expect(load).not.toHaveBeenCalled();
+    expect(getTokens).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['an id token inside the renewal window', { idToken: compact({ exp: inMinutes(10) }) }],
+    ['an access token past its end', { accessToken: compact({ exp: inMinutes(-5) }) }],
+    ['a device clock 50 minutes behind the directory', { clockDrift: String(50 * 60 * 1000) }],
+    ['no access token', { accessToken: '' }],
+    ['a token that is no JWT', { idToken: 'not-a-token' }],
+  ])('with %s, is the client’s to renew, and its code is fetched early', async (_case, override) => {
+    const { client, load } = freshClient();
+    storeTokens({
+      idToken: compact({ exp: inMinutes(60) }),
+      accessToken: compact({ exp: inMinutes(60) }),
+      ...override,
+    });
+    await expect(client.fetchSessionCodeEarly()).resolves.toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+    getTokens.mockResolvedValue({ idToken: jwt('renewed.jwt', { exp: inMinutes(60) }), accessToken: jwt('a', {}) });
+    await expect(client.authClient.currentSession()).resolves.toMatchObject({ idToken: 'renewed.jwt' });
+    expect(getTokens).toHaveBeenCalledWith({ forceRefresh: false });
+  });
 });

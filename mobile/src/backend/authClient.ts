@@ -1,7 +1,7 @@
-import { Amplify as RestConfig, Hub, defaultStorage, type ResourcesConfig } from '@aws-amplify/core';
+import { Amplify as RestConfig, Hub, decodeJWT, defaultStorage, type ResourcesConfig } from '@aws-amplify/core';
 import { API_NAME, type AwsConfig } from '../config/awsConfig';
 import { whiteLabel } from '../config/whiteLabel';
-import { AuthClientError, type AuthClient, type Session } from './authClient.types';
+import { AuthClientError, RENEW_WITHIN_MINUTES, type AuthClient, type Session } from './authClient.types';
 import { loadAuthFlows } from './loadAuthFlows';
 
 // The client's own name for a finished sign-out; the app's listeners hear it as "signOut".
@@ -31,12 +31,35 @@ export function signInClientCode(): Promise<Flows> {
   return flowsLoading;
 }
 
-// The client's token store keeps the last signed-in user under this key of the device store; without it
-// there are no tokens to resume, and no code needs fetching to say so.
-async function sessionStored(): Promise<boolean> {
-  const clientId = resources?.Auth?.Cognito.userPoolClientId;
-  if (!clientId) return false;
-  return (await defaultStorage.getItem(`CognitoIdentityServiceProvider.${clientId}.LastAuthUser`)) !== null;
+// The client's token store keeps the last signed-in user, and that user's tokens and clock drift, under
+// these keys of the device store.
+const storeKey = (name: string) =>
+  `CognitoIdentityServiceProvider.${resources?.Auth?.Cognito.userPoolClientId ?? ''}.${name}`;
+
+async function lastSignedInUser(): Promise<string | null> {
+  if (!resources?.Auth?.Cognito.userPoolClientId) return null;
+  return defaultStorage.getItem(storeKey('LastAuthUser'));
+}
+
+// Stored tokens that both outlast the app's renewal window are taken as they stand, without the client's
+// code: the client would give the same ones and ask the directory nothing. Any other session is the
+// client's to resume or renew.
+async function freshStoredSession(user: string): Promise<Session | undefined> {
+  const [idToken, accessToken, drift] = await Promise.all(
+    ['idToken', 'accessToken', 'clockDrift'].map((name) => defaultStorage.getItem(storeKey(`${user}.${name}`))),
+  );
+  if (!idToken || !accessToken) return undefined;
+  try {
+    const idTokenPayload = decodeJWT(idToken).payload;
+    const { exp: accessExpiry } = decodeJWT(accessToken).payload;
+    const serverSeconds = (Date.now() + (Number(drift) || 0)) / 1000;
+    const freshFor = (expiry: unknown) => Number(expiry) - serverSeconds > RENEW_WITHIN_MINUTES * 60;
+    return freshFor(idTokenPayload.exp) && freshFor(accessExpiry)
+      ? { idToken, accessToken, idTokenPayload: { ...idTokenPayload } }
+      : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 const noSession = () => new AuthClientError('NoSessionException', 'There is no signed-in session on this device.');
@@ -138,11 +161,12 @@ export const authClient = {
   signIn: adapt(signInAsNew),
   // With no stored session the form is next, and a sign-in after it: its code is fetched meanwhile.
   currentSession: adapt(async () => {
-    if (!(await sessionStored())) {
+    const user = await lastSignedInUser();
+    if (user === null) {
       signInClientCode().catch(() => undefined);
       throw noSession();
     }
-    return sessionOf(false);
+    return (await freshStoredSession(user)) ?? sessionOf(false);
   }),
   currentAuthenticatedUser: adapt(async () => {
     const { userId, username } = await (await signInClientCode()).getCurrentUser();
@@ -184,15 +208,16 @@ export function configureCloudClient(): void {
   if (config) authClient.configure(config);
 }
 
-// A stored session is resumed once the start-up's gates have passed: its code is fetched meanwhile. Gives
-// whether there is one.
+// A stored session that the client must renew is resumed once the start-up's gates have passed: its code is
+// fetched meanwhile. Gives whether a session is stored.
 export async function fetchSessionCodeEarly(): Promise<boolean> {
-  let stored = false;
   try {
-    stored = await sessionStored();
+    const user = await lastSignedInUser();
+    if (user === null) return false;
+    if (!(await freshStoredSession(user))) signInClientCode().catch(() => undefined);
+    return true;
   } catch {
     // The start-up's own look at the session will say.
+    return false;
   }
-  if (stored) signInClientCode().catch(() => undefined);
-  return stored;
 }

@@ -282,7 +282,12 @@ test('uploads alone need the identity pool: with it out of reach, a sign-in, its
     await authClient.signOut();
     const session = await authClient.signIn(MEMBER, PASSWORD);
     expect(session.idTokenPayload.email).toBe(MEMBER);
-    await expect(authClient.currentSession()).resolves.toMatchObject({ idToken: session.idToken });
+    // A fresh session is read from the client's own token store, without asking the client.
+    const { Amplify } = require('aws-amplify') as typeof import('aws-amplify');
+    const clientTokens = jest.spyOn(Amplify, 'getTokens');
+    await expect(authClient.currentSession()).resolves.toEqual(session);
+    expect(clientTokens).not.toHaveBeenCalled();
+    clientTokens.mockRestore();
     await expect(authClient.refreshSession()).resolves.toHaveProperty('accessToken');
     expect(await media.saveImageS3('profile_images', dataUrl(picture))).toEqual({
       success: false,

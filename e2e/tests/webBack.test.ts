@@ -81,6 +81,9 @@ for (const [width, height, suffix] of [
     await page.getByTestId('play-button').click();
     await page.getByTestId('video-screen').waitFor();
     await waitForPath(page, /\/video$/);
+    // Full screen is the whole window, on the desktop page too.
+    const player = await page.getByTestId('video-player').boundingBox();
+    assert.deepEqual([player?.width, player?.height], [width, height]);
     await screenshot(page, `web-back-video${suffix}`);
     await pressBack(page);
     await page.getByTestId('video-screen').waitFor({ state: 'detached' });

@@ -5,7 +5,7 @@ import { saveScreenBlocker, saveTokens } from '../state/actions';
 import { EXTRA_FIELDS, type Tokens } from '../state/common';
 import { dispatch, getCommon } from '../state/store';
 import { authClient, configureCloudClient } from './authClient';
-import type { Session } from './authClient.types';
+import { RENEW_WITHIN_MINUTES, type Session } from './authClient.types';
 
 configureCloudClient();
 
@@ -30,8 +30,6 @@ const OPERATION_FIELDS: Readonly<Record<string, readonly string[]>> = {
   saveSettings: ['firstName', 'lastName', ...EXTRA_FIELDS],
   updateProfileImage: ['newImageKey'],
 };
-
-const RENEW_WITHIN_MINUTES = 15;
 
 export type ApiFields = Record<string, unknown>;
 export type ApiReply = Record<string, unknown>;

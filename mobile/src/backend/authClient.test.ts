@@ -1,12 +1,17 @@
+import { Amplify as RestConfig, Hub, defaultStorage } from '@aws-amplify/core';
 import { Amplify } from 'aws-amplify';
 import * as auth from 'aws-amplify/auth';
-import { Hub } from 'aws-amplify/utils';
 import { authClient, configureCloudClient } from './authClient';
 import type { AuthEvent } from './authClient.types';
 import { loadAuthFlows } from './loadAuthFlows';
 
+jest.mock('@aws-amplify/core', () => ({
+  decodeJWT: jest.requireActual('@aws-amplify/core').decodeJWT,
+  Amplify: { configure: jest.fn() },
+  Hub: { listen: jest.fn(() => () => undefined) },
+  defaultStorage: { getItem: jest.fn() },
+}));
 jest.mock('aws-amplify', () => ({ Amplify: { configure: jest.fn(), getTokens: jest.fn() } }));
-jest.mock('aws-amplify/utils', () => ({ Hub: { listen: jest.fn(() => () => undefined) } }));
 jest.mock('aws-amplify/auth', () => ({
   confirmResetPassword: jest.fn(),
   confirmSignUp: jest.fn(),
@@ -24,28 +29,42 @@ jest.mock('./loadAuthFlows', () => ({
 
 const amplify = auth as jest.Mocked<typeof auth>;
 const getTokens = Amplify.getTokens as jest.Mock;
+const storedItem = defaultStorage.getItem as jest.Mock;
+const LAST_USER_KEY = 'CognitoIdentityServiceProvider.mxg9edn581u33xtplpft75v2se.LastAuthUser';
 const jwt = (text: string, payload: Record<string, unknown>) => ({ toString: () => text, payload });
 const serviceError = (name: string, message: string) => Object.assign(new Error(message), { name });
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  // A member's session is on the device unless a test says otherwise.
+  storedItem.mockImplementation(async (key: string) => (key === LAST_USER_KEY ? 'member-id' : null));
+});
 
-test('configures the owner pools and the API in the client shape, once for the same record', () => {
+test('configures the REST client at once and the sign-in client with its code, once for the same record', async () => {
+  const api = { REST: { MyAWSApi: { endpoint: 'http://127.0.0.1:4000/Prod', region: 'ap-southeast-2' } } };
   configureCloudClient();
   configureCloudClient();
-  expect(Amplify.configure).toHaveBeenCalledTimes(1);
-  expect(Amplify.configure).toHaveBeenCalledWith({
-    Auth: {
-      Cognito: {
-        userPoolId: 'ap-southeast-2_tJ0RlgLKO',
-        userPoolClientId: 'mxg9edn581u33xtplpft75v2se',
-        identityPoolId: 'ap-southeast-2:2a3af4d4-6b0a-48e8-830e-07bc1e398f10',
-        loginWith: { email: true },
-        userPoolEndpoint: 'http://127.0.0.1:4100',
-        identityPoolEndpoint: 'http://127.0.0.1:4100',
+  expect((RestConfig.configure as jest.Mock).mock.calls).toEqual([[{ API: api }]]);
+  expect(Amplify.configure).not.toHaveBeenCalled();
+  await authClient.resendSignUpCode('a@b.com');
+  await authClient.resendSignUpCode('a@b.com');
+  expect((Amplify.configure as jest.Mock).mock.calls).toEqual([
+    [
+      {
+        Auth: {
+          Cognito: {
+            userPoolId: 'ap-southeast-2_tJ0RlgLKO',
+            userPoolClientId: 'mxg9edn581u33xtplpft75v2se',
+            identityPoolId: 'ap-southeast-2:2a3af4d4-6b0a-48e8-830e-07bc1e398f10',
+            loginWith: { email: true },
+            userPoolEndpoint: 'http://127.0.0.1:4100',
+            identityPoolEndpoint: 'http://127.0.0.1:4100',
+          },
+        },
+        API: api,
       },
-    },
-    API: { REST: { MyAWSApi: { endpoint: 'http://127.0.0.1:4000/Prod', region: 'ap-southeast-2' } } },
-  });
+    ],
+  ]);
 });
 
 describe('signIn', () => {
@@ -165,21 +184,84 @@ test("a sign-in whose code could not be fetched fails as the client's network fa
   expect(load).toHaveBeenCalledTimes(2);
 });
 
-test('a device with no stored session fetches the sign-in code while the form is shown, once', async () => {
-  let client: typeof authClient = authClient;
+function freshClient() {
+  let client: typeof import('./authClient') = jest.requireActual('./authClient');
   let load = loadAuthFlows as jest.Mock;
   jest.isolateModules(() => {
-    client = (jest.requireActual('./authClient') as typeof import('./authClient')).authClient;
+    client = jest.requireActual('./authClient') as typeof import('./authClient');
     load = (jest.requireMock('./loadAuthFlows') as { loadAuthFlows: jest.Mock }).loadAuthFlows;
   });
-  getTokens.mockResolvedValue({ idToken: jwt('id.jwt', {}), accessToken: jwt('access.jwt', {}) });
-  await client.currentSession();
-  expect(load).not.toHaveBeenCalled();
-  getTokens.mockResolvedValue(undefined);
-  await expect(client.currentSession()).rejects.toMatchObject({ code: 'NoSessionException' });
+  client.configureCloudClient();
+  return { client, load };
+}
+
+test('a device with no stored session fails at once, without asking the token store, and fetches the sign-in code while the form is shown, once', async () => {
+  const { client, load } = freshClient();
+  storedItem.mockResolvedValue(null);
+  await expect(client.authClient.currentSession()).rejects.toMatchObject({ code: 'NoSessionException' });
+  await expect(client.authClient.currentSession()).rejects.toMatchObject({ code: 'NoSessionException' });
+  expect(getTokens).not.toHaveBeenCalled();
   expect(load).toHaveBeenCalledTimes(1);
   amplify.signIn.mockResolvedValue({ isSignedIn: true, nextStep: { signInStep: 'DONE' } });
   getTokens.mockResolvedValue({ idToken: jwt('id.jwt', {}), accessToken: jwt('access.jwt', {}) });
-  await client.signIn('a@b.com', 'secret1');
+  await client.authClient.signIn('a@b.com', 'secret1');
   expect(load).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['a stored session fetches the code to resume it', 'member-id', true],
+  ['no session fetches nothing', null, false],
+])('at start-up, %s', async (_case, lastUser, stored) => {
+  const { client, load } = freshClient();
+  storedItem.mockResolvedValue(lastUser);
+  await expect(client.fetchSessionCodeEarly()).resolves.toBe(stored);
+  expect(load).toHaveBeenCalledTimes(stored ? 1 : 0);
+});
+
+describe('a stored session at start-up', () => {
+  const USER_KEY = LAST_USER_KEY.replace('LastAuthUser', 'member-id');
+  const compact = (payload: object) =>
+    ['{"alg":"RS256"}', JSON.stringify(payload), 'signature']
+      .map((part) => Buffer.from(part).toString('base64url'))
+      .join('.');
+  const inMinutes = (minutes: number) => Math.floor(Date.now() / 1000) + minutes * 60;
+  function storeTokens(values: Record<string, string>) {
+    storedItem.mockImplementation(async (key: string) =>
+      key === LAST_USER_KEY ? 'member-id' : (values[key.slice(USER_KEY.length + 1)] ?? null),
+    );
+  }
+
+  test('is taken from the device store, without the client, while both tokens outlast the renewal window', async () => {
+    const { client, load } = freshClient();
+    const idToken = compact({ exp: inMinutes(60), email: 'a@b.com', 'cognito:groups': ['admin'] });
+    storeTokens({ idToken, accessToken: compact({ exp: inMinutes(60) }) });
+    await expect(client.fetchSessionCodeEarly()).resolves.toBe(true);
+    await expect(client.authClient.currentSession()).resolves.toEqual({
+      idToken,
+      accessToken: compact({ exp: inMinutes(60) }),
+      idTokenPayload: { exp: inMinutes(60), email: 'a@b.com', 'cognito:groups': ['admin'] },
+    });
+    expect(load).not.toHaveBeenCalled();
+    expect(getTokens).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['an id token inside the renewal window', { idToken: compact({ exp: inMinutes(10) }) }],
+    ['an access token past its end', { accessToken: compact({ exp: inMinutes(-5) }) }],
+    ['a device clock 50 minutes behind the directory', { clockDrift: String(50 * 60 * 1000) }],
+    ['no access token', { accessToken: '' }],
+    ['a token that is no JWT', { idToken: 'not-a-token' }],
+  ])('with %s, is the client’s to renew, and its code is fetched early', async (_case, override) => {
+    const { client, load } = freshClient();
+    storeTokens({
+      idToken: compact({ exp: inMinutes(60) }),
+      accessToken: compact({ exp: inMinutes(60) }),
+      ...override,
+    });
+    await expect(client.fetchSessionCodeEarly()).resolves.toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+    getTokens.mockResolvedValue({ idToken: jwt('renewed.jwt', { exp: inMinutes(60) }), accessToken: jwt('a', {}) });
+    await expect(client.authClient.currentSession()).resolves.toMatchObject({ idToken: 'renewed.jwt' });
+    expect(getTokens).toHaveBeenCalledWith({ forceRefresh: false });
+  });
 });

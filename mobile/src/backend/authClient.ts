@@ -1,8 +1,7 @@
-import { Amplify } from 'aws-amplify';
-import { Hub } from 'aws-amplify/utils';
+import { Amplify as RestConfig, Hub, decodeJWT, defaultStorage, type ResourcesConfig } from '@aws-amplify/core';
 import { API_NAME, type AwsConfig } from '../config/awsConfig';
 import { whiteLabel } from '../config/whiteLabel';
-import { AuthClientError, type AuthClient, type Session } from './authClient.types';
+import { AuthClientError, RENEW_WITHIN_MINUTES, type AuthClient, type Session } from './authClient.types';
 import { loadAuthFlows } from './loadAuthFlows';
 
 // The client's own name for a finished sign-out; the app's listeners hear it as "signOut".
@@ -10,17 +9,60 @@ const CLIENT_SIGNED_OUT = 'signedOut';
 const ALREADY_SIGNED_IN = 'UserAlreadyAuthenticatedException';
 
 type Flows = typeof import('./authFlows');
+let resources: ResourcesConfig | undefined;
+let loadedFlows: Flows | undefined;
 let flowsLoading: Promise<Flows> | undefined;
 
-// The flows' code, fetched on first use; a fetch that failed is tried again at the next call, and fails the
-// call as the client's own network failures do.
-function flows(): Promise<Flows> {
-  flowsLoading ??= loadAuthFlows().catch(() => {
-    flowsLoading = undefined;
-    throw new AuthClientError('NetworkError', 'A network error has occurred.');
-  });
+// The flows' code, fetched on first use, wires the token store and the credentials into the configuration
+// as it arrives. A fetch that failed is tried again at the next call, and fails the call as the client's
+// own network failures do.
+export function signInClientCode(): Promise<Flows> {
+  flowsLoading ??= loadAuthFlows().then(
+    (loaded) => {
+      if (resources) loaded.Amplify.configure(resources);
+      loadedFlows = loaded;
+      return loaded;
+    },
+    () => {
+      flowsLoading = undefined;
+      throw new AuthClientError('NetworkError', 'A network error has occurred.');
+    },
+  );
   return flowsLoading;
 }
+
+// The client's token store keeps the last signed-in user, and that user's tokens and clock drift, under
+// these keys of the device store.
+const storeKey = (name: string) =>
+  `CognitoIdentityServiceProvider.${resources?.Auth?.Cognito.userPoolClientId ?? ''}.${name}`;
+
+async function lastSignedInUser(): Promise<string | null> {
+  if (!resources?.Auth?.Cognito.userPoolClientId) return null;
+  return defaultStorage.getItem(storeKey('LastAuthUser'));
+}
+
+// Stored tokens that both outlast the app's renewal window are taken as they stand, without the client's
+// code: the client would give the same ones and ask the directory nothing. Any other session is the
+// client's to resume or renew.
+async function freshStoredSession(user: string): Promise<Session | undefined> {
+  const [idToken, accessToken, drift] = await Promise.all(
+    ['idToken', 'accessToken', 'clockDrift'].map((name) => defaultStorage.getItem(storeKey(`${user}.${name}`))),
+  );
+  if (!idToken || !accessToken) return undefined;
+  try {
+    const idTokenPayload = decodeJWT(idToken).payload;
+    const { exp: accessExpiry } = decodeJWT(accessToken).payload;
+    const serverSeconds = (Date.now() + (Number(drift) || 0)) / 1000;
+    const freshFor = (expiry: unknown) => Number(expiry) - serverSeconds > RENEW_WITHIN_MINUTES * 60;
+    return freshFor(idTokenPayload.exp) && freshFor(accessExpiry)
+      ? { idToken, accessToken, idTokenPayload: { ...idTokenPayload } }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const noSession = () => new AuthClientError('NoSessionException', 'There is no signed-in session on this device.');
 
 function clientError(err: unknown): AuthClientError {
   if (err instanceof AuthClientError) return err;
@@ -46,10 +88,8 @@ function adapt<A extends unknown[], R>(operation: (...args: A) => Promise<R>): (
 // Asking for them here would cost two more round trips on every start and fail a sign-in whenever that
 // pool is out of reach.
 async function sessionOf(forceRefresh: boolean): Promise<Session> {
-  const tokens = await Amplify.getTokens({ forceRefresh });
-  if (!tokens?.idToken || !tokens.accessToken) {
-    throw new AuthClientError('NoSessionException', 'There is no signed-in session on this device.');
-  }
+  const tokens = await (await signInClientCode()).Amplify.getTokens({ forceRefresh });
+  if (!tokens?.idToken || !tokens.accessToken) throw noSession();
   return {
     idToken: tokens.idToken.toString(),
     accessToken: tokens.accessToken.toString(),
@@ -73,7 +113,7 @@ function unsupportedStep(step: string): AuthClientError {
 }
 
 async function signInOnce(username: string, password: string): Promise<Session> {
-  const { signIn } = await flows();
+  const { signIn } = await signInClientCode();
   const { isSignedIn, nextStep } = await signIn({ username, password });
   if (!isSignedIn) throw unsupportedStep(nextStep.signInStep);
   return sessionOf(false);
@@ -85,18 +125,19 @@ async function signInAsNew(username: string, password: string): Promise<Session>
   } catch (err) {
     // Tokens left from a session that could not be resumed would block every sign-in: drop them, go again.
     if ((err as { name?: string }).name !== ALREADY_SIGNED_IN) throw err;
-    await (await flows()).signOut();
+    await (await signInClientCode()).signOut();
     return signInOnce(username, password);
   }
 }
 
 let configuredWith: string | undefined;
 
+// The REST client is configured at once; the sign-in client's own wiring comes with its code.
 function configure(config: AwsConfig): void {
   const key = JSON.stringify(config);
   if (configuredWith === key) return;
   const { Auth, API } = config;
-  Amplify.configure({
+  resources = {
     Auth: {
       Cognito: {
         userPoolId: Auth.userPoolId,
@@ -108,7 +149,10 @@ function configure(config: AwsConfig): void {
       },
     },
     API: { REST: { [API_NAME]: { endpoint: API.endpoints[0].endpoint, region: Auth.region } } },
-  });
+  };
+  // The REST client needs the API alone; the pools go to the sign-in client once its code is here.
+  RestConfig.configure({ API: resources.API });
+  loadedFlows?.Amplify.configure(resources);
   configuredWith = key;
 }
 
@@ -117,35 +161,39 @@ export const authClient = {
   signIn: adapt(signInAsNew),
   // With no stored session the form is next, and a sign-in after it: its code is fetched meanwhile.
   currentSession: adapt(async () => {
-    try {
-      return await sessionOf(false);
-    } catch (err) {
-      flows().catch(() => undefined);
-      throw err;
+    const user = await lastSignedInUser();
+    if (user === null) {
+      signInClientCode().catch(() => undefined);
+      throw noSession();
     }
+    return (await freshStoredSession(user)) ?? sessionOf(false);
   }),
   currentAuthenticatedUser: adapt(async () => {
-    const { userId, username } = await (await flows()).getCurrentUser();
+    const { userId, username } = await (await signInClientCode()).getCurrentUser();
     return { userId, username };
   }),
   refreshSession: adapt(() => sessionOf(true)),
   signUp: adapt(async (username: string, password: string, attributes: { email: string }) => {
-    await (await flows()).signUp({ username, password, options: { userAttributes: { email: attributes.email } } });
+    await (
+      await signInClientCode()
+    ).signUp({ username, password, options: { userAttributes: { email: attributes.email } } });
   }),
   confirmSignUp: adapt(async (username: string, code: string) => {
-    await (await flows()).confirmSignUp({ username, confirmationCode: code, options: { forceAliasCreation: true } });
+    await (
+      await signInClientCode()
+    ).confirmSignUp({ username, confirmationCode: code, options: { forceAliasCreation: true } });
   }),
   resendSignUpCode: adapt(async (username: string) => {
-    await (await flows()).resendSignUpCode({ username });
+    await (await signInClientCode()).resendSignUpCode({ username });
   }),
   forgotPassword: adapt(async (username: string) => {
-    await (await flows()).resetPassword({ username });
+    await (await signInClientCode()).resetPassword({ username });
   }),
   forgotPasswordSubmit: adapt(async (username: string, code: string, newPassword: string) => {
-    await (await flows()).confirmResetPassword({ username, confirmationCode: code, newPassword });
+    await (await signInClientCode()).confirmResetPassword({ username, confirmationCode: code, newPassword });
   }),
   signOut: adapt(async (options?: { global: boolean }) => {
-    await (await flows()).signOut(options?.global ? { global: true } : undefined);
+    await (await signInClientCode()).signOut(options?.global ? { global: true } : undefined);
   }),
   listen: (channel, listener) =>
     Hub.listen(channel, ({ payload }) => {
@@ -158,4 +206,18 @@ export const authClient = {
 export function configureCloudClient(): void {
   const config = whiteLabel('awsConfig');
   if (config) authClient.configure(config);
+}
+
+// A stored session that the client must renew is resumed once the start-up's gates have passed: its code is
+// fetched meanwhile. Gives whether a session is stored.
+export async function fetchSessionCodeEarly(): Promise<boolean> {
+  try {
+    const user = await lastSignedInUser();
+    if (user === null) return false;
+    if (!(await freshStoredSession(user))) signInClientCode().catch(() => undefined);
+    return true;
+  } catch {
+    // The start-up's own look at the session will say.
+    return false;
+  }
 }

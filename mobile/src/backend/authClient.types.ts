@@ -11,6 +11,9 @@ export class AuthClientError extends Error {
   }
 }
 
+// The app renews a sign-in this close to its end (or past it) before it sends a request.
+export const RENEW_WITHIN_MINUTES = 15;
+
 // One signed-in session: the tokens as encoded compact JWTs, and the id token's decoded payload.
 export type Session = {
   idToken: string;

@@ -272,7 +272,7 @@ describe('the object store refuses what the policy or the credentials do not all
   });
 });
 
-test('uploads alone need the identity pool: with it out of reach, a sign-in and its renewal still work', async () => {
+test('uploads alone need the identity pool: with it out of reach, a sign-in, its renewal and its end still work', async () => {
   const { authClient } = require('./authClient') as typeof import('./authClient');
   const { whiteLabel } = require('../config/whiteLabel') as typeof import('../config/whiteLabel');
   const config = whiteLabel('awsConfig')!;
@@ -282,12 +282,20 @@ test('uploads alone need the identity pool: with it out of reach, a sign-in and 
     await authClient.signOut();
     const session = await authClient.signIn(MEMBER, PASSWORD);
     expect(session.idTokenPayload.email).toBe(MEMBER);
-    await expect(authClient.currentSession()).resolves.toMatchObject({ idToken: session.idToken });
+    // A fresh session is read from the client's own token store, without asking the client.
+    const { Amplify } = require('aws-amplify') as typeof import('aws-amplify');
+    const clientTokens = jest.spyOn(Amplify, 'getTokens');
+    await expect(authClient.currentSession()).resolves.toEqual(session);
+    expect(clientTokens).not.toHaveBeenCalled();
+    clientTokens.mockRestore();
     await expect(authClient.refreshSession()).resolves.toHaveProperty('accessToken');
     expect(await media.saveImageS3('profile_images', dataUrl(picture))).toEqual({
       success: false,
       reason: 'noCredentials',
     });
+    // The start-up's look at the device store agrees with the client's own token store.
+    await authClient.signOut();
+    await expect(authClient.currentSession()).rejects.toMatchObject({ code: 'NoSessionException' });
   } finally {
     authClient.configure(config);
   }

@@ -1,4 +1,4 @@
-import { loadAuthFlows } from './loadAuthFlows';
+import { signInClientCode } from './authClient';
 import { signPostPolicy, type SigningCredentials } from './s3Signing';
 
 export type UploadCredentials = SigningCredentials & { expiration?: Date };
@@ -32,7 +32,7 @@ const isExpiring = (credentials: UploadCredentials, now: number) =>
  * caches them for longer than some pools issue them, so ones near their end are fetched anew.
  */
 export async function uploadCredentials(): Promise<UploadCredentials | undefined> {
-  const { fetchAuthSession } = await loadAuthFlows();
+  const { fetchAuthSession } = await signInClientCode();
   let { credentials } = await fetchAuthSession();
   if (credentials && isExpiring(credentials, Date.now())) {
     ({ credentials } = await fetchAuthSession({ forceRefresh: true }));

@@ -1,20 +1,14 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Asset } from 'expo-asset';
+import { pictureAddress } from './earlyPicture.web';
 import type { PicturePlatform, PictureProps } from './picture.types';
 
 const FIT = { cover: 'cover', contain: 'contain', stretch: 'fill' } as const;
 
-function addressOf(source: PictureProps['source']): string | undefined {
-  if (typeof source === 'number') return Asset.fromModule(source).uri;
-  if (source && !Array.isArray(source) && typeof source === 'object' && 'uri' in source) return source.uri;
-  return undefined;
-}
-
 // The browser's own image element: react-native-web's picture measures every new picture on screen
 // and loads it through script, which a list of many tiles pays for on every redraw.
 function WebPicture({ source, style, resizeMode = 'cover', testID, accessibilityLabel }: PictureProps) {
-  const uri = addressOf(source);
+  const uri = pictureAddress(source);
   return (
     <View style={[styles.box, style]} testID={testID}>
       {uri ? (

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useDesktopPage } from '../../platform/pageColumn';
 import { VideoView } from '../../platform/video';
 import { ControlsOverlay } from './ControlsOverlay';
 import { useVideoPlayer, type VideoPlayerInputs } from './useVideoPlayer';
@@ -13,10 +14,14 @@ export type VideoPlayerProps = VideoPlayerInputs;
 // One stream in a black area with its own controls over it; a tap on the area shows or hides them.
 export function VideoPlayer(props: VideoPlayerProps) {
   const player = useVideoPlayer(props);
+  const area = videoAreaSize(player.fullscreen);
+  // Full screen on the desktop page is the page's width; every other size is the phone column's.
+  const pageWidth = useDesktopPage();
+  const size = player.fullscreen && pageWidth !== null ? { ...area, width: pageWidth } : area;
   // The tap target lies under the overlay, not around it, so that a press on a control or the seek bar never
   // reaches it (on the web a click bubbles to every ancestor); the overlay lets taps beside its controls through.
   return (
-    <View style={[styles.area, videoAreaSize(player.fullscreen)]}>
+    <View style={[styles.area, size]} testID="video-player">
       <VideoView
         ref={player.video}
         source={player.videoUrl}

@@ -10,9 +10,9 @@ import { fetchSettingsEarly } from './src/backend/settings';
 import { whiteLabel } from './src/config/whiteLabel';
 import { fetchPictureEarly } from './src/platform/earlyPicture';
 
-// The sign-in form waits for the server's settings and for the picture it is drawn on, a stored session for
-// the settings and the sign-in client's code: they are on their way while the rest of the code is evaluated.
-// A stored session is resumed without the form, so its picture waits for the screen to ask.
+// What the first screen waits for is on its way while the rest of the code is evaluated: the server's
+// settings, and then either the picture the sign-in form is drawn on or, for a stored session, which is
+// resumed without the form, the sign-in client's code when that session needs it.
 configureCloudClient();
 fetchSettingsEarly();
 void fetchSessionCodeEarly().then((stored) => {

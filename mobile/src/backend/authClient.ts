@@ -174,14 +174,12 @@ export const authClient = {
   }),
   refreshSession: adapt(() => sessionOf(true)),
   signUp: adapt(async (username: string, password: string, attributes: { email: string }) => {
-    await (
-      await signInClientCode()
-    ).signUp({ username, password, options: { userAttributes: { email: attributes.email } } });
+    const { signUp } = await signInClientCode();
+    await signUp({ username, password, options: { userAttributes: { email: attributes.email } } });
   }),
   confirmSignUp: adapt(async (username: string, code: string) => {
-    await (
-      await signInClientCode()
-    ).confirmSignUp({ username, confirmationCode: code, options: { forceAliasCreation: true } });
+    const { confirmSignUp } = await signInClientCode();
+    await confirmSignUp({ username, confirmationCode: code, options: { forceAliasCreation: true } });
   }),
   resendSignUpCode: adapt(async (username: string) => {
     await (await signInClientCode()).resendSignUpCode({ username });

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FakeDirectory, Member } from './helpers/fakeDirectory.ts';
 import { demo, newcomer } from './helpers/members.ts';
+import { newItem } from './helpers/items.ts';
 import { STORE_KINDS, createTestDatabase } from './helpers/stores.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
 
@@ -12,26 +12,6 @@ const { vantoraMember: member, vantoraAdmin: boss } = demo;
 const pelmiraAdmin: Member = { ...newcomer('pelmira'), groups: ['admin'] };
 type Tokens = { idToken: string; accessToken: string };
 
-const item = () => ({
-  title: `Staff item ${randomUUID().slice(0, 8)}`,
-  tag: 'Strength',
-  level_1: '',
-  level_2: '',
-  level_3: '',
-  thumbnailUrl: 'http://127.0.0.1:4200/training-app-media/vantora/thumbnails/new.png',
-  duration: '30 min',
-  intensity: 'High',
-  equipment: 'None',
-  trainer: '@coach',
-  description: 'Made in the console',
-  date: 1_766_000_000,
-  vimeo_id: '100001',
-  hlsAddress: '-',
-  attachment_key: 'vantora-plan.pdf',
-  draft: 0,
-  store_sku: '-',
-});
-
 // Each staff operation with fields it would take from an administrator.
 const staffOperations = (self: Member): [string, Reply][] => [
   ['getMembers', {}],
@@ -40,7 +20,7 @@ const staffOperations = (self: Member): [string, Reply][] => [
   ['saveServerSettings', { maintenance: true, version: '11.0.0' }],
   ['sendAnnouncement', { title: 'Taken over', body: 'by a former administrator' }],
   ['setAdministrator', { email: self.email, admin: true }],
-  ['saveItem', { item: item() }],
+  ['saveItem', { item: newItem() }],
   ['setLivestream', { goinglive: 1, url: 'https://stream.example.com/live.m3u8' }],
   ['savePost', { text: 'A post only staff may write', newImageKey: null }],
 ];

@@ -10,7 +10,7 @@ function share(
   pools: Map<string, UserPool>,
   notifications: Notifications,
   channel: string,
-  answersOf: (pool: UserPool) => { forget(key: string): void; onDropped(listener: (key: string) => void): void },
+  answersOf: (pool: UserPool) => Pick<KeptAnswers<unknown>, 'forget' | 'onDropped'>,
 ): void {
   notifications.on(channel, (payload) => {
     const split = payload.indexOf('\n');
@@ -34,10 +34,5 @@ export function shareSessionEnds(pools: Map<string, UserPool>, notifications: No
 }
 
 export function shareStaffChanges(pools: Map<string, UserPool>, notifications: Notifications): void {
-  share(
-    pools,
-    notifications,
-    'staff_changes',
-    (pool): Pick<KeptAnswers<boolean>, 'forget' | 'onDropped'> => pool.staff,
-  );
+  share(pools, notifications, 'staff_changes', (pool) => pool.staff);
 }

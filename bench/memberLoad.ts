@@ -5,11 +5,11 @@ import http from 'node:http';
 
 export type Member = { index: number; email: string; idToken: string; accessToken: string; entryUid: number };
 
-type Directory = { endpoint: string; poolId: string; clientId: string };
+export type Directory = { endpoint: string; poolId: string; clientId: string };
 
-const PASSWORD = 'Bench1234';
+export const PASSWORD = 'Bench1234';
 
-async function directoryCall(directory: Directory, action: string, body: object) {
+export async function directoryCall(directory: Directory, action: string, body: object) {
   const response = await fetch(directory.endpoint, {
     method: 'POST',
     headers: {

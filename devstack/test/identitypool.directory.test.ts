@@ -4,11 +4,11 @@ import assert from 'node:assert/strict';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fetchAuthSession, signIn } from 'aws-amplify/auth';
+import { fetchAuthSession, signIn, signOut } from 'aws-amplify/auth';
 import type { FastifyInstance } from 'fastify';
 import { buildObjectStore } from '../src/objectstore/server.ts';
 import { configureAmplify } from './helpers/amplify.ts';
-import { startUserDirectory, type RunningDirectory } from './helpers/stack.ts';
+import { callDirectory, startUserDirectory, type RunningDirectory } from './helpers/stack.ts';
 import { listen, postForm, signedPostFields, xmlValue, type AwsCredentials } from './identitypool.helpers.ts';
 
 describe('upload credentials from a real sign-in', () => {
@@ -62,6 +62,40 @@ describe('upload credentials from a real sign-in', () => {
     const admin = await fetch(`${storeAddress}/${bucket}/vantora/profile_images/vantora-demo-admin.png`);
     assert.equal(admin.headers.get('content-type'), 'image/png');
     assert.notDeepEqual(Buffer.from(await admin.arrayBuffer()), picture);
+  });
+
+  test('an administrator’s credentials write staff keys only while the directory lists a group for them', async () => {
+    await signOut();
+    await signIn({ username: 'admin@vantora.example.com', password: 'Demo1234' });
+    const credentials = (await fetchAuthSession()).credentials as AwsCredentials;
+    const bucket = directory.deployment.bucket;
+    const group = (action: string) =>
+      callDirectory(directory.url, action, {
+        UserPoolId: directory.deployment.owners.vantora.userPoolId,
+        Username: 'admin@vantora.example.com',
+        GroupName: 'admin',
+      });
+    const thumbnail = async () => {
+      const key = `vantora/thumbnails/staff-${Math.floor(Math.random() * 1e10)}.png`;
+      const reply = await postForm(storeAddress, bucket, signedPostFields(credentials, { key }), Buffer.from('png'));
+      return reply.status === 201 ? 'stored' : xmlValue(reply.text, 'Code');
+    };
+    assert.equal(await thumbnail(), 'stored');
+    try {
+      assert.equal((await group('AdminRemoveUserFromGroup')).status, 200);
+      assert.equal(await thumbnail(), 'AccessDenied', 'the same credentials after the demotion');
+      const own = `vantora/profile_images/vantora-admin@vantora.example.com-${Math.floor(Math.random() * 1e10)}.png`;
+      const member = await postForm(
+        storeAddress,
+        bucket,
+        signedPostFields(credentials, { key: own }),
+        Buffer.from('png'),
+      );
+      assert.equal(member.status, 201, 'a member’s own picture is still theirs to write');
+    } finally {
+      assert.equal((await group('AdminAddUserToGroup')).status, 200);
+    }
+    assert.equal(await thumbnail(), 'stored', 'given back');
   });
 
   test('keeps the data folder, with its signing key, secrets and databases, to its owner', () => {

@@ -356,6 +356,35 @@ describe('user directory protocol', () => {
     assert.equal((await call('GetUser', { AccessToken: forged })).body.message, 'Invalid Access Token');
   });
 
+  test('a password reset leaves the sessions from before to a global sign-out from a session with the new password', async () => {
+    const email = 'reset-sessions@dorvik.test';
+    await registerConfirmed(email, 'Secret123');
+    const before = await signInWithPassword(email, 'Secret123');
+    assert.equal((await call('ForgotPassword', { ClientId: clientId, Username: email })).status, 200);
+    const code = await latestCode(directory.url, email, 'reset');
+    const reset = await call('ConfirmForgotPassword', {
+      ClientId: clientId,
+      Username: email,
+      ConfirmationCode: code,
+      Password: 'Fresh5678',
+    });
+    assert.equal(reset.status, 200, JSON.stringify(reset.body));
+    // As on the hosted service, the reset alone ends no session.
+    assert.equal((await call('GetUser', { AccessToken: before.AccessToken })).body.Username, email);
+
+    const after = await signInWithPassword(email, 'Fresh5678');
+    assert.deepEqual((await call('GlobalSignOut', { AccessToken: after.AccessToken })).body, {});
+    for (const token of [before.AccessToken, after.AccessToken]) {
+      assert.equal((await call('GetUser', { AccessToken: token })).body.message, 'Access Token has been revoked');
+    }
+    const renewal = await call('InitiateAuth', {
+      ClientId: clientId,
+      AuthFlow: 'REFRESH_TOKEN_AUTH',
+      AuthParameters: { REFRESH_TOKEN: before.RefreshToken },
+    });
+    assert.equal(renewal.body.message, 'Refresh Token has been revoked');
+  });
+
   test('answers GetUser within a few milliseconds', async () => {
     const { AccessToken } = await signInWithPassword('member@dorvik.example.com', 'Demo1234');
     const durations: number[] = [];

@@ -133,8 +133,12 @@ describe('vantora: sign-in failures, verification and reset', () => {
     await context.close();
   });
 
-  test('forgot password: the mailed code and a new password, then sign in with it', async () => {
+  test('forgot password: the mailed code and a new password end the sessions from before, then sign in with it', async () => {
     const { email } = await createAccount('vantora', { tag: 'reset' });
+    // A session on another device, from before the reset.
+    const earlier = await openApp(browser(), 'vantora');
+    await signInThroughForm(earlier.page, email, PASSWORD);
+    await waitForTabs(earlier.page);
     const { page, context } = await openApp(browser(), 'vantora');
     await waitForForm(page);
     await page.getByTestId('auth-forgot-password').click();
@@ -156,6 +160,13 @@ describe('vantora: sign-in failures, verification and reset', () => {
     assert.deepEqual(await takeAlert(page), { title: 'Success', message: 'Password has been reset, please login' });
     await page.getByTestId('reset-card').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('auth-email').inputValue(), email);
+
+    // The other device's next operation meets the ended session and goes back to the form.
+    await earlier.page.reload();
+    assert.deepEqual(await takeAlert(earlier.page), { title: 'Please sign in again', message: null });
+    while ((await earlier.page.getByTestId('alert').count()) > 0) await takeAlert(earlier.page);
+    await waitForForm(earlier.page);
+    await earlier.context.close();
 
     await page.getByTestId('auth-password').fill(PASSWORD);
     await page.getByTestId('auth-main-button').click();

@@ -78,7 +78,7 @@ test('a CSV import adds its addresses and reports every rejected line', async ()
   await context.close();
 });
 
-test('making a member an administrator lets that member into the console at the next sign-in', async () => {
+test('making a member an administrator lets that member into the console at the next sign-in; taking it away refuses the next operation', async () => {
   const { email, password } = await createAccount('vantora', { tag: 'staff' });
   const staff = await signInToConsole(browser(), 'vantora');
   await staff.page.getByRole('menuitem', { name: 'Members' }).click();
@@ -86,9 +86,16 @@ test('making a member an administrator lets that member into the console at the 
   const row = staff.page.getByRole('row').filter({ hasText: email });
   await row.getByRole('button', { name: 'Make administrator' }).click();
   await row.getByRole('button', { name: 'Remove administrator' }).waitFor();
-  await staff.context.close();
 
   const { page, context } = await signInToConsole(browser(), 'vantora', { email, password });
   assert.ok(await page.getByRole('menuitem', { name: 'Catalogue' }).isVisible());
+
+  // Taken away in the other session: the tokens held here still name the group, the backend no longer
+  // counts it.
+  await row.getByRole('button', { name: 'Remove administrator' }).click();
+  await row.getByRole('button', { name: 'Make administrator' }).waitFor();
+  await page.getByRole('menuitem', { name: 'Members' }).click();
+  await page.getByText('Only administrators of this app can use the console').first().waitFor();
   await context.close();
+  await staff.context.close();
 });

@@ -1,8 +1,8 @@
 import Fastify from 'fastify';
 import { directoryEndpointOf, userPoolsOf } from './auth/userPool.ts';
-import { createDirectoryAdmin } from './console/directoryAdmin.ts';
+import { createDirectoryAdmin, DirectoryFailure } from './console/directoryAdmin.ts';
 import { createMessaging } from './console/messaging.ts';
-import { shareSessionEnds } from './auth/sharedSessionEnds.ts';
+import { shareSessionEnds, shareStaffChanges } from './auth/sharedSessionEnds.ts';
 import { createPostgresHub } from './chat/postgresHub.ts';
 import { shareChatPresence } from './chat/sharedPresence.ts';
 import { createChatRelay, type ChatLimits } from './chat/relay.ts';
@@ -38,11 +38,28 @@ export async function buildServer(
   registerErrorReplies(http);
   http.get('/health', async () => ({ ok: true }));
   const words = createWordFilter();
-  const pools = userPoolsOf(config.deployment, { sessionCheckMs: config.sessionCheckSeconds * 1000, now: options.now });
+  const directory = createDirectoryAdmin({
+    endpoint: directoryEndpointOf(config.deployment),
+    region: config.deployment.region,
+    credentials: config.awsCredentials,
+  });
+  const pools = userPoolsOf(config.deployment, {
+    // A member the directory no longer has is in no group; any other failure tells nothing.
+    groupsOf: (poolId, username) =>
+      directory.groupsOf(poolId, username).catch((err: Error) => {
+        if (err instanceof DirectoryFailure && err.type === 'UserNotFoundException') return [];
+        throw err;
+      }),
+    sessionCheckMs: config.sessionCheckSeconds * 1000,
+    now: options.now,
+  });
   // Several instances may share one database: chat and session ends then travel through it.
   const notifications = config.databaseUrl ? openNotifications(config.databaseUrl) : undefined;
   const hub = notifications && createPostgresHub(notifications);
-  if (notifications) shareSessionEnds(pools, notifications);
+  if (notifications) {
+    shareSessionEnds(pools, notifications);
+    shareStaffChanges(pools, notifications);
+  }
   await notifications?.ready;
   const chat = createChatRelay({
     stagePath: config.chatPath,
@@ -63,11 +80,8 @@ export async function buildServer(
       words,
       consoleServices: {
         chatMembers: async (owner) => (presence ? presence.members(owner) : chat.hub.members(owner)),
-        directory: createDirectoryAdmin({
-          endpoint: directoryEndpointOf(config.deployment),
-          region: config.deployment.region,
-          credentials: config.awsCredentials,
-        }),
+        directory,
+        staffChanged: (owner, sub) => pools.get(owner)?.staff.drop(sub),
         messaging:
           config.deployment.messaging &&
           createMessaging({ ...config.deployment.messaging, keyFile: config.messagingKeyFile }),

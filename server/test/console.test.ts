@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
 import type { Member } from './helpers/fakeDirectory.ts';
 import { demo, newcomer } from './helpers/members.ts';
+import { newItem } from './helpers/items.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
 
 const { vantoraMember: member, vantoraAdmin: admin } = demo;
@@ -15,27 +16,6 @@ after(() => server.stop());
 
 const asStaff = (operation: string, fields: Reply = {}, who: Member = admin) =>
   server.call(who, operation, fields, { envelope: { admin: true } });
-
-const newItem = (fields: Reply = {}): Reply => ({
-  title: `Console item ${randomUUID().slice(0, 8)}`,
-  tag: 'Strength',
-  level_1: '',
-  level_2: '',
-  level_3: '',
-  thumbnailUrl: 'http://127.0.0.1:4200/training-app-media/vantora/thumbnails/new.png',
-  duration: '30 min',
-  intensity: 'High',
-  equipment: 'None',
-  trainer: '@coach',
-  description: 'Made in the console',
-  date: 1_766_000_000,
-  vimeo_id: '100001',
-  hlsAddress: '-',
-  attachment_key: 'vantora-plan.pdf',
-  draft: 0,
-  store_sku: '-',
-  ...fields,
-});
 
 async function created(fields: Reply = {}, who: Member = admin): Promise<Reply> {
   const reply = await asStaff('saveItem', { item: newItem(fields) }, who);

@@ -1,4 +1,9 @@
-import { credentialsLive, sessionTokenMatches, type IdentityStore } from '../identitypool/identityStore.ts';
+import {
+  credentialsLive,
+  sessionTokenMatches,
+  type IdentityStore,
+  type StoredCredentials,
+} from '../identitypool/identityStore.ts';
 import { checkKey } from './keys.ts';
 import { isMemberPictureKey, PICTURE_CONTENT_TYPE } from './memberKeys.ts';
 import { staffKeyContentType } from './staffKeys.ts';
@@ -7,7 +12,14 @@ import { checkPolicy, decodePolicy, pinnedValue } from './postPolicy.ts';
 import { S3Error } from './s3Xml.ts';
 import { parseCredential, policySignatureMatches } from './sigv4.ts';
 
-export type UploadRules = { bucket: string; region: string; maxFileBytes: number; identities: IdentityStore };
+export type UploadRules = {
+  bucket: string;
+  region: string;
+  maxFileBytes: number;
+  identities: IdentityStore;
+  // Whether the member of staff credentials is an administrator still.
+  stillStaff(credentials: StoredCredentials): boolean;
+};
 
 export type AuthorizedUpload = { key: string; contentType: string; successActionStatus: string | undefined };
 
@@ -89,7 +101,8 @@ export function authorizeUpload(form: PostForm, rules: UploadRules, now = new Da
 
   const keyProblem = checkKey(key);
   if (keyProblem) throw keyProblem;
-  const staffType = credentials.staff ? staffKeyContentType(key, credentials.owner) : undefined;
+  const staffType =
+    credentials.staff && rules.stillStaff(credentials) ? staffKeyContentType(key, credentials.owner) : undefined;
   if (staffType) {
     if (pinnedValue(decoded, 'content-type') !== staffType) {
       throw new S3Error(

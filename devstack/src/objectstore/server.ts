@@ -2,7 +2,8 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { REPO_ROOT, type StackConfig } from '../config.ts';
-import { IdentityStore } from '../identitypool/identityStore.ts';
+import { IdentityStore, type StoredCredentials } from '../identitypool/identityStore.ts';
+import { currentGroupsOf } from '../userdirectory/tokens.ts';
 import { isLocalTool } from '../localTools.ts';
 import { ObjectFiles } from './objectFiles.ts';
 import { readPostForm, tooLarge } from './postForm.ts';
@@ -50,6 +51,15 @@ export async function buildObjectStore(
     }
   }
   let forcedStatus = successStatusFromEnv();
+  // Staff credentials write staff keys only while their member is in a group of the user directory: a
+  // demotion ends them at once, not when they expire. Served without the directory, the groups of the
+  // token they were issued for are all there is to go by.
+  const stillStaff = (credentials: StoredCredentials) => {
+    const identity = identities.findIdentity(credentials.identityId);
+    if (!identity) return false;
+    const groups = currentGroupsOf(identity.sub, config);
+    return groups === undefined || groups.length > 0;
+  };
 
   const app = Fastify({ logger: false });
   if (!options.identities) app.addHook('onClose', async () => identities.close());
@@ -108,7 +118,13 @@ export async function buildObjectStore(
         maxFileBytes: MAX_UPLOAD_BYTES,
         maxBodyBytes: MAX_BODY_BYTES,
       });
-      const accepted = authorizeUpload(form, { bucket, region, maxFileBytes: MAX_UPLOAD_BYTES, identities });
+      const accepted = authorizeUpload(form, {
+        bucket,
+        region,
+        maxFileBytes: MAX_UPLOAD_BYTES,
+        identities,
+        stillStaff,
+      });
       const stored = await files.put(bucket, accepted.key, form.file.bytes, accepted.contentType);
       const location = `http://${request.headers.host}/${bucket}/${encodeKey(stored.key)}`;
       reply.header('etag', stored.etag).header('location', location);

@@ -83,6 +83,9 @@ export function createTokenService({ key, pools, store, now, ttlSeconds }: Deps)
   return {
     jwks: () => ({ keys: [key.jwk] }),
 
+    // The member's groups now, whatever their tokens name.
+    groupsOf: (sub: string) => store.groups(sub),
+
     // A fresh sign-in: a new refresh token that every later token of this session is linked to.
     async startSession(pool: Pool, user: UserRecord): Promise<AuthenticationResult> {
       const refreshToken = randomBytes(48).toString('base64url');
@@ -167,6 +170,11 @@ export function registerTokenService(config: StackConfig, service: TokenService)
     if (running.get(config.dataDir) === service) running.delete(config.dataDir);
     if (latest === service) latest = [...running.values()].at(-1);
   };
+}
+
+// The groups a member of the user directory running in this process holds now; undefined without one.
+export function currentGroupsOf(sub: string, config: StackConfig): string[] | undefined {
+  return running.get(config.dataDir)?.groupsOf(sub);
 }
 
 // Gives the owner, pool and member of a valid id token, or null. Without `config` it asks the user directory

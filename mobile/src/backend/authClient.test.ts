@@ -129,7 +129,6 @@ test('the account operations pass what the directory needs', async () => {
   await authClient.confirmSignUp('a@b.com', '123456');
   await authClient.resendSignUpCode('a@b.com');
   await authClient.forgotPassword('a@b.com');
-  await authClient.forgotPasswordSubmit('a@b.com', '654321', 'NewPass1');
   await authClient.signOut({ global: true });
   await authClient.signOut();
   expect(amplify.signUp).toHaveBeenCalledWith({
@@ -144,12 +143,54 @@ test('the account operations pass what the directory needs', async () => {
   });
   expect(amplify.resendSignUpCode).toHaveBeenCalledWith({ username: 'a@b.com' });
   expect(amplify.resetPassword).toHaveBeenCalledWith({ username: 'a@b.com' });
-  expect(amplify.confirmResetPassword).toHaveBeenCalledWith({
-    username: 'a@b.com',
-    confirmationCode: '654321',
-    newPassword: 'NewPass1',
-  });
   expect(amplify.signOut.mock.calls).toEqual([[{ global: true }], [undefined]]);
+});
+
+describe('a password reset', () => {
+  const reset = () => authClient.forgotPasswordSubmit('a@b.com', '654321', 'NewPass1');
+  beforeEach(() => {
+    getTokens.mockResolvedValue({ idToken: jwt('id.jwt', { exp: 123 }), accessToken: jwt('access.jwt', {}) });
+  });
+
+  test('sets the new password, then signs in with it and out on every device, ending the sessions from before', async () => {
+    amplify.signIn.mockResolvedValue({ isSignedIn: true, nextStep: { signInStep: 'DONE' } });
+    await expect(reset()).resolves.toBe(true);
+    expect(amplify.confirmResetPassword).toHaveBeenCalledWith({
+      username: 'a@b.com',
+      confirmationCode: '654321',
+      newPassword: 'NewPass1',
+    });
+    expect(amplify.signIn).toHaveBeenCalledWith({ username: 'a@b.com', password: 'NewPass1' });
+    expect(amplify.signOut.mock.calls).toEqual([[{ global: true }]]);
+    expect(amplify.confirmResetPassword.mock.invocationCallOrder[0]).toBeLessThan(
+      amplify.signIn.mock.invocationCallOrder[0],
+    );
+  });
+
+  test.each([
+    ['the sign-in fails', () => amplify.signIn.mockRejectedValue(serviceError('NetworkError', 'offline'))],
+    [
+      'the sign-out everywhere fails',
+      () => {
+        amplify.signIn.mockResolvedValue({ isSignedIn: true, nextStep: { signInStep: 'DONE' } });
+        amplify.signOut.mockRejectedValueOnce(serviceError('NetworkError', 'offline'));
+      },
+    ],
+  ])(
+    'that set the password but could not end the sessions says so when %s, and keeps no session here',
+    async (_, arrange) => {
+      arrange();
+      await expect(reset()).resolves.toBe(false);
+      expect(amplify.signOut.mock.calls.at(-1)).toEqual([undefined]);
+    },
+  );
+
+  test('a refused code ends nothing', async () => {
+    amplify.confirmResetPassword.mockRejectedValueOnce(serviceError('CodeMismatchException', 'Wrong code'));
+    await expect(reset()).rejects.toMatchObject({ code: 'CodeMismatchException' });
+    expect(amplify.signIn).not.toHaveBeenCalled();
+    expect(amplify.signOut).not.toHaveBeenCalled();
+  });
 });
 
 test('listeners hear a finished sign-out as "signOut" and other events by their own name', () => {

@@ -188,7 +188,24 @@ export const authClient = {
     await (await signInClientCode()).resetPassword({ username });
   }),
   forgotPasswordSubmit: adapt(async (username: string, code: string, newPassword: string) => {
-    await (await signInClientCode()).confirmResetPassword({ username, confirmationCode: code, newPassword });
+    const flows = await signInClientCode();
+    await flows.confirmResetPassword({ username, confirmationCode: code, newPassword });
+    // The directory keeps the sessions from before a reset, a stolen one included, and ends them only for a
+    // session of the member's own: one is started with the new password and ends them all, itself too, so
+    // the member then signs in afresh.
+    try {
+      await signInAsNew(username, newPassword);
+      await flows.signOut({ global: true });
+      return true;
+    } catch {
+      // Whatever was signed in here is dropped: the member signs in afresh all the same.
+      try {
+        await flows.signOut();
+      } catch {
+        // Nothing is left to end on this device.
+      }
+      return false;
+    }
   }),
   signOut: adapt(async (options?: { global: boolean }) => {
     await (await signInClientCode()).signOut(options?.global ? { global: true } : undefined);

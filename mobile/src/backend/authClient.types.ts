@@ -38,7 +38,9 @@ export interface AuthClient {
   confirmSignUp: (username: string, code: string) => Promise<void>;
   resendSignUpCode: (username: string) => Promise<void>;
   forgotPassword: (username: string) => Promise<void>;
-  forgotPasswordSubmit: (username: string, code: string, newPassword: string) => Promise<void>;
+  // Sets the new password, then ends every session of the member; false when the password was set but the
+  // sessions could not be ended.
+  forgotPasswordSubmit: (username: string, code: string, newPassword: string) => Promise<boolean>;
   // global: every device of the member; otherwise this device only.
   signOut: (options?: { global: boolean }) => Promise<void>;
   // The returned function removes the listener.

@@ -79,6 +79,25 @@ async function sessionSub(pool: UserPool, accessToken: string, expiresAt: number
   return sub;
 }
 
+// Staff rights follow the directory, not the token: a member removed from the groups keeps a token that
+// names them until it expires. The answer is kept as long as a session check, so a demotion ends staff
+// rights within that time; the console's own changes drop it at once on every instance.
+async function stillStaff(pool: UserPool, id: JWTPayload): Promise<boolean> {
+  const sub = id.sub as string;
+  const kept = pool.staff.recent(sub);
+  if (kept !== undefined) return kept;
+  const username = id['cognito:username'];
+  if (typeof username !== 'string' || username === '') return false;
+  let groups: string[];
+  try {
+    groups = await pool.groupsOf(username);
+  } catch (err) {
+    throw new DirectoryUnreachable((err as Error).message);
+  }
+  pool.staff.keep(sub, groups.length > 0);
+  return groups.length > 0;
+}
+
 export async function authenticate(
   pool: UserPool,
   idToken: unknown,
@@ -95,6 +114,7 @@ export async function authenticate(
     if (liveSub === null) return signInAgain('This sign-in has been ended');
     if (liveSub !== id.sub) return signInAgain('The access token belongs to another sign-in');
     const groups = id['cognito:groups'];
+    const isAdmin = Array.isArray(groups) && groups.length > 0 && (await stillStaff(pool, id));
     return {
       ok: true,
       caller: {
@@ -103,7 +123,7 @@ export async function authenticate(
         email: typeof id.email === 'string' ? id.email : '',
         // The directory writes a boolean; some issuers write the text.
         emailVerified: String(id.email_verified) === 'true',
-        isAdmin: Array.isArray(groups) && groups.length > 0,
+        isAdmin,
       },
     };
   } catch (err) {

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
+import { createKeptAnswers } from './keptAnswers.ts';
 
 // The directory's positive answer for an access token, kept for a short while so that a busy directory does
 // not slow every operation. A global sign-out or a revocation therefore ends access within this time; each
 // instance keeps its own answers, so the bound holds however many instances run.
-const MAX_KEPT = 20_000;
 
 export type SessionChecks = {
   /** The member of a session that the directory confirmed lately, if it did. */
@@ -21,34 +21,12 @@ export type SessionChecks = {
 export const keyOf = (accessToken: string) => createHash('sha256').update(accessToken).digest('base64url');
 
 export function createSessionChecks(keepMs: number, now: () => number = Date.now): SessionChecks {
-  const kept = new Map<string, { sub: string; until: number }>();
-  const endListeners: ((key: string) => void)[] = [];
+  const kept = createKeptAnswers<string>(keepMs, now);
   return {
-    recent(accessToken) {
-      const key = keyOf(accessToken);
-      const entry = kept.get(key);
-      if (entry && now() < entry.until) return entry.sub;
-      if (entry) kept.delete(key);
-      return undefined;
-    },
-    confirmed(accessToken, sub, tokenExpiresAtMs) {
-      if (keepMs <= 0) return;
-      const key = keyOf(accessToken);
-      kept.delete(key);
-      // Oldest first out: a map iterates in insertion order.
-      while (kept.size >= MAX_KEPT) kept.delete(kept.keys().next().value as string);
-      kept.set(key, { sub, until: Math.min(now() + keepMs, tokenExpiresAtMs) });
-    },
-    ended(accessToken) {
-      const key = keyOf(accessToken);
-      kept.delete(key);
-      for (const listener of endListeners) listener(key);
-    },
-    forget(key) {
-      kept.delete(key);
-    },
-    onEnded(listener) {
-      endListeners.push(listener);
-    },
+    recent: (accessToken) => kept.recent(keyOf(accessToken)),
+    confirmed: (accessToken, sub, tokenExpiresAtMs) => kept.keep(keyOf(accessToken), sub, tokenExpiresAtMs),
+    ended: (accessToken) => kept.drop(keyOf(accessToken)),
+    forget: (key) => kept.forget(key),
+    onEnded: (listener) => kept.onDropped(listener),
   };
 }

@@ -6,7 +6,15 @@ import type { CredentialSource } from '../aws/credentials.ts';
 
 export type DirectoryUser = { sub: string; email: string; joined: number; status: string };
 
-export class DirectoryFailure extends Error {}
+export class DirectoryFailure extends Error {
+  // The directory's own error type when it answered with one (UserNotFoundException…).
+  constructor(
+    message: string,
+    readonly type?: string,
+  ) {
+    super(message);
+  }
+}
 
 export type DirectoryAdmin = {
   listUsers(userPoolId: string): Promise<DirectoryUser[]>;
@@ -72,6 +80,7 @@ export function createDirectoryAdmin(options: {
         .at(-1);
       throw new DirectoryFailure(
         `the user directory refused ${action}: ${type}${reply.message ? `: ${reply.message}` : ''}`,
+        type,
       );
     }
     return reply;

@@ -130,6 +130,7 @@ export const setAdministrator = defineOperation({
         after: { admin: after.length > 0, groups: after },
       });
       const user = await directory.getUser(poolId, username);
+      consoleServices.staffChanged(caller.owner, user.sub);
       const seen = profiles.find((entry) => entry.user_id === user.sub);
       return { success: true, member: memberOf(user, seen, after.length > 0) };
     });

@@ -6,6 +6,8 @@ export type ConsoleServices = {
   // Distinct members of the owner connected to the chat, on every instance that shares the database.
   chatMembers(owner: string): Promise<number>;
   directory: DirectoryAdmin;
+  // A member's groups were changed: every instance asks the directory afresh at the member's next call.
+  staffChanged(owner: string, sub: string): void;
   // Absent when the deployment names no messaging service.
   messaging?: Messaging;
 };

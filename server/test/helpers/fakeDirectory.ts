@@ -17,6 +17,8 @@ export type TokenFlaws = {
   algNone?: boolean;
   tokenUse?: string;
   unverifiedEmail?: boolean;
+  // Groups the token names whatever the directory holds.
+  addedGroups?: string[];
 };
 
 export type FakeDirectory = {
@@ -29,6 +31,10 @@ export type FakeDirectory = {
   adminCalls(): { action: string; authorization: string | undefined }[];
   // Members the directory knows (every member a token was made for), with their groups now.
   groupsOf(sub: string): string[] | undefined;
+  // Changes a member's groups as the directory's own console would, behind the server's back.
+  setGroups(sub: string, groups: string[]): void;
+  // Makes the admin actions answer 500 while set.
+  failAdminCalls(failing: boolean): void;
   stop(): Promise<void>;
 };
 
@@ -44,6 +50,7 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
   // The pool's users, by sub: made when a token is first made for them.
   const users = new Map<string, { poolId: string; email: string; groups: Set<string>; created: number }>();
   const adminCalls: { action: string; authorization: string | undefined }[] = [];
+  let adminCallsFail = false;
   const byName = (poolId: string, username: unknown) =>
     [...users.entries()].find(
       ([, user]) => user.poolId === poolId && user.email.toLowerCase() === String(username).toLowerCase(),
@@ -121,7 +128,11 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
       adminCalls.push({ action, authorization: request.headers.authorization });
       let text = '';
       request.on('data', (chunk) => (text += chunk));
-      request.on('end', () => send(...adminAction(action, JSON.parse(text || '{}'))));
+      request.on('end', () =>
+        adminCallsFail
+          ? send(500, { __type: 'InternalErrorException' })
+          : send(...adminAction(action, JSON.parse(text || '{}'))),
+      );
       return;
     }
     send(400, { __type: 'UnknownOperationException' });
@@ -149,7 +160,7 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
       email: member.email,
       email_verified: !flaws.unverifiedEmail,
       'cognito:username': member.email,
-      ...(member.groups ? { 'cognito:groups': member.groups } : {}),
+      ...((flaws.addedGroups ?? member.groups) ? { 'cognito:groups': flaws.addedGroups ?? member.groups } : {}),
       token_use: flaws.tokenUse ?? 'id',
       auth_time: now,
       origin_jti: originJti,
@@ -191,6 +202,11 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
       const groups = users.get(sub)?.groups;
       return groups && [...groups].sort();
     },
+    setGroups: (sub, groups) => {
+      const user = users.get(sub);
+      if (user) user.groups = new Set(groups);
+    },
+    failAdminCalls: (failing) => (adminCallsFail = failing),
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

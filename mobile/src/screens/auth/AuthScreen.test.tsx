@@ -315,18 +315,8 @@ describe('password reset', () => {
   test('a reset closes the card, empties the password and keeps the address and the card fields', async () => {
     client.forgotPassword.mockResolvedValue(undefined);
     client.forgotPasswordSubmit.mockRejectedValueOnce(new AuthClientError('CodeMismatchException', 'Wrong code'));
-    client.forgotPasswordSubmit.mockResolvedValueOnce(undefined);
-    const view = renderAuthScreen();
-    await typeCredentials(view, 'member@vantora.com', 'old-pass');
-    fireEvent.press(view.getByTestId('auth-forgot-password'));
-    await waitForAlert(
-      'Password Reset',
-      'Please check your email (member@vantora.com) for the password reset verifcation code',
-    );
-    act(() => pressAlertButton('Password Reset', 'OK'));
-    fireEvent.changeText(await view.findByTestId('reset-code'), '111111');
-    fireEvent.changeText(view.getByTestId('reset-new-password'), 'NewPass1');
-    fireEvent.press(view.getByTestId('reset-submit'));
+    client.forgotPasswordSubmit.mockResolvedValueOnce(true);
+    const view = await submitReset();
     await waitForAlert('Error 3', 'Wrong code');
     expect(view.getByTestId('reset-card')).toBeTruthy();
     fireEvent.press(view.getByTestId('reset-submit'));
@@ -340,6 +330,33 @@ describe('password reset', () => {
     act(() => pressAlertButton('Password Reset', 'OK'));
     expect((await view.findByTestId('reset-code')).props.value).toBe('111111');
   });
+});
+
+// The reset card filled in for member@vantora.com and sent.
+async function submitReset() {
+  const view = renderAuthScreen();
+  await typeCredentials(view, 'member@vantora.com', 'old-pass');
+  fireEvent.press(view.getByTestId('auth-forgot-password'));
+  await waitForAlert(
+    'Password Reset',
+    'Please check your email (member@vantora.com) for the password reset verifcation code',
+  );
+  act(() => pressAlertButton('Password Reset', 'OK'));
+  fireEvent.changeText(await view.findByTestId('reset-code'), '111111');
+  fireEvent.changeText(view.getByTestId('reset-new-password'), 'NewPass1');
+  fireEvent.press(view.getByTestId('reset-submit'));
+  return view;
+}
+
+test('a reset whose other sessions could not be ended says how to end them, and closes the card', async () => {
+  client.forgotPassword.mockResolvedValue(undefined);
+  client.forgotPasswordSubmit.mockResolvedValueOnce(false);
+  const view = await submitReset();
+  await waitForAlert(
+    'Success',
+    'Password has been reset, please login. Your other sign-ins could not be ended: sign out after you log in to end them.',
+  );
+  await waitFor(() => expect(view.queryByTestId('reset-card')).toBeNull());
 });
 
 test('resending the code reports success or the directory message', async () => {

@@ -87,8 +87,13 @@ export async function submitVerifyCodePassword(screen: AuthScreenHandle): Promis
   screen.set({ screenBlocker: true });
   const { email, verifyCodePassword, newPassword } = screen.get();
   try {
-    await authClient.forgotPasswordSubmit(email, verifyCodePassword, newPassword);
-    showAlert('Success', 'Password has been reset, please login');
+    const othersEnded = await authClient.forgotPasswordSubmit(email, verifyCodePassword, newPassword);
+    showAlert(
+      'Success',
+      othersEnded
+        ? 'Password has been reset, please login'
+        : 'Password has been reset, please login. Your other sign-ins could not be ended: sign out after you log in to end them.',
+    );
     screen.set({ forgotPasswordPopUp: false, password: '' });
   } catch (err) {
     showAlert('Error 3', messageOf(err));

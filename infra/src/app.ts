@@ -5,6 +5,8 @@ import { readOwnerRegistry, REPO_ROOT, type Owners } from './owners.ts';
 import { readDeploymentSettings, type DeploymentSettings } from './settings.ts';
 import { stackName, TrainingAppStack } from './stack.ts';
 
+export const DEFAULT_OUTDIR = path.join(REPO_ROOT, 'infra', 'cdk.out');
+
 type Options = { deployment: string; owners?: Owners; settings?: DeploymentSettings; outdir?: string };
 
 /** The app of one deployment, checked against the AWS Solutions rules at synth. */
@@ -12,7 +14,7 @@ export function buildApp(options: Options) {
   const settings = options.settings ?? readDeploymentSettings(options.deployment);
   const owners = options.owners ?? readOwnerRegistry();
   // The CDK command line names its own folder; by hand, infra/cdk.out.
-  const outdir = options.outdir ?? process.env.CDK_OUTDIR ?? path.join(REPO_ROOT, 'infra', 'cdk.out');
+  const outdir = options.outdir ?? process.env.CDK_OUTDIR ?? DEFAULT_OUTDIR;
   const app = new App({ outdir });
   const stack = new TrainingAppStack(app, stackName(settings.name), {
     owners,

@@ -26,10 +26,12 @@ export class TrainingAppStack extends Stack {
   readonly sites: StaticSites;
   readonly triggers: RegistrationTriggers;
   readonly endpoints: Endpoints;
+  readonly settings: DeploymentSettings;
 
   constructor(scope: Construct, id: string, props: Props) {
     super(scope, id, props);
     const { owners, settings } = props;
+    this.settings = settings;
 
     // Verified in SES before the first deploy (README); the pools send their codes from it.
     const sender = new CfnParameter(this, 'SenderEmail', {

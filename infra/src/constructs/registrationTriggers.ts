@@ -2,7 +2,7 @@ import path from 'node:path';
 import { RemovalPolicy } from 'aws-cdk-lib';
 import * as iam from 'aws-cdk-lib/aws-iam';
 import * as lambda from 'aws-cdk-lib/aws-lambda';
-import { NodejsFunction } from 'aws-cdk-lib/aws-lambda-nodejs';
+import { LogLevel, NodejsFunction } from 'aws-cdk-lib/aws-lambda-nodejs';
 import * as logs from 'aws-cdk-lib/aws-logs';
 import type * as cognito from 'aws-cdk-lib/aws-cognito';
 import { Construct } from 'constructs';
@@ -64,7 +64,7 @@ export class RegistrationTriggers extends Construct {
       role,
       logGroup,
       memorySize: 256,
-      bundling: { minify: true, sourceMap: false },
+      bundling: { minify: true, sourceMap: false, logLevel: LogLevel.WARNING },
     });
   }
 }

@@ -34,6 +34,8 @@ function registryWithNewOwner(): string {
 
 /** The prod deployment's stack for the registry's owners and a new one, synthesised with the rule pack. */
 export function synthesise() {
+  // No container tool at all: the synth neither builds the image nor bundles a function in a container.
+  process.env.CDK_DOCKER = path.join(tmpdir(), 'no-container-tool');
   const owners = readOwnerRegistry(registryWithNewOwner());
   const { app, stack } = buildApp({
     deployment: 'prod',

@@ -7,7 +7,8 @@ import { OWNERS_DIR, ownerKeys } from '../../../scripts/lib/owner-registry.cjs';
 import { readOwnerRegistry, REPO_ROOT } from '../../src/owners.ts';
 import { readDeploymentSettings } from '../../src/settings.ts';
 
-export const NEW_OWNER = 'zephyr';
+// An owner the registry does not have yet.
+export const NEW_OWNER = ['zephyr', 'yarrow', 'xanthe'].find((key) => !ownerKeys().includes(key))!;
 
 // The registry's owners and one more, its owner.json as `owner:new` writes it from the template.
 function registryWithNewOwner(): string {

@@ -32,6 +32,7 @@ test("the backend's image is named, not built: its folder holds the server and n
     'package-lock.json',
     'owners',
     'infra/container/start.mjs',
+    'infra/container/serverEnvironment.mjs',
   ]) {
     assert.ok(existsSync(path.join(folder, kept)), kept);
   }

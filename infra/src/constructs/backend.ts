@@ -183,39 +183,32 @@ export class Backend extends Construct {
       idleTimeout: Duration.seconds(120),
       dropInvalidHeaderFields: true,
     });
-    // Reached from inside the VPC only: the network load balancer and CloudFront's VPC origin.
-    this.loadBalancer.connections.allowFrom(ec2.Peer.ipv4(VPC_CIDR), ec2.Port.tcp(API_PORT));
-    this.loadBalancer.connections.allowFrom(ec2.Peer.ipv4(VPC_CIDR), ec2.Port.tcp(CHAT_PORT));
-    const healthCheck = { path: '/health', healthyHttpCodes: '200', interval: Duration.seconds(15) };
-    const apiListener = this.loadBalancer.addListener('Api', {
-      port: API_PORT,
-      protocol: elbv2.ApplicationProtocol.HTTP,
-      open: false,
-    });
-    this.apiTargets = apiListener.addTargets('Api', {
-      port: API_PORT,
-      protocol: elbv2.ApplicationProtocol.HTTP,
-      targets: [this.service.loadBalancerTarget({ containerName: 'server', containerPort: API_PORT })],
-      healthCheck,
-      deregistrationDelay: Duration.seconds(30),
-    });
     acknowledge(
       this.loadBalancer,
       'ELB2',
       "The chat connects with the members' tokens in the query, which the access log would keep; the API's access log is API Gateway's.",
     );
-    const chatListener = this.loadBalancer.addListener('Chat', {
-      port: CHAT_PORT,
-      protocol: elbv2.ApplicationProtocol.HTTP,
-      open: false,
-    });
-    this.chatTargets = chatListener.addTargets('Chat', {
-      port: CHAT_PORT,
-      protocol: elbv2.ApplicationProtocol.HTTP,
-      targets: [this.service.loadBalancerTarget({ containerName: 'server', containerPort: CHAT_PORT })],
-      healthCheck,
-      deregistrationDelay: Duration.seconds(30),
-    });
+    // One listener and target group per port, each reached from inside the VPC only: the operations' by the
+    // network load balancer, the relay's by CloudFront's VPC origin.
+    const listen = (id: string, port: number) => {
+      this.loadBalancer.connections.allowFrom(ec2.Peer.ipv4(VPC_CIDR), ec2.Port.tcp(port));
+      const listener = this.loadBalancer.addListener(id, {
+        port,
+        protocol: elbv2.ApplicationProtocol.HTTP,
+        open: false,
+      });
+      const group = listener.addTargets(id, {
+        port,
+        protocol: elbv2.ApplicationProtocol.HTTP,
+        targets: [this.service.loadBalancerTarget({ containerName: 'server', containerPort: port })],
+        healthCheck: { path: '/health', healthyHttpCodes: '200', interval: Duration.seconds(15) },
+        deregistrationDelay: Duration.seconds(30),
+      });
+      return { listener, group };
+    };
+    const api = listen('Api', API_PORT);
+    this.apiTargets = api.group;
+    this.chatTargets = listen('Chat', CHAT_PORT).group;
 
     // API Gateway's VPC links end at a network load balancer, which hands on to the operations' listener.
     this.link = new elbv2.NetworkLoadBalancer(this, 'Link', {
@@ -233,10 +226,10 @@ export class Backend extends Construct {
       .addListener('Api', { port: API_PORT })
       .addTargets('Api', {
         port: API_PORT,
-        targets: [new targets.AlbListenerTarget(apiListener)],
+        targets: [new targets.AlbListenerTarget(api.listener)],
         healthCheck: { protocol: elbv2.Protocol.HTTP, path: '/health', interval: Duration.seconds(30) },
       })
-      .node.addDependency(apiListener);
+      .node.addDependency(api.listener);
   }
 
   /** Hands the instances the deployment record (as JSON) they serve. */

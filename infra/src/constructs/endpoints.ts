@@ -4,8 +4,7 @@ import * as cloudfront from 'aws-cdk-lib/aws-cloudfront';
 import * as origins from 'aws-cdk-lib/aws-cloudfront-origins';
 import * as logs from 'aws-cdk-lib/aws-logs';
 import { Construct } from 'constructs';
-import { acknowledge } from '../acknowledge.ts';
-import { acknowledgeDefaultDistribution } from './mediaBucket.ts';
+import { acknowledge, acknowledgeDefaultDistribution } from '../acknowledge.ts';
 import { ownerPath, type Owners } from '../owners.ts';
 import { API_PORT, CHAT_PORT, type Backend } from './backend.ts';
 

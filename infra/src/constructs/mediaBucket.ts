@@ -4,22 +4,8 @@ import * as origins from 'aws-cdk-lib/aws-cloudfront-origins';
 import * as iam from 'aws-cdk-lib/aws-iam';
 import * as s3 from 'aws-cdk-lib/aws-s3';
 import { Construct } from 'constructs';
-import { acknowledge } from '../acknowledge.ts';
-
-/** What a distribution on CloudFront's own domain, without a firewall, is found to lack. */
-export function acknowledgeDefaultDistribution(distribution: cloudfront.Distribution): void {
-  acknowledge(
-    distribution,
-    'CFR4',
-    'On the default cloudfront.net certificate CloudFront keeps old TLS for old viewers; a custom domain with its certificate takes TLSv1.2_2021 (set already).',
-  );
-  acknowledge(distribution, 'CFR1', 'Members are anywhere; nothing is restricted by country.');
-  acknowledge(
-    distribution,
-    'CFR2',
-    'No web application firewall at the smallest size (it is charged monthly); add one with a custom domain.',
-  );
-}
+import { PRIVATE_BUCKET } from './logBucket.ts';
+import { acknowledgeDefaultDistribution } from '../acknowledge.ts';
 
 type Props = { owners: string[]; logBucket: s3.IBucket };
 
@@ -33,9 +19,7 @@ export class MediaBucket extends Construct {
   constructor(scope: Construct, id: string, props: Props) {
     super(scope, id);
     this.bucket = new s3.Bucket(this, 'Bucket', {
-      blockPublicAccess: s3.BlockPublicAccess.BLOCK_ALL,
-      encryption: s3.BucketEncryption.S3_MANAGED,
-      enforceSSL: true,
+      ...PRIVATE_BUCKET,
       versioned: true,
       serverAccessLogsBucket: props.logBucket,
       serverAccessLogsPrefix: 'media/',

@@ -3,7 +3,8 @@ import * as cloudfront from 'aws-cdk-lib/aws-cloudfront';
 import * as origins from 'aws-cdk-lib/aws-cloudfront-origins';
 import * as s3 from 'aws-cdk-lib/aws-s3';
 import { Construct } from 'constructs';
-import { acknowledgeDefaultDistribution } from './mediaBucket.ts';
+import { acknowledgeDefaultDistribution } from '../acknowledge.ts';
+import { PRIVATE_BUCKET } from './logBucket.ts';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const NO_CACHE = 'no-cache';
@@ -32,9 +33,7 @@ export class StaticSites extends Construct {
   constructor(scope: Construct, id: string, props: Props) {
     super(scope, id);
     this.bucket = new s3.Bucket(this, 'Bucket', {
-      blockPublicAccess: s3.BlockPublicAccess.BLOCK_ALL,
-      encryption: s3.BucketEncryption.S3_MANAGED,
-      enforceSSL: true,
+      ...PRIVATE_BUCKET,
       serverAccessLogsBucket: props.logBucket,
       serverAccessLogsPrefix: 'sites/',
       removalPolicy: RemovalPolicy.DESTROY,

@@ -28,9 +28,9 @@ export const DIRECTORY_ACTIONS = [
   'cognito-idp:AdminRemoveUserFromGroup',
 ];
 
-// Characters a URL would have to escape are left out of the generated password.
 const VPC_CIDR = '10.40.0.0/16';
 
+// Characters a URL would have to escape are left out of the generated password.
 const PASSWORD_EXCLUDES = ' %+~`#$&*()|[]{}:;<>?!\'/@"\\=^,';
 
 type Props = { deployment: string; userPools: cognito.IUserPool[]; messagingKey: secretsmanager.ISecret };

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
+import { scratchDir } from './helpers/scratch.ts';
 import { test } from 'node:test';
 import { serverEnvironment } from '../container/serverEnvironment.mjs';
 
@@ -17,7 +16,7 @@ const handed = {
 };
 
 test('the task hands the server its database as one TLS address, and its settings as its own files', () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'infra-task-'));
+  const dir = scratchDir('task');
   const env = serverEnvironment(handed, dir, '/app/rds-ca.pem');
   const address = new URL(env.DATABASE_URL!);
   assert.equal(address.hostname, handed.DB_HOST);

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { scratchDir } from './helpers/scratch.ts';
 import { test } from 'node:test';
 import { readDeployment } from '../../server/src/config.ts';
 import { deploymentFrom, OUTPUT, stackOutputs } from '../src/deploymentFile.ts';
@@ -33,7 +33,7 @@ function fixtureOutputs(): Record<string, Record<string, string>> {
 
 function writtenFile(): string {
   const read = stackOutputs(fixtureOutputs(), stackName('prod'));
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'infra-deployment-')), 'prod.json');
+  const file = path.join(scratchDir('deployment'), 'prod.json');
   writeFileSync(file, JSON.stringify(deploymentFrom(read, owners, stack.settings)));
   return file;
 }

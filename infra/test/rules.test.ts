@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { scratchDir } from './helpers/scratch.ts';
 import { test } from 'node:test';
 import { App, Stack, Validations } from 'aws-cdk-lib';
 import * as s3 from 'aws-cdk-lib/aws-s3';
@@ -12,7 +12,7 @@ const { assembly, stack } = synthesise();
 
 // The stack above synthesised with the pack: any finding not acknowledged (with its reason) would have thrown.
 test('a finding left unacknowledged fails the synth', (t) => {
-  const app = new App({ outdir: mkdtempSync(path.join(tmpdir(), 'infra-rules-')) });
+  const app = new App({ outdir: scratchDir('rules') });
   Validations.of(app).addPlugins(new AwsSolutionsChecks(app));
   new s3.Bucket(new Stack(app, 'Careless'), 'Bucket');
   const report = t.mock.method(console, 'error', () => undefined);

@@ -1,4 +1,4 @@
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Template } from 'aws-cdk-lib/assertions';
@@ -6,13 +6,14 @@ import { buildApp } from '../../src/app.ts';
 import { OWNERS_DIR, ownerKeys } from '../../../scripts/lib/owner-registry.cjs';
 import { readOwnerRegistry, REPO_ROOT } from '../../src/owners.ts';
 import { readDeploymentSettings } from '../../src/settings.ts';
+import { scratchDir } from './scratch.ts';
 
 // An owner the registry does not have yet.
 export const NEW_OWNER = ['zephyr', 'yarrow', 'xanthe'].find((key) => !ownerKeys().includes(key))!;
 
 // The registry's owners and one more, its owner.json as `owner:new` writes it from the template.
 function registryWithNewOwner(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'infra-owners-'));
+  const dir = scratchDir('owners');
   for (const key of ownerKeys()) {
     mkdirSync(path.join(dir, key));
     cpSync(path.join(OWNERS_DIR, key, 'owner.json'), path.join(dir, key, 'owner.json'));
@@ -38,12 +39,8 @@ export function synthesise() {
   // No container tool at all: the synth neither builds the image nor bundles a function in a container.
   process.env.CDK_DOCKER = path.join(tmpdir(), 'no-container-tool');
   const owners = readOwnerRegistry(registryWithNewOwner());
-  const { app, stack } = buildApp({
-    deployment: 'prod',
-    owners,
-    settings: readDeploymentSettings('prod'),
-    outdir: mkdtempSync(path.join(tmpdir(), 'infra-cdk-out-')),
-  });
+  const outdir = scratchDir('cdk-out');
+  const { app, stack } = buildApp({ deployment: 'prod', owners, settings: readDeploymentSettings('prod'), outdir });
   const assembly = app.synth();
   return { app, stack, owners, assembly, template: Template.fromStack(stack) };
 }

@@ -15,6 +15,7 @@ export default tseslint.config(
       '**/*.min.js',
       'devstack/fixtures/**',
       'mobile/.generated/**',
+      'infra/cdk.out/**',
     ],
   },
   ...tseslint.configs.recommended,

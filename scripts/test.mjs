@@ -21,6 +21,7 @@ const steps = [
   ['server tests', 'npm', ['test', '-w', 'server']],
   ['devstack tests', 'npm', ['test', '-w', 'devstack']],
   ['console tests', 'npm', ['test', '-w', 'console']],
+  ['infra tests', 'npm', ['test', '-w', 'infra']],
   [
     'android bundle',
     BIN('expo'),

@@ -1,0 +1,1 @@
+export function serverEnvironment(handed: NodeJS.ProcessEnv, dir: string, caBundle: string): NodeJS.ProcessEnv;

@@ -57,7 +57,22 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
     UserCreateDate: user.created,
     UserStatus: 'CONFIRMED',
   });
-  // The admin actions the console uses, without paging (tests hold few users).
+  // Groups come 60 at a time at most, as the hosted directory gives them; users without paging (tests hold few).
+  const groupPage = (names: string[], body: Record<string, string>): [number, unknown] => {
+    const limit = Number(body.Limit ?? 60);
+    if (!Number.isInteger(limit) || limit < 1 || limit > 60) {
+      return [400, { __type: 'InvalidParameterException', message: `Value '${limit}' at 'limit' failed` }];
+    }
+    const from = body.NextToken ? Number(Buffer.from(body.NextToken, 'base64url').toString()) : 0;
+    const next = from + limit < names.length ? Buffer.from(String(from + limit)).toString('base64url') : undefined;
+    return [
+      200,
+      {
+        Groups: names.slice(from, from + limit).map((GroupName) => ({ GroupName })),
+        ...(next ? { NextToken: next } : {}),
+      },
+    ];
+  };
   const adminAction = (action: string, body: Record<string, string>): [number, unknown] => {
     const poolUsers = [...users.entries()].filter(([, user]) => user.poolId === body.UserPoolId);
     const found = byName(body.UserPoolId, body.Username);
@@ -66,18 +81,13 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
       case 'ListUsers':
         return [200, { Users: poolUsers.map(entryOf) }];
       case 'ListGroups':
-        return [
-          200,
-          {
-            Groups: [...new Set(poolUsers.flatMap(([, user]) => [...user.groups]))].map((GroupName) => ({ GroupName })),
-          },
-        ];
+        return groupPage([...new Set(poolUsers.flatMap(([, user]) => [...user.groups]))].sort(), body);
       case 'ListUsersInGroup':
         return [200, { Users: poolUsers.filter(([, user]) => user.groups.has(body.GroupName)).map(entryOf) }];
       case 'AdminGetUser':
         return found ? [200, { ...entryOf(found), UserAttributes: entryOf(found).Attributes }] : missing;
       case 'AdminListGroupsForUser':
-        return found ? [200, { Groups: [...found[1].groups].sort().map((GroupName) => ({ GroupName })) }] : missing;
+        return found ? groupPage([...found[1].groups].sort(), body) : missing;
       case 'AdminAddUserToGroup':
         found?.[1].groups.add(body.GroupName);
         return found ? [200, {}] : missing;

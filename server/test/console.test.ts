@@ -235,6 +235,25 @@ describe('console fields are checked one by one, and a refused write changes not
   }
 });
 
+test('saves of one challenge code at once: one item gets it, the others are told which one has it', async () => {
+  const existing = await created();
+  for (const saves of [() => Array.from({ length: 6 }, () => newItem()), () => [newItem(), { ...existing }]]) {
+    const sku = `race_${randomUUID().slice(0, 8)}`;
+    const items = saves().map((item) => ({ ...item, store_sku: sku }));
+    const replies = await Promise.all(items.map((item) => asStaff('saveItem', { item })));
+    const saved = replies.filter((reply) => reply.success);
+    assert.equal(saved.length, 1, JSON.stringify(replies));
+    for (const reply of replies.filter((reply) => !reply.success)) {
+      assert.equal(reply.msg, `item.store_sku: "${sku}" is already the code of "${saved[0].item.title}"`);
+    }
+    const holders = ((await asStaff('getConsoleData')).items as Reply[]).filter((item) => item.store_sku === sku);
+    assert.deepEqual(
+      holders.map((item) => item.uid),
+      [saved[0].item.uid],
+    );
+  }
+});
+
 describe('what staff change reaches members at their next getUserData', () => {
   test('a new item, its edit and its deletion; drafts reach administrators only', async () => {
     const item = await created({ title: 'Fresh workout' });

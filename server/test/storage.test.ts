@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { SCHEMA_VERSION as POSTGRES_SCHEMA_VERSION } from '../src/storage/postgres/migrations.ts';
 import { SCHEMA_VERSION as SQLITE_SCHEMA_VERSION } from '../src/storage/sqlite/migrations.ts';
-import type { NewCalendarEntry, SeedBundle, SeedItem, Store } from '../src/storage/store.ts';
+import { SkuTaken, type NewCalendarEntry, type SeedBundle, type SeedItem, type Store } from '../src/storage/store.ts';
 import { STORE_KINDS, type OpenedStore } from './helpers/stores.ts';
 
 // One table of cases, run against every store, so that the stores cannot drift apart.
@@ -310,6 +310,34 @@ const CASES: Case[] = [
         await again.close();
       }
       assert.ok((await store.catalogueRevision('quenby')) > seeded);
+    },
+  ],
+  [
+    'a challenge code names one item of an owner, however the saves come',
+    async (store) => {
+      const staff = { sub: 'staff', email: 'staff@example.com' };
+      const fields = ({ ref: _ref, ...rest }: SeedItem) => rest;
+      const first = await store.saveItem('sollune', staff, null, fields(item('c1', { store_sku: 'one_code' })));
+      const second = await store.saveItem('sollune', staff, null, fields(item('c2')));
+      await assert.rejects(
+        store.saveItem('sollune', staff, null, fields(item('c3', { store_sku: 'one_code' }))),
+        SkuTaken,
+      );
+      await assert.rejects(
+        store.saveItem('sollune', staff, second!.uid, fields(item('c2', { store_sku: 'one_code' }))),
+        SkuTaken,
+      );
+      // Its own item may keep it, another owner may use it, and "-" is no code.
+      assert.ok(await store.saveItem('sollune', staff, first!.uid, fields(item('c1b', { store_sku: 'one_code' }))));
+      assert.ok(await store.saveItem('dorvik', staff, null, fields(item('d1', { store_sku: 'one_code' }))));
+      assert.ok(await store.saveItem('sollune', staff, null, fields(item('c4'))));
+      const held = (await store.listCatalogue('sollune', { includeDrafts: true })).filter(
+        (stored) => stored.store_sku === 'one_code',
+      );
+      assert.deepEqual(
+        held.map((stored) => stored.uid),
+        [first!.uid],
+      );
     },
   ],
   [

@@ -192,7 +192,8 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 // Any fixed number: instances that start together take turns at migrating.
 const MIGRATION_LOCK = 715_001;
 
-export async function migrate(pool: pg.Pool): Promise<void> {
+// `upTo`: a schema version short of the newest, for tests of a migration.
+export async function migrate(pool: pg.Pool, upTo = MIGRATIONS.length): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
@@ -205,7 +206,7 @@ export async function migrate(pool: pg.Pool): Promise<void> {
         `the database has schema version ${current}, newer than this server knows (${MIGRATIONS.length})`,
       );
     }
-    for (let version = current; version < MIGRATIONS.length; version++) {
+    for (let version = current; version < upTo; version++) {
       await client.query('BEGIN');
       try {
         await client.query(MIGRATIONS[version]);

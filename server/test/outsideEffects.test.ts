@@ -90,7 +90,8 @@ describe('console operations that reach another service', () => {
 
     test('the intent is in the audit log while it is sent; a second send of it meanwhile is refused', async () => {
       let answer!: () => void;
-      server.messaging.holdAnswers(new Promise<void>((resolve) => (answer = resolve)));
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      server.messaging.holdAnswers(() => answered);
       const sent = announcement();
       const first = asStaff('sendAnnouncement', sent);
       try {
@@ -251,15 +252,16 @@ for (const kind of STORE_KINDS) {
       assert.equal((await entryOf(thrown))?.state, 'unknown');
     });
 
-    test('an entry a stopped server left pending is finished once by the next, two sweeps at once or not', async () => {
+    test('an entry a stopped server left pending is finished once, told whether a later one followed it', async () => {
       const key = randomUUID();
+      const subject = `member ${randomUUID()}`;
       const stopped = await opened.reopen();
       let called!: () => void;
       let stop!: (err: Error) => void;
       const inCall = new Promise<void>((resolve) => (called = resolve));
       // The call does not end before its server stops.
       const cut = stopped
-        .runEffect('vantora', actor, effect({ key, after: { key }, intent: { key } }), () => {
+        .runEffect('vantora', actor, effect({ key, after: { key }, intent: { key }, subject }), () => {
           called();
           return new Promise<never>((_, reject) => (stop = reject));
         })
@@ -267,29 +269,30 @@ for (const kind of STORE_KINDS) {
       await inCall;
       const other = await opened.reopen();
       try {
-        if (kind.name === 'sqlite') {
-          // One server process: whatever is pending when it starts was left by the one before.
-          assert.equal(await other.finishPendingEffects(async () => marked), 1);
-          assert.equal((await entryOf(key))?.state, 'unknown');
-          return;
+        if (kind.name === 'postgres') {
+          // Its instance still holds it: the others leave it alone until that instance's connection goes.
+          assert.equal(await opened.store.finishPendingEffects(async () => marked), 0);
+          await terminateHolders(opened.databaseUrl!);
         }
-        // Its instance still holds it: the others leave it alone until that instance's connection goes.
-        assert.equal(await opened.store.finishPendingEffects(async () => marked), 0);
-        await terminateHolders(opened.databaseUrl!);
+        // A later change of the same subject, made meanwhile.
+        assert.equal((await other.runEffect('vantora', actor, effect({ subject }), async () => done)).ran, true);
         const finished: PendingEffect[] = [];
         const finish = async (found: PendingEffect) => {
           finished.push(found);
           await new Promise((resolve) => setTimeout(resolve, 50));
           return marked;
         };
-        const counts = await Promise.all([
-          opened.store.finishPendingEffects(finish),
-          other.finishPendingEffects(finish),
-        ]);
-        assert.equal(counts[0] + counts[1], 1);
+        // SQLite has one server process: whatever is pending when it starts was left by the one before.
+        // Instances sharing PostgreSQL may sweep at once: one of them takes it.
+        const sweepers = kind.name === 'postgres' ? [opened.store, other] : [other];
+        const counts = await Promise.all(sweepers.map((store) => store.finishPendingEffects(finish)));
+        assert.equal(
+          counts.reduce((sum, count) => sum + count, 0),
+          1,
+        );
         assert.deepEqual(
-          finished.map((found) => [found.operation, found.key, found.intent]),
-          [['sendAnnouncement', key, { key }]],
+          finished.map((found) => [found.operation, found.key, found.intent, found.superseded]),
+          [['sendAnnouncement', key, { key }, true]],
         );
         const entry = await entryOf(key);
         assert.deepEqual([entry?.state, entry?.note, entry?.after], ['unknown', 'may have been sent', { key }]);

@@ -135,6 +135,8 @@ export const setAdministrator = defineOperation({
         after: { admin: fields.admin, groups: fields.admin ? (before.length > 0 ? before : [ADMIN_GROUP]) : [] },
         key: randomUUID(),
         intent: { username, admin: fields.admin },
+        // Changes of one member's rights one at a time, so that the last one recorded is the one that holds.
+        subject: `member ${user.sub}`,
       },
       () => applyAdministrator(directory, poolId, username, fields.admin),
     );

@@ -37,3 +37,20 @@ export async function finishOne(
     return { state: 'unknown', after: null, note: `Could not be finished after a restart: ${(err as Error).message}` };
   }
 }
+
+// One at a time per subject, within this process.
+export function subjectQueue() {
+  const tails = new Map<string, Promise<unknown>>();
+  return async <T>(subject: string | null | undefined, work: () => Promise<T>): Promise<T> => {
+    if (!subject) return work();
+    const before = tails.get(subject) ?? Promise.resolve();
+    const run = before.then(work, work);
+    const tail = run.catch(() => {});
+    tails.set(subject, tail);
+    try {
+      return await run;
+    } finally {
+      if (tails.get(subject) === tail) tails.delete(subject);
+    }
+  };
+}

@@ -132,10 +132,18 @@ export type NewAuditEntry = Pick<AuditEntry, 'operation' | 'target' | 'before' |
 
 // An outside effect as first recorded: `after` is the intended outcome, `intent` what a restart needs to finish
 // it, `key` the idempotency key sent with the call (unique per owner among entries that did not fail).
-export type NewEffect = NewAuditEntry & { key: string; intent: unknown };
+// Effects on one `subject` of an owner (a member's rights) run one at a time, a restart's finishing included.
+export type NewEffect = NewAuditEntry & { key: string; intent: unknown; subject?: string };
 export type EffectOutcome = { state: Exclude<AuditState, 'pending'>; after: unknown; note?: string };
-// A pending entry, as a restart finds it.
-export type PendingEffect = { id: number; owner: string; operation: string; key: string; intent: unknown };
+// A pending entry, as a restart finds it; `superseded`: a later effect on its subject was recorded since.
+export type PendingEffect = {
+  id: number;
+  owner: string;
+  operation: string;
+  key: string;
+  intent: unknown;
+  superseded: boolean;
+};
 export type EffectRun =
   // The call ran; `recorded` is false when its outcome could not be written (the entry stays pending).
   | { ran: true; outcome: EffectOutcome; recorded: boolean }

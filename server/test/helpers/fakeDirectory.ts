@@ -29,6 +29,8 @@ export type FakeDirectory = {
   adminCalls(): { action: string; authorization: string | undefined }[];
   // Members the directory knows (every member a token was made for), with their groups now.
   groupsOf(sub: string): string[] | undefined;
+  // Waits, before each admin action, for the promise that `until` gives (undefined: at once).
+  delayAdminActions(until: (() => Promise<unknown>) | undefined): void;
   stop(): Promise<void>;
 };
 
@@ -44,6 +46,7 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
   // The pool's users, by sub: made when a token is first made for them.
   const users = new Map<string, { poolId: string; email: string; groups: Set<string>; created: number }>();
   const adminCalls: { action: string; authorization: string | undefined }[] = [];
+  let delay: (() => Promise<unknown>) | undefined;
   const byName = (poolId: string, username: unknown) =>
     [...users.entries()].find(
       ([, user]) => user.poolId === poolId && user.email.toLowerCase() === String(username).toLowerCase(),
@@ -131,7 +134,10 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
       adminCalls.push({ action, authorization: request.headers.authorization });
       let text = '';
       request.on('data', (chunk) => (text += chunk));
-      request.on('end', () => send(...adminAction(action, JSON.parse(text || '{}'))));
+      request.on('end', async () => {
+        await delay?.();
+        send(...adminAction(action, JSON.parse(text || '{}')));
+      });
       return;
     }
     send(400, { __type: 'UnknownOperationException' });
@@ -201,6 +207,7 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
       const groups = users.get(sub)?.groups;
       return groups && [...groups].sort();
     },
+    delayAdminActions: (until) => (delay = until),
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

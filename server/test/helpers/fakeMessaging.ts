@@ -26,8 +26,8 @@ export type FakeMessaging = {
   failSends(failing: boolean): void;
   // Takes every send and then drops the connection without an answer, until set back.
   loseAnswers(losing: boolean): void;
-  // Holds each send's answer until the promise given settles (undefined: answer at once).
-  holdAnswers(until: Promise<unknown> | undefined): void;
+  // Holds each send's answer until the promise that `until` gives for it settles (undefined: answer at once).
+  holdAnswers(until: (() => Promise<unknown>) | undefined): void;
   stop(): Promise<void>;
 };
 
@@ -37,7 +37,7 @@ export async function startFakeMessaging(projectId: string): Promise<FakeMessagi
   const sent: SentMessage[] = [];
   let failing = false;
   let losing = false;
-  let held: Promise<unknown> | undefined;
+  let held: (() => Promise<unknown>) | undefined;
   let url = '';
   const server: Server = createServer((request, response) => {
     const send = (status: number, body: unknown) =>
@@ -70,7 +70,7 @@ export async function startFakeMessaging(projectId: string): Promise<FakeMessagi
         });
       sent.push({ project: path[1], ...(JSON.parse(text) as { message: SentMessage['message'] }) });
       if (losing) return request.socket.destroy();
-      await held;
+      await held?.();
       return send(200, { name: `projects/${path[1]}/messages/${sent.length}` });
     });
   });

@@ -106,16 +106,20 @@ const EFFECT_LOCK = 'SELECT pg_advisory_lock(hashtextextended($1, 0))';
 const TRY_EFFECT_LOCK = 'SELECT pg_try_advisory_lock(hashtextextended($1, 0)) AS held';
 const EFFECT_UNLOCK = 'SELECT pg_advisory_unlock(hashtextextended($1, 0))';
 const effectLockKey = (owner: string, key: string) => `effect\n${owner}\n${key}`;
+const subjectLockKey = (owner: string, subject: string | null | undefined) =>
+  subject ? `effect subject\n${owner}\n${subject}` : undefined;
 const COMPLETE = `UPDATE audit_log SET state = $1, after_json = COALESCE($2, after_json), note = $3
   WHERE id = $4 AND state IN ('pending', $5)`;
 const completeWith = (db: Db, id: number, outcome: EffectOutcome, alsoFrom: 'unknown' | 'pending') =>
   db.query(COMPLETE, [outcome.state, jsonOrNull(outcome.after), outcome.note ?? null, id, alsoFrom]);
 
 // Holds a connection of its own with the effect's lock while `work` runs. Held by another: `busy` answers, or
-// when it gives undefined, the lock is waited for.
+// when it gives undefined, the lock is waited for. Then the lock of its subject (if any) is waited for, so that
+// effects on one subject run one at a time on every instance.
 async function holdingEffect<T>(
   pool: pg.Pool,
   lockKey: string,
+  subjectKey: string | undefined,
   busy: (client: pg.PoolClient) => Promise<T | undefined>,
   work: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T | undefined> {
@@ -131,7 +135,12 @@ async function holdingEffect<T>(
       await client.query(EFFECT_LOCK, [lockKey]);
     }
     try {
-      return await work(client);
+      if (subjectKey) await client.query(EFFECT_LOCK, [subjectKey]);
+      try {
+        return await work(client);
+      } finally {
+        if (subjectKey) await client.query(EFFECT_UNLOCK, [subjectKey]).catch(() => (broken = true));
+      }
     } finally {
       await client.query(EFFECT_UNLOCK, [lockKey]).catch(() => (broken = true));
     }
@@ -306,14 +315,15 @@ export function consoleMethods(pool: pg.Pool): ConsoleStore {
         return entry && { ran: false, entry: auditEntryOf(entry) };
       };
       // A call of the same key under way elsewhere answers with its entry at once.
-      const run = await holdingEffect(pool, effectLockKey(owner, effect.key), earlier, async (client) => {
+      const keys = [effectLockKey(owner, effect.key), subjectLockKey(owner, effect.subject)] as const;
+      const run = await holdingEffect(pool, ...keys, earlier, async (client) => {
         const found = await earlier(client);
         if (found) return found;
         const [{ id }] = await rows<{ id: number }>(
           client,
           `INSERT INTO audit_log (owner, at, actor_sub, actor_email, operation, target, before_json, after_json,
-             state, effect_key, intent_json)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, 'pending', $9, $10) RETURNING id`,
+             state, effect_key, intent_json, effect_subject)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, 'pending', $9, $10, $11) RETURNING id`,
           [
             owner,
             nowSeconds(),
@@ -325,6 +335,7 @@ export function consoleMethods(pool: pg.Pool): ConsoleStore {
             jsonOrNull(effect.after),
             effect.key,
             jsonOrNull(effect.intent),
+            effect.subject ?? null,
           ],
         );
         return callAndComplete(
@@ -337,26 +348,31 @@ export function consoleMethods(pool: pg.Pool): ConsoleStore {
     },
 
     async finishPendingEffects(finish) {
-      const pending = await rows<{ id: number; owner: string; operation: string; key: string }>(
+      const pending = await rows<{ id: number; owner: string; operation: string; key: string; subject: string | null }>(
         pool,
-        `SELECT id, owner, operation, effect_key AS key FROM audit_log WHERE state = 'pending' ORDER BY id`,
+        `SELECT id, owner, operation, effect_key AS key, effect_subject AS subject FROM audit_log
+         WHERE state = 'pending' ORDER BY id`,
         [],
       );
       let finished = 0;
-      for (const row of pending) {
+      for (const { subject, ...row } of pending) {
         const done = await holdingEffect(
           pool,
           effectLockKey(row.owner, row.key),
+          subjectLockKey(row.owner, subject),
           async () => 0,
           async (client) => {
             // Settled meanwhile by the instance that held it.
-            const [still] = await rows<{ intent_json: string }>(
+            const [still] = await rows<{ intent_json: string; superseded: boolean }>(
               client,
-              `SELECT intent_json FROM audit_log WHERE id = $1 AND state = 'pending'`,
+              `SELECT intent_json, EXISTS (SELECT 1 FROM audit_log later WHERE later.owner = a.owner
+                 AND later.effect_subject = a.effect_subject AND later.id > a.id) AS superseded
+               FROM audit_log a WHERE id = $1 AND state = 'pending'`,
               [row.id],
             );
             if (!still) return 0;
-            const outcome = await finishOne({ ...row, intent: JSON.parse(still.intent_json) }, finish);
+            const found = { ...row, intent: JSON.parse(still.intent_json), superseded: still.superseded };
+            const outcome = await finishOne(found, finish);
             return (await completeWith(client, row.id, outcome, 'pending')).rowCount ?? 0;
           },
         );

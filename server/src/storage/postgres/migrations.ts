@@ -171,6 +171,7 @@ const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE audit_log ADD COLUMN state TEXT NOT NULL DEFAULT 'done';
   ALTER TABLE audit_log ADD COLUMN effect_key TEXT;
+  ALTER TABLE audit_log ADD COLUMN effect_subject TEXT;
   ALTER TABLE audit_log ADD COLUMN intent_json TEXT;
   ALTER TABLE audit_log ADD COLUMN note TEXT;
   CREATE UNIQUE INDEX audit_log_effect_keys ON audit_log (owner, effect_key)

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { INSERT_ITEM, ITEM_COLUMNS } from './itemColumns.ts';
 import { AUDIT_COLUMNS, auditEntryOf, jsonOrNull, type AuditRow } from '../auditRows.ts';
-import { callAndComplete, finishOne } from '../effects.ts';
+import { callAndComplete, finishOne, subjectQueue } from '../effects.ts';
 import {
   SkuTaken,
   type Actor,
@@ -87,8 +87,13 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
     listAudit: db.prepare(`SELECT ${AUDIT_COLUMNS} FROM audit_log WHERE owner = ? AND id < ? ORDER BY id DESC LIMIT ?`),
     insertEffect: db.prepare(
       `INSERT INTO audit_log (owner, at, actor_sub, actor_email, operation, target, before_json, after_json, state,
-         effect_key, intent_json)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+         effect_key, intent_json, effect_subject)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
+    ),
+    stillPending: db.prepare(
+      `SELECT intent_json, EXISTS (SELECT 1 FROM audit_log later WHERE later.owner = a.owner
+         AND later.effect_subject = a.effect_subject AND later.id > a.id) AS superseded
+       FROM audit_log a WHERE id = ? AND state = 'pending'`,
     ),
     effectByKey: db.prepare(
       `SELECT ${AUDIT_COLUMNS} FROM audit_log WHERE owner = ? AND effect_key = ? AND state <> 'failed'`,
@@ -99,7 +104,8 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
        WHERE id = ? AND state IN ('pending', ?)`,
     ),
     pending: db.prepare(
-      `SELECT id, owner, operation, effect_key AS key, intent_json FROM audit_log WHERE state = 'pending' ORDER BY id`,
+      `SELECT id, owner, operation, effect_key AS key, effect_subject AS subject FROM audit_log
+       WHERE state = 'pending' ORDER BY id`,
     ),
     skuHolder: db.prepare(`SELECT uid FROM catalogue_items WHERE owner = ? AND store_sku = ? AND uid <> ?`),
     profiles: db.prepare(
@@ -197,6 +203,7 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
 
   // Entries whose call runs in this process now; any other pending entry was left by an earlier one.
   const inFlight = new Set<number>();
+  const oneAtATime = subjectQueue();
   const complete = (id: number, outcome: EffectOutcome, alsoFrom: 'unknown' | 'pending') =>
     q.complete.run(outcome.state, jsonOrNull(outcome.after), outcome.note ?? null, id, alsoFrom);
 
@@ -226,27 +233,30 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
       return changeAdmittedEmails(owner, actor, add, remove);
     },
     async runEffect(owner, actor, effect, call) {
-      const earlier = q.effectByKey.get(owner, effect.key) as AuditRow | undefined;
-      if (earlier) return { ran: false, entry: auditEntryOf(earlier) };
-      const { lastInsertRowid } = q.insertEffect.run(
-        owner,
-        nowSeconds(),
-        actor.sub,
-        actor.email,
-        effect.operation,
-        effect.target,
-        jsonOrNull(effect.before),
-        jsonOrNull(effect.after),
-        effect.key,
-        jsonOrNull(effect.intent),
-      );
-      const id = Number(lastInsertRowid);
-      inFlight.add(id);
-      try {
-        return await callAndComplete(effect, call, async (outcome) => void complete(id, outcome, 'unknown'));
-      } finally {
-        inFlight.delete(id);
-      }
+      return oneAtATime(effect.subject && `${owner}\n${effect.subject}`, async () => {
+        const earlier = q.effectByKey.get(owner, effect.key) as AuditRow | undefined;
+        if (earlier) return { ran: false, entry: auditEntryOf(earlier) };
+        const { lastInsertRowid } = q.insertEffect.run(
+          owner,
+          nowSeconds(),
+          actor.sub,
+          actor.email,
+          effect.operation,
+          effect.target,
+          jsonOrNull(effect.before),
+          jsonOrNull(effect.after),
+          effect.key,
+          jsonOrNull(effect.intent),
+          effect.subject ?? null,
+        );
+        const id = Number(lastInsertRowid);
+        inFlight.add(id);
+        try {
+          return await callAndComplete(effect, call, async (outcome) => void complete(id, outcome, 'unknown'));
+        } finally {
+          inFlight.delete(id);
+        }
+      });
     },
     async finishPendingEffects(finish) {
       let finished = 0;
@@ -255,14 +265,18 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
         owner: string;
         operation: string;
         key: string;
-        intent_json: string;
+        subject: string | null;
       }[];
-      for (const { intent_json, ...row } of rows) {
+      for (const { subject, ...row } of rows) {
         if (inFlight.has(row.id)) continue;
         inFlight.add(row.id);
         try {
-          const outcome = await finishOne({ ...row, intent: JSON.parse(intent_json) }, finish);
-          finished += complete(row.id, outcome, 'pending').changes;
+          finished += await oneAtATime(subject && `${row.owner}\n${subject}`, async () => {
+            const still = q.stillPending.get(row.id) as { intent_json: string; superseded: number } | undefined;
+            if (!still) return 0;
+            const found = { ...row, intent: JSON.parse(still.intent_json), superseded: still.superseded === 1 };
+            return complete(row.id, await finishOne(found, finish), 'pending').changes;
+          });
         } finally {
           inFlight.delete(row.id);
         }

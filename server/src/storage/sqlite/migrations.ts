@@ -168,11 +168,12 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX chat_presence_by_owner ON chat_presence (owner);
   `,
   // Outside effects are recorded before the call and completed after it (state), under the idempotency key
-  // sent with the call; a restart finishes a pending one from its intent. A challenge code names one item of
+  // sent with the call and the subject they change; a restart finishes a pending one from its intent. A challenge code names one item of
   // an owner: codes shared before this are kept by the oldest item, the others get their uid appended.
   `
   ALTER TABLE audit_log ADD COLUMN state TEXT NOT NULL DEFAULT 'done';
   ALTER TABLE audit_log ADD COLUMN effect_key TEXT;
+  ALTER TABLE audit_log ADD COLUMN effect_subject TEXT;
   ALTER TABLE audit_log ADD COLUMN intent_json TEXT;
   ALTER TABLE audit_log ADD COLUMN note TEXT;
   CREATE UNIQUE INDEX audit_log_effect_keys ON audit_log (owner, effect_key)

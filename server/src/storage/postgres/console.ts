@@ -1,5 +1,14 @@
 import type pg from 'pg';
-import { AUDIT_COLUMNS, auditEntryOf, jsonOrNull, type AuditRow } from '../auditRows.ts';
+import {
+  AUDIT_COLUMNS,
+  AUDIT_INSERT_COLUMNS,
+  auditEntryOf,
+  auditValues,
+  EFFECT_INSERT_COLUMNS,
+  effectValues,
+  jsonOrNull,
+  type AuditRow,
+} from '../auditRows.ts';
 import { callAndComplete, finishOne } from '../effects.ts';
 import {
   SkuTaken,
@@ -19,8 +28,6 @@ import { inTransaction } from './connection.ts';
 import { setLiveSession } from './seed.ts';
 
 type Db = pg.ClientBase | pg.Pool;
-
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 // Quoted aliases: PostgreSQL folds bare names to lower case.
 export const ITEM_COLUMNS = `uid, title, tag, level_1, level_2, level_3, thumbnail_url AS "thumbnailUrl", duration, intensity,
@@ -73,18 +80,8 @@ const admittedOf = async (db: Db, owner: string) =>
 
 export async function audit(db: Db, owner: string, actor: Actor, entry: NewAuditEntry) {
   await db.query(
-    `INSERT INTO audit_log (owner, at, actor_sub, actor_email, operation, target, before_json, after_json)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-    [
-      owner,
-      nowSeconds(),
-      actor.sub,
-      actor.email,
-      entry.operation,
-      entry.target,
-      jsonOrNull(entry.before),
-      jsonOrNull(entry.after),
-    ],
+    `INSERT INTO audit_log (${AUDIT_INSERT_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+    auditValues(owner, actor, entry),
   );
 }
 
@@ -321,22 +318,9 @@ export function consoleMethods(pool: pg.Pool): ConsoleStore {
         if (found) return found;
         const [{ id }] = await rows<{ id: number }>(
           client,
-          `INSERT INTO audit_log (owner, at, actor_sub, actor_email, operation, target, before_json, after_json,
-             state, effect_key, intent_json, effect_subject)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, 'pending', $9, $10, $11) RETURNING id`,
-          [
-            owner,
-            nowSeconds(),
-            actor.sub,
-            actor.email,
-            effect.operation,
-            effect.target,
-            jsonOrNull(effect.before),
-            jsonOrNull(effect.after),
-            effect.key,
-            jsonOrNull(effect.intent),
-            effect.subject ?? null,
-          ],
+          `INSERT INTO audit_log (${EFFECT_INSERT_COLUMNS})
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING id`,
+          effectValues(owner, actor, effect),
         );
         return callAndComplete(
           effect,

@@ -1,6 +1,15 @@
 import type Database from 'better-sqlite3';
 import { INSERT_ITEM, ITEM_COLUMNS } from './itemColumns.ts';
-import { AUDIT_COLUMNS, auditEntryOf, jsonOrNull, type AuditRow } from '../auditRows.ts';
+import {
+  AUDIT_COLUMNS,
+  AUDIT_INSERT_COLUMNS,
+  auditEntryOf,
+  auditValues,
+  EFFECT_INSERT_COLUMNS,
+  effectValues,
+  jsonOrNull,
+  type AuditRow,
+} from '../auditRows.ts';
 import { callAndComplete, finishOne, subjectQueue } from '../effects.ts';
 import {
   SkuTaken,
@@ -17,25 +26,10 @@ import {
   type ConsoleStore,
 } from '../store.ts';
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-
 // An audit record of a staff write, written inside the write's own transaction.
 export function auditWriter(db: Database.Database) {
-  const insert = db.prepare(
-    `INSERT INTO audit_log (owner, at, actor_sub, actor_email, operation, target, before_json, after_json)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  return (owner: string, actor: Actor, entry: NewAuditEntry) =>
-    insert.run(
-      owner,
-      nowSeconds(),
-      actor.sub,
-      actor.email,
-      entry.operation,
-      entry.target,
-      jsonOrNull(entry.before),
-      jsonOrNull(entry.after),
-    );
+  const insert = db.prepare(`INSERT INTO audit_log (${AUDIT_INSERT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  return (owner: string, actor: Actor, entry: NewAuditEntry) => insert.run(...auditValues(owner, actor, entry));
 }
 
 // Staff writes, each in one transaction with its audit record.
@@ -85,11 +79,7 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
     admit: db.prepare(`INSERT OR IGNORE INTO admitted_members (owner, email) VALUES (?, ?)`),
     unadmit: db.prepare(`DELETE FROM admitted_members WHERE owner = ? AND email = ?`),
     listAudit: db.prepare(`SELECT ${AUDIT_COLUMNS} FROM audit_log WHERE owner = ? AND id < ? ORDER BY id DESC LIMIT ?`),
-    insertEffect: db.prepare(
-      `INSERT INTO audit_log (owner, at, actor_sub, actor_email, operation, target, before_json, after_json, state,
-         effect_key, intent_json, effect_subject)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
-    ),
+    insertEffect: db.prepare(`INSERT INTO audit_log (${EFFECT_INSERT_COLUMNS}) VALUES (${'?, '.repeat(11)}?)`),
     stillPending: db.prepare(
       `SELECT intent_json, EXISTS (SELECT 1 FROM audit_log later WHERE later.owner = a.owner
          AND later.effect_subject = a.effect_subject AND later.id > a.id) AS superseded
@@ -236,19 +226,7 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
       return oneAtATime(effect.subject && `${owner}\n${effect.subject}`, async () => {
         const earlier = q.effectByKey.get(owner, effect.key) as AuditRow | undefined;
         if (earlier) return { ran: false, entry: auditEntryOf(earlier) };
-        const { lastInsertRowid } = q.insertEffect.run(
-          owner,
-          nowSeconds(),
-          actor.sub,
-          actor.email,
-          effect.operation,
-          effect.target,
-          jsonOrNull(effect.before),
-          jsonOrNull(effect.after),
-          effect.key,
-          jsonOrNull(effect.intent),
-          effect.subject ?? null,
-        );
+        const { lastInsertRowid } = q.insertEffect.run(...effectValues(owner, actor, effect));
         const id = Number(lastInsertRowid);
         inFlight.add(id);
         try {

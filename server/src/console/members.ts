@@ -142,7 +142,8 @@ export const setAdministrator = defineOperation({
     );
     if (!run.ran) throw new Error('a fresh key was taken');
     const { outcome } = run;
-    if (outcome.state !== 'done') return refused(`Not done: ${outcome.note}`);
+    if (outcome.state === 'failed') return refused(`Not done: ${outcome.note}`);
+    if (outcome.state === 'unknown') return refused(`May have been done: ${outcome.note}`);
     const seen = profiles.find((entry) => entry.user_id === user.sub);
     return { success: true, member: memberOf(user, seen, (outcome.after as { admin: boolean }).admin) };
   },

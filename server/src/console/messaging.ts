@@ -77,7 +77,11 @@ export function createMessaging(options: { endpoint: string; projectId: string; 
       .setAudience(key.token_uri)
       .setIssuedAt(now)
       .setExpirationTime(now + 3600)
-      .sign(await importPKCS8(key.private_key, 'RS256'));
+      .sign(
+        await importPKCS8(key.private_key, 'RS256').catch((err: Error) => {
+          throw new MessagingFailure(`the service account key ${options.keyFile} cannot be used (${err.message})`);
+        }),
+      );
     const { status, body } = await post(key.token_uri, {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }).toString(),

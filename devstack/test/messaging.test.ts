@@ -76,7 +76,12 @@ const send = async (body: unknown, { token, project = PROJECT }: { token?: strin
   return { status: response.status, body: (await response.json()) as Record<string, any> }; // eslint-disable-line @typescript-eslint/no-explicit-any
 };
 const sentTo = async (topic: string) =>
-  (await (await fetch(`${url}/_messages?topic=${topic}`)).json()) as { name: string; title: string; body: string }[];
+  (await (await fetch(`${url}/_messages?topic=${topic}`)).json()) as {
+    name: string;
+    title: string;
+    body: string;
+    data: Record<string, string> | null;
+  }[];
 
 describe('messaging stand-in', () => {
   test('makes a service account key once, readable by its owner only, that names the token address', () => {
@@ -94,16 +99,20 @@ describe('messaging stand-in', () => {
     assert.equal(token.body.token_type, 'Bearer');
     assert.ok(Number(token.body.expires_in) > 3000);
     const topic = `owner${Date.now()}`;
-    const reply = await send(
-      { message: { topic, notification: { title: 'Live tonight', body: 'Yoga at 7' } } },
-      { token: token.body.access_token },
-    );
+    const message = {
+      topic,
+      notification: { title: 'Live tonight', body: 'Yoga at 7' },
+      data: { announcement_key: 'k-1' },
+      android: { notification: { tag: 'k-1' } },
+      apns: { headers: { 'apns-collapse-id': 'k-1' } },
+    };
+    const reply = await send({ message }, { token: token.body.access_token });
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
     assert.match(reply.body.name, new RegExp(`^projects/${PROJECT}/messages/`));
     const kept = await sentTo(topic);
     assert.deepEqual(
-      kept.map(({ name, title, body }) => ({ name, title, body })),
-      [{ name: reply.body.name, title: 'Live tonight', body: 'Yoga at 7' }],
+      kept.map(({ name, title, body, data }) => ({ name, title, body, data })),
+      [{ name: reply.body.name, title: 'Live tonight', body: 'Yoga at 7', data: { announcement_key: 'k-1' } }],
     );
     // A dry run answers and keeps nothing.
     const dry = await send({ validate_only: true, message: { topic } }, { token: token.body.access_token });
@@ -197,6 +206,12 @@ describe('messaging stand-in', () => {
       [
         'a title that is no text',
         () => send({ message: { topic, notification: { title: 5 } } }, { token }),
+        400,
+        'INVALID_ARGUMENT',
+      ],
+      [
+        'a data value that is no text',
+        () => send({ message: { topic, data: { announcement_key: 7 } } }, { token }),
         400,
         'INVALID_ARGUMENT',
       ],

@@ -242,6 +242,36 @@ describe('user directory protocol', () => {
     );
   });
 
+  test('gives a member’s groups and the pool’s groups 60 at most to a page, each once', async () => {
+    const email = `crowded.${Date.now()}@dorvik.test`;
+    await registerConfirmed(email, 'Secret123');
+    const names = Array.from({ length: 130 }, (_, n) => `crowd-${Date.now()}-${String(n).padStart(3, '0')}`);
+    for (const GroupName of names)
+      await call('AdminAddUserToGroup', { UserPoolId: poolId, Username: email, GroupName });
+    for (const [action, body] of [
+      ['AdminListGroupsForUser', { UserPoolId: poolId, Username: email }],
+      ['ListGroups', { UserPoolId: poolId }],
+    ] as const) {
+      for (const limit of [undefined, 7]) {
+        const seen: string[] = [];
+        let token: string | undefined;
+        do {
+          const reply = await call(action, {
+            ...body,
+            ...(limit ? { Limit: limit } : {}),
+            ...(token ? { NextToken: token } : {}),
+          });
+          const groups = (reply.body.Groups as { GroupName: string }[]).map((group) => group.GroupName);
+          assert.ok(groups.length <= (limit ?? 60), action);
+          seen.push(...groups);
+          token = reply.body.NextToken as string | undefined;
+        } while (token);
+        for (const name of names) assert.equal(seen.filter((group) => group === name).length, 1, `${action} ${name}`);
+      }
+      assert.equal((await call(action, { ...body, Limit: 61 })).body.__type, 'InvalidParameterException', action);
+    }
+  });
+
   test('lists the pool’s users page by page, its groups and their members, and takes members out of groups', async () => {
     const prefix = `list.${Date.now()}`;
     const emails = [0, 1, 2].map((n) => `${prefix}.${n}@dorvik.test`);

@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { directoryEndpointOf, userPoolsOf } from './auth/userPool.ts';
 import { createDirectoryAdmin, DirectoryFailure } from './console/directoryAdmin.ts';
 import { createMessaging } from './console/messaging.ts';
+import { finisher, keepFinishingEffects } from './console/pendingEffects.ts';
 import { shareSessionEnds, shareStaffChanges } from './auth/sharedSessionEnds.ts';
 import { createPostgresHub } from './chat/postgresHub.ts';
 import { shareChatPresence } from './chat/sharedPresence.ts';
@@ -70,6 +71,15 @@ export async function buildServer(
     limits: { ...config.chatLimits, ...options.chatLimits },
   });
   const presence = config.databaseUrl ? shareChatPresence(config.databaseUrl, chat.hub) : undefined;
+  const consoleServices = {
+    chatMembers: async (owner: string) => (presence ? presence.members(owner) : chat.hub.members(owner)),
+    directory,
+    staffChanged: (owner: string, sub: string) => pools.get(owner)?.staff.drop(sub),
+    messaging:
+      config.deployment.messaging &&
+      createMessaging({ ...config.deployment.messaging, keyFile: config.messagingKeyFile }),
+  };
+  const effects = keepFinishingEffects(store, finisher(config.deployment, consoleServices));
   registerStageRoutes(http, {
     stagePath: config.stagePath,
     settingsScope: config.deployment.settingsScope,
@@ -78,14 +88,7 @@ export async function buildServer(
       store,
       deployment: config.deployment,
       words,
-      consoleServices: {
-        chatMembers: async (owner) => (presence ? presence.members(owner) : chat.hub.members(owner)),
-        directory,
-        staffChanged: (owner, sub) => pools.get(owner)?.staff.drop(sub),
-        messaging:
-          config.deployment.messaging &&
-          createMessaging({ ...config.deployment.messaging, keyFile: config.messagingKeyFile }),
-      },
+      consoleServices,
       limits: config.memberLimits,
       writeRate: createWriteRate({
         burst: config.memberLimits.writeBurst,
@@ -95,11 +98,12 @@ export async function buildServer(
   });
 
   const stop = async () => {
+    await effects.stop();
     await chat.close();
     await presence?.close();
     await notifications?.close();
     await http.close();
     await store.close();
   };
-  return { http, chat, store, stop };
+  return { http, chat, store, effects, stop };
 }

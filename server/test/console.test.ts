@@ -215,6 +215,25 @@ describe('console fields are checked one by one, and a refused write changes not
   }
 });
 
+test('saves of one challenge code at once: one item gets it, the others are told which one has it', async () => {
+  const existing = await created();
+  for (const saves of [() => Array.from({ length: 6 }, () => newItem()), () => [newItem(), { ...existing }]]) {
+    const sku = `race_${randomUUID().slice(0, 8)}`;
+    const items = saves().map((item) => ({ ...item, store_sku: sku }));
+    const replies = await Promise.all(items.map((item) => asStaff('saveItem', { item })));
+    const saved = replies.filter((reply) => reply.success);
+    assert.equal(saved.length, 1, JSON.stringify(replies));
+    for (const reply of replies.filter((reply) => !reply.success)) {
+      assert.equal(reply.msg, `item.store_sku: "${sku}" is already the code of "${saved[0].item.title}"`);
+    }
+    const holders = ((await asStaff('getConsoleData')).items as Reply[]).filter((item) => item.store_sku === sku);
+    assert.deepEqual(
+      holders.map((item) => item.uid),
+      [saved[0].item.uid],
+    );
+  }
+});
+
 describe('what staff change reaches members at their next getUserData', () => {
   test('a new item, its edit and its deletion; drafts reach administrators only', async () => {
     const item = await created({ title: 'Fresh workout' });
@@ -339,22 +358,35 @@ describe('what staff change reaches members at their next getUserData', () => {
 describe('sendAnnouncement', () => {
   test('goes to the owner’s topic through the messaging service, and is in the audit log with its message id', async () => {
     const before = server.messaging.sent().length;
-    const reply = await asStaff('sendAnnouncement', { title: 'Live tonight', body: 'Yoga at 7 pm' });
+    const key = randomUUID();
+    const reply = await asStaff('sendAnnouncement', {
+      title: 'Live tonight',
+      body: 'Yoga at 7 pm',
+      idempotencyKey: key,
+    });
     assert.equal(reply.success, true, JSON.stringify(reply));
+    // The key goes with it, so that a phone shows a repeat in place of the first.
     assert.deepEqual(server.messaging.sent().slice(before), [
       {
         project: 'test-project',
-        message: { topic: 'vantora', notification: { title: 'Live tonight', body: 'Yoga at 7 pm' } },
+        message: {
+          topic: 'vantora',
+          notification: { title: 'Live tonight', body: 'Yoga at 7 pm' },
+          data: { announcement_key: key },
+          android: { notification: { tag: key } },
+          apns: { headers: { 'apns-collapse-id': key } },
+        },
       },
     ]);
     assert.match(reply.messageId, /^projects\/test-project\/messages\//);
     const [entry] = (await asStaff('getAuditLog', { limit: 1 })).entries;
     assert.deepEqual(
-      [entry.operation, entry.target, entry.after],
+      [entry.operation, entry.target, entry.after, entry.state],
       [
         'sendAnnouncement',
         'topic vantora',
         { title: 'Live tonight', body: 'Yoga at 7 pm', messageId: reply.messageId },
+        'done',
       ],
     );
     // Another owner's staff send to their own topic.
@@ -362,14 +394,22 @@ describe('sendAnnouncement', () => {
     assert.equal(server.messaging.sent().at(-1)!.message.topic, 'pelmira');
   });
 
-  test('a service that fails is reported, and nothing is recorded as sent', async () => {
+  test('a service that refuses it is reported, and the audit log records it as not sent', async () => {
     server.messaging.failSends(true);
     try {
       const before = await stateOf();
       const reply = await asStaff('sendAnnouncement', { title: 'Lost', body: 'Never sent' });
       assert.equal(reply.success, false);
       assert.match(reply.msg, /^Not sent: .*UNAVAILABLE/);
-      assert.deepEqual(await stateOf(), before);
+      const { audit, ...rest } = await stateOf();
+      const { audit: earlier, ...restBefore } = before;
+      assert.deepEqual(rest, restBefore);
+      const [entry] = audit;
+      assert.deepEqual(
+        [audit.length - earlier.length, entry.state, entry.after],
+        [1, 'failed', { title: 'Lost', body: 'Never sent' }],
+      );
+      assert.match(entry.note, /UNAVAILABLE/);
     } finally {
       server.messaging.failSends(false);
     }

@@ -1,10 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { SCHEMA_VERSION as POSTGRES_SCHEMA_VERSION } from '../src/storage/postgres/migrations.ts';
-import { SCHEMA_VERSION as SQLITE_SCHEMA_VERSION } from '../src/storage/sqlite/migrations.ts';
-import type { NewCalendarEntry, SeedBundle, SeedItem, Store } from '../src/storage/store.ts';
-import { STORE_KINDS, type OpenedStore } from './helpers/stores.ts';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { openPool } from '../src/storage/postgres/connection.ts';
+import {
+  migrate as migratePostgres,
+  SCHEMA_VERSION as POSTGRES_SCHEMA_VERSION,
+} from '../src/storage/postgres/migrations.ts';
+import { migrate as migrateSqlite, SCHEMA_VERSION as SQLITE_SCHEMA_VERSION } from '../src/storage/sqlite/migrations.ts';
+import { SkuTaken, type NewCalendarEntry, type SeedBundle, type SeedItem, type Store } from '../src/storage/store.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { openPostgresStore } from '../src/storage/postgres/postgresStore.ts';
+import { openSqliteStore } from '../src/storage/sqlite/sqliteStore.ts';
+import { createTestDatabase, STORE_KINDS, type OpenedStore } from './helpers/stores.ts';
 
 // One table of cases, run against every store, so that the stores cannot drift apart.
 
@@ -313,6 +323,34 @@ const CASES: Case[] = [
     },
   ],
   [
+    'a challenge code names one item of an owner, however the saves come',
+    async (store) => {
+      const staff = { sub: 'staff', email: 'staff@example.com' };
+      const fields = ({ ref: _ref, ...rest }: SeedItem) => rest;
+      const first = await store.saveItem('sollune', staff, null, fields(item('c1', { store_sku: 'one_code' })));
+      const second = await store.saveItem('sollune', staff, null, fields(item('c2')));
+      await assert.rejects(
+        store.saveItem('sollune', staff, null, fields(item('c3', { store_sku: 'one_code' }))),
+        SkuTaken,
+      );
+      await assert.rejects(
+        store.saveItem('sollune', staff, second!.uid, fields(item('c2', { store_sku: 'one_code' }))),
+        SkuTaken,
+      );
+      // Its own item may keep it, another owner may use it, and "-" is no code.
+      assert.ok(await store.saveItem('sollune', staff, first!.uid, fields(item('c1b', { store_sku: 'one_code' }))));
+      assert.ok(await store.saveItem('dorvik', staff, null, fields(item('d1', { store_sku: 'one_code' }))));
+      assert.ok(await store.saveItem('sollune', staff, null, fields(item('c4'))));
+      const held = (await store.listCatalogue('sollune', { includeDrafts: true })).filter(
+        (stored) => stored.store_sku === 'one_code',
+      );
+      assert.deepEqual(
+        held.map((stored) => stored.uid),
+        [first!.uid],
+      );
+    },
+  ],
+  [
     'a store opened again on the same data sees what was written',
     async (store, opened) => {
       await store.ensureProfile('vantora', profile('kept'));
@@ -355,4 +393,71 @@ describe('postgres migrations', { skip: STORE_KINDS[1].skip }, () => {
     await assert.rejects(opened.reopen(), /newer than this server knows/);
     await opened.remove();
   });
+});
+
+// Items that shared a challenge code before each code named one item: the oldest keeps it, with its records.
+const SHARED_CODES = `
+  INSERT INTO catalogue_items (uid, owner, list_order, title, tag, thumbnail_url, duration, intensity, equipment,
+    trainer, description, date, vimeo_id, hls_address, attachment_key, store_sku)
+  VALUES (1, 'vantora', 0, 'First', 'Challenges', '', '', '', '', '', '', 0, '', '-', '-', 'shared'),
+         (2, 'vantora', 1, 'Second', 'Challenges', '', '', '', '', '', '', 0, '', '-', '-', 'shared'),
+         (3, 'pelmira', 0, 'Elsewhere', 'Challenges', '', '', '', '', '', '', 0, '', '-', '-', 'shared');
+  INSERT INTO programs (owner, program, position, workout_uid, parent_uid)
+  VALUES ('vantora', 'shared', 'p', 1, NULL), ('vantora', 'shared', '0', 1, 1),
+         ('vantora', 'shared', 'p', 2, NULL), ('vantora', 'shared', '0', 1, 2);`;
+const BEFORE_UNIQUE_CODES = 5;
+
+async function codesAfterMigration(store: Store) {
+  const items = [
+    ...(await store.listCatalogue('vantora', { includeDrafts: true })),
+    ...(await store.listCatalogue('pelmira', { includeDrafts: true })),
+  ];
+  const programs = await store.listPrograms('vantora');
+  return {
+    items: items.map((stored) => [stored.uid, stored.store_sku]),
+    programs: programs.map((record) => [record.parent_uid ?? record.workout_uid, record.program]),
+  };
+}
+const RENAMED = {
+  items: [
+    [1, 'shared'],
+    [2, 'shared-2'],
+    [3, 'shared'],
+  ],
+  programs: [
+    [1, 'shared'],
+    [1, 'shared'],
+    [2, 'shared-2'],
+    [2, 'shared-2'],
+  ],
+};
+
+test('sqlite: codes shared before are kept by the oldest item', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'store-codes-'));
+  try {
+    const db = new Database(path.join(dir, 'backend.sqlite'));
+    migrateSqlite(db, BEFORE_UNIQUE_CODES - 1);
+    db.exec(SHARED_CODES);
+    db.close();
+    const migrated = openSqliteStore(dir);
+    assert.deepEqual(await codesAfterMigration(migrated), RENAMED);
+    await migrated.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('postgres: codes shared before are kept by the oldest item', { skip: STORE_KINDS[1].skip }, async () => {
+  const { databaseUrl, drop } = await createTestDatabase();
+  try {
+    const pool = openPool(databaseUrl);
+    await migratePostgres(pool, BEFORE_UNIQUE_CODES - 1);
+    await pool.query(SHARED_CODES);
+    await pool.end();
+    const migrated = await openPostgresStore(databaseUrl);
+    assert.deepEqual(await codesAfterMigration(migrated), RENAMED);
+    await migrated.close();
+  } finally {
+    await drop();
+  }
 });

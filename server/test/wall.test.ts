@@ -41,6 +41,16 @@ async function newComment(as: Member, postUID: number, text = cleanText('comment
   return (await commentsOf(postUID)).find((comment) => comment.text === text)!.uid as number;
 }
 
+// The audit log entries that `work` added: staff wall writes are recorded, members' own are not.
+async function auditedDuring(work: () => Promise<Reply>): Promise<{ reply: Reply; entries: Reply[] }> {
+  const latest = async () =>
+    (await server.call(admin, 'getAuditLog', { limit: 5 }, { envelope: { admin: true } })).entries as Reply[];
+  const [before] = await latest();
+  const reply = await work();
+  return { reply, entries: (await latest()).filter((entry) => entry.id > (before?.id ?? 0)) };
+}
+const isStaff = (caller: Member) => (caller.groups ?? []).length > 0 && caller.owner === 'vantora';
+
 const writerPost = async () => (await wall()).find((post) => post.user_id === writer.sub)!.uid as number;
 
 describe('the seeded wall', () => {
@@ -96,8 +106,19 @@ describe('who may do what', () => {
     test(`deletePost by ${who}: ${outcome}`, async () => {
       const postID = caller === writer ? await writerPost() : await newPost();
       const commentID = await newComment(member, postID);
-      const reply = await server.call(caller, 'deletePost', { postID }, envelope && forged(envelope));
+      const { reply, entries } = await auditedDuring(() =>
+        server.call(caller, 'deletePost', { postID }, envelope && forged(envelope)),
+      );
       const stillThere = (await wall()).some((post) => post.uid === postID);
+      assert.deepEqual(
+        entries.map((entry) => [entry.operation, entry.target, entry.actor, entry.before.post.uid, entry.after]),
+        outcome === 'allowed' && isStaff(caller) ? [['deletePost', `post ${postID}`, caller.email, postID, null]] : [],
+      );
+      if (entries.length > 0)
+        assert.deepEqual(
+          entries[0].before.comments.map((c: Reply) => c.uid),
+          [commentID],
+        );
       if (outcome === 'allowed') {
         assert.deepEqual(reply, { success: true });
         assert.equal(stillThere, false);
@@ -123,9 +144,31 @@ describe('who may do what', () => {
   for (const [who, caller, envelope, outcome] of deleteCommentCases) {
     test(`deleteComment by ${who}: ${outcome}`, async () => {
       const postID = await writerPost();
-      const commentID = await newComment(member, postID);
-      const reply = await server.call(caller, 'deleteComment', { commentID }, envelope && forged(envelope));
+      const text = cleanText('to remove');
+      const commentID = await newComment(member, postID, text);
+      const { reply, entries } = await auditedDuring(() =>
+        server.call(caller, 'deleteComment', { commentID }, envelope && forged(envelope)),
+      );
       const stillThere = (await commentsOf(postID)).some((comment) => comment.uid === commentID);
+      assert.deepEqual(
+        entries.map((entry) => [entry.operation, entry.actor, entry.before, entry.after]),
+        outcome === 'allowed' && isStaff(caller)
+          ? [
+              [
+                'deleteComment',
+                caller.email,
+                {
+                  ...entries[0].before,
+                  uid: commentID,
+                  post_uid: postID,
+                  user_id: member.sub,
+                  text,
+                },
+                null,
+              ],
+            ]
+          : [],
+      );
       assert.equal(reply.success, outcome === 'allowed');
       assert.equal(stillThere, outcome === 'refused');
     });
@@ -143,8 +186,14 @@ describe('who may do what', () => {
   for (const [who, caller, envelope, outcome] of savePostCases) {
     test(`savePost by ${who}: ${outcome}`, async () => {
       const text = cleanText('news');
-      const reply = await server.call(caller, 'savePost', { newImageKey: null, text }, envelope && forged(envelope));
+      const { reply, entries } = await auditedDuring(() =>
+        server.call(caller, 'savePost', { newImageKey: null, text }, envelope && forged(envelope)),
+      );
       const stored = (await wall()).filter((post) => post.description === text);
+      assert.deepEqual(
+        entries.map((entry) => [entry.operation, entry.target, entry.actor, entry.before, entry.after.description]),
+        outcome === 'allowed' ? [['savePost', `post ${stored[0].uid}`, caller.email, null, text]] : [],
+      );
       assert.equal(reply.success, outcome === 'allowed');
       assert.deepEqual(
         stored.map((post) => post.user_id),

@@ -214,7 +214,8 @@ export function consoleDataProvider(owner: string) {
       const reply = await call('setRestrictedList', change);
       return { restrictedList: reply.restrictedList, rejected: reply.rejected ?? [] } as RestrictedListChange;
     },
-    async sendAnnouncement(announcement: { title: string; body: string }) {
+    // The same `idempotencyKey` for every try of one announcement: the backend sends it once.
+    async sendAnnouncement(announcement: { title: string; body: string; idempotencyKey: string }) {
       return String((await call('sendAnnouncement', announcement)).messageId ?? '');
     },
   } satisfies DataProvider & Record<string, unknown>;

@@ -36,6 +36,9 @@ export type AuditEntry = {
   target: string;
   before: unknown;
   after: unknown;
+  // A change in another service (the directory, the messaging service) is recorded before it is made.
+  state: 'pending' | 'done' | 'failed' | 'unknown';
+  note: string | null;
 };
 
 export type RestrictedListChange = { restrictedList: string[]; rejected: { value: string; reason: string }[] };

@@ -2,7 +2,15 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { privateFile } from '../privateFiles.ts';
 
-export type SentMessage = { name: string; topic: string; title: string | null; body: string | null; at: string };
+// `data`: the message's key-value pairs, by which a receiver tells a repeat of a message (its key) apart.
+export type SentMessage = {
+  name: string;
+  topic: string;
+  title: string | null;
+  body: string | null;
+  data: Record<string, string> | null;
+  at: string;
+};
 
 // What was sent, per topic, and the access tokens handed out (as hashes), kept across restarts.
 export function openSentMessages(dataDir: string) {
@@ -25,14 +33,18 @@ export function openSentMessages(dataDir: string) {
   );`);
   const statements = {
     insert: db.prepare('INSERT INTO sent (name, topic, title, body, message, at) VALUES (?, ?, ?, ?, ?, ?)'),
-    byTopic: db.prepare('SELECT name, topic, title, body, at FROM sent WHERE topic = ? ORDER BY id'),
-    all: db.prepare('SELECT name, topic, title, body, at FROM sent ORDER BY id'),
+    byTopic: db.prepare('SELECT name, topic, title, body, message, at FROM sent WHERE topic = ? ORDER BY id'),
+    all: db.prepare('SELECT name, topic, title, body, message, at FROM sent ORDER BY id'),
     putToken: db.prepare('INSERT INTO access_tokens (token_hash, client_email, expires_at) VALUES (?, ?, ?)'),
     token: db.prepare('SELECT client_email, expires_at FROM access_tokens WHERE token_hash = ?'),
     forget: db.prepare('DELETE FROM access_tokens WHERE expires_at < ?'),
   };
+  const listed = (row: Omit<SentMessage, 'data'> & { message: string }): SentMessage => {
+    const { message, ...rest } = row;
+    return { ...rest, data: (JSON.parse(message) as { data?: Record<string, string> }).data ?? null };
+  };
   return {
-    record(message: SentMessage & { message: unknown }) {
+    record(message: Omit<SentMessage, 'data'> & { message: unknown }) {
       statements.insert.run(
         message.name,
         message.topic,
@@ -42,7 +54,12 @@ export function openSentMessages(dataDir: string) {
         message.at,
       );
     },
-    list: (topic?: string) => (topic ? statements.byTopic.all(topic) : statements.all.all()) as SentMessage[],
+    list: (topic?: string) =>
+      (
+        (topic ? statements.byTopic.all(topic) : statements.all.all()) as (Omit<SentMessage, 'data'> & {
+          message: string;
+        })[]
+      ).map(listed),
     putToken(hash: string, clientEmail: string, expiresAt: number) {
       statements.forget.run(Date.now());
       statements.putToken.run(hash, clientEmail, expiresAt);

@@ -220,6 +220,19 @@ export async function buildMessaging(config: StackConfig): Promise<FastifyInstan
         }
       }
     }
+    const data = message.data;
+    if (data !== undefined) {
+      const values = isRecord(data) ? Object.values(data) : [null];
+      const odd = values.findIndex((value) => typeof value !== 'string');
+      if (odd >= 0) {
+        return apiError(
+          reply,
+          'INVALID_ARGUMENT',
+          `Invalid value at 'message.data[${odd}].value' (TYPE_STRING)`,
+          `message.data[${odd}].value`,
+        );
+      }
+    }
     if (body.validate_only === true) return { name: `projects/${projectId}/messages/fake_message_id` };
     const name = `projects/${projectId}/messages/0:${Date.now()}%${randomUUID().replace(/-/g, '').slice(0, 16)}`;
     const shown = isRecord(notification) ? notification : {};

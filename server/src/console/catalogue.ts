@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { dayOfPosition } from '../operations/calendar.ts';
 import { defineOperation, refused } from '../operations/operation.ts';
 import { settingsOf } from '../settings/serverSettings.ts';
-import type { CatalogueItem, Store } from '../storage/store.ts';
+import { SkuTaken, type CatalogueItem, type Store } from '../storage/store.ts';
 import { actorOf } from './actor.ts';
 import { itemFields, itemUid, newOrItemUid } from './itemFields.ts';
 
@@ -35,10 +35,21 @@ function skuTakenBy(items: CatalogueItem[], sku: string, uid: number | null): Ca
 export const saveItem = defineOperation({
   fields: z.object({ item: itemFields.extend({ uid: newOrItemUid }) }),
   async run({ caller, store }, { item: { uid, ...fields } }) {
-    const items = await allItems(store, caller.owner);
-    const other = skuTakenBy(items, fields.store_sku, uid);
-    if (other) return refused(`item.store_sku: "${fields.store_sku}" is already the code of "${other.title}"`);
-    const stored = await store.saveItem(caller.owner, actorOf(caller), uid, fields);
+    const taken = async () => {
+      const other = skuTakenBy(await allItems(store, caller.owner), fields.store_sku, uid);
+      return refused(
+        `item.store_sku: "${fields.store_sku}" is already the code of "${other?.title ?? 'another item'}"`,
+      );
+    };
+    if (skuTakenBy(await allItems(store, caller.owner), fields.store_sku, uid)) return taken();
+    let stored: CatalogueItem | undefined;
+    try {
+      stored = await store.saveItem(caller.owner, actorOf(caller), uid, fields);
+    } catch (err) {
+      // Taken meanwhile by a save that ran at the same time: the store holds each code to one item.
+      if (err instanceof SkuTaken) return taken();
+      throw err;
+    }
     if (!stored) return refused(`item.uid: there is no item ${uid}`);
     return { success: true, item: stored };
   },

@@ -102,23 +102,30 @@ export function createDirectoryAdmin(options: {
     throw new DirectoryFailure(`the user directory gave more than ${MAX_PAGES} pages of ${action}`);
   }
 
+  // Every group of a listing that the directory gives 60 at a time.
+  async function groupPages(action: string, body: Record<string, unknown>): Promise<string[]> {
+    const groups: string[] = [];
+    let token: string | undefined;
+    for (let page = 0; page < MAX_PAGES; page++) {
+      const reply = await call<{ Groups?: { GroupName: string }[]; NextToken?: string }>(action, {
+        ...body,
+        Limit: 60,
+        ...(token ? { NextToken: token } : {}),
+      });
+      groups.push(...(reply.Groups ?? []).map((group) => group.GroupName));
+      token = reply.NextToken;
+      if (!token) return groups;
+    }
+    throw new DirectoryFailure(`the user directory gave more than ${MAX_PAGES} pages of ${action}`);
+  }
+
   return {
     async listUsers(userPoolId) {
       return (await pages('ListUsers', { UserPoolId: userPoolId }, 'PaginationToken')).map(userOf);
     },
     async groupMembers(userPoolId) {
       const members = new Set<string>();
-      let token: string | undefined;
-      const groups: string[] = [];
-      do {
-        const reply = await call<{ Groups?: { GroupName: string }[]; NextToken?: string }>('ListGroups', {
-          UserPoolId: userPoolId,
-          ...(token ? { NextToken: token } : {}),
-        });
-        groups.push(...(reply.Groups ?? []).map((group) => group.GroupName));
-        token = reply.NextToken;
-      } while (token && groups.length < MAX_PAGES * 60);
-      for (const group of groups) {
+      for (const group of await groupPages('ListGroups', { UserPoolId: userPoolId })) {
         for (const entry of await pages(
           'ListUsersInGroup',
           { UserPoolId: userPoolId, GroupName: group },
@@ -137,12 +144,7 @@ export function createDirectoryAdmin(options: {
       return userOf({ ...reply, Attributes: reply.UserAttributes });
     },
     async groupsOf(userPoolId, username) {
-      const reply = await call<{ Groups?: { GroupName: string }[] }>('AdminListGroupsForUser', {
-        UserPoolId: userPoolId,
-        Username: username,
-        Limit: 60,
-      });
-      return (reply.Groups ?? []).map((group) => group.GroupName);
+      return groupPages('AdminListGroupsForUser', { UserPoolId: userPoolId, Username: username });
     },
     async addToGroup(userPoolId, username, group) {
       await call('AdminAddUserToGroup', { UserPoolId: userPoolId, Username: username, GroupName: group });

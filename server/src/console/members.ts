@@ -1,13 +1,13 @@
+import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { foldEmail, sameEmail } from '../auth/emailAddress.ts';
 import { OWNERS_WITH_ADMISSION_LIST } from '../operations/admission.ts';
 import { defineOperation, refused, type OperationContext } from '../operations/operation.ts';
 import { actorOf } from './actor.ts';
+import { applyAdministrator, ADMIN_GROUP } from './administratorRights.ts';
 import type { MemberProfile } from '../storage/store.ts';
 import { DirectoryFailure, type DirectoryUser } from './directoryAdmin.ts';
 
-// The group that setAdministrator puts staff in; a member of any group counts as an administrator.
-export const ADMIN_GROUP = 'admin';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // A request carries at most 128 KiB: larger lists go in several calls.
 const MAX_ADDRESSES = 2000;
@@ -117,22 +117,36 @@ export const setAdministrator = defineOperation({
     if (!fields.admin && sameEmail(username, caller.email)) {
       return refused('You cannot take your own administrator rights away');
     }
-    return orDirectoryRefusal(async () => {
-      await directory.getUser(poolId, username);
-      const before = await directory.groupsOf(poolId, username);
-      if (fields.admin && before.length === 0) await directory.addToGroup(poolId, username, ADMIN_GROUP);
-      if (!fields.admin) for (const group of before) await directory.removeFromGroup(poolId, username, group);
-      const after = await directory.groupsOf(poolId, username);
-      await store.recordAudit(caller.owner, actorOf(caller), {
+    // Read before the change: once the directory has changed, a refusal would no longer be true.
+    const found = await orDirectoryRefusal(async () => {
+      const user = await directory.getUser(poolId, username);
+      return { user, groups: await directory.groupsOf(poolId, username) };
+    });
+    if ('success' in found) return found;
+    const { user, groups: before } = found;
+    // Recorded as intended first; the directory's groups after the change complete the record.
+    const run = await store.runEffect(
+      caller.owner,
+      actorOf(caller),
+      {
         operation: 'setAdministrator',
         target: `member ${username}`,
         before: { admin: before.length > 0, groups: before },
-        after: { admin: after.length > 0, groups: after },
-      });
-      const user = await directory.getUser(poolId, username);
-      consoleServices.staffChanged(caller.owner, user.sub);
-      const seen = profiles.find((entry) => entry.user_id === user.sub);
-      return { success: true, member: memberOf(user, seen, after.length > 0) };
-    });
+        after: { admin: fields.admin, groups: fields.admin ? (before.length > 0 ? before : [ADMIN_GROUP]) : [] },
+        key: randomUUID(),
+        intent: { username, admin: fields.admin },
+        // Changes of one member's rights one at a time, so that the last one recorded is the one that holds.
+        subject: `member ${user.sub}`,
+      },
+      () => applyAdministrator(directory, poolId, username, fields.admin),
+    );
+    if (!run.ran) throw new Error('a fresh key was taken');
+    const { outcome } = run;
+    // Whatever the outcome, the kept answer of the member's staff rights is no longer to be trusted.
+    consoleServices.staffChanged(caller.owner, user.sub);
+    if (outcome.state === 'failed') return refused(`Not done: ${outcome.note}`);
+    if (outcome.state === 'unknown') return refused(`May have been done: ${outcome.note}`);
+    const seen = profiles.find((entry) => entry.user_id === user.sub);
+    return { success: true, member: memberOf(user, seen, (outcome.after as { admin: boolean }).admin) };
   },
 });

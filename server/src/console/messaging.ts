@@ -6,9 +6,20 @@ import { z } from 'zod';
 // account: a JWT signed with the account's private key is exchanged at its token address for a short-lived
 // access token, which each send carries as a bearer token.
 
-export class MessagingFailure extends Error {}
+// `maybeSent`: the send request went out and its answer was lost, so the message may have been sent.
+export class MessagingFailure extends Error {
+  constructor(
+    message: string,
+    readonly maybeSent = false,
+  ) {
+    super(message);
+  }
+}
 
-export type Messaging = { sendToTopic(topic: string, title: string, body: string): Promise<string> };
+// `key` travels with the message: in its data, and as the tag (Android) and collapse id (Apple) under which a
+// phone shows a repeat of it in place of the first, as long as that one is still shown.
+export type Announcement = { title: string; body: string; key: string };
+export type Messaging = { sendToTopic(topic: string, announcement: Announcement): Promise<string> };
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const TIMEOUT_MS = 10_000;
@@ -22,12 +33,22 @@ const keySchema = z.object({
   token_uri: z.url(),
 });
 
-async function post(url: string, init: RequestInit): Promise<{ status: number; body: Record<string, unknown> }> {
+// A send whose connection was refused never went out; any other lost answer may follow a send.
+const neverSent = (err: unknown) => (err as { cause?: { code?: string } }).cause?.code === 'ECONNREFUSED';
+
+async function post(
+  url: string,
+  init: RequestInit,
+  isSend = false,
+): Promise<{ status: number; body: Record<string, unknown> }> {
   let response: Response;
   try {
     response = await fetch(url, { method: 'POST', ...init, signal: AbortSignal.timeout(TIMEOUT_MS) });
   } catch (err) {
-    throw new MessagingFailure(`the messaging service cannot be reached (${(err as Error).message})`);
+    throw new MessagingFailure(
+      `the messaging service cannot be reached (${(err as Error).message})`,
+      isSend && !neverSent(err),
+    );
   }
   return {
     status: response.status,
@@ -56,7 +77,11 @@ export function createMessaging(options: { endpoint: string; projectId: string; 
       .setAudience(key.token_uri)
       .setIssuedAt(now)
       .setExpirationTime(now + 3600)
-      .sign(await importPKCS8(key.private_key, 'RS256'));
+      .sign(
+        await importPKCS8(key.private_key, 'RS256').catch((err: Error) => {
+          throw new MessagingFailure(`the service account key ${options.keyFile} cannot be used (${err.message})`);
+        }),
+      );
     const { status, body } = await post(key.token_uri, {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }).toString(),
@@ -72,13 +97,23 @@ export function createMessaging(options: { endpoint: string; projectId: string; 
   }
 
   return {
-    async sendToTopic(topic, title, text) {
+    async sendToTopic(topic, { title, body, key }) {
       const url = `${options.endpoint.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(options.projectId)}/messages:send`;
-      const send = async () =>
-        post(url, {
-          headers: { authorization: `Bearer ${await accessToken()}`, 'content-type': 'application/json' },
-          body: JSON.stringify({ message: { topic, notification: { title, body: text } } }),
-        });
+      const message = {
+        topic,
+        notification: { title, body },
+        data: { announcement_key: key },
+        android: { notification: { tag: key } },
+        apns: { headers: { 'apns-collapse-id': key } },
+      };
+      const send = async () => {
+        const authorization = `Bearer ${await accessToken()}`;
+        return post(
+          url,
+          { headers: { authorization, 'content-type': 'application/json' }, body: JSON.stringify({ message }) },
+          true,
+        );
+      };
       let reply = await send();
       // A token the service no longer honours (revoked, or the service restarted): one fresh try.
       if (reply.status === 401) {
@@ -89,6 +124,7 @@ export function createMessaging(options: { endpoint: string; projectId: string; 
       if (reply.status !== 200 || typeof reply.body.name !== 'string') {
         throw new MessagingFailure(
           `the messaging service refused it: ${error?.status ?? reply.status} ${error?.message ?? ''}`.trim(),
+          reply.status === 200,
         );
       }
       return reply.body.name;

@@ -2,7 +2,7 @@ import { authenticate } from '../auth/authenticate.ts';
 import type { UserPool } from '../auth/userPool.ts';
 import { capMessage, TOO_MANY_WRITES } from '../limits/memberLimits.ts';
 import type { WriteRate } from '../limits/writeRate.ts';
-import { CapReached } from '../storage/store.ts';
+import { CapReached, EffectUnsettled } from '../storage/store.ts';
 import { CONSOLE_OPERATIONS } from '../console/operations.ts';
 import { isAdmitted } from './admission.ts';
 import {
@@ -79,8 +79,15 @@ export async function dispatch(
   } catch (err) {
     if (err instanceof CapReached) return refused(capMessage(err.cap, services.limits));
     if (!staffOnly) throw err;
-    // A staff write that fails (a lost database, a row removed meanwhile) has changed nothing: say so.
     console.error(`[server] ${name} of ${caller.owner} failed: ${(err as Error).message}`);
+    // Past an outside call, something may have changed; the audit log's entry says what is known.
+    if (err instanceof EffectUnsettled) {
+      return refused(
+        `${name} may have taken effect, but its outcome is not known. See the audit log before trying again.`,
+      );
+    }
+    // A staff write that fails before any outside call (a lost database, a row removed meanwhile) has
+    // changed nothing: say so.
     return refused(`${name} could not be completed; nothing was changed. Please try again.`);
   }
 }

@@ -1,11 +1,15 @@
 import { z } from 'zod';
 import type { Caller } from '../auth/authenticate.ts';
+import { actorOf } from '../console/actor.ts';
 import { objectKey } from './fields.ts';
 import { isOwnPictureKey } from './pictureKeys.ts';
 import { defineOperation, refused } from './operation.ts';
 import { profileOf } from './profile.ts';
 
 const POST_TEXT_MAX = 4000;
+
+// Administrators' wall writes are staff writes: each is in the audit log, written with it.
+const staffOf = (caller: Caller) => (caller.isAdmin ? actorOf(caller) : undefined);
 
 // Picture keys go out as text; a post or writer without a picture is the text "null".
 const keyOrNullText = (key: string | null) => key ?? 'null';
@@ -39,12 +43,11 @@ export const savePost = defineOperation({
     }
     if (words.isProfane(text)) return { success: true, hitWord: 1 };
     await profileOf(store, caller);
-    await store.addPost(caller.owner, {
-      user_id: caller.sub,
-      description: text,
-      image: newImageKey,
-      date: Math.floor(Date.now() / 1000),
-    });
+    await store.addPost(
+      caller.owner,
+      { user_id: caller.sub, description: text, image: newImageKey, date: Math.floor(Date.now() / 1000) },
+      staffOf(caller),
+    );
     return { success: true, hitWord: 0 };
   },
 });
@@ -60,7 +63,7 @@ export const deletePost = defineOperation({
     const post = await store.getPostWriter(caller.owner, postID);
     if (!post) return refused('There is no such post');
     if (!canRemove(caller, post.user_id)) return refused('Only the writer or an administrator can delete this post');
-    await store.deletePost(caller.owner, postID);
+    await store.deletePost(caller.owner, postID, staffOf(caller));
     return { success: true };
   },
 });
@@ -101,7 +104,7 @@ export const deleteComment = defineOperation({
     if (!canRemove(caller, comment.user_id)) {
       return refused('Only the writer or an administrator can delete this comment');
     }
-    await store.deleteComment(caller.owner, commentID);
+    await store.deleteComment(caller.owner, commentID, staffOf(caller));
     return { success: true };
   },
 });

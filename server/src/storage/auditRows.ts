@@ -1,4 +1,4 @@
-import type { AuditEntry } from './store.ts';
+import type { Actor, AuditEntry, AuditState, NewAuditEntry, NewEffect } from './store.ts';
 
 // Audit records keep the values before and after as JSON text, the same in every store.
 export type AuditRow = {
@@ -9,7 +9,11 @@ export type AuditRow = {
   target: string;
   before_json: string | null;
   after_json: string | null;
+  state: AuditState;
+  note: string | null;
 };
+
+export const AUDIT_COLUMNS = 'id, at, actor_email AS actor, operation, target, before_json, after_json, state, note';
 
 export const auditEntryOf = (row: AuditRow): AuditEntry => ({
   id: row.id,
@@ -19,6 +23,30 @@ export const auditEntryOf = (row: AuditRow): AuditEntry => ({
   target: row.target,
   before: row.before_json === null ? null : JSON.parse(row.before_json),
   after: row.after_json === null ? null : JSON.parse(row.after_json),
+  state: row.state,
+  note: row.note,
 });
 
 export const jsonOrNull = (value: unknown) => (value === null || value === undefined ? null : JSON.stringify(value));
+
+// The values of a new record, in the order of AUDIT_INSERT_COLUMNS, and of an outside effect's first record
+// (then the columns of EFFECT_INSERT_COLUMNS follow).
+export const AUDIT_INSERT_COLUMNS = 'owner, at, actor_sub, actor_email, operation, target, before_json, after_json';
+export const EFFECT_INSERT_COLUMNS = `${AUDIT_INSERT_COLUMNS}, state, effect_key, intent_json, effect_subject`;
+export const auditValues = (owner: string, actor: Actor, entry: NewAuditEntry) => [
+  owner,
+  Math.floor(Date.now() / 1000),
+  actor.sub,
+  actor.email,
+  entry.operation,
+  entry.target,
+  jsonOrNull(entry.before),
+  jsonOrNull(entry.after),
+];
+export const effectValues = (owner: string, actor: Actor, effect: NewEffect) => [
+  ...auditValues(owner, actor, effect),
+  'pending',
+  effect.key,
+  jsonOrNull(effect.intent),
+  effect.subject ?? null,
+];

@@ -112,6 +112,10 @@ export type ServerSettings = { version: string; maintenance: boolean };
 
 // Who made a change that the audit log records.
 export type Actor = { sub: string; email: string };
+// A change made in the store is done with its record; one made elsewhere (the user directory, the messaging
+// service) is recorded as pending before the call, then completed as done, failed (it did not happen) or
+// unknown (it may have happened: the call's answer was lost).
+export type AuditState = 'pending' | 'done' | 'failed' | 'unknown';
 export type AuditEntry = {
   id: number;
   at: number;
@@ -120,8 +124,38 @@ export type AuditEntry = {
   target: string;
   before: unknown;
   after: unknown;
+  state: AuditState;
+  // Why an entry failed or is unknown.
+  note: string | null;
 };
-export type NewAuditEntry = Omit<AuditEntry, 'id' | 'at' | 'actor'>;
+export type NewAuditEntry = Pick<AuditEntry, 'operation' | 'target' | 'before' | 'after'>;
+
+// An outside effect as first recorded: `after` is the intended outcome, `intent` what a restart needs to finish
+// it, `key` the idempotency key sent with the call (unique per owner among entries that did not fail).
+// Effects on one `subject` of an owner (a member's rights) run one at a time, a restart's finishing included.
+export type NewEffect = NewAuditEntry & { key: string; intent: unknown; subject?: string };
+export type EffectOutcome = { state: Exclude<AuditState, 'pending'>; after: unknown; note?: string };
+// A pending entry, as a restart finds it; `superseded`: a later effect on its subject was recorded since.
+export type PendingEffect = {
+  id: number;
+  owner: string;
+  operation: string;
+  key: string;
+  intent: unknown;
+  superseded: boolean;
+};
+export type EffectRun =
+  // The call ran; `recorded` is false when its outcome could not be written (the entry stays pending).
+  | { ran: true; outcome: EffectOutcome; recorded: boolean }
+  // An entry with this key exists already: the call did not run again.
+  | { ran: false; entry: AuditEntry };
+
+// A call that failed after its intent was recorded: it may have taken effect.
+export class EffectUnsettled extends Error {
+  constructor(readonly cause: unknown) {
+    super(`an outside effect may have taken place: ${(cause as Error)?.message ?? String(cause)}`);
+  }
+}
 
 export type ItemFields = Omit<CatalogueItem, 'uid'>;
 export type ChallengeDay = { workout_uid: number; position: string };
@@ -176,6 +210,13 @@ export class CapReached extends Error {
   }
 }
 
+// Another item of the owner holds this challenge code (two saves at once may both have checked it was free).
+export class SkuTaken extends Error {
+  constructor(readonly sku: string) {
+    super(`store_sku ${sku} is taken`);
+  }
+}
+
 // A text's length as both stores count it: in code points.
 export const characters = (text: string): number => [...text].length;
 
@@ -194,8 +235,14 @@ export interface ConsoleStore {
   listAdmittedEmails(owner: string): Promise<string[]>;
   // Addresses as given (already folded to lower case); gives the list after the change.
   changeAdmittedEmails(owner: string, actor: Actor, add: string[], remove: string[]): Promise<string[]>;
-  // A change made elsewhere (the user directory, the messaging service), recorded once it is done.
-  recordAudit(owner: string, actor: Actor, entry: NewAuditEntry): Promise<void>;
+  // A change made elsewhere: records the intent as pending, then runs `call` while holding the entry so that no
+  // other instance finishes it meanwhile, and completes the entry with the call's outcome. A key the owner
+  // already used (on an entry that did not fail) runs nothing and gives that entry. A call that throws leaves
+  // the entry unknown and throws EffectUnsettled.
+  runEffect(owner: string, actor: Actor, effect: NewEffect, call: () => Promise<EffectOutcome>): Promise<EffectRun>;
+  // Each pending entry that no live call holds (left by a stopped instance, or whose outcome could not be
+  // written), taken by one instance alone and completed with what `finish` gives; how many were completed.
+  finishPendingEffects(finish: (effect: PendingEffect) => Promise<EffectOutcome>): Promise<number>;
   // Newest first; `before` gives the entries older than that id.
   listAudit(owner: string, options: { limit: number; before?: number }): Promise<AuditEntry[]>;
   listMemberProfiles(owner: string): Promise<MemberProfile[]>;
@@ -230,17 +277,18 @@ export interface Store extends ConsoleStore {
 
   listPosts(owner: string): Promise<Post[]>;
   countComments(owner: string): Promise<CommentCount[]>;
-  addPost(owner: string, post: NewPost): Promise<number>;
+  // Wall writes of staff (`staff` given) are recorded in the audit log in the same transaction.
+  addPost(owner: string, post: NewPost, staff?: Actor): Promise<number>;
   getPostWriter(owner: string, postUid: number): Promise<PostWriter | undefined>;
   // Removes the post and its comments together; false when the owner has no such post.
-  deletePost(owner: string, postUid: number): Promise<boolean>;
+  deletePost(owner: string, postUid: number, staff?: Actor): Promise<boolean>;
   // Oldest first.
   listComments(owner: string, postUid: number): Promise<PostComment[]>;
   // The profiles of the members who commented on the post; members without one are left out.
   listCommenterProfiles(owner: string, postUid: number): Promise<CommenterProfile[]>;
   addComment(owner: string, comment: NewComment, caps?: CommentCaps): Promise<number>;
   getCommentWriter(owner: string, commentUid: number): Promise<CommentWriter | undefined>;
-  deleteComment(owner: string, commentUid: number): Promise<boolean>;
+  deleteComment(owner: string, commentUid: number, staff?: Actor): Promise<boolean>;
 
   getLiveSession(owner: string): Promise<LiveSession | undefined>;
   setLiveSession(owner: string, session: LiveSession): Promise<void>;

@@ -35,6 +35,8 @@ export type FakeDirectory = {
   setGroups(sub: string, groups: string[]): void;
   // Makes the admin actions answer 500 while set.
   failAdminCalls(failing: boolean): void;
+  // Waits, before each admin action, for the promise that `until` gives (undefined: at once).
+  delayAdminActions(until: (() => Promise<unknown>) | undefined): void;
   stop(): Promise<void>;
 };
 
@@ -51,6 +53,7 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
   const users = new Map<string, { poolId: string; email: string; groups: Set<string>; created: number }>();
   const adminCalls: { action: string; authorization: string | undefined }[] = [];
   let adminCallsFail = false;
+  let delay: (() => Promise<unknown>) | undefined;
   const byName = (poolId: string, username: unknown) =>
     [...users.entries()].find(
       ([, user]) => user.poolId === poolId && user.email.toLowerCase() === String(username).toLowerCase(),
@@ -64,7 +67,22 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
     UserCreateDate: user.created,
     UserStatus: 'CONFIRMED',
   });
-  // The admin actions the console uses, without paging (tests hold few users).
+  // Groups come 60 at a time at most, as the hosted directory gives them; users without paging (tests hold few).
+  const groupPage = (names: string[], body: Record<string, string>): [number, unknown] => {
+    const limit = Number(body.Limit ?? 60);
+    if (!Number.isInteger(limit) || limit < 1 || limit > 60) {
+      return [400, { __type: 'InvalidParameterException', message: `Value '${limit}' at 'limit' failed` }];
+    }
+    const from = body.NextToken ? Number(Buffer.from(body.NextToken, 'base64url').toString()) : 0;
+    const next = from + limit < names.length ? Buffer.from(String(from + limit)).toString('base64url') : undefined;
+    return [
+      200,
+      {
+        Groups: names.slice(from, from + limit).map((GroupName) => ({ GroupName })),
+        ...(next ? { NextToken: next } : {}),
+      },
+    ];
+  };
   const adminAction = (action: string, body: Record<string, string>): [number, unknown] => {
     const poolUsers = [...users.entries()].filter(([, user]) => user.poolId === body.UserPoolId);
     const found = byName(body.UserPoolId, body.Username);
@@ -73,18 +91,13 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
       case 'ListUsers':
         return [200, { Users: poolUsers.map(entryOf) }];
       case 'ListGroups':
-        return [
-          200,
-          {
-            Groups: [...new Set(poolUsers.flatMap(([, user]) => [...user.groups]))].map((GroupName) => ({ GroupName })),
-          },
-        ];
+        return groupPage([...new Set(poolUsers.flatMap(([, user]) => [...user.groups]))].sort(), body);
       case 'ListUsersInGroup':
         return [200, { Users: poolUsers.filter(([, user]) => user.groups.has(body.GroupName)).map(entryOf) }];
       case 'AdminGetUser':
         return found ? [200, { ...entryOf(found), UserAttributes: entryOf(found).Attributes }] : missing;
       case 'AdminListGroupsForUser':
-        return found ? [200, { Groups: [...found[1].groups].sort().map((GroupName) => ({ GroupName })) }] : missing;
+        return found ? groupPage([...found[1].groups].sort(), body) : missing;
       case 'AdminAddUserToGroup':
         found?.[1].groups.add(body.GroupName);
         return found ? [200, {}] : missing;
@@ -128,11 +141,11 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
       adminCalls.push({ action, authorization: request.headers.authorization });
       let text = '';
       request.on('data', (chunk) => (text += chunk));
-      request.on('end', () =>
-        adminCallsFail
-          ? send(500, { __type: 'InternalErrorException' })
-          : send(...adminAction(action, JSON.parse(text || '{}'))),
-      );
+      request.on('end', async () => {
+        await delay?.();
+        if (adminCallsFail) send(500, { __type: 'InternalErrorException' });
+        else send(...adminAction(action, JSON.parse(text || '{}')));
+      });
       return;
     }
     send(400, { __type: 'UnknownOperationException' });
@@ -207,6 +220,7 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
       if (user) user.groups = new Set(groups);
     },
     failAdminCalls: (failing) => (adminCallsFail = failing),
+    delayAdminActions: (until) => (delay = until),
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

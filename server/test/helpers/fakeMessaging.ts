@@ -8,7 +8,13 @@ import { jwtVerify } from 'jose';
 
 export type SentMessage = {
   project: string;
-  message: { topic?: string; notification?: { title?: string; body?: string } };
+  message: {
+    topic?: string;
+    notification?: { title?: string; body?: string };
+    data?: Record<string, string>;
+    android?: unknown;
+    apns?: unknown;
+  };
 };
 
 export type FakeMessaging = {
@@ -18,6 +24,10 @@ export type FakeMessaging = {
   sent(): SentMessage[];
   // Makes every send fail as an unavailable service does, until set back.
   failSends(failing: boolean): void;
+  // Takes every send and then drops the connection without an answer, until set back.
+  loseAnswers(losing: boolean): void;
+  // Holds each send's answer until the promise that `until` gives for it settles (undefined: answer at once).
+  holdAnswers(until: (() => Promise<unknown>) | undefined): void;
   stop(): Promise<void>;
 };
 
@@ -26,6 +36,8 @@ export async function startFakeMessaging(projectId: string): Promise<FakeMessagi
   const tokens = new Set<string>();
   const sent: SentMessage[] = [];
   let failing = false;
+  let losing = false;
+  let held: (() => Promise<unknown>) | undefined;
   let url = '';
   const server: Server = createServer((request, response) => {
     const send = (status: number, body: unknown) =>
@@ -57,6 +69,8 @@ export async function startFakeMessaging(projectId: string): Promise<FakeMessagi
           error: { code: 503, message: 'The service is currently unavailable.', status: 'UNAVAILABLE' },
         });
       sent.push({ project: path[1], ...(JSON.parse(text) as { message: SentMessage['message'] }) });
+      if (losing) return request.socket.destroy();
+      await held?.();
       return send(200, { name: `projects/${path[1]}/messages/${sent.length}` });
     });
   });
@@ -74,6 +88,8 @@ export async function startFakeMessaging(projectId: string): Promise<FakeMessagi
     },
     sent: () => sent,
     failSends: (value) => (failing = value),
+    loseAnswers: (value) => (losing = value),
+    holdAnswers: (until) => (held = until),
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

@@ -31,6 +31,8 @@ export type TestServer = {
   chatUrl: string;
   // Members of the owner connected to the chat.
   chatPeers(owner: string): number;
+  // Finishes the outside effects left half done now, as the server does at start and every minute.
+  finishPendingEffects(): Promise<void>;
   // The address of an owner's operations, as the app builds it.
   endpoint(owner: string): string;
   // One operation with the envelope the app sends, signed in as `member`.
@@ -119,6 +121,7 @@ export async function startTestServer(
     messaging,
     chatUrl,
     chatPeers: (owner) => server.chat.hub.count(owner),
+    finishPendingEffects: () => server.effects.sweep(),
     endpoint,
     call,
     post,

@@ -1,10 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { PageFrame } from '../../components/PageFrame';
 import { Outcome } from '../../components/Outcome';
 import { useAction } from '../../components/useAction';
 import { useOwner } from '../../layout/owner';
-import { useConsoleProvider } from '../../hooks';
+import { messageOf, useConsoleProvider } from '../../hooks';
 
 const TITLE_MAX = 200;
 const BODY_MAX = 1000;
@@ -17,13 +17,28 @@ export function AnnouncementPage() {
   const [body, setBody] = useState('');
   const { state, run } = useAction();
   const ready = title.trim() !== '' && body.trim() !== '' && title.length <= TITLE_MAX && body.length <= BODY_MAX;
+  // One key per announcement typed: trying it again after a failure cannot send it twice. A sent one, a
+  // changed text, or one that may have been sent (staff then choose to send it once more) takes a new key.
+  const key = useRef(crypto.randomUUID());
+  const retype = (set: (text: string) => void) => (text: string) => {
+    key.current = crypto.randomUUID();
+    set(text);
+  };
 
-  const send = () =>
-    run(
+  const send = async () => {
+    const sent = await run(
       'Sending the announcement',
-      () => provider.sendAnnouncement({ title: title.trim(), body: body.trim() }),
+      () =>
+        provider
+          .sendAnnouncement({ title: title.trim(), body: body.trim(), idempotencyKey: key.current })
+          .catch((err: unknown) => {
+            if (/may have been sent/i.test(messageOf(err))) key.current = crypto.randomUUID();
+            throw err;
+          }),
       (messageId) => `Sent to every member of ${owner.name} (message ${messageId}).`,
     );
+    if (sent !== undefined) key.current = crypto.randomUUID();
+  };
 
   return (
     <PageFrame title="Announcements">
@@ -36,7 +51,7 @@ export function AnnouncementPage() {
         <TextField
           label="Title"
           value={title}
-          onChange={(event) => setTitle(event.target.value)}
+          onChange={(event) => retype(setTitle)(event.target.value)}
           required
           helperText={`${title.length}/${TITLE_MAX}`}
           error={title.length > TITLE_MAX}
@@ -44,7 +59,7 @@ export function AnnouncementPage() {
         <TextField
           label="Message"
           value={body}
-          onChange={(event) => setBody(event.target.value)}
+          onChange={(event) => retype(setBody)(event.target.value)}
           required
           multiline
           minRows={3}

@@ -1,11 +1,24 @@
 import { Datagrid, FunctionField, List, TextField } from 'react-admin';
 import { Box, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
-import { changedFields } from '../../backend/auditChange';
+import { changedFields, stateOf } from '../../backend/auditChange';
 import type { AuditEntry } from '../../backend/records';
 
 const json = (value: unknown) => (value === null || value === undefined ? '—' : JSON.stringify(value, null, 1));
 
 function Change({ entry }: { entry: AuditEntry }) {
+  return (
+    <>
+      {entry.note && (
+        <Typography variant="body2" sx={{ px: 1, pt: 1 }} data-testid="audit-note">
+          {entry.note}
+        </Typography>
+      )}
+      <Fields entry={entry} />
+    </>
+  );
+}
+
+function Fields({ entry }: { entry: AuditEntry }) {
   const changes = changedFields(entry.before, entry.after);
   if (changes) {
     return (
@@ -64,6 +77,7 @@ export function AuditList() {
         <TextField source="actor" label="Who" sortable={false} />
         <TextField source="operation" label="What" sortable={false} />
         <TextField source="target" label="Target" sortable={false} />
+        <FunctionField label="Outcome" render={(entry: AuditEntry) => stateOf(entry)} />
       </Datagrid>
     </List>
   );

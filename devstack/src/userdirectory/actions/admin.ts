@@ -74,24 +74,36 @@ export const AdminRemoveUserFromGroup: Action = (dir, params) => {
   return {};
 };
 
+// Groups come in pages of `Limit` (60 at most) with a NextToken, as the hosted service gives them.
+function groupPage(params: Params, names: string[], poolId: string) {
+  const { shown, next } = page(
+    params,
+    (after, limit) => names.filter((name) => name > after).slice(0, limit),
+    (name) => name,
+  );
+  return {
+    Groups: shown.map((name) => ({ GroupName: name, UserPoolId: poolId })),
+    ...(next ? { NextToken: next } : {}),
+  };
+}
+
 export const AdminListGroupsForUser: Action = (dir, params) => {
   const pool = dir.pools.byPoolId(params.string('UserPoolId'));
   const user = dir.accounts.require(pool, params.string('Username'));
-  return { Groups: dir.store.groups(user.sub).map((name) => ({ GroupName: name, UserPoolId: pool.userPoolId })) };
+  return groupPage(params, dir.store.groups(user.sub), pool.userPoolId);
 };
 
 // Groups exist here as long as they have a member; the hosted service keeps them until deleted.
 export const ListGroups: Action = (dir, params) => {
   const pool = dir.pools.byPoolId(params.string('UserPoolId'));
-  return {
-    Groups: dir.store.poolGroups(pool.userPoolId).map((name) => ({ GroupName: name, UserPoolId: pool.userPoolId })),
-  };
+  return groupPage(params, dir.store.poolGroups(pool.userPoolId), pool.userPoolId);
 };
 
 const MAX_PAGE = 60;
 
-// A page of at most `Limit` users (60 at most, as the service allows) and the token of the next, if any.
-function page(params: Params, read: (after: string, limit: number) => UserRecord[]) {
+// A page of at most `Limit` entries (60 at most, as the service allows) and the token of the next, if any;
+// `read` gives entries in the order of their keys, from the one after `after`.
+function page<Entry>(params: Params, read: (after: string, limit: number) => Entry[], keyOf: (entry: Entry) => string) {
   const limit = params.optionalNumber('Limit') ?? MAX_PAGE;
   if (!Number.isInteger(limit) || limit < 1 || limit > MAX_PAGE) {
     invalidParameter(
@@ -100,15 +112,16 @@ function page(params: Params, read: (after: string, limit: number) => UserRecord
   }
   const token = params.optionalString('PaginationToken') ?? params.optionalString('NextToken');
   const after = token === undefined ? '' : Buffer.from(token, 'base64url').toString();
-  const users = read(after, limit + 1);
-  const shown = users.slice(0, limit);
-  const next = users.length > limit ? Buffer.from(shown.at(-1)!.sub).toString('base64url') : undefined;
+  const entries = read(after, limit + 1);
+  const shown = entries.slice(0, limit);
+  const next = entries.length > limit ? Buffer.from(keyOf(shown.at(-1)!)).toString('base64url') : undefined;
   return { shown, next };
 }
+const subOf = (user: UserRecord) => user.sub;
 
 export const ListUsers: Action = (dir, params) => {
   const pool = dir.pools.byPoolId(params.string('UserPoolId'));
-  const { shown, next } = page(params, (after, limit) => dir.store.usersPage(pool.userPoolId, after, limit));
+  const { shown, next } = page(params, (after, limit) => dir.store.usersPage(pool.userPoolId, after, limit), subOf);
   return {
     Users: shown.map((user) => ({ ...describe(user), Attributes: dir.accounts.attributes(user) })),
     ...(next ? { PaginationToken: next } : {}),
@@ -118,7 +131,11 @@ export const ListUsers: Action = (dir, params) => {
 export const ListUsersInGroup: Action = (dir, params) => {
   const pool = dir.pools.byPoolId(params.string('UserPoolId'));
   const group = params.string('GroupName');
-  const { shown, next } = page(params, (after, limit) => dir.store.groupPage(pool.userPoolId, group, after, limit));
+  const { shown, next } = page(
+    params,
+    (after, limit) => dir.store.groupPage(pool.userPoolId, group, after, limit),
+    subOf,
+  );
   return {
     Users: shown.map((user) => ({ ...describe(user), Attributes: dir.accounts.attributes(user) })),
     ...(next ? { NextToken: next } : {}),

@@ -1,22 +1,33 @@
 import type pg from 'pg';
-import { auditEntryOf, jsonOrNull, type AuditRow } from '../auditRows.ts';
-import type {
-  Actor,
-  CatalogueItem,
-  ItemFields,
-  LiveSession,
-  MemberProfile,
-  NewAuditEntry,
-  ProgramRecord,
-  ServerSettings,
-  ConsoleStore,
+import {
+  AUDIT_COLUMNS,
+  AUDIT_INSERT_COLUMNS,
+  auditEntryOf,
+  auditValues,
+  EFFECT_INSERT_COLUMNS,
+  effectValues,
+  jsonOrNull,
+  type AuditRow,
+} from '../auditRows.ts';
+import { callAndComplete, finishOne } from '../effects.ts';
+import {
+  SkuTaken,
+  type Actor,
+  type CatalogueItem,
+  type EffectOutcome,
+  type EffectRun,
+  type ItemFields,
+  type LiveSession,
+  type MemberProfile,
+  type NewAuditEntry,
+  type ProgramRecord,
+  type ServerSettings,
+  type ConsoleStore,
 } from '../store.ts';
 import { inTransaction } from './connection.ts';
 import { setLiveSession } from './seed.ts';
 
 type Db = pg.ClientBase | pg.Pool;
-
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 // Quoted aliases: PostgreSQL folds bare names to lower case.
 export const ITEM_COLUMNS = `uid, title, tag, level_1, level_2, level_3, thumbnail_url AS "thumbnailUrl", duration, intensity,
@@ -67,20 +78,10 @@ const admittedOf = async (db: Db, owner: string) =>
     await rows<{ email: string }>(db, 'SELECT email FROM admitted_members WHERE owner = $1 ORDER BY email', [owner])
   ).map((row) => row.email);
 
-async function audit(db: Db, owner: string, actor: Actor, entry: NewAuditEntry) {
+export async function audit(db: Db, owner: string, actor: Actor, entry: NewAuditEntry) {
   await db.query(
-    `INSERT INTO audit_log (owner, at, actor_sub, actor_email, operation, target, before_json, after_json)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-    [
-      owner,
-      nowSeconds(),
-      actor.sub,
-      actor.email,
-      entry.operation,
-      entry.target,
-      jsonOrNull(entry.before),
-      jsonOrNull(entry.after),
-    ],
+    `INSERT INTO audit_log (${AUDIT_INSERT_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+    auditValues(owner, actor, entry),
   );
 }
 
@@ -89,10 +90,67 @@ async function audit(db: Db, owner: string, actor: Actor, entry: NewAuditEntry) 
 const lockOwner = (client: pg.ClientBase, owner: string, what: string) =>
   client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`${what}:${owner}`]);
 
+// The unique index on an owner's challenge codes, which settles two saves of one code at once.
+const skuTaken = (err: unknown, sku: string) =>
+  (err as { code?: string; constraint?: string }).code === '23505' &&
+  (err as { constraint?: string }).constraint === 'catalogue_items_sku'
+    ? new SkuTaken(sku)
+    : err;
+
+// Whoever holds an effect's lock is finishing it: the call's own instance, or the one instance that took it
+// after a stop. A session lock, so a stopped instance's connection going lets it go.
+const EFFECT_LOCK = 'SELECT pg_advisory_lock(hashtextextended($1, 0))';
+const TRY_EFFECT_LOCK = 'SELECT pg_try_advisory_lock(hashtextextended($1, 0)) AS held';
+const EFFECT_UNLOCK = 'SELECT pg_advisory_unlock(hashtextextended($1, 0))';
+const effectLockKey = (owner: string, key: string) => `effect\n${owner}\n${key}`;
+const subjectLockKey = (owner: string, subject: string | null | undefined) =>
+  subject ? `effect subject\n${owner}\n${subject}` : undefined;
+const COMPLETE = `UPDATE audit_log SET state = $1, after_json = COALESCE($2, after_json), note = $3
+  WHERE id = $4 AND state IN ('pending', $5)`;
+const completeWith = (db: Db, id: number, outcome: EffectOutcome, alsoFrom: 'unknown' | 'pending') =>
+  db.query(COMPLETE, [outcome.state, jsonOrNull(outcome.after), outcome.note ?? null, id, alsoFrom]);
+
+// Holds a connection of its own with the effect's lock while `work` runs. Held by another: `busy` answers, or
+// when it gives undefined, the lock is waited for. Then the lock of its subject (if any) is waited for, so that
+// effects on one subject run one at a time on every instance.
+async function holdingEffect<T>(
+  pool: pg.Pool,
+  lockKey: string,
+  subjectKey: string | undefined,
+  busy: (client: pg.PoolClient) => Promise<T | undefined>,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T | undefined> {
+  const client = await pool.connect();
+  let broken = false;
+  // The connection may be lost during a long outside call; that must not end the process.
+  const lost = () => (broken = true);
+  client.on('error', lost);
+  try {
+    if (!(await client.query<{ held: boolean }>(TRY_EFFECT_LOCK, [lockKey])).rows[0].held) {
+      const answer = await busy(client);
+      if (answer !== undefined) return answer;
+      await client.query(EFFECT_LOCK, [lockKey]);
+    }
+    try {
+      if (subjectKey) await client.query(EFFECT_LOCK, [subjectKey]);
+      try {
+        return await work(client);
+      } finally {
+        if (subjectKey) await client.query(EFFECT_UNLOCK, [subjectKey]).catch(() => (broken = true));
+      }
+    } finally {
+      await client.query(EFFECT_UNLOCK, [lockKey]).catch(() => (broken = true));
+    }
+  } finally {
+    client.off('error', lost);
+    client.release(broken);
+  }
+}
+
 export function consoleMethods(pool: pg.Pool): ConsoleStore {
   return {
     saveItem: (owner, actor, uid, fields) =>
-      inTransaction(pool, async (client) => {
+      inTransaction(pool, async (client): Promise<CatalogueItem | undefined> => {
         const before = uid === null ? undefined : await itemOf(client, owner, uid, 'FOR UPDATE');
         if (uid !== null && !before) return undefined;
         let stored: number;
@@ -131,6 +189,8 @@ export function consoleMethods(pool: pg.Pool): ConsoleStore {
           after,
         });
         return after;
+      }).catch((err) => {
+        throw skuTaken(err, fields.store_sku);
       }),
 
     deleteItem: (owner, actor, uid) =>
@@ -242,13 +302,73 @@ export function consoleMethods(pool: pg.Pool): ConsoleStore {
         return after;
       }),
 
-    recordAudit: (owner, actor, entry) => audit(pool, owner, actor, entry),
+    async runEffect(owner, actor, effect, call) {
+      const earlier = async (client: pg.PoolClient): Promise<EffectRun | undefined> => {
+        const [entry] = await rows<AuditRow>(
+          client,
+          `SELECT ${AUDIT_COLUMNS} FROM audit_log WHERE owner = $1 AND effect_key = $2 AND state <> 'failed'`,
+          [owner, effect.key],
+        );
+        return entry && { ran: false, entry: auditEntryOf(entry) };
+      };
+      // A call of the same key under way elsewhere answers with its entry at once.
+      const keys = [effectLockKey(owner, effect.key), subjectLockKey(owner, effect.subject)] as const;
+      const run = await holdingEffect(pool, ...keys, earlier, async (client) => {
+        const found = await earlier(client);
+        if (found) return found;
+        const [{ id }] = await rows<{ id: number }>(
+          client,
+          `INSERT INTO audit_log (${EFFECT_INSERT_COLUMNS})
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING id`,
+          effectValues(owner, actor, effect),
+        );
+        return callAndComplete(
+          effect,
+          call,
+          async (outcome) => void (await completeWith(client, id, outcome, 'unknown')),
+        );
+      });
+      return run!;
+    },
+
+    async finishPendingEffects(finish) {
+      const pending = await rows<{ id: number; owner: string; operation: string; key: string; subject: string | null }>(
+        pool,
+        `SELECT id, owner, operation, effect_key AS key, effect_subject AS subject FROM audit_log
+         WHERE state = 'pending' ORDER BY id`,
+        [],
+      );
+      let finished = 0;
+      for (const { subject, ...row } of pending) {
+        const done = await holdingEffect(
+          pool,
+          effectLockKey(row.owner, row.key),
+          subjectLockKey(row.owner, subject),
+          async () => 0,
+          async (client) => {
+            // Settled meanwhile by the instance that held it.
+            const [still] = await rows<{ intent_json: string; superseded: boolean }>(
+              client,
+              `SELECT intent_json, EXISTS (SELECT 1 FROM audit_log later WHERE later.owner = a.owner
+                 AND later.effect_subject = a.effect_subject AND later.id > a.id) AS superseded
+               FROM audit_log a WHERE id = $1 AND state = 'pending'`,
+              [row.id],
+            );
+            if (!still) return 0;
+            const found = { ...row, intent: JSON.parse(still.intent_json), superseded: still.superseded };
+            const outcome = await finishOne(found, finish);
+            return (await completeWith(client, row.id, outcome, 'pending')).rowCount ?? 0;
+          },
+        );
+        finished += done ?? 0;
+      }
+      return finished;
+    },
 
     async listAudit(owner, { limit, before }) {
       const found = await rows<AuditRow>(
         pool,
-        `SELECT id, at, actor_email AS actor, operation, target, before_json, after_json FROM audit_log
-         WHERE owner = $1 AND id < $2 ORDER BY id DESC LIMIT $3`,
+        `SELECT ${AUDIT_COLUMNS} FROM audit_log WHERE owner = $1 AND id < $2 ORDER BY id DESC LIMIT $3`,
         [owner, before ?? Number.MAX_SAFE_INTEGER, limit],
       );
       return found.map(auditEntryOf);

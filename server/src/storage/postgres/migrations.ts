@@ -168,6 +168,24 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX chat_presence_by_owner ON chat_presence (owner);
   `,
+  `
+  ALTER TABLE audit_log ADD COLUMN state TEXT NOT NULL DEFAULT 'done';
+  ALTER TABLE audit_log ADD COLUMN effect_key TEXT;
+  ALTER TABLE audit_log ADD COLUMN effect_subject TEXT;
+  ALTER TABLE audit_log ADD COLUMN intent_json TEXT;
+  ALTER TABLE audit_log ADD COLUMN note TEXT;
+  CREATE UNIQUE INDEX audit_log_effect_keys ON audit_log (owner, effect_key)
+    WHERE effect_key IS NOT NULL AND state <> 'failed';
+  CREATE INDEX audit_log_pending ON audit_log (id) WHERE state = 'pending';
+  CREATE TEMP TABLE sku_renames ON COMMIT DROP AS
+    SELECT uid, substr(store_sku, 1, 80) || '-' || uid AS renamed FROM catalogue_items item
+    WHERE store_sku <> '-' AND EXISTS (SELECT 1 FROM catalogue_items older
+      WHERE older.owner = item.owner AND older.store_sku = item.store_sku AND older.uid < item.uid);
+  UPDATE programs SET program = r.renamed FROM sku_renames r WHERE programs.parent_uid = r.uid;
+  UPDATE programs SET program = r.renamed FROM sku_renames r WHERE programs.position = 'p' AND programs.workout_uid = r.uid;
+  UPDATE catalogue_items SET store_sku = r.renamed FROM sku_renames r WHERE catalogue_items.uid = r.uid;
+  CREATE UNIQUE INDEX catalogue_items_sku ON catalogue_items (owner, store_sku) WHERE store_sku <> '-';
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -175,7 +193,8 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 // Any fixed number: instances that start together take turns at migrating.
 const MIGRATION_LOCK = 715_001;
 
-export async function migrate(pool: pg.Pool): Promise<void> {
+// `upTo`: a schema version short of the newest, for tests of a migration.
+export async function migrate(pool: pg.Pool, upTo = MIGRATIONS.length): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
@@ -188,7 +207,7 @@ export async function migrate(pool: pg.Pool): Promise<void> {
         `the database has schema version ${current}, newer than this server knows (${MIGRATIONS.length})`,
       );
     }
-    for (let version = current; version < MIGRATIONS.length; version++) {
+    for (let version = current; version < upTo; version++) {
       await client.query('BEGIN');
       try {
         await client.query(MIGRATIONS[version]);

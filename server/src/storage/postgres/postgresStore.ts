@@ -109,13 +109,6 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
         [owner],
       );
     },
-    async addPost(owner, post) {
-      const row = await first<{ uid: number }>(
-        'INSERT INTO posts (owner, user_id, description, image, date) VALUES ($1, $2, $3, $4, $5) RETURNING uid',
-        [owner, post.user_id, post.description, post.image, post.date],
-      );
-      return row!.uid;
-    },
     ...wallMethods(pool),
     ...consoleMethods(pool),
     async getLiveSession(owner) {

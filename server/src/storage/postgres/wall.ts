@@ -1,10 +1,12 @@
 import type pg from 'pg';
 import { checkCommentCaps } from '../caps.ts';
 import type { CommenterProfile, CommentWriter, PostComment, PostWriter, Store } from '../store.ts';
+import { audit } from './console.ts';
 import { inTransaction, lockFor } from './connection.ts';
 
 type WallMethods = Pick<
   Store,
+  | 'addPost'
   | 'getPostWriter'
   | 'deletePost'
   | 'listComments'
@@ -18,7 +20,27 @@ type WallMethods = Pick<
 export function wallMethods(pool: pg.Pool): WallMethods {
   const rows = async <Row extends object>(sql: string, params: unknown[]) => (await pool.query<Row>(sql, params)).rows;
   const changed = async (sql: string, params: unknown[]) => ((await pool.query(sql, params)).rowCount ?? 0) > 0;
+  const POST = 'SELECT uid, user_id, description, image, date FROM posts WHERE owner = $1 AND uid = $2';
   return {
+    async addPost(owner, post, staff) {
+      return inTransaction(pool, async (client) => {
+        const { rows: inserted } = await client.query<{ uid: number }>(
+          'INSERT INTO posts (owner, user_id, description, image, date) VALUES ($1, $2, $3, $4, $5) RETURNING uid',
+          [owner, post.user_id, post.description, post.image, post.date],
+        );
+        const { uid } = inserted[0];
+        if (staff) {
+          const { rows: stored } = await client.query(POST, [owner, uid]);
+          await audit(client, owner, staff, {
+            operation: 'savePost',
+            target: `post ${uid}`,
+            before: null,
+            after: stored[0],
+          });
+        }
+        return uid;
+      });
+    },
     async getPostWriter(owner, postUid) {
       const [row] = await rows<PostWriter>('SELECT uid, user_id FROM posts WHERE owner = $1 AND uid = $2', [
         owner,
@@ -26,11 +48,25 @@ export function wallMethods(pool: pg.Pool): WallMethods {
       ]);
       return row;
     },
-    async deletePost(owner, postUid) {
+    async deletePost(owner, postUid, staff) {
       return inTransaction(pool, async (client) => {
-        await client.query('DELETE FROM comments WHERE owner = $1 AND post_uid = $2', [owner, postUid]);
+        const { rows: post } = await client.query(`${POST} FOR UPDATE`, [owner, postUid]);
+        const { rows: comments } = await client.query(
+          'DELETE FROM comments WHERE owner = $1 AND post_uid = $2 RETURNING uid, user_id, text, date',
+          [owner, postUid],
+        );
         const result = await client.query('DELETE FROM posts WHERE owner = $1 AND uid = $2', [owner, postUid]);
-        return (result.rowCount ?? 0) > 0;
+        const deleted = (result.rowCount ?? 0) > 0;
+        if (staff && deleted) {
+          comments.sort((a, b) => a.date - b.date || a.uid - b.uid);
+          await audit(client, owner, staff, {
+            operation: 'deletePost',
+            target: `post ${postUid}`,
+            before: { post: post[0], comments },
+            after: null,
+          });
+        }
+        return deleted;
       });
     },
     async listComments(owner, postUid) {
@@ -72,8 +108,22 @@ export function wallMethods(pool: pg.Pool): WallMethods {
       );
       return row;
     },
-    async deleteComment(owner, commentUid) {
-      return changed('DELETE FROM comments WHERE owner = $1 AND uid = $2', [owner, commentUid]);
+    async deleteComment(owner, commentUid, staff) {
+      if (!staff) return changed('DELETE FROM comments WHERE owner = $1 AND uid = $2', [owner, commentUid]);
+      return inTransaction(pool, async (client) => {
+        const { rows: removed } = await client.query(
+          'DELETE FROM comments WHERE owner = $1 AND uid = $2 RETURNING uid, post_uid, user_id, text, date',
+          [owner, commentUid],
+        );
+        if (removed.length === 0) return false;
+        await audit(client, owner, staff, {
+          operation: 'deleteComment',
+          target: `comment ${commentUid}`,
+          before: removed[0],
+          after: null,
+        });
+        return true;
+      });
     },
   };
 }

@@ -1,20 +1,36 @@
 import type Database from 'better-sqlite3';
 import { INSERT_ITEM, ITEM_COLUMNS } from './itemColumns.ts';
-import { auditEntryOf, jsonOrNull, type AuditRow } from '../auditRows.ts';
-import type {
-  Actor,
-  CatalogueItem,
-  ChallengeDay,
-  ItemFields,
-  LiveSession,
-  MemberProfile,
-  NewAuditEntry,
-  ProgramRecord,
-  ServerSettings,
-  ConsoleStore,
+import {
+  AUDIT_COLUMNS,
+  AUDIT_INSERT_COLUMNS,
+  auditEntryOf,
+  auditValues,
+  EFFECT_INSERT_COLUMNS,
+  effectValues,
+  jsonOrNull,
+  type AuditRow,
+} from '../auditRows.ts';
+import { callAndComplete, finishOne, subjectQueue } from '../effects.ts';
+import {
+  SkuTaken,
+  type Actor,
+  type CatalogueItem,
+  type ChallengeDay,
+  type EffectOutcome,
+  type ItemFields,
+  type LiveSession,
+  type MemberProfile,
+  type NewAuditEntry,
+  type ProgramRecord,
+  type ServerSettings,
+  type ConsoleStore,
 } from '../store.ts';
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
+// An audit record of a staff write, written inside the write's own transaction.
+export function auditWriter(db: Database.Database) {
+  const insert = db.prepare(`INSERT INTO audit_log (${AUDIT_INSERT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  return (owner: string, actor: Actor, entry: NewAuditEntry) => insert.run(...auditValues(owner, actor, entry));
+}
 
 // Staff writes, each in one transaction with its audit record.
 export function consoleQueries(db: Database.Database): ConsoleStore {
@@ -62,14 +78,26 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
     admitted: db.prepare(`SELECT email FROM admitted_members WHERE owner = ? ORDER BY email`),
     admit: db.prepare(`INSERT OR IGNORE INTO admitted_members (owner, email) VALUES (?, ?)`),
     unadmit: db.prepare(`DELETE FROM admitted_members WHERE owner = ? AND email = ?`),
-    insertAudit: db.prepare(
-      `INSERT INTO audit_log (owner, at, actor_sub, actor_email, operation, target, before_json, after_json)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    listAudit: db.prepare(`SELECT ${AUDIT_COLUMNS} FROM audit_log WHERE owner = ? AND id < ? ORDER BY id DESC LIMIT ?`),
+    insertEffect: db.prepare(`INSERT INTO audit_log (${EFFECT_INSERT_COLUMNS}) VALUES (${'?, '.repeat(11)}?)`),
+    stillPending: db.prepare(
+      `SELECT intent_json, EXISTS (SELECT 1 FROM audit_log later WHERE later.owner = a.owner
+         AND later.effect_subject = a.effect_subject AND later.id > a.id) AS superseded
+       FROM audit_log a WHERE id = ? AND state = 'pending'`,
     ),
-    listAudit: db.prepare(
-      `SELECT id, at, actor_email AS actor, operation, target, before_json, after_json FROM audit_log
-       WHERE owner = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+    effectByKey: db.prepare(
+      `SELECT ${AUDIT_COLUMNS} FROM audit_log WHERE owner = ? AND effect_key = ? AND state <> 'failed'`,
     ),
+    // A restart's completion takes a pending entry only; the call's own may also settle an unknown one.
+    complete: db.prepare(
+      `UPDATE audit_log SET state = ?, after_json = COALESCE(?, after_json), note = ?
+       WHERE id = ? AND state IN ('pending', ?)`,
+    ),
+    pending: db.prepare(
+      `SELECT id, owner, operation, effect_key AS key, effect_subject AS subject FROM audit_log
+       WHERE state = 'pending' ORDER BY id`,
+    ),
+    skuHolder: db.prepare(`SELECT uid FROM catalogue_items WHERE owner = ? AND store_sku = ? AND uid <> ?`),
     profiles: db.prepare(
       `SELECT user_id, email, first_name, last_name, created_at, last_seen_at FROM profiles
        WHERE owner = ? ORDER BY created_at, user_id`,
@@ -77,17 +105,7 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
     markSeen: db.prepare(`UPDATE profiles SET last_seen_at = ? WHERE owner = ? AND user_id = ?`),
   };
 
-  const audit = (owner: string, actor: Actor, entry: NewAuditEntry) =>
-    q.insertAudit.run(
-      owner,
-      nowSeconds(),
-      actor.sub,
-      actor.email,
-      entry.operation,
-      entry.target,
-      jsonOrNull(entry.before),
-      jsonOrNull(entry.after),
-    );
+  const audit = auditWriter(db);
   const itemOf = (owner: string, uid: number | bigint) => q.item.get(owner, uid) as CatalogueItem | undefined;
   const challengeOf = (owner: string, uid: number) => q.challengeRecords.all(owner, uid, uid) as ProgramRecord[];
   const settingsOf = (owner: string): ServerSettings | undefined => {
@@ -99,6 +117,9 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
   const saveItem = db.transaction((owner: string, actor: Actor, uid: number | null, fields: ItemFields) => {
     const before = uid === null ? undefined : itemOf(owner, uid);
     if (uid !== null && !before) return undefined;
+    if (fields.store_sku !== '-' && q.skuHolder.get(owner, fields.store_sku, uid ?? 0)) {
+      throw new SkuTaken(fields.store_sku);
+    }
     let stored: number | bigint;
     if (uid === null) {
       const { next } = q.nextOrder.get(owner) as { next: number };
@@ -170,6 +191,12 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
     return after;
   });
 
+  // Entries whose call runs in this process now; any other pending entry was left by an earlier one.
+  const inFlight = new Set<number>();
+  const oneAtATime = subjectQueue();
+  const complete = (id: number, outcome: EffectOutcome, alsoFrom: 'unknown' | 'pending') =>
+    q.complete.run(outcome.state, jsonOrNull(outcome.after), outcome.note ?? null, id, alsoFrom);
+
   return {
     async saveItem(owner, actor, uid, fields) {
       return saveItem(owner, actor, uid, fields);
@@ -195,8 +222,44 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
     async changeAdmittedEmails(owner, actor, add, remove) {
       return changeAdmittedEmails(owner, actor, add, remove);
     },
-    async recordAudit(owner, actor, entry) {
-      audit(owner, actor, entry);
+    async runEffect(owner, actor, effect, call) {
+      return oneAtATime(effect.subject && `${owner}\n${effect.subject}`, async () => {
+        const earlier = q.effectByKey.get(owner, effect.key) as AuditRow | undefined;
+        if (earlier) return { ran: false, entry: auditEntryOf(earlier) };
+        const { lastInsertRowid } = q.insertEffect.run(...effectValues(owner, actor, effect));
+        const id = Number(lastInsertRowid);
+        inFlight.add(id);
+        try {
+          return await callAndComplete(effect, call, async (outcome) => void complete(id, outcome, 'unknown'));
+        } finally {
+          inFlight.delete(id);
+        }
+      });
+    },
+    async finishPendingEffects(finish) {
+      let finished = 0;
+      const rows = q.pending.all() as {
+        id: number;
+        owner: string;
+        operation: string;
+        key: string;
+        subject: string | null;
+      }[];
+      for (const { subject, ...row } of rows) {
+        if (inFlight.has(row.id)) continue;
+        inFlight.add(row.id);
+        try {
+          finished += await oneAtATime(subject && `${row.owner}\n${subject}`, async () => {
+            const still = q.stillPending.get(row.id) as { intent_json: string; superseded: number } | undefined;
+            if (!still) return 0;
+            const found = { ...row, intent: JSON.parse(still.intent_json), superseded: still.superseded === 1 };
+            return complete(row.id, await finishOne(found, finish), 'pending').changes;
+          });
+        } finally {
+          inFlight.delete(row.id);
+        }
+      }
+      return finished;
     },
     async listAudit(owner, { limit, before }) {
       return (q.listAudit.all(owner, before ?? Number.MAX_SAFE_INTEGER, limit) as AuditRow[]).map(auditEntryOf);

@@ -167,16 +167,42 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX chat_presence_by_owner ON chat_presence (owner);
   `,
+  // Outside effects are recorded before the call and completed after it (state), under the idempotency key
+  // sent with the call and the subject they change; a restart finishes a pending one from its intent. A challenge code names one item of
+  // an owner: codes shared before this are kept by the oldest item, the others get their uid appended.
+  `
+  ALTER TABLE audit_log ADD COLUMN state TEXT NOT NULL DEFAULT 'done';
+  ALTER TABLE audit_log ADD COLUMN effect_key TEXT;
+  ALTER TABLE audit_log ADD COLUMN effect_subject TEXT;
+  ALTER TABLE audit_log ADD COLUMN intent_json TEXT;
+  ALTER TABLE audit_log ADD COLUMN note TEXT;
+  CREATE UNIQUE INDEX audit_log_effect_keys ON audit_log (owner, effect_key)
+    WHERE effect_key IS NOT NULL AND state <> 'failed';
+  CREATE INDEX audit_log_pending ON audit_log (id) WHERE state = 'pending';
+  CREATE TEMP TABLE sku_renames AS
+    SELECT uid, substr(store_sku, 1, 80) || '-' || uid AS renamed FROM catalogue_items item
+    WHERE store_sku <> '-' AND EXISTS (SELECT 1 FROM catalogue_items older
+      WHERE older.owner = item.owner AND older.store_sku = item.store_sku AND older.uid < item.uid);
+  UPDATE programs SET program = (SELECT renamed FROM sku_renames WHERE uid = programs.parent_uid)
+    WHERE parent_uid IN (SELECT uid FROM sku_renames);
+  UPDATE programs SET program = (SELECT renamed FROM sku_renames WHERE uid = programs.workout_uid)
+    WHERE position = 'p' AND workout_uid IN (SELECT uid FROM sku_renames);
+  UPDATE catalogue_items SET store_sku = (SELECT renamed FROM sku_renames WHERE uid = catalogue_items.uid)
+    WHERE uid IN (SELECT uid FROM sku_renames);
+  DROP TABLE sku_renames;
+  CREATE UNIQUE INDEX catalogue_items_sku ON catalogue_items (owner, store_sku) WHERE store_sku <> '-';
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export function migrate(db: Database.Database): void {
+// `upTo`: a schema version short of the newest, for tests of a migration.
+export function migrate(db: Database.Database, upTo = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(`the database has schema version ${current}, newer than this server knows (${MIGRATIONS.length})`);
   }
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < upTo; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);

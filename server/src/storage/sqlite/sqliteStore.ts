@@ -7,7 +7,6 @@ import type {
   CommentCount,
   LiveSession,
   MemberMeta,
-  NewPost,
   NewProfile,
   Post,
   Profile,
@@ -175,9 +174,6 @@ export function openSqliteStore(dataDir: string): Store {
     },
     async countComments(owner) {
       return q.countComments.all(owner) as CommentCount[];
-    },
-    async addPost(owner, post: NewPost) {
-      return Number(q.insertPost.run(owner, post.user_id, post.description, post.image, post.date).lastInsertRowid);
     },
     ...wallQueries(db),
     ...consoleQueries(db),

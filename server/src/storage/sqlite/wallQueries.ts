@@ -1,10 +1,13 @@
 import type Database from 'better-sqlite3';
 import { checkCommentCaps } from '../caps.ts';
+import { auditWriter } from './consoleStore.ts';
 import type {
+  Actor,
   CommenterProfile,
   CommentCaps,
   CommentWriter,
   NewComment,
+  NewPost,
   PostComment,
   PostWriter,
   Store,
@@ -12,6 +15,7 @@ import type {
 
 type WallMethods = Pick<
   Store,
+  | 'addPost'
   | 'getPostWriter'
   | 'deletePost'
   | 'listComments'
@@ -24,6 +28,12 @@ type WallMethods = Pick<
 // Posts and comments beyond the wall listing; every statement is scoped by owner.
 export function wallQueries(db: Database.Database): WallMethods {
   const q = {
+    insertPost: db.prepare(`INSERT INTO posts (owner, user_id, description, image, date) VALUES (?, ?, ?, ?, ?)`),
+    post: db.prepare(`SELECT uid, user_id, description, image, date FROM posts WHERE owner = ? AND uid = ?`),
+    postComments: db.prepare(
+      `SELECT uid, user_id, text, date FROM comments WHERE owner = ? AND post_uid = ? ORDER BY date, uid`,
+    ),
+    comment: db.prepare(`SELECT uid, post_uid, user_id, text, date FROM comments WHERE owner = ? AND uid = ?`),
     postWriter: db.prepare(`SELECT uid, user_id FROM posts WHERE owner = ? AND uid = ?`),
     deleteComments: db.prepare(`DELETE FROM comments WHERE owner = ? AND post_uid = ?`),
     deletePost: db.prepare(`DELETE FROM posts WHERE owner = ? AND uid = ?`),
@@ -44,9 +54,48 @@ export function wallQueries(db: Database.Database): WallMethods {
     ),
   };
 
-  const deletePost = db.transaction((owner: string, postUid: number) => {
+  const audit = auditWriter(db);
+
+  const addPost = db.transaction((owner: string, post: NewPost, staff?: Actor) => {
+    const uid = Number(q.insertPost.run(owner, post.user_id, post.description, post.image, post.date).lastInsertRowid);
+    if (staff)
+      audit(owner, staff, {
+        operation: 'savePost',
+        target: `post ${uid}`,
+        before: null,
+        after: q.post.get(owner, uid),
+      });
+    return uid;
+  });
+
+  const deletePost = db.transaction((owner: string, postUid: number, staff?: Actor) => {
+    const post = staff && q.post.get(owner, postUid);
+    const comments = post && q.postComments.all(owner, postUid);
     q.deleteComments.run(owner, postUid);
-    return q.deletePost.run(owner, postUid).changes > 0;
+    const deleted = q.deletePost.run(owner, postUid).changes > 0;
+    if (staff && deleted) {
+      audit(owner, staff, {
+        operation: 'deletePost',
+        target: `post ${postUid}`,
+        before: { post, comments },
+        after: null,
+      });
+    }
+    return deleted;
+  });
+
+  const deleteComment = db.transaction((owner: string, commentUid: number, staff?: Actor) => {
+    const comment = staff && q.comment.get(owner, commentUid);
+    const deleted = q.deleteComment.run(owner, commentUid).changes > 0;
+    if (staff && deleted) {
+      audit(owner, staff, {
+        operation: 'deleteComment',
+        target: `comment ${commentUid}`,
+        before: comment,
+        after: null,
+      });
+    }
+    return deleted;
   });
 
   const addComment = db.transaction((owner: string, comment: NewComment, caps?: CommentCaps) => {
@@ -62,8 +111,11 @@ export function wallQueries(db: Database.Database): WallMethods {
     async getPostWriter(owner, postUid) {
       return q.postWriter.get(owner, postUid) as PostWriter | undefined;
     },
-    async deletePost(owner, postUid) {
-      return deletePost(owner, postUid);
+    async addPost(owner, post, staff) {
+      return addPost(owner, post, staff);
+    },
+    async deletePost(owner, postUid, staff) {
+      return deletePost(owner, postUid, staff);
     },
     async listComments(owner, postUid) {
       return q.listComments.all(owner, postUid) as PostComment[];
@@ -77,8 +129,8 @@ export function wallQueries(db: Database.Database): WallMethods {
     async getCommentWriter(owner, commentUid) {
       return q.commentWriter.get(owner, commentUid) as CommentWriter | undefined;
     },
-    async deleteComment(owner, commentUid) {
-      return q.deleteComment.run(owner, commentUid).changes > 0;
+    async deleteComment(owner, commentUid, staff) {
+      return deleteComment(owner, commentUid, staff);
     },
   };
 }

@@ -144,6 +144,8 @@ export type SeedProfile = NewProfile & { image_url: string | null };
 export type SeedCalendarEntry = Omit<NewCalendarEntry, 'link_uid'> & { itemRef: string | null };
 export type SeedDailyNote = { user_id: string; calendar_date: string; text: string };
 
+export type AdmittedChange = { added: string[]; removed: string[] };
+
 export type SeedBundle = {
   profiles?: SeedProfile[];
   admittedEmails?: string[];
@@ -192,8 +194,9 @@ export interface ConsoleStore {
   getServerSettings(owner: string): Promise<ServerSettings | undefined>;
   saveServerSettings(owner: string, actor: Actor, settings: ServerSettings): Promise<void>;
   listAdmittedEmails(owner: string): Promise<string[]>;
-  // Addresses as given (already folded to lower case); gives the list after the change.
-  changeAdmittedEmails(owner: string, actor: Actor, add: string[], remove: string[]): Promise<string[]>;
+  // Addresses as given (already folded to lower case), in one transaction; gives the addresses that were put on
+  // and taken off the list (those already on it, or not on it, are in neither), each in the list's order.
+  changeAdmittedEmails(owner: string, actor: Actor, add: string[], remove: string[]): Promise<AdmittedChange>;
   // A change made elsewhere (the user directory, the messaging service), recorded once it is done.
   recordAudit(owner: string, actor: Actor, entry: NewAuditEntry): Promise<void>;
   // Newest first; `before` gives the entries older than that id.

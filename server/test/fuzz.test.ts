@@ -54,7 +54,7 @@ before(async () => {
     level_1: '-',
     level_2: '-',
     level_3: '-',
-    thumbnailUrl: 'https://example.com/fuzz.png',
+    thumbnailUrl: `${server.deployment.imagePrefix}catalogue/thumb-01.png`,
     duration: '10',
     intensity: '1',
     equipment: '-',

@@ -28,7 +28,7 @@ export const isStorableText = (text: string): boolean => !text.includes('\u0000'
 
 const UNSTORABLE_TEXT = 'must not hold a NUL character or half of a UTF-16 surrogate pair';
 
-// No operation's body nests more than a few levels; a deeper one is refused before anything walks it.
+// No operation's body nests more than a few levels: a deeper one is refused, and nothing walks past that depth.
 export const MAX_BODY_DEPTH = 32;
 const TOO_DEEP = `the body must not nest more than ${MAX_BODY_DEPTH} levels deep`;
 type Visit = { value: unknown; depth: number; name?: PropertyKey; parent?: Visit };

@@ -16,11 +16,14 @@ export function isLoopbackHost(host: string | undefined): boolean {
 }
 
 /**
- * Mailbox, controls and admin actions serve tools on this machine only. A web page always sends an Origin
- * header, except on a plain GET to its own origin; a page that rebinds its own name to this machine still
- * sends that name as Host. So: a loopback peer, a loopback Host and no Origin.
+ * Mailbox, controls and admin actions serve tools on this machine only. A web page sends an Origin header,
+ * except on a plain GET (a `<script src>`, an image, a link): then the browser says where the request comes
+ * from in Sec-Fetch-Site, "none" only when a person typed the address. A page that rebinds its own name to
+ * this machine still sends that name as Host. So: a loopback peer, a loopback Host, no Origin and no
+ * Sec-Fetch-Site but "none".
  */
 export const isLocalTool = (request: FastifyRequest): boolean =>
   LOOPBACK_PEERS.has(request.socket.remoteAddress ?? '') &&
   isLoopbackHost(request.headers.host) &&
-  request.headers.origin === undefined;
+  request.headers.origin === undefined &&
+  (request.headers['sec-fetch-site'] ?? 'none') === 'none';

@@ -2,10 +2,12 @@
 // ways; and the object store takes no look-alike (the Kelvin sign for K, a long s, a dotless i, a sharp s)
 // for another member's address.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { emailAddressRefusal } from '../../server/src/auth/emailAddress.ts';
 import { REPO_ROOT } from '../src/config.ts';
 import { buildObjectStore } from '../src/objectstore/server.ts';
 import { callDirectory, startUserDirectory, type RunningDirectory } from './helpers/stack.ts';
@@ -70,6 +72,45 @@ describe('look-alike addresses', () => {
     // The ASCII form registers; the look-alike of the demo member's address was never another account.
     assert.equal((await register('Kiss@Dorvik.Test')).status, 200);
     assert.equal((await register('kiss@dorvik.test')).body.__type, 'UsernameExistsException');
+  });
+});
+
+describe('the backend’s restricted list', () => {
+  let directory: RunningDirectory;
+
+  before(async () => (directory = await startUserDirectory()));
+  after(() => directory.stop());
+
+  test('takes no address that registration refuses', async () => {
+    const { userPoolWebClientId } = directory.deployment.owners.dorvik;
+    const registers = async (email: string) =>
+      (
+        await callDirectory(directory.url, 'SignUp', {
+          ClientId: userPoolWebClientId,
+          Username: email,
+          Password: 'Secret123x',
+          UserAttributes: [{ Name: 'email', Value: email }],
+        })
+      ).status === 200;
+    const unique = () => randomUUID().slice(0, 8);
+    const addresses = [
+      `plain.${unique()}@dorvik.example.com`,
+      `tagged.${unique()}+list@Dorvik.Example.com`,
+      `jos\u00e9.${unique()}@dorvik.example.com`,
+      `jos\uFFFD.${unique()}@dorvik.example.com`,
+      `${unique()}@dorvi\u212A.example.com`,
+      `bell\u0007${unique()}@dorvik.example.com`,
+      `${unique()}@dorvik.example.com.`,
+      `${unique()}@dorvik`,
+      `${unique()} space@dorvik.example.com`,
+    ];
+    let taken = 0;
+    for (const address of addresses) {
+      if (emailAddressRefusal(address) !== undefined) continue;
+      taken += 1;
+      assert.equal(await registers(address), true, address);
+    }
+    assert.equal(taken, 2);
   });
 });
 

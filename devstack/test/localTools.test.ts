@@ -124,6 +124,11 @@ describe('local tools only', () => {
         ['foreign origin', { host: `127.0.0.1:${port(at)}`, origin: 'https://evil.example' }, false],
         ['own origin', { host: `127.0.0.1:${port(at)}`, origin: at }, false],
         ['opaque origin', { host: `127.0.0.1:${port(at)}`, origin: 'null' }, false],
+        // A page's plain GET (a script, an image) carries no Origin, but says where it comes from.
+        ['a page of another site', { host: `127.0.0.1:${port(at)}`, 'sec-fetch-site': 'cross-site' }, false],
+        ['a page on another loopback port', { host: `127.0.0.1:${port(at)}`, 'sec-fetch-site': 'same-site' }, false],
+        ['a page of its own origin', { host: `127.0.0.1:${port(at)}`, 'sec-fetch-site': 'same-origin' }, false],
+        ['an address typed in the browser', { host: `127.0.0.1:${port(at)}`, 'sec-fetch-site': 'none' }, true],
       ];
       for (const [label, extra, served] of requests) {
         const reply = await send(at, endpoint.method, endpoint.path, { ...endpoint.headers, ...extra }, endpoint.body);

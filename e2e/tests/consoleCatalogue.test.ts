@@ -208,6 +208,20 @@ test('a save the backend refuses says why and keeps the form as typed', async ()
   await context.close();
 });
 
+test('a picture under another owner’s prefix is refused, and the form stays as typed', async () => {
+  const { page, context } = await signInToConsole(browser(), OWNER);
+  await page.getByRole('link', { name: 'New item' }).click();
+  const title = `Borrowed ${unique()}`;
+  await fill(page, 'Title', title);
+  await fill(page, 'Tag (library row)', 'Console');
+  await fill(page, 'Picture address', `${e2eContext().deployment.imagePrefix}pelmira/thumbnails/theirs.png`);
+  await save(page);
+  await page.getByText("item.thumbnailUrl: must not name another owner's files").waitFor();
+  assert.equal(await page.getByRole('textbox', { name: 'Title', exact: true }).inputValue(), title);
+  assert.ok(page.url().endsWith('/items/create'), page.url());
+  await context.close();
+});
+
 test('an upload on a slow line shows its progress, then fills the field in', async () => {
   const { page, context } = await signInToConsole(browser(), OWNER);
   await page.getByRole('link', { name: 'New item' }).click();

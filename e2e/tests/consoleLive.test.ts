@@ -62,3 +62,25 @@ test('going live waits for an http(s) stream address', async () => {
   assert.equal(await page.getByRole('button', { name: 'Start live session' }).isDisabled(), true);
   await context.close();
 });
+
+test('a stream address with credentials or on a host the owner does not list is refused', async () => {
+  const { page, context } = await signInToConsole(browser(), LIVE_OWNER);
+  await page.getByRole('menuitem', { name: 'Live' }).click();
+  await page.getByTestId('live-seen').waitFor();
+  const player = new URL(e2eContext().deployment.playerConfigService);
+  const refusals: [string, RegExp][] = [
+    [
+      `${player.protocol}//user:secret@${player.host}/hls/live/master.m3u8`,
+      /url: must not hold a user name or password/,
+    ],
+    ['https://streams.example.com/live.m3u8', /url: must be on the object store/],
+  ];
+  const state = await page.getByTestId('live-state').innerText();
+  for (const [address, refusal] of refusals) {
+    await page.getByTestId('live-url').fill(address);
+    await page.getByRole('button', { name: 'Start live session' }).click();
+    assert.match(await page.getByTestId('live-error').innerText(), refusal);
+    assert.equal(await page.getByTestId('live-state').innerText(), state);
+  }
+  await context.close();
+});

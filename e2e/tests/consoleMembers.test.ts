@@ -56,22 +56,31 @@ test('an address added to the restricted list signs in; removed again, it is tur
   await staff.context.close();
 });
 
-test('a CSV import adds its addresses and reports every rejected line', async () => {
+test('a CSV import reads a Latin-1 file, adds its addresses and reports every rejected line', async () => {
   const good = [newEmail('csv'), newEmail('csv')];
   const file = path.join(e2eContext().artifacts, 'console-import.csv');
-  writeFileSync(
-    file,
-    ['email,name', `${good[0]},Ann`, 'no address here,Bo', `"Lee, Cy",${good[1]}`, 'x@y,Dee'].join('\n'),
-  );
+  const lines = [
+    'email,name',
+    `${good[0]},Ann`,
+    'no address here,Bo',
+    `"Lee, Cy",${good[1]}`,
+    'x@y,Dee',
+    'josé@dorvik.example.com,Jo',
+    'member@dorvik.example.com.,Dot',
+    'member@dorvik.example.com,Listed',
+  ];
+  writeFileSync(file, Buffer.from(lines.join('\r\n'), 'latin1'));
   const { page, context, consoleErrors } = await signInToConsole(browser(), OWNER);
   await openMembers(page);
   await page.getByTestId('restricted-csv').setInputFiles(file);
   const report = page.getByTestId('restricted-report');
   await report.getByText('2 added.', { exact: false }).waitFor();
   const text = await report.innerText();
-  assert.match(text, /2 rejected/);
+  assert.match(text, /1 already on the list\. 4 rejected/);
   assert.match(text, /line 3: no address here,Bo \(no e-mail address on this line\)/);
-  assert.match(text, /line 5: x@y,Dee \("x@y" is not an e-mail address\)/);
+  assert.match(text, /line 5: x@y \(not an e-mail address\)/);
+  assert.match(text, /line 6: josé@dorvik\.example\.com \(only ASCII letters, digits and symbols, without accents\)/);
+  assert.match(text, /line 7: member@dorvik\.example\.com\. \(the domain ends with a dot\)/);
   for (const email of good) await page.getByTestId('restricted-list').getByText(email, { exact: true }).waitFor();
   await screenshot(page, 'console-members');
   assert.deepEqual(consoleErrors, []);

@@ -30,6 +30,10 @@ function checkOwner(key, owner) {
   const values = owner.whiteLabel;
   if (typeof values !== 'object' || values === null) fail(key, 'needs a "whiteLabel" record');
   if (!/^#[0-9a-fA-F]{6}$/.test(values.highlightColour ?? '')) fail(key, 'highlightColour must be #RRGGBB');
+  const hosts = owner.mediaHosts ?? [];
+  if (!Array.isArray(hosts) || !hosts.every((host) => typeof host === 'string' && /^[a-z0-9.-]+(:\d+)?$/i.test(host))) {
+    fail(key, 'mediaHosts must be a list of host names (each with a port or not)');
+  }
   return owner;
 }
 

@@ -9,6 +9,8 @@ export type OwnerFolder = {
   whiteLabel: { highlightColour: string; multiTagLevels: boolean; restrictedList: boolean } & Record<string, unknown>;
   artwork?: Record<string, unknown>;
   seed?: { goinglive?: number };
+  // Hosts beyond the deployment's own services that the owner's pictures and streams may be on.
+  mediaHosts?: string[];
 };
 
 export type RegistryDemoUser = {

@@ -6,6 +6,7 @@ import type { Member } from './helpers/fakeDirectory.ts';
 import { demo, newcomer } from './helpers/members.ts';
 import { newItem } from './helpers/items.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
+import { mediaAddressRefusal } from '../src/console/mediaAddresses.ts';
 
 const { vantoraMember: member, vantoraAdmin: admin } = demo;
 const pelmiraAdmin: Member = { ...newcomer('pelmira'), groups: ['admin'] };
@@ -13,6 +14,9 @@ const pelmiraAdmin: Member = { ...newcomer('pelmira'), groups: ['admin'] };
 let server: TestServer;
 before(async () => (server = await startTestServer()));
 after(() => server.stop());
+
+const OBJECTS = 'http://127.0.0.1:4200/training-app-media/';
+const STREAM = 'http://127.0.0.1:4300/hls/live/master.m3u8';
 
 const asStaff = (operation: string, fields: Reply = {}, who: Member = admin) =>
   server.call(who, operation, fields, { envelope: { admin: true } });
@@ -52,7 +56,7 @@ describe('console operations are for administrators of the endpoint’s owner on
         days: [{ workout_uid: (await created()).uid, position: '0' }],
       }),
     },
-    { operation: 'setLivestream', fields: async () => ({ goinglive: 1, url: 'https://stream.example.com/live.m3u8' }) },
+    { operation: 'setLivestream', fields: async () => ({ goinglive: 1, url: STREAM }) },
     { operation: 'saveServerSettings', fields: async () => ({ maintenance: true, version: '11.0.0' }) },
     { operation: 'sendAnnouncement', fields: async () => ({ title: 'New classes', body: 'Join us on Monday' }) },
   ];
@@ -153,6 +157,91 @@ describe('console operations are for administrators of the endpoint’s owner on
       (await stateOf()).items.some((item: Reply) => item.title === 'Pelmira only'),
       false,
     );
+  });
+});
+
+describe('pictures and streams are on the object store, the player service or a host the owner lists', () => {
+  const cases: [string, string, RegExp | undefined][] = [
+    ['the owner’s own picture', `${OBJECTS}vantora/thumbnails/a.png`, undefined],
+    ['a shared picture', `${OBJECTS}catalogue/thumb-01.png`, undefined],
+    ['the owner’s own attachment', `${OBJECTS}attachments/vantora-plan.pdf`, undefined],
+    ['the player service', STREAM, undefined],
+    ['another owner’s prefix', `${OBJECTS}pelmira/thumbnails/a.png`, /another owner/],
+    ['another owner’s attachment', `${OBJECTS}attachments/pelmira-plan.pdf`, /another owner/],
+    ['a climb into another owner’s prefix', `${OBJECTS}vantora/../pelmira/a.png`, /another owner/],
+    ['an escaped climb', `${OBJECTS}vantora/%2e%2e/pelmira/a.png`, /another owner/],
+    ['an escaped prefix', `${OBJECTS}%70elmira/a.png`, /another owner/],
+    ['a broken escape', `${OBJECTS}vantora/%E0%A4%A.png`, /another owner/],
+    ['a user name and password', 'http://user:pass@127.0.0.1:4200/training-app-media/vantora/a.png', /user name/],
+    ['a user name alone', 'http://user@127.0.0.1:4300/hls/live/master.m3u8', /user name/],
+    ['any other host', 'https://images.example.com/a.png', /object store/],
+    ['another loopback port', 'http://127.0.0.1:9999/a.png', /object store/],
+    ['the object store by another name', 'http://localhost:4200/training-app-media/vantora/a.png', /object store/],
+    ['the object store’s controls', 'http://127.0.0.1:4200/_control/success-status', /object store/],
+    ['the object store’s other buckets', `${OBJECTS}../other/a.png`, /object store/],
+  ];
+
+  test('the rule, with and without hosts the owner lists', () => {
+    for (const [name, address, refusal] of cases) {
+      const reason = mediaAddressRefusal(address, 'vantora', server.deployment);
+      if (refusal) assert.match(reason ?? 'taken', refusal, name);
+      else assert.equal(reason, undefined, name);
+    }
+    const listed = ['images.example.com', 'CDN.example.com:8443'];
+    for (const [address, taken] of [
+      ['https://images.example.com/a.png', true],
+      ['https://cdn.example.com:8443/a.m3u8', true],
+      ['https://cdn.example.com/a.m3u8', false],
+      ['https://evil.images.example.com/a.png', false],
+      ['https://user:pass@images.example.com/a.png', false],
+    ] as const) {
+      assert.equal(mediaAddressRefusal(address, 'vantora', server.deployment, listed) === undefined, taken, address);
+    }
+  });
+
+  // The owner is the caller's, from the verified token: the same address is one owner's and not another's.
+  const writes: [string, (address: string) => Reply][] = [
+    ['thumbnailUrl', (address) => ({ operation: 'saveItem', fields: { item: newItem({ thumbnailUrl: address }) } })],
+    ['hlsAddress', (address) => ({ operation: 'saveItem', fields: { item: newItem({ hlsAddress: address }) } })],
+    ['url', (address) => ({ operation: 'setLivestream', fields: { goinglive: 1, url: address } })],
+  ];
+  const own = `${OBJECTS}vantora/thumbnails/b.png`;
+  const callers: [string, (operation: string, fields: Reply) => Promise<Reply>, RegExp | undefined][] = [
+    ['the owner’s administrator', (op, fields) => asStaff(op, fields), undefined],
+    ['a member', (op, fields) => server.call(member, op, fields, { envelope: { admin: true } }), /Only administrators/],
+    ['another owner’s administrator', (op, fields) => asStaff(op, fields, pelmiraAdmin), /another owner/],
+    [
+      'another owner’s administrator naming this owner in the body',
+      (op, fields) => asStaff(op, { ...fields, owner: 'vantora' }, pelmiraAdmin),
+      /serves the owner/,
+    ],
+  ];
+  for (const [field, write] of writes) {
+    test(`${field}: taken for its owner, refused for any other, and a refusal changes nothing`, async () => {
+      const { operation, fields } = write(own);
+      for (const [name, call, refusal] of callers) {
+        const before = [await stateOf(admin), await stateOf(pelmiraAdmin)];
+        const reply = await call(operation, fields);
+        if (!refusal) {
+          assert.equal(reply.success, true, `${name}: ${JSON.stringify(reply)}`);
+          continue;
+        }
+        assert.equal(reply.success, false, name);
+        assert.match(reply.msg, refusal, name);
+        assert.deepEqual([await stateOf(admin), await stateOf(pelmiraAdmin)], before, name);
+      }
+    });
+  }
+
+  test('every seeded item and the seeded live session pass as they are', async () => {
+    for (const who of [admin, pelmiraAdmin]) {
+      const { items, livestream } = await asStaff('getConsoleData', {}, who);
+      for (const item of items as Reply[]) {
+        const reply = await asStaff('saveItem', { item }, who);
+        assert.equal(reply.success, true, `${who.owner} ${item.title}: ${reply.msg}`);
+      }
+      if (livestream.url !== '') assert.equal((await asStaff('setLivestream', livestream, who)).success, true);
+    }
   });
 });
 
@@ -308,7 +397,7 @@ describe('what staff change reaches members at their next getUserData', () => {
   });
 
   test('the live session and the server settings are what members are then told', async () => {
-    const stream = 'https://stream.example.com/console.m3u8';
+    const stream = STREAM;
     for (const [goinglive, url] of [
       [1, stream],
       [2, ''],

@@ -110,27 +110,51 @@ describe('getMembers', () => {
 });
 
 describe('setRestrictedList', () => {
-  test('adds and removes addresses, folding case, and reports each line it refused', async () => {
+  test('adds and removes addresses, folding case, and reports each refusal with its place', async () => {
     const added = `New.${randomUUID().slice(0, 8)}@Dorvik.Test`;
     const reply = await asStaff('setRestrictedList', {
-      add: [added, '  spaced@dorvik.test ', 'not an address', 'both@dorvik.test', ''],
+      add: [added, '  spaced@dorvik.test ', 'not an address', 'both@dorvik.test', '', member.email, added],
       remove: ['both@dorvik.test', 'never.listed@dorvik.test', admin.email.toUpperCase(), 'x'],
     });
     assert.equal(reply.success, true, JSON.stringify(reply));
     assert.ok(reply.restrictedList.includes(added.toLowerCase()));
     assert.ok(reply.restrictedList.includes('spaced@dorvik.test'));
     assert.ok(!reply.restrictedList.includes('both@dorvik.test'));
+    assert.deepEqual(reply.added, [added.toLowerCase(), 'spaced@dorvik.test'].sort());
+    assert.deepEqual(reply.alreadyListed, [member.email.toLowerCase()]);
+    assert.deepEqual(reply.removed, []);
     assert.deepEqual(reply.rejected, [
-      { value: 'not an address', reason: 'not an e-mail address' },
-      { value: '', reason: 'not an e-mail address' },
-      { value: 'x', reason: 'not an e-mail address' },
-      { value: 'both@dorvik.test', reason: 'both added and removed' },
-      { value: 'never.listed@dorvik.test', reason: 'not on the list' },
-      { value: admin.email, reason: 'your own address: you would be turned away' },
+      { list: 'add', index: 2, value: 'not an address', reason: 'not an e-mail address' },
+      { list: 'add', index: 4, value: '', reason: 'not an e-mail address' },
+      { list: 'remove', index: 3, value: 'x', reason: 'not an e-mail address' },
+      { list: 'remove', index: 0, value: 'both@dorvik.test', reason: 'both added and removed' },
+      { list: 'remove', index: 2, value: admin.email, reason: 'your own address: you would be turned away' },
+      { list: 'remove', index: 1, value: 'never.listed@dorvik.test', reason: 'not on the list' },
     ]);
     const [entry] = (await asStaff('getAuditLog', { limit: 1 })).entries;
     assert.equal(entry.operation, 'setRestrictedList');
     assert.deepEqual(entry.after.added.sort(), [added.toLowerCase(), 'spaced@dorvik.test'].sort());
+  });
+
+  test('takes only addresses that registration would take', async () => {
+    const cases: [string, string | undefined][] = [
+      ['plain.member+tag@dorvik.example.com', undefined],
+      ['josé@dorvik.example.com', 'only ASCII letters, digits and symbols, without accents'],
+      ['jos\uFFFD@dorvik.example.com', 'only ASCII letters, digits and symbols, without accents'],
+      ['member@dorvi\u212A.example.com', 'only ASCII letters, digits and symbols, without accents'],
+      ['tab\u0007bell@dorvik.example.com', 'only ASCII letters, digits and symbols, without accents'],
+      ['member@vantora.example.com.', 'the domain ends with a dot'],
+      ['member@dorvik', 'not an e-mail address'],
+      ['two@signs@dorvik.example.com', 'not an e-mail address'],
+      [`${'a'.repeat(250)}@d.test`, 'not an e-mail address'],
+    ];
+    const before = await restrictedListOf();
+    const reply = await asStaff('setRestrictedList', { add: cases.map(([address]) => address) });
+    assert.equal(reply.success, true, JSON.stringify(reply));
+    const refusedAt = new Map((reply.rejected as Reply[]).map((entry) => [entry.index, entry.reason]));
+    cases.forEach(([address, reason], index) => assert.equal(refusedAt.get(index), reason, address));
+    assert.deepEqual(reply.added, ['plain.member+tag@dorvik.example.com']);
+    assert.deepEqual(await restrictedListOf(), [...before, ...reply.added].sort());
   });
 
   test('an address removed is turned away at its next operation; added again, it is admitted', async () => {

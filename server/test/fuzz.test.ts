@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { OPERATION_NAMES } from '../src/operations/dispatch.ts';
+import { MAX_BODY_DEPTH } from '../src/operations/fields.ts';
 import type { Member } from './helpers/fakeDirectory.ts';
 import { demo } from './helpers/members.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
@@ -53,7 +54,7 @@ before(async () => {
     level_1: '-',
     level_2: '-',
     level_3: '-',
-    thumbnailUrl: 'https://example.com/fuzz.png',
+    thumbnailUrl: `${server.deployment.imagePrefix}catalogue/thumb-01.png`,
     duration: '10',
     intensity: '1',
     equipment: '-',
@@ -119,6 +120,20 @@ after(() => server.stop());
 const NUL = '\u0000';
 const HALF_PAIRS = ['\ud83d', '\udcaa', 'x\ud800y', '\udcaa\ud83d'];
 const UNSTORABLE = [NUL, `a${NUL}b`, ...HALF_PAIRS];
+const UNSTORABLE_REFUSAL = /must not hold a NUL character or half of a UTF-16 surrogate pair/;
+// Lists and records inside one another, as deep as a hostile body makes them: as JSON text, which
+// JSON.stringify could not make this deep.
+const nested = (depth: number): string => {
+  const opening = Array.from({ length: depth }, (_, level) => (level % 2 === 0 ? '[' : '{"inner":'));
+  const closing = opening.map((open) => (open === '[' ? ']' : '}')).reverse();
+  return `${opening.join('')}"x"${closing.join('')}`;
+};
+const TOO_DEEP = /the body must not nest more than \d+ levels deep/;
+const DEEP: [string, number][] = [
+  ['a field nested just past the limit', MAX_BODY_DEPTH],
+  ['a field nested 6,000 levels', 6_000],
+  ['a field nested 20,000 levels', 20_000],
+];
 // Values of the wrong type, size or form, for every field of every operation.
 const MALFORMED: unknown[] = [
   null,
@@ -161,10 +176,13 @@ function changed(body: Reply, path: (string | number)[], ...value: unknown[]): R
   return copy;
 }
 
-async function send(as: Member, body: Reply): Promise<{ status: number; body: Reply }> {
+// `extraJson`: the JSON text of one more field, `extra`.
+async function send(as: Member, body: Reply, extraJson?: string): Promise<{ status: number; body: Reply }> {
   const { idToken, accessToken } = tokens[as.sub];
   const envelope = { operation: body.operation, owner: as.owner, admin: false, accessToken };
-  return server.post(as.owner, JSON.stringify({ ...envelope, ...body }), { auth_token: idToken });
+  const text = JSON.stringify({ ...envelope, ...body });
+  const withExtra = extraJson === undefined ? text : `${text.slice(0, -1)},"extra":${extraJson}}`;
+  return server.post(as.owner, withExtra, { auth_token: idToken });
 }
 
 describe('every field of every operation, fuzzed', () => {
@@ -187,41 +205,44 @@ describe('every field of every operation, fuzzed', () => {
     let serverErrors = 0;
     for (const operation of OPERATION_NAMES) {
       const { as, fields } = validBodies[operation];
-      const variants: { label: string; body: Reply; unstorable: boolean }[] = [];
+      const variants: { label: string; body: Reply; extraJson?: string; refusal?: RegExp }[] = [];
       for (const path of [...fieldPaths(fields), ['owner'], ['admin'], ['operation']]) {
         const label = path.join('.');
         const body = { ...fields, operation };
-        variants.push({ label: `${label} missing`, body: changed(body, path), unstorable: false });
+        variants.push({ label: `${label} missing`, body: changed(body, path) });
         for (const value of MALFORMED) {
-          variants.push({
-            label: `${label}=${JSON.stringify(value)}`,
-            body: changed(body, path, value),
-            unstorable: false,
-          });
+          variants.push({ label: `${label}=${JSON.stringify(value)}`, body: changed(body, path, value) });
         }
         for (const value of UNSTORABLE) {
-          const unstorable = label !== 'operation' && label !== 'owner';
-          variants.push({ label: `${label}=${JSON.stringify(value)}`, body: changed(body, path, value), unstorable });
+          const refusal = label !== 'operation' && label !== 'owner' ? UNSTORABLE_REFUSAL : undefined;
+          variants.push({ label: `${label}=${JSON.stringify(value)}`, body: changed(body, path, value), refusal });
         }
       }
       // Texts the operation does not read, and texts deep inside a field, are refused all the same.
-      variants.push({ label: 'an extra field', body: { ...fields, operation, extra: NUL }, unstorable: true });
+      variants.push({
+        label: 'an extra field',
+        body: { ...fields, operation, extra: NUL },
+        refusal: UNSTORABLE_REFUSAL,
+      });
       variants.push({
         label: 'a nested text',
         body: { ...fields, operation, extra: { list: ['ok', '\ud800'] } },
-        unstorable: true,
+        refusal: UNSTORABLE_REFUSAL,
       });
+      for (const [label, depth] of DEEP) {
+        variants.push({ label, body: { ...fields, operation }, extraJson: nested(depth), refusal: TOO_DEEP });
+      }
 
-      for (const { label, body, unstorable } of variants) {
-        const reply = await send(as, body);
+      for (const { label, body, extraJson, refusal } of variants) {
+        const reply = await send(as, body, extraJson);
         requests += 1;
         if (reply.status >= 500) serverErrors += 1;
         const where = `${operation}, ${label}`;
         assert.equal(reply.status, 200, `${where}: HTTP ${reply.status}`);
         assert.equal(reply.body.errorMessage, undefined, where);
-        if (unstorable) {
+        if (refusal) {
           assert.equal(reply.body.success, false, where);
-          assert.match(reply.body.msg, /must not hold a NUL character or half of a UTF-16 surrogate pair/, where);
+          assert.match(reply.body.msg, refusal, where);
         }
       }
     }
@@ -229,6 +250,12 @@ describe('every field of every operation, fuzzed', () => {
       `${requests} requests on the ${process.env.TEST_STORE ?? 'sqlite'} store, ${serverErrors} answered 5xx`,
     );
     assert.equal(serverErrors, 0);
+  });
+
+  test('a body nested up to the limit is read as any other', async () => {
+    const reply = await send(member, { operation: 'getPosts' }, nested(MAX_BODY_DEPTH - 1));
+    assert.notEqual(reply.body.success, false, reply.body.msg);
+    assert.ok(Array.isArray(reply.body.results));
   });
 
   test('no unstorable text reached a store, and texts of whole pairs come back exactly', async () => {

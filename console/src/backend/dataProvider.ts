@@ -211,8 +211,7 @@ export function consoleDataProvider(owner: string) {
       return ((await call('getMembers')).restrictedList ?? null) as string[] | null;
     },
     async setRestrictedList(change: { add: string[]; remove: string[] }) {
-      const reply = await call('setRestrictedList', change);
-      return { restrictedList: reply.restrictedList, rejected: reply.rejected ?? [] } as RestrictedListChange;
+      return (await call('setRestrictedList', change)) as unknown as RestrictedListChange;
     },
     // The same `idempotencyKey` for every try of one announcement: the backend sends it once.
     async sendAnnouncement(announcement: { title: string; body: string; idempotencyKey: string }) {

@@ -41,4 +41,11 @@ export type AuditEntry = {
   note: string | null;
 };
 
-export type RestrictedListChange = { restrictedList: string[]; rejected: { value: string; reason: string }[] };
+// A refusal names its list and its place there (`index`), as the call gave them.
+export type RestrictedListChange = {
+  restrictedList: string[];
+  added: string[];
+  alreadyListed: string[];
+  removed: string[];
+  rejected: { list: 'add' | 'remove'; index: number; value: string; reason: string }[];
+};

@@ -1,7 +1,8 @@
 import { z } from 'zod';
-import { defineOperation } from '../operations/operation.ts';
+import { defineOperation, refused } from '../operations/operation.ts';
 import { versionText } from '../settings/serverSettings.ts';
 import { actorOf } from './actor.ts';
+import { mediaAddressRefusal } from './mediaAddresses.ts';
 
 const streamAddress = z
   .url({ protocol: /^https?$/, error: 'must be an http(s) address' })
@@ -17,7 +18,9 @@ export const setLivestream = defineOperation({
     ],
     { error: 'goinglive must be 0 (none), 1 (live, with its url) or 2 (announced)' },
   ),
-  async run({ caller, store }, session) {
+  async run({ caller, store, deployment }, session) {
+    const reason = session.url === '' ? undefined : mediaAddressRefusal(session.url, caller.owner, deployment);
+    if (reason) return refused(`url: ${reason}`);
     await store.saveLiveSession(caller.owner, actorOf(caller), session);
     return { success: true, livestream: session };
   },

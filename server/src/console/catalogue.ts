@@ -5,6 +5,7 @@ import { settingsOf } from '../settings/serverSettings.ts';
 import { SkuTaken, type CatalogueItem, type Store } from '../storage/store.ts';
 import { actorOf } from './actor.ts';
 import { itemFields, itemUid, newOrItemUid } from './itemFields.ts';
+import { mediaAddressRefusal } from './mediaAddresses.ts';
 
 const NO_SESSION = { url: '', goinglive: 0 };
 // Longer than any challenge a member would follow; keeps one record list from growing without end.
@@ -34,7 +35,11 @@ function skuTakenBy(items: CatalogueItem[], sku: string, uid: number | null): Ca
 
 export const saveItem = defineOperation({
   fields: z.object({ item: itemFields.extend({ uid: newOrItemUid }) }),
-  async run({ caller, store }, { item: { uid, ...fields } }) {
+  async run({ caller, store, deployment }, { item: { uid, ...fields } }) {
+    for (const field of ['thumbnailUrl', 'hlsAddress'] as const) {
+      const reason = fields[field] === '-' ? undefined : mediaAddressRefusal(fields[field], caller.owner, deployment);
+      if (reason) return refused(`item.${field}: ${reason}`);
+    }
     const taken = async () => {
       const other = skuTakenBy(await allItems(store, caller.owner), fields.store_sku, uid);
       return refused(

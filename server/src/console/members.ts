@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import { foldEmail, sameEmail } from '../auth/emailAddress.ts';
+import { emailAddressRefusal, foldEmail, sameEmail } from '../auth/emailAddress.ts';
 import { OWNERS_WITH_ADMISSION_LIST } from '../operations/admission.ts';
 import { defineOperation, refused, type OperationContext } from '../operations/operation.ts';
 import { actorOf } from './actor.ts';
@@ -59,39 +59,46 @@ export const getMembers = defineOperation({
 
 const addresses = z.array(z.string().max(1000)).max(MAX_ADDRESSES, `at most ${MAX_ADDRESSES} addresses at once`);
 
+type Refusal = { list: 'add' | 'remove'; index: number; value: string; reason: string };
+
+// Each refusal names its list and its place in it, so that an import can say which line of its file it was.
 export const setRestrictedList = defineOperation({
   fields: z.object({ add: addresses.default([]), remove: addresses.default([]) }),
   async run({ caller, store }, fields) {
     if (!OWNERS_WITH_ADMISSION_LIST.has(caller.owner)) return refused('This app has no restricted list');
-    const rejected: { value: string; reason: string }[] = [];
-    // Addresses compare as the directory compares them, without case.
-    const accepted = (values: string[]) =>
-      values.flatMap((value) => {
+    const rejected: Refusal[] = [];
+    // Addresses compare as the directory compares them, without case; a given one twice counts once.
+    const accepted = (list: Refusal['list']) => {
+      const kept = new Map<string, number>();
+      fields[list].forEach((value, index) => {
         const address = foldEmail(value.trim());
-        if (address.length > 254 || !EMAIL.test(address)) {
-          rejected.push({ value, reason: 'not an e-mail address' });
-          return [];
-        }
-        return [address];
+        const reason = emailAddressRefusal(address);
+        if (reason) rejected.push({ list, index, value, reason });
+        else if (!kept.has(address)) kept.set(address, index);
       });
-    const toAdd = accepted(fields.add);
-    const toRemove = accepted(fields.remove);
-    const both = new Set(toRemove.filter((address) => toAdd.includes(address)));
-    const held = new Set(await store.listAdmittedEmails(caller.owner));
-    const add = toAdd.filter((address) => !both.has(address));
-    const remove = toRemove.filter((address) => {
-      const reason = both.has(address)
+      return kept;
+    };
+    const toAdd = accepted('add');
+    const toRemove = accepted('remove');
+    const add = [...toAdd.keys()].filter((address) => !toRemove.has(address));
+    const remove = [...toRemove].flatMap(([address, index]) => {
+      const reason = toAdd.has(address)
         ? 'both added and removed'
         : address === foldEmail(caller.email)
           ? 'your own address: you would be turned away'
-          : !held.has(address)
-            ? 'not on the list'
-            : undefined;
-      if (reason) rejected.push({ value: address, reason });
-      return reason === undefined;
+          : undefined;
+      if (reason) rejected.push({ list: 'remove', index, value: address, reason });
+      return reason ? [] : [address];
     });
-    const restrictedList = await store.changeAdmittedEmails(caller.owner, actorOf(caller), add, remove);
-    return { success: true, restrictedList, rejected };
+    const { added, removed } = await store.changeAdmittedEmails(caller.owner, actorOf(caller), add, remove);
+    const changed = new Set([...added, ...removed]);
+    for (const address of remove) {
+      if (!changed.has(address))
+        rejected.push({ list: 'remove', index: toRemove.get(address)!, value: address, reason: 'not on the list' });
+    }
+    const alreadyListed = add.filter((address) => !changed.has(address));
+    const restrictedList = await store.listAdmittedEmails(caller.owner);
+    return { success: true, restrictedList, added, alreadyListed, removed, rejected };
   },
 });
 

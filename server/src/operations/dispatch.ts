@@ -13,7 +13,7 @@ import {
   saveDailyNote,
   toggleWorkoutCompletion,
 } from './calendar.ts';
-import { describeFieldErrors, storableTexts } from './fields.ts';
+import { bodyTextIssues, describeFieldErrors, describeIssues } from './fields.ts';
 import { getLivestream } from './live.ts';
 import { refused, type Operation, type OperationContext, type Reply } from './operation.ts';
 import { checkRestrictedList, getUserData, saveSettings, updateMetaData, updateProfileImage } from './profile.ts';
@@ -64,8 +64,8 @@ export async function dispatch(
   if (body.operation !== 'checkRestrictedList' && !(await isAdmitted(services.store, caller))) {
     return refused('Please contact support to make sure you have been added to the app');
   }
-  const texts = storableTexts.safeParse(body);
-  if (!texts.success) return refused(`Invalid fields: ${describeFieldErrors(texts.error)}`);
+  const textIssues = bodyTextIssues(body);
+  if (textIssues.length > 0) return refused(`Invalid fields: ${describeIssues(textIssues)}`);
   if ('user_id' in body && body.user_id !== caller.sub) return refused('user_id is not the signed-in member');
 
   const fields = operation.fields.safeParse(body);

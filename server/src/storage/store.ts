@@ -178,6 +178,8 @@ export type SeedProfile = NewProfile & { image_url: string | null };
 export type SeedCalendarEntry = Omit<NewCalendarEntry, 'link_uid'> & { itemRef: string | null };
 export type SeedDailyNote = { user_id: string; calendar_date: string; text: string };
 
+export type AdmittedChange = { added: string[]; removed: string[] };
+
 export type SeedBundle = {
   profiles?: SeedProfile[];
   admittedEmails?: string[];
@@ -233,8 +235,9 @@ export interface ConsoleStore {
   getServerSettings(owner: string): Promise<ServerSettings | undefined>;
   saveServerSettings(owner: string, actor: Actor, settings: ServerSettings): Promise<void>;
   listAdmittedEmails(owner: string): Promise<string[]>;
-  // Addresses as given (already folded to lower case); gives the list after the change.
-  changeAdmittedEmails(owner: string, actor: Actor, add: string[], remove: string[]): Promise<string[]>;
+  // Addresses as given (already folded to lower case), in one transaction; gives the addresses that were put on
+  // and taken off the list (those already on it, or not on it, are in neither), each in the list's order.
+  changeAdmittedEmails(owner: string, actor: Actor, add: string[], remove: string[]): Promise<AdmittedChange>;
   // A change made elsewhere: records the intent as pending, then runs `call` while holding the entry so that no
   // other instance finishes it meanwhile, and completes the entry with the call's outcome. A key the owner
   // already used (on an entry that did not fail) runs nothing and gives that entry. A call that throws leaves

@@ -12,12 +12,36 @@ import {
   Typography,
 } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
-import { parseAddressCsv } from '../../backend/addressCsv';
+import { decodeCsv, parseAddressCsv } from '../../backend/addressCsv';
 import { messageOf, useConsoleProvider } from '../../hooks';
 
-type Report = { added: number; rejected: { where: string; value: string; reason: string }[] };
+type Refusal = { where: string; value: string; reason: string };
+type Report = { added: number; alreadyListed: number; rejected: Refusal[] };
+type Entry = { where: string; email: string };
 
-const BATCH = 200;
+// A call takes at most 2,000 addresses and 128 KiB.
+const BATCH_ADDRESSES = 2000;
+const BATCH_CHARACTERS = 96 * 1024;
+// A list of tens of thousands is searched, not scrolled: drawing every row would hold up the page.
+const SHOWN = 500;
+
+function batchesOf(entries: Entry[]): Entry[][] {
+  const batches: Entry[][] = [];
+  let batch: Entry[] = [];
+  let size = 0;
+  for (const entry of entries) {
+    const length = JSON.stringify(entry.email).length + 1;
+    if (batch.length === BATCH_ADDRESSES || (batch.length > 0 && size + length > BATCH_CHARACTERS)) {
+      batches.push(batch);
+      batch = [];
+      size = 0;
+    }
+    batch.push(entry);
+    size += length;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
+}
 
 // The addresses admitted to the app, for owners whose app admits only listed members.
 export function RestrictedList({ initial }: { initial: string[] }) {
@@ -30,31 +54,35 @@ export function RestrictedList({ initial }: { initial: string[] }) {
   const [report, setReport] = useState<Report | null>(null);
   useEffect(() => setList(initial), [initial]);
 
-  // Large imports go in batches, so progress shows and a failure names what did not get in.
-  async function change(add: { where: string; email: string }[], remove: string[]): Promise<Report | undefined> {
+  // Large imports go in batches, so progress shows and a failure names what did not get in. Each batch is
+  // one change of its own: after a failure the batches before it stay, and importing the file again adds
+  // the rest (what is on the list already counts as such).
+  async function change(add: Entry[], remove: string[]): Promise<Report | undefined> {
     setError('');
     setProgress(0);
-    const rejected: Report['rejected'] = [];
-    let added = 0;
+    const report: Report = { added: 0, alreadyListed: 0, rejected: [] };
     try {
-      if (remove.length > 0) setList((await provider.setRestrictedList({ add: [], remove })).restrictedList);
-      for (let start = 0; start < add.length; start += BATCH) {
-        const batch = add.slice(start, start + BATCH);
+      if (remove.length > 0) {
+        const reply = await provider.setRestrictedList({ add: [], remove });
+        setList(reply.restrictedList);
+        report.rejected.push(...reply.rejected.map(({ value, reason }) => ({ where: 'removed', value, reason })));
+      }
+      let sent = 0;
+      for (const batch of batchesOf(add)) {
         const reply = await provider.setRestrictedList({ add: batch.map((entry) => entry.email), remove: [] });
         setList(reply.restrictedList);
         for (const refusal of reply.rejected) {
-          rejected.push({
-            where: batch.find((entry) => entry.email === refusal.value)?.where ?? '',
-            value: refusal.value,
-            reason: refusal.reason,
-          });
+          const entry = batch[refusal.index];
+          report.rejected.push({ where: entry.where, value: entry.email, reason: refusal.reason });
         }
-        added += batch.length - reply.rejected.length;
-        setProgress((start + batch.length) / add.length);
+        report.added += reply.added.length;
+        report.alreadyListed += reply.alreadyListed.length;
+        sent += batch.length;
+        setProgress(sent / add.length);
       }
-      return { added, rejected };
+      return report;
     } catch (err) {
-      setError(`Changing the list failed after ${added} addresses: ${messageOf(err)}`);
+      setError(`Changing the list failed after ${report.added} addresses: ${messageOf(err)}`);
       return undefined;
     } finally {
       setProgress(null);
@@ -77,7 +105,7 @@ export function RestrictedList({ initial }: { initial: string[] }) {
     const file = event.target.files?.[0];
     event.target.value = '';
     if (!file) return;
-    const parsed = parseAddressCsv(await file.text());
+    const parsed = parseAddressCsv(decodeCsv(new Uint8Array(await file.arrayBuffer())));
     const result = await change(
       parsed.addresses.map(({ line, email }) => ({ where: `line ${line}`, email })),
       [],
@@ -87,10 +115,12 @@ export function RestrictedList({ initial }: { initial: string[] }) {
       value: entry.text,
       reason: entry.reason,
     }));
-    setReport({ added: result?.added ?? 0, rejected: [...local, ...(result?.rejected ?? [])] });
+    const rejected = [...local, ...(result?.rejected ?? [])];
+    setReport({ added: result?.added ?? 0, alreadyListed: result?.alreadyListed ?? 0, rejected });
   };
 
-  const shown = list.filter((email) => email.toLowerCase().includes(filter.trim().toLowerCase()));
+  const found = list.filter((email) => email.toLowerCase().includes(filter.trim().toLowerCase()));
+  const shown = found.slice(0, SHOWN);
 
   return (
     <Box component="section" aria-labelledby="restricted-title" sx={{ mt: 3 }}>
@@ -146,6 +176,7 @@ export function RestrictedList({ initial }: { initial: string[] }) {
           onClose={() => setReport(null)}
         >
           {report.added} added.
+          {report.alreadyListed > 0 && ` ${report.alreadyListed} already on the list.`}
           {report.rejected.length > 0 && ` ${report.rejected.length} rejected:`}
           {report.rejected.length > 0 && (
             <Box component="ul" sx={{ m: 0, pl: 2 }}>
@@ -171,6 +202,11 @@ export function RestrictedList({ initial }: { initial: string[] }) {
         data-testid="restricted-list"
         aria-label="Admitted addresses"
       >
+        {found.length > shown.length && (
+          <ListItem>
+            <ListItemText secondary={`The first ${shown.length} of ${found.length}: find an address to see others.`} />
+          </ListItem>
+        )}
         {shown.map((email) => (
           <ListItem
             key={email}

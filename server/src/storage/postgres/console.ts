@@ -275,22 +275,25 @@ export function consoleMethods(pool: pg.Pool): ConsoleStore {
     changeAdmittedEmails: (owner, actor, add, remove) =>
       inTransaction(pool, async (client) => {
         await lockOwner(client, owner, 'admitted');
-        const before = await admittedOf(client, owner);
-        for (const email of add) {
-          await client.query('INSERT INTO admitted_members (owner, email) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
-            owner,
-            email,
-          ]);
-        }
-        if (remove.length > 0) {
-          await client.query('DELETE FROM admitted_members WHERE owner = $1 AND email = ANY($2::text[])', [
-            owner,
-            remove,
-          ]);
-        }
-        const after = await admittedOf(client, owner);
-        const added = after.filter((email) => !before.includes(email));
-        const removed = before.filter((email) => !after.includes(email));
+        // One statement for each side; what it returned is what changed.
+        const changed = async (sql: string, emails: string[]) =>
+          emails.length === 0
+            ? []
+            : (
+                await rows<{ email: string }>(
+                  client,
+                  `WITH changed AS (${sql}) SELECT email FROM changed ORDER BY email`,
+                  [owner, emails],
+                )
+              ).map((row) => row.email);
+        const added = await changed(
+          'INSERT INTO admitted_members (owner, email) SELECT $1, unnest($2::text[]) ON CONFLICT DO NOTHING RETURNING email',
+          add,
+        );
+        const removed = await changed(
+          'DELETE FROM admitted_members WHERE owner = $1 AND email = ANY($2::text[]) RETURNING email',
+          remove,
+        );
         if (added.length > 0 || removed.length > 0) {
           await audit(client, owner, actor, {
             operation: 'setRestrictedList',
@@ -299,7 +302,7 @@ export function consoleMethods(pool: pg.Pool): ConsoleStore {
             after: { added },
           });
         }
-        return after;
+        return { added, removed };
       }),
 
     async runEffect(owner, actor, effect, call) {

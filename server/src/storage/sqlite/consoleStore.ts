@@ -173,13 +173,10 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
     audit(owner, actor, { operation: 'saveServerSettings', target: 'server settings', before, after: settings });
   });
 
+  // Each row's own change count says whether it was new (or there): no read of the whole list.
   const changeAdmittedEmails = db.transaction((owner: string, actor: Actor, add: string[], remove: string[]) => {
-    const before = admittedOf(owner);
-    for (const email of add) q.admit.run(owner, email);
-    for (const email of remove) q.unadmit.run(owner, email);
-    const after = admittedOf(owner);
-    const added = after.filter((email) => !before.includes(email));
-    const removed = before.filter((email) => !after.includes(email));
+    const added = add.filter((email) => q.admit.run(owner, email).changes > 0).sort();
+    const removed = remove.filter((email) => q.unadmit.run(owner, email).changes > 0).sort();
     if (added.length > 0 || removed.length > 0) {
       audit(owner, actor, {
         operation: 'setRestrictedList',
@@ -188,7 +185,7 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
         after: { added },
       });
     }
-    return after;
+    return { added, removed };
   });
 
   // Entries whose call runs in this process now; any other pending entry was left by an earlier one.

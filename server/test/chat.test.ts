@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
 import type { Member, TokenFlaws } from './helpers/fakeDirectory.ts';
+import { createFrameWindow } from '../src/chat/frameWindow.ts';
 import { chatLimitsFrom } from '../src/chat/limits.ts';
 import { demo, newcomer } from './helpers/members.ts';
 import { startTestServer, type TestServer } from './helpers/testServer.ts';
@@ -337,6 +338,22 @@ describe('renewing the sign-in on an open connection', () => {
     client.socket.close();
   });
 
+  test('a member’s renewals are checked once per interval over all its connections, new ones included', async () => {
+    const member = newcomer('vantora');
+    const [first, second] = [await join(member), await join(member)];
+    const renewal = renewFrame(await server.directory.tokens(member));
+    first.socket.send(renewal);
+    second.socket.send(renewal);
+    first.socket.close();
+    const third = await join(member);
+    third.socket.send(renewal);
+    for (const client of [second, third]) {
+      assert.deepEqual(await client.next(), ['{"renewal":"A renewal was checked a moment ago"}']);
+    }
+    await quiet(first, 0);
+    [second, third].forEach((client) => client.socket.close());
+  });
+
   test('a renewal without tokens is answered on a renewal frame, not as a chat notice', async () => {
     const client = await join(newcomer('vantora'));
     client.socket.send('{"message":"renew"}');
@@ -383,6 +400,22 @@ describe('connections that must end', () => {
     assert.equal(server.chatPeers('sollune'), 0);
     client.socket.terminate();
   });
+});
+
+test('a connection’s window: one notice, then quiet drops, a close past ten times the allowance, afresh each second', () => {
+  let clock = 0;
+  const window = createFrameWindow(5, () => clock);
+  let allowance = 5;
+  const judge = () => window.judge(() => allowance-- > 0);
+  const verdicts = Array.from({ length: 51 }, judge);
+  assert.deepEqual(verdicts.slice(0, 7), ['take', 'take', 'take', 'take', 'take', 'tell', 'drop']);
+  assert.deepEqual([verdicts[49], verdicts[50]], ['drop', 'close']);
+  // The next window counts from nothing and tells again.
+  clock += 1000;
+  assert.deepEqual(Array.from({ length: 2 }, judge), ['tell', 'drop']);
+  allowance = 1;
+  clock += 999;
+  assert.deepEqual(Array.from({ length: 2 }, judge), ['take', 'drop']);
 });
 
 test('the per-member chat limits can be raised by environment, and only to whole numbers above 0', () => {

@@ -7,7 +7,8 @@ import type { WebSocket } from 'ws';
 export const WINDOW_MS = 1000;
 // Frames of one window, as a multiple of the member's allowance, beyond which the connection is closed.
 export const FLOOD_FACTOR = 10;
-// A closed flooder that neither answers the close nor stops sending is dropped this soon.
+// The close goes out, but nothing more is read from a flooder (not even its answer to the close, which a
+// flooder may never send): it is dropped this soon after.
 const FLOOD_GRACE_MS = 1000;
 
 export const CLOSE_FLOODING = 4003;
@@ -44,6 +45,7 @@ export function createFrameWindow(framesPerSecond: number, now: () => number = D
 export function closeFlooding(socket: WebSocket): void {
   if (socket.readyState !== socket.OPEN) return;
   socket.close(CLOSE_FLOODING, FLOODING_REASON);
+  socket.pause();
   const drop = setTimeout(() => socket.terminate(), FLOOD_GRACE_MS).unref();
   socket.once('close', () => clearTimeout(drop));
 }

@@ -23,7 +23,7 @@ export type ChatLimits = {
   // Frames (messages and renewals) a member may send in one second over all of its connections; the excess
   // is dropped with one notice a second, and a connection sending ten times as many is closed.
   framesPerSecond: number;
-  // A connection's renewals are checked with the directory at most this often.
+  // A member's renewals are checked with the directory at most this often, over all of its connections.
   renewalIntervalMs: number;
   // Connections one member may hold; a further one closes the member's oldest.
   connectionsPerMember: number;
@@ -152,6 +152,8 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
   // The connection closes when the earlier of its two tokens runs out, unless renewed tokens arrive first.
   const closeAtExpiry = (connection: Connection) => {
     clearTimeout(connection.expiry);
+    // A renewal checked after the connection closed arms nothing.
+    if (connection.socket.readyState !== connection.socket.OPEN) return;
     const untilExpiry = expiresAt(connection.idToken, connection.accessToken) - Date.now();
     connection.expiry = setTimeout(
       () => end(connection, 'The sign-in has expired'),
@@ -162,7 +164,7 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
   const renewals = createRenewals<Connection>({
     pools: options.pools,
     store: options.store,
-    intervalMs: limits.renewalIntervalMs,
+    members,
     end,
     answer: answerRenewal,
     renewed: closeAtExpiry,

@@ -2,24 +2,26 @@ import { authenticate, type Caller } from '../auth/authenticate.ts';
 import type { UserPool } from '../auth/userPool.ts';
 import { isAdmitted } from '../operations/admission.ts';
 import type { Store } from '../storage/store.ts';
+import type { ChatMembers, RenewalSlot } from './members.ts';
 import { poolOfToken } from './tokenPool.ts';
 
 // Fresh sign-in tokens handed to an open connection. They are checked as fully as at admission and kept only
-// when they name the same member of the same owner. Each check asks the directory, so a connection has one
-// checked at a time and at most one per interval; a renewal refused meanwhile is answered on the renewal's
-// own frame, and the connection goes on with the tokens it holds.
+// when they name the same member of the same owner. Each check asks the directory, so a member has one
+// checked at a time and at most one per interval over all of its connections (members.ts); a renewal refused
+// meanwhile is answered on the renewal's own frame, and the connection goes on with the tokens it holds.
 
 export const RENEWAL_BUSY = 'A renewal is already being checked';
 export const RENEWAL_TOO_SOON = 'A renewal was checked a moment ago';
 export const RENEWAL_FAILED = 'The renewal could not be checked';
 const NOT_THIS_CONNECTION = 'The renewed sign-in is not this connection’s';
 
-export type Renewable = { pool: UserPool; caller: Caller; idToken: string; accessToken: string };
+// `member`: the key of the member in `members`.
+export type Renewable = { pool: UserPool; caller: Caller; idToken: string; accessToken: string; member: string };
 
 export type RenewalOptions<C extends Renewable> = {
   pools: Map<string, UserPool>;
   store: Store;
-  intervalMs: number;
+  members: Pick<ChatMembers<C>, 'takeRenewal' | 'renewalChecked'>;
   // Closes the connection: the renewal speaks against the member.
   end(connection: C, reason: string): void;
   // Tells the member's app why this renewal was not taken; it tries again.
@@ -28,9 +30,9 @@ export type RenewalOptions<C extends Renewable> = {
   renewed(connection: C): void;
 };
 
-export function createRenewals<C extends Renewable>(options: RenewalOptions<C>) {
-  const checks = new WeakMap<C, { checking: boolean; startedAt: number }>();
+const REFUSED: Record<Exclude<RenewalSlot, 'take'>, string> = { 'too-soon': RENEWAL_TOO_SOON, busy: RENEWAL_BUSY };
 
+export function createRenewals<C extends Renewable>(options: RenewalOptions<C>) {
   const check = async (connection: C, idToken: string, accessToken: string) => {
     const pool = poolOfToken(options.pools, idToken);
     if (pool !== connection.pool) return options.end(connection, NOT_THIS_CONNECTION);
@@ -49,19 +51,15 @@ export function createRenewals<C extends Renewable>(options: RenewalOptions<C>) 
 
   return {
     take(connection: C, idToken: string, accessToken: string) {
-      const held = checks.get(connection) ?? { checking: false, startedAt: -Infinity };
-      checks.set(connection, held);
-      const now = Date.now();
-      if (now - held.startedAt < options.intervalMs) return options.answer(connection, RENEWAL_TOO_SOON);
-      // A check may outlast the interval when the directory is slow.
-      if (held.checking) return options.answer(connection, RENEWAL_BUSY);
-      Object.assign(held, { checking: true, startedAt: now });
+      const { member } = connection;
+      const slot = options.members.takeRenewal(member);
+      if (slot !== 'take') return options.answer(connection, REFUSED[slot]);
       check(connection, idToken, accessToken)
         .catch((err: Error) => {
           console.error(`[chat] a renewal could not be checked: ${err.message}`);
           options.answer(connection, RENEWAL_FAILED);
         })
-        .finally(() => (held.checking = false));
+        .finally(() => options.members.renewalChecked(member));
     },
   };
 }

@@ -1,11 +1,12 @@
-// npm run bench:chat-flood: another member's getCalendarData on one backend, idle and while one member floods
-// the chat relay of the same instance over three connections (message frames, then renewals), on loopback.
-// The relay's per-member limits stay as in service. BENCH_SECONDS sets each phase's length.
+// npm run bench:chat-flood: another member's getCalendarData, idle and while one member floods the chat relay
+// over three connections (message frames, then renewals), on loopback: on one backend on SQLite (the relay in
+// the same process), then on three on PostgreSQL behind round-robin proxies. The relay's per-member limits
+// stay as in service. BENCH_SECONDS sets each phase's length; BENCH_CLUSTER=0 leaves out the three.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { signIn } from './chatClients.ts';
-import { runBench, startLocalStack } from './localStack.ts';
+import { runBench, startLocalStack, stopLocalStack, type Workspace } from './localStack.ts';
 import { percentile } from './measure.ts';
 import { answered, operationClient } from './memberLoad.ts';
 
@@ -37,13 +38,16 @@ function startFlooder(url: string, kind: 'message' | 'renew'): { done: Promise<F
 
 const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(10);
 const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x`.padStart(7);
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
-await runBench(async (workspace) => {
+type Phase = { name: string; times: number[]; flooded?: Flooded };
+
+async function measure(workspace: Workspace, instances: number): Promise<Phase[]> {
   const { deployment } = workspace;
   const owners = deployment.owners as Record<string, { userPoolWebClientId: string }>;
   const clientId = owners[OWNER].userPoolWebClientId;
   process.env.DEVSTACK_PASSWORD_AUTH_CLIENTS = clientId;
-  await startLocalStack(workspace, path.join(workspace.dir, 'data'));
+  await startLocalStack(workspace, path.join(workspace.dir, `data-${instances}`), {}, { instances });
   const directory = String(deployment.userPoolEndpoint);
   const [flooder, other] = await Promise.all([
     signIn(directory, clientId, OWNER, 'member'),
@@ -65,8 +69,7 @@ await runBench(async (workspace) => {
   };
   await calls(WARM_UP_SECONDS);
 
-  const phases: { name: string; times: number[]; flooded?: Flooded }[] = [];
-  phases.push({ name: 'idle', times: await calls(SECONDS) });
+  const phases: Phase[] = [{ name: 'idle', times: await calls(SECONDS) }];
   for (const kind of ['message', 'renew'] as const) {
     const flooding = startFlooder(chatUrl, kind);
     const [times, flooded] = await Promise.all([calls(SECONDS), flooding.done]);
@@ -76,17 +79,21 @@ await runBench(async (workspace) => {
   }
   phases.push({ name: 'idle again', times: await calls(SECONDS) });
   client.close();
+  await stopLocalStack();
+  return phases;
+}
 
+// The worst ratio to idle of the flood phases' p50 and p95.
+function report(title: string, phases: Phase[]): number {
   const [idle] = phases;
-  const idle50 = percentile(idle.times, 50);
-  const idle95 = percentile(idle.times, 95);
-  console.log(`\nAnother member's getCalendarData, one after another, ${SECONDS} s each, one instance on SQLite;`);
-  console.log(`the flooding member holds ${CONNECTIONS} connections to the relay of the same instance.`);
-  console.log(`  phase            calls        p50        p95  p50/idle  p95/idle`);
+  const base = { p50: percentile(idle.times, 50), p95: percentile(idle.times, 95), mean: mean(idle.times) };
+  console.log(`\n${title}`);
+  console.log(`  phase            calls        p50        p95       mean  p50/idle  p95/idle  mean/idle`);
   for (const { name, times } of phases) {
-    const [p50, p95] = [percentile(times, 50), percentile(times, 95)];
+    const [p50, p95, average] = [percentile(times, 50), percentile(times, 95), mean(times)];
     console.log(
-      `  ${name.padEnd(14)} ${String(times.length).padStart(7)} ${ms(p50)} ${ms(p95)}   ${ratio(p50, idle50)}   ${ratio(p95, idle95)}`,
+      `  ${name.padEnd(14)} ${String(times.length).padStart(7)} ${ms(p50)} ${ms(p95)} ${ms(average)}   ` +
+        `${ratio(p50, base.p50)}   ${ratio(p95, base.p95)}    ${ratio(average, base.mean)}`,
     );
   }
   for (const { name, flooded } of phases) {
@@ -97,6 +104,24 @@ await runBench(async (workspace) => {
         `${notices} notices and ${renewalAnswers} renewal answers back`,
     );
   }
-  const worst = Math.max(...phases.slice(1).map(({ times }) => percentile(times, 50) / idle50));
-  console.log(`  worst p50 ratio ${worst.toFixed(2)}x (bound ${BOUND}x): ${worst <= BOUND ? 'within' : 'OVER'}`);
+  return Math.max(
+    ...phases
+      .filter((phase) => phase.flooded)
+      .flatMap(({ times }) => [percentile(times, 50) / base.p50, percentile(times, 95) / base.p95]),
+  );
+}
+
+await runBench(async (workspace) => {
+  const setups: [string, number][] = [[`one instance on SQLite`, 0]];
+  if (process.env.BENCH_CLUSTER !== '0') setups.push([`three instances on PostgreSQL`, 3]);
+  const results: [string, Phase[]][] = [];
+  for (const [name, instances] of setups) results.push([name, await measure(workspace, instances)]);
+  let worst = 0;
+  for (const [name, phases] of results) {
+    const title = `Another member's getCalendarData, one after another, ${SECONDS} s a phase, ${name}; the flooding member holds ${CONNECTIONS} connections`;
+    worst = Math.max(worst, report(title, phases));
+  }
+  console.log(
+    `\nworst flood ratio to idle (p50 or p95) ${worst.toFixed(2)}x, bound ${BOUND}x: ${worst <= BOUND ? 'within' : 'OVER'}`,
+  );
 });

@@ -249,7 +249,7 @@ describe('relaying', () => {
     // Ten times the allowance within one second.
     for (let n = 1; n <= 51; n++) flooder.sendMessage({ text: `flood ${n}` });
     assert.deepEqual(await flooder.closed, { code: 4003, reason: 'Too many messages; the chat was closed' });
-    assert.deepEqual(flooder.frames.filter((frame) => frame.includes('"notice"')).length, 1);
+    assert.equal(flooder.frames.filter((frame) => frame.includes('"notice"')).length, 1);
     assert.deepEqual(
       (await reader.next(5)).map((frame) => JSON.parse(frame).text),
       ['flood 1', 'flood 2', 'flood 3', 'flood 4', 'flood 5'],

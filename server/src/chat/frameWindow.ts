@@ -4,15 +4,15 @@ import type { WebSocket } from 'ws';
 // allowance (members.ts), before it is read at all; a frame beyond it is dropped, and only the first dropped
 // one of a window is answered, so that a flood costs a counter per frame rather than a parse and a reply. A
 // connection that goes on sending far past the allowance is closed.
-export const WINDOW_MS = 1000;
+const WINDOW_MS = 1000;
 // Frames of one window, as a multiple of the member's allowance, beyond which the connection is closed.
-export const FLOOD_FACTOR = 10;
+const FLOOD_FACTOR = 10;
 // The close goes out, but nothing more is read from a flooder (not even its answer to the close, which a
 // flooder may never send): it is dropped this soon after.
 const FLOOD_GRACE_MS = 1000;
 
-export const CLOSE_FLOODING = 4003;
-export const FLOODING_REASON = 'Too many messages; the chat was closed';
+const CLOSE_FLOODING = 4003;
+const FLOODING_REASON = 'Too many messages; the chat was closed';
 
 // take: spent from the allowance; tell: dropped, and the first of its window; drop: dropped quietly.
 export type FrameVerdict = 'take' | 'tell' | 'drop' | 'close';

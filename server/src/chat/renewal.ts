@@ -10,9 +10,9 @@ import { poolOfToken } from './tokenPool.ts';
 // checked at a time and at most one per interval over all of its connections (members.ts); a renewal refused
 // meanwhile is answered on the renewal's own frame, and the connection goes on with the tokens it holds.
 
-export const RENEWAL_BUSY = 'A renewal is already being checked';
-export const RENEWAL_TOO_SOON = 'A renewal was checked a moment ago';
-export const RENEWAL_FAILED = 'The renewal could not be checked';
+const RENEWAL_BUSY = 'A renewal is already being checked';
+const RENEWAL_TOO_SOON = 'A renewal was checked a moment ago';
+const RENEWAL_FAILED = 'The renewal could not be checked';
 const NOT_THIS_CONNECTION = 'The renewed sign-in is not this connection’s';
 
 // `member`: the key of the member in `members`.

@@ -5,8 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runBench, startLocalStack } from './localStack.ts';
 import { percentile } from './measure.ts';
-import { connectCrowd, type Crowd } from './chatClients.ts';
-import { demoAccount } from '../e2e/tests/libraryAccounts.ts';
+import { connectCrowd, signIn, type Crowd } from './chatClients.ts';
 
 const OWNER = 'vantora';
 const SIZES = (process.env.BENCH_SIZES ?? '100,1000').split(',').map(Number);
@@ -15,27 +14,6 @@ const WARM_UP = 5;
 // Each message goes from the next member, so that no connection comes near the relay's rate limit.
 const GAP_MS = 20;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-
-type Tokens = { idToken: string; accessToken: string };
-
-async function signIn(directory: string, clientId: string, role: 'member' | 'admin'): Promise<Tokens> {
-  const account = demoAccount(OWNER, role);
-  const response = await fetch(directory, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-    },
-    body: JSON.stringify({
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      ClientId: clientId,
-      AuthParameters: { USERNAME: account.email, PASSWORD: account.password },
-    }),
-  });
-  const reply = (await response.json()) as { AuthenticationResult?: { IdToken: string; AccessToken: string } };
-  if (!reply.AuthenticationResult) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
-  return { idToken: reply.AuthenticationResult.IdToken, accessToken: reply.AuthenticationResult.AccessToken };
-}
 
 function startBareServer(): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'bareBroadcast.ts')], {
@@ -73,7 +51,7 @@ await runBench(async (workspace) => {
   const directory = String(deployment.userPoolEndpoint);
   // Two members share the connections: a room of one owner, as the app makes it.
   const members = await Promise.all(
-    (['member', 'admin'] as const).map((role) => signIn(directory, owners[OWNER].userPoolWebClientId, role)),
+    (['member', 'admin'] as const).map((role) => signIn(directory, owners[OWNER].userPoolWebClientId, OWNER, role)),
   );
   const relayUrl = (index: number) =>
     `${String(deployment.chatEndpoint)}?${new URLSearchParams({ ...members[index % 2] })}`;

@@ -1,6 +1,7 @@
 // A crowd of chat members on one endpoint, and the time it takes one frame to reach all of them.
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
+import { demoAccount } from '../e2e/tests/libraryAccounts.ts';
 
 export type Crowd = { size: number; broadcast(sender: number, text: string): Promise<number>; close(): Promise<void> };
 
@@ -89,4 +90,31 @@ export async function connectCrowd(size: number, urlOf: (index: number) => strin
       );
     },
   };
+}
+
+export type Tokens = { idToken: string; accessToken: string };
+
+// A demo account of the owner, signed in with the plain password flow (the directory must allow the client).
+export async function signIn(
+  directory: string,
+  clientId: string,
+  owner: string,
+  role: 'member' | 'admin',
+): Promise<Tokens> {
+  const account = demoAccount(owner, role);
+  const response = await fetch(directory, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-amz-json-1.1',
+      'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+    },
+    body: JSON.stringify({
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: clientId,
+      AuthParameters: { USERNAME: account.email, PASSWORD: account.password },
+    }),
+  });
+  const reply = (await response.json()) as { AuthenticationResult?: { IdToken: string; AccessToken: string } };
+  if (!reply.AuthenticationResult) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
+  return { idToken: reply.AuthenticationResult.IdToken, accessToken: reply.AuthenticationResult.AccessToken };
 }

@@ -1,6 +1,6 @@
 // A private local stack for measurements: free ports, its own deployment file and data folder, one web build.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { EXPO_ENV } from '../scripts/lib/expo-export.mjs';
@@ -83,13 +83,23 @@ export async function serveWebApp(outputDir: string, workspace?: Workspace): Pro
   return `http://127.0.0.1:${port}`;
 }
 
+// `instances`: that many backends on one PostgreSQL database behind round-robin proxies, instead of one on SQLite.
 export async function startLocalStack(
   workspace: Workspace,
   dataDir: string,
   env: Record<string, string> = {},
+  { instances = 0 } = {},
 ): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
-  await startStack({ deploymentFile: workspace.deploymentFile, dataDir, env, quiet: !process.env.BENCH_VERBOSE });
+  // Run as root, PostgreSQL runs as its own account, which must pass through to the data folder.
+  if (instances > 0 && process.getuid?.() === 0) chmodSync(workspace.dir, 0o711);
+  await startStack({
+    deploymentFile: workspace.deploymentFile,
+    dataDir,
+    env,
+    quiet: !process.env.BENCH_VERBOSE,
+    instances,
+  });
 }
 
 export const stopLocalStack = (): Promise<void> => stopAll();

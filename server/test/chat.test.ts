@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
 import type { Member, TokenFlaws } from './helpers/fakeDirectory.ts';
+import { createFrameWindow } from '../src/chat/frameWindow.ts';
 import { chatLimitsFrom } from '../src/chat/limits.ts';
 import { demo, newcomer } from './helpers/members.ts';
 import { startTestServer, type TestServer } from './helpers/testServer.ts';
@@ -190,7 +191,6 @@ describe('relaying', () => {
     ['a binary frame', (s) => s.send(Buffer.from(message('binary'))), /text/],
     ['a refused word', (s) => s.send(message('what a shit stream')), /^Your text tripped our profanity filter\.$/],
     ['a refused word in disguise', (s) => s.send(message('sh1iiit')), /profanity filter/],
-    ['a renewal without tokens', (s) => s.send('{"message":"renew"}'), /idToken and accessToken/],
   ];
   for (const [name, send, reason] of faults) {
     test(`${name} gets the sender a notice and is not relayed`, async () => {
@@ -219,15 +219,16 @@ describe('relaying', () => {
     [sender, reader].forEach((client) => client.socket.close());
   });
 
-  test('frames beyond five a second per member are refused with a notice, over all its connections', async () => {
+  test('frames beyond five a second per member are dropped, with one notice per connection, over all its connections', async () => {
     const member = newcomer('vantora');
     const [first, second, reader] = [await join(member), await join(member), await join(ada)];
-    for (let n = 1; n <= 8; n++) (n % 2 ? first : second).sendMessage({ text: `burst ${n}` });
+    for (let n = 1; n <= 12; n++) (n % 2 ? first : second).sendMessage({ text: `burst ${n}` });
     await reader.next(5);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    const notices = [...first.frames, ...second.frames].filter((frame) => /slow down/.test(frame));
-    assert.equal(notices.length, 3);
-    assert.equal(JSON.parse(notices[0]).notice, 'Too many messages; please slow down');
+    await until(() => first.frames.length + second.frames.length === 5 + 5 + 2);
+    for (const client of [first, second]) {
+      const notices = client.frames.filter((frame) => /slow down/.test(frame));
+      assert.deepEqual(notices, ['{"notice":"Too many messages; please slow down"}']);
+    }
     // Closing the connections and opening a new one brings no fresh allowance.
     [first, second].forEach((client) => client.socket.close());
     await Promise.all([first.closed, second.closed]);
@@ -240,6 +241,25 @@ describe('relaying', () => {
     third.sendMessage({ text: 'later' });
     assert.match((await reader.next())[0], /later/);
     [third, reader].forEach((client) => client.socket.close());
+  });
+
+  test('a connection that goes on flooding is closed; the member’s other connection and the room go on', async () => {
+    const member = newcomer('vantora');
+    const [flooder, calm, reader] = [await join(member), await join(member), await join(ada)];
+    // Ten times the allowance within one second.
+    for (let n = 1; n <= 51; n++) flooder.sendMessage({ text: `flood ${n}` });
+    assert.deepEqual(await flooder.closed, { code: 4003, reason: 'Too many messages; the chat was closed' });
+    assert.equal(flooder.frames.filter((frame) => frame.includes('"notice"')).length, 1);
+    assert.deepEqual(
+      (await reader.next(5)).map((frame) => JSON.parse(frame).text),
+      ['flood 1', 'flood 2', 'flood 3', 'flood 4', 'flood 5'],
+    );
+    await until(() => calm.frames.length === 5);
+    assert.equal(calm.socket.readyState, WebSocket.OPEN);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    calm.sendMessage({ text: 'after the flood' });
+    assert.match((await reader.next())[0], /after the flood/);
+    [calm, reader].forEach((client) => client.socket.close());
   });
 
   test('a member holds at most three connections: a fourth closes the oldest', async () => {
@@ -296,6 +316,52 @@ describe('renewing the sign-in on an open connection', () => {
     ],
     ['texts that are no tokens', async () => ({ idToken: 'x.y.z', accessToken: '' })],
   ];
+  test('renewals share the member’s allowance; one is checked, the rest are answered on a renewal frame', async () => {
+    const member = newcomer('vantora');
+    const client = await join(member);
+    const directoryAsked = server.directory.getUserCalls();
+    const renewal = renewFrame(await server.directory.tokens(member));
+    for (let n = 0; n < 20; n++) client.socket.send(renewal);
+    // The second to fifth come within the interval; the sixth is past the allowance, the rest go unanswered.
+    const answers = await client.next(5);
+    assert.deepEqual(
+      answers.map((frame) => JSON.parse(frame)),
+      [
+        ...Array(4).fill({ renewal: 'A renewal was checked a moment ago' }),
+        { renewal: 'Too many messages; please slow down' },
+      ],
+    );
+    await quiet(client, 5);
+    // One renewal asked the directory; at most a session check or two beside it.
+    assert.ok(server.directory.getUserCalls() - directoryAsked <= 3);
+    assert.equal(client.socket.readyState, WebSocket.OPEN);
+    client.socket.close();
+  });
+
+  test('a member’s renewals are checked once per interval over all its connections, new ones included', async () => {
+    const member = newcomer('vantora');
+    const [first, second] = [await join(member), await join(member)];
+    const renewal = renewFrame(await server.directory.tokens(member));
+    first.socket.send(renewal);
+    second.socket.send(renewal);
+    first.socket.close();
+    const third = await join(member);
+    third.socket.send(renewal);
+    for (const client of [second, third]) {
+      assert.deepEqual(await client.next(), ['{"renewal":"A renewal was checked a moment ago"}']);
+    }
+    await quiet(first, 0);
+    [second, third].forEach((client) => client.socket.close());
+  });
+
+  test('a renewal without tokens is answered on a renewal frame, not as a chat notice', async () => {
+    const client = await join(newcomer('vantora'));
+    client.socket.send('{"message":"renew"}');
+    assert.deepEqual(await client.next(), ['{"renewal":"A renewal must hold idToken and accessToken"}']);
+    assert.equal(client.socket.readyState, WebSocket.OPEN);
+    client.socket.close();
+  });
+
   for (const [name, tokensOf] of refusals) {
     test(`${name} close the connection`, async () => {
       const member = newcomer('vantora');
@@ -334,6 +400,22 @@ describe('connections that must end', () => {
     assert.equal(server.chatPeers('sollune'), 0);
     client.socket.terminate();
   });
+});
+
+test('a connection’s window: one notice, then quiet drops, a close past ten times the allowance, afresh each second', () => {
+  let clock = 0;
+  const window = createFrameWindow(5, () => clock);
+  let allowance = 5;
+  const judge = () => window.judge(() => allowance-- > 0);
+  const verdicts = Array.from({ length: 51 }, judge);
+  assert.deepEqual(verdicts.slice(0, 7), ['take', 'take', 'take', 'take', 'take', 'tell', 'drop']);
+  assert.deepEqual([verdicts[49], verdicts[50]], ['drop', 'close']);
+  // The next window counts from nothing and tells again.
+  clock += 1000;
+  assert.deepEqual(Array.from({ length: 2 }, judge), ['tell', 'drop']);
+  allowance = 1;
+  clock += 999;
+  assert.deepEqual(Array.from({ length: 2 }, judge), ['take', 'drop']);
 });
 
 test('the per-member chat limits can be raised by environment, and only to whole numbers above 0', () => {

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
 import { WebSocket } from 'ws';
+import { createLocalHub } from '../src/chat/hub.ts';
 import { createPostgresHub } from '../src/chat/postgresHub.ts';
+import { shareChatPresence } from '../src/chat/sharedPresence.ts';
 import { openNotifications } from '../src/storage/postgres/notifications.ts';
 import type { Member } from './helpers/fakeDirectory.ts';
 import { demo, newcomer } from './helpers/members.ts';
@@ -137,6 +140,105 @@ describe('two instances on one database', { skip: postgres.skip }, () => {
     } finally {
       for (const listener of [there, again, other]) listener.socket.close();
     }
+  });
+
+  describe('the chat presence rows', () => {
+    // A quick clock, so that these tests need not wait for the service's heartbeat.
+    const QUICK = { checkMs: 20, heartbeatMs: 50 };
+    let db: pg.Client;
+    before(async () => {
+      db = new pg.Client({ connectionString: database.databaseUrl });
+      await db.connect();
+    });
+    after(() => db?.end());
+    const presenceOf = async (member: string) =>
+      (await db.query('SELECT instance_id FROM chat_presence WHERE member = $1', [member])).rows.map(
+        (row: { instance_id: string }) => row.instance_id,
+      );
+    const until = async (condition: () => Promise<boolean>) => {
+      const deadline = Date.now() + 5000;
+      while (!(await condition())) {
+        if (Date.now() > deadline) throw new Error('the condition did not come true in time');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
+
+    test('of an instance silent for over 20 s are deleted by a live one; those of a slow one are kept', async () => {
+      const now = Date.now();
+      for (const [instance, silentMs] of [
+        ['killed-instance', 21_000],
+        ['slow-instance', 10_000],
+      ] as const) {
+        await db.query('INSERT INTO chat_instances (instance_id, seen_at) VALUES ($1, $2)', [instance, now - silentMs]);
+        await db.query('INSERT INTO chat_presence (instance_id, owner, member) VALUES ($1, $2, $3)', [
+          instance,
+          'vantora',
+          `member-of-${instance}`,
+        ]);
+      }
+      const live = shareChatPresence(database.databaseUrl, createLocalHub(), QUICK);
+      try {
+        await until(async () => (await presenceOf('member-of-killed-instance')).length === 0);
+        const instances = await db.query('SELECT instance_id FROM chat_instances WHERE instance_id LIKE $1', [
+          '%-instance',
+        ]);
+        assert.deepEqual(
+          instances.rows.map((row: { instance_id: string }) => row.instance_id),
+          ['slow-instance'],
+        );
+        assert.deepEqual(await presenceOf('member-of-slow-instance'), ['slow-instance']);
+      } finally {
+        await live.close();
+        await db.query("DELETE FROM chat_instances WHERE instance_id = 'slow-instance'");
+        await db.query("DELETE FROM chat_presence WHERE instance_id = 'slow-instance'");
+      }
+    });
+
+    test('an instance whose rows were swept while it was held up writes them again', async () => {
+      const local = createLocalHub();
+      const leave = local.join('vantora', { member: 'held-up-member', send: () => undefined });
+      const presence = shareChatPresence(database.databaseUrl, local, QUICK);
+      try {
+        await until(async () => (await presenceOf('held-up-member')).length === 1);
+        const [instance] = await presenceOf('held-up-member');
+        await db.query('DELETE FROM chat_presence WHERE instance_id = $1', [instance]);
+        await db.query('DELETE FROM chat_instances WHERE instance_id = $1', [instance]);
+        await until(async () => (await presenceOf('held-up-member')).length === 1);
+      } finally {
+        leave();
+        await presence.close();
+      }
+    });
+
+    test('close() waits for a write in flight and leaves nothing of the instance', async () => {
+      const local = createLocalHub();
+      const leave = local.join('vantora', { member: 'closing-member', send: () => undefined });
+      let writeStarted!: () => void;
+      const started = new Promise<void>((resolve) => (writeStarted = resolve));
+      const errors: unknown[] = [];
+      const logError = console.error;
+      console.error = (...args: unknown[]) => errors.push(args);
+      const presence = shareChatPresence(
+        database.databaseUrl,
+        {
+          ...local,
+          snapshot: () => {
+            writeStarted();
+            return local.snapshot();
+          },
+        },
+        QUICK,
+      );
+      try {
+        await started;
+        await presence.close();
+        assert.deepEqual(await presenceOf('closing-member'), []);
+        assert.deepEqual(errors, []);
+      } finally {
+        console.error = logError;
+        leave();
+      }
+    });
   });
 
   test('a catalogue change made on one instance reaches members of the other at their next getUserData', async () => {

@@ -1,6 +1,7 @@
 // What travels on a chat connection: frames routed by their `message` member, the chat message the members
-// receive (its members in the order the app writes them), and the notice that tells a sender why a frame
-// was refused. A notice has none of a message's members, so the app can tell the two apart.
+// receive (its members in the order the app writes them), the notice that tells a sender why a frame was
+// refused, and the answer to a renewal that was not taken. A notice and a renewal answer have none of a
+// message's members, so the app can tell the three apart.
 
 export const SEND_ROUTE = 'sendmessage';
 // Fresh sign-in tokens for an open connection, so that it outlives the tokens it was opened with.
@@ -13,7 +14,8 @@ export type Sender = { first_name: string; last_name: string; image_url: string 
 export type Inbound =
   | { kind: 'message'; text: string }
   | { kind: 'renew'; idToken: string; accessToken: string }
-  | { kind: 'refused'; reason: string };
+  // `renewal`: the frame was a renewal, so the reason is the renewal's to answer.
+  | { kind: 'refused'; reason: string; renewal?: true };
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -36,7 +38,7 @@ export function readInbound(frame: string, maxTextLength: number): Inbound {
   if (outer.message === RENEW_ROUTE) {
     const { idToken, accessToken } = outer;
     if (typeof idToken !== 'string' || typeof accessToken !== 'string') {
-      return refused('A renewal must hold idToken and accessToken');
+      return { kind: 'refused', reason: 'A renewal must hold idToken and accessToken', renewal: true };
     }
     return { kind: 'renew', idToken, accessToken };
   }
@@ -59,3 +61,9 @@ export function outboundFrame(text: string, sender: Sender): string {
 }
 
 export const noticeFrame = (reason: string) => JSON.stringify({ notice: reason });
+
+// Between the relay and the app alone: the app tries the renewal again and shows the member nothing.
+export const renewalFrame = (reason: string) => JSON.stringify({ renewal: reason });
+
+export const isForRenewal = (inbound: Inbound | undefined) =>
+  inbound?.kind === 'renew' || (inbound?.kind === 'refused' && inbound.renewal === true);

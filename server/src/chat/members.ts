@@ -1,16 +1,23 @@
 // What one member holds on this relay instance, whatever the number of its connections: a capped list of
-// connections and one allowance of frames (a token bucket), so that more connections buy no more frames.
+// connections, one allowance of frames (a token bucket) and one renewal check per interval, so that more
+// connections, or new ones, buy no more frames and no more checks.
 
 export type MemberLimits = {
   framesPerSecond: number;
   connectionsPerMember: number;
+  renewalIntervalMs: number;
 };
+
+export type RenewalSlot = 'take' | 'too-soon' | 'busy';
 
 type Held<C> = {
   connections: C[];
   allowance: number;
   lastFrameAt: number;
-  // After the last connection closes the bucket is kept until it is full again: reconnecting refills nothing.
+  renewalAt: number;
+  renewing: boolean;
+  // After the last connection closes the bucket is kept until it is full again and the renewal interval is
+  // over: reconnecting refills nothing.
   forget?: ReturnType<typeof setTimeout>;
 };
 
@@ -20,6 +27,9 @@ export type ChatMembers<C> = {
   remove(member: string, connection: C): void;
   // Takes one frame from the member's allowance; false when there is none left.
   takeFrame(member: string): boolean;
+  // A renewal of the member may be checked now (and is then counted as being checked), or not yet.
+  takeRenewal(member: string): RenewalSlot;
+  renewalChecked(member: string): void;
 };
 
 export function createChatMembers<C>(limits: MemberLimits, now: () => number = Date.now): ChatMembers<C> {
@@ -38,7 +48,13 @@ export function createChatMembers<C>(limits: MemberLimits, now: () => number = D
     add(member, connection) {
       let held = members.get(member);
       if (!held) {
-        held = { connections: [], allowance: limits.framesPerSecond, lastFrameAt: now() };
+        held = {
+          connections: [],
+          allowance: limits.framesPerSecond,
+          lastFrameAt: now(),
+          renewalAt: -Infinity,
+          renewing: false,
+        };
         members.set(member, held);
       }
       clearTimeout(held.forget);
@@ -52,9 +68,13 @@ export function createChatMembers<C>(limits: MemberLimits, now: () => number = D
       if (held.connections.length > 0) return;
       refill(held);
       const untilFullMs = ((limits.framesPerSecond - held.allowance) / limits.framesPerSecond) * 1000;
-      held.forget = setTimeout(() => {
-        if (members.get(member) === held && held.connections.length === 0) members.delete(member);
-      }, untilFullMs);
+      const untilRenewalMs = held.renewalAt + limits.renewalIntervalMs - now();
+      held.forget = setTimeout(
+        () => {
+          if (members.get(member) === held && held.connections.length === 0) members.delete(member);
+        },
+        Math.max(untilFullMs, untilRenewalMs),
+      );
       held.forget.unref();
     },
     takeFrame(member) {
@@ -64,6 +84,20 @@ export function createChatMembers<C>(limits: MemberLimits, now: () => number = D
       if (held.allowance < 1) return false;
       held.allowance -= 1;
       return true;
+    },
+    takeRenewal(member) {
+      const held = members.get(member);
+      if (!held) return 'busy';
+      const at = now();
+      if (at - held.renewalAt < limits.renewalIntervalMs) return 'too-soon';
+      // A check may outlast the interval when the directory is slow.
+      if (held.renewing) return 'busy';
+      Object.assign(held, { renewalAt: at, renewing: true });
+      return 'take';
+    },
+    renewalChecked(member) {
+      const held = members.get(member);
+      if (held) held.renewing = false;
     },
   };
 }

@@ -1,7 +1,6 @@
 import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { decodeJwt } from 'jose';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { authenticate, type Caller } from '../auth/authenticate.ts';
 import type { UserPool } from '../auth/userPool.ts';
@@ -9,17 +8,23 @@ import type { WordFilter } from '../moderation/wordFilter.ts';
 import { isAdmitted } from '../operations/admission.ts';
 import { profileOf } from '../operations/profile.ts';
 import type { Store } from '../storage/store.ts';
-import { noticeFrame, outboundFrame, readInbound } from './frames.ts';
+import { closeFlooding, createFrameWindow, type FrameWindow } from './frameWindow.ts';
+import { isForRenewal, noticeFrame, outboundFrame, readInbound, renewalFrame } from './frames.ts';
 import { createLocalHub, type ChatHub } from './hub.ts';
 import { createChatMembers } from './members.ts';
+import { createRenewals } from './renewal.ts';
+import { expiresAt, poolOfToken } from './tokenPool.ts';
 
 export type ChatLimits = {
   // Larger frames are answered with a notice and not relayed.
   frameBytes: number;
   // Characters of one message's text (as the app's field counts them); longer ones get a notice.
   textLength: number;
-  // Frames a member may send in one second over all of its connections; the excess gets a notice.
+  // Frames (messages and renewals) a member may send in one second over all of its connections; the excess
+  // is dropped with one notice a second, and a connection sending ten times as many is closed.
   framesPerSecond: number;
+  // A member's renewals are checked with the directory at most this often, over all of its connections.
+  renewalIntervalMs: number;
   // Connections one member may hold; a further one closes the member's oldest.
   connectionsPerMember: number;
   // How often every connection's sign-in is asked about again (signed out, revoked, expired).
@@ -33,6 +38,7 @@ export const DEFAULT_CHAT_LIMITS: ChatLimits = {
   frameBytes: 8192,
   textLength: 500,
   framesPerSecond: 5,
+  renewalIntervalMs: 2000,
   connectionsPerMember: 3,
   sessionCheckMs: 30_000,
   pingMs: 30_000,
@@ -71,28 +77,14 @@ type Connection = {
   idToken: string;
   accessToken: string;
   alive: boolean;
-  // A renewal is being checked; another one meanwhile is refused.
-  renewing: boolean;
+  // The key of the member's shared allowance.
+  member: string;
+  window: FrameWindow;
   leave: () => void;
   relaying: Promise<void>;
   expiry?: ReturnType<typeof setTimeout>;
   sessionCheck?: ReturnType<typeof setTimeout>;
 };
-
-// The pool whose issuer signed the token; the signature itself is checked by `authenticate`.
-function poolOfToken(pools: Map<string, UserPool>, idToken: string): UserPool | undefined {
-  let issuer: unknown;
-  try {
-    issuer = decodeJwt(idToken).iss;
-  } catch {
-    return undefined;
-  }
-  return [...pools.values()].find((pool) => pool.issuer === issuer);
-}
-
-function expiresAt(...tokens: string[]): number {
-  return Math.min(...tokens.map((token) => Number(decodeJwt(token).exp) * 1000));
-}
 
 // The socket is no longer read once upgrading, so it would never notice a peer that goes away while still
 // sending: it is destroyed once the answer is out, or it stays open for ever.
@@ -153,11 +145,15 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
     if (socket.readyState === socket.OPEN) socket.send(noticeFrame(reason));
   };
 
-  const memberOf = ({ caller }: Connection) => `${caller.owner}\n${caller.sub}`;
+  const answerRenewal = ({ socket }: Connection, reason: string) => {
+    if (socket.readyState === socket.OPEN) socket.send(renewalFrame(reason));
+  };
 
   // The connection closes when the earlier of its two tokens runs out, unless renewed tokens arrive first.
   const closeAtExpiry = (connection: Connection) => {
     clearTimeout(connection.expiry);
+    // A renewal checked after the connection closed arms nothing.
+    if (connection.socket.readyState !== connection.socket.OPEN) return;
     const untilExpiry = expiresAt(connection.idToken, connection.accessToken) - Date.now();
     connection.expiry = setTimeout(
       () => end(connection, 'The sign-in has expired'),
@@ -165,26 +161,21 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
     );
   };
 
-  // Renewed tokens are checked as fully as at admission, and must name the same member of the same owner.
-  const renew = async (connection: Connection, idToken: string, accessToken: string) => {
-    const pool = poolOfToken(options.pools, idToken);
-    if (pool !== connection.pool) return end(connection, 'The renewed sign-in is not this connection’s');
-    const outcome = await authenticate(pool, idToken, accessToken, { fresh: true });
-    if (!outcome.ok) {
-      // An unreachable directory says nothing against the tokens held: the connection goes on with them.
-      return outcome.signInAgain ? end(connection, outcome.reason) : tell(connection, outcome.reason);
-    }
-    if (outcome.caller.sub !== connection.caller.sub) {
-      return end(connection, 'The renewed sign-in is not this connection’s');
-    }
-    if (!(await isAdmitted(options.store, outcome.caller))) return end(connection, 'This member is no longer admitted');
-    Object.assign(connection, { caller: outcome.caller, idToken, accessToken });
-    closeAtExpiry(connection);
-  };
+  const renewals = createRenewals<Connection>({
+    pools: options.pools,
+    store: options.store,
+    members,
+    end,
+    answer: answerRenewal,
+    renewed: closeAtExpiry,
+  });
 
   // Checks a frame as it arrives; a renewal is taken on, a message text is given back to relay, anything
-  // else is answered with a notice to the sender alone.
+  // else is answered to the sender alone: a renewal's on a renewal frame, the rest with a notice.
   const readFrame = (connection: Connection, data: RawData, isBinary: boolean): string | undefined => {
+    const verdict = connection.window.judge(() => members.takeFrame(connection.member));
+    if (verdict === 'close') return void closeFlooding(connection.socket);
+    if (verdict === 'drop') return undefined;
     const size = Array.isArray(data) ? data.reduce((sum, part) => sum + part.length, 0) : data.byteLength;
     const readable = size <= limits.frameBytes && !isBinary;
     const inbound = readable
@@ -193,22 +184,12 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
           limits.textLength,
         )
       : undefined;
-    if (inbound?.kind === 'renew') {
-      // Renewals do not spend the member's frames, but only one at a time is checked.
-      if (connection.renewing) return void tell(connection, 'A renewal is already being checked');
-      connection.renewing = true;
-      renew(connection, inbound.idToken, inbound.accessToken)
-        .catch((err: Error) => {
-          console.error(`[chat] a renewal could not be checked: ${err.message}`);
-          tell(connection, 'The renewal could not be checked');
-        })
-        .finally(() => (connection.renewing = false));
-      return undefined;
-    }
-    if (!members.takeFrame(memberOf(connection))) return void tell(connection, TOO_FAST_NOTICE);
+    const reply = isForRenewal(inbound) ? answerRenewal : tell;
+    if (verdict === 'tell') return void reply(connection, TOO_FAST_NOTICE);
     if (size > limits.frameBytes) return void tell(connection, `A frame may hold at most ${limits.frameBytes} bytes`);
     if (!inbound) return void tell(connection, 'A frame must be text');
-    if (inbound.kind === 'refused') return void tell(connection, inbound.reason);
+    if (inbound.kind === 'refused') return void reply(connection, inbound.reason);
+    if (inbound.kind === 'renew') return void renewals.take(connection, inbound.idToken, inbound.accessToken);
     if (options.words.isProfane(inbound.text)) return void tell(connection, PROFANITY_NOTICE);
     return inbound.text;
   };
@@ -242,7 +223,8 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
       idToken: admitted.idToken,
       accessToken: admitted.accessToken,
       alive: true,
-      renewing: false,
+      member: `${admitted.caller.owner}\n${admitted.caller.sub}`,
+      window: createFrameWindow(limits.framesPerSecond),
       relaying: Promise.resolve(),
       leave: hub.join(admitted.caller.owner, {
         member: admitted.caller.sub,
@@ -252,7 +234,7 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
       }),
     };
     connections.add(connection);
-    const member = memberOf(connection);
+    const { member } = connection;
     for (const oldest of members.add(member, connection)) {
       end(oldest, 'This member opened another chat connection', CLOSE_REPLACED);
     }
@@ -260,6 +242,8 @@ export function createChatRelay(options: ChatRelayOptions): ChatRelay {
     scheduleSessionChecks(connection);
     socket.on('pong', () => (connection.alive = true));
     socket.on('message', (data, isBinary) => {
+      // Closing (a flooder, say): what still arrives is not read.
+      if (socket.readyState !== socket.OPEN) return;
       const text = readFrame(connection, data, isBinary);
       if (text === undefined) return;
       // One at a time per connection, so that a sender's messages arrive in the order sent.

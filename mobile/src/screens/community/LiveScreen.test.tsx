@@ -240,6 +240,7 @@ describe('the chat', () => {
 
   test.each([
     [4002, 'This member opened another chat connection', 'This member opened another chat connection'],
+    [4003, 'Too many messages; the chat was closed', 'Too many messages; the chat was closed'],
     [1006, 'lost', null],
   ])('a close with code %s and reason "%s" shows the notice %s', async (code, reason, shown) => {
     const socket = await joined();
@@ -324,6 +325,31 @@ describe('staying connected past the tokens’ lifetime', () => {
     renewTokensMock.mockResolvedValueOnce({ idToken: 'id.2', accessToken: 'ac.2', expiry: nowSeconds() + 120 });
     await act(async () => jest.advanceTimersByTime(10_000));
     expect(socket.sent).toEqual(['{"message":"renew","idToken":"id.2","accessToken":"ac.2"}']);
+  });
+
+  test.each([
+    'The renewal could not be checked',
+    'A renewal is already being checked',
+    'The sign-in service cannot be reached; please try again',
+  ])('"%s" on a renewal frame is no notice, leaves the send busy, and the renewal is tried again', async (reason) => {
+    const socket = await joined(nowSeconds() + 120);
+    renewTokensMock.mockImplementation(async () => ({
+      idToken: 'id.2',
+      accessToken: 'ac.2',
+      expiry: nowSeconds() + 120,
+    }));
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(socket.sent).toHaveLength(1);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'hello');
+    press('chat-send');
+    act(() => socket.receive(JSON.stringify({ renewal: reason })));
+    expect(screen.queryByTestId('chat-notice')).toBeNull();
+    expect(screen.getByTestId('chat-send-busy')).toBeTruthy();
+    expect(rowTexts()).toEqual([]);
+    // Tried again as a failed renewal is, well before the tokens the connection kept run out.
+    await act(async () => jest.advanceTimersByTime(10_000));
+    expect(renewTokensMock).toHaveBeenCalledTimes(2);
+    expect(socket.sent.filter((frame) => frame.includes('"renew"'))).toHaveLength(2);
   });
 
   test('after the connection closes nothing is renewed', async () => {

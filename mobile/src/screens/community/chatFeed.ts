@@ -21,12 +21,14 @@ export function chatMessageFrame(text: string, userData: UserData | undefined): 
 // The longest text the endpoint relays, counted as the text field counts characters.
 export const CHAT_TEXT_LIMIT = 500;
 
-export type ChatFrame = { kind: 'message'; message: ChatMessage } | { kind: 'notice'; reason: string };
+export type ChatFrame =
+  { kind: 'message'; message: ChatMessage } | { kind: 'notice'; reason: string } | { kind: 'renewal'; reason: string };
 
 const MESSAGE_MEMBERS = ['text', 'image', 'name'];
 
-// A received frame: a member's message when it is a JSON object, or the endpoint's notice to this sender
-// (a text `notice` and none of a message's members). Anything else is dropped.
+// A received frame: a member's message when it is a JSON object, or, with none of a message's members, the
+// endpoint's notice to this sender (a text `notice`) or its answer to a renewal it did not take (a text
+// `renewal`). Anything else is dropped.
 export function readChatFrame(frame: unknown): ChatFrame | undefined {
   if (typeof frame !== 'string') return undefined;
   let value: unknown;
@@ -37,8 +39,9 @@ export function readChatFrame(frame: unknown): ChatFrame | undefined {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const object = value as ChatMessage;
-  if (typeof object.notice === 'string' && !MESSAGE_MEMBERS.some((name) => Object.hasOwn(object, name))) {
-    return { kind: 'notice', reason: object.notice };
+  if (!MESSAGE_MEMBERS.some((name) => Object.hasOwn(object, name))) {
+    if (typeof object.notice === 'string') return { kind: 'notice', reason: object.notice };
+    if (typeof object.renewal === 'string') return { kind: 'renewal', reason: object.renewal };
   }
   return { kind: 'message', message: object };
 }

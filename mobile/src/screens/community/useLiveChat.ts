@@ -46,6 +46,9 @@ export function useLiveChat() {
   const opening = useRef(false);
   const mounted = useRef(true);
   const renewal = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The expiry of the tokens the connection held before the last renewal was handed to it: what it still
+  // holds when the endpoint answers that it did not take that renewal.
+  const heldBefore = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -69,10 +72,15 @@ export function useLiveChat() {
         return;
       }
       dispatch(saveTokens(renewed));
+      heldBefore.current = expiry;
       ws.send(renewFrame(renewed));
       renewBefore(ws, renewed.expiry);
     }, delayMs);
   };
+
+  // The endpoint kept the earlier tokens: the renewal is tried again as a failed one is.
+  const renewalNotTaken = (ws: WebSocket) =>
+    renewBefore(ws, heldBefore.current, Math.min(RENEW_RETRY_MS, renewalDelayMs(heldBefore.current)));
 
   const open = async () => {
     opening.current = true;
@@ -89,6 +97,8 @@ export function useLiveChat() {
     ws.onmessage = (event: MessageEvent) => {
       if (socket.current !== ws) return;
       const frame = readChatFrame(event.data);
+      // Between the endpoint and this screen alone: neither the member's notice nor an answer to a send.
+      if (frame?.kind === 'renewal') return renewalNotTaken(ws);
       if (frame?.kind === 'message') setChatFeed((feed) => appendToFeed(feed, frame.message));
       if (frame?.kind === 'notice') setNotice(frame.reason);
       setLoadingChatSubmit(false);

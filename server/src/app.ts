@@ -55,6 +55,7 @@ export async function buildServer(
   const presence = config.databaseUrl ? shareChatPresence(config.databaseUrl, chat.hub) : undefined;
   registerStageRoutes(http, {
     stagePath: config.stagePath,
+    trustedProxyHops: config.trustedProxyHops,
     settingsScope: config.deployment.settingsScope,
     pools,
     services: {
@@ -76,6 +77,10 @@ export async function buildServer(
       writeRate: createWriteRate({
         burst: config.memberLimits.writeBurst,
         perSecond: config.memberLimits.writesPerSecond,
+      }),
+      failedSignIns: createWriteRate({
+        burst: config.failedSignInLimit.burst,
+        perSecond: config.failedSignInLimit.perMinute / 60,
       }),
     },
   });

@@ -17,16 +17,6 @@ import { waitForCode } from '../harness/stack.ts';
 
 const browser = sharedBrowser();
 
-const NOT_FOUND: Record<string, { title: string; message: string }> = {
-  vantora: { title: 'Error', message: 'User not found' },
-  pelmira: {
-    title: 'Hi PELMIRATERS',
-    message:
-      'If you are a current PELMIRA member and have not registered on our new app, please register as new user.' +
-      '\n\nIf you have already registered, please check that your login details are correct.',
-  },
-};
-
 for (const owner of ['vantora', 'pelmira']) {
   describe(`${owner}: registration and sign-in`, () => {
     test('register, verify with the mailed code, sign in, reach the tabs; a restart resumes straight to them', async () => {
@@ -68,10 +58,11 @@ for (const owner of ['vantora', 'pelmira']) {
       await context.close();
     });
 
-    test("an unknown address shows the owner's own not-found texts", async () => {
+    // The directory does not tell which addresses hold an account: an unknown one reads as a wrong password.
+    test('an unknown address shows "Error T1" with the words of a wrong password', async () => {
       const { page, context } = await openApp(browser(), owner);
       await signInThroughForm(page, newEmail('nobody'), PASSWORD);
-      assert.deepEqual(await takeAlert(page), NOT_FOUND[owner]);
+      assert.deepEqual(await takeAlert(page), { title: 'Error T1', message: 'Incorrect username or password.' });
       await waitForForm(page);
       await context.close();
     });
@@ -79,7 +70,7 @@ for (const owner of ['vantora', 'pelmira']) {
 }
 
 describe('vantora: sign-in failures, verification and reset', () => {
-  test('an address with a look-alike letter is refused at registration, and nothing reaches the directory', async () => {
+  test('an address with a look-alike letter or a final dot is refused at registration, and nothing reaches the directory', async () => {
     const { page, context } = await openApp(browser(), 'vantora');
     const sent: string[] = [];
     page.on('request', (request) => {
@@ -87,11 +78,18 @@ describe('vantora: sign-in failures, verification and reset', () => {
     });
     await waitForForm(page);
     await page.getByTestId('auth-mode-toggle').click();
-    // The Kelvin sign, which Unicode lower-casing reads as a "k".
-    await fillCredentials(page, `jo\u212Ae-${Date.now()}@vantora.example.com`, PASSWORD);
-    await page.getByTestId('auth-main-button').click();
-    assert.deepEqual(await takeAlert(page), { title: 'Log In', message: 'Please enter a valid email address' });
-    await screenshot(page, 'auth-register-look-alike');
+    const refused: [string, string][] = [
+      // The Kelvin sign, which Unicode lower-casing reads as a "k".
+      ['look-alike', `jo\u212Ae-${Date.now()}@vantora.example.com`],
+      // The same host as without the dot: another account of the same mailbox.
+      ['final-dot', 'member@vantora.example.com.'],
+    ];
+    for (const [name, address] of refused) {
+      await fillCredentials(page, address, PASSWORD);
+      await page.getByTestId('auth-main-button').click();
+      assert.deepEqual(await takeAlert(page), { title: 'Log In', message: 'Please enter a valid email address' }, name);
+      await screenshot(page, `auth-register-${name}`);
+    }
     assert.deepEqual(sent, []);
     await context.close();
   });
@@ -130,6 +128,28 @@ describe('vantora: sign-in failures, verification and reset', () => {
     assert.deepEqual(await takeAlert(page), { title: 'Verified', message: 'You can now sign in.' });
     // Reached from a sign-in, the toggle after verification lands in register mode.
     assert.equal(await page.getByTestId('auth-main-button').textContent(), 'Register');
+    await context.close();
+  });
+
+  test('forgot password for an unknown address reads as for a known one, until the code is refused', async () => {
+    const email = newEmail('nobody');
+    const { page, context } = await openApp(browser(), 'vantora');
+    await waitForForm(page);
+    await page.getByTestId('auth-email').fill(email);
+    await page.getByTestId('auth-forgot-password').click();
+    assert.deepEqual(await takeAlert(page), {
+      title: 'Password Reset',
+      message: `Please check your email (${email}) for the password reset verifcation code`,
+    });
+    await page.getByTestId('reset-card').waitFor();
+    await page.getByTestId('reset-code').fill('123456');
+    await page.getByTestId('reset-new-password').fill('Fresh5678');
+    await page.getByTestId('reset-submit').click();
+    assert.deepEqual(await takeAlert(page), {
+      title: 'Error 3',
+      message: 'Invalid verification code provided, please try again.',
+    });
+    assert.ok(await page.getByTestId('reset-card').isVisible());
     await context.close();
   });
 

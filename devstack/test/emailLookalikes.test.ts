@@ -31,28 +31,32 @@ const LOOK_ALIKES: [name: string, lookAlike: string, genuine: string][] = [
 ];
 const PICTURE = readFileSync(path.join(REPO_ROOT, 'devstack/seed/media/catalogue/thumb-03.png'));
 
-describe('look-alike addresses', () => {
+// Shared with other checks of registration, which refuse the same forms.
+const ADDRESS_FORMS = JSON.parse(
+  readFileSync(path.join(REPO_ROOT, 'devstack/test/fixtures/refusedAddresses.json'), 'utf8'),
+) as Record<'refused' | 'accepted', { case: string; address: string }[]>;
+
+describe('addresses refused at registration', () => {
   let directory: RunningDirectory;
+  const register = (email: string) =>
+    callDirectory(directory.url, 'SignUp', {
+      ClientId: directory.deployment.owners.dorvik.userPoolWebClientId,
+      Username: email,
+      Password: 'Secret123x',
+      UserAttributes: [{ Name: 'email', Value: email }],
+    });
+  const create = (email: string) =>
+    callDirectory(directory.url, 'AdminCreateUser', {
+      UserPoolId: directory.deployment.owners.dorvik.userPoolId,
+      Username: email,
+      TemporaryPassword: 'Temp1234x',
+      UserAttributes: [{ Name: 'email', Value: email }],
+    });
 
   before(async () => (directory = await startUserDirectory()));
   after(() => directory.stop());
 
-  test('are refused at registration and by the admin create, as an invalid parameter', async () => {
-    const { userPoolId, userPoolWebClientId } = directory.deployment.owners.dorvik;
-    const register = (email: string) =>
-      callDirectory(directory.url, 'SignUp', {
-        ClientId: userPoolWebClientId,
-        Username: email,
-        Password: 'Secret123x',
-        UserAttributes: [{ Name: 'email', Value: email }],
-      });
-    const create = (email: string) =>
-      callDirectory(directory.url, 'AdminCreateUser', {
-        UserPoolId: userPoolId,
-        Username: email,
-        TemporaryPassword: 'Temp1234x',
-        UserAttributes: [{ Name: 'email', Value: email }],
-      });
+  test('look-alikes are refused at registration and by the admin create, as an invalid parameter', async () => {
     const refused = [
       ...LOOK_ALIKES.map(([name, lookAlike]) => [name, lookAlike]),
       ['an accent', 'j\u00F6rg@dorvik.test'],
@@ -71,33 +75,8 @@ describe('look-alike addresses', () => {
     assert.equal((await register('Kiss@Dorvik.Test')).status, 200);
     assert.equal((await register('kiss@dorvik.test')).body.__type, 'UsernameExistsException');
   });
-});
 
-// Shared with other checks of registration, which refuse the same forms.
-const ADDRESS_FORMS = JSON.parse(
-  readFileSync(path.join(REPO_ROOT, 'devstack/test/fixtures/refusedAddresses.json'), 'utf8'),
-) as Record<'refused' | 'accepted', { case: string; address: string }[]>;
-
-describe('addresses whose domain begins or ends with a dot, or holds two in a row', () => {
-  let directory: RunningDirectory;
-
-  before(async () => (directory = await startUserDirectory()));
-  after(() => directory.stop());
-
-  test('are refused at registration and by the admin create; the same addresses without them register', async () => {
-    const { userPoolId, userPoolWebClientId } = directory.deployment.owners.dorvik;
-    const register = (email: string) =>
-      callDirectory(directory.url, 'SignUp', {
-        ClientId: userPoolWebClientId,
-        Username: email,
-        Password: 'Secret123x',
-      });
-    const create = (email: string) =>
-      callDirectory(directory.url, 'AdminCreateUser', {
-        UserPoolId: userPoolId,
-        Username: email,
-        UserAttributes: [{ Name: 'email', Value: email }],
-      });
+  test('domains that begin or end with a dot or hold two in a row are refused; the same without them register', async () => {
     for (const { address } of ADDRESS_FORMS.accepted) assert.equal((await register(address)).status, 200, address);
     for (const { case: name, address } of ADDRESS_FORMS.refused) {
       for (const [action, reply] of [

@@ -1,4 +1,5 @@
 import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import assert from 'node:assert/strict';
 import { readAlert } from '../harness/alerts.ts';
 import {
@@ -16,6 +17,19 @@ import { sharedBrowser, openApp, screenshot } from '../harness/browser.ts';
 import { waitForCode } from '../harness/stack.ts';
 
 const browser = sharedBrowser();
+
+// "Forgot Password" for the address, the directory's answer, and the code and new password typed into the card.
+async function resetThroughCard(page: Page, email: string, code: () => Promise<string>): Promise<void> {
+  await page.getByTestId('auth-email').fill(email);
+  await page.getByTestId('auth-forgot-password').click();
+  assert.deepEqual(await takeAlert(page), {
+    title: 'Password Reset',
+    message: `Please check your email (${email}) for the password reset verifcation code`,
+  });
+  await page.getByTestId('reset-card').waitFor();
+  await page.getByTestId('reset-code').fill(await code());
+  await page.getByTestId('reset-new-password').fill('Fresh5678');
+}
 
 for (const owner of ['vantora', 'pelmira']) {
   describe(`${owner}: registration and sign-in`, () => {
@@ -135,15 +149,7 @@ describe('vantora: sign-in failures, verification and reset', () => {
     const email = newEmail('nobody');
     const { page, context } = await openApp(browser(), 'vantora');
     await waitForForm(page);
-    await page.getByTestId('auth-email').fill(email);
-    await page.getByTestId('auth-forgot-password').click();
-    assert.deepEqual(await takeAlert(page), {
-      title: 'Password Reset',
-      message: `Please check your email (${email}) for the password reset verifcation code`,
-    });
-    await page.getByTestId('reset-card').waitFor();
-    await page.getByTestId('reset-code').fill('123456');
-    await page.getByTestId('reset-new-password').fill('Fresh5678');
+    await resetThroughCard(page, email, async () => '123456');
     await page.getByTestId('reset-submit').click();
     assert.deepEqual(await takeAlert(page), {
       title: 'Error 3',
@@ -162,15 +168,7 @@ describe('vantora: sign-in failures, verification and reset', () => {
       title: 'Password Reset',
       message: 'Please enter your email on the log in screen, then press "Forgot Password"',
     });
-    await page.getByTestId('auth-email').fill(email);
-    await page.getByTestId('auth-forgot-password').click();
-    assert.deepEqual(await takeAlert(page), {
-      title: 'Password Reset',
-      message: `Please check your email (${email}) for the password reset verifcation code`,
-    });
-    await page.getByTestId('reset-card').waitFor();
-    await page.getByTestId('reset-code').fill(await waitForCode(email, 'reset'));
-    await page.getByTestId('reset-new-password').fill('Fresh5678');
+    await resetThroughCard(page, email, () => waitForCode(email, 'reset'));
     await screenshot(page, 'auth-reset-vantora');
     await page.getByTestId('reset-submit').click();
     assert.deepEqual(await takeAlert(page), { title: 'Success', message: 'Password has been reset, please login' });

@@ -1,9 +1,12 @@
-// Sign-in pressure on a private local stack: how many wrong passwords one account takes in a minute, and
-// what a flood of concurrent sign-ins does to a member's getPosts.
+// Sign-in pressure on a private local stack: how many wrong passwords one account takes in a minute, what a
+// flood of concurrent sign-ins does to a member's getPosts, and what one client gets through with wrong
+// sign-ins over many accounts and with registrations, beside the same stack with its limits per client
+// address lifted (as it was before it had them).
 //   node --import tsx bench/signin.ts [repo root of the stack to start; default this one]
-// Bounded: each guessing loop runs BENCH_GUESS_SECONDS (default 60), the flood BENCH_FLOOD_SECONDS (20).
+// Bounded: each guessing loop runs BENCH_GUESS_SECONDS (default 60), the flood BENCH_FLOOD_SECONDS (20), the
+// loops over many accounts and the registrations BENCH_PRESSURE_SECONDS (60) each.
 import { createHash, createHmac, hkdfSync, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -24,6 +27,16 @@ const FLOOD_USERS = [`member@${OWNER}.example.com`, `admin@${OWNER}.example.com`
 const FLOOD_CONCURRENCY = 64;
 const FLOOD_WORKERS = 4;
 const GUESS_CONCURRENCY = 8;
+// As many accounts as the guessing client of the report went over.
+const GUESSED_ACCOUNTS = 40;
+const REGISTER_CONCURRENCY = 4;
+const LIFTED = '1000000000';
+const LIMITS_LIFTED = {
+  DEVSTACK_WRONG_SIGN_INS_BURST: LIFTED,
+  DEVSTACK_WRONG_SIGN_INS_PER_MINUTE: LIFTED,
+  DEVSTACK_SIGN_UPS_BURST: LIFTED,
+  DEVSTACK_SIGN_UPS_PER_MINUTE: LIFTED,
+};
 
 // The client side of SRP, on the directory stand-in's own group arithmetic.
 const sha256Hex = (data: Buffer | string) => createHash('sha256').update(data).digest('hex');
@@ -103,12 +116,13 @@ async function srpSignIn(endpoint: string, clientId: string, poolName: string, e
   return answer(signature);
 }
 
-type Pool = { endpoint: string; clientId: string; poolName: string };
+type Pool = { endpoint: string; clientId: string; poolId: string; poolName: string };
 const poolOf = (deployment: Deployment): Pool => {
   const ids = deployment.owners[OWNER];
   return {
     endpoint: deployment.userPoolEndpoint.replace(/\/+$/, ''),
     clientId: ids.userPoolWebClientId,
+    poolId: ids.userPoolId,
     poolName: ids.userPoolId.split('_')[1],
   };
 };
@@ -160,6 +174,89 @@ async function guess(pool: Pool, flow: 'USER_SRP_AUTH' | 'USER_PASSWORD_AUTH', s
   return { judgedPerMinute: Math.round((judged * 60) / seconds), answers: Object.fromEntries(answers) };
 }
 
+const tally = (answers: Map<string, number>, reply: { body: Record<string, unknown> }) => {
+  const answer = `${String(reply.body.__type ?? 'ok')}: ${String(reply.body.message ?? '')}`;
+  answers.set(answer, (answers.get(answer) ?? 0) + 1);
+};
+
+// Accounts made with the directory's administrator actions, which no client address limit counts.
+async function makeAccounts(pool: Pool, count: number): Promise<string[]> {
+  const emails = Array.from({ length: count }, (_, i) => `bench-guessed-${i}@${OWNER}.test`);
+  for (const email of emails) {
+    await directory(pool.endpoint, 'AdminCreateUser', {
+      UserPoolId: pool.poolId,
+      Username: email,
+      UserAttributes: [
+        { Name: 'email', Value: email },
+        { Name: 'email_verified', Value: 'true' },
+      ],
+    });
+    await directory(pool.endpoint, 'AdminSetUserPassword', {
+      UserPoolId: pool.poolId,
+      Username: email,
+      Password: PASSWORD,
+      Permanent: true,
+    });
+  }
+  return emails;
+}
+
+// Wrong SRP sign-ins from one client, account after account, as the app signs in.
+async function guessOverAccounts(pool: Pool, accounts: string[], seconds: number) {
+  const until = Date.now() + seconds * 1000;
+  const answers = new Map<string, number>();
+  let next = 0;
+  let judged = 0;
+  await Promise.all(
+    Array.from({ length: GUESS_CONCURRENCY }, async () => {
+      while (Date.now() < until) {
+        const reply = await srpSignIn(
+          pool.endpoint,
+          pool.clientId,
+          pool.poolName,
+          accounts[next++ % accounts.length],
+          null,
+        );
+        tally(answers, reply);
+        if (reply.body.message === 'Incorrect username or password.') judged++;
+      }
+    }),
+  );
+  return { judgedPerMinute: Math.round((judged * 60) / seconds), answers: Object.fromEntries(answers) };
+}
+
+// Registrations from one client, each confirmed with the code from the mailbox.
+async function registerMany(pool: Pool, seconds: number) {
+  const until = Date.now() + seconds * 1000;
+  const answers = new Map<string, number>();
+  let confirmed = 0;
+  await Promise.all(
+    Array.from({ length: REGISTER_CONCURRENCY }, async () => {
+      while (Date.now() < until) {
+        const email = `bench-new-${randomBytes(6).toString('hex')}@${OWNER}.test`;
+        const signedUp = await directory(pool.endpoint, 'SignUp', {
+          ClientId: pool.clientId,
+          Username: email,
+          Password: PASSWORD,
+          UserAttributes: [{ Name: 'email', Value: email }],
+        });
+        tally(answers, signedUp);
+        if (signedUp.status !== 200) continue;
+        const mails = (await (await fetch(`${pool.endpoint}/mailbox?email=${encodeURIComponent(email)}`)).json()) as {
+          code: string;
+        }[];
+        const done = await directory(pool.endpoint, 'ConfirmSignUp', {
+          ClientId: pool.clientId,
+          Username: email,
+          ConfirmationCode: mails.at(-1)?.code ?? '',
+        });
+        if (done.status === 200) confirmed++;
+      }
+    }),
+  );
+  return { confirmedPerMinute: Math.round((confirmed * 60) / seconds), answers: Object.fromEntries(answers) };
+}
+
 async function getPostsTimes(deployment: Deployment, tokens: { IdToken: string; AccessToken: string }, n: number) {
   const times: number[] = [];
   for (let i = 0; i < n; i++) {
@@ -180,57 +277,104 @@ async function getPostsTimes(deployment: Deployment, tokens: { IdToken: string; 
   };
 }
 
+type Lib = { startStack: (options: object) => Promise<{ stop(): Promise<void> }> };
+
 async function main() {
   const root = path.resolve(process.argv[2] ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..'));
   const lib = (name: string) => pathToFileURL(path.join(root, 'scripts/lib', name)).href;
   const { writeLoopbackDeployment } = await import(lib('loopback-deployment.mjs'));
-  const { startStack } = await import(lib('stack.mjs'));
+  const { startStack } = (await import(lib('stack.mjs'))) as Lib;
   const { stopAll } = await import(lib('processes.mjs'));
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-signin-'));
   const guessSeconds = Number(process.env.BENCH_GUESS_SECONDS ?? 60);
   const floodSeconds = Number(process.env.BENCH_FLOOD_SECONDS ?? 20);
-  try {
-    const { deployment, deploymentFile } = (await writeLoopbackDeployment(dir)) as {
+  const pressureSeconds = Number(process.env.BENCH_PRESSURE_SECONDS ?? 60);
+  // A fresh stack for each measurement: what one spends of a client's limits is left to no other.
+  const withStack = async <T>(name: string, env: Record<string, string>, work: (d: Deployment) => Promise<T>) => {
+    const stackDir = path.join(dir, name);
+    mkdirSync(stackDir);
+    const { deployment, deploymentFile } = (await writeLoopbackDeployment(stackDir)) as {
       deployment: Deployment;
       deploymentFile: string;
     };
-    await startStack({ deploymentFile, dataDir: path.join(dir, 'data'), quiet: true });
-    const pool = poolOf(deployment);
-    console.log(`stack of ${root}`);
-
-    const signedIn = await srpSignIn(pool.endpoint, pool.clientId, pool.poolName, READER, PASSWORD);
-    const tokens = signedIn.body.AuthenticationResult;
-    if (!tokens) throw new Error(`sign-in failed: ${JSON.stringify(signedIn.body)}`);
-    await getPostsTimes(deployment, tokens, 20);
-    console.log('getPosts, quiet directory:', await getPostsTimes(deployment, tokens, 200));
-
-    const flooding = Array.from(
-      { length: FLOOD_WORKERS },
-      () =>
-        new Promise<number>((resolve, reject) => {
-          const flood = { pool, concurrency: FLOOD_CONCURRENCY / FLOOD_WORKERS, seconds: floodSeconds };
-          const worker = fork(fileURLToPath(import.meta.url), [], {
-            execArgv: ['--import', 'tsx'],
-            env: { ...process.env, BENCH_FLOOD: JSON.stringify(flood) },
-          });
-          worker.once('message', (done) => resolve(Number(done)));
-          worker.once('error', reject);
-        }),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    const underFlood = await getPostsTimes(deployment, tokens, 100);
-    const signIns = (await Promise.all(flooding)).reduce((sum, n) => sum + n, 0);
-    console.log(
-      `getPosts, ${FLOOD_CONCURRENCY} concurrent sign-ins (${signIns} signed in over ${floodSeconds} s):`,
-      underFlood,
-    );
-
-    for (const flow of ['USER_PASSWORD_AUTH', 'USER_SRP_AUTH'] as const) {
-      console.log(
-        `wrong passwords against one account, ${flow}, ${guessSeconds} s:`,
-        await guess(pool, flow, guessSeconds),
-      );
+    // The plain password flow is open only to clients named; the guesses against one account take it too.
+    const passwordFlow = { DEVSTACK_PASSWORD_AUTH_CLIENTS: deployment.owners[OWNER].userPoolWebClientId };
+    const stack = await startStack({
+      deploymentFile,
+      dataDir: path.join(stackDir, 'data'),
+      env: { ...passwordFlow, ...env },
+      quiet: true,
+    });
+    try {
+      return await work(deployment);
+    } finally {
+      await stack.stop();
     }
+  };
+  try {
+    console.log(`stack of ${root}`);
+    await withStack('flood', LIMITS_LIFTED, async (deployment) => {
+      const pool = poolOf(deployment);
+      const signedIn = await srpSignIn(pool.endpoint, pool.clientId, pool.poolName, READER, PASSWORD);
+      const tokens = signedIn.body.AuthenticationResult;
+      if (!tokens) throw new Error(`sign-in failed: ${JSON.stringify(signedIn.body)}`);
+      await getPostsTimes(deployment, tokens, 20);
+      console.log('getPosts, quiet directory:', await getPostsTimes(deployment, tokens, 200));
+
+      const flooding = Array.from(
+        { length: FLOOD_WORKERS },
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const flood = { pool, concurrency: FLOOD_CONCURRENCY / FLOOD_WORKERS, seconds: floodSeconds };
+            const worker = fork(fileURLToPath(import.meta.url), [], {
+              execArgv: ['--import', 'tsx'],
+              env: { ...process.env, BENCH_FLOOD: JSON.stringify(flood) },
+            });
+            worker.once('message', (done) => resolve(Number(done)));
+            worker.once('error', reject);
+          }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      const underFlood = await getPostsTimes(deployment, tokens, 100);
+      const signIns = (await Promise.all(flooding)).reduce((sum, n) => sum + n, 0);
+      console.log(
+        `getPosts, ${FLOOD_CONCURRENCY} concurrent sign-ins (${signIns} signed in over ${floodSeconds} s):`,
+        underFlood,
+      );
+
+      // One account's own lock, without the limits per client address.
+      for (const flow of ['USER_PASSWORD_AUTH', 'USER_SRP_AUTH'] as const) {
+        console.log(
+          `wrong passwords against one account, ${flow}, ${guessSeconds} s:`,
+          await guess(pool, flow, guessSeconds),
+        );
+      }
+    });
+
+    const figures: Record<string, { wrongSignInsPerMinute: number; registrationsPerMinute: number }> = {};
+    for (const [name, env] of [
+      ['limits per address lifted', LIMITS_LIFTED],
+      ['default limits', {}],
+    ] as const) {
+      const slug = name.replaceAll(' ', '-');
+      const guessed = await withStack(`${slug}-guess`, env, async (deployment) => {
+        const pool = poolOf(deployment);
+        return guessOverAccounts(pool, await makeAccounts(pool, GUESSED_ACCOUNTS), pressureSeconds);
+      });
+      console.log(
+        `${name}: wrong SRP sign-ins over ${GUESSED_ACCOUNTS} accounts from one client, ${pressureSeconds} s:`,
+        guessed,
+      );
+      const registered = await withStack(`${slug}-register`, env, (deployment) =>
+        registerMany(poolOf(deployment), pressureSeconds),
+      );
+      console.log(`${name}: registrations from one client, ${pressureSeconds} s:`, registered);
+      figures[name] = {
+        wrongSignInsPerMinute: guessed.judgedPerMinute,
+        registrationsPerMinute: registered.confirmedPerMinute,
+      };
+    }
+    console.table(figures);
   } finally {
     await stopAll();
     rmSync(dir, { recursive: true, force: true });

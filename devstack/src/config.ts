@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
+import { addressLimitsFrom, type AddressLimits } from './userdirectory/addressLimits.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -31,6 +32,7 @@ export type StackConfig = {
   ports: { userDirectory: number; objectStore: number; playerConfig: number; messaging?: number };
   tokenTtlSeconds: number;
   passwordAuthClients: string[];
+  addressLimits: AddressLimits;
 };
 
 const portOf = (address: string) => Number(new URL(address).port);
@@ -61,5 +63,6 @@ export function loadStackConfig(env: NodeJS.ProcessEnv = process.env): StackConf
       .split(',')
       .map((id) => id.trim())
       .filter(Boolean),
+    addressLimits: addressLimitsFrom(env),
   };
 }

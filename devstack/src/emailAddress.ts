@@ -7,3 +7,10 @@ export const sameEmail = (a: string, b: string): boolean => foldEmail(a) === fol
 
 // Printable ASCII only: an address that every service reads, folds and compares the same way.
 export const isAsciiEmail = (address: string): boolean => /^[\x21-\x7e]+$/.test(address);
+
+// Every label of the domain holds a character. "example.com." names the same host as "example.com", so with a
+// final dot one mailbox would hold two accounts; a leading dot or two in a row name no host at all.
+export const hasWholeDomain = (address: string): boolean => {
+  const domain = address.slice(address.lastIndexOf('@') + 1);
+  return domain.split('.').every((label) => label !== '');
+};

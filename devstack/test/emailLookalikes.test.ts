@@ -1,5 +1,5 @@
-// Addresses beyond ASCII are refused at registration, since other services fold such letters in their own
-// ways; and the object store takes no look-alike (the Kelvin sign for K, a long s, a dotless i, a sharp s)
+// Addresses beyond ASCII, or with a domain that ends in a dot, are refused at registration, since other
+// services fold or read such addresses in their own ways; and the object store takes no look-alike (the Kelvin sign for K, a long s, a dotless i, a sharp s)
 // for another member's address.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
@@ -33,28 +33,32 @@ const LOOK_ALIKES: [name: string, lookAlike: string, genuine: string][] = [
 ];
 const PICTURE = readFileSync(path.join(REPO_ROOT, 'devstack/seed/media/catalogue/thumb-03.png'));
 
-describe('look-alike addresses', () => {
+// Shared with other checks of registration, which refuse the same forms.
+const ADDRESS_FORMS = JSON.parse(
+  readFileSync(path.join(REPO_ROOT, 'devstack/test/fixtures/refusedAddresses.json'), 'utf8'),
+) as Record<'refused' | 'accepted', { case: string; address: string }[]>;
+
+describe('addresses refused at registration', () => {
   let directory: RunningDirectory;
+  const register = (email: string) =>
+    callDirectory(directory.url, 'SignUp', {
+      ClientId: directory.deployment.owners.dorvik.userPoolWebClientId,
+      Username: email,
+      Password: 'Secret123x',
+      UserAttributes: [{ Name: 'email', Value: email }],
+    });
+  const create = (email: string) =>
+    callDirectory(directory.url, 'AdminCreateUser', {
+      UserPoolId: directory.deployment.owners.dorvik.userPoolId,
+      Username: email,
+      TemporaryPassword: 'Temp1234x',
+      UserAttributes: [{ Name: 'email', Value: email }],
+    });
 
   before(async () => (directory = await startUserDirectory()));
   after(() => directory.stop());
 
-  test('are refused at registration and by the admin create, as an invalid parameter', async () => {
-    const { userPoolId, userPoolWebClientId } = directory.deployment.owners.dorvik;
-    const register = (email: string) =>
-      callDirectory(directory.url, 'SignUp', {
-        ClientId: userPoolWebClientId,
-        Username: email,
-        Password: 'Secret123x',
-        UserAttributes: [{ Name: 'email', Value: email }],
-      });
-    const create = (email: string) =>
-      callDirectory(directory.url, 'AdminCreateUser', {
-        UserPoolId: userPoolId,
-        Username: email,
-        TemporaryPassword: 'Temp1234x',
-        UserAttributes: [{ Name: 'email', Value: email }],
-      });
+  test('look-alikes are refused at registration and by the admin create, as an invalid parameter', async () => {
     const refused = [
       ...LOOK_ALIKES.map(([name, lookAlike]) => [name, lookAlike]),
       ['an accent', 'j\u00F6rg@dorvik.test'],
@@ -72,6 +76,29 @@ describe('look-alike addresses', () => {
     // The ASCII form registers; the look-alike of the demo member's address was never another account.
     assert.equal((await register('Kiss@Dorvik.Test')).status, 200);
     assert.equal((await register('kiss@dorvik.test')).body.__type, 'UsernameExistsException');
+  });
+
+  test('domains that begin or end with a dot or hold two in a row are refused; the same without them register', async () => {
+    for (const { address } of ADDRESS_FORMS.accepted) assert.equal((await register(address)).status, 200, address);
+    for (const { case: name, address } of ADDRESS_FORMS.refused) {
+      for (const [action, reply] of [
+        ['SignUp', await register(address)],
+        ['AdminCreateUser', await create(address)],
+      ] as const) {
+        assert.deepEqual(
+          reply.body,
+          {
+            __type: 'InvalidParameterException',
+            message:
+              'Invalid email address format: the domain must not begin or end with a dot, nor hold two in a row.',
+          },
+          `${action}, ${name}`,
+        );
+      }
+    }
+    // The address with its final dot was never a second account of the first.
+    assert.equal((await register('plain@dorvik.test.')).body.__type, 'InvalidParameterException');
+    assert.equal((await register('Plain@Dorvik.Test')).body.__type, 'UsernameExistsException');
   });
 });
 

@@ -11,6 +11,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import { REPO_ROOT, type Deployment, type StackConfig } from '../src/config.ts';
 import { identityPoolHandlers, type IdentityPoolOptions } from '../src/identitypool/handlers.ts';
+import { DEFAULT_ADDRESS_LIMITS } from '../src/userdirectory/addressLimits.ts';
 
 export const deployment = JSON.parse(
   readFileSync(path.join(REPO_ROOT, 'mobile/deployment/local.json'), 'utf8'),
@@ -80,6 +81,7 @@ export function tempStackConfig(userPoolEndpoint: string): StackConfig & { clean
     ports: { userDirectory: 0, objectStore: 0, playerConfig: 0 },
     tokenTtlSeconds: 3600,
     passwordAuthClients: [],
+    addressLimits: DEFAULT_ADDRESS_LIMITS,
     cleanup: () => rmSync(dataRoot, { recursive: true, force: true }),
   };
 }

@@ -101,15 +101,53 @@ describe('Amplify against the user directory', () => {
   test('names sign-in and registration failures as the real service does', async () => {
     const cases: Array<[string, () => Promise<unknown>, string]> = [
       ['wrong password', () => signIn({ username: email, password: 'Wrong1234' }), 'NotAuthorizedException'],
-      ['unknown user', () => signIn({ username: 'nobody@vantora.test', password }), 'UserNotFoundException'],
       [
         'weak password',
         () => signUp({ username: 'weak@vantora.test', password: 'alllower1' }),
         'InvalidPasswordException',
       ],
-      ['reset for an unknown user', () => resetPassword({ username: 'nobody@vantora.test' }), 'UserNotFoundException'],
     ];
     for (const [what, attempt, expected] of cases) assert.equal(await errorName(attempt()), expected, what);
+  });
+
+  test('answers an address without account as it answers one with an account', async () => {
+    // All start with the same letter, so their masked addresses match.
+    const pending = 'newcomer@vantora.example.com';
+    const nobody = 'nobody@vantora.example.com';
+    await signUp({ username: pending, password, options: { userAttributes: { email: pending } } });
+    const outcome = async (work: Promise<unknown>) => {
+      try {
+        return { answer: await work };
+      } catch (err) {
+        return { error: (err as Error).name, message: (err as Error).message };
+      }
+    };
+    // Each step for an address with an account, then for one without: the member sees the same either way.
+    const same: Array<[string, (username: string) => Promise<unknown>, string]> = [
+      ['a wrong password', (username) => signIn({ username, password: 'Wrong1234' }), email],
+      ['a password reset', (username) => resetPassword({ username }), email],
+      [
+        'a wrong reset code',
+        (username) => confirmResetPassword({ username, confirmationCode: '000000', newPassword: 'Moonrise99' }),
+        email,
+      ],
+      ['a resent sign-up code', (username) => resendSignUpCode({ username }), pending],
+    ];
+    for (const [what, step, known] of same) {
+      const withAccount = await outcome(step(known));
+      assert.ok(!('error' in withAccount) || withAccount.error !== 'UserNotFoundException', what);
+      assert.deepEqual(await outcome(step(nobody)), withAccount, what);
+    }
+    // A code for no account has expired, as the hosted directory says; never that the account is missing.
+    assert.equal(
+      await errorName(confirmSignUp({ username: nobody, confirmationCode: '000000' })),
+      'ExpiredCodeException',
+    );
+    assert.deepEqual(
+      (await mailbox(directory.url, nobody)).map((mail) => mail.kind),
+      [],
+      'nothing is mailed for an address without account',
+    );
   });
 
   test('resets a forgotten password with the mailed code', async () => {

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { verifyIdTokenForPool } from '../src/userdirectory/tokens.ts';
-import { callDirectory, latestCode, startUserDirectory, type RunningDirectory } from './helpers/stack.ts';
+import { callDirectory, latestCode, mailbox, startUserDirectory, type RunningDirectory } from './helpers/stack.ts';
 import { deployment as localDeployment } from './identitypool.helpers.ts';
 
 const HOUR = 3_600_000;
@@ -506,12 +506,97 @@ describe('user directory protocol', () => {
     } finally {
       clockOffset = 0;
     }
-    const unknown = await call('InitiateAuth', {
+  });
+
+  test('answers a name without account with a challenge of its own, then as a wrong password', async () => {
+    const known = 'challenged@dorvik.test';
+    await registerConfirmed(known, 'Secret123');
+    const srpStart = async (username: string) =>
+      (
+        await call('InitiateAuth', {
+          ClientId: clientId,
+          AuthFlow: 'USER_SRP_AUTH',
+          AuthParameters: { USERNAME: username, SRP_A: 'abc123' },
+        })
+      ).body as { ChallengeName: string; ChallengeParameters: Record<string, string> };
+    const answer = async (challenge: Record<string, string>) =>
+      (
+        await call('RespondToAuthChallenge', {
+          ClientId: clientId,
+          ChallengeName: 'PASSWORD_VERIFIER',
+          ChallengeResponses: {
+            USERNAME: challenge.USER_ID_FOR_SRP,
+            PASSWORD_CLAIM_SECRET_BLOCK: challenge.SECRET_BLOCK,
+            PASSWORD_CLAIM_SIGNATURE: Buffer.alloc(32).toString('base64'),
+            TIMESTAMP: 'Wed Dec 23 10:48:47 UTC 2026',
+          },
+        })
+      ).body;
+    const wrong = { __type: 'NotAuthorizedException', message: 'Incorrect username or password.' };
+    for (const username of [known, 'Nobody@Dorvik.test']) {
+      const first = await srpStart(username);
+      const again = await srpStart(username);
+      assert.equal(first.ChallengeName, 'PASSWORD_VERIFIER', username);
+      assert.deepEqual(Object.keys(first.ChallengeParameters).sort(), [
+        'SALT',
+        'SECRET_BLOCK',
+        'SRP_B',
+        'USERNAME',
+        'USER_ID_FOR_SRP',
+      ]);
+      assert.match(first.ChallengeParameters.SALT, /^[0-9a-f]{32}$/, username);
+      // A name keeps its salt, as an account does; the server's ephemeral value is new each time.
+      assert.equal(again.ChallengeParameters.SALT, first.ChallengeParameters.SALT, username);
+      assert.notEqual(again.ChallengeParameters.SRP_B, first.ChallengeParameters.SRP_B, username);
+      assert.deepEqual(await answer(first.ChallengeParameters), wrong, username);
+    }
+    const decoy = await srpStart('nobody@dorvik.test');
+    assert.equal(decoy.ChallengeParameters.USER_ID_FOR_SRP, 'nobody@dorvik.test');
+    assert.notEqual(decoy.ChallengeParameters.SALT, (await srpStart('nobody2@dorvik.test')).ChallengeParameters.SALT);
+    const plain = await call('InitiateAuth', {
       ClientId: clientId,
-      AuthFlow: 'USER_SRP_AUTH',
-      AuthParameters: { USERNAME: 'nobody@dorvik.test', SRP_A: 'abc123' },
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      AuthParameters: { USERNAME: 'nobody@dorvik.test', PASSWORD: 'Secret123' },
     });
-    assert.equal(unknown.body.__type, 'UserNotFoundException');
+    assert.deepEqual(plain.body, wrong);
+  });
+
+  test('answers resets, resends and confirmations of a name without account without saying so', async () => {
+    const nobody = 'nobody@dorvik.test';
+    const cases: Array<[string, Record<string, unknown>, Record<string, unknown>]> = [
+      [
+        'ForgotPassword',
+        { Username: nobody },
+        { CodeDeliveryDetails: { Destination: 'n***@d***', DeliveryMedium: 'EMAIL', AttributeName: 'email' } },
+      ],
+      [
+        'ResendConfirmationCode',
+        { Username: nobody },
+        { CodeDeliveryDetails: { Destination: 'n***@d***', DeliveryMedium: 'EMAIL', AttributeName: 'email' } },
+      ],
+      [
+        'ConfirmSignUp',
+        { Username: nobody, ConfirmationCode: '123456' },
+        { __type: 'ExpiredCodeException', message: 'Invalid code provided, please request a code again.' },
+      ],
+      [
+        'ConfirmForgotPassword',
+        { Username: nobody, ConfirmationCode: '123456', Password: 'Fresh5678' },
+        { __type: 'CodeMismatchException', message: 'Invalid verification code provided, please try again.' },
+      ],
+      [
+        'ConfirmForgotPassword',
+        { Username: nobody, ConfirmationCode: '123456', Password: 'weak' },
+        {
+          __type: 'InvalidPasswordException',
+          message: 'Password did not conform with policy: Password not long enough',
+        },
+      ],
+    ];
+    for (const [action, body, expected] of cases) {
+      assert.deepEqual((await call(action, { ClientId: clientId, ...body })).body, expected, action);
+    }
+    assert.deepEqual(await mailbox(directory.url, nobody), []);
   });
 
   test('offers the plain password flow only to the clients configured for it', async () => {

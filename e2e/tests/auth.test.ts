@@ -1,4 +1,5 @@
 import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import assert from 'node:assert/strict';
 import { readAlert } from '../harness/alerts.ts';
 import {
@@ -17,15 +18,18 @@ import { waitForCode } from '../harness/stack.ts';
 
 const browser = sharedBrowser();
 
-const NOT_FOUND: Record<string, { title: string; message: string }> = {
-  vantora: { title: 'Error', message: 'User not found' },
-  pelmira: {
-    title: 'Hi PELMIRATERS',
-    message:
-      'If you are a current PELMIRA member and have not registered on our new app, please register as new user.' +
-      '\n\nIf you have already registered, please check that your login details are correct.',
-  },
-};
+// "Forgot Password" for the address, the directory's answer, and the code and new password typed into the card.
+async function resetThroughCard(page: Page, email: string, code: () => Promise<string>): Promise<void> {
+  await page.getByTestId('auth-email').fill(email);
+  await page.getByTestId('auth-forgot-password').click();
+  assert.deepEqual(await takeAlert(page), {
+    title: 'Password Reset',
+    message: `Please check your email (${email}) for the password reset verifcation code`,
+  });
+  await page.getByTestId('reset-card').waitFor();
+  await page.getByTestId('reset-code').fill(await code());
+  await page.getByTestId('reset-new-password').fill('Fresh5678');
+}
 
 for (const owner of ['vantora', 'pelmira']) {
   describe(`${owner}: registration and sign-in`, () => {
@@ -68,10 +72,11 @@ for (const owner of ['vantora', 'pelmira']) {
       await context.close();
     });
 
-    test("an unknown address shows the owner's own not-found texts", async () => {
+    // The directory does not tell which addresses hold an account: an unknown one reads as a wrong password.
+    test('an unknown address shows "Error T1" with the words of a wrong password', async () => {
       const { page, context } = await openApp(browser(), owner);
       await signInThroughForm(page, newEmail('nobody'), PASSWORD);
-      assert.deepEqual(await takeAlert(page), NOT_FOUND[owner]);
+      assert.deepEqual(await takeAlert(page), { title: 'Error T1', message: 'Incorrect username or password.' });
       await waitForForm(page);
       await context.close();
     });
@@ -79,7 +84,7 @@ for (const owner of ['vantora', 'pelmira']) {
 }
 
 describe('vantora: sign-in failures, verification and reset', () => {
-  test('an address with a look-alike letter is refused at registration, and nothing reaches the directory', async () => {
+  test('an address with a look-alike letter or a final dot is refused at registration, and nothing reaches the directory', async () => {
     const { page, context } = await openApp(browser(), 'vantora');
     const sent: string[] = [];
     page.on('request', (request) => {
@@ -87,11 +92,18 @@ describe('vantora: sign-in failures, verification and reset', () => {
     });
     await waitForForm(page);
     await page.getByTestId('auth-mode-toggle').click();
-    // The Kelvin sign, which Unicode lower-casing reads as a "k".
-    await fillCredentials(page, `jo\u212Ae-${Date.now()}@vantora.example.com`, PASSWORD);
-    await page.getByTestId('auth-main-button').click();
-    assert.deepEqual(await takeAlert(page), { title: 'Log In', message: 'Please enter a valid email address' });
-    await screenshot(page, 'auth-register-look-alike');
+    const refused: [string, string][] = [
+      // The Kelvin sign, which Unicode lower-casing reads as a "k".
+      ['look-alike', `jo\u212Ae-${Date.now()}@vantora.example.com`],
+      // The same host as without the dot: another account of the same mailbox.
+      ['final-dot', 'member@vantora.example.com.'],
+    ];
+    for (const [name, address] of refused) {
+      await fillCredentials(page, address, PASSWORD);
+      await page.getByTestId('auth-main-button').click();
+      assert.deepEqual(await takeAlert(page), { title: 'Log In', message: 'Please enter a valid email address' }, name);
+      await screenshot(page, `auth-register-${name}`);
+    }
     assert.deepEqual(sent, []);
     await context.close();
   });
@@ -133,6 +145,20 @@ describe('vantora: sign-in failures, verification and reset', () => {
     await context.close();
   });
 
+  test('forgot password for an unknown address reads as for a known one, until the code is refused', async () => {
+    const email = newEmail('nobody');
+    const { page, context } = await openApp(browser(), 'vantora');
+    await waitForForm(page);
+    await resetThroughCard(page, email, async () => '123456');
+    await page.getByTestId('reset-submit').click();
+    assert.deepEqual(await takeAlert(page), {
+      title: 'Error 3',
+      message: 'Invalid verification code provided, please try again.',
+    });
+    assert.ok(await page.getByTestId('reset-card').isVisible());
+    await context.close();
+  });
+
   test('forgot password: the mailed code and a new password end the sessions from before, then sign in with it', async () => {
     const { email } = await createAccount('vantora', { tag: 'reset' });
     // A session on another device, from before the reset.
@@ -146,15 +172,7 @@ describe('vantora: sign-in failures, verification and reset', () => {
       title: 'Password Reset',
       message: 'Please enter your email on the log in screen, then press "Forgot Password"',
     });
-    await page.getByTestId('auth-email').fill(email);
-    await page.getByTestId('auth-forgot-password').click();
-    assert.deepEqual(await takeAlert(page), {
-      title: 'Password Reset',
-      message: `Please check your email (${email}) for the password reset verifcation code`,
-    });
-    await page.getByTestId('reset-card').waitFor();
-    await page.getByTestId('reset-code').fill(await waitForCode(email, 'reset'));
-    await page.getByTestId('reset-new-password').fill('Fresh5678');
+    await resetThroughCard(page, email, () => waitForCode(email, 'reset'));
     await screenshot(page, 'auth-reset-vantora');
     await page.getByTestId('reset-submit').click();
     assert.deepEqual(await takeAlert(page), { title: 'Success', message: 'Password has been reset, please login' });

@@ -3,9 +3,17 @@ import { test } from 'node:test';
 import type { Context, PreSignUpTriggerEvent } from 'aws-lambda';
 import addresses from './fixtures/registrationAddresses.json' with { type: 'json' };
 import { handler } from '../src/lambda/preSignUp.ts';
-import { NON_ASCII_MESSAGE, TRAILING_DOT_MESSAGE } from '../src/lambda/registrationAddress.ts';
+import { DOMAIN_DOTS_MESSAGE, NON_ASCII_MESSAGE } from '../src/lambda/registrationAddress.ts';
+// The stand-in's own table of what registration refuses, so that both refuse the same.
+import standIn from '../../devstack/test/fixtures/refusedAddresses.json' with { type: 'json' };
 
-const MESSAGES = { nonAscii: NON_ASCII_MESSAGE, trailingDot: TRAILING_DOT_MESSAGE };
+const MESSAGES = { nonAscii: NON_ASCII_MESSAGE, domainDots: DOMAIN_DOTS_MESSAGE };
+
+const cases = [
+  ...addresses,
+  ...standIn.refused.map(({ address }) => ({ address, accepted: false, refusal: 'domainDots' })),
+  ...standIn.accepted.map(({ address }) => ({ address, accepted: true, refusal: undefined })),
+];
 
 const signUp = (email: string) =>
   ({
@@ -21,7 +29,7 @@ const signUp = (email: string) =>
 
 const run = async (event: PreSignUpTriggerEvent) => handler(event, {} as Context, () => undefined);
 
-for (const { address, accepted, refusal } of addresses) {
+for (const { address, accepted, refusal } of cases) {
   test(`pre sign-up ${accepted ? 'accepts' : 'refuses'} ${JSON.stringify(address)}`, async () => {
     const event = signUp(address);
     if (accepted) {

@@ -82,6 +82,7 @@ export async function buildServer(
   const effects = keepFinishingEffects(store, finisher(config.deployment, consoleServices));
   registerStageRoutes(http, {
     stagePath: config.stagePath,
+    trustedProxyHops: config.trustedProxyHops,
     settingsScope: config.deployment.settingsScope,
     pools,
     services: {
@@ -93,6 +94,10 @@ export async function buildServer(
       writeRate: createWriteRate({
         burst: config.memberLimits.writeBurst,
         perSecond: config.memberLimits.writesPerSecond,
+      }),
+      failedSignIns: createWriteRate({
+        burst: config.failedSignInLimit.burst,
+        perSecond: config.failedSignInLimit.perMinute / 60,
       }),
     },
   });

@@ -6,6 +6,7 @@ import { stageRootOwner, withLocalOwners } from '../../scripts/lib/owner-registr
 import { awsCredentialsFrom, type CredentialSource } from './aws/credentials.ts';
 import { chatLimitsFrom } from './chat/limits.ts';
 import type { ChatLimits } from './chat/relay.ts';
+import { failedSignInLimitFrom, type FailedSignInLimit } from './limits/addressLimits.ts';
 import { memberLimitsFrom, type MemberLimits } from './limits/memberLimits.ts';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -56,6 +57,9 @@ export type ServerConfig = {
   messagingKeyFile: string;
   memberLimits: MemberLimits;
   chatLimits: Partial<ChatLimits>;
+  failedSignInLimit: FailedSignInLimit;
+  // Proxies in front that append to X-Forwarded-For (1 behind a load balancer); 0: the caller connects itself.
+  trustedProxyHops: number;
 };
 
 const MAX_SESSION_CHECK_SECONDS = 60;
@@ -64,6 +68,13 @@ function sessionCheckSecondsFrom(text: string | undefined): number {
   return Number.isFinite(seconds)
     ? Math.min(MAX_SESSION_CHECK_SECONDS, Math.max(0, seconds))
     : MAX_SESSION_CHECK_SECONDS;
+}
+
+function proxyHopsFrom(text: string | undefined): number {
+  if (text === undefined || text === '') return 0;
+  const hops = Number(text);
+  if (!Number.isInteger(hops) || hops < 0) throw new Error(`TRUSTED_PROXY_HOPS must be a whole number, not "${text}"`);
+  return hops;
 }
 
 export function readDeployment(file: string): Deployment {
@@ -108,5 +119,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       : path.join(path.dirname(dataDirFrom(env)), 'devstack', 'messaging', 'service-account.json'),
     memberLimits: memberLimitsFrom(env),
     chatLimits: chatLimitsFrom(env),
+    failedSignInLimit: failedSignInLimitFrom(env),
+    trustedProxyHops: proxyHopsFrom(env.TRUSTED_PROXY_HOPS),
   };
 }

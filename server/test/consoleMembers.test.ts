@@ -143,7 +143,9 @@ describe('setRestrictedList', () => {
       ['jos\uFFFD@dorvik.example.com', 'only ASCII letters, digits and symbols, without accents'],
       ['member@dorvi\u212A.example.com', 'only ASCII letters, digits and symbols, without accents'],
       ['tab\u0007bell@dorvik.example.com', 'only ASCII letters, digits and symbols, without accents'],
-      ['member@vantora.example.com.', 'the domain ends with a dot'],
+      ...['member@vantora.example.com.', 'member@.dorvik.test', 'member@dorvik..test'].map(
+        (address): [string, string] => [address, 'the domain must not begin or end with a dot, nor hold two in a row'],
+      ),
       ['member@dorvik', 'not an e-mail address'],
       ['two@signs@dorvik.example.com', 'not an e-mail address'],
       [`${'a'.repeat(250)}@d.test`, 'not an e-mail address'],

@@ -4,7 +4,8 @@ import type { ServerEphemeral } from './srp.ts';
 const SESSION_LIFETIME_MS = 3 * 60_000;
 
 export type PendingChallenge =
-  | { name: 'PASSWORD_VERIFIER'; clientId: string; sub: string; A: bigint; ephemeral: ServerEphemeral }
+  // `sub` is null for a name that holds no account: nothing answers such a challenge.
+  | { name: 'PASSWORD_VERIFIER'; clientId: string; sub: string | null; A: bigint; ephemeral: ServerEphemeral }
   | { name: 'NEW_PASSWORD_REQUIRED'; clientId: string; sub: string };
 
 type Stored = PendingChallenge & { expiresAt: number };

@@ -18,6 +18,13 @@ export const maskEmail = (email: string) => {
   return `${local.slice(0, 1)}***@${domain.slice(0, 1)}***`;
 };
 
+// Where a code went, as the directory tells it; for a name without account, where it would have gone.
+export const deliveryTo = (email: string): CodeDeliveryDetails => ({
+  Destination: maskEmail(email),
+  DeliveryMedium: 'EMAIL',
+  AttributeName: 'email',
+});
+
 export type CodeService = ReturnType<typeof createCodeService>;
 
 // Six-digit codes for sign-up and password reset: one live code per member and kind, the newest wins.
@@ -34,7 +41,7 @@ export function createCodeService(store: UserStore, mailbox: Mailbox, now: () =>
         store.recordSend(user.sub, kind, at, at - HOUR_MS);
       });
       mailbox.deliver(user.email, kind, code, new Date(at));
-      return { Destination: maskEmail(user.email), DeliveryMedium: 'EMAIL', AttributeName: 'email' };
+      return deliveryTo(user.email);
     },
 
     // Uses the code up when it matches; a wrong guess counts against it, so six digits cannot be walked through.

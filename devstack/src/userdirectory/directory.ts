@@ -3,8 +3,10 @@ import type { StackConfig } from '../config.ts';
 import { openMailbox, type Mailbox } from '../mailbox/mailbox.ts';
 import { privateFile, privateFolder } from '../privateFiles.ts';
 import { createAccounts, type Accounts } from './accounts.ts';
+import { createAddressThrottle, type AddressLimits, type AddressThrottle } from './addressLimits.ts';
 import { createChallengeStore, type ChallengeStore } from './challenges.ts';
 import { createCodeService, type CodeService } from './codes.ts';
+import { createDecoys, type Decoys } from './decoys.ts';
 import { createLockout, type Lockout } from './lockout.ts';
 import { poolsFromDeployment, type PoolRegistry } from './pools.ts';
 import { loadOrCreateSigningKey } from './signingKey.ts';
@@ -17,6 +19,8 @@ export type DirectoryOptions = {
   log?: (line: string) => void;
   // App clients that may sign in with the plain password flow; the app itself proves passwords by SRP.
   passwordAuthClients?: readonly string[];
+  // In place of the stack's own (its environment's) limits per client address.
+  addressLimits?: AddressLimits;
 };
 
 export type Directory = {
@@ -28,6 +32,8 @@ export type Directory = {
   challenges: ChallengeStore;
   tokens: TokenService;
   lockout: Lockout;
+  throttle: AddressThrottle;
+  decoys: Decoys;
   passwordAuthClients: ReadonlySet<string>;
   mailbox: Mailbox;
   now: () => number;
@@ -60,6 +66,8 @@ export function openDirectory(config: StackConfig, options: DirectoryOptions = {
     challenges: createChallengeStore(now),
     tokens,
     lockout: createLockout(now),
+    throttle: createAddressThrottle(options.addressLimits ?? config.addressLimits, now),
+    decoys: createDecoys(store),
     passwordAuthClients: new Set(options.passwordAuthClients ?? config.passwordAuthClients),
     mailbox,
     now,

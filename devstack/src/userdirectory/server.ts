@@ -84,7 +84,7 @@ async function runProviderAction(
   const action = memberAction ?? adminAction;
   if (!action)
     throw new DirectoryError('UnknownOperationException', `Unknown operation ${target || '(no X-Amz-Target)'}`);
-  return sendResult(reply, 200, await action(directory, new Params(body)));
+  return sendResult(reply, 200, await action(directory, new Params(body), { address: request.ip }));
 }
 
 function registerWellKnown(app: FastifyInstance, directory: Directory) {

@@ -138,7 +138,7 @@ export class Backend extends Construct {
     this.container = task.addContainer('server', {
       // Built and pushed by the deploy; the synth only names the folder and the Dockerfile.
       image: ecs.ContainerImage.fromAsset(REPO_ROOT, { file: path.join('infra', 'container', 'Dockerfile') }),
-      environment: { HOST: '0.0.0.0', PORT: String(API_PORT), CHAT_PORT: String(CHAT_PORT) },
+      environment: { HOST: '0.0.0.0', PORT: String(API_PORT), CHAT_PORT: String(CHAT_PORT), TRUSTED_PROXY_HOPS: '2' },
       secrets: {
         DB_HOST: ecs.Secret.fromSecretsManager(secret, 'host'),
         DB_PORT: ecs.Secret.fromSecretsManager(secret, 'port'),

@@ -69,8 +69,8 @@ export class OwnerDirectory extends Construct {
       authFlows: { userSrp: true },
       // Signed in by the app's own screens; no hosted pages.
       disableOAuth: true,
-      // The app and the stand-in tell an unknown address from a wrong password.
-      preventUserExistenceErrors: false,
+      // One answer for an unknown address and a wrong password, as the stand-in gives.
+      preventUserExistenceErrors: true,
       enableTokenRevocation: true,
       accessTokenValidity: Duration.hours(1),
       idTokenValidity: Duration.hours(1),

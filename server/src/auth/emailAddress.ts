@@ -15,6 +15,9 @@ const PRINTABLE_ASCII = /^[\x21-\x7e]+$/;
 export function emailAddressRefusal(address: string): string | undefined {
   if (address.length > 254 || !EMAIL.test(address)) return 'not an e-mail address';
   if (!PRINTABLE_ASCII.test(address)) return 'only ASCII letters, digits and symbols, without accents';
-  if (address.endsWith('.')) return 'the domain ends with a dot';
+  const domain = address.slice(address.lastIndexOf('@') + 1);
+  if (domain.startsWith('.') || domain.endsWith('.') || domain.includes('..')) {
+    return 'the domain must not begin or end with a dot, nor hold two in a row';
+  }
   return undefined;
 }

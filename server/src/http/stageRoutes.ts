@@ -2,11 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ROOT_OWNER } from '../config.ts';
 import type { UserPool } from '../auth/userPool.ts';
 import { dispatch, type OperationServices } from '../operations/dispatch.ts';
+import { clientAddress } from './clientAddress.ts';
 import { acceptsGzip, encodeReply } from './replyBody.ts';
 import { settingsOf, settingsReply } from '../settings/serverSettings.ts';
 
 type StageOptions = {
   stagePath: string;
+  trustedProxyHops: number;
   settingsScope: string;
   pools: Map<string, UserPool>;
   services: OperationServices;
@@ -30,7 +32,11 @@ export function registerStageRoutes(http: FastifyInstance, options: StageOptions
     if (!isPlainObject(request.body)) {
       return reply.code(400).send({ message: 'The request body must be a JSON object' });
     }
-    const answer = await dispatch({ pool, idToken: request.headers.auth_token, body: request.body }, options.services);
+    const address = clientAddress(request.raw, options.trustedProxyHops);
+    const answer = await dispatch(
+      { pool, idToken: request.headers.auth_token, body: request.body, address },
+      options.services,
+    );
     const { body, gzipped } = await encodeReply(answer, acceptsGzip(request.headers['accept-encoding']));
     reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (gzipped) reply.header('content-encoding', 'gzip');

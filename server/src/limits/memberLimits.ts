@@ -38,14 +38,19 @@ const VARIABLES: Record<keyof MemberLimits, string> = {
   commentsPerPostPerHour: 'MEMBER_COMMENTS_PER_POST_PER_HOUR',
 };
 
+// A limit set by environment: undefined when the variable is unset or empty.
+export function limitSetting(env: NodeJS.ProcessEnv, variable: string): number | undefined {
+  const text = env[variable];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${variable} must be a number above 0, not "${text}"`);
+  return value;
+}
+
 export function memberLimitsFrom(env: NodeJS.ProcessEnv): MemberLimits {
   const limits = { ...DEFAULT_MEMBER_LIMITS };
   for (const [key, variable] of Object.entries(VARIABLES) as [keyof MemberLimits, string][]) {
-    const text = env[variable];
-    if (text === undefined || text === '') continue;
-    const value = Number(text);
-    if (!Number.isFinite(value) || value <= 0) throw new Error(`${variable} must be a number above 0, not "${text}"`);
-    limits[key] = value;
+    limits[key] = limitSetting(env, variable) ?? limits[key];
   }
   return limits;
 }

@@ -1,5 +1,6 @@
 import { authenticate } from '../auth/authenticate.ts';
 import type { UserPool } from '../auth/userPool.ts';
+import { TOO_MANY_FAILED_SIGN_INS } from '../limits/addressLimits.ts';
 import { capMessage, TOO_MANY_WRITES } from '../limits/memberLimits.ts';
 import type { WriteRate } from '../limits/writeRate.ts';
 import { CapReached, EffectUnsettled } from '../storage/store.ts';
@@ -42,16 +43,21 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
 
 export const OPERATION_NAMES: readonly string[] = [...OPERATIONS.keys(), ...CONSOLE_OPERATIONS.keys()];
 
-export type OperationRequest = { pool: UserPool; idToken: unknown; body: Record<string, unknown> };
-export type OperationServices = Omit<OperationContext, 'caller'> & { writeRate: WriteRate };
+// `address`: the client's, which failed token checks are counted against.
+export type OperationRequest = { pool: UserPool; idToken: unknown; body: Record<string, unknown>; address: string };
+export type OperationServices = Omit<OperationContext, 'caller'> & { writeRate: WriteRate; failedSignIns: WriteRate };
 
 // One operation of the protocol. Rights come from the verified tokens alone: the body's `owner`,
 // `user_id` and `admin` grant nothing, and an `owner` or `user_id` naming someone else is refused.
 export async function dispatch(
-  { pool, idToken, body }: OperationRequest,
-  { writeRate, ...services }: OperationServices,
+  { pool, idToken, body, address }: OperationRequest,
+  { writeRate, failedSignIns, ...services }: OperationServices,
 ): Promise<Reply> {
+  // Past its limit an address is refused before any token is checked, without a sign-out: a member with a
+  // good sign-in may share the address.
+  if (!failedSignIns.allows(address)) return refused(TOO_MANY_FAILED_SIGN_INS);
   const auth = await authenticate(pool, idToken, body.accessToken);
+  if (!auth.ok && auth.signInAgain) failedSignIns.take(address);
   if (!auth.ok) return auth.signInAgain ? { errorMessage: auth.reason } : refused(auth.reason);
   const { caller } = auth;
 

@@ -1,4 +1,7 @@
 import type { Directory } from '../directory.ts';
 import type { Params } from '../params.ts';
 
-export type Action = (directory: Directory, params: Params) => Promise<object> | object;
+// Who sent the request: the address its connection comes from.
+export type Client = { address: string };
+
+export type Action = (directory: Directory, params: Params, client: Client) => Promise<object> | object;

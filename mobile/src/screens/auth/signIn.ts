@@ -28,6 +28,7 @@ function showSignInFailure(screen: AuthScreenHandle, err: AuthClientError): void
     showAlert('Confirm', 'Email not confimed, please confirm email before continuing');
     screen.set({ verifyPopUp: true });
   } else if (err.code === 'UserNotFoundException') {
+    // Kept for a directory that names unknown users; ours answers them as a wrong password.
     const notFound = whiteLabel('userNotFound');
     showAlert(notFound?.title ?? 'Error', notFound?.msg);
   } else {

@@ -1,3 +1,4 @@
+import refusedAddresses from '../../../../devstack/test/fixtures/refusedAddresses.json';
 import { showAlert } from '../../platform/alert';
 import type { AuthFields, AuthScreenHandle } from './authFields';
 import { checkEmailValid, checkPassword, isValidEmailText, validateInputs } from './validation';
@@ -33,6 +34,12 @@ describe('e-mail pattern', () => {
     ['a non-ASCII letter', 'jürgen@mail.com'],
     ['an inner blank', 'first last@mail.com'],
   ])('refuses %s', (_case, email) => expect(isValidEmailText(email)).toBe(false));
+
+  // The forms the user directory refuses at registration are refused here first.
+  test.each(refusedAddresses.refused.map(({ case: name, address }) => [name, address]))(
+    'refuses %s, as the directory does',
+    (_case, email) => expect(isValidEmailText(email)).toBe(false),
+  );
 
   test('refuses a long hostile text at once', () => {
     const started = Date.now();

@@ -304,7 +304,13 @@ test('the task takes its database address parts and the messaging key from Secre
   const environment = Object.fromEntries(
     container.Environment.map((e: { Name: string; Value: unknown }) => [e.Name, e.Value]),
   );
-  assert.deepEqual(Object.keys(environment).sort(), ['CHAT_PORT', 'DEPLOYMENT_JSON', 'HOST', 'PORT']);
+  assert.deepEqual(Object.keys(environment).sort(), [
+    'CHAT_PORT',
+    'DEPLOYMENT_JSON',
+    'HOST',
+    'PORT',
+    'TRUSTED_PROXY_HOPS',
+  ]);
 });
 
 test('the REST API is MyAWSApi at Prod; the chat is a WebSocket distribution of the relay', () => {

@@ -21,7 +21,7 @@ const staffOperations = (self: Member): [string, Reply][] => [
   ['sendAnnouncement', { title: 'Taken over', body: 'by a former administrator' }],
   ['setAdministrator', { email: self.email, admin: true }],
   ['saveItem', { item: newItem() }],
-  ['setLivestream', { goinglive: 1, url: 'https://stream.example.com/live.m3u8' }],
+  ['setLivestream', { goinglive: 1, url: 'http://127.0.0.1:4300/hls/live/master.m3u8' }],
   ['savePost', { text: 'A post only staff may write', newImageKey: null }],
 ];
 

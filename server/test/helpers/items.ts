@@ -8,7 +8,7 @@ export const newItem = (fields: Reply = {}): Reply => ({
   level_1: '',
   level_2: '',
   level_3: '',
-  thumbnailUrl: 'http://127.0.0.1:4200/training-app-media/vantora/thumbnails/new.png',
+  thumbnailUrl: 'http://127.0.0.1:4200/training-app-media/catalogue/thumb-01.png',
   duration: '30 min',
   intensity: 'High',
   equipment: 'None',

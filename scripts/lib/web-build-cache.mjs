@@ -3,9 +3,10 @@
 // under a key of everything that goes into it; whoever serves it maps the placeholders to the ports of its
 // own stack as the files are served. The ports of a run thus never reach Metro or the key.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT } from './paths.mjs';
+import { writeFileAtomic } from './atomic-file.cjs';
 import { exportApp } from './expo-export.mjs';
 import { buildConsole } from './console-build.mjs';
 import { SERVICES, loopbackDeployment } from './loopback-deployment.mjs';
@@ -83,10 +84,9 @@ async function cachedBuild(name, label, sources, build) {
   const dir = path.join(CACHE, `${name}-${key}`);
   if (existsSync(path.join(dir, 'index.html'))) return { dir, rebuilt: false };
 
+  // Read by every build of the cache, of this run or another.
   const deploymentFile = path.join(CACHE, 'placeholder-deployment.json');
-  if (!existsSync(deploymentFile) || readFileSync(deploymentFile, 'utf8') !== deploymentText) {
-    writeFileSync(deploymentFile, deploymentText);
-  }
+  writeFileAtomic(deploymentFile, deploymentText);
   const partial = `${dir}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
   try {
@@ -152,7 +152,6 @@ export async function checkedAndroidExport(owner) {
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
-  mkdirSync(ANDROID_CACHE, { recursive: true });
-  writeFileSync(mark, `${new Date().toISOString()}\n`);
+  writeFileAtomic(mark, `${new Date().toISOString()}\n`);
   return { rebuilt: true };
 }

@@ -10,7 +10,7 @@ const { threadId } = require('node:worker_threads');
 let written = 0;
 
 /** Puts `contents` into `file` unless it holds them already; tells whether it wrote. */
-function writeFileAtomic(file, contents, { mode } = {}) {
+function writeFileAtomic(file, contents) {
   const bytes = Buffer.isBuffer(contents) ? contents : Buffer.from(contents);
   try {
     if (readFileSync(file).equals(bytes)) return false;
@@ -19,9 +19,12 @@ function writeFileAtomic(file, contents, { mode } = {}) {
   }
   mkdirSync(path.dirname(file), { recursive: true });
   // One name per writer: writers of the same file at once each rename a whole file of their own.
-  const temporary = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}-${threadId}-${written++}.tmp`);
+  const temporary = path.join(
+    path.dirname(file),
+    `.${path.basename(file)}.${process.pid}-${threadId}-${written++}.tmp`,
+  );
   try {
-    writeFileSync(temporary, bytes, mode === undefined ? {} : { mode });
+    writeFileSync(temporary, bytes);
     renameSync(temporary, file);
   } catch (err) {
     rmSync(temporary, { force: true });

@@ -1,1 +1,1 @@
-export function writeFileAtomic(file: string, contents: string | Buffer, options?: { mode?: number }): boolean;
+export function writeFileAtomic(file: string, contents: string | Buffer): boolean;

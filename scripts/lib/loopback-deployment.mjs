@@ -1,32 +1,67 @@
 // A deployment file like local.json whose every service sits on a free loopback port, for test and bench runs
 // that must not collide with `npm start` or with each other.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEPLOYMENT_FILE } from './paths.mjs';
+import { isRunning } from './processes.mjs';
 
-// Ports handed out by this process: a port probed free and closed again may come back from the next probe
-// before its first taker listens on it (several stacks start at once).
-const handedOut = new Set();
+// Ports come from below the kernel's ephemeral range: there it hands ports to outgoing connections and to
+// listeners on port 0, so a port probed free could be taken by any connection before its service listens.
+// Runs at once (test workers, several test commands) each claim a port with a file first, so no two hand
+// out the same one; the claim of a process that has ended may be taken over.
+const CLAIMS = path.join(tmpdir(), 'training-app-ports');
+const LOWEST = 20000;
 
-function probePort() {
-  return new Promise((resolve, reject) => {
+function ephemeralStart() {
+  try {
+    const start = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    if (Number.isInteger(start) && start > LOWEST + 1000) return start;
+  } catch {
+    // not Linux
+  }
+  return 32768;
+}
+const ABOVE = ephemeralStart();
+
+function claim(port) {
+  const file = path.join(CLAIMS, String(port));
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = openSync(file, 'wx');
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      return true;
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err;
+    }
+    const holder = Number(readFileSync(file, 'utf8'));
+    // A claim being written has no holder yet; it is not stale.
+    if (!holder || holder === process.pid || isRunning(holder)) return false;
+    try {
+      unlinkSync(file);
+    } catch {
+      // another run took it over first
+    }
+  }
+  return false;
+}
+
+function isFree(port) {
+  return new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
 }
 
 export async function freePort() {
+  mkdirSync(CLAIMS, { recursive: true });
   for (;;) {
-    const port = await probePort();
-    if (handedOut.has(port)) continue;
-    handedOut.add(port);
-    return port;
+    const port = LOWEST + Math.floor(Math.random() * (ABOVE - LOWEST));
+    if (claim(port) && (await isFree(port))) return port;
   }
 }
 

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT } from './paths.mjs';
+import { isRunning } from './processes.mjs';
 import { writeFileAtomic } from './atomic-file.cjs';
 import { exportApp } from './expo-export.mjs';
 import { buildConsole } from './console-build.mjs';
@@ -64,15 +65,6 @@ export function placeholderRewrite(deployment) {
   const byPlaceholder = new Map(SERVICES.map((name) => [String(PLACEHOLDER_PORTS[name]), String(target[name])]));
   const pattern = new RegExp(`127\\.0\\.0\\.1:(${[...byPlaceholder.keys()].join('|')})(?![0-9])`, 'g');
   return (text) => text.replace(pattern, (_, port) => `127.0.0.1:${byPlaceholder.get(port)}`);
-}
-
-function isRunning(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return err.code === 'EPERM';
-  }
 }
 
 // Resolves with the folder of a placeholder build named `name`, made by `build(outputDir, deploymentFile)`

@@ -4,6 +4,7 @@
 // own stack as the files are served. The ports of a run thus never reach Metro or the key.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { totalmem } from 'node:os';
 import path from 'node:path';
 import { REPO_ROOT } from './paths.mjs';
 import { isRunning } from './processes.mjs';
@@ -67,6 +68,25 @@ export function placeholderRewrite(deployment) {
   return (text) => text.replace(pattern, (_, port) => `127.0.0.1:${byPlaceholder.get(port)}`);
 }
 
+// A web export takes several gigabytes while it bundles: builds asked for at once (every owner of a test run)
+// take turns, as many at a time as the memory holds, so that none is ended for want of it.
+const BUILDS_AT_ONCE = Math.max(1, Math.floor(totalmem() / 2 ** 33));
+let building = 0;
+const waiting = [];
+
+async function inTurn(work) {
+  // A build that ends hands its turn to the next one waiting.
+  if (building >= BUILDS_AT_ONCE) await new Promise((resolve) => waiting.push(resolve));
+  else building++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else building--;
+  }
+}
+
 // Resolves with the folder of a placeholder build named `name`, made by `build(outputDir, deploymentFile)`
 // only when no build of the same sources is kept. `rebuilt` tells whether it had to be made.
 async function cachedBuild(name, label, sources, build) {
@@ -82,7 +102,7 @@ async function cachedBuild(name, label, sources, build) {
   const partial = `${dir}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
   try {
-    await build(partial, deploymentFile);
+    await inTurn(() => build(partial, deploymentFile));
   } catch (err) {
     rmSync(partial, { recursive: true, force: true });
     throw err;

@@ -1,6 +1,6 @@
 // A deployment file like local.json whose every service sits on a free loopback port, for test and bench runs
 // that must not collide with `npm start` or with each other.
-import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,6 +14,8 @@ import { isRunning } from './processes.mjs';
 // out the same one; the claim of a process that has ended may be taken over.
 const CLAIMS = path.join(tmpdir(), 'training-app-ports');
 const LOWEST = 20000;
+// Whose claims these are: this process, or the caller that runs this file to have a deployment written.
+let claimant = process.pid;
 
 function ephemeralStart() {
   try {
@@ -26,27 +28,44 @@ function ephemeralStart() {
 }
 const ABOVE = ephemeralStart();
 
+// Makes the file with this process's id in it, unless it is there already.
+function create(file) {
+  try {
+    const fd = openSync(file, 'wx');
+    writeSync(fd, String(claimant));
+    closeSync(fd);
+    return true;
+  } catch (err) {
+    if (err.code === 'EEXIST') return false;
+    throw err;
+  }
+}
+
+// A claim whose process has ended. One being written has no id in it yet, and is not stale.
+function isStale(file) {
+  let holder;
+  try {
+    holder = Number(readFileSync(file, 'utf8'));
+  } catch {
+    return false;
+  }
+  return holder > 0 && holder !== claimant && !isRunning(holder);
+}
+
 function claim(port) {
   const file = path.join(CLAIMS, String(port));
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const fd = openSync(file, 'wx');
-      writeSync(fd, String(process.pid));
-      closeSync(fd);
-      return true;
-    } catch (err) {
-      if (err.code !== 'EEXIST') throw err;
-    }
-    const holder = Number(readFileSync(file, 'utf8'));
-    // A claim being written has no holder yet; it is not stale.
-    if (!holder || holder === process.pid || isRunning(holder)) return false;
-    try {
-      unlinkSync(file);
-    } catch {
-      // another run took it over first
-    }
+  if (create(file)) return true;
+  if (!isStale(file)) return false;
+  // One run at a time takes a stale claim over; the others try another port.
+  const takeover = `${file}.takeover`;
+  if (!create(takeover)) return false;
+  try {
+    if (!isStale(file)) return false;
+    rmSync(file, { force: true });
+    return create(file);
+  } finally {
+    rmSync(takeover, { force: true });
   }
-  return false;
 }
 
 function isFree(port) {
@@ -100,6 +119,7 @@ export async function writeLoopbackDeployment(dir) {
 
 // `node loopback-deployment.mjs DIR` writes DIR/deployment.json and prints its path.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  claimant = process.ppid;
   const { deploymentFile } = await writeLoopbackDeployment(process.argv[2]);
   console.log(deploymentFile);
 }

@@ -13,6 +13,7 @@ import {
 } from '../harness/authFlows.ts';
 import { openApp, sharedBrowser } from '../harness/browser.ts';
 import { e2eContext } from '../harness/context.ts';
+import { until } from '../harness/wait.ts';
 
 const browser = sharedBrowser();
 after(() => setTokenLifetime(3600));
@@ -23,11 +24,15 @@ type Seen =
 
 // Records, in order, every set of tokens the directory handed out (when its reply arrived) and every backend
 // operation (when it was sent). Each event takes its place at once: reading a request's details is asynchronous,
-// and later events must not overtake it.
-function watchTraffic(page: import('playwright-core').Page): () => Seen[] {
+// and later events must not overtake it. `reading` tells how many events still have their details read.
+function watchTraffic(page: import('playwright-core').Page): (() => Seen[]) & { reading: () => number } {
   const { userPoolEndpoint, apiStage } = e2eContext().deployment;
   const slots: (Seen | null)[] = [];
-  const place = () => slots.push(null) - 1;
+  let reading = 0;
+  const place = () => {
+    reading++;
+    return slots.push(null) - 1;
+  };
   page.on('requestfinished', async (request: Request) => {
     if (request.method() !== 'POST' || !request.url().startsWith(userPoolEndpoint)) return;
     const slot = place();
@@ -37,6 +42,7 @@ function watchTraffic(page: import('playwright-core').Page): () => Seen[] {
     } | null;
     const result = reply?.AuthenticationResult;
     if (result) slots[slot] = { kind: 'tokens', idToken: result.IdToken, accessToken: result.AccessToken, via: target };
+    reading--;
   });
   page.on('request', async (request: Request) => {
     if (request.method() !== 'POST' || !request.url().startsWith(apiStage)) return;
@@ -44,8 +50,9 @@ function watchTraffic(page: import('playwright-core').Page): () => Seen[] {
     const body = request.postDataJSON() as { operation: string; accessToken: string };
     const authToken = (await request.allHeaders()).auth_token ?? '';
     slots[slot] = { kind: 'operation', operation: body.operation, authToken, accessToken: body.accessToken };
+    reading--;
   });
-  return () => slots.filter((entry): entry is Seen => entry !== null);
+  return Object.assign(() => slots.filter((entry): entry is Seen => entry !== null), { reading: () => reading });
 }
 
 test('with less than 15 minutes of token lifetime every operation renews first and carries the new tokens', async () => {
@@ -57,10 +64,7 @@ test('with less than 15 minutes of token lifetime every operation renews first a
   await waitForTabs(page);
   // The bootstrap's last operation may still be on its way when the tabs appear.
   const operationsSeen = () => traffic().filter((entry) => entry.kind === 'operation');
-  for (let deadline = Date.now() + 15000; operationsSeen().length < 3 && Date.now() < deadline;) {
-    await page.waitForTimeout(200);
-  }
-  await page.waitForTimeout(500);
+  await until(() => operationsSeen().length >= 3 && traffic.reading() === 0, 'the bootstrap operations', 15000);
 
   const seen = traffic();
   const operations = seen.filter((entry) => entry.kind === 'operation');

@@ -12,6 +12,7 @@ import {
   signInAs,
   todayIn,
 } from './calendarSession.ts';
+import { untilStill } from '../harness/wait.ts';
 
 // Reads the demo member's seeded calendar only: nothing here writes.
 const browser = sharedBrowser();
@@ -115,7 +116,7 @@ describe('vantora calendar: the seeded month and day view', () => {
     await screenshot(page, 'calendar-wide-vantora');
     await page.getByTestId('calendar-add').click();
     await page.getByTestId('select-workout').getByTestId('library-rows').waitFor();
-    await page.waitForTimeout(500); // the window fades in
+    await untilStill(page); // the window fades in
     await screenshot(page, 'calendar-wide-select-workout-vantora');
     await page.getByTestId('select-workout-close').click();
     await page.getByTestId('select-workout').waitFor({ state: 'detached' });

@@ -19,6 +19,7 @@ import {
   signInOn,
   todayIn,
 } from './calendarSession.ts';
+import { untilStill } from '../harness/wait.ts';
 
 // Every change here goes to a member made for this file alone, whose calendar starts empty.
 const browser = sharedBrowser();
@@ -85,8 +86,6 @@ describe('vantora calendar: changes a member makes', () => {
     const before = sent.length;
     await pressAlertButton(page, 'No');
     await page.getByTestId('alert').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
-    assert.deepEqual(sent.slice(before), [], '"No" sends nothing');
     assert.equal(await page.getByTestId('select-workout').count(), 0);
 
     // The challenge counts from the date the member chose.
@@ -104,6 +103,8 @@ describe('vantora calendar: changes a member makes', () => {
       assert.ok(await hasDot(page, date));
     }
     assert.deepEqual(sent.slice(beforeYes), ['saveCalendarProgramWorkout', 'getCalendarData']);
+    // Nothing came of the "No" before the "Yes" had done all of its work.
+    assert.deepEqual(sent.slice(before, beforeYes), [], '"No" sends nothing');
 
     // Day 2 holds two entries of the challenge: removing one leaves the other and the rest of the challenge.
     const twoDay = addDays(start, 2);
@@ -192,7 +193,7 @@ describe('vantora calendar: changes a member makes', () => {
       const picker = page.getByTestId('select-workout');
       await picker.getByTestId('library-rows').waitFor();
       assert.equal(await picker.getByTestId('level-tiles').count(), 0);
-      await page.waitForTimeout(500); // the window fades in
+      await untilStill(page); // the window fades in
       await screenshot(page, 'calendar-select-workout-pelmira');
       await picker.getByTestId('select-workout-close').click();
       await picker.waitFor({ state: 'detached' });

@@ -7,6 +7,7 @@ import { pressAlertButton, readAlert } from '../harness/alerts.ts';
 import { openApp, screenshot, type AppOptions, type AppPage } from '../harness/browser.ts';
 import type { Account } from './libraryAccounts.ts';
 import { dismissLibraryTip } from './librarySession.ts';
+import { untilStill } from '../harness/wait.ts';
 
 const SEED = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server/seed');
 const readSeed = <T>(name: string) => JSON.parse(readFileSync(path.join(SEED, name), 'utf8')) as T;
@@ -155,7 +156,7 @@ export async function chooseInPicker(page: Page, title: string, shot?: string): 
   assert.equal(await picker.getByText('Select Workout', { exact: true }).count(), 1);
   await picker.getByTestId('library-search').fill(title);
   if (shot) {
-    await page.waitForTimeout(500); // the window fades in
+    await untilStill(page); // the window fades in
     await screenshot(page, shot);
   }
   await picker.locator('[data-testid^="tile-title-"]', { hasText: title }).first().click();

@@ -4,6 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { screenshot, sharedBrowser } from '../harness/browser.ts';
 import { openConsole, signInToConsole } from '../harness/console.ts';
+import { untilStill } from '../harness/wait.ts';
 
 // axe-core on every console page, at a desktop's and a tablet's size: no critical or serious finding.
 const browser = sharedBrowser();
@@ -52,7 +53,7 @@ for (const [width, height] of [
     for (const [name, address, loaded] of PAGES) {
       await page.goto(base + address);
       await loaded(page);
-      await page.waitForTimeout(400);
+      await untilStill(page);
       findings.push(...(await audit(page, name)));
       await screenshot(page, `console-${name.replace(/ /g, '-')}-${width}`);
     }

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { sharedBrowser } from '../harness/browser.ts';
 import { e2eContext } from '../harness/context.ts';
 import { signInToConsole } from '../harness/console.ts';
+import { until } from '../harness/wait.ts';
 
 // An announcement goes to the owner's topic through the messaging stand-in, which keeps what it was sent.
 const browser = sharedBrowser();
@@ -23,10 +24,14 @@ test("an announcement sent in the console is recorded with the owner's topic", a
   await page.getByRole('menuitem', { name: 'Announcements' }).click();
   // The page may still be drawn afresh once the owner's data has arrived, dropping what was typed: type again then.
   const send = page.getByRole('button', { name: 'Send announcement' });
+  const titleBox = page.getByRole('textbox', { name: 'Title' });
   for (let tries = 0; ; tries++) {
-    await page.getByRole('textbox', { name: 'Title' }).fill(title);
+    await titleBox.fill(title);
     await page.getByRole('textbox', { name: 'Message' }).fill('Saturday classes start at nine.');
-    await page.waitForTimeout(500);
+    await until(
+      async () => (await send.isEnabled()) || (await titleBox.inputValue()) !== title,
+      'the form took the text',
+    );
     if ((await send.isEnabled()) || tries === 5) break;
   }
   await send.click();

@@ -108,7 +108,14 @@ const MEDIA = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../
 // The tiles a member's library shows for a search.
 async function tilesFound(page: Page, text: string) {
   await page.getByTestId('library-search').fill(text);
-  await page.waitForTimeout(800);
+  // The search has taken effect once every tile drawn holds the text.
+  await page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll('[data-testid^="tile-title-"]')].every((tile) =>
+        tile.textContent?.includes(wanted),
+      ),
+    text,
+  );
   return page.locator('[data-testid^="tile-title-"]', { hasText: text });
 }
 

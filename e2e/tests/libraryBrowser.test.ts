@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { sharedBrowser, screenshot } from '../harness/browser.ts';
 import { dismissLibraryTip, drawnRows, drawnTitles, scrollThroughRows, signIn } from './librarySession.ts';
 import { openCalendar } from './calendarSession.ts';
+import { untilStill } from '../harness/wait.ts';
 
 const browser = sharedBrowser();
 
@@ -146,7 +147,7 @@ describe('pelmira multi-level browser', () => {
     assert.equal(await breadcrumb(page), 'Home');
 
     // At the first level the column does not follow at all.
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await drag(WIDTH * 0.6, { release: false });
     assert.equal(await column(), 0);
     await page.mouse.up();
@@ -197,7 +198,7 @@ describe('pelmira multi-level browser', () => {
     await waitFor(pickerTitles, ['Morning Yoga Flow'], 'an item of Wellness');
     await picker.getByTestId('library-search').fill('plank');
     await waitFor(pickerTitles, ['2 Minute Plank'], 'the search of the picker');
-    await page.waitForTimeout(500); // the window fades in
+    await untilStill(page); // the window fades in
     await screenshot(page, 'calendar-picker-search-pelmira');
     await picker.getByTestId('select-workout-close').click();
     await picker.waitFor({ state: 'detached' });
@@ -212,7 +213,7 @@ describe('pelmira multi-level browser', () => {
     await page.getByTestId('calendar-add').click();
     await picker.getByTestId('library-search').fill(' day ');
     await waitFor(async () => (await pickerTitles()).length, 3, 'the published challenges, titled by their days');
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await screenshot(page, 'calendar-picker-search-pelmira-wide');
     await picker.getByTestId('select-workout-close').click();
     assert.deepEqual(consoleErrors, []);

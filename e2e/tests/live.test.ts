@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { screenshot, sharedBrowser } from '../harness/browser.ts';
 import { LIVE_OWNER, openLiveTab, setLive, signInToLive, showTab } from './liveSession.ts';
+import { until, untilStill } from '../harness/wait.ts';
 
 const browser = sharedBrowser();
 after(() => setLive(LIVE_OWNER, 1));
@@ -50,12 +51,18 @@ describe('the live tab', () => {
       { timeout: 30000 },
     );
     const first = await videoTime(page);
-    await page.waitForTimeout(7000);
-    assert.ok((await videoTime(page)) > first + 4, 'the live stream advances');
+    // The live stream advances.
+    await page.waitForFunction(
+      (from) => (document.querySelector('[data-testid="video-element"]') as HTMLVideoElement).currentTime > from + 4,
+      first,
+      { timeout: 30000 },
+    );
     assert.ok(playlists.includes('/hls/live/master.m3u8'), playlists.join(' '));
     // A live playlist is asked for again as the window slides on.
-    assert.ok(
-      playlists.filter((file) => /\/hls\/live\/\w+\.m3u8$/.test(file) && !file.endsWith('master.m3u8')).length > 2,
+    await until(
+      () =>
+        playlists.filter((file) => /\/hls\/live\/\w+\.m3u8$/.test(file) && !file.endsWith('master.m3u8')).length > 2,
+      'the live playlist asked for again',
     );
     await screenshot(page, 'live-playing');
     assert.deepEqual(consoleErrors, []);
@@ -118,8 +125,13 @@ describe('the live tab', () => {
     await openLiveTab(page);
     await page.getByTestId('live-busy').waitFor();
     await showTab(page, 'Settings');
+    const answered = page.waitForEvent('requestfinished', (request) =>
+      (request.postData() ?? '').includes('"getLivestream"'),
+    );
     release();
-    await page.waitForTimeout(1500);
+    // The hidden tab has the answer and has drawn what it does with it.
+    await answered;
+    await untilStill(page);
     assert.ok(asked, 'the session was asked for');
     assert.equal(await page.getByTestId('live-player').count(), 0, 'no player in the hidden tab');
     assert.equal(await page.getByTestId('video-element').count(), 0);

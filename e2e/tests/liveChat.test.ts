@@ -127,7 +127,9 @@ describe('the live chat with several members', () => {
       (await pelmira.frames()).map((frame) => JSON.parse(frame).text),
       ['pelmira here'],
     );
-    await mia.page.waitForTimeout(500);
+    // A message of mia's own owner, sent after it, comes back through the same relay: had the other owner's
+    // message been passed to mia, it would be there by then.
+    await sendChat(mia.page, 'after pelmira');
     assert.ok(!(await chatRows(mia.page)).some((row) => row.text === 'pelmira here'));
   });
 });

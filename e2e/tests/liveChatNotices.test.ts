@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type AppPage, screenshot, sharedBrowser } from '../harness/browser.ts';
 import { setTokenLifetime } from '../harness/authFlows.ts';
+import { until } from '../harness/wait.ts';
 import { LIVE_OWNER, chatRows, joinChat, rawChatClient, setLive, signInToLive, waitForRow } from './liveSession.ts';
 
 // What the relay refuses reaches the sender as a notice, never as a member's row; and a member who stays in
@@ -96,8 +97,9 @@ describe('the chat tells the sender what it refused', () => {
 });
 
 describe('a member who stays in the chat', () => {
-  const LIFETIME_S = 20;
-  const STAY_MS = 50_000;
+  // Short-lived tokens, renewed half-way through their lifetime: four renewals outlast the tokens held at the start.
+  const LIFETIME_S = 8;
+  const RENEWALS = 4;
   let ada: AppPage;
   let writer: AppPage;
   let renewals = 0;
@@ -119,14 +121,15 @@ describe('a member who stays in the chat', () => {
 
   test('stays connected and receiving over several lifetimes of the tokens', async () => {
     const started = Date.now();
-    for (let n = 1; Date.now() - started < STAY_MS; n++) {
+    const renewedBefore = renewals;
+    for (let n = 1; n <= RENEWALS; n++) {
+      await until(() => renewals >= renewedBefore + n, `renewal ${n}`, LIFETIME_S * 1000);
       await typeAndEnter(writer.page, `tick ${n}`);
       await waitForRow(ada.page, `tick ${n}`);
       await sendButtonIdle(writer.page);
-      await ada.page.waitForTimeout(4000);
     }
     assert.equal(await ada.page.getByTestId('chat-join').textContent(), 'Leave Chat');
-    assert.ok(renewals >= STAY_MS / 1000 / LIFETIME_S, `${renewals} renewals`);
+    assert.ok(Date.now() - started > LIFETIME_S * 1000, 'the tokens held at the start have run out');
     console.log(`[live chat] connected ${Math.round((Date.now() - started) / 1000)} s, ${renewals} renewals`);
   });
 });

@@ -76,7 +76,9 @@ describe('full-screen video', () => {
     await page.getByTestId('video-pause').click();
     await page.getByTestId('video-play').waitFor();
     assert.equal((await videoState(page)).paused, true);
-    await page.waitForTimeout(2500);
+    // The page's timers from here run on a clock the test moves.
+    await page.clock.install();
+    await page.clock.runFor(2500);
     assert.equal(await page.getByTestId('video-controls').isVisible(), true, 'paused: the overlay stays');
     await screenshot(page, 'player-paused');
 
@@ -93,10 +95,13 @@ describe('full-screen video', () => {
     assert.ok((await videoState(page)).currentTime < 0.5);
 
     // Play hides the overlay two seconds later.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
     await page.getByTestId('video-play').click();
-    await page.waitForTimeout(700);
+    await page.clock.runFor(1900);
     assert.equal(await page.getByTestId('video-controls').count(), 1, 'still shown shortly after play');
+    await page.clock.runFor(100);
     await page.getByTestId('video-controls').waitFor({ state: 'detached', timeout: 4000 });
+    await page.clock.resume();
 
     // Skip forward reaches the end, which stops the video at the start.
     await showOverlay(page);

@@ -25,11 +25,9 @@ function seededTexts(): string[] {
   return [...seed.posts].sort((a, b) => a.hoursAgo - b.hoursAgo).map((post) => post.text);
 }
 
-// Signs in, closes the library's help if it shows, opens the wall and closes the wall's help.
+// Signs in (the level browser shows no help), opens the wall and closes the wall's help.
 async function openWall(role: 'member' | 'admin'): Promise<Page> {
   const { page } = await signIn(browser(), OWNER, role);
-  await page.waitForTimeout(500);
-  if ((await page.getByTestId('alert').count()) > 0) await pressAlertButton(page, 'OK');
   await page.getByTestId('tab-icon-HomeScreen').first().click();
   const tip = await readAlert(page);
   assert.equal(tip.title, 'Social Screen');

@@ -8,6 +8,7 @@ import { openApp, sharedBrowser } from '../harness/browser.ts';
 import { waitForForm } from '../harness/authFlows.ts';
 import { e2eContext } from '../harness/context.ts';
 import { dismissLibraryTip, signIn } from './librarySession.ts';
+import { untilStill } from '../harness/wait.ts';
 
 // axe-core on each main screen: no critical or serious finding. Contrast findings are kept apart: they
 // come from the owners' own colours, and are written to an artifact for the owners to see.
@@ -32,7 +33,7 @@ async function audit(page: Page, owner: string, screen: string): Promise<Finding
   return findings.filter((finding) => finding.rule !== 'color-contrast');
 }
 
-const settled = (page: Page) => page.waitForTimeout(500);
+const settled = (page: Page) => untilStill(page);
 
 test('the sign-in form', async () => {
   for (const owner of ['vantora', 'pelmira']) {

@@ -72,7 +72,7 @@ for (const [width, height, suffix] of [
     await page.getByTestId('view-attachment').click();
     await page.getByTestId('pdf-viewer').waitFor();
     await waitForPath(page, /\/attachment$/);
-    await page.waitForTimeout(1000); // the document draws
+    await page.locator('[data-testid="pdf-canvas-1"][data-rendered="true"]').waitFor(); // the document draws
     await screenshot(page, `web-back-pdf${suffix}`);
     await pressBack(page);
     await page.getByTestId('pdf-viewer').waitFor({ state: 'detached' });
@@ -97,8 +97,11 @@ for (const [width, height, suffix] of [
     await waitForTiles(page, ['Yoga', 'Meditation']);
     await waitForPath(page, /^\/library$/);
     assert.equal(await backControl(page).count(), 0);
-    // The browser's own back button still goes up one level in the browser, and stays in the app.
-    await page.waitForTimeout(500);
+    // The browser's own back button still goes up one level in the browser, and stays in the app, once the
+    // app has put its own history entry on top.
+    await page.waitForFunction(
+      () => (window.history.state as Record<string, unknown> | null)?.['app-back-guard'] === true,
+    );
     await page.goBack();
     await waitForTiles(page, ['Coach', 'Wellness', 'Kids']);
     await waitForPath(page, /^\/library$/);

@@ -6,6 +6,7 @@ import { waitForForm } from '../harness/authFlows.ts';
 import { demoAccount } from './libraryAccounts.ts';
 import { readAlert } from '../harness/alerts.ts';
 import { dismissLibraryTip, signIn } from './librarySession.ts';
+import { untilStill } from '../harness/wait.ts';
 
 // The web build on a desktop window, and used with the keyboard alone.
 const browser = sharedBrowser();
@@ -111,6 +112,8 @@ test('from 900 px the tabs are a desktop page: a named side rail, rows across th
   await page.waitForFunction(
     () => document.querySelector('[data-testid="page-column"]')?.getBoundingClientRect().width === 900,
   );
+  // The column has its width before the panes inside it have moved.
+  await untilStill(page);
   assert.equal(await besides(), true, 'at 900 px the month beside the day view');
   await screenshot(page, 'web-desktop-calendar-900');
 
@@ -119,6 +122,7 @@ test('from 900 px the tabs are a desktop page: a named side rail, rows across th
   await page.waitForFunction(
     () => document.querySelector('[data-testid="page-column"]')?.getBoundingClientRect().width === 400,
   );
+  await untilStill(page);
   const phone = await layoutOf(page);
   assert.deepEqual(
     phone.tabs.map((tab) => tab.y > PHONE.height - 80),

@@ -4,7 +4,7 @@ import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, rm
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { BIN, REPO_ROOT } from './paths.mjs';
-import { publicFolder } from './owner-build.cjs';
+import { compileOwners, publicFolder } from './owner-build.cjs';
 
 export const EXPO_ENV = { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 
@@ -59,6 +59,9 @@ function followEvents(file, onEvent) {
 // the bundler's events as the build goes (its stages, see build-progress.mjs).
 export function exportApp({ owner, platform, outputDir, deploymentFile, quiet = true, onEvent }) {
   return new Promise((resolve, reject) => {
+    // Compiled here first, the owners' web folders are up to date before any export copies one: exports that
+    // run at once then find nothing to write when their app config compiles them again.
+    compileOwners();
     const env = { ...process.env, ...EXPO_ENV, OWNER: owner, TMPDIR: metroCacheDir(owner, deploymentFile) };
     if (deploymentFile) env.DEPLOYMENT_FILE = deploymentFile;
     // The owner's page, favicon and web app manifest.

@@ -3,8 +3,9 @@
 // and each owner's web page folder (page, web app manifest, favicon and icons).
 // Run by app.config.ts before every build, after `npm ci`, and by the test runner; `node owner-build.cjs`.
 'use strict';
-const { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
+const { existsSync, readFileSync } = require('node:fs');
 const path = require('node:path');
+const { writeFileAtomic } = require('./atomic-file.cjs');
 const { OWNERS_DIR, REPO_ROOT, readOwners } = require('./owner-registry.cjs');
 
 const MOBILE = path.join(REPO_ROOT, 'mobile');
@@ -18,12 +19,6 @@ const appArtwork = (key) => `../owners/${key}/app`;
 
 // White-label values that name a picture file of the owner's pictures/ folder.
 const PICTURE_KEYS = ['main_loading_logo', 'logo_white', 'backImage'];
-
-function writeIfChanged(file, contents) {
-  if (existsSync(file) && readFileSync(file).equals(Buffer.from(contents))) return;
-  mkdirSync(path.dirname(file), { recursive: true });
-  writeFileSync(file, contents);
-}
 
 function pictureRequire(key, name) {
   if (name === null) return 'null';
@@ -138,20 +133,22 @@ function webManifest(displayName, colour) {
 function writeWebFolder(key, owner) {
   const dir = webFolder(key);
   const colour = owner.whiteLabel.highlightColour;
-  writeIfChanged(path.join(dir, 'index.html'), indexHtml(colour));
-  writeIfChanged(path.join(dir, 'manifest.json'), webManifest(owner.displayName, colour));
+  writeFileAtomic(path.join(dir, 'index.html'), indexHtml(colour));
+  writeFileAtomic(path.join(dir, 'manifest.json'), webManifest(owner.displayName, colour));
   for (const file of ['favicon.ico', 'icon-192.png', 'icon-512.png']) {
     const from = path.join(OWNERS_DIR, key, 'app', file);
     if (!existsSync(from)) throw new Error(`owners/${key}/app/${file} is missing`);
-    mkdirSync(dir, { recursive: true });
-    copyFileSync(from, path.join(dir, file));
+    writeFileAtomic(path.join(dir, file), readFileSync(from));
   }
 }
 
-/** Writes the compiled table and every owner's web folder; unchanged files are left as they are. */
+/**
+ * Writes the compiled table and every owner's web folder. Tests and builds that run at once read these files
+ * while others compile them again: each is replaced whole, and only when its bytes change.
+ */
 function compileOwners() {
   const owners = readOwners();
-  writeIfChanged(TABLE_FILE, tableSource(owners));
+  writeFileAtomic(TABLE_FILE, tableSource(owners));
   for (const [key, owner] of Object.entries(owners)) writeWebFolder(key, owner);
   return owners;
 }

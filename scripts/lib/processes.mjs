@@ -1,5 +1,15 @@
 import { spawn } from 'node:child_process';
 
+// Whether the process of that id still runs (one of another user's counts).
+export function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+}
+
 // Starts a child whose output is prefixed, and remembers it so that stopAll ends exactly what we started.
 const children = new Set();
 

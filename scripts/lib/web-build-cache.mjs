@@ -3,9 +3,12 @@
 // under a key of everything that goes into it; whoever serves it maps the placeholders to the ports of its
 // own stack as the files are served. The ports of a run thus never reach Metro or the key.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { totalmem } from 'node:os';
 import path from 'node:path';
 import { REPO_ROOT } from './paths.mjs';
+import { isRunning } from './processes.mjs';
+import { writeFileAtomic } from './atomic-file.cjs';
 import { exportApp } from './expo-export.mjs';
 import { buildConsole } from './console-build.mjs';
 import { SERVICES, loopbackDeployment } from './loopback-deployment.mjs';
@@ -65,12 +68,22 @@ export function placeholderRewrite(deployment) {
   return (text) => text.replace(pattern, (_, port) => `127.0.0.1:${byPlaceholder.get(port)}`);
 }
 
-function isRunning(pid) {
+// A web export takes several gigabytes while it bundles: builds asked for at once (every owner of a test run)
+// take turns, as many at a time as the memory holds, so that none is ended for want of it.
+const BUILDS_AT_ONCE = Math.max(1, Math.floor(totalmem() / 2 ** 33));
+let building = 0;
+const waiting = [];
+
+async function inTurn(work) {
+  // A build that ends hands its turn to the next one waiting.
+  if (building >= BUILDS_AT_ONCE) await new Promise((resolve) => waiting.push(resolve));
+  else building++;
   try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return err.code === 'EPERM';
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else building--;
   }
 }
 
@@ -83,14 +96,13 @@ async function cachedBuild(name, label, sources, build) {
   const dir = path.join(CACHE, `${name}-${key}`);
   if (existsSync(path.join(dir, 'index.html'))) return { dir, rebuilt: false };
 
+  // Read by every build of the cache, of this run or another.
   const deploymentFile = path.join(CACHE, 'placeholder-deployment.json');
-  if (!existsSync(deploymentFile) || readFileSync(deploymentFile, 'utf8') !== deploymentText) {
-    writeFileSync(deploymentFile, deploymentText);
-  }
+  writeFileAtomic(deploymentFile, deploymentText);
   const partial = `${dir}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
   try {
-    await build(partial, deploymentFile);
+    await inTurn(() => build(partial, deploymentFile));
   } catch (err) {
     rmSync(partial, { recursive: true, force: true });
     throw err;
@@ -152,7 +164,6 @@ export async function checkedAndroidExport(owner) {
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
-  mkdirSync(ANDROID_CACHE, { recursive: true });
-  writeFileSync(mark, `${new Date().toISOString()}\n`);
+  writeFileAtomic(mark, `${new Date().toISOString()}\n`);
   return { rebuilt: true };
 }

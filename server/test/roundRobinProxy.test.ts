@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
@@ -17,6 +19,8 @@ let proxy: Proxy;
 let live: WebSocketServer;
 let dropsEveryConnection: Server;
 let proxyPort: number;
+let httpProxy: Proxy;
+let httpInstances: HttpServer[];
 
 before(async () => {
   // Killed: nothing listens on its port any more.
@@ -44,11 +48,33 @@ before(async () => {
       { host: '127.0.0.1', port: listening(live) },
     ],
   });
+
+  // Two instances that answer an HTTP request with its own body, naming themselves.
+  httpInstances = await Promise.all(
+    ['second', 'third'].map(async (name) => {
+      const instance = createHttpServer((request, response) => {
+        const chunks: Buffer[] = [];
+        request.on('data', (chunk: Buffer) => chunks.push(chunk));
+        request.on('end', () => response.writeHead(200, { 'x-answered-by': name }).end(Buffer.concat(chunks)));
+      });
+      await new Promise<void>((resolve) => instance.listen(0, '127.0.0.1', resolve));
+      return instance;
+    }),
+  );
+  httpProxy = await startRoundRobinProxy({
+    host: '127.0.0.1',
+    port: 0,
+    targets: [
+      { host: '127.0.0.1', port: gonePort },
+      ...httpInstances.map((instance) => ({ host: '127.0.0.1', port: listening(instance) })),
+    ],
+  });
 });
 after(async () => {
-  await proxy?.close();
+  await Promise.all([proxy?.close(), httpProxy?.close()]);
   live?.close();
   dropsEveryConnection?.close();
+  for (const instance of httpInstances ?? []) instance.close();
 });
 
 function open(): Promise<{ socket: WebSocket; instance: string }> {
@@ -61,19 +87,59 @@ function open(): Promise<{ socket: WebSocket; instance: string }> {
   });
 }
 
+const reply = (socket: WebSocket) =>
+  new Promise<string>((resolve) => socket.once('message', (data) => resolve(String(data))));
+
 test('every one of 30 new chat connections reaches the instance that is up, and works', async () => {
   const opened = await Promise.all(Array.from({ length: 30 }, open));
   assert.deepEqual(new Set(opened.map((connection) => connection.instance)), new Set(['3']));
   assert.deepEqual(proxy.served, [0, 0, 30]);
-  const { socket } = opened[0];
-  socket.send('hi');
-  assert.equal(String(await new Promise((resolve) => socket.once('message', resolve))), 'echo hi');
+  const replies = await Promise.all(
+    opened.map(({ socket }, n) => {
+      const echoed = reply(socket);
+      socket.send(`hi ${n}`);
+      return echoed;
+    }),
+  );
+  assert.deepEqual(
+    replies,
+    opened.map((_, n) => `echo hi ${n}`),
+  );
   for (const connection of opened) connection.socket.close();
 });
 
 test('an instance that goes away after it answered ends the connection it held', async () => {
   const { socket } = await open();
-  const closed = new Promise((resolve) => socket.once('close', resolve));
+  const servedBefore = [...proxy.served];
+  const echoed = reply(socket);
+  socket.send('before');
+  assert.equal(await echoed, 'echo before');
+  const heard: string[] = [];
+  socket.on('message', (data) => heard.push(String(data)));
+  const closed = new Promise<number>((resolve) => socket.once('close', resolve));
   for (const held of live.clients) held.terminate();
-  await closed;
+  // Ended without a closing frame, as the instance ended it; not opened again elsewhere.
+  assert.equal(await closed, 1006);
+  assert.deepEqual(heard, []);
+  assert.deepEqual(proxy.served, servedBefore);
+});
+
+test('HTTP requests go to the instances in turn, past the one that is gone, and come back whole', async () => {
+  const base = `http://127.0.0.1:${listening(httpProxy.server)}`;
+  const answers = [];
+  for (let n = 0; n < 4; n++) {
+    const body = randomBytes(256 * 1024);
+    const response = await fetch(`${base}/Prod/settings?n=${n}`, { method: 'POST', body });
+    assert.equal(response.status, 200);
+    assert.ok(Buffer.from(await response.arrayBuffer()).equals(body), `the body of request ${n} came back changed`);
+    answers.push([response.headers.get('x-instance'), response.headers.get('x-answered-by')]);
+  }
+  // The gone instance's turns fall to the one after it.
+  assert.deepEqual(answers, [
+    ['2', 'second'],
+    ['2', 'second'],
+    ['3', 'third'],
+    ['2', 'second'],
+  ]);
+  assert.deepEqual(httpProxy.served, [0, 3, 1]);
 });

@@ -1,0 +1,1 @@
+export function writeFileAtomic(file: string, contents: string | Buffer): boolean;

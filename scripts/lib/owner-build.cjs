@@ -6,6 +6,7 @@
 const { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 const { OWNERS_DIR, REPO_ROOT, readOwners } = require('./owner-registry.cjs');
+const { checkOwnerContrast } = require('./owner-contrast.cjs');
 
 const MOBILE = path.join(REPO_ROOT, 'mobile');
 const GENERATED = path.join(MOBILE, '.generated');
@@ -151,6 +152,7 @@ function writeWebFolder(key, owner) {
 /** Writes the compiled table and every owner's web folder; unchanged files are left as they are. */
 function compileOwners() {
   const owners = readOwners();
+  for (const [key, owner] of Object.entries(owners)) checkOwnerContrast(key, owner);
   writeIfChanged(TABLE_FILE, tableSource(owners));
   for (const [key, owner] of Object.entries(owners)) writeWebFolder(key, owner);
   return owners;

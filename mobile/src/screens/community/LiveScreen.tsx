@@ -2,10 +2,12 @@ import React from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { VideoPlayer } from '../../components/player/VideoPlayer';
-import { liveScreenLogo } from '../../images';
+import { liveWaitingLogo } from '../../config/ownerLooks';
 import { ChatBox } from './ChatBox';
 import { useLiveChat } from './useLiveChat';
 import { useLiveSession } from './useLiveSession';
+
+const waitingLogo = liveWaitingLogo();
 
 export const WAITING_TEXT = 'Please check back later when a live session has been announced';
 
@@ -18,7 +20,7 @@ export default function LiveScreen() {
   if (goinglive !== 1) {
     return (
       <View style={styles.waiting} testID="live-waiting">
-        <Image source={liveScreenLogo} style={styles.logo} resizeMode="contain" testID="live-logo" />
+        <Image source={waitingLogo} style={styles.logo} resizeMode="contain" testID="live-logo" />
         <View style={styles.middle}>
           {goinglive === null && <ActivityIndicator color="black" testID="live-busy" />}
           {goinglive === 0 && (

@@ -4,9 +4,9 @@ import type { LibraryItem } from '../../backend/catalogue.types';
 import { ImageThumb, TILE_HEIGHT, TILE_WIDTH } from './ImageThumb';
 import { sameValue } from './sameValue';
 import { FixedSizeCell } from './FixedSizeCell';
+import { challengesRowColour } from '../../config/ownerLooks';
 
-// Fixed for every owner, whatever its highlight colour.
-export const CHALLENGES_COLOUR = '#00BBF2';
+const CHALLENGES_COLOUR = challengesRowColour();
 const TITLE_COLOUR = 'rgba(0,0,0,0.75)';
 
 export function rowTitleColour(tag: unknown): string {

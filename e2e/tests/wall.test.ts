@@ -103,7 +103,9 @@ describe('pelmira community wall', () => {
     await poll.getByTestId('comment-text').getByText('see you there', { exact: false }).waitFor();
     assert.deepEqual(await poll.getByTestId('comment-text').allTextContents(), [...before, text]);
     assert.equal(await poll.getByTestId('comment-field').inputValue(), '');
-    assert.equal(await poll.getByTestId('comment-count').textContent(), count);
+    // The count follows the comments at once, with no reload of the wall.
+    assert.equal(count, `${before.length} Comments`);
+    assert.equal(await poll.getByTestId('comment-count').textContent(), `${before.length + 1} Comments`);
     await screenshot(page, 'wall-member-comment');
 
     await poll.locator('[data-testid^="comment-bubble-"]').last().click();
@@ -115,6 +117,7 @@ describe('pelmira community wall', () => {
       before.length,
     );
     assert.deepEqual(await poll.getByTestId('comment-text').allTextContents(), before);
+    assert.equal(await poll.getByTestId('comment-count').textContent(), count);
 
     await poll.getByTestId('comment-field').fill('this is fucking rubbish');
     await poll.getByTestId('comment-send').click();

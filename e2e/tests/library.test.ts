@@ -151,6 +151,17 @@ describe('vantora library list', () => {
     });
     assert.ok(inked > 100, `the first page carries ink (${inked} dark pixels)`);
     await screenshot(page, 'pdf-vantora');
+    // A mouse has no pinch: the zoom buttons widen the page, which then scrolls sideways.
+    const pageWidth = () => page.getByTestId('pdf-page-1').evaluate((node) => node.getBoundingClientRect().width);
+    const fitted = await pageWidth();
+    assert.equal(await page.getByTestId('pdf-zoom-level').textContent(), '100 %');
+    await page.getByTestId('pdf-zoom-in').click();
+    await page.getByTestId('pdf-zoom-level').getByText('125 %').waitFor();
+    assert.equal(Math.round(await pageWidth()), Math.round(fitted * 1.25));
+    await page.getByTestId('pdf-zoom-out').click();
+    await page.getByTestId('pdf-zoom-out').click();
+    await page.getByTestId('pdf-zoom-level').getByText('75 %').waitFor();
+    assert.equal(Math.round(await pageWidth()), Math.round(fitted * 0.75));
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });

@@ -249,6 +249,10 @@ test('Escape closes a dismissable alert; a document that failed to load can be t
   await page.unroute('**/attachments/**');
   await page.getByTestId('pdf-failed-retry').click();
   await page.locator('[data-testid="pdf-canvas-1"][data-rendered="true"]').waitFor({ timeout: 30000 });
+  // The document takes the page beside the rail, not the phone column.
+  const sheet = await boxOf(page, 'pdf-page-1');
+  assert.ok(sheet.width > PHONE_WIDTH && sheet.x >= RAIL_WIDTH, `page ${JSON.stringify(sheet)}`);
+  await screenshot(page, 'web-desktop-pdf-1280');
   await context.close();
 });
 

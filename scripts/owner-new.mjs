@@ -83,6 +83,7 @@ try {
   writeFileSync(path.join(folder, 'owner.json'), json(fromTemplate('owner.json', (field) => fields[field])));
   const users = fromTemplate('seed/demo-users.json', (field) => (field === 'sub' ? randomUUID() : fields[field]));
   writeFileSync(path.join(folder, 'seed/demo-users.json'), json(users));
+  writeFileSync(path.join(folder, 'seed/wall.json'), json(fromTemplate('seed/wall.json', (field) => fields[field])));
   run('node', ['scripts/make-artwork.mjs', 'apps', key], path.join(REPO_ROOT, 'mobile'));
   run('node', ['devstack/fixtures/tools/make-seed-media.mjs', key]);
   run(BIN('prettier'), ['--log-level', 'warn', '--write', path.join(folder, '**/*.json')]);

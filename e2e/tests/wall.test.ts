@@ -21,7 +21,9 @@ const browser = sharedBrowser();
 
 type SeedPost = { text: string; hoursAgo: number; comments: unknown[] };
 function seededTexts(): string[] {
-  const seed = JSON.parse(readFileSync(path.join(REPO_ROOT, 'server/seed/wall.json'), 'utf8')) as { posts: SeedPost[] };
+  const seed = JSON.parse(readFileSync(path.join(REPO_ROOT, 'owners/pelmira/seed/wall.json'), 'utf8')) as {
+    posts: SeedPost[];
+  };
   return [...seed.posts].sort((a, b) => a.hoursAgo - b.hoursAgo).map((post) => post.text);
 }
 

@@ -20,6 +20,8 @@ describe('the live tab', () => {
       'Please check back later when a live session has been announced',
     );
     assert.ok(await page.getByTestId('live-logo').isVisible());
+    // The owner's own text logo (dev's), not vantora's.
+    assert.match((await page.getByTestId('live-logo').locator('img').getAttribute('src')) ?? '', /logo_text\./);
     await screenshot(page, 'live-none-announced');
 
     // A value that is neither: the logo alone.

@@ -110,6 +110,33 @@ describe('vantora library list', () => {
     });
   }
 
+  for (const width of [400, 1280]) {
+    test(`a long equipment caption wraps inside the detail, not past its edge (${width} px)`, async () => {
+      const { page, context } = await signIn(browser(), 'vantora', 'member', { width, height: 820 });
+      await dismissLibraryTip(page);
+      await search(page, 'sunset stretch');
+      await page.getByText('Sunset Stretch', { exact: true }).click();
+      const caption = page.getByTestId('stat-equipment-text');
+      await caption.waitFor();
+      assert.equal(await caption.textContent(), 'Yoga mat, strap');
+      // Every line of the caption is drawn whole within the column the detail is seen in.
+      const { text, seen } = await caption.evaluate((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        let clip = node.parentElement;
+        while (clip && getComputedStyle(clip).overflowX === 'visible') clip = clip.parentElement;
+        const edge = clip!.getBoundingClientRect();
+        return { text: { left: box.left, right: box.right }, seen: { left: edge.left, right: edge.right } };
+      });
+      assert.ok(
+        text.left >= seen.left && text.right <= seen.right,
+        `${JSON.stringify(text)} in ${JSON.stringify(seen)}`,
+      );
+      await context.close();
+    });
+  }
+
   test('the detail screen, its trainer link and its attachment', async () => {
     const { page, context, consoleErrors } = await signIn(browser(), 'vantora', 'member');
     await dismissLibraryTip(page);

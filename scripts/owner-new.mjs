@@ -1,4 +1,4 @@
-// npm run owner:new <key> --name "Display Name" --colour "#RRGGBB": writes owners/<key>/ from the template in
+// npm run owner:new -- <key> --name "Display Name" --colour "#RRGGBB": writes owners/<key>/ from the template in
 // scripts/owner-template, with its pictures, icons and demo pictures drawn in the owner's colour. Nothing else
 // changes: every list of owners is derived from the folders.
 import { execFileSync } from 'node:child_process';
@@ -9,9 +9,10 @@ import { parseArgs } from 'node:util';
 import { BIN, REPO_ROOT } from './lib/paths.mjs';
 import { OWNERS_DIR, isOwnerKey, ownerKeys } from './lib/owner-registry.cjs';
 import { canSet } from '../mobile/scripts/artwork/letters.mjs';
+import { plainColourFor } from './lib/owner-contrast.cjs';
 
 const TEMPLATE = path.join(REPO_ROOT, 'scripts/owner-template');
-const USAGE = 'usage: npm run owner:new <key> --name "Display Name" --colour "#RRGGBB"';
+const USAGE = 'usage: npm run owner:new -- <key> --name "Display Name" --colour "#RRGGBB"';
 
 function refuse(message) {
   console.error(`owner:new: ${message}\n${USAGE}`);
@@ -62,7 +63,17 @@ function fromTemplate(file, fill) {
 }
 
 const word = name.toUpperCase();
-const fields = { key, name, colour, word, mark: word.replace(/[^A-Z0-9]/g, '').slice(0, 1) || 'O' };
+// The sign-in links stand on black or white, whichever the colour reads better on; their other text the other.
+const plate = plainColourFor(colour);
+const fields = {
+  key,
+  name,
+  colour,
+  plate,
+  linkText: plainColourFor(plate),
+  word,
+  mark: word.replace(/[^A-Z0-9]/g, '').slice(0, 1) || 'O',
+};
 const folder = path.join(OWNERS_DIR, key);
 const run = (command, args, cwd = REPO_ROOT) =>
   execFileSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -72,6 +83,7 @@ try {
   writeFileSync(path.join(folder, 'owner.json'), json(fromTemplate('owner.json', (field) => fields[field])));
   const users = fromTemplate('seed/demo-users.json', (field) => (field === 'sub' ? randomUUID() : fields[field]));
   writeFileSync(path.join(folder, 'seed/demo-users.json'), json(users));
+  writeFileSync(path.join(folder, 'seed/wall.json'), json(fromTemplate('seed/wall.json', (field) => fields[field])));
   run('node', ['scripts/make-artwork.mjs', 'apps', key], path.join(REPO_ROOT, 'mobile'));
   run('node', ['devstack/fixtures/tools/make-seed-media.mjs', key]);
   run(BIN('prettier'), ['--log-level', 'warn', '--write', path.join(folder, '**/*.json')]);

@@ -108,6 +108,19 @@ describe('vantora: sign-in failures, verification and reset', () => {
     await context.close();
   });
 
+  for (const viewport of [undefined, { width: 1280, height: 800 }]) {
+    test(`Enter in the password field signs in (${viewport?.width ?? 400} px)`, async () => {
+      const { email } = await createAccount('vantora');
+      const { page, context, consoleErrors } = await openApp(browser(), 'vantora', viewport);
+      await waitForForm(page);
+      await fillCredentials(page, email, PASSWORD);
+      await page.getByTestId('auth-password').press('Enter');
+      await waitForTabs(page);
+      assert.deepEqual(consoleErrors, []);
+      await context.close();
+    });
+  }
+
   test('a wrong password shows "Error T1" with the directory message and keeps the fields', async () => {
     const { email } = await createAccount('vantora');
     const { page, context } = await openApp(browser(), 'vantora');

@@ -108,6 +108,24 @@ describe('vantora calendar: the seeded month and day view', () => {
     await context.close();
   });
 
+  for (const viewport of [undefined, { width: 1280, height: 800 }]) {
+    test(`a note typed and not saved is there again on its date after looking at another (${viewport?.width ?? 400} px)`, async () => {
+      const { page, context, consoleErrors } = await signInAs(browser(), 'vantora', member, viewport);
+      await openCalendar(page);
+      await pressDate(page, noteOnlyDate);
+      const input = page.getByTestId('calendar-note-input');
+      await input.fill(`${noteOn(noteOnlyDate)} Unsaved.`);
+      await pressDate(page, twoEntryDate);
+      await expectDay(page, drawnOn(twoEntryDate));
+      assert.equal(await page.getByTestId('calendar-note-save').count(), 0);
+      await pressDate(page, noteOnlyDate);
+      assert.equal(await input.inputValue(), `${noteOn(noteOnlyDate)} Unsaved.`);
+      await page.getByTestId('calendar-note-save').waitFor();
+      assert.deepEqual(consoleErrors, []);
+      await context.close();
+    });
+  }
+
   test('the wide window draws the same day', async () => {
     const { page, context } = await signInAs(browser(), 'vantora', member, { width: 1280, height: 800 });
     await openCalendar(page);

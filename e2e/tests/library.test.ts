@@ -110,6 +110,33 @@ describe('vantora library list', () => {
     });
   }
 
+  for (const width of [400, 1280]) {
+    test(`a long equipment caption wraps inside the detail, not past its edge (${width} px)`, async () => {
+      const { page, context } = await signIn(browser(), 'vantora', 'member', { width, height: 820 });
+      await dismissLibraryTip(page);
+      await search(page, 'sunset stretch');
+      await page.getByText('Sunset Stretch', { exact: true }).click();
+      const caption = page.getByTestId('stat-equipment-text');
+      await caption.waitFor();
+      assert.equal(await caption.textContent(), 'Yoga mat, strap');
+      // Every line of the caption is drawn whole within the column the detail is seen in.
+      const { text, seen } = await caption.evaluate((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        let clip = node.parentElement;
+        while (clip && getComputedStyle(clip).overflowX === 'visible') clip = clip.parentElement;
+        const edge = clip!.getBoundingClientRect();
+        return { text: { left: box.left, right: box.right }, seen: { left: edge.left, right: edge.right } };
+      });
+      assert.ok(
+        text.left >= seen.left && text.right <= seen.right,
+        `${JSON.stringify(text)} in ${JSON.stringify(seen)}`,
+      );
+      await context.close();
+    });
+  }
+
   test('the detail screen, its trainer link and its attachment', async () => {
     const { page, context, consoleErrors } = await signIn(browser(), 'vantora', 'member');
     await dismissLibraryTip(page);
@@ -151,6 +178,17 @@ describe('vantora library list', () => {
     });
     assert.ok(inked > 100, `the first page carries ink (${inked} dark pixels)`);
     await screenshot(page, 'pdf-vantora');
+    // A mouse has no pinch: the zoom buttons widen the page, which then scrolls sideways.
+    const pageWidth = () => page.getByTestId('pdf-page-1').evaluate((node) => node.getBoundingClientRect().width);
+    const fitted = await pageWidth();
+    assert.equal(await page.getByTestId('pdf-zoom-level').textContent(), '100 %');
+    await page.getByTestId('pdf-zoom-in').click();
+    await page.getByTestId('pdf-zoom-level').getByText('125 %').waitFor();
+    assert.equal(Math.round(await pageWidth()), Math.round(fitted * 1.25));
+    await page.getByTestId('pdf-zoom-out').click();
+    await page.getByTestId('pdf-zoom-out').click();
+    await page.getByTestId('pdf-zoom-level').getByText('75 %').waitFor();
+    assert.equal(Math.round(await pageWidth()), Math.round(fitted * 0.75));
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });

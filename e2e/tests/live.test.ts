@@ -1,7 +1,9 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot, sharedBrowser } from '../harness/browser.ts';
+import { openApp, screenshot, sharedBrowser } from '../harness/browser.ts';
+import { demoAccount } from './libraryAccounts.ts';
+import { signInOn } from './calendarSession.ts';
 import { LIVE_OWNER, openLiveTab, setLive, signInToLive, showTab } from './liveSession.ts';
 import { until, untilStill } from '../harness/wait.ts';
 
@@ -21,6 +23,8 @@ describe('the live tab', () => {
       'Please check back later when a live session has been announced',
     );
     assert.ok(await page.getByTestId('live-logo').isVisible());
+    // The owner's own text logo (dev's), not vantora's.
+    assert.match((await page.getByTestId('live-logo').locator('img').getAttribute('src')) ?? '', /logo_text\./);
     await screenshot(page, 'live-none-announced');
 
     // A value that is neither: the logo alone.
@@ -105,6 +109,33 @@ describe('the live tab', () => {
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });
+
+  for (const viewport of [undefined, { width: 1280, height: 800 }]) {
+    test(`an announced session shows the title and start that come with it (${viewport?.width ?? 400} px)`, async () => {
+      setLive(LIVE_OWNER, 2);
+      const startsAt = new Date(2027, 0, 9, 9, 30).getTime() / 1000;
+      const { page, context, consoleErrors } = await openApp(browser(), LIVE_OWNER, viewport);
+      // The backend's reply, with the title and start that staff set for the announced session.
+      await page.route('**/*', async (route) => {
+        if (!(route.request().postData() ?? '').includes('"getLivestream"')) return route.continue();
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { results: Record<string, unknown> };
+        await route.fulfill({
+          response: reply,
+          json: { ...body, results: { ...body.results, title: 'Saturday HIIT', startsAt } },
+        });
+      });
+      await signInOn(page, demoAccount(LIVE_OWNER, 'member'));
+      await openLiveTab(page, { firstVisit: true });
+      await page.getByTestId('live-announced').waitFor();
+      assert.equal(await page.getByTestId('live-announced-title').textContent(), 'Saturday HIIT');
+      assert.equal(await page.getByTestId('live-announced-time').textContent(), 'Sat 9 Jan, 09:30');
+      assert.equal(await page.getByTestId('live-waiting-text').count(), 0);
+      await screenshot(page, `live-announced-${viewport?.width ?? 400}`);
+      assert.deepEqual(consoleErrors, []);
+      await context.close();
+    });
+  }
 
   test('a reply that comes after the tab was left builds no player there', async () => {
     setLive(LIVE_OWNER, 1);

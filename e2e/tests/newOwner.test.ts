@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -37,12 +37,15 @@ const fromCopy = <T>(file: string): Promise<T> => import(path.join(repo, file)) 
 
 before(async () => {
   repo = await timed('clone', () => scratchCopy());
-  await timed('owner:new', () =>
-    execFileSync('npm', ['run', '--silent', 'owner:new', KEY, '--name', NAME, '--colour', COLOUR], {
+  // As the README writes it: with "--", npm hands every option to the script and warns of none.
+  await timed('owner:new', () => {
+    const run = spawnSync('npm', ['run', '--silent', 'owner:new', '--', KEY, '--name', NAME, '--colour', COLOUR], {
       cwd: repo,
-      stdio: 'pipe',
-    }),
-  );
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, 0, run.stderr);
+    assert.doesNotMatch(run.stderr, /npm warn/i);
+  });
   // The web build goes on while the Android bundle exports.
   const cache = await fromCopy<typeof import('../../scripts/lib/web-build-cache.mjs')>(
     'scripts/lib/web-build-cache.mjs',

@@ -21,7 +21,9 @@ const browser = sharedBrowser();
 
 type SeedPost = { text: string; hoursAgo: number; comments: unknown[] };
 function seededTexts(): string[] {
-  const seed = JSON.parse(readFileSync(path.join(REPO_ROOT, 'server/seed/wall.json'), 'utf8')) as { posts: SeedPost[] };
+  const seed = JSON.parse(readFileSync(path.join(REPO_ROOT, 'owners/pelmira/seed/wall.json'), 'utf8')) as {
+    posts: SeedPost[];
+  };
   return [...seed.posts].sort((a, b) => a.hoursAgo - b.hoursAgo).map((post) => post.text);
 }
 
@@ -101,7 +103,9 @@ describe('pelmira community wall', () => {
     await poll.getByTestId('comment-text').getByText('see you there', { exact: false }).waitFor();
     assert.deepEqual(await poll.getByTestId('comment-text').allTextContents(), [...before, text]);
     assert.equal(await poll.getByTestId('comment-field').inputValue(), '');
-    assert.equal(await poll.getByTestId('comment-count').textContent(), count);
+    // The count follows the comments at once, with no reload of the wall.
+    assert.equal(count, `${before.length} Comments`);
+    assert.equal(await poll.getByTestId('comment-count').textContent(), `${before.length + 1} Comments`);
     await screenshot(page, 'wall-member-comment');
 
     await poll.locator('[data-testid^="comment-bubble-"]').last().click();
@@ -113,6 +117,7 @@ describe('pelmira community wall', () => {
       before.length,
     );
     assert.deepEqual(await poll.getByTestId('comment-text').allTextContents(), before);
+    assert.equal(await poll.getByTestId('comment-count').textContent(), count);
 
     await poll.getByTestId('comment-field').fill('this is fucking rubbish');
     await poll.getByTestId('comment-send').click();

@@ -139,6 +139,39 @@ test('from 900 px the tabs are a desktop page: a named side rail, rows across th
   await context.close();
 });
 
+test('on the desktop page a row wider than the page pages with its arrows, as a mouse cannot swipe it', async () => {
+  const { page, context, consoleErrors } = await signIn(browser(), 'vantora', 'member', DESKTOP);
+  await dismissLibraryTip(page);
+  const row = page.locator('[data-testid^="row-"]', { has: page.getByTestId('strip-next') }).first();
+  await row.waitFor();
+  assert.equal(await row.getByTestId('strip-previous').count(), 0);
+  // The first tile that the page cuts off, and where it stands.
+  const cut = async () =>
+    row.evaluate((element) =>
+      [...element.querySelectorAll('[data-testid^="tile-title-"]')]
+        .map((title) => ({
+          text: title.textContent,
+          right: title.closest('[data-testid]')!.getBoundingClientRect().right,
+        }))
+        .map((tile) => ({ ...tile, cut: tile.right > window.innerWidth })),
+    );
+  const hidden = (await cut()).find((tile) => tile.cut) ?? assert.fail('a tile is cut at 1280 px');
+  await row.getByTestId('strip-next').click();
+  await row.getByTestId('strip-previous').waitFor();
+  await page.waitForFunction(
+    ({ text }) =>
+      [...document.querySelectorAll('[data-testid^="tile-title-"]')].some(
+        (title) => title.textContent === text && title.getBoundingClientRect().right <= window.innerWidth,
+      ),
+    hidden,
+  );
+  await screenshot(page, 'web-desktop-row-paged-1280');
+  await row.getByTestId('strip-previous').click();
+  await row.getByTestId('strip-previous').waitFor({ state: 'detached' });
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});
+
 test('on the desktop page the wall is one readable column and settings keep a phone column in the middle', async () => {
   const { page, context, consoleErrors } = await signIn(browser(), 'pelmira', 'admin', DESKTOP);
   const middle = RAIL_WIDTH + (DESKTOP.width - RAIL_WIDTH) / 2;
@@ -220,6 +253,10 @@ test('Escape closes a dismissable alert; a document that failed to load can be t
   await page.unroute('**/attachments/**');
   await page.getByTestId('pdf-failed-retry').click();
   await page.locator('[data-testid="pdf-canvas-1"][data-rendered="true"]').waitFor({ timeout: 30000 });
+  // The document takes the page beside the rail, not the phone column.
+  const sheet = await boxOf(page, 'pdf-page-1');
+  assert.ok(sheet.width > PHONE_WIDTH && sheet.x >= RAIL_WIDTH, `page ${JSON.stringify(sheet)}`);
+  await screenshot(page, 'web-desktop-pdf-1280');
   await context.close();
 });
 

@@ -130,7 +130,8 @@ function writeOwnerApp(owner) {
   for (const item of CATALOGUE) {
     const index = inRow.get(item.tag) ?? 0;
     inRow.set(item.tag, index + 1);
-    const drawn = itemPicture({ key: owner, colour: art.colour }, item, index);
+    // Without its title: the tiles, the calendar's squares and the detail set the title beside or over it.
+    const drawn = itemPicture({ key: owner, colour: art.colour }, { ...item, title: '' }, index);
     write(path.join(ownerDir(owner), 'seed/media/catalogue', `${item.ref}.png`), png(drawn), item.title);
   }
   const app = path.join(ownerDir(owner), 'app');

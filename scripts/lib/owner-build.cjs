@@ -7,6 +7,7 @@ const { existsSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 const { writeFileAtomic } = require('./atomic-file.cjs');
 const { OWNERS_DIR, REPO_ROOT, readOwners } = require('./owner-registry.cjs');
+const { checkOwnerContrast } = require('./owner-contrast.cjs');
 
 const MOBILE = path.join(REPO_ROOT, 'mobile');
 const GENERATED = path.join(MOBILE, '.generated');
@@ -148,6 +149,7 @@ function writeWebFolder(key, owner) {
  */
 function compileOwners() {
   const owners = readOwners();
+  for (const [key, owner] of Object.entries(owners)) checkOwnerContrast(key, owner);
   writeFileAtomic(TABLE_FILE, tableSource(owners));
   for (const [key, owner] of Object.entries(owners)) writeWebFolder(key, owner);
   return owners;

@@ -85,23 +85,47 @@ export function wordMark(word, points, accent) {
  * A portrait gradient in the owner's colour: light at the top, deep at the bottom, with a soft glow.
  * Drawn at a third of a phone's size; the screens stretch it to cover, and a gradient loses nothing by that.
  */
-export function gradientBackground(hex, { glowX = 0.3, glowY = 0.22, width = 360, height = 640 } = {}) {
+function gradientAt(hex, glowX, glowY) {
   const base = hexColour(hex);
   const top = mix(base, WHITE, 0.28);
   const bottom = mix(base, [0, 0, 0, 1], 0.6);
-  return {
-    width,
-    height,
-    rgba: paint({
-      width,
-      height,
-      colourAt: (u, v) => {
-        const shade = mix(top, bottom, v ** 1.2);
-        const glow = 0.22 * Math.exp(-((u - glowX) ** 2 + ((v - glowY) * 0.56) ** 2) / 0.06);
-        return mix(shade, WHITE, glow);
-      },
-    }),
+  return (u, v) => {
+    const shade = mix(top, bottom, v ** 1.2);
+    const glow = 0.22 * Math.exp(-((u - glowX) ** 2 + ((v - glowY) * 0.56) ** 2) / 0.06);
+    return mix(shade, WHITE, glow);
   };
+}
+
+export function gradientBackground(hex, { glowX = 0.3, glowY = 0.22, width = 360, height = 640 } = {}) {
+  return { width, height, rgba: paint({ width, height, colourAt: gradientAt(hex, glowX, glowY) }) };
+}
+
+const luminance = ([r, g, b]) =>
+  [r, g, b]
+    .map((value) => value / 255)
+    .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+
+/**
+ * The sign-in background of an owner without a logo over the form: the gradient with the owner's emblem in
+ * its upper part, above where the form stands (a white disc with the mark in the owner's colour, the name
+ * under it in black or white, whichever reads better there).
+ */
+export function logoBackground({ colour, word, mark }, { glowX = 0.3, glowY = 0.22 } = {}) {
+  const [width, height] = [360, 640];
+  const colourAt = gradientAt(colour, glowX, glowY);
+  const under = colourAt(0.5, 0.25);
+  const wordColour = (luminance(under) + 0.05) / 0.05 >= 1.05 / (luminance(under) + 0.05) ? INK : WHITE;
+  return picture(width, height, {
+    viewBox: [0, 0, 36, 64],
+    samples: 3,
+    layers: [
+      { shape: everywhere, colour: (x, y) => colourAt(x / 36, y / 64) },
+      { shape: circle(18, 8.5, 4.6), colour: WHITE },
+      { shape: markShape(mark, 18, 8.5, 4.6), colour: hexColour(colour) },
+      { shape: textShape(word, centredWord(word, 18, 15.6, 26, 2.2)), colour: wordColour },
+    ],
+  });
 }
 
 /** The placeholder picture of a category tile: the owner's gradient with a white picture symbol. */
@@ -156,7 +180,8 @@ export function adaptiveForeground({ mark }, px = 1024) {
 
 /**
  * One picture of an owner's folder, as its owner.json names the drawing: "emblem", "wordMark" (width in
- * points, optional word, accentLetters in the owner's colour), "background" (glowX, glowY), "chevronLogo"
+ * points, optional word, accentLetters in the owner's colour), "background" (glowX, glowY; logo: the emblem
+ * in its upper part, for owners without a logo over the sign-in form), "chevronLogo"
  * (tone), "placeholderThumbnail" or "scene" (a library row's sport, `tag`, without a title).
  */
 export function ownerPicture(art, drawing) {
@@ -168,7 +193,7 @@ export function ownerPicture(art, drawing) {
       return wordMark(drawing.word ?? art.word, drawing.width ?? 150, accent);
     }
     case 'background':
-      return gradientBackground(art.colour, drawing);
+      return drawing.logo ? logoBackground(art, drawing) : gradientBackground(art.colour, drawing);
     case 'chevronLogo':
       return chevronLogo(art.word, drawing.tone);
     case 'placeholderThumbnail':

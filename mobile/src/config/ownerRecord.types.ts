@@ -19,6 +19,8 @@ export type StoredSettingField = { name: string; listItems: readonly string[] | 
 // One owner folder's white-label values as the compiled table holds them, pictures already required.
 export type StoredWhiteLabel = {
   highlightColour: string;
+  // The ground of the sign-in links (the mode toggle is in highlightColour) and the other link's text colour.
+  signInLinks: { plate: string; text: string };
   multiTagLevels: boolean;
   restrictedList: boolean;
   attachmentWording: string;

@@ -66,5 +66,5 @@ export const shadows = pictures({
 // The app's own plain background (the register form).
 export const plainBackground: ImageSourcePropType = require('./bg_plain.png');
 
-// The live screen's waiting view shows vantora's black logo in every owner's build.
+// Vantora's black logo, which its live screen's waiting view shows.
 export const liveScreenLogo: ImageSourcePropType = require('../../../owners/vantora/pictures/logo_black.png');

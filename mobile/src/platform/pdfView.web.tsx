@@ -1,10 +1,46 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import type { PdfViewPlatform, PdfViewProps } from './pdfView.types';
 import { openPdf, type PdfDocument } from './pdfjsLoader.web';
 import { LoadFailed } from '../components/LoadFailed';
 
 const PAGE_GAP = 10;
+// At zoom 1 a page fits the view's width, up to a width that reads well on a desktop window.
+const FIT_WIDTH = 880;
+const ZOOMS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3];
+
+// A mouse has no pinch: buttons step the zoom, and a page wider than the view scrolls sideways.
+function ZoomControls({ zoom, onZoom }: { zoom: number; onZoom: (zoom: number) => void }) {
+  const at = ZOOMS.indexOf(zoom);
+  const step = (by: number) => ZOOMS[Math.min(ZOOMS.length - 1, Math.max(0, at + by))]!;
+  const button = (label: string, text: string, next: number, testID: string) => (
+    <Pressable
+      onPress={() => onZoom(next)}
+      disabled={next === zoom}
+      style={[styles.zoomButton, next === zoom && styles.zoomDisabled]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Text style={styles.zoomText}>{text}</Text>
+    </Pressable>
+  );
+  return (
+    <View style={styles.zoom} testID="pdf-zoom">
+      {button('Zoom out', '−', step(-1), 'pdf-zoom-out')}
+      <Text style={styles.zoomLevel} testID="pdf-zoom-level">{`${Math.round(zoom * 100)} %`}</Text>
+      {button('Zoom in', '+', step(1), 'pdf-zoom-in')}
+    </View>
+  );
+}
 
 function PdfPage({ document, pageNumber, width }: { document: PdfDocument; pageNumber: number; width: number }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
@@ -44,6 +80,8 @@ function PdfPage({ document, pageNumber, width }: { document: PdfDocument; pageN
 function WebPdfView({ uri, style, onLoadComplete, onPageChanged, onError, testID }: PdfViewProps) {
   const [document, setDocument] = useState<PdfDocument | null>(null);
   const [width, setWidth] = useState(0);
+  const [zoom, setZoom] = useState(1);
+  const pageWidth = Math.min(width, FIT_WIDTH) * zoom;
   const handlers = useRef({ onLoadComplete, onPageChanged, onError });
   handlers.current = { onLoadComplete, onPageChanged, onError };
   const shownPage = useRef(1);
@@ -98,16 +136,19 @@ function WebPdfView({ uri, style, onLoadComplete, onPageChanged, onError, testID
         contentContainerStyle={styles.content}
       >
         {document ? (
-          <View testID="pdf-document" accessibilityLabel={`${document.numPages} pages`}>
-            {pages.map((pageNumber) => (
-              <PdfPage key={pageNumber} document={document} pageNumber={pageNumber} width={width} />
-            ))}
-          </View>
+          <ScrollView horizontal style={{ width }} contentContainerStyle={[styles.across, { minWidth: width }]}>
+            <View testID="pdf-document" accessibilityLabel={`${document.numPages} pages`}>
+              {pages.map((pageNumber) => (
+                <PdfPage key={pageNumber} document={document} pageNumber={pageNumber} width={pageWidth} />
+              ))}
+            </View>
+          </ScrollView>
         ) : null}
         {failed ? (
           <LoadFailed what="The document" onRetry={() => setAttempt((count) => count + 1)} testID="pdf-failed" />
         ) : null}
       </ScrollView>
+      {document ? <ZoomControls zoom={zoom} onZoom={setZoom} /> : null}
     </View>
   );
 }
@@ -117,6 +158,21 @@ const styles = StyleSheet.create({
   scroller: { backgroundColor: '#e6e6e6' },
   content: { alignItems: 'center', paddingBottom: PAGE_GAP },
   page: { marginBottom: PAGE_GAP, backgroundColor: 'white' },
+  across: { justifyContent: 'center' },
+  zoom: {
+    position: 'absolute',
+    right: 16,
+    bottom: 90,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 22,
+    backgroundColor: 'white',
+    boxShadow: '0 1px 6px rgba(0,0,0,0.3)',
+  },
+  zoomButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  zoomDisabled: { opacity: 0.3 },
+  zoomText: { fontSize: 24, lineHeight: 26, color: 'rgba(0,0,0,0.75)' },
+  zoomLevel: { minWidth: 56, textAlign: 'center', fontSize: 14, color: 'rgba(0,0,0,0.75)' },
 });
 
 const platform = { PdfView: WebPdfView } satisfies PdfViewPlatform;

@@ -16,6 +16,7 @@ import type {
 import { isDemoAdmin, isDemoMember, readDemoUsers, type DemoUser } from './demoUsers.ts';
 import {
   forOwner,
+  readOwnerWall,
   readSeedFiles,
   type CalendarSeed,
   type CatalogueSeed,
@@ -173,7 +174,7 @@ export async function runSeed(store: Store, deployment: Deployment, demoUsersFil
       });
     }
     const catalogue = catalogueBundle(owner, files.catalogue, deployment, now);
-    const wall = wallBundle(owner, files.wall, files.profiles, users, now);
+    const wall = wallBundle(owner, readOwnerWall(owner), files.profiles, users, now);
     await apply(owner, `content:${owner}`, {
       ...catalogue,
       ...wall,

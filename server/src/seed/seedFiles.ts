@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { ownerDir } from '../../../scripts/lib/owner-registry.cjs';
 
 const SEED_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../seed');
 
@@ -86,8 +87,14 @@ const readSeedFile = <T>(name: string, schema: z.ZodType<T>): T =>
 
 export const readSeedFiles = () => ({
   catalogue: readSeedFile('catalogue.json', catalogueSchema),
-  wall: readSeedFile('wall.json', wallSchema),
   profiles: readSeedFile('profiles.json', profilesSchema),
   live: readSeedFile('live.json', liveSchema),
   calendar: readSeedFile('calendar.json', calendarSchema),
 });
+
+/** An owner's own wall, its posts and the members who wrote them (owners/<key>/seed/wall.json); none without. */
+export function readOwnerWall(owner: string): WallSeed {
+  const file = path.join(ownerDir(owner), 'seed', 'wall.json');
+  if (!existsSync(file)) return { members: [], posts: [] };
+  return wallSchema.parse(JSON.parse(readFileSync(file, 'utf8')));
+}

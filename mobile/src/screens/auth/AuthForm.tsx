@@ -21,6 +21,8 @@ import { ButtonSpinner } from './ButtonSpinner';
 import { highlightColour } from './theme';
 
 const logoWhite = whiteLabel('logo_white') as ImageSourcePropType | null | undefined;
+// The links stand on a plate of the owner's, not on the picture: the build checks both links' contrast on it.
+const links = whiteLabel('signInLinks') as { plate: string; text: string };
 
 type Props = {
   fields: Pick<AuthFields, 'email' | 'password' | 'registerScreen' | 'loadingSignIn' | 'loadingRegister'>;
@@ -81,6 +83,9 @@ export function AuthForm({ fields, onEmail, onPassword, onMainButton, onForgotPa
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
+            // Enter (the keyboard's Go) presses the main button, as on any sign-in form; not while it runs.
+            returnKeyType="go"
+            onSubmitEditing={busy ? undefined : onMainButton}
             testID="auth-password"
           />
           <Pressable
@@ -95,11 +100,21 @@ export function AuthForm({ fields, onEmail, onPassword, onMainButton, onForgotPa
               <Text style={styles.mainButtonText}>{registerScreen ? 'Register' : 'Log In'}</Text>
             )}
           </Pressable>
-          <Pressable onPress={onForgotPassword} testID="auth-forgot-password" accessibilityRole="link">
-            <Text style={styles.link}>Forgot Password</Text>
+          <Pressable
+            onPress={onForgotPassword}
+            style={[styles.plate, styles.forgot, { backgroundColor: links.plate }]}
+            testID="auth-forgot-password"
+            accessibilityRole="link"
+          >
+            <Text style={[styles.link, { color: links.text }]}>Forgot Password</Text>
           </Pressable>
         </View>
-        <Pressable style={styles.toggle} onPress={onToggleMode} testID="auth-mode-toggle" accessibilityRole="button">
+        <Pressable
+          style={[styles.plate, styles.toggle, { backgroundColor: links.plate }]}
+          onPress={onToggleMode}
+          testID="auth-mode-toggle"
+          accessibilityRole="button"
+        >
           <Text style={[styles.toggleText, { color: highlightColour }]}>{registerScreen ? 'Log In' : 'Register'}</Text>
         </Pressable>
       </View>
@@ -133,7 +148,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   mainButtonText: { color: 'white', fontSize: 17, fontWeight: '700' },
-  link: { color: 'white', fontSize: 15, marginTop: 16, textDecorationLine: 'underline' },
-  toggle: { alignSelf: 'center', paddingVertical: 14, paddingHorizontal: 30, marginBottom: 24 },
+  plate: { borderRadius: 20, paddingHorizontal: 18 },
+  forgot: { marginTop: 14, paddingVertical: 6 },
+  link: { fontSize: 15, textDecorationLine: 'underline' },
+  toggle: { alignSelf: 'center', paddingVertical: 10, marginBottom: 24 },
   toggleText: { fontSize: 17, fontWeight: '700' },
 });

@@ -111,6 +111,35 @@ test('a note saved while the member moves to another date lands on the date it w
   expect(screen.getByTestId('calendar-note-input').props.value).toBe('legs day');
 });
 
+test('a note typed and not saved waits on its date while the member looks at others', async () => {
+  showCalendar([], [{ link_uid: OTHER_DAY, text: 'other day note' }]);
+  await act(async () => undefined);
+  const input = () => screen.getByTestId('calendar-note-input');
+  const pick = (date: string) => fireEvent.press(screen.getByTestId(`calendar-month.day_${date}`));
+  fireEvent.changeText(input(), 'legs day');
+  pick(OTHER_DAY);
+  expect(input().props.value).toBe('other day note');
+  expect(screen.queryByTestId('calendar-note-save')).toBeNull();
+  // Typed back to the saved text, the other date has nothing unsaved.
+  fireEvent.changeText(input(), 'other day');
+  fireEvent.changeText(input(), 'other day note');
+  pick(TODAY);
+  expect(input().props.value).toBe('legs day');
+  expect(screen.getByTestId('calendar-note-save')).toBeTruthy();
+  pick(OTHER_DAY);
+  expect(input().props.value).toBe('other day note');
+  expect(screen.queryByTestId('calendar-note-save')).toBeNull();
+  pick(TODAY);
+  fireEvent.press(screen.getByTestId('calendar-note-save'));
+  await act(async () => undefined);
+  await act(async () => pending.shift()?.answer({ success: true }));
+  await waitFor(() => expect(screen.queryByTestId('calendar-note-saving')).toBeNull());
+  expect(screen.queryByTestId('calendar-note-save')).toBeNull();
+  expect(sent().filter((body) => body.operation === 'saveDailyNote')).toEqual([
+    expect.objectContaining({ calendar_date: TODAY, text: 'legs day' }),
+  ]);
+});
+
 test('typing on during a save brings "Save" back for the newer text', async () => {
   showCalendar([]);
   await act(async () => undefined);

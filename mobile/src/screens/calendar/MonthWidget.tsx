@@ -1,6 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
+import { calendarDotColour } from '../../config/ownerLooks';
 import type { MarkedDates } from './calendarData';
 
 type Props = {
@@ -11,6 +12,7 @@ type Props = {
 };
 
 const DAY_TEXT = 'rgba(0,0,0,0.7)';
+const DOT_COLOUR = calendarDotColour();
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const ARROWS = {
   left: { image: require('react-native-calendars/src/calendar/img/previous.png'), label: 'Previous month', step: -1 },
@@ -87,6 +89,7 @@ export function MonthWidget({ initialDate, markedDates, onDayPress, highlightCol
         text: { fontSize: 12, color: DAY_TEXT, marginTop: 0, backgroundColor: 'transparent' },
         selected: { backgroundColor: highlightColour, borderRadius: 14 },
       },
+      ...(DOT_COLOUR ? { dotColor: DOT_COLOUR } : {}),
       dotStyle: { width: 4, height: 4, borderRadius: 2 },
     }),
     [highlightColour],

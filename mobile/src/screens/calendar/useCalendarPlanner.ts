@@ -58,6 +58,8 @@ export function useCalendarPlanner() {
   // Replies and timers act on the date selected when they arrive, not on the one of their start.
   const selected = useRef(state.selectedDate);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // Unsaved note texts by date: picking another date before Save keeps what was typed for this session.
+  const drafts = useRef(new Map<string, string>());
 
   useEffect(() => {
     const pending = timers.current;
@@ -66,12 +68,19 @@ export function useCalendarPlanner() {
 
   const getNote = (): string => {
     const text = noteOf(getCommon().calendarNotes, selected.current);
-    update({ note: text, dlNote: text });
+    update({ note: drafts.current.get(selected.current) ?? text, dlNote: text });
     return text;
+  };
+
+  const keepDraft = () => {
+    const { note, dlNote } = state;
+    if (note !== null && note !== dlNote) drafts.current.set(selected.current, note);
+    else drafts.current.delete(selected.current);
   };
 
   const onDayPress = (day: { dateString: string }) => {
     const date = day.dateString;
+    keepDraft();
     selected.current = date;
     update((current) => ({
       selectedDate: date,
@@ -169,6 +178,7 @@ export function useCalendarPlanner() {
     const text = state.note ?? '';
     update({ notesSaving: true });
     await apiCall('saveDailyNote', { calendar_date: date, text });
+    if (drafts.current.get(date) === text) drafts.current.delete(date);
     if (selected.current === date) update({ dlNote: text });
     dispatch(saveCalendarNotes(notesAfterSave(getCommon().calendarNotes ?? [], date, text)));
     await refreshCaledar();

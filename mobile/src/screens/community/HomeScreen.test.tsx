@@ -191,7 +191,7 @@ describe('a card’s comments', () => {
     }
   });
 
-  test('a sent comment empties the field and reloads the list while the count stays', async () => {
+  test('a sent comment empties the field and reloads the list, and the count follows it', async () => {
     await showWall(false);
     await openComments(1);
     fireEvent.changeText(card(1).getByTestId('comment-field'), 'Well done');
@@ -203,7 +203,8 @@ describe('a card’s comments', () => {
       expect.objectContaining({ postUID: 1, text: 'Well done' }),
     ]);
     expect(card(1).getByTestId('comment-field').props.value).toBe('');
-    expect(card(1).getByText(/ Comments$/).props.children).toBe('1 Comments');
+    // The count follows the comments the card reloaded, not the wall's last load.
+    expect(card(1).getByText(/ Comments$/).props.children).toBe('4 Comments');
   });
 
   test('a refused comment gives the filter’s alert, is not put back and reloads nothing', async () => {

@@ -83,8 +83,8 @@ const ANN = {
   image_url: 'vantora/profile_images/ann.png',
 };
 
-async function showLive(goinglive: unknown = 1, expiry = 0) {
-  apiCallMock.mockResolvedValue({ results: { url: LIVE_URL, goinglive } });
+async function showLive(goinglive: unknown = 1, expiry = 0, announced: Record<string, unknown> = {}) {
+  apiCallMock.mockResolvedValue({ results: { url: LIVE_URL, goinglive, ...announced } });
   renderScreen(LiveScreen, {
     common: { userData: ANN, tokens: { idToken: 'id.t', accessToken: 'ac.t', expiry } },
   });
@@ -114,6 +114,27 @@ describe('the session views', () => {
     for (const id of shown) expect(screen.getByTestId(id)).toBeTruthy();
     for (const id of absent) expect(screen.queryByTestId(id)).toBeNull();
     if (goinglive === 0) expect(screen.getByTestId('live-waiting-text').props.children).toBe(WAITING_TEXT);
+  });
+
+  // Seconds for the 9th of January 2027, 09:30 on the device's clock.
+  const NINE_THIRTY = new Date(2027, 0, 9, 9, 30).getTime() / 1000;
+  test.each<[string, Record<string, unknown>, string[], string | null, string | null]>([
+    [
+      'title and start',
+      { title: ' Saturday HIIT ', startsAt: NINE_THIRTY },
+      ['live-logo'],
+      'Saturday HIIT',
+      'Sat 9 Jan, 09:30',
+    ],
+    ['a title alone', { title: 'Saturday HIIT' }, [], 'Saturday HIIT', null],
+    ['a start alone', { startsAt: NINE_THIRTY, title: '' }, [], null, 'Sat 9 Jan, 09:30'],
+    ['neither (the logo alone)', { title: '  ', startsAt: 'soon' }, [], null, null],
+  ])('an announced session with %s shows what staff set', async (_, announced, shown, title, time) => {
+    await showLive(2, 0, announced);
+    for (const id of shown) expect(screen.getByTestId(id)).toBeTruthy();
+    expect(screen.queryByTestId('live-announced-title')?.props.children ?? null).toBe(title);
+    expect(screen.queryByTestId('live-announced-time')?.props.children ?? null).toBe(time);
+    expect(screen.queryByTestId('live-waiting-text')).toBeNull();
   });
 
   test('first shown: portrait, the help, one request without the overlay; the player gets the address', async () => {

@@ -2,23 +2,52 @@ import React from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { VideoPlayer } from '../../components/player/VideoPlayer';
-import { liveScreenLogo } from '../../images';
+import { liveWaitingLogo } from '../../config/ownerLooks';
 import { ChatBox } from './ChatBox';
 import { useLiveChat } from './useLiveChat';
-import { useLiveSession } from './useLiveSession';
+import { useLiveSession, type Announcement } from './useLiveSession';
+
+const waitingLogo = liveWaitingLogo();
 
 export const WAITING_TEXT = 'Please check back later when a live session has been announced';
 
+// What staff set for an announced session, its start in the device's own time.
+function AnnouncedSession({ announced }: { announced: Announcement }) {
+  return (
+    <View testID="live-announced">
+      {announced.title ? (
+        <Text style={styles.announcedTitle} testID="live-announced-title">
+          {announced.title}
+        </Text>
+      ) : null}
+      {announced.startsAt !== null ? (
+        <Text style={styles.waitingText} testID="live-announced-time">
+          {startText(announced.startsAt)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const startText = (seconds: number) =>
+  new Date(seconds * 1000).toLocaleString('en-GB', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+
 // The chat lives with the screen, not with the live view: it stays open while the tab is away.
 export default function LiveScreen() {
-  const { url, goinglive } = useLiveSession();
+  const { url, goinglive, announced } = useLiveSession();
   const chat = useLiveChat();
   const { width } = useWindowDimensions();
 
   if (goinglive !== 1) {
     return (
       <View style={styles.waiting} testID="live-waiting">
-        <Image source={liveScreenLogo} style={styles.logo} resizeMode="contain" testID="live-logo" />
+        <Image source={waitingLogo} style={styles.logo} resizeMode="contain" testID="live-logo" />
         <View style={styles.middle}>
           {goinglive === null && <ActivityIndicator color="black" testID="live-busy" />}
           {goinglive === 0 && (
@@ -26,6 +55,7 @@ export default function LiveScreen() {
               {WAITING_TEXT}
             </Text>
           )}
+          {goinglive === 2 && announced ? <AnnouncedSession announced={announced} /> : null}
         </View>
       </View>
     );
@@ -48,4 +78,5 @@ const styles = StyleSheet.create({
   logo: { width: 100, height: 50, marginTop: 40 },
   middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 30 },
   waitingText: { color: 'rgba(0,0,0,0.7)', textAlign: 'center', fontSize: 16 },
+  announcedTitle: { color: 'rgba(0,0,0,0.85)', textAlign: 'center', fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
 });

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import { Image, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { apiCall } from '../../backend/api';
 import { shadows } from '../../images';
@@ -24,9 +24,10 @@ type Props = {
 
 export function PostCard({ post, admin, userID, imagePrefix, commentCount: received, ...wall }: Props) {
   const width = usePaneWidth();
-  // The count of the wall's last load; the card does not follow its own comments.
-  const [commentCount] = useState(received);
   const section = usePostComments(post.uid);
+  // The wall's count until the card loads its comments; then the count of what it shows, so that a comment
+  // written or deleted here counts at once.
+  const commentCount = section.loadedCount ?? received;
   const cardTop = useRef(0);
   const heightComments = useRef(0);
 

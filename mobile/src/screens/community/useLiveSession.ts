@@ -4,12 +4,25 @@ import { apiCall } from '../../backend/api';
 import { toolTips } from '../../backend/toolTips';
 import { lockPortrait } from '../../platform/orientation';
 
-export type LiveSession = { url: string | null; goinglive: number | null };
+// An announced session (goinglive 2) may carry what staff set for it: its title and its start (seconds).
+export type Announcement = { title: string; startsAt: number | null };
+export type LiveSession = { url: string | null; goinglive: number | null; announced?: Announcement };
 
-function readSession(reply: Record<string, unknown>): { url: string; goinglive: number } | undefined {
-  const results = reply.results as { url?: unknown; goinglive?: unknown } | null | undefined;
+function readAnnouncement(results: { title?: unknown; startsAt?: unknown }): Announcement | undefined {
+  const title = typeof results.title === 'string' ? results.title.trim() : '';
+  const startsAt = typeof results.startsAt === 'number' && Number.isFinite(results.startsAt) ? results.startsAt : null;
+  return title === '' && startsAt === null ? undefined : { title, startsAt };
+}
+
+function readSession(reply: Record<string, unknown>): LiveSession | undefined {
+  const results = reply.results as
+    { url?: unknown; goinglive?: unknown; title?: unknown; startsAt?: unknown } | null | undefined;
   if (typeof results !== 'object' || results === null) return undefined;
-  return { url: typeof results.url === 'string' ? results.url : '', goinglive: Number(results.goinglive) };
+  return {
+    url: typeof results.url === 'string' ? results.url : '',
+    goinglive: Number(results.goinglive),
+    announced: readAnnouncement(results),
+  };
 }
 
 // The live flag is asked for on every focus and forgotten on every blur; a failed request keeps what was shown.

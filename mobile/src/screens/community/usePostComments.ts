@@ -13,6 +13,8 @@ export function usePostComments(postUID: number) {
   const [commentsData, setCommentsData] = useState<PostComment[]>([]);
   const [profileData, setProfileData] = useState<CommenterProfile[]>([]);
   const [loadingComments, setLoadingComments] = useState(false);
+  // How many comments the last load found; until a load, the card shows the wall's count.
+  const [loadedCount, setLoadedCount] = useState<number | null>(null);
 
   // A failed load (after apiCall's alert) keeps the comments shown before.
   const loadComments = useCallback(async () => {
@@ -21,6 +23,7 @@ export function usePostComments(postUID: number) {
     if (reply !== false) {
       setProfileData((former) => listOr(reply.profiles, former));
       setCommentsData((former) => listOr(reply.comments, former));
+      if (Array.isArray(reply.comments)) setLoadedCount(reply.comments.length);
     }
     setLoadingComments(false);
   }, [postUID]);
@@ -71,6 +74,7 @@ export function usePostComments(postUID: number) {
     comment,
     setComment,
     commentsData,
+    loadedCount,
     profileData,
     loadingComments,
     expandCommentSection,

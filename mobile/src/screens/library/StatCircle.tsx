@@ -45,7 +45,9 @@ export function StatCircle({ icon, text = '', onPress, blank = false, label, tes
       ) : (
         <View style={circleStyle}>{picture}</View>
       )}
-      <Text style={styles.text} testID={testID && `${testID}-text`}>
+      {/* The row reaches past the detail's scroll area by a twentieth of the width on each side: the caption
+          keeps within what is seen, and wraps there. */}
+      <Text style={[styles.text, { paddingHorizontal: width * 0.05 }]} testID={testID && `${testID}-text`}>
         {text}
       </Text>
     </View>

@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { screenshot, sharedBrowser } from '../harness/browser.ts';
 import { signInToConsole } from '../harness/console.ts';
@@ -7,6 +8,8 @@ import { signInToConsole } from '../harness/console.ts';
 // The audit log of a stack of its own: the writes made here are all it holds.
 const browser = sharedBrowser();
 const OWNER = 'vantora';
+// A seeded post with one comment.
+const WARM_UP = 'Warm up properly before the live class: five minutes of easy movement';
 
 const cells = async (table: ReturnType<Page['getByTestId']>) =>
   (await table.locator('tbody tr').allInnerTexts()).map((row) => row.split('\t').map((cell) => cell.trim()));
@@ -28,17 +31,19 @@ test('the audit says in a sentence who changed what, shows the changed fields si
   await page.getByRole('switch', { name: 'Maintenance: members cannot use the app' }).click();
   await page.getByRole('button', { name: 'Save settings' }).click();
   await page.getByTestId('settings-done').waitFor();
+  // A member's comment deleted: its entry names the post by its text.
   await page.getByRole('menuitem', { name: 'Wall' }).click();
-  await page.getByRole('link', { name: 'Post as the owner' }).click();
-  await page.getByRole('textbox', { name: 'Text' }).fill('Classes move to the big hall');
-  await page.getByRole('button', { name: 'Save' }).click();
-  await page.getByRole('row').filter({ hasText: 'Classes move to the big hall' }).waitFor();
+  await page.getByRole('row').filter({ hasText: WARM_UP }).click();
+  const comments = page.locator('table table tbody tr');
+  await comments.first().getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await page.getByText('No comments.').waitFor();
 
   await page.getByRole('menuitem', { name: 'Audit' }).click();
   await page.getByText('1-3 of 3').waitFor();
   const sentences = await page.locator('tbody tr td:nth-child(3)').allInnerTexts();
   assert.deepEqual(sentences, [
-    'Adam Reyes posted "Classes move to the big hall" on the wall',
+    `Adam Reyes deleted a comment on "${WARM_UP.slice(0, 59)}…"`,
     'Adam Reyes saved the app settings: maintenance switch on, app version 9.00.03',
     'Adam Reyes changed the workout "Core Stability": duration 20 min → 25 min, intensity Medium → High',
   ]);
@@ -55,6 +60,12 @@ test('the audit says in a sentence who changed what, shows the changed fields si
   await change.getByText('The whole record').click();
   assert.match(await change.getByTestId('audit-record').innerText(), /"title": "Core Stability"/);
   await screenshot(page, 'console-audit-change');
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((violation) => violation.impact === 'critical' || violation.impact === 'serious');
+  assert.deepEqual(
+    serious.map((violation) => violation.id),
+    [],
+  );
   assert.deepEqual(consoleErrors, []);
   await context.close();
 

@@ -173,14 +173,15 @@ test('a workout made with a picture and a PDF is seen only by administrators as 
   await screenshot(reader.page, 'console-item-pdf');
   await reader.context.close();
 
-  // The audit log has both writes, the newest first, with the record before and after.
+  // The audit log has both writes, the newest first, each in a sentence with the fields it changed.
   const audit = await signInToConsole(browser(), OWNER);
   await audit.page.getByRole('menuitem', { name: 'Audit' }).click();
   // The catalogue's table stays on screen until the log's rows arrive.
-  await audit.page.locator('tbody tr', { hasText: 'saveItem' }).first().waitFor();
-  const newest = audit.page.locator('tbody tr').first();
-  assert.match(await newest.innerText(), /admin@vantora\.example\.com\s+saveItem\s+item \d+/);
-  await newest.locator('td').nth(2).click();
+  const published = audit.page.locator('tbody tr', { hasText: `changed the workout "${title}"` });
+  await published.waitFor();
+  assert.equal(await audit.page.locator('tbody tr').first().textContent(), await published.textContent());
+  assert.match(await published.innerText(), new RegExp(`Adam Reyes changed the workout "${title}": draft yes → no`));
+  await published.locator('td').nth(2).click();
   const change = audit.page.getByTestId('audit-change');
   await change.waitFor();
   // Publishing changed the draft flag and nothing else.
@@ -189,12 +190,18 @@ test('a workout made with a picture and a PDF is seen only by administrators as 
     changed.map((row) => row.split('\t').map((cell) => cell.trim())),
     [['draft', '1', '0']],
   );
-  // The item's first save made it: the whole record, after it alone.
-  await audit.page.locator('tbody tr').filter({ hasText: 'saveItem' }).nth(1).locator('td').nth(2).click();
+  // The item's first save made it: every field, after it alone.
+  await audit.page
+    .locator('tbody tr', { hasText: `added the workout "${title}"` })
+    .locator('td')
+    .nth(2)
+    .click();
   const made = audit.page.getByTestId('audit-change').last();
-  const [before, after] = await made.locator('pre').allInnerTexts();
-  assert.equal(before, '—');
-  assert.ok(after.includes(title), after);
+  const fields = (await made.locator('tbody tr').allInnerTexts()).map((row) => row.split('\t').map((c) => c.trim()));
+  assert.deepEqual(
+    fields.find(([field]) => field === 'title'),
+    ['title', '—', title],
+  );
   await screenshot(audit.page, 'console-audit');
   await audit.context.close();
 });

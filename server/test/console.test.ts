@@ -288,6 +288,7 @@ describe('console fields are checked one by one, and a refused write changes not
     ['saveServerSettings', async () => ({ maintenance: 'true', version: '9.0.3' }), /maintenance/],
     ['saveServerSettings', async () => ({ maintenance: false, version: '10' }), /version/],
     ['getAuditLog', async () => ({ limit: 100_000 }), /limit/],
+    ['getAuditLog', async () => ({ offset: -1 }), /offset/],
     ['sendAnnouncement', async () => ({ title: ' ', body: 'Hello' }), /title/],
     ['sendAnnouncement', async () => ({ title: 'Hello', body: 'x'.repeat(1001) }), /body/],
     ['sendAnnouncement', async () => ({ title: 'Hello', body: { text: 'x' } }), /body/],
@@ -431,7 +432,7 @@ describe('what staff change reaches members at their next getUserData', () => {
     assert.deepEqual(settingsEntry.before, { maintenance: true, version: '10.1.2' });
   });
 
-  test('the audit log pages backwards from an id', async () => {
+  test('the audit log pages by offset or backwards from an id, each page with the true count', async () => {
     for (const version of ['9.0.1', '9.0.2', '9.0.3'])
       await asStaff('saveServerSettings', { maintenance: false, version });
     const newest = (await asStaff('getAuditLog', { limit: 2 })).entries as Reply[];
@@ -441,6 +442,39 @@ describe('what staff change reaches members at their next getUserData', () => {
     );
     const older = (await asStaff('getAuditLog', { limit: 1, before: newest[1].id })).entries as Reply[];
     assert.equal(older[0].after.version, '9.0.1');
+
+    const log = await asStaff('getAuditLog', { limit: 500 });
+    const all = log.entries as Reply[];
+    const total = log.total as number;
+    assert.ok(total >= 3 && total < 500 && all.length === total, `${all.length} of ${total}`);
+    // Fields, then where the page lies in the whole log (from, to) and the count it gives.
+    const cases: [Reply, number, number, number][] = [
+      [{ limit: 2 }, 0, 2, total],
+      [{ limit: 2, offset: 1 }, 1, 3, total],
+      [{ limit: 2, offset: total - 1 }, total - 1, total, total],
+      [{ limit: 2, offset: total }, total, total, total],
+      [{ limit: 1, before: all[1].id }, 2, 3, total - 2],
+      [{ limit: 1, before: all[1].id, offset: 1 }, 3, 4, total - 2],
+      [{ limit: 5, before: all[total - 1].id }, total, total, 0],
+    ];
+    const idsOf = (entries: Reply[]) => entries.map((entry) => entry.id);
+    for (const [fields, from, to, count] of cases) {
+      const page = await asStaff('getAuditLog', fields);
+      assert.deepEqual([idsOf(page.entries), page.total], [idsOf(all.slice(from, to)), count], JSON.stringify(fields));
+    }
+    // Another owner's log counts its own entries only.
+    const other = await asStaff('getAuditLog', { limit: 500 }, pelmiraAdmin);
+    assert.equal(other.total, other.entries.length);
+    assert.ok(idsOf(other.entries).every((id) => !idsOf(all).includes(id)));
+  });
+
+  test('an entry names its actor as their profile does, when it has a name', async () => {
+    await asStaff('saveServerSettings', { maintenance: false, version: '9.0.4' });
+    const [named] = (await asStaff('getAuditLog', { limit: 1 })).entries;
+    assert.deepEqual([named.actor, named.actorName], [admin.email, 'Ada Admin']);
+    await asStaff('saveServerSettings', { maintenance: false, version: '9.0.5' }, pelmiraAdmin);
+    const [unnamed] = (await asStaff('getAuditLog', { limit: 1 }, pelmiraAdmin)).entries;
+    assert.deepEqual([unnamed.actor, unnamed.actorName], [pelmiraAdmin.email, null]);
   });
 });
 

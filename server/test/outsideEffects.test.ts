@@ -213,13 +213,15 @@ for (const kind of STORE_KINDS) {
       await opened.remove();
     });
     const entryOf = async (key: string, owner = 'vantora') =>
-      (await opened.store.listAudit(owner, { limit: 500 })).find((entry) => (entry.after as Reply)?.key === key);
+      (await opened.store.listAudit(owner, { limit: 500 })).entries.find(
+        (entry) => (entry.after as Reply)?.key === key,
+      );
 
     test('the intent is stored before the call and completed after it; a key is used once per owner', async () => {
       const key = randomUUID();
       const store = opened.store;
       const run = await store.runEffect('vantora', actor, effect({ key, after: { key } }), async () => {
-        const [pending] = await store.listAudit('vantora', { limit: 1 });
+        const [pending] = (await store.listAudit('vantora', { limit: 1 })).entries;
         assert.deepEqual([pending.state, pending.after], ['pending', { key }]);
         return { state: 'done', after: { key, messageId: 'm1' } };
       });

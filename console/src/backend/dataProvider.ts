@@ -108,20 +108,11 @@ export function consoleDataProvider(owner: string) {
   const provider = {
     async getList(resource, params) {
       if (resource === 'audit') {
-        // The log pages backwards from an entry id: a later page is reached by walking to it.
         const { page, perPage } = params.pagination ?? { page: 1, perPage: 25 };
-        const entriesBefore = async (limit: number, before?: number) =>
-          ((await call('getAuditLog', { limit, ...(before ? { before } : {}) })).entries ?? []) as AuditEntry[];
-        let before: number | undefined;
-        for (let skipped = 1; skipped < page; skipped += 1) {
-          const entries = await entriesBefore(perPage, before);
-          if (entries.length < perPage) return { data: [], pageInfo: { hasNextPage: false, hasPreviousPage: true } };
-          before = entries[entries.length - 1].id;
-        }
-        const entries = await entriesBefore(perPage + 1, before);
+        const reply = await call('getAuditLog', { limit: perPage, offset: (page - 1) * perPage });
         return {
-          data: withId(entries.slice(0, perPage), (entry) => entry.id) as never,
-          pageInfo: { hasNextPage: entries.length > perPage, hasPreviousPage: page > 1 },
+          data: withId((reply.entries ?? []) as AuditEntry[], (entry) => entry.id) as never,
+          total: Number(reply.total ?? 0),
         };
       }
       const rows = await rowsOf(resource, params.filter);

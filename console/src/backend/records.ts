@@ -39,6 +39,8 @@ export type AuditEntry = {
   // A change in another service (the directory, the messaging service) is recorded before it is made.
   state: 'pending' | 'done' | 'failed' | 'unknown';
   note: string | null;
+  // From the actor's profile, when it has a name.
+  actorName?: string | null;
 };
 
 // A refusal names its list and its place there (`index`), as the call gave them.

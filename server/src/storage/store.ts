@@ -127,7 +127,10 @@ export type AuditEntry = {
   state: AuditState;
   // Why an entry failed or is unknown.
   note: string | null;
+  // The actor's name in their profile, if they gave one.
+  actorName: string | null;
 };
+export type AuditPage = { entries: AuditEntry[]; total: number };
 export type NewAuditEntry = Pick<AuditEntry, 'operation' | 'target' | 'before' | 'after'>;
 
 // An outside effect as first recorded: `after` is the intended outcome, `intent` what a restart needs to finish
@@ -246,8 +249,9 @@ export interface ConsoleStore {
   // Each pending entry that no live call holds (left by a stopped instance, or whose outcome could not be
   // written), taken by one instance alone and completed with what `finish` gives; how many were completed.
   finishPendingEffects(finish: (effect: PendingEffect) => Promise<EffectOutcome>): Promise<number>;
-  // Newest first; `before` gives the entries older than that id.
-  listAudit(owner: string, options: { limit: number; before?: number }): Promise<AuditEntry[]>;
+  // Newest first; `before` selects the entries older than that id, `offset` skips that many of them. `total`
+  // counts all the entries selected, whatever the page.
+  listAudit(owner: string, options: { limit: number; before?: number; offset?: number }): Promise<AuditPage>;
   listMemberProfiles(owner: string): Promise<MemberProfile[]>;
   markSeen(owner: string, userId: string, at: number): Promise<void>;
 }

@@ -1,61 +1,97 @@
-import { Datagrid, FunctionField, List, TextField } from 'react-admin';
+import { useMemo } from 'react';
+import { Datagrid, FunctionField, List, useGetList, useListContext } from 'react-admin';
 import { Box, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
-import { changedFields, stateOf } from '../../backend/auditChange';
-import type { AuditEntry } from '../../backend/records';
+import { fieldRows, shownValue, stateOf } from '../../backend/auditChange';
+import { sentenceOf, type KnownTitles } from '../../backend/auditSentence';
+import type { AuditEntry, Item, Post } from '../../backend/records';
 
 const json = (value: unknown) => (value === null || value === undefined ? '—' : JSON.stringify(value, null, 1));
+const full = (value: unknown) => (typeof value === 'string' ? value : json(value));
+const EVERY = { pagination: { page: 1, perPage: 100000 } };
 
-function Change({ entry }: { entry: AuditEntry }) {
+// A challenge's days and a comment name their item or post by uid: their titles are read only when a page
+// shows such an entry.
+function useKnownTitles(entries: AuditEntry[]): { known: KnownTitles; loading: boolean } {
+  const needsItems = entries.some((entry) => entry.operation === 'saveChallengeDays');
+  const needsPosts = entries.some((entry) => entry.operation === 'deleteComment');
+  const items = useGetList<Item & { id: number }>('items', EVERY, { enabled: needsItems });
+  const posts = useGetList<Post & { id: number }>('posts', EVERY, { enabled: needsPosts });
+  const known = useMemo(() => {
+    const itemTitles = new Map((items.data ?? []).map((item) => [item.uid, item.title]));
+    const postTexts = new Map((posts.data ?? []).map((post) => [post.uid, post.description]));
+    return { item: (uid: number) => itemTitles.get(uid), post: (uid: number) => postTexts.get(uid) };
+  }, [items.data, posts.data]);
+  return { known, loading: (needsItems && items.isPending) || (needsPosts && posts.isPending) };
+}
+
+function Change({ entry, known }: { entry: AuditEntry; known: KnownTitles }) {
+  const rows = fieldRows(entry.before, entry.after, known.item);
   return (
-    <>
+    <Box sx={{ p: 1 }} data-testid="audit-change">
       {entry.note && (
-        <Typography variant="body2" sx={{ px: 1, pt: 1 }} data-testid="audit-note">
+        <Typography variant="body2" sx={{ pb: 1 }} data-testid="audit-note">
           {entry.note}
         </Typography>
       )}
-      <Fields entry={entry} />
-    </>
+      <Table size="small" aria-label="Changed fields">
+        <TableHead>
+          <TableRow>
+            <TableCell>Field</TableCell>
+            <TableCell>Before</TableCell>
+            <TableCell>After</TableCell>
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {rows.map(({ field, before, after }) => (
+            <TableRow key={field}>
+              <TableCell>{field}</TableCell>
+              {[before, after].map((value, side) => (
+                <TableCell key={side} sx={{ wordBreak: 'break-word' }} title={full(value)}>
+                  {shownValue(value)}
+                </TableCell>
+              ))}
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+      {rows.length === 0 && <Typography variant="body2">Saved without a change.</Typography>}
+      <Box component="details" sx={{ mt: 1 }}>
+        <Box component="summary" sx={{ cursor: 'pointer' }}>
+          The whole record
+        </Box>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }} data-testid="audit-record">
+          {(['before', 'after'] as const).map((side) => (
+            <Box key={side}>
+              <b>{side === 'before' ? 'Before' : 'After'}</b>
+              <Box component="pre" sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 12, m: 0 }}>
+                {json(entry[side])}
+              </Box>
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
   );
 }
 
-function Fields({ entry }: { entry: AuditEntry }) {
-  const changes = changedFields(entry.before, entry.after);
-  if (changes) {
-    return (
-      <Box sx={{ p: 1 }} data-testid="audit-change">
-        <Table size="small" aria-label="Changed fields">
-          <TableHead>
-            <TableRow>
-              <TableCell>Field</TableCell>
-              <TableCell>Before</TableCell>
-              <TableCell>After</TableCell>
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {changes.map(({ field, before, after }) => (
-              <TableRow key={field}>
-                <TableCell>{field}</TableCell>
-                <TableCell sx={{ wordBreak: 'break-word' }}>{json(before)}</TableCell>
-                <TableCell sx={{ wordBreak: 'break-word' }}>{json(after)}</TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-        {changes.length === 0 && <Typography variant="body2">Saved without a change.</Typography>}
-      </Box>
-    );
-  }
+function AuditRows() {
+  const { data = [] } = useListContext<AuditEntry>();
+  const { known, loading } = useKnownTitles(data);
+  if (loading) return null;
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, p: 1 }} data-testid="audit-change">
-      {(['before', 'after'] as const).map((side) => (
-        <Box key={side}>
-          <b>{side === 'before' ? 'Before' : 'After'}</b>
-          <Box component="pre" sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontSize: 12, m: 0 }}>
-            {json(entry[side])}
-          </Box>
-        </Box>
-      ))}
-    </Box>
+    <Datagrid
+      bulkActionButtons={false}
+      rowClick="expand"
+      expand={<FunctionField render={(entry: AuditEntry) => <Change entry={entry} known={known} />} />}
+    >
+      <FunctionField label="When" render={(entry: AuditEntry) => new Date(entry.at * 1000).toLocaleString()} />
+      <FunctionField
+        label="What happened"
+        sx={{ wordBreak: 'break-word' }}
+        render={(entry: AuditEntry) => <span title={entry.actor}>{sentenceOf(entry, known)}</span>}
+      />
+      <FunctionField label="Outcome" render={(entry: AuditEntry) => stateOf(entry)} />
+    </Datagrid>
   );
 }
 
@@ -68,17 +104,7 @@ export function AuditList() {
       sort={{ field: 'id', order: 'DESC' }}
       empty={<Typography sx={{ p: 3 }}>No console change has been recorded yet.</Typography>}
     >
-      <Datagrid
-        bulkActionButtons={false}
-        rowClick="expand"
-        expand={<FunctionField render={(entry: AuditEntry) => <Change entry={entry} />} />}
-      >
-        <FunctionField label="When" render={(entry: AuditEntry) => new Date(entry.at * 1000).toLocaleString()} />
-        <TextField source="actor" label="Who" sortable={false} />
-        <TextField source="operation" label="What" sortable={false} />
-        <TextField source="target" label="Target" sortable={false} />
-        <FunctionField label="Outcome" render={(entry: AuditEntry) => stateOf(entry)} />
-      </Datagrid>
+      <AuditRows />
     </List>
   );
 }

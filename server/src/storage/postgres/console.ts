@@ -3,10 +3,13 @@ import {
   AUDIT_COLUMNS,
   AUDIT_INSERT_COLUMNS,
   auditEntryOf,
+  auditPageOf,
+  auditPageSql,
   auditValues,
   EFFECT_INSERT_COLUMNS,
   effectValues,
   jsonOrNull,
+  type AuditPageRow,
   type AuditRow,
 } from '../auditRows.ts';
 import { callAndComplete, finishOne } from '../effects.ts';
@@ -368,13 +371,10 @@ export function consoleMethods(pool: pg.Pool): ConsoleStore {
       return finished;
     },
 
-    async listAudit(owner, { limit, before }) {
-      const found = await rows<AuditRow>(
-        pool,
-        `SELECT ${AUDIT_COLUMNS} FROM audit_log WHERE owner = $1 AND id < $2 ORDER BY id DESC LIMIT $3`,
-        [owner, before ?? Number.MAX_SAFE_INTEGER, limit],
-      );
-      return found.map(auditEntryOf);
+    async listAudit(owner, { limit, before = Number.MAX_SAFE_INTEGER, offset = 0 }) {
+      const order = ['owner', 'before', 'limit', 'offset'];
+      const sql = auditPageSql((name) => `$${order.indexOf(name) + 1}`);
+      return auditPageOf(await rows<AuditPageRow>(pool, sql, [owner, before, limit, offset]));
     },
 
     listMemberProfiles: (owner) =>

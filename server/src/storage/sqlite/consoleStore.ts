@@ -4,10 +4,13 @@ import {
   AUDIT_COLUMNS,
   AUDIT_INSERT_COLUMNS,
   auditEntryOf,
+  auditPageOf,
+  auditPageSql,
   auditValues,
   EFFECT_INSERT_COLUMNS,
   effectValues,
   jsonOrNull,
+  type AuditPageRow,
   type AuditRow,
 } from '../auditRows.ts';
 import { callAndComplete, finishOne, subjectQueue } from '../effects.ts';
@@ -78,7 +81,7 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
     admitted: db.prepare(`SELECT email FROM admitted_members WHERE owner = ? ORDER BY email`),
     admit: db.prepare(`INSERT OR IGNORE INTO admitted_members (owner, email) VALUES (?, ?)`),
     unadmit: db.prepare(`DELETE FROM admitted_members WHERE owner = ? AND email = ?`),
-    listAudit: db.prepare(`SELECT ${AUDIT_COLUMNS} FROM audit_log WHERE owner = ? AND id < ? ORDER BY id DESC LIMIT ?`),
+    listAudit: db.prepare(auditPageSql((name) => `@${name}`)),
     insertEffect: db.prepare(`INSERT INTO audit_log (${EFFECT_INSERT_COLUMNS}) VALUES (${'?, '.repeat(11)}?)`),
     stillPending: db.prepare(
       `SELECT intent_json, EXISTS (SELECT 1 FROM audit_log later WHERE later.owner = a.owner
@@ -258,8 +261,8 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
       }
       return finished;
     },
-    async listAudit(owner, { limit, before }) {
-      return (q.listAudit.all(owner, before ?? Number.MAX_SAFE_INTEGER, limit) as AuditRow[]).map(auditEntryOf);
+    async listAudit(owner, { limit, before = Number.MAX_SAFE_INTEGER, offset = 0 }) {
+      return auditPageOf(q.listAudit.all({ owner, before, limit, offset }) as AuditPageRow[]);
     },
     async listMemberProfiles(owner) {
       return q.profiles.all(owner) as MemberProfile[];

@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { AutocompleteInput, useGetList, type Validator } from 'react-admin';
+import type { Item } from '../../backend/records';
+import { choicesOf } from './catalogueChoices';
+
+type Field = 'tag' | 'duration' | 'intensity' | 'level_1' | 'level_2' | 'level_3';
+
+// A field picked from the values the catalogue already uses, so that a typo cannot start a new library row
+// or category by accident; a new value is added on purpose, by picking "New: …".
+export function InUseInput({
+  source,
+  label,
+  helperText,
+  validate,
+}: {
+  source: Field;
+  label: string;
+  helperText: string;
+  validate?: Validator | Validator[];
+}) {
+  const { data: items = [] } = useGetList<Item & { id: number }>('items', {
+    pagination: { page: 1, perPage: 100000 },
+    sort: { field: 'title', order: 'ASC' },
+  });
+  const [added, setAdded] = useState<string[]>([]);
+  const choices = choicesOf([...items.map((item) => String(item[source] ?? '')), ...added]);
+  return (
+    <AutocompleteInput
+      source={source}
+      label={label}
+      choices={choices}
+      helperText={helperText}
+      validate={validate}
+      createItemLabel="New: %{item}"
+      onCreate={(text?: string) => {
+        const value = (text ?? '').trim();
+        if (value === '') return undefined;
+        setAdded((before) => [...before, value]);
+        return { id: value, name: value };
+      }}
+    />
+  );
+}

@@ -223,14 +223,14 @@ describe('removing a whole challenge', () => {
   const otherMember = newcomer();
   const administrator = newcomer('vantora', ['admin']);
   const otherOwner = newcomer('pelmira');
-  const actors: [string, () => Member, Reply, boolean][] = [
-    ['the member who added it', () => writer, {}, true],
-    ['an administrator of the owner', () => administrator, {}, false],
-    ['another member', () => otherMember, {}, false],
-    ['a member of another owner', () => otherOwner, {}, false],
-    ['another member claiming admin', () => otherMember, { admin: true }, false],
-    ['another member naming the writer as user_id', () => otherMember, { user_id: writer?.sub }, false],
-    ['a member of another owner naming this owner', () => otherOwner, { owner: 'vantora' }, false],
+  const actors: [string, () => Member, () => Reply, boolean][] = [
+    ['the member who added it', () => writer, () => ({}), true],
+    ['an administrator of the owner', () => administrator, () => ({}), false],
+    ['another member', () => otherMember, () => ({}), false],
+    ['a member of another owner', () => otherOwner, () => ({}), false],
+    ['another member claiming admin', () => otherMember, () => ({ admin: true }), false],
+    ['another member naming the writer as user_id', () => otherMember, () => ({ user_id: writer.sub }), false],
+    ['a member of another owner naming this owner', () => otherOwner, () => ({ owner: 'vantora' }), false],
   ];
   const FIRST = '2026-06-01';
   async function twoRuns() {
@@ -254,7 +254,7 @@ describe('removing a whole challenge', () => {
         firstRun.map((entry) => entry.calendar_date),
         ['2026-06-01', '2026-06-02', '2026-06-03', '2026-06-04', '2026-06-05'],
       );
-      const reply = await server.call(who(), 'deleteCalendarChallenge', { uid: target.uid, ...forged });
+      const reply = await server.call(who(), 'deleteCalendarChallenge', { uid: target.uid, ...forged() });
       assert.equal(reply.success === true, removes, JSON.stringify(reply));
       const removed = new Set(firstRun.map((entry) => entry.uid));
       assert.deepEqual(await calendarOf(writer), removes ? before.filter((entry) => !removed.has(entry.uid)) : before);

@@ -54,6 +54,11 @@ test("an announcement sent in the console is recorded with the owner's topic", a
   await page.getByRole('textbox', { name: 'Message' }).fill('Saturday classes start at nine.');
   await send.click();
   await dialog.getByText('Send the same announcement again?').waitFor();
+  // The dialog fades in: the picture is taken once it is whole.
+  await page.waitForFunction(() => {
+    const paper = document.querySelector('[role="dialog"]');
+    return paper !== null && getComputedStyle(paper.parentElement!).opacity === '1';
+  });
   await screenshot(page, 'console-announcement-repeat');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await dialog.waitFor({ state: 'detached' });

@@ -2,11 +2,18 @@ import { useEffect, useState } from 'react';
 import { Datagrid, FunctionField, List, SearchInput, TextField, useNotify, useRefresh, useUpdate } from 'react-admin';
 import { Box, Button, Chip } from '@mui/material';
 import type { Member } from '../../backend/records';
+import { itemDateText } from '../../../../mobile/src/screens/library/itemDate';
 import { messageOf, useConsoleProvider } from '../../hooks';
 import { RestrictedList } from './RestrictedList';
 import { useConfirmation } from '../../components/useConfirmation';
 
-const when = (seconds: number | null) => (seconds ? new Date(seconds * 1000).toLocaleString() : 'never');
+const pad = (n: number) => String(n).padStart(2, '0');
+// The app's date style ("3 Jan 2027") with the local time of day.
+const when = (seconds: number | null) => {
+  if (!seconds) return 'never';
+  const time = new Date(seconds * 1000);
+  return `${itemDateText(seconds)}, ${pad(time.getHours())}:${pad(time.getMinutes())}`;
+};
 
 function AdminToggle({ member }: { member: Member & { id: string } }) {
   const [update, { isPending }] = useUpdate();

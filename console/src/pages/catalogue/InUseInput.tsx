@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { AutocompleteInput, useGetList, type Validator } from 'react-admin';
-import type { Item } from '../../backend/records';
-import { choicesOf } from './catalogueChoices';
+import { AutocompleteInput, type Validator } from 'react-admin';
+import { choicesOf, useAllItems } from './catalogueChoices';
 
 type Field = 'tag' | 'duration' | 'intensity' | 'level_1' | 'level_2' | 'level_3';
 
@@ -18,10 +17,7 @@ export function InUseInput({
   helperText: string;
   validate?: Validator | Validator[];
 }) {
-  const { data: items = [] } = useGetList<Item & { id: number }>('items', {
-    pagination: { page: 1, perPage: 100000 },
-    sort: { field: 'title', order: 'ASC' },
-  });
+  const items = useAllItems();
   const [added, setAdded] = useState<string[]>([]);
   const choices = choicesOf([...items.map((item) => String(item[source] ?? '')), ...added]);
   return (

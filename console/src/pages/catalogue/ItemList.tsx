@@ -7,17 +7,16 @@ import {
   SelectInput,
   TextField,
   TopToolbar,
-  useGetList,
 } from 'react-admin';
 import { Box, Chip, Typography } from '@mui/material';
 import { ItemRowActions } from './ItemRowActions';
-import { choicesOf } from './catalogueChoices';
+import { choicesOf, useAllItems } from './catalogueChoices';
 import type { Item } from '../../backend/records';
 import { itemDateText } from '../../../../mobile/src/screens/library/itemDate';
 
 // Choices come from the catalogue itself: every tag and category in use.
 function useCatalogueChoices() {
-  const { data = [] } = useGetList<Item & { id: number }>('items', { pagination: { page: 1, perPage: 100000 } });
+  const data = useAllItems();
   return {
     tags: choicesOf(data.map((item) => item.tag)),
     levels: choicesOf(data.flatMap((item) => [item.level_1, item.level_2, item.level_3])),

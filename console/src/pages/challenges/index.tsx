@@ -22,6 +22,7 @@ import {
 } from 'react-admin';
 import { Alert, Box, Typography } from '@mui/material';
 import { useFormContext } from 'react-hook-form';
+import { useAllItems } from '../catalogue/catalogueChoices';
 import { DAY_PATTERN, dayCount, positionOfDay, programmeKeyOf } from '../../backend/challengeDays';
 import type { ChallengeDay, ChallengeDayRow, Item } from '../../backend/records';
 
@@ -66,10 +67,7 @@ const choiceOf = (item: Item): Choice => ({ id: item.uid, name: `${item.title}${
 
 // The catalogue and which of its items are challenges already.
 function useCatalogue() {
-  const { data: items = [] } = useGetList<Item & { id: number }>('items', {
-    pagination: { page: 1, perPage: 100000 },
-    sort: { field: 'title', order: 'ASC' },
-  });
+  const items = useAllItems();
   const { data: challenges = [] } = useGetList<ChallengeRow>('challenges', {
     pagination: { page: 1, perPage: 100000 },
   });

@@ -15,6 +15,7 @@ import {
   TextField,
   TextInput,
   useGetList,
+  useRecordContext,
   CreateButton,
   TopToolbar,
   Toolbar,
@@ -159,6 +160,11 @@ function ChallengeItemInput() {
   );
 }
 
+function DaysOfRecord() {
+  const record = useRecordContext<ChallengeRow>();
+  return <DaysInput challengeUid={record?.uid} />;
+}
+
 // Removing a challenge is done from the list, where it says what it does.
 const SaveOnly = () => (
   <Toolbar>
@@ -177,7 +183,7 @@ export function ChallengeEdit() {
             </Typography>
           )}
         />
-        <FunctionField render={(row: ChallengeRow) => <DaysInput challengeUid={row.uid} />} />
+        <DaysOfRecord />
       </SimpleForm>
     </Edit>
   );

@@ -264,3 +264,28 @@ test('an upload on a slow line shows its progress, then fills the field in', asy
   );
   await context.close();
 });
+
+test('a seeded challenge opens with its days numbered from 1, and saved unchanged keeps its seven days', async () => {
+  const { page, context, consoleErrors } = await signInToConsole(browser(), OWNER);
+  await page.getByRole('menuitem', { name: 'Challenges' }).click();
+  await page.getByRole('row').filter({ hasText: '7 Day Core Challenge' }).locator('td').first().click();
+  const days = page.getByRole('textbox', { name: 'Day', exact: true });
+  await days.first().waitFor();
+  // Stored from 0, with 2.5 on the third day.
+  assert.deepEqual((await days.evaluateAll((nodes) => nodes.map((node) => (node as HTMLInputElement).value))).sort(), [
+    '1',
+    '2',
+    '3',
+    '3',
+    '4',
+    '5',
+    '6',
+    '7',
+  ]);
+  assert.match(await page.getByTestId('day-count').innerText(), /gets 7 days\./);
+  await screenshot(page, 'console-challenge-edit');
+  await save(page);
+  await page.getByRole('row').filter({ hasText: '7 Day Core Challenge' }).filter({ hasText: '7 days' }).waitFor();
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});

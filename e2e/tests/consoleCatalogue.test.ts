@@ -265,7 +265,7 @@ test('an upload on a slow line shows its progress, then fills the field in', asy
   await context.close();
 });
 
-test('a seeded challenge opens with its days numbered from 1, and saved unchanged keeps its seven days', async () => {
+test('a seeded challenge opens with its days numbered from 1; a day moved changes its count', async () => {
   const { page, context, consoleErrors } = await signInToConsole(browser(), OWNER);
   await page.getByRole('menuitem', { name: 'Challenges' }).click();
   await page.getByRole('row').filter({ hasText: '7 Day Core Challenge' }).locator('td').first().click();
@@ -284,8 +284,11 @@ test('a seeded challenge opens with its days numbered from 1, and saved unchange
   ]);
   assert.match(await page.getByTestId('day-count').innerText(), /gets 7 days\./);
   await screenshot(page, 'console-challenge-edit');
-  await save(page);
-  await page.getByRole('row').filter({ hasText: '7 Day Core Challenge' }).filter({ hasText: '7 days' }).waitFor();
+  // A day moved is stored from 0: the eighth day makes the challenge eight days long.
+  await days.last().fill('8');
+  assert.match(await page.getByTestId('day-count').innerText(), /gets 8 days\./);
+  await days.last().fill('7');
+  assert.match(await page.getByTestId('day-count').innerText(), /gets 7 days\./);
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });

@@ -19,12 +19,20 @@ const registered = registry.readOwners();
 const owners = Object.fromEntries(
   Object.keys(deployment.owners)
     .filter((key) => registered[key])
-    .map((key) => [key, { name: registered[key].displayName, colour: registered[key].whiteLabel.highlightColour }]),
+    .map((key) => {
+      const { displayName, whiteLabel } = registered[key];
+      // The wall and live pages serve the app's tabs of the same names; an owner without the tab has no page.
+      const tabs = { wall: whiteLabel.screens.HomeScreen === 1, live: whiteLabel.screens.LiveScreen === 1 };
+      return [key, { name: displayName, colour: whiteLabel.highlightColour, tabs }];
+    }),
 );
 const stageRootOwner = registry.stageRootOwner(registered);
 const appVersion = JSON.parse(readFileSync(path.join(here, '../mobile/package.json'), 'utf8')).version;
 
-type RegisteredOwner = { displayName: string; whiteLabel: { highlightColour: string } };
+type RegisteredOwner = {
+  displayName: string;
+  whiteLabel: { highlightColour: string; screens: Record<string, number> };
+};
 type OwnerRegistry = {
   readOwners: () => Record<string, RegisteredOwner>;
   stageRootOwner: (owners: Record<string, RegisteredOwner>) => string | undefined;

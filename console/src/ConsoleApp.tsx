@@ -63,8 +63,10 @@ export function ConsoleApp({ owner }: { owner: OwnerInfo }) {
             create={ChallengeCreate}
             recordRepresentation="title"
           />
-          <Resource name="posts" options={{ label: 'Wall' }} icon={ForumIcon} list={PostList} create={PostCreate} />
-          <Resource name="comments" />
+          {owner.tabs.wall && (
+            <Resource name="posts" options={{ label: 'Wall' }} icon={ForumIcon} list={PostList} create={PostCreate} />
+          )}
+          {owner.tabs.wall && <Resource name="comments" />}
           <Resource
             name="members"
             options={{ label: 'Members' }}
@@ -74,7 +76,7 @@ export function ConsoleApp({ owner }: { owner: OwnerInfo }) {
           />
           <Resource name="audit" options={{ label: 'Audit' }} icon={HistoryIcon} list={AuditList} />
           <CustomRoutes>
-            <Route path="/live" element={<LivePage />} />
+            {owner.tabs.live && <Route path="/live" element={<LivePage />} />}
             <Route path="/app-settings" element={<AppSettingsPage />} />
             <Route path="/announcements" element={<AnnouncementPage />} />
           </CustomRoutes>

@@ -12,11 +12,14 @@ export type Deployment = {
   owners: Record<string, OwnerIds>;
 };
 
-export type OwnerInfo = { key: string; name: string; colour: string };
+// Which of the app's tabs that have a console page the owner's app shows.
+export type OwnerTabs = { wall: boolean; live: boolean };
+
+export type OwnerInfo = { key: string; name: string; colour: string; tabs: OwnerTabs };
 
 declare const __CONSOLE_BUILD__: {
   deployment: Deployment;
-  owners: Record<string, { name: string; colour: string }>;
+  owners: Record<string, { name: string; colour: string; tabs: OwnerTabs }>;
   stageRootOwner?: string;
 };
 

@@ -203,3 +203,49 @@ describe('vantora calendar: changes a member makes', () => {
     },
   );
 });
+
+describe('vantora calendar: a whole challenge', () => {
+  const MOBILITY = ['Hip Mobility Routine', 'Shoulder Prep', 'Sunset Stretch', 'Morning Yoga Flow', 'Breath Reset'];
+  for (const [width, height] of [
+    [400, 820],
+    [1280, 800],
+  ]) {
+    test(`its entries say their day of the challenge, and it is removed in one go (${width}x${height})`, async () => {
+      const member = await createAccount('vantora', { tag: 'challenge' });
+      const { page, context, consoleErrors } = await signInAs(browser(), 'vantora', member, { width, height });
+      const sent = recordOperations(page);
+      await openCalendar(page);
+      const start = addDays(today, 3);
+      await pressDate(page, start);
+      await chooseInPicker(page, 'Sunset Stretch');
+      await chooseInPicker(page, '5 Day Mobility Reset');
+      await readAlert(page);
+      await pressAlertButton(page, 'Yes');
+      await page.getByTestId('alert').waitFor({ state: 'detached' });
+      const third = addDays(start, 2);
+      await pressDate(page, third);
+      await expectDay(page, { header: headerOf(third), squares: [square(MOBILITY[2])], note: '' });
+      const badge = page.getByTestId('calendar-squares').locator('[data-testid^="challenge-day-"]');
+      assert.match(await badge.innerText(), /^day 3 of 5/);
+      await screenshot(page, `calendar-challenge-day-${width}`);
+
+      await badge.locator('[data-testid^="challenge-remove-"]').click();
+      const question = await readAlert(page);
+      assert.equal(question.title, 'Remove the whole 5 Day Mobility Reset?');
+      const before = sent.length;
+      await pressAlertButton(page, 'Remove challenge');
+      await page.getByTestId('alert').waitFor({ state: 'detached' });
+      await expectDay(page, { header: headerOf(third), squares: [], note: '' });
+      assert.deepEqual(sent.slice(before), ['deleteCalendarChallenge', 'getCalendarData']);
+      for (let day = 0; day < MOBILITY.length; day++) {
+        const date = addDays(start, day);
+        await pressDate(page, date);
+        // The single workout on the first day stays.
+        const squares = day === 0 ? [square('Sunset Stretch')] : [];
+        await expectDay(page, { header: headerOf(date), squares, note: '' });
+      }
+      assert.deepEqual(consoleErrors, []);
+      await context.close();
+    });
+  }
+});

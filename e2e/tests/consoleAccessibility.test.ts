@@ -6,9 +6,10 @@ import { screenshot, sharedBrowser } from '../harness/browser.ts';
 import { openConsole, signInToConsole } from '../harness/console.ts';
 import { untilStill } from '../harness/wait.ts';
 
-// axe-core on every console page, at a desktop's and a tablet's size: no critical or serious finding.
+// axe-core on every console page, at a desktop's and a tablet's size: no critical or serious finding. The
+// dev app has every tab, so every page is there.
 const browser = sharedBrowser();
-const OWNER = 'vantora';
+const OWNER = 'dev';
 
 type Finding = { page: string; rule: string; targets: string[] };
 
@@ -84,4 +85,22 @@ test('the console works from the keyboard: the menu, a page, a form', async () =
   const outline = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
   assert.notEqual(outline, 'none');
   await context.close();
+});
+
+// vantora's app has neither the wall nor the live tab: the console has no pages for them.
+test("the menu follows the owner's tabs, and the browser tab names the page shown", async () => {
+  for (const [owner, shown, left] of [
+    ['vantora', [], ['Wall', 'Live']],
+    ['dev', ['Wall', 'Live'], []],
+  ] as const) {
+    const { page, context } = await signInToConsole(browser(), owner);
+    await page.waitForFunction(() => document.title.startsWith('Catalogue · '));
+    for (const name of shown) await page.getByRole('menuitem', { name }).waitFor();
+    for (const name of left) assert.equal(await page.getByRole('menuitem', { name }).count(), 0, `${owner} ${name}`);
+    await page.getByRole('menuitem', { name: 'App settings' }).click();
+    await page.waitForFunction(() => document.title.startsWith('App settings · '));
+    assert.match(await page.title(), / console$/);
+    if (owner === 'vantora') await screenshot(page, 'console-vantora-menu');
+    await context.close();
+  }
 });

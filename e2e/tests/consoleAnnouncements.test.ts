@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { sharedBrowser } from '../harness/browser.ts';
+import { screenshot, sharedBrowser } from '../harness/browser.ts';
 import { e2eContext } from '../harness/context.ts';
 import { signInToConsole } from '../harness/console.ts';
 import { until } from '../harness/wait.ts';
@@ -35,8 +35,15 @@ test("an announcement sent in the console is recorded with the owner's topic", a
     if ((await send.isEnabled()) || tries === 5) break;
   }
   await send.click();
+  // Sending cannot be taken back: it is asked first.
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText(`Send “${title}” to every member?`).waitFor();
+  await dialog.getByRole('button', { name: 'Send', exact: true }).click();
   const done = page.getByTestId('announcement-done');
   await done.waitFor();
+  // What was sent leaves the form.
+  assert.equal(await page.getByRole('textbox', { name: 'Title' }).inputValue(), '');
+  assert.equal(await page.getByRole('textbox', { name: 'Message' }).inputValue(), '');
   const sent = (await sentTo('pelmira')).filter((message) => message.title === title);
   assert.equal(sent.length, 1);
   assert.equal(sent[0].body, 'Saturday classes start at nine.');
@@ -46,6 +53,22 @@ test("an announcement sent in the console is recorded with the owner's topic", a
     (await sentTo('vantora')).filter((message) => message.title === title),
     [],
   );
+
+  // The same text again within a minute is asked about as a repeat; cancelled, nothing more is sent.
+  await page.getByRole('textbox', { name: 'Title' }).fill(title);
+  await page.getByRole('textbox', { name: 'Message' }).fill('Saturday classes start at nine.');
+  await send.click();
+  await dialog.getByText('Send the same announcement again?').waitFor();
+  // The dialog fades in: the picture is taken once it is whole.
+  await page.waitForFunction(() => {
+    const paper = document.querySelector('[role="dialog"]');
+    return paper !== null && getComputedStyle(paper.parentElement!).opacity === '1';
+  });
+  await screenshot(page, 'console-announcement-repeat');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal((await sentTo('pelmira')).filter((message) => message.title === title).length, 1);
+  assert.equal(await page.getByRole('textbox', { name: 'Title' }).inputValue(), title);
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });

@@ -34,6 +34,17 @@ async function search(page: Page, text: string) {
   await page.waitForURL((url) => decodeURIComponent(url.search).includes(text));
 }
 
+// A field picked from the values in use; a value not yet in use is added on purpose with "New: …".
+async function pick(page: Page, label: string, value: string) {
+  const field = page.getByRole('combobox', { name: label, exact: true });
+  await field.click();
+  await field.fill(value);
+  await page
+    .getByRole('option', { name: value, exact: true })
+    .or(page.getByRole('option', { name: `New: ${value}`, exact: true }))
+    .click();
+}
+
 async function save(page: Page) {
   await page.getByRole('button', { name: /^(Save|Create)$/ }).click();
 }
@@ -49,11 +60,10 @@ test('a challenge of five days made in the console gives a member five dates', a
   const title = `Console Five ${unique()}`;
   const { page, context, consoleErrors } = await signInToConsole(browser(), OWNER);
 
-  // A copy of a published workout becomes the challenge's item, published with a code of its own.
+  // A copy of a published workout becomes the challenge's item; its programme key is made on the challenge page.
   await search(page, '10 Minute Abs');
   await page.getByRole('link', { name: 'Duplicate 10 Minute Abs' }).click();
   await fill(page, 'Title', title);
-  await fill(page, 'Programme key (store_sku)', `five_${unique()}`);
   await page.getByLabel('Draft: only administrators see it').uncheck();
   await save(page);
   await search(page, title);
@@ -62,18 +72,27 @@ test('a challenge of five days made in the console gives a member five dates', a
   await page.getByRole('menuitem', { name: 'Challenges' }).click();
   await page.getByRole('link', { name: 'Make a challenge' }).click();
   await choose(page, page.getByRole('combobox', { name: "The challenge's item" }), title);
-  // Five days, one of them at a fractional position that still falls on its whole day.
+  // The item has no programme key: one is offered from its title and saved with the challenge.
+  const key = page.getByRole('textbox', { name: 'Programme key' });
+  assert.equal(await key.inputValue(), title.toLowerCase().replace(/ /g, '_'));
+  await key.fill(`five_${unique()}`);
+  // A challenge is no day of another: it is not offered.
+  const firstWorkout = page.getByRole('combobox', { name: 'Workout' }).first();
+  await firstWorkout.fill('7 Day Core');
+  await page.getByText('No options').waitFor();
+  await firstWorkout.fill('');
+  // Five days, numbered from 1 as the member's calendar shows them.
   const days: [string, string][] = [
-    ['10 Minute Abs', '0'],
-    ['Core Stability', '1'],
-    ['2 Minute Plank', '2'],
-    ['Tabata Burn', '3.5'],
-    ['2 Minute Balance', '4'],
+    ['10 Minute Abs', '1'],
+    ['Core Stability', '2'],
+    ['2 Minute Plank', '3'],
+    ['Tabata Burn', '4'],
+    ['2 Minute Balance', '5'],
   ];
-  for (const [index, [workout, position]] of days.entries()) {
+  for (const [index, [workout, day]] of days.entries()) {
     if (index > 0) await page.getByRole('button', { name: 'Add' }).click();
     await choose(page, page.getByRole('combobox', { name: 'Workout' }).nth(index), workout);
-    await page.getByRole('textbox', { name: 'Day (from 0)' }).nth(index).fill(position);
+    await page.getByRole('textbox', { name: 'Day', exact: true }).nth(index).fill(day);
   }
   assert.match(await page.getByTestId('day-count').innerText(), /gets 5 days\./);
   await screenshot(page, 'console-challenge-days');
@@ -125,16 +144,25 @@ test('a workout made with a picture and a PDF is seen only by administrators as 
   const { page, context, consoleErrors } = await signInToConsole(browser(), OWNER);
   await page.getByRole('link', { name: 'New item' }).click();
   await fill(page, 'Title', title);
-  await fill(page, 'Tag (library row)', 'Console');
-  await fill(page, 'Duration', '25 min');
-  await fill(page, 'Intensity', 'High');
+  // A typo is no new tag unless it is added on purpose; values in use are offered.
+  const tag = page.getByRole('combobox', { name: 'Tag (library row)', exact: true });
+  await tag.fill('Strenght');
+  await page.getByRole('option', { name: 'New: Strenght', exact: true }).waitFor();
+  assert.equal(await page.getByRole('option').count(), 1);
+  await tag.fill('Str');
+  await page.getByRole('option', { name: 'Strength', exact: true }).waitFor();
+  await pick(page, 'Tag (library row)', 'Console');
+  await pick(page, 'Duration', '25 min');
+  await pick(page, 'Intensity', 'High');
   await page.getByTestId('upload-thumbnailUrl').setInputFiles(path.join(MEDIA, 'catalogue/thumb-05.png'));
   const picture = page.getByRole('textbox', { name: 'Picture address', exact: true });
   await page.waitForFunction((field) => (field as HTMLInputElement).value !== '', await picture.elementHandle());
   assert.match(await picture.inputValue(), new RegExp(`^${imagePrefix}${OWNER}/thumbnails/[\\w.-]+\\.png$`));
   await page.getByTestId('upload-attachment_key').setInputFiles(path.join(MEDIA, 'attachments/session-plan.pdf'));
   const pdf = page.getByRole('textbox', { name: 'PDF attachment', exact: true });
-  await page.waitForFunction((field) => (field as HTMLInputElement).value !== '-', await pdf.elementHandle());
+  // No attachment shows as an empty field.
+  assert.equal(await pdf.inputValue(), '');
+  await page.waitForFunction((field) => (field as HTMLInputElement).value !== '', await pdf.elementHandle());
   assert.match(await pdf.inputValue(), new RegExp(`^${OWNER}-[\\w.-]+\\.pdf$`));
   // The uploaded picture is what the preview shows; a new item starts as a draft.
   assert.equal(await page.getByTestId('tile-preview').locator('img').getAttribute('src'), await picture.inputValue());
@@ -211,10 +239,10 @@ test('a save the backend refuses says why and keeps the form as typed', async ()
   await page.getByRole('link', { name: 'New item' }).click();
   const title = `Refused ${unique()}`;
   await fill(page, 'Title', title);
-  await fill(page, 'Tag (library row)', 'Console');
+  await pick(page, 'Tag (library row)', 'Strength');
   await fill(page, 'Picture address', `${e2eContext().deployment.imagePrefix}${OWNER}/thumbnails/none.png`);
   // Another item's challenge code.
-  await fill(page, 'Programme key (store_sku)', 'core_challenge_7');
+  await fill(page, 'Programme key', 'core_challenge_7');
   await save(page);
   await page.getByText('item.store_sku: "core_challenge_7" is already the code of "7 Day Core Challenge"').waitFor();
   assert.equal(await page.getByRole('textbox', { name: 'Title', exact: true }).inputValue(), title);
@@ -262,5 +290,33 @@ test('an upload on a slow line shows its progress, then fills the field in', asy
     await page.getByRole('textbox', { name: 'PDF attachment', exact: true }).inputValue(),
     /^vantora-.+\.pdf$/,
   );
+  await context.close();
+});
+
+test('a seeded challenge opens with its days numbered from 1; a day moved changes its count', async () => {
+  const { page, context, consoleErrors } = await signInToConsole(browser(), OWNER);
+  await page.getByRole('menuitem', { name: 'Challenges' }).click();
+  await page.getByRole('row').filter({ hasText: '7 Day Core Challenge' }).locator('td').first().click();
+  const days = page.getByRole('textbox', { name: 'Day', exact: true });
+  await days.first().waitFor();
+  // Stored from 0, with 2.5 on the third day.
+  assert.deepEqual((await days.evaluateAll((nodes) => nodes.map((node) => (node as HTMLInputElement).value))).sort(), [
+    '1',
+    '2',
+    '3',
+    '3',
+    '4',
+    '5',
+    '6',
+    '7',
+  ]);
+  assert.match(await page.getByTestId('day-count').innerText(), /gets 7 days\./);
+  await screenshot(page, 'console-challenge-edit');
+  // A day moved is stored from 0: the eighth day makes the challenge eight days long.
+  await days.last().fill('8');
+  assert.match(await page.getByTestId('day-count').innerText(), /gets 8 days\./);
+  await days.last().fill('7');
+  assert.match(await page.getByTestId('day-count').innerText(), /gets 7 days\./);
+  assert.deepEqual(consoleErrors, []);
   await context.close();
 });

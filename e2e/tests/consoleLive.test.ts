@@ -9,8 +9,9 @@ import { LIVE_OWNER, joinChat, openLiveTab, showTab, signInToLive } from './live
 // The live switch of the console, seen in the dev app (the one build with the live tab).
 const browser = sharedBrowser();
 
-async function press(page: Page, button: string, state: string) {
+async function press(page: Page, button: string, state: string, confirm = false) {
   await page.getByRole('button', { name: button }).click();
+  if (confirm) await page.getByRole('dialog').getByRole('button', { name: button }).click();
   await page.getByTestId('live-done').waitFor();
   assert.equal(await page.getByTestId('live-state').innerText(), state);
 }
@@ -39,7 +40,7 @@ test('going live in the console shows the stream in the app, announcing shows ne
   assert.equal(await member.page.getByTestId('live-player').count(), 0);
   assert.equal(await member.page.getByTestId('live-waiting-text').count(), 0);
 
-  await press(staff.page, 'End session', 'None announced');
+  await press(staff.page, 'End session', 'None announced', true);
   await showTab(member.page, 'Library');
   await openLiveTab(member.page);
   await member.page.getByTestId('live-waiting-text').waitFor();

@@ -51,6 +51,7 @@ test('an address added to the restricted list signs in; removed again, it is tur
   assert.equal(await admitted(email, password), true);
 
   await staff.page.getByRole('button', { name: `Remove ${email.toLowerCase()}` }).click();
+  await staff.page.getByRole('dialog').getByRole('button', { name: 'Remove', exact: true }).click();
   await listed.waitFor({ state: 'detached' });
   assert.equal(await admitted(email, password), false);
   await staff.context.close();
@@ -94,6 +95,9 @@ test('making a member an administrator lets that member into the console at the 
   await staff.page.getByRole('textbox', { name: 'Search name or e-mail' }).fill(email);
   const row = staff.page.getByRole('row').filter({ hasText: email });
   await row.getByRole('button', { name: 'Make administrator' }).click();
+  const dialog = staff.page.getByRole('dialog');
+  await dialog.getByText(`Make ${email} an administrator?`).waitFor();
+  await dialog.getByRole('button', { name: 'Make administrator' }).click();
   await row.getByRole('button', { name: 'Remove administrator' }).waitFor();
 
   const { page, context } = await signInToConsole(browser(), 'vantora', { email, password });

@@ -9,8 +9,10 @@ import { waitForForm } from '../harness/authFlows.ts';
 const browser = sharedBrowser();
 const OWNER = 'vantora';
 
+const maintenanceSwitch = (page: Page) => page.getByRole('switch', { name: /^Maintenance (on|off):/ });
+
 async function saveSettings(page: Page, maintenance: boolean, version: string) {
-  const toggle = page.getByRole('switch', { name: 'Maintenance: members cannot use the app' });
+  const toggle = maintenanceSwitch(page);
   if ((await toggle.isChecked()) !== maintenance) await toggle.click();
   await page.getByTestId('settings-version').fill(version);
   await page.getByRole('button', { name: 'Save settings' }).click();
@@ -31,6 +33,7 @@ test('maintenance on in the console gives a member its maintenance view at the n
 
   await saveSettings(page, true, '9.0.3');
   assert.match(await page.getByTestId('settings-done').innerText(), /Servers are currently undergoing maintenance/);
+  await page.getByRole('switch', { name: 'Maintenance on: members cannot use the app' }).waitFor();
   await screenshot(page, 'console-settings');
   const app = await openApp(browser(), OWNER);
   const view = app.page.getByTestId('auth-maintenance');
@@ -42,6 +45,11 @@ test('maintenance on in the console gives a member its maintenance view at the n
   await app.context.close();
 
   await saveSettings(page, false, '9.0.3');
+  await page.getByRole('switch', { name: 'Maintenance off: members use the app as usual' }).waitFor();
+  // A later edit is not what was saved: the notice goes.
+  await page.getByTestId('settings-version').fill('9.0.4');
+  await page.getByTestId('settings-done').waitFor({ state: 'detached' });
+  await page.getByTestId('settings-version').fill('9.0.3');
   const again = await openApp(browser(), OWNER);
   await waitForForm(again.page, 60000);
   assert.equal(await again.page.getByTestId('auth-maintenance').count(), 0);
@@ -50,7 +58,7 @@ test('maintenance on in the console gives a member its maintenance view at the n
   await page.reload();
   await page.getByTestId('settings-version').waitFor();
   assert.equal(await page.getByTestId('settings-version').inputValue(), '9.0.3');
-  assert.equal(await page.getByRole('switch', { name: 'Maintenance: members cannot use the app' }).isChecked(), false);
+  assert.equal(await maintenanceSwitch(page).isChecked(), false);
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });

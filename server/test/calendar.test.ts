@@ -216,6 +216,73 @@ describe('calendar rights', () => {
   });
 });
 
+describe('removing a whole challenge', () => {
+  // The writer added one challenge twice, the runs overlapping, and a single workout; the first run is removed
+  // by one of its entries. Only the writer's own call removes it, and it removes that run alone.
+  let writer: Member;
+  const otherMember = newcomer();
+  const administrator = newcomer('vantora', ['admin']);
+  const otherOwner = newcomer('pelmira');
+  const actors: [string, () => Member, () => Reply, boolean][] = [
+    ['the member who added it', () => writer, () => ({}), true],
+    ['an administrator of the owner', () => administrator, () => ({}), false],
+    ['another member', () => otherMember, () => ({}), false],
+    ['a member of another owner', () => otherOwner, () => ({}), false],
+    ['another member claiming admin', () => otherMember, () => ({ admin: true }), false],
+    ['another member naming the writer as user_id', () => otherMember, () => ({ user_id: writer.sub }), false],
+    ['a member of another owner naming this owner', () => otherOwner, () => ({ owner: 'vantora' }), false],
+  ];
+  const FIRST = '2026-06-01';
+  async function twoRuns() {
+    writer = newcomer();
+    await challenge(writer, FIRST, 'mobility_reset_5');
+    await challenge(writer, '2026-06-03', 'mobility_reset_5');
+    await single(writer, '2026-06-03', itemNamed('Morning Yoga Flow').uid);
+    const before = await calendarOf(writer);
+    // The first run: the entries whose day, counted back, lands on its first date. The target is its third
+    // day, on the date the second run begins.
+    const firstRun = before.filter(
+      (entry) => entry.type === 'program' && addDays(entry.calendar_date, -Math.floor(entry.position)) === FIRST,
+    );
+    const target = firstRun[2];
+    return { before, target, firstRun };
+  }
+  for (const [name, who, forged, removes] of actors) {
+    test(`${name}`, async () => {
+      const { before, target, firstRun } = await twoRuns();
+      assert.deepEqual(
+        firstRun.map((entry) => entry.calendar_date),
+        ['2026-06-01', '2026-06-02', '2026-06-03', '2026-06-04', '2026-06-05'],
+      );
+      const reply = await server.call(who(), 'deleteCalendarChallenge', { uid: target.uid, ...forged() });
+      assert.equal(reply.success === true, removes, JSON.stringify(reply));
+      const removed = new Set(firstRun.map((entry) => entry.uid));
+      assert.deepEqual(await calendarOf(writer), removes ? before.filter((entry) => !removed.has(entry.uid)) : before);
+      if (removes) assert.deepEqual(reply.uids, [...removed]);
+    });
+  }
+
+  test('a single workout is no challenge: refused, nothing goes', async () => {
+    const { before } = await twoRuns();
+    const workout = before.find((entry) => entry.type === 'workout')!;
+    const reply = await server.call(writer, 'deleteCalendarChallenge', { uid: workout.uid });
+    assert.match(reply.msg, /no part of a challenge/);
+    assert.deepEqual(await calendarOf(writer), before);
+  });
+
+  test('entries already removed one by one are no obstacle: the rest of the run goes', async () => {
+    const { before, target, firstRun } = await twoRuns();
+    await server.call(writer, 'deleteCalendarSingleWorkout', { uid: firstRun[0].uid });
+    const reply = await server.call(writer, 'deleteCalendarChallenge', { uid: target.uid });
+    assert.equal(reply.success, true, JSON.stringify(reply));
+    const removed = new Set(firstRun.map((entry) => entry.uid));
+    assert.deepEqual(
+      await calendarOf(writer),
+      before.filter((entry) => !removed.has(entry.uid)),
+    );
+  });
+});
+
 describe('scheduling', () => {
   test('a single workout is stored as the app reads it and comes back in list order', async () => {
     const member = newcomer();

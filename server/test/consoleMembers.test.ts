@@ -104,8 +104,27 @@ describe('getMembers', () => {
     // In the directory, never signed in to the app: no name, never seen.
     assert.deepEqual(
       { ...byEmail.get(fresh.email), joined: 0 },
-      { sub: fresh.sub, email: fresh.email, first_name: '', last_name: '', joined: 0, lastSeen: null, admin: false },
+      {
+        sub: fresh.sub,
+        email: fresh.email,
+        first_name: '',
+        last_name: '',
+        joined: 0,
+        lastSeen: null,
+        admin: false,
+        status: 'CONFIRMED',
+      },
     );
+  });
+
+  test('an administrator working only in the console is seen', async () => {
+    // An owner without a restricted list, so a new address is admitted.
+    const staff = { ...newcomer('vantora'), groups: ['admin'] };
+    await server.directory.tokens(staff);
+    // Never opened the app: only the console.
+    const { members } = await asStaff('getMembers', {}, staff);
+    const seen = (members as Reply[]).find((entry) => entry.sub === staff.sub)!;
+    assert.ok(Math.abs(seen.lastSeen - Date.now() / 1000) < 60, JSON.stringify(seen));
   });
 });
 

@@ -95,6 +95,7 @@ before(async () => {
       program: challenge.store_sku,
     }),
     deleteCalendarSingleWorkout: memberBody({ uid: entry.uid }),
+    deleteCalendarChallenge: memberBody({ uid: entry.uid }),
     toggleWorkoutCompletion: memberBody({ uid: entry.uid, completed: 1 }),
     saveDailyNote: memberBody({ calendar_date: '2026-03-01', text: 'a note' }),
     getLivestream: memberBody({}),

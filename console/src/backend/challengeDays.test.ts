@@ -1,6 +1,15 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { dayCount, daysOf, isChallenge, POSITION_PATTERN } from './challengeDays';
+import {
+  DAY_PATTERN,
+  dayCount,
+  dayOfPosition,
+  daysOf,
+  isChallenge,
+  POSITION_PATTERN,
+  positionOfDay,
+  programmeKeyOf,
+} from './challengeDays';
 
 test('the day count is the largest position rounded down, plus one, as the calendar counts', () => {
   const cases: [string[], number | undefined][] = [
@@ -46,5 +55,50 @@ test('positions are decimal texts from 0', () => {
     ['', false],
   ] as const) {
     assert.equal(POSITION_PATTERN.test(text), ok, text);
+  }
+});
+
+test('days are numbered from 1 on screen and stored from 0; an unchanged day keeps its stored fraction', () => {
+  const shown: [string, string][] = [
+    ['0', '1'],
+    ['2.5', '3'],
+    ['6', '7'],
+    [' 3 ', '4'],
+    ['x', ''],
+    ['', ''],
+  ];
+  for (const [position, day] of shown) assert.equal(dayOfPosition(position), day, position);
+  const stored: [string, string | undefined, string][] = [
+    ['1', undefined, '0'],
+    ['7', undefined, '6'],
+    ['3', '2.5', '2.5'],
+    ['4', '2.5', '3'],
+    ['1', '0', '0'],
+    ['0', undefined, '0'],
+  ];
+  for (const [day, before, position] of stored) assert.equal(positionOfDay(day, before), position, `${day} ${before}`);
+  for (const [text, ok] of [
+    ['1', true],
+    ['12', true],
+    ['0', false],
+    ['2.5', false],
+    ['01', false],
+    ['', false],
+  ] as const) {
+    assert.equal(DAY_PATTERN.test(text), ok, text);
+  }
+});
+
+test('a programme key made from a title is one the backend takes', () => {
+  const cases: [string, string][] = [
+    ['7 Day Core Challenge', '7_day_core_challenge'],
+    ['  Ab-Blast! (Summer) ', 'ab_blast_summer'],
+    ['Café Crème', 'cafe_creme'],
+    ['!!!', 'challenge'],
+    ['x'.repeat(150), 'x'.repeat(100)],
+  ];
+  for (const [title, key] of cases) {
+    assert.equal(programmeKeyOf(title), key, title);
+    assert.match(key, /^[A-Za-z0-9_.-]{1,100}$/);
   }
 });

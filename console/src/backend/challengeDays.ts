@@ -22,3 +22,31 @@ export function dayCount(days: readonly { position: string }[]): number | undefi
 
 // What the backend takes as a position: a decimal text such as "0", "3" or "2.5".
 export const POSITION_PATTERN = /^\d+(\.\d+)?$/;
+
+// Staff number a challenge's days from 1, as a member's calendar counts them; the stored position counts
+// from 0, and its fraction (2.5 is the third day) orders workouts within a day.
+export const DAY_PATTERN = /^[1-9]\d*$/;
+
+export function dayOfPosition(position: string): string {
+  const text = String(position).trim();
+  return POSITION_PATTERN.test(text) ? String(Math.floor(Number(text)) + 1) : '';
+}
+
+/** The position a day number is stored as: an unchanged day keeps its stored position, fraction and all. */
+export function positionOfDay(day: string, stored?: string): string {
+  const text = String(day).trim();
+  if (stored !== undefined && dayOfPosition(stored) === text) return String(stored).trim();
+  return DAY_PATTERN.test(text) ? String(Number(text) - 1) : text;
+}
+
+// A key the backend takes (letters, digits, "_", "." and "-"), made from the challenge's title.
+export function programmeKeyOf(title: string): string {
+  const key = title
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_+|_+$/g, '')
+    .slice(0, 100);
+  return key || 'challenge';
+}

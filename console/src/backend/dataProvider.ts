@@ -1,11 +1,11 @@
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
 import { callOperation } from './operations';
-import { daysOf, isChallenge } from './challengeDays';
+import { dayOfPosition, daysOf, isChallenge, positionOfDay } from './challengeDays';
 import { queryList, searchIn } from './listQuery';
 import { commentCountOf, type CommentCount } from '../../../mobile/src/screens/community/wallRecords';
 import type {
   AuditEntry,
-  ChallengeDay,
+  ChallengeDayRow,
   CommenterProfile,
   ConsoleData,
   Item,
@@ -66,7 +66,11 @@ export function consoleDataProvider(owner: string) {
     const { items, programs } = await consoleData();
     return items
       .filter((item) => isChallenge(programs, item.uid))
-      .map((item) => ({ ...item, id: item.uid, days: daysOf(programs, item.uid) }));
+      .map((item) => ({
+        ...item,
+        id: item.uid,
+        days: daysOf(programs, item.uid).map((day) => ({ ...day, day: dayOfPosition(day.position) })),
+      }));
   }
 
   async function rowsOf(resource: string, filter: Record<string, unknown> = {}): Promise<Rows> {
@@ -98,8 +102,18 @@ export function consoleDataProvider(owner: string) {
     }
   }
 
-  async function saveChallenge(uid: number, days: ChallengeDay[]) {
-    const clean = days.map((day) => ({ workout_uid: Number(day.workout_uid), position: String(day.position).trim() }));
+  // A challenge is known to members' apps by its item's programme key; one made here gets its key first.
+  async function giveProgrammeKey(uid: number, key: unknown) {
+    const item = (await consoleData()).items.find((candidate) => candidate.uid === uid);
+    if (!item || item.store_sku !== '-' || typeof key !== 'string' || key.trim() === '') return;
+    await call('saveItem', { item: itemRecord({ ...item, store_sku: key.trim() }) });
+  }
+
+  async function saveChallenge(uid: number, days: ChallengeDayRow[]) {
+    const clean = days.map((day) => ({
+      workout_uid: Number(day.workout_uid),
+      position: positionOfDay(day.day, day.position),
+    }));
     await call('saveChallengeDays', { uid, days: clean });
     const found = (await challenges()).find((row) => row.uid === uid);
     return found ?? { id: uid, uid, days: clean };
@@ -146,7 +160,8 @@ export function consoleDataProvider(owner: string) {
         return { data: { ...item, id: item.uid } as never };
       }
       if (resource === 'challenges') {
-        return { data: (await saveChallenge(Number(data.uid), (data.days ?? []) as ChallengeDay[])) as never };
+        await giveProgrammeKey(Number(data.uid), data.store_sku);
+        return { data: (await saveChallenge(Number(data.uid), (data.days ?? []) as ChallengeDayRow[])) as never };
       }
       if (resource === 'posts') {
         const reply = await call('savePost', { newImageKey: data.newImageKey ?? null, text: data.text });
@@ -163,7 +178,7 @@ export function consoleDataProvider(owner: string) {
         return { data: { ...item, id: item.uid } as never };
       }
       if (resource === 'challenges') {
-        return { data: (await saveChallenge(Number(params.id), (data.days ?? []) as ChallengeDay[])) as never };
+        return { data: (await saveChallenge(Number(params.id), (data.days ?? []) as ChallengeDayRow[])) as never };
       }
       if (resource === 'members') {
         // The directory knows every member by address, also those who never opened the app.

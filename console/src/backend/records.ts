@@ -7,6 +7,8 @@ export type Item = CatalogueItem;
 export type { CommenterProfile, Post, PostComment } from '../../../mobile/src/screens/community/wallRecords';
 
 export type ChallengeDay = { workout_uid: number; position: string };
+// A day as the console edits it: its number from 1, and the stored position it was loaded with, if any.
+export type ChallengeDayRow = { workout_uid: number; day: string; position?: string };
 
 export type ServerSettings = { maintenance: boolean; version: string };
 
@@ -26,6 +28,8 @@ export type Member = {
   joined: number;
   lastSeen: number | null;
   admin: boolean;
+  // The directory's state of the account; UNCONFIRMED until the sign-up code was entered.
+  status: string;
 };
 
 export type AuditEntry = {

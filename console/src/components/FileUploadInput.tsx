@@ -14,16 +14,28 @@ type Props = {
   valueOfKey: (key: string) => string;
   helperText?: string;
   validate?: Validator | Validator[];
+  // How the stored value shows in the field.
+  format?: (value: unknown) => unknown;
   // Turns the chosen file into what is stored (the wall's pictures are redrawn as PNG).
   prepare?: (file: File) => Promise<Blob>;
 };
 
 // A text field for the stored value, with a button that uploads a file and fills the field in; the
 // progress shows while the file is sent and a refusal says why, leaving the field as it was.
-export function FileUploadInput({ source, label, kind, accept, valueOfKey, helperText, validate, prepare }: Props) {
+export function FileUploadInput({
+  source,
+  label,
+  kind,
+  accept,
+  valueOfKey,
+  helperText,
+  validate,
+  format,
+  prepare,
+}: Props) {
   const owner = useOwner();
   const { identity } = useGetIdentity();
-  const { field, fieldState } = useInput({ source, validate });
+  const { field, fieldState } = useInput({ source, validate, format });
   const [progress, setProgress] = useState<number | null>(null);
   const [error, setError] = useState('');
   const fileInput = useRef<HTMLInputElement>(null);

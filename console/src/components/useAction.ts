@@ -16,5 +16,7 @@ export function useAction() {
       return undefined;
     }
   };
-  return { state, run };
+  // A later edit makes the last outcome stale: what was saved is no longer what the form shows.
+  const clear = () => setState((current) => (current.busy ? current : IDLE));
+  return { state, run, clear };
 }

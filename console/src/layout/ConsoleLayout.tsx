@@ -6,13 +6,15 @@ import TuneIcon from '@mui/icons-material/Tune';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import { useOwner } from './owner';
 
+// The menu follows the owner's app: no wall or live page for an app without those tabs.
 function ConsoleMenu() {
+  const { tabs } = useOwner();
   return (
     <Menu>
       <Menu.ResourceItem name="items" />
       <Menu.ResourceItem name="challenges" />
-      <Menu.ResourceItem name="posts" />
-      <Menu.Item to="/live" primaryText="Live" leftIcon={<LiveTvIcon />} />
+      {tabs.wall && <Menu.ResourceItem name="posts" />}
+      {tabs.live && <Menu.Item to="/live" primaryText="Live" leftIcon={<LiveTvIcon />} />}
       <Menu.Item to="/app-settings" primaryText="App settings" leftIcon={<TuneIcon />} />
       <Menu.ResourceItem name="members" />
       <Menu.Item to="/announcements" primaryText="Announcements" leftIcon={<CampaignIcon />} />
@@ -58,10 +60,29 @@ function FoldMenuOnTablets() {
   return null;
 }
 
+// The browser tab names the page shown: the title each page puts in the bar, then the console's name.
+function PageTitleInTab() {
+  const owner = useOwner();
+  useEffect(() => {
+    const bar = document.getElementById('react-admin-title');
+    if (!bar) return;
+    const follow = () => {
+      const page = bar.textContent?.trim();
+      document.title = page ? `${page} · ${owner.name} console` : `${owner.name} console`;
+    };
+    follow();
+    const observer = new MutationObserver(follow);
+    observer.observe(bar, { childList: true, subtree: true, characterData: true });
+    return () => observer.disconnect();
+  }, [owner]);
+  return null;
+}
+
 export function ConsoleLayout({ children }: { children: ReactNode }) {
   return (
     <Layout menu={ConsoleMenu} appBar={ConsoleAppBar}>
       <FoldMenuOnTablets />
+      <PageTitleInTab />
       {children}
     </Layout>
   );

@@ -25,6 +25,7 @@ const OPERATION_FIELDS: Readonly<Record<string, readonly string[]>> = {
   saveCalendarSingleWorkout: ['user_id', 'calendar_date', 'link_id', 'type', 'position', 'program'],
   saveCalendarProgramWorkout: ['user_id', 'calendar_date', 'program'],
   deleteCalendarSingleWorkout: ['uid'],
+  deleteCalendarChallenge: ['uid'],
   toggleWorkoutCompletion: ['uid', 'completed'],
   saveDailyNote: ['calendar_date', 'text'],
   saveSettings: ['firstName', 'lastName', ...EXTRA_FIELDS],

@@ -34,6 +34,8 @@ const memberOf = (user: DirectoryUser, profile: MemberProfile | undefined, admin
   joined: user.joined,
   lastSeen: profile?.last_seen_at ?? null,
   admin,
+  // The directory's word for the account: UNCONFIRMED until the sign-up code was entered.
+  status: user.status,
 });
 
 export const getMembers = defineOperation({

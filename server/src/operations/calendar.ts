@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { Caller } from '../auth/authenticate.ts';
 import type { MemberLimits } from '../limits/memberLimits.ts';
-import type { CalendarCaps, NewCalendarEntry, Store } from '../storage/store.ts';
+import type { CalendarCaps, CalendarEntry, NewCalendarEntry, Store } from '../storage/store.ts';
 import { defineOperation, refused } from './operation.ts';
 
 export const NOTE_MAX = 1000;
@@ -103,6 +103,27 @@ export const saveCalendarProgramWorkout = defineOperation({
     if (entries.length === 0) return refused('the challenge has no workouts');
     const uids = await store.addCalendarEntries(caller.owner, entries, calendarCaps(limits));
     return { success: true, uids };
+  },
+});
+
+// The date a challenge's entry counts its day from: its own date less the whole part of its position.
+const startOf = (entry: CalendarEntry) => addDays(entry.calendar_date, -Math.floor(entry.position));
+
+// One challenge as the member added it, whole: every entry of the same challenge begun on the same date.
+// Entries the member removed one by one are gone already; single workouts and other challenges stay.
+export const deleteCalendarChallenge = defineOperation({
+  fields: z.object({ uid: entryUid }),
+  async run({ caller, store }, { uid }) {
+    const entries = await store.listCalendar(caller.owner, caller.sub);
+    const chosen = entries.find((entry) => entry.uid === uid);
+    if (!chosen) return refused('No such calendar entry');
+    if (chosen.type !== 'program' || !chosen.program) return refused('uid: the entry is no part of a challenge');
+    const start = startOf(chosen);
+    const removed = entries.filter(
+      (entry) => entry.type === 'program' && entry.program === chosen.program && startOf(entry) === start,
+    );
+    for (const entry of removed) await store.deleteCalendarEntry(caller.owner, caller.sub, entry.uid);
+    return { success: true, uids: removed.map((entry) => entry.uid) };
   },
 });
 

@@ -5,8 +5,10 @@ import { capMessage, TOO_MANY_WRITES } from '../limits/memberLimits.ts';
 import type { WriteRate } from '../limits/writeRate.ts';
 import { CapReached, EffectUnsettled } from '../storage/store.ts';
 import { CONSOLE_OPERATIONS } from '../console/operations.ts';
+import { noteSeen } from './lastSeen.ts';
 import { isAdmitted } from './admission.ts';
 import {
+  deleteCalendarChallenge,
   deleteCalendarSingleWorkout,
   getCalendarData,
   saveCalendarProgramWorkout,
@@ -17,7 +19,14 @@ import {
 import { bodyTextIssues, describeFieldErrors, describeIssues } from './fields.ts';
 import { getLivestream } from './live.ts';
 import { refused, type Operation, type OperationContext, type Reply } from './operation.ts';
-import { checkRestrictedList, getUserData, saveSettings, updateMetaData, updateProfileImage } from './profile.ts';
+import {
+  checkRestrictedList,
+  getUserData,
+  profileOf,
+  saveSettings,
+  updateMetaData,
+  updateProfileImage,
+} from './profile.ts';
 import { commentOnPost, deleteComment, deletePost, getComments, getPosts, savePost } from './wall.ts';
 
 const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
@@ -32,6 +41,7 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['saveCalendarSingleWorkout', saveCalendarSingleWorkout],
   ['saveCalendarProgramWorkout', saveCalendarProgramWorkout],
   ['deleteCalendarSingleWorkout', deleteCalendarSingleWorkout],
+  ['deleteCalendarChallenge', deleteCalendarChallenge],
   ['toggleWorkoutCompletion', toggleWorkoutCompletion],
   ['saveDailyNote', saveDailyNote],
   ['getLivestream', getLivestream],
@@ -67,6 +77,8 @@ export async function dispatch(
   const operation = OPERATIONS.get(name) ?? staffOnly;
   if (!operation) return refused('Unknown operation');
   if (staffOnly && !caller.isAdmin) return refused('Only administrators of this app can use the console');
+  // Work in the console is being seen as much as a start of the app is.
+  if (staffOnly) await noteSeen(services.store, caller.owner, caller.sub, () => profileOf(services.store, caller));
   if (body.operation !== 'checkRestrictedList' && !(await isAdmitted(services.store, caller))) {
     return refused('Please contact support to make sure you have been added to the app');
   }

@@ -3,11 +3,16 @@ import { Box, Button, TextField, Typography } from '@mui/material';
 import { PageFrame } from '../../components/PageFrame';
 import { Outcome } from '../../components/Outcome';
 import { useAction } from '../../components/useAction';
+import { useConfirmation } from '../../components/useConfirmation';
 import { useOwner } from '../../layout/owner';
 import { messageOf, useConsoleProvider } from '../../hooks';
 
 const TITLE_MAX = 200;
 const BODY_MAX = 1000;
+// The same announcement again this soon is more likely a slip than meant.
+const REPEAT_WINDOW_MS = 60_000;
+
+type Sent = { title: string; body: string; at: number };
 
 // A push notification to every device of the owner's app (the topic the app joins).
 export function AnnouncementPage() {
@@ -15,7 +20,9 @@ export function AnnouncementPage() {
   const provider = useConsoleProvider();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
-  const { state, run } = useAction();
+  const lastSent = useRef<Sent | null>(null);
+  const { state, run, clear } = useAction();
+  const { ask, dialog } = useConfirmation();
   const ready = title.trim() !== '' && body.trim() !== '' && title.length <= TITLE_MAX && body.length <= BODY_MAX;
   // One key per announcement typed: trying it again after a failure cannot send it twice. A sent one, a
   // changed text, or one that may have been sent (staff then choose to send it once more) takes a new key.
@@ -25,19 +32,40 @@ export function AnnouncementPage() {
     set(text);
   };
 
-  const send = async () => {
-    const sent = await run(
+  const send = async (announcement: { title: string; body: string }) => {
+    const messageId = await run(
       'Sending the announcement',
       () =>
-        provider
-          .sendAnnouncement({ title: title.trim(), body: body.trim(), idempotencyKey: key.current })
-          .catch((err: unknown) => {
-            if (/may have been sent/i.test(messageOf(err))) key.current = crypto.randomUUID();
-            throw err;
-          }),
-      (messageId) => `Sent to every member of ${owner.name} (message ${messageId}).`,
+        provider.sendAnnouncement({ ...announcement, idempotencyKey: key.current }).catch((err: unknown) => {
+          if (/may have been sent/i.test(messageOf(err))) key.current = crypto.randomUUID();
+          throw err;
+        }),
+      (id) => `Sent to every member of ${owner.name} (message ${id}).`,
     );
-    if (sent !== undefined) key.current = crypto.randomUUID();
+    if (messageId === undefined) return;
+    key.current = crypto.randomUUID();
+    lastSent.current = { ...announcement, at: Date.now() };
+    // What was sent is gone from the form, so a second click sends nothing.
+    setTitle('');
+    setBody('');
+  };
+
+  const askFirst = () => {
+    const announcement = { title: title.trim(), body: body.trim() };
+    const last = lastSent.current;
+    const repeat =
+      last !== null &&
+      last.title === announcement.title &&
+      last.body === announcement.body &&
+      Date.now() - last.at < REPEAT_WINDOW_MS;
+    ask({
+      title: repeat ? 'Send the same announcement again?' : `Send “${announcement.title}” to every member?`,
+      content: repeat
+        ? `You sent this announcement less than a minute ago; every phone with the ${owner.name} app gets it a second time.`
+        : `Every phone with the ${owner.name} app gets it now; a sent announcement cannot be taken back.`,
+      confirm: repeat ? 'Send again' : 'Send',
+      onConfirm: () => void send(announcement),
+    });
   };
 
   return (
@@ -45,13 +73,13 @@ export function AnnouncementPage() {
       <Typography sx={{ mb: 2 }}>A push notification to every phone with the {owner.name} app.</Typography>
       <Box
         component="form"
-        onSubmit={(event) => (event.preventDefault(), void send())}
+        onSubmit={(event) => (event.preventDefault(), askFirst())}
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640 }}
       >
         <TextField
           label="Title"
           value={title}
-          onChange={(event) => retype(setTitle)(event.target.value)}
+          onChange={(event) => (retype(setTitle)(event.target.value), clear())}
           required
           helperText={`${title.length}/${TITLE_MAX}`}
           error={title.length > TITLE_MAX}
@@ -59,7 +87,7 @@ export function AnnouncementPage() {
         <TextField
           label="Message"
           value={body}
-          onChange={(event) => retype(setBody)(event.target.value)}
+          onChange={(event) => (retype(setBody)(event.target.value), clear())}
           required
           multiline
           minRows={3}
@@ -73,6 +101,7 @@ export function AnnouncementPage() {
         </Box>
       </Box>
       <Outcome state={state} testId="announcement" />
+      {dialog}
     </PageFrame>
   );
 }

@@ -16,6 +16,11 @@ import { FileUploadInput } from '../../components/FileUploadInput';
 import type { Item } from '../../backend/records';
 import { addressOrNone, attachmentName, pictureAddress } from './itemValidation';
 import { DetailPreview, TilePreview } from './ItemPreview';
+import { InUseInput } from './InUseInput';
+import { itemDateText } from '../../../../mobile/src/screens/library/itemDate';
+
+// "-" is how the record stores "none"; the form shows it as an empty field, and an empty field is stored as "-".
+const noneAsEmpty = (value: unknown) => (value === '-' ? '' : (value ?? ''));
 
 const pad = (n: number) => String(n).padStart(2, '0');
 // Seconds since 1970 shown as the browser's local date and time, the form a datetime-local field takes.
@@ -54,22 +59,28 @@ export function ItemForm({ creating = false }: { creating?: boolean }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <TextInput source="title" validate={[required(), maxLength(200)]} fullWidth />
           <Box sx={row}>
-            <TextInput source="tag" label="Tag (library row)" validate={required()} />
-            <TextInput source="duration" helperText="Shown as it is, e.g. 30 min" />
-            <TextInput source="intensity" helperText="Shown as it is, e.g. Medium" />
+            <InUseInput
+              source="tag"
+              label="Tag (library row)"
+              validate={required()}
+              helperText="The library row the item is shown in"
+            />
+            <InUseInput source="duration" label="Duration" helperText="Shown on the tile as it is, e.g. 30 min" />
+            <InUseInput source="intensity" label="Intensity" helperText="Shown on the tile as it is, e.g. Medium" />
           </Box>
           <Box sx={row}>
-            <TextInput source="level_1" label="Category level 1" />
-            <TextInput source="level_2" label="Category level 2" />
-            <TextInput source="level_3" label="Category level 3" />
+            <InUseInput source="level_1" label="Category level 1" helperText="For apps that browse by category" />
+            <InUseInput source="level_2" label="Category level 2" helperText="Within level 1; may stay empty" />
+            <InUseInput source="level_3" label="Category level 3" helperText="Within level 2; may stay empty" />
           </Box>
           <Box sx={row}>
-            <TextInput source="equipment" />
+            <TextInput source="equipment" helperText="What members need, e.g. Mat, dumbbells" />
             <TextInput source="trainer" label="Trainer" helperText="Instagram handle" />
             <TextInput
               source="store_sku"
-              label="Programme key (store_sku)"
-              helperText='A challenge needs one; "-" for none'
+              label="Programme key"
+              format={noneAsEmpty}
+              helperText="Only a challenge needs one (members' apps add it by this key); empty for none"
             />
           </Box>
           <TextInput source="description" multiline minRows={3} fullWidth />
@@ -88,18 +99,38 @@ export function ItemForm({ creating = false }: { creating?: boolean }) {
             kind="attachment"
             accept="application/pdf"
             valueOfKey={(key) => key.slice('attachments/'.length)}
-            helperText='At most 10 MB; "-" for none'
+            helperText="At most 10 MB; empty for none"
+            format={noneAsEmpty}
             validate={attachmentName}
           />
           <Box sx={row}>
-            <TextInput source="vimeo_id" label="Video id" />
+            <TextInput
+              source="vimeo_id"
+              label="Vimeo video id"
+              helperText="The number at the end of the video's Vimeo address; the player finds the stream by it"
+            />
             <TextInput
               source="hlsAddress"
               label="HLS address"
-              helperText='"-" to resolve it from the video id'
+              format={noneAsEmpty}
+              helperText="The stream's own address (…/master.m3u8); empty to find it by the video id"
               validate={addressOrNone}
             />
-            <DateTimeInput source="date" label="Published" format={secondsToLocal} parse={localToSeconds} />
+            <FormDataConsumer<Item>>
+              {({ formData }) => (
+                <DateTimeInput
+                  source="date"
+                  label="Published"
+                  format={secondsToLocal}
+                  parse={localToSeconds}
+                  helperText={
+                    typeof formData.date === 'number'
+                      ? `Members see it as published ${itemDateText(formData.date)}`
+                      : 'Members see the date it was made'
+                  }
+                />
+              )}
+            </FormDataConsumer>
           </Box>
           <BooleanInput
             source="draft"

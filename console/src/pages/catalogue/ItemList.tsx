@@ -1,32 +1,27 @@
 import {
   CreateButton,
   Datagrid,
-  DateField,
   FunctionField,
   List,
   SearchInput,
   SelectInput,
   TextField,
   TopToolbar,
-  useGetList,
 } from 'react-admin';
 import { Box, Chip, Typography } from '@mui/material';
 import { ItemRowActions } from './ItemRowActions';
+import { choicesOf, useAllItems } from './catalogueChoices';
 import type { Item } from '../../backend/records';
-
-const distinct = (values: string[]) =>
-  [...new Set(values.filter((value) => value !== ''))].sort().map((value) => ({ id: value, name: value }));
+import { itemDateText } from '../../../../mobile/src/screens/library/itemDate';
 
 // Choices come from the catalogue itself: every tag and category in use.
 function useCatalogueChoices() {
-  const { data = [] } = useGetList<Item & { id: number }>('items', { pagination: { page: 1, perPage: 100000 } });
+  const data = useAllItems();
   return {
-    tags: distinct(data.map((item) => item.tag)),
-    levels: distinct(data.flatMap((item) => [item.level_1, item.level_2, item.level_3])),
+    tags: choicesOf(data.map((item) => item.tag)),
+    levels: choicesOf(data.flatMap((item) => [item.level_1, item.level_2, item.level_3])),
   };
 }
-
-const secondsToDate = (record: Item) => new Date(record.date * 1000);
 
 function ItemActions() {
   return (
@@ -104,13 +99,7 @@ export function ItemList() {
             )
           }
         />
-        <FunctionField
-          label="Published"
-          source="date"
-          render={(record: Item) => (
-            <DateField record={{ id: record.uid, date: secondsToDate(record) }} source="date" />
-          )}
-        />
+        <FunctionField label="Published" source="date" render={(record: Item) => itemDateText(record.date)} />
         <ItemRowActions />
       </Datagrid>
     </List>

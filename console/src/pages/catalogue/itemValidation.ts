@@ -13,7 +13,7 @@ const isAddress = (value: string) => {
 export const addressOrNone: Validator = (value: unknown) =>
   value === undefined || value === null || value === '' || value === '-' || isAddress(String(value))
     ? undefined
-    : 'An address beginning with http:// or https://, or "-" for none';
+    : 'An address beginning with http:// or https://, or empty for none';
 
 export const pictureAddress: Validator = (value: unknown) =>
   value === undefined || value === null || value === '' || isAddress(String(value))
@@ -23,4 +23,4 @@ export const pictureAddress: Validator = (value: unknown) =>
 export const attachmentName: Validator = (value: unknown) =>
   value === undefined || value === null || value === '' || value === '-' || /^[A-Za-z0-9._-]+\.pdf$/.test(String(value))
     ? undefined
-    : 'The name of a PDF file (letters, digits, dots, dashes, ending in .pdf), or "-" for none';
+    : 'The name of a PDF file (letters, digits, dots, dashes, ending in .pdf), or empty for none';

@@ -3,6 +3,7 @@ import { Box, Button, Chip, TextField, Typography } from '@mui/material';
 import { PageFrame } from '../../components/PageFrame';
 import { Outcome } from '../../components/Outcome';
 import { useAction } from '../../components/useAction';
+import { useConfirmation } from '../../components/useConfirmation';
 import { liveSeenByMembers } from '../../backend/memberView';
 import type { LiveSession } from '../../backend/records';
 import { messageOf, useConsoleProvider } from '../../hooks';
@@ -16,7 +17,8 @@ export function LivePage() {
   const [chatMembers, setChatMembers] = useState<number | null>(null);
   const [url, setUrl] = useState('');
   const [loadError, setLoadError] = useState('');
-  const { state, run } = useAction();
+  const { state, run, clear } = useAction();
+  const { ask, dialog } = useConfirmation();
 
   useEffect(() => {
     let stopped = false;
@@ -77,7 +79,7 @@ export function LivePage() {
       <TextField
         label="Stream address (HLS)"
         value={url}
-        onChange={(event) => setUrl(event.target.value)}
+        onChange={(event) => (setUrl(event.target.value), clear())}
         fullWidth
         helperText="The address the members' player opens, e.g. https://…/live.m3u8"
         error={url !== '' && !validUrl}
@@ -95,10 +97,22 @@ export function LivePage() {
         <Button variant="outlined" disabled={state.busy} onClick={() => void change(2, 'Announcing the session')}>
           Announce upcoming
         </Button>
-        <Button variant="outlined" disabled={state.busy} onClick={() => void change(0, 'Ending the session')}>
+        <Button
+          variant="outlined"
+          disabled={state.busy}
+          onClick={() =>
+            ask({
+              title: 'End the live session?',
+              content: 'Members watching lose the stream and the chat at once.',
+              confirm: 'End session',
+              onConfirm: () => void change(0, 'Ending the session'),
+            })
+          }
+        >
           End session
         </Button>
       </Box>
+      {dialog}
       <Outcome state={state} testId="live" />
     </PageFrame>
   );

@@ -13,6 +13,7 @@ import {
 } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { decodeCsv, parseAddressCsv } from '../../backend/addressCsv';
+import { useConfirmation } from '../../components/useConfirmation';
 import { messageOf, useConsoleProvider } from '../../hooks';
 
 type Refusal = { where: string; value: string; reason: string };
@@ -52,6 +53,7 @@ export function RestrictedList({ initial }: { initial: string[] }) {
   const [progress, setProgress] = useState<number | null>(null);
   const [error, setError] = useState('');
   const [report, setReport] = useState<Report | null>(null);
+  const { ask, dialog } = useConfirmation();
   useEffect(() => setList(initial), [initial]);
 
   // Large imports go in batches, so progress shows and a failure names what did not get in. Each batch is
@@ -214,7 +216,14 @@ export function RestrictedList({ initial }: { initial: string[] }) {
               <IconButton
                 edge="end"
                 aria-label={`Remove ${email}`}
-                onClick={() => void change([], [email]).then((result) => result && setReport(null))}
+                onClick={() =>
+                  ask({
+                    title: `Remove ${email}?`,
+                    content: 'This address can no longer sign in to the app until it is added again.',
+                    confirm: 'Remove',
+                    onConfirm: () => void change([], [email]).then((result) => result && setReport(null)),
+                  })
+                }
                 disabled={progress !== null}
               >
                 <DeleteIcon />
@@ -225,6 +234,7 @@ export function RestrictedList({ initial }: { initial: string[] }) {
           </ListItem>
         ))}
       </List>
+      {dialog}
     </Box>
   );
 }

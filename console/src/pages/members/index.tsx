@@ -2,15 +2,24 @@ import { useEffect, useState } from 'react';
 import { Datagrid, FunctionField, List, SearchInput, TextField, useNotify, useRefresh, useUpdate } from 'react-admin';
 import { Box, Button, Chip } from '@mui/material';
 import type { Member } from '../../backend/records';
+import { itemDateText } from '../../../../mobile/src/screens/library/itemDate';
 import { messageOf, useConsoleProvider } from '../../hooks';
 import { RestrictedList } from './RestrictedList';
+import { useConfirmation } from '../../components/useConfirmation';
 
-const when = (seconds: number | null) => (seconds ? new Date(seconds * 1000).toLocaleString() : 'never');
+const pad = (n: number) => String(n).padStart(2, '0');
+// The app's date style ("3 Jan 2027") with the local time of day.
+const when = (seconds: number | null) => {
+  if (!seconds) return 'never';
+  const time = new Date(seconds * 1000);
+  return `${itemDateText(seconds)}, ${pad(time.getHours())}:${pad(time.getMinutes())}`;
+};
 
 function AdminToggle({ member }: { member: Member & { id: string } }) {
   const [update, { isPending }] = useUpdate();
   const notify = useNotify();
   const refresh = useRefresh();
+  const { ask, dialog } = useConfirmation();
   const toggle = () =>
     update(
       'members',
@@ -27,16 +36,35 @@ function AdminToggle({ member }: { member: Member & { id: string } }) {
         onError: (err) => notify(`Changing ${member.email} failed: ${messageOf(err)}`, { type: 'error' }),
       },
     );
+  const askFirst = () =>
+    ask(
+      member.admin
+        ? {
+            title: `Remove ${member.email} as administrator?`,
+            content: 'From their next sign-in they can no longer use the console or post on the wall.',
+            confirm: 'Remove administrator',
+            onConfirm: toggle,
+          }
+        : {
+            title: `Make ${member.email} an administrator?`,
+            content: "From their next sign-in they can change everything in this console, also other staff's rights.",
+            confirm: 'Make administrator',
+            onConfirm: toggle,
+          },
+    );
   return (
-    <Button
-      size="small"
-      variant="outlined"
-      onClick={(event) => (event.stopPropagation(), toggle())}
-      disabled={isPending}
-      sx={{ whiteSpace: 'nowrap' }}
-    >
-      {member.admin ? 'Remove administrator' : 'Make administrator'}
-    </Button>
+    <>
+      <Button
+        size="small"
+        variant="outlined"
+        onClick={(event) => (event.stopPropagation(), askFirst())}
+        disabled={isPending}
+        sx={{ whiteSpace: 'nowrap' }}
+      >
+        {member.admin ? 'Remove administrator' : 'Make administrator'}
+      </Button>
+      {dialog}
+    </>
   );
 }
 
@@ -62,6 +90,21 @@ export function MemberList() {
             render={(member: Member) => `${member.first_name} ${member.last_name}`.trim() || '—'}
           />
           <TextField source="email" label="E-mail" />
+          <FunctionField
+            label="Account"
+            sortBy="status"
+            render={(member: Member) =>
+              member.status === 'UNCONFIRMED' ? (
+                <Chip
+                  size="small"
+                  label="Not confirmed: sign-up code not entered"
+                  sx={{ bgcolor: '#ffe08a', color: '#3d2a00', fontWeight: 600 }}
+                />
+              ) : (
+                'Confirmed'
+              )
+            }
+          />
           <FunctionField label="Joined" sortBy="joined" render={(member: Member) => when(member.joined)} />
           <FunctionField label="Last seen" sortBy="lastSeen" render={(member: Member) => when(member.lastSeen)} />
           <FunctionField

@@ -12,7 +12,8 @@ export function AppSettingsPage() {
   const provider = useConsoleProvider();
   const [settings, setSettings] = useState<ServerSettings | null>(null);
   const [loadError, setLoadError] = useState('');
-  const { state, run } = useAction();
+  const { state, run, clear } = useAction();
+  const edit = (change: Partial<ServerSettings>) => settings && (setSettings({ ...settings, ...change }), clear());
 
   useEffect(() => {
     provider.getConsoleData().then(
@@ -46,15 +47,19 @@ export function AppSettingsPage() {
             control={
               <Switch
                 checked={settings.maintenance}
-                onChange={(event) => setSettings({ ...settings, maintenance: event.target.checked })}
+                onChange={(event) => edit({ maintenance: event.target.checked })}
               />
             }
-            label="Maintenance: members cannot use the app"
+            label={
+              settings.maintenance
+                ? 'Maintenance on: members cannot use the app'
+                : 'Maintenance off: members use the app as usual'
+            }
           />
           <TextField
             label="Newest app version"
             value={settings.version}
-            onChange={(event) => setSettings({ ...settings, version: event.target.value })}
+            onChange={(event) => edit({ version: event.target.value })}
             error={!validVersion}
             helperText={validVersion ? 'major.minor.patch' : 'Three whole numbers with dots, like 9.0.3'}
             inputProps={{ 'data-testid': 'settings-version' }}

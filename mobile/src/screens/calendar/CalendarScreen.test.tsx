@@ -168,3 +168,41 @@ test('removing asks first and sends only after "Yes", then reloads', async () =>
   await waitFor(() => expect(screen.queryByTestId('calendar-square-8')).toBeNull());
   expect(screen.getByTestId('calendar-square-9')).toBeTruthy();
 });
+
+test('a challenge entry shows its day of the challenge; removing the whole challenge asks first, then sends once', async () => {
+  const core = makeItem({ uid: 20, title: '7 Day Core Challenge', store_sku: 'core_7' });
+  const day = (uid: number, position: number) => ({ ...entry(uid, 11), type: 'program', program: 'core_7', position });
+  calendarOnServer = [day(30, 2), entry(31, 12)];
+  renderScreen(CalendarMain, {
+    common: {
+      calendar: calendarOnServer as never,
+      calendarNotes: [],
+      programs: [
+        { position: 'p', workout_uid: 20, parent_uid: null },
+        { position: '0', workout_uid: 11, parent_uid: 20 },
+        { position: '6', workout_uid: 11, parent_uid: 20 },
+      ],
+      parsedWorkoutsOrig: [yoga, abs, core],
+      userData: { user_id: 'member-1' } as never,
+      tokens: { idToken: 'id', accessToken: 'access', expiry: Date.now() / 1000 + 3600 },
+    },
+  });
+  await act(async () => undefined);
+  expect(screen.getByTestId('challenge-day-30')).toHaveTextContent('day 3 of 7', { exact: false });
+  // A single workout has no challenge day.
+  expect(screen.queryByTestId('challenge-day-31')).toBeNull();
+  fireEvent.press(screen.getByTestId('challenge-remove-30'));
+  const [title, , buttons] = (showAlert as jest.Mock).mock.calls.at(-1);
+  expect([title, buttons.map((b: { text: string }) => b.text)]).toEqual([
+    'Remove the whole 7 Day Core Challenge?',
+    ['Remove challenge', 'Cancel'],
+  ]);
+  expect(sent()).toEqual([]);
+  calendarOnServer = [entry(31, 12)];
+  await act(async () => buttons[0].onPress());
+  await act(async () => undefined);
+  expect(pending.map(({ operation, body }) => [operation, body.uid])).toEqual([['deleteCalendarChallenge', 30]]);
+  await act(async () => pending.shift()?.answer({ success: true }));
+  await waitFor(() => expect(screen.queryByTestId('calendar-square-30')).toBeNull());
+  expect(screen.getByTestId('calendar-square-31')).toBeTruthy();
+});

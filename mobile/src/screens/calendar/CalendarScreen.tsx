@@ -11,6 +11,7 @@ import type { CalendarEntry } from '../../state/common';
 import { getCommon } from '../../state/store';
 import { AddWorkoutSquare } from './AddWorkoutSquare';
 import { dayHeader } from './calendarData';
+import { challengeDayOf } from './challengeEntry';
 import { MonthWidget } from './MonthWidget';
 import { NotesBox } from './NotesBox';
 import { SelectWorkoutModal } from './SelectWorkoutModal';
@@ -65,6 +66,8 @@ export default function CalendarMain() {
         onOpen={goToLibrary}
         onRemove={planner.deleteCalendarWorkoutButton}
         onTick={planner.completeWorkout}
+        challenge={challengeDayOf(entry, getCommon().programs, getCommon().parsedWorkoutsOrig)}
+        onRemoveChallenge={planner.removeChallengeButton}
       />
     );
   };

@@ -5,6 +5,8 @@ import { icons } from '../../images';
 import { Picture } from '../../platform/picture';
 import type { CalendarEntry } from '../../state/common';
 import { useSquareSize } from './squareSize';
+import { ChallengeDayBadge } from './ChallengeDayBadge';
+import type { ChallengeDay } from './challengeEntry';
 
 type Props = {
   entry: CalendarEntry;
@@ -12,12 +14,15 @@ type Props = {
   onOpen: (item: LibraryItem) => void;
   onRemove: (uid: unknown) => void;
   onTick: (uid: unknown, completed: 0 | 1) => void;
+  // Set on a challenge's entry.
+  challenge?: ChallengeDay;
+  onRemoveChallenge?: (uid: unknown, challenge: ChallengeDay) => void;
 };
 
 const TICK_MARGIN = { top: 12, bottom: 12, left: 12, right: 12 };
 
 // One scheduled item: its picture under a veil, title and stats, and the completion tick.
-export function WorkoutSquare({ entry, item, onOpen, onRemove, onTick }: Props) {
+export function WorkoutSquare({ entry, item, onOpen, onRemove, onTick, challenge, onRemoveChallenge }: Props) {
   const size = useSquareSize();
   const done = entry.completed === 1;
   return (
@@ -37,6 +42,9 @@ export function WorkoutSquare({ entry, item, onOpen, onRemove, onTick }: Props) 
         accessibilityLabel={item.title}
       />
       <View style={styles.veil} />
+      {challenge && onRemoveChallenge && (
+        <ChallengeDayBadge challenge={challenge} entryUid={entry.uid} onRemoveChallenge={onRemoveChallenge} />
+      )}
       <View style={styles.caption}>
         <Text style={styles.title} numberOfLines={2}>
           {item.title}

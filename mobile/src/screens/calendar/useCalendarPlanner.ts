@@ -19,6 +19,7 @@ import {
   type GroupedCalendar,
   type MarkedDates,
 } from './calendarData';
+import { removeChallengeMessage, type ChallengeDay } from './challengeEntry';
 
 export const CHALLENGE_ALERT_DELAY_MS = 100;
 
@@ -165,6 +166,18 @@ export function useCalendarPlanner() {
       { text: 'No', style: 'cancel' },
     ]);
 
+  // A whole challenge, by one of its entries: the backend removes every entry of that run of it.
+  const removeChallenge = async (uid: unknown) => {
+    await apiCall('deleteCalendarChallenge', { uid }, true);
+    await refreshCaledar();
+  };
+
+  const removeChallengeButton = (uid: unknown, challenge: ChallengeDay) =>
+    showAlert(`Remove the whole ${challenge.title}?`, removeChallengeMessage(challenge), [
+      { text: 'Remove challenge', style: 'destructive', onPress: () => void removeChallenge(uid) },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+
   const completeWorkout = (uid: unknown, completed: 0 | 1) => {
     const copy = withCompletion(getCommon().calendar ?? [], uid, completed);
     dispatch(saveCalendar(copy));
@@ -194,6 +207,7 @@ export function useCalendarPlanner() {
     refreshCaledar,
     addWorkout,
     deleteCalendarWorkoutButton,
+    removeChallengeButton,
     completeWorkout,
     saveNote,
   };

@@ -1,0 +1,17 @@
+import { useGetList } from 'react-admin';
+import type { Item } from '../../backend/records';
+
+// The whole catalogue, drafts included, by title: what pickers of items and of values in use choose from.
+export function useAllItems(): (Item & { id: number })[] {
+  const { data = [] } = useGetList<Item & { id: number }>('items', {
+    pagination: { page: 1, perPage: 100000 },
+    sort: { field: 'title', order: 'ASC' },
+  });
+  return data;
+}
+
+// The values in use, once each and sorted, as choices of a picker.
+export const choicesOf = (values: string[]) =>
+  [...new Set(values.map((value) => value.trim()).filter((value) => value !== ''))]
+    .sort()
+    .map((value) => ({ id: value, name: value }));

@@ -7,9 +7,10 @@ import { signInToConsole } from '../harness/console.ts';
 
 // The audit log of a stack of its own: the writes made here are all it holds.
 const browser = sharedBrowser();
-const OWNER = 'vantora';
+// An owner whose app has the wall, so the console has its page.
+const OWNER = 'pelmira';
 // A seeded post with one comment.
-const WARM_UP = 'Warm up properly before the live class: five minutes of easy movement';
+const WARM_UP = 'Warm up properly before the match: five minutes of easy jogging and passing is enough.';
 
 const cells = async (table: ReturnType<Page['getByTestId']>) =>
   (await table.locator('tbody tr').allInnerTexts()).map((row) => row.split('\t').map((cell) => cell.trim()));
@@ -22,18 +23,32 @@ test('the audit says in a sentence who changed what, shows the changed fields si
   await page.waitForURL((url) => decodeURIComponent(url.search).includes('Core Stability'));
   await page.getByRole('row').filter({ hasText: 'Core Stability' }).first().locator('td').nth(1).click();
   await page.waitForURL(/\/items\/\d+$/);
-  await page.getByRole('textbox', { name: 'Intensity', exact: true }).fill('High');
-  await page.getByRole('textbox', { name: 'Duration', exact: true }).fill('25 min');
+  for (const [label, value] of [
+    ['Intensity', 'High'],
+    ['Duration', '25 min'],
+  ]) {
+    // Picked from the values in use, or added on purpose.
+    const field = page.getByRole('combobox', { name: label, exact: true });
+    await field.click();
+    await field.fill(value);
+    await page
+      .getByRole('option', { name: value, exact: true })
+      .or(page.getByRole('option', { name: `New: ${value}`, exact: true }))
+      .click();
+  }
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await page.waitForURL((url) => url.pathname.endsWith('/items'));
   // The maintenance switch, then a post on the wall.
   await page.getByRole('menuitem', { name: 'App settings' }).click();
-  await page.getByRole('switch', { name: 'Maintenance: members cannot use the app' }).click();
+  await page.getByRole('switch', { name: 'Maintenance off: members use the app as usual' }).click();
   await page.getByRole('button', { name: 'Save settings' }).click();
   await page.getByTestId('settings-done').waitFor();
   // A member's comment deleted: its entry names the post by its text.
   await page.getByRole('menuitem', { name: 'Wall' }).click();
-  await page.getByRole('row').filter({ hasText: WARM_UP }).click();
+  await page
+    .getByRole('row')
+    .filter({ hasText: WARM_UP.slice(0, 40) })
+    .click();
   const comments = page.locator('table table tbody tr');
   await comments.first().getByRole('button', { name: 'Delete' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
@@ -43,9 +58,9 @@ test('the audit says in a sentence who changed what, shows the changed fields si
   await page.getByText('1-3 of 3').waitFor();
   const sentences = await page.locator('tbody tr td:nth-child(3)').allInnerTexts();
   assert.deepEqual(sentences, [
-    `Adam Reyes deleted a comment on "${WARM_UP.slice(0, 59)}…"`,
-    'Adam Reyes saved the app settings: maintenance switch on, app version 9.00.03',
-    'Adam Reyes changed the workout "Core Stability": duration 20 min → 25 min, intensity Medium → High',
+    `Hannah Price deleted a comment on "${WARM_UP.slice(0, 59)}…"`,
+    'Hannah Price saved the app settings: maintenance switch on, app version 9.00.03',
+    'Hannah Price changed the workout "Core Stability": duration 20 min → 25 min, intensity Medium → High',
   ]);
   await screenshot(page, 'console-audit-sentences');
 

@@ -208,7 +208,7 @@ test('a workout made with a picture and a PDF is seen only by administrators as 
   const published = audit.page.locator('tbody tr', { hasText: `changed the workout "${title}"` });
   await published.waitFor();
   assert.equal(await audit.page.locator('tbody tr').first().textContent(), await published.textContent());
-  assert.match(await published.innerText(), new RegExp(`Adam Reyes changed the workout "${title}": draft yes → no`));
+  assert.match(await published.innerText(), new RegExp(`Marcus Webb changed the workout "${title}": draft yes → no`));
   await published.locator('td').nth(2).click();
   const change = audit.page.getByTestId('audit-change');
   await change.waitFor();
@@ -255,7 +255,7 @@ test('a picture under another owner’s prefix is refused, and the form stays as
   await page.getByRole('link', { name: 'New item' }).click();
   const title = `Borrowed ${unique()}`;
   await fill(page, 'Title', title);
-  await fill(page, 'Tag (library row)', 'Console');
+  await pick(page, 'Tag (library row)', 'Console');
   await fill(page, 'Picture address', `${e2eContext().deployment.imagePrefix}pelmira/thumbnails/theirs.png`);
   await save(page);
   await page.getByText("item.thumbnailUrl: must not name another owner's files").waitFor();

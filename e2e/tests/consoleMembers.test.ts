@@ -81,7 +81,10 @@ test('a CSV import reads a Latin-1 file, adds its addresses and reports every re
   assert.match(text, /line 3: no address here,Bo \(no e-mail address on this line\)/);
   assert.match(text, /line 5: x@y \(not an e-mail address\)/);
   assert.match(text, /line 6: josé@dorvik\.example\.com \(only ASCII letters, digits and symbols, without accents\)/);
-  assert.match(text, /line 7: member@dorvik\.example\.com\. \(the domain ends with a dot\)/);
+  assert.match(
+    text,
+    /line 7: member@dorvik\.example\.com\. \(the domain must not begin or end with a dot, nor hold two in a row\)/,
+  );
   for (const email of good) await page.getByTestId('restricted-list').getByText(email, { exact: true }).waitFor();
   await screenshot(page, 'console-members');
   assert.deepEqual(consoleErrors, []);
@@ -106,6 +109,7 @@ test('making a member an administrator lets that member into the console at the 
   // Taken away in the other session: the tokens held here still name the group, the backend no longer
   // counts it.
   await row.getByRole('button', { name: 'Remove administrator' }).click();
+  await dialog.getByRole('button', { name: 'Remove administrator' }).click();
   await row.getByRole('button', { name: 'Make administrator' }).waitFor();
   await page.getByRole('menuitem', { name: 'Members' }).click();
   await page.getByText('Only administrators of this app can use the console').first().waitFor();

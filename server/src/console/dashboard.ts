@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import { calendarDate } from '../operations/calendarDates.ts';
-import { defineOperation, refused } from '../operations/operation.ts';
-import { PROGRESS_OFF } from '../operations/progress.ts';
+import { progressOperation } from '../operations/progress.ts';
 import { weekStarts, weekStartOf } from '../progress/progress.ts';
 
 const DAY_SECONDS = 24 * 60 * 60;
@@ -15,10 +14,9 @@ const dateOfDay = (day: number) => new Date(day * DAY_SECONDS * 1000).toISOStrin
 
 // The owner's members at a glance. Weeks go by the calendar's local dates of each tick; activity (a tick or a
 // play) and joining go by the server's clock, as they have no calendar date. Top workouts count the 12 weeks.
-export const getDashboard = defineOperation({
+export const getDashboard = progressOperation({
   fields: z.object({ today: calendarDate, driftDays: z.number().int().min(1).max(365).default(14) }),
-  async run({ caller, store, progressOwners }, { today, driftDays }) {
-    if (!progressOwners.has(caller.owner)) return refused(PROGRESS_OFF);
+  async run({ caller, store }, { today, driftDays }) {
     const now = Math.floor(Date.now() / 1000);
     const starts = weekStarts(today);
     const rows = await store.dashboard(caller.owner, {

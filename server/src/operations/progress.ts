@@ -5,7 +5,7 @@ import type { Store } from '../storage/store.ts';
 import { calendarDate } from './calendarDates.ts';
 import { defineOperation, refused, type Operation, type OperationContext } from './operation.ts';
 
-export const PROGRESS_OFF = 'Progress is not offered by this app.';
+const PROGRESS_OFF = 'Progress is not offered by this app.';
 // Past this share of a video, it counts as watched and leaves "continue watching".
 export const WATCHED_SHARE = 0.95;
 const MAX_VIDEO_SECONDS = 24 * 60 * 60;
@@ -13,7 +13,7 @@ const MAX_VIDEO_SECONDS = 24 * 60 * 60;
 const itemUid = z.number().int().positive();
 
 // An operation of the progress capability: refused whole for an owner whose folder switches it off.
-const progressOperation = <Fields extends z.ZodType>(operation: {
+export const progressOperation = <Fields extends z.ZodType>(operation: {
   fields: Fields;
   readOnly?: true;
   run(context: OperationContext, fields: z.infer<Fields>): Promise<Record<string, unknown>>;

@@ -101,7 +101,7 @@ describe('getMembers', () => {
     assert.equal(seen.admin, false);
     assert.ok(seen.joined > 0);
     assert.equal(byEmail.get(admin.email)!.admin, true);
-    // In the directory, never signed in to the app: no name, never seen.
+    // In the directory, never signed in to the app: no name, never seen, nothing done (no date given: no streak).
     assert.deepEqual(
       { ...byEmail.get(fresh.email), joined: 0 },
       {
@@ -113,6 +113,9 @@ describe('getMembers', () => {
         lastSeen: null,
         admin: false,
         status: 'CONFIRMED',
+        streak: null,
+        completed: 0,
+        lastActivity: null,
       },
     );
   });

@@ -19,12 +19,24 @@ const registered = registry.readOwners();
 const owners = Object.fromEntries(
   Object.keys(deployment.owners)
     .filter((key) => registered[key])
-    .map((key) => [key, { name: registered[key].displayName, colour: registered[key].whiteLabel.highlightColour }]),
+    .map((key) => [
+      key,
+      {
+        name: registered[key].displayName,
+        colour: registered[key].whiteLabel.highlightColour,
+        // Offered unless the owner switches it off.
+        progress: registered[key].features?.progress !== false,
+      },
+    ]),
 );
 const stageRootOwner = registry.stageRootOwner(registered);
 const appVersion = JSON.parse(readFileSync(path.join(here, '../mobile/package.json'), 'utf8')).version;
 
-type RegisteredOwner = { displayName: string; whiteLabel: { highlightColour: string } };
+type RegisteredOwner = {
+  displayName: string;
+  whiteLabel: { highlightColour: string };
+  features?: { progress?: boolean };
+};
 type OwnerRegistry = {
   readOwners: () => Record<string, RegisteredOwner>;
   stageRootOwner: (owners: Record<string, RegisteredOwner>) => string | undefined;

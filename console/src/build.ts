@@ -12,11 +12,12 @@ export type Deployment = {
   owners: Record<string, OwnerIds>;
 };
 
-export type OwnerInfo = { key: string; name: string; colour: string };
+// `progress`: the owner offers its members' progress, and its staff the dashboard.
+export type OwnerInfo = { key: string; name: string; colour: string; progress: boolean };
 
 declare const __CONSOLE_BUILD__: {
   deployment: Deployment;
-  owners: Record<string, { name: string; colour: string }>;
+  owners: Record<string, { name: string; colour: string; progress: boolean }>;
   stageRootOwner?: string;
 };
 

@@ -126,6 +126,7 @@ export function cachedConsoleBuild() {
     'console',
     'mobile/src/backend/s3Signing.ts',
     'mobile/src/screens/community/wallRecords.ts',
+    'mobile/src/screens/library/itemDate.ts',
     'mobile/package.json',
     'scripts/lib/owner-registry.cjs',
     ['owners', new Set(['seed'])],

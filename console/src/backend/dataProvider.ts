@@ -8,6 +8,7 @@ import type {
   ChallengeDay,
   CommenterProfile,
   ConsoleData,
+  Dashboard,
   Item,
   LiveSession,
   Member,
@@ -201,6 +202,10 @@ export function consoleDataProvider(owner: string) {
     },
 
     getConsoleData: consoleData,
+    // `today` is the staff's calendar date: weeks and quiet days are counted from it.
+    async getDashboard(today: string) {
+      return (await call('getDashboard', { today })).dashboard as Dashboard;
+    },
     async setLivestream(session: LiveSession) {
       return (await call('setLivestream', session)).livestream as LiveSession;
     },

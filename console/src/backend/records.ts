@@ -26,7 +26,24 @@ export type Member = {
   joined: number;
   lastSeen: number | null;
   admin: boolean;
+  // The member's progress (ms for the time), where the app offers it.
+  streak?: number;
+  completed?: number;
+  lastActivity?: number | null;
 };
+
+// One owner's figures; weeks oldest first, starting Mondays, dates as calendar dates (YYYY-MM-DD).
+export type Dashboard = {
+  active7: number;
+  active30: number;
+  weeks: { weekStart: string; completed: number; newMembers: number }[];
+  topByCompletions: { link_id: number; title: string; completions: number }[];
+  topByMinutes: { link_id: number; title: string; minutes: number }[];
+  challenges: { program: string; title: string; started: number; completed: number }[];
+  drifting: DriftingMember[];
+};
+
+export type DriftingMember = { user_id: string; email: string; name: string; lastActivity: number | null };
 
 export type AuditEntry = {
   id: number;

@@ -5,10 +5,12 @@ import LiveTvIcon from '@mui/icons-material/LiveTv';
 import TuneIcon from '@mui/icons-material/Tune';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import { useOwner } from './owner';
+import { useHasDashboard } from 'react-admin';
 
 function ConsoleMenu() {
   return (
     <Menu>
+      {useHasDashboard() && <Menu.DashboardItem />}
       <Menu.ResourceItem name="items" />
       <Menu.ResourceItem name="challenges" />
       <Menu.ResourceItem name="posts" />

@@ -4,6 +4,8 @@ import { Box, Button, Chip } from '@mui/material';
 import type { Member } from '../../backend/records';
 import { messageOf, useConsoleProvider } from '../../hooks';
 import { RestrictedList } from './RestrictedList';
+import { progressFields } from './progressFields';
+import { useOwner } from '../../layout/owner';
 
 const when = (seconds: number | null) => (seconds ? new Date(seconds * 1000).toLocaleString() : 'never');
 
@@ -42,6 +44,7 @@ function AdminToggle({ member }: { member: Member & { id: string } }) {
 
 export function MemberList() {
   const provider = useConsoleProvider();
+  const { progress } = useOwner();
   const [restricted, setRestricted] = useState<string[] | null>(null);
   useEffect(() => {
     provider.getRestrictedList().then(setRestricted, () => setRestricted(null));
@@ -64,6 +67,7 @@ export function MemberList() {
           <TextField source="email" label="E-mail" />
           <FunctionField label="Joined" sortBy="joined" render={(member: Member) => when(member.joined)} />
           <FunctionField label="Last seen" sortBy="lastSeen" render={(member: Member) => when(member.lastSeen)} />
+          {progress && progressFields}
           <FunctionField
             label="Role"
             sortBy="admin"

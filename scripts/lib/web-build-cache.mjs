@@ -127,6 +127,7 @@ export function cachedConsoleBuild() {
     'mobile/src/backend/s3Signing.ts',
     'mobile/src/screens/community/wallRecords.ts',
     'mobile/src/screens/library/itemDate.ts',
+    'mobile/src/screens/settings/dateText.ts',
     'mobile/package.json',
     'scripts/lib/owner-registry.cjs',
     ['owners', new Set(['seed'])],

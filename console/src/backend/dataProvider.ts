@@ -3,6 +3,7 @@ import { callOperation } from './operations';
 import { daysOf, isChallenge } from './challengeDays';
 import { queryList, searchIn } from './listQuery';
 import { commentCountOf, type CommentCount } from '../../../mobile/src/screens/community/wallRecords';
+import { dateText } from '../../../mobile/src/screens/settings/dateText';
 import type {
   AuditEntry,
   ChallengeDay,
@@ -92,8 +93,11 @@ export function consoleDataProvider(owner: string) {
           return { ...comment, name: profile ? `${profile.first_name} ${profile.last_name}`.trim() : '' };
         });
       }
-      case 'members':
-        return withId(((await call('getMembers')).members ?? []) as Member[], (member) => member.sub);
+      case 'members': {
+        // Streaks run up to the staff's own calendar date.
+        const reply = await call('getMembers', { today: dateText(new Date()) });
+        return withId((reply.members ?? []) as Member[], (member) => member.sub);
+      }
       default:
         throw new Error(`No such list: ${resource}`);
     }

@@ -26,9 +26,9 @@ export type Member = {
   joined: number;
   lastSeen: number | null;
   admin: boolean;
-  // The member's progress (ms for the time), where the app offers it.
-  streak?: number;
-  completed?: number;
+  // The member's progress (ms for the time); null where the app does not offer it.
+  streak?: number | null;
+  completed?: number | null;
   lastActivity?: number | null;
 };
 
@@ -40,7 +40,9 @@ export type Dashboard = {
   topByCompletions: { link_id: number; title: string; completions: number }[];
   topByMinutes: { link_id: number; title: string; minutes: number }[];
   challenges: { program: string; title: string; started: number; completed: number }[];
+  // The first of the drifting members (longest listed); `driftingCount` counts them all.
   drifting: DriftingMember[];
+  driftingCount?: number;
 };
 
 export type DriftingMember = { user_id: string; email: string; name: string; lastActivity: number | null };

@@ -88,11 +88,13 @@ function Rows({ head, rows, empty }: { head: string[]; rows: (string | number)[]
 
 function Drifting({ dashboard, today }: { dashboard: Dashboard; today: string }) {
   const { drifting } = dashboard;
+  const total = dashboard.driftingCount ?? drifting.length;
   return (
     <Panel title="Members drifting away" wide testId="dashboard-drifting">
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', flexWrap: 'wrap', mb: 1 }}>
         <Typography color="text.secondary" sx={{ flex: 1 }}>
-          No workout ticked and no video played for {DRIFT_DAYS} days.
+          No workout ticked and no video played for {DRIFT_DAYS} days
+          {total > drifting.length ? `: the first ${drifting.length} of ${total} listed.` : '.'}
         </Typography>
         <Button
           variant="outlined"

@@ -1,4 +1,6 @@
 import { itemDateText } from '../../../../mobile/src/screens/library/itemDate';
+// The calendar date of a moment on this computer's calendar, as the backend takes it.
+export { dateText as calendarDateOf } from '../../../../mobile/src/screens/settings/dateText';
 import { csvText } from '../../backend/csvFile';
 import type { Dashboard, DriftingMember } from '../../backend/records';
 
@@ -7,12 +9,6 @@ import type { Dashboard, DriftingMember } from '../../backend/records';
 
 // Members count as drifting after this many days without a tick or a play (the backend's default).
 export const DRIFT_DAYS = 14;
-
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** The calendar date of a moment on this computer's calendar, as the backend takes it. */
-export const calendarDateOf = (moment: Date): string =>
-  `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 
 /** "29 Dec 2026" for the calendar date 2026-12-29, read from the text alone. */
 export function dateText(date: string): string {

@@ -9,17 +9,14 @@ export const progressFields = [
     label="Streak"
     sortBy="streak"
     textAlign="right"
-    render={(member: Member) => {
-      const days = member.streak ?? 0;
-      return `${days} ${days === 1 ? 'day' : 'days'}`;
-    }}
+    render={({ streak }: Member) => (typeof streak === 'number' ? `${streak} ${streak === 1 ? 'day' : 'days'}` : '—')}
   />,
   <FunctionField
     key="completed"
     label="Completed workouts"
     sortBy="completed"
     textAlign="right"
-    render={(member: Member) => String(member.completed ?? 0)}
+    render={({ completed }: Member) => (typeof completed === 'number' ? String(completed) : '—')}
   />,
   <FunctionField
     key="lastActivity"

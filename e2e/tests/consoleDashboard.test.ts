@@ -2,10 +2,10 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { screenshot, sharedBrowser } from '../harness/browser.ts';
-import { createAccount, directoryCall } from '../harness/authFlows.ts';
-import { e2eContext } from '../harness/context.ts';
+import { openApp, screenshot, sharedBrowser } from '../harness/browser.ts';
+import { createAccount, signInThroughForm, waitForTabs } from '../harness/authFlows.ts';
 import { signInToConsole } from '../harness/console.ts';
+import { operationAs, storedTokens } from './settingsSession.ts';
 
 // The dashboard: what members do shows there and on the members page; a member without a tick or a play
 // for 14 days is on the drifting list, which exports as CSV. quenby offers no progress: no dashboard, no progress columns.
@@ -20,27 +20,20 @@ const dateText = (moment: Date) => `${moment.getDate()} ${MONTHS[moment.getMonth
 
 type Reply = Record<string, unknown>;
 
-// A new member of the owner, signed in at the directory, sending operations with its own tokens.
+// A new member of the owner, signed in to the app, sending operations with its own tokens.
 async function newMember(owner: string) {
   const { email, password } = await createAccount(owner, { tag: 'progress' });
-  const { AuthenticationResult: tokens } = (await directoryCall('InitiateAuth', {
-    ClientId: e2eContext().deployment.owners[owner].userPoolWebClientId,
-    AuthFlow: 'USER_PASSWORD_AUTH',
-    AuthParameters: { USERNAME: email, PASSWORD: password },
-  })) as { AuthenticationResult: { IdToken: string; AccessToken: string } };
-  const sub = String(JSON.parse(Buffer.from(tokens.IdToken.split('.')[1], 'base64url').toString()).sub);
-  const { apiStage } = e2eContext().deployment;
+  const { page, context } = await openApp(browser(), owner);
+  await signInThroughForm(page, email, password);
+  await waitForTabs(page);
+  const { idToken } = await storedTokens(page);
+  const user_id = String(JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()).sub);
   const call = async (operation: string, fields: Reply = {}): Promise<Reply> => {
-    const res = await fetch(owner === 'vantora' ? apiStage : `${apiStage}/${owner}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', auth_token: tokens.IdToken },
-      body: JSON.stringify({ operation, owner, accessToken: tokens.AccessToken, user_id: sub, ...fields }),
-    });
-    const reply = (await res.json()) as Reply;
+    const reply = await operationAs(page, owner, operation, { user_id, ...fields });
     assert.equal(reply.success, true, `${operation}: ${JSON.stringify(reply)}`);
     return reply;
   };
-  return { email, call };
+  return { email, call, close: () => context.close() };
 }
 
 const section = (page: Page, testId: string) => page.getByTestId(testId);
@@ -64,6 +57,7 @@ test("a member's tick and play show on the dashboard and the members page; a mem
   await member.call('saveWatchPosition', { link_id: watched.uid, position: 600, duration: 1200 });
   // Quotes, a comma and a formula's sign in the name: the export must keep them as text.
   await quiet.call('saveSettings', { firstName: '=Ann', lastName: 'Lee, "Ace"' });
+  await Promise.all([member.close(), quiet.close()]);
 
   const { page, context, consoleErrors } = await signInToConsole(browser(), OWNER, { firstPage: true });
   assert.equal(new URL(page.url()).pathname, `/${OWNER}/`);

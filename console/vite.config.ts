@@ -16,6 +16,7 @@ const deploymentFile = process.env.DEPLOYMENT_FILE ?? path.join(here, '../mobile
 const registry = createRequire(import.meta.url)('../scripts/lib/owner-registry.cjs') as OwnerRegistry;
 const deployment = registry.withLocalOwners(JSON.parse(readFileSync(deploymentFile, 'utf8')));
 const registered = registry.readOwners();
+const progressOwners = new Set(registry.progressOwners(registered));
 const owners = Object.fromEntries(
   Object.keys(deployment.owners)
     .filter((key) => registered[key])
@@ -24,22 +25,18 @@ const owners = Object.fromEntries(
       {
         name: registered[key].displayName,
         colour: registered[key].whiteLabel.highlightColour,
-        // Offered unless the owner switches it off.
-        progress: registered[key].features?.progress !== false,
+        progress: progressOwners.has(key),
       },
     ]),
 );
 const stageRootOwner = registry.stageRootOwner(registered);
 const appVersion = JSON.parse(readFileSync(path.join(here, '../mobile/package.json'), 'utf8')).version;
 
-type RegisteredOwner = {
-  displayName: string;
-  whiteLabel: { highlightColour: string };
-  features?: { progress?: boolean };
-};
+type RegisteredOwner = { displayName: string; whiteLabel: { highlightColour: string } };
 type OwnerRegistry = {
   readOwners: () => Record<string, RegisteredOwner>;
   stageRootOwner: (owners: Record<string, RegisteredOwner>) => string | undefined;
+  progressOwners: (owners: Record<string, RegisteredOwner>) => string[];
   withLocalOwners: <T>(deployment: T) => T & { owners: Record<string, unknown> };
 };
 

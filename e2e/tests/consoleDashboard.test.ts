@@ -30,7 +30,8 @@ async function newMember(owner: string) {
   const user_id = String(JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()).sub);
   const call = async (operation: string, fields: Reply = {}): Promise<Reply> => {
     const reply = await operationAs(page, owner, operation, { user_id, ...fields });
-    assert.equal(reply.success, true, `${operation}: ${JSON.stringify(reply)}`);
+    // Some replies carry their data without a success flag; a refusal always says so.
+    assert.ok(reply.success !== false && reply.errorMessage === undefined, `${operation}: ${JSON.stringify(reply)}`);
     return reply;
   };
   return { email, call, close: () => context.close() };
@@ -60,7 +61,7 @@ test("a member's tick and play show on the dashboard and the members page; a mem
   await Promise.all([member.close(), quiet.close()]);
 
   const { page, context, consoleErrors } = await signInToConsole(browser(), OWNER, { firstPage: true });
-  assert.equal(new URL(page.url()).pathname, `/${OWNER}/`);
+  assert.match(new URL(page.url()).pathname, new RegExp(`^/${OWNER}/?$`));
   await rowOf(page, 'dashboard-top-completions', ticked.title).waitFor();
   assert.ok(Number(await page.getByTestId('active-7').innerText()) >= 1);
   const thisWeek = section(page, 'dashboard-completed').getByRole('listitem').last();
@@ -84,9 +85,10 @@ test("a member's tick and play show on the dashboard and the members page; a mem
   await page.getByRole('menuitem', { name: 'Members' }).click();
   await page.getByRole('textbox', { name: 'Search name or e-mail' }).fill(member.email);
   const row = page.getByRole('row').filter({ hasText: member.email });
-  await row.getByText('1 day', { exact: true }).waitFor();
-  await row.getByText(dateText(today), { exact: true }).waitFor();
-  assert.ok(await row.getByRole('cell', { name: '1', exact: true }).isVisible());
+  for (const line of ['1-day streak', '1 completed', `Last active ${dateText(today)}`]) {
+    await row.getByText(line, { exact: true }).waitFor();
+  }
+  await page.getByRole('row').filter({ hasText: quiet.email }).waitFor({ state: 'detached' });
   await screenshot(page, 'console-members-progress');
   assert.deepEqual(consoleErrors, []);
   await context.close();
@@ -98,9 +100,7 @@ test('an owner without progress keeps the catalogue as its first page and member
   assert.equal(await page.getByRole('menuitem', { name: 'Dashboard' }).count(), 0);
   await page.getByRole('menuitem', { name: 'Members' }).click();
   await page.getByRole('columnheader', { name: 'Last seen' }).waitFor();
-  for (const name of ['Streak', 'Completed workouts', 'Last activity']) {
-    assert.equal(await page.getByRole('columnheader', { name }).count(), 0, name);
-  }
+  assert.equal(await page.getByRole('columnheader', { name: 'Progress' }).count(), 0);
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });

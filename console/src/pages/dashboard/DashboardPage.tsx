@@ -175,7 +175,7 @@ export function DashboardPage() {
             <Rows
               head={['Challenge', 'Members started', 'Members completed']}
               rows={dashboard.challenges.map((row) => [row.title, row.started, row.completed])}
-              empty="No challenge in the library."
+              empty="No member has started a challenge yet."
             />
           </Panel>
           <Drifting dashboard={dashboard} today={today} />

@@ -4,7 +4,7 @@ import { Box, Button, Chip } from '@mui/material';
 import type { Member } from '../../backend/records';
 import { messageOf, useConsoleProvider } from '../../hooks';
 import { RestrictedList } from './RestrictedList';
-import { progressFields } from './progressFields';
+import { progressField } from './progressField';
 import { useOwner } from '../../layout/owner';
 
 const when = (seconds: number | null) => (seconds ? new Date(seconds * 1000).toLocaleString() : 'never');
@@ -67,7 +67,7 @@ export function MemberList() {
           <TextField source="email" label="E-mail" />
           <FunctionField label="Joined" sortBy="joined" render={(member: Member) => when(member.joined)} />
           <FunctionField label="Last seen" sortBy="lastSeen" render={(member: Member) => when(member.lastSeen)} />
-          {progress && progressFields}
+          {progress && progressField}
           <FunctionField
             label="Role"
             sortBy="admin"

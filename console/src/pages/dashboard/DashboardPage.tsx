@@ -174,7 +174,7 @@ export function DashboardPage() {
           <Panel title="Challenges" wide testId="dashboard-challenges">
             <Rows
               head={['Challenge', 'Members started', 'Members completed']}
-              rows={dashboard.challenges.map((row) => [row.title, row.started, row.completed])}
+              rows={dashboard.challenges.map((row) => [row.title || row.program, row.started, row.completed])}
               empty="No member has started a challenge yet."
             />
           </Panel>

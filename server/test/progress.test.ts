@@ -234,6 +234,18 @@ describe('streaks, counts and milestones', () => {
     ]);
   });
 
+  test('ticks sent at once (two devices) name a milestone once between them', async () => {
+    const member = newcomer();
+    const uid = await schedule(member, '2026-06-01');
+    await tick(member, uid, 1);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => tick(member, uid, 1, '2026-06-01')));
+    assert.deepEqual(
+      replies.flatMap((reply) => reply.reached),
+      ['workouts-1'],
+    );
+    assert.deepEqual(keysOf(await progressOf(member, '2026-06-01')), ['workouts-1']);
+  });
+
   test('a challenge is in progress until every day is ticked, and is then a milestone of its own', async () => {
     const member = newcomer();
     const start = '2026-07-01';

@@ -39,11 +39,13 @@ export async function recordProgress(store: Store, caller: Caller, today: string
   ]);
   const { progress, reached } = computeProgress(entries, items, today);
   const known = new Set(stored.map((milestone) => milestone.key));
-  const fresh = reached.filter((key) => !known.has(key));
-  await store.addMilestones(caller.owner, caller.sub, fresh, today);
+  const unknown = reached.filter((key) => !known.has(key));
+  const fresh = await store.addMilestones(caller.owner, caller.sub, unknown, today);
+  // A call at the same time recorded some of them: read them as it stored them.
+  const all = fresh.length < unknown.length ? await store.listMilestones(caller.owner, caller.sub) : stored;
   const milestones = [
-    ...stored.map(({ key, reached_on, seen }) => ({ key, reachedOn: reached_on, seen: seen === 1 })),
-    ...fresh.map((key) => ({ key, reachedOn: today, seen: false })),
+    ...all.map(({ key, reached_on, seen }) => ({ key, reachedOn: reached_on, seen: seen === 1 })),
+    ...(all === stored ? fresh : []).map((key) => ({ key, reachedOn: today, seen: false })),
   ];
   return { progress: { ...progress, milestones }, fresh };
 }

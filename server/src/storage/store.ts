@@ -268,8 +268,9 @@ export type DashboardRows = {
 // favourites) is stored.
 export interface ProgressStore {
   listMilestones(owner: string, userId: string): Promise<Milestone[]>;
-  // Keys already reached keep their first date.
-  addMilestones(owner: string, userId: string, keys: string[], reachedOn: string): Promise<void>;
+  // Keys already reached keep their first date; gives the keys this call recorded, so that two calls at once
+  // never both name one.
+  addMilestones(owner: string, userId: string, keys: string[], reachedOn: string): Promise<string[]>;
   markMilestonesSeen(owner: string, userId: string, keys: string[]): Promise<void>;
   // Past `keep` positions, the member's oldest are dropped in the same transaction.
   saveWatchPosition(

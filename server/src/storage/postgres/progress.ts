@@ -24,12 +24,14 @@ export function progressMethods(pool: pg.Pool): ProgressStore {
       );
     },
     async addMilestones(owner, userId, keys, reachedOn) {
-      if (keys.length === 0) return;
-      await pool.query(
-        `INSERT INTO milestones (owner, user_id, key, reached_on, seen) SELECT $1, $2, key, $4, 0 FROM unnest($3::text[]) key
-         ON CONFLICT DO NOTHING`,
+      if (keys.length === 0) return [];
+      const added = await rows<{ key: string }>(
+        `INSERT INTO milestones (owner, user_id, key, reached_on, seen)
+         SELECT $1, $2, key, $4, 0 FROM unnest($3::text[]) key ON CONFLICT DO NOTHING RETURNING key`,
         [owner, userId, keys, reachedOn],
       );
+      const recorded = new Set(added.map((row) => row.key));
+      return keys.filter((key) => recorded.has(key));
     },
     async markMilestonesSeen(owner, userId, keys) {
       await pool.query('UPDATE milestones SET seen = 1 WHERE owner = $1 AND user_id = $2 AND key = ANY($3::text[])', [

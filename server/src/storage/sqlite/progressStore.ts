@@ -110,9 +110,9 @@ export function progressQueries(db: Database.Database): ProgressStore {
     ),
   };
 
-  const addMilestones = db.transaction((owner: string, userId: string, keys: string[], reachedOn: string) => {
-    for (const key of keys) q.addMilestone.run(owner, userId, key, reachedOn);
-  });
+  const addMilestones = db.transaction((owner: string, userId: string, keys: string[], reachedOn: string) =>
+    keys.filter((key) => q.addMilestone.run(owner, userId, key, reachedOn).changes > 0),
+  );
   const seeMilestones = db.transaction((owner: string, userId: string, keys: string[]) => {
     for (const key of keys) q.seeMilestone.run(owner, userId, key);
   });
@@ -133,7 +133,7 @@ export function progressQueries(db: Database.Database): ProgressStore {
       return q.milestones.all(owner, userId) as Milestone[];
     },
     async addMilestones(owner, userId, keys, reachedOn) {
-      addMilestones(owner, userId, keys, reachedOn);
+      return addMilestones(owner, userId, keys, reachedOn);
     },
     async markMilestonesSeen(owner, userId, keys) {
       seeMilestones(owner, userId, keys);

@@ -16,6 +16,7 @@ const deploymentFile = process.env.DEPLOYMENT_FILE ?? path.join(here, '../mobile
 const registry = createRequire(import.meta.url)('../scripts/lib/owner-registry.cjs') as OwnerRegistry;
 const deployment = registry.withLocalOwners(JSON.parse(readFileSync(deploymentFile, 'utf8')));
 const registered = registry.readOwners();
+const progressOwners = new Set(registry.progressOwners(registered));
 const owners = Object.fromEntries(
   Object.keys(deployment.owners)
     .filter((key) => registered[key])
@@ -23,7 +24,7 @@ const owners = Object.fromEntries(
       const { displayName, whiteLabel } = registered[key];
       // The wall and live pages serve the app's tabs of the same names; an owner without the tab has no page.
       const tabs = { wall: whiteLabel.screens.HomeScreen === 1, live: whiteLabel.screens.LiveScreen === 1 };
-      return [key, { name: displayName, colour: whiteLabel.highlightColour, tabs }];
+      return [key, { name: displayName, colour: whiteLabel.highlightColour, tabs, progress: progressOwners.has(key) }];
     }),
 );
 const stageRootOwner = registry.stageRootOwner(registered);
@@ -36,6 +37,7 @@ type RegisteredOwner = {
 type OwnerRegistry = {
   readOwners: () => Record<string, RegisteredOwner>;
   stageRootOwner: (owners: Record<string, RegisteredOwner>) => string | undefined;
+  progressOwners: (owners: Record<string, RegisteredOwner>) => string[];
   withLocalOwners: <T>(deployment: T) => T & { owners: Record<string, unknown> };
 };
 

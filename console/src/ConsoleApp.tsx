@@ -23,6 +23,7 @@ import { LivePage } from './pages/live/LivePage';
 import { AppSettingsPage } from './pages/settings/AppSettingsPage';
 import { AnnouncementPage } from './pages/announcements/AnnouncementPage';
 import { OwnerContext } from './layout/owner';
+import { DashboardPage } from './pages/dashboard';
 
 export function ConsoleApp({ owner }: { owner: OwnerInfo }) {
   const { dataProvider, authProvider } = useMemo(() => {
@@ -40,6 +41,7 @@ export function ConsoleApp({ owner }: { owner: OwnerInfo }) {
           i18nProvider={i18nProvider}
           loginPage={SignInPage}
           layout={ConsoleLayout}
+          dashboard={owner.progress ? DashboardPage : undefined}
           theme={consoleTheme}
           requireAuth
           disableTelemetry

@@ -15,11 +15,12 @@ export type Deployment = {
 // Which of the app's tabs that have a console page the owner's app shows.
 export type OwnerTabs = { wall: boolean; live: boolean };
 
-export type OwnerInfo = { key: string; name: string; colour: string; tabs: OwnerTabs };
+// `progress`: the owner offers its members' progress, and its staff the dashboard.
+export type OwnerInfo = { key: string; name: string; colour: string; tabs: OwnerTabs; progress: boolean };
 
 declare const __CONSOLE_BUILD__: {
   deployment: Deployment;
-  owners: Record<string, { name: string; colour: string; tabs: OwnerTabs }>;
+  owners: Record<string, { name: string; colour: string; tabs: OwnerTabs; progress: boolean }>;
   stageRootOwner?: string;
 };
 

@@ -26,17 +26,29 @@ export async function fillSignIn(page: Page, email: string, password: string): P
   await form.getByRole('button', { name: 'Sign in' }).click();
 }
 
-// Signed in, as the owner's demo administrator unless told otherwise, on the first page (the catalogue).
+// Signed in, as the owner's demo administrator unless told otherwise, on the catalogue, or on the first page
+// (the dashboard where the owner offers progress, else the catalogue) with `firstPage`.
 export async function signInToConsole(
   browser: Browser,
   owner: string,
-  options: { width?: number; height?: number; email?: string; password?: string } = {},
+  options: { width?: number; height?: number; email?: string; password?: string; firstPage?: boolean } = {},
 ) {
-  const { email = `admin@${owner}.example.com`, password = 'Demo1234', ...size } = options;
+  const { email = `admin@${owner}.example.com`, password = 'Demo1234', firstPage = false, ...size } = options;
   const opened = await openConsole(browser, owner, size);
-  await fillSignIn(opened.page, email, password);
-  await opened.page.getByRole('menuitem', { name: 'Catalogue' }).waitFor({ timeout: 30000 });
-  // The menu shows on the console's root before the move to the first page; a click that comes first is undone.
-  await opened.page.waitForURL((url) => url.pathname.startsWith(`/${owner}/items`), { timeout: 30000 });
+  const { page } = opened;
+  await fillSignIn(page, email, password);
+  await page.getByRole('menuitem', { name: 'Catalogue' }).waitFor({ timeout: 30000 });
+  // Without a dashboard the menu shows on the console's root before the move to the catalogue; a click that
+  // comes first is undone.
+  const onItems = (url: URL) => url.pathname.startsWith(`/${owner}/items`);
+  await page.waitForFunction(
+    (items) => location.pathname.startsWith(items) || document.querySelector('[data-testid="dashboard"]') !== null,
+    `/${owner}/items`,
+    { timeout: 30000 },
+  );
+  if (!firstPage && !onItems(new URL(page.url()))) {
+    await page.getByRole('menuitem', { name: 'Catalogue' }).click();
+    await page.waitForURL(onItems, { timeout: 30000 });
+  }
   return opened;
 }

@@ -26,6 +26,7 @@ async function audit(page: Page, name: string): Promise<Finding[]> {
 
 // Each page by its address, and what shows once it has loaded.
 const PAGES: [string, string, (page: Page) => Promise<unknown>][] = [
+  ['dashboard', '', (page) => page.getByTestId('dashboard-drifting').waitFor()],
   ['catalogue', 'items', (page) => page.locator('tbody tr').first().waitFor()],
   ['new item', 'items/create', (page) => page.getByRole('textbox', { name: 'Title' }).waitFor()],
   ['challenges', 'challenges', (page) => page.locator('tbody tr').first().waitFor()],

@@ -138,6 +138,8 @@ export function cachedConsoleBuild() {
     'console',
     'mobile/src/backend/s3Signing.ts',
     'mobile/src/screens/community/wallRecords.ts',
+    'mobile/src/screens/library/itemDate.ts',
+    'mobile/src/screens/settings/dateText.ts',
     'mobile/package.json',
     'scripts/lib/owner-registry.cjs',
     ['owners', new Set(['seed'])],

@@ -3,11 +3,13 @@ import { callOperation } from './operations';
 import { dayOfPosition, daysOf, isChallenge, positionOfDay } from './challengeDays';
 import { queryList, searchIn } from './listQuery';
 import { commentCountOf, type CommentCount } from '../../../mobile/src/screens/community/wallRecords';
+import { dateText } from '../../../mobile/src/screens/settings/dateText';
 import type {
   AuditEntry,
   ChallengeDayRow,
   CommenterProfile,
   ConsoleData,
+  Dashboard,
   Item,
   LiveSession,
   Member,
@@ -95,8 +97,11 @@ export function consoleDataProvider(owner: string) {
           return { ...comment, name: profile ? `${profile.first_name} ${profile.last_name}`.trim() : '' };
         });
       }
-      case 'members':
-        return withId(((await call('getMembers')).members ?? []) as Member[], (member) => member.sub);
+      case 'members': {
+        // Streaks run up to the staff's own calendar date.
+        const reply = await call('getMembers', { today: dateText(new Date()) });
+        return withId((reply.members ?? []) as Member[], (member) => member.sub);
+      }
       default:
         throw new Error(`No such list: ${resource}`);
     }
@@ -207,6 +212,10 @@ export function consoleDataProvider(owner: string) {
     },
 
     getConsoleData: consoleData,
+    // `today` is the staff's calendar date: weeks and quiet days are counted from it.
+    async getDashboard(today: string) {
+      return (await call('getDashboard', { today })).dashboard as Dashboard;
+    },
     async setLivestream(session: LiveSession) {
       return (await call('setLivestream', session)).livestream as LiveSession;
     },

@@ -30,7 +30,26 @@ export type Member = {
   admin: boolean;
   // The directory's state of the account; UNCONFIRMED until the sign-up code was entered.
   status: string;
+  // The member's progress (ms for the time); null where the app does not offer it.
+  streak?: number | null;
+  completed?: number | null;
+  lastActivity?: number | null;
 };
+
+// One owner's figures; weeks oldest first, starting Mondays, dates as calendar dates (YYYY-MM-DD).
+export type Dashboard = {
+  active7: number;
+  active30: number;
+  weeks: { weekStart: string; completed: number; newMembers: number }[];
+  topByCompletions: { link_id: number; title: string; completions: number }[];
+  topByMinutes: { link_id: number; title: string; minutes: number }[];
+  challenges: { program: string; title: string; started: number; completed: number }[];
+  // The first of the drifting members (longest listed); `driftingCount` counts them all.
+  drifting: DriftingMember[];
+  driftingCount?: number;
+};
+
+export type DriftingMember = { user_id: string; email: string; name: string; lastActivity: number | null };
 
 export type AuditEntry = {
   id: number;

@@ -5,12 +5,14 @@ import LiveTvIcon from '@mui/icons-material/LiveTv';
 import TuneIcon from '@mui/icons-material/Tune';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import { useOwner } from './owner';
+import { useHasDashboard } from 'react-admin';
 
 // The menu follows the owner's app: no wall or live page for an app without those tabs.
 function ConsoleMenu() {
   const { tabs } = useOwner();
   return (
     <Menu>
+      {useHasDashboard() && <Menu.DashboardItem />}
       <Menu.ResourceItem name="items" />
       <Menu.ResourceItem name="challenges" />
       {tabs.wall && <Menu.ResourceItem name="posts" />}

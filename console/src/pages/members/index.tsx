@@ -6,6 +6,8 @@ import { itemDateText } from '../../../../mobile/src/screens/library/itemDate';
 import { messageOf, useConsoleProvider } from '../../hooks';
 import { RestrictedList } from './RestrictedList';
 import { useConfirmation } from '../../components/useConfirmation';
+import { progressField } from './progressField';
+import { useOwner } from '../../layout/owner';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 // The app's date style ("3 Jan 2027") with the local time of day.
@@ -70,6 +72,7 @@ function AdminToggle({ member }: { member: Member & { id: string } }) {
 
 export function MemberList() {
   const provider = useConsoleProvider();
+  const { progress } = useOwner();
   const [restricted, setRestricted] = useState<string[] | null>(null);
   useEffect(() => {
     provider.getRestrictedList().then(setRestricted, () => setRestricted(null));
@@ -107,6 +110,7 @@ export function MemberList() {
           />
           <FunctionField label="Joined" sortBy="joined" render={(member: Member) => when(member.joined)} />
           <FunctionField label="Last seen" sortBy="lastSeen" render={(member: Member) => when(member.lastSeen)} />
+          {progress && progressField}
           <FunctionField
             label="Role"
             sortBy="admin"

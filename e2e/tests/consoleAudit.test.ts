@@ -4,6 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { screenshot, sharedBrowser } from '../harness/browser.ts';
 import { signInToConsole } from '../harness/console.ts';
+import { until } from '../harness/wait.ts';
 
 // The audit log of a stack of its own: the writes made here are all it holds.
 const browser = sharedBrowser();
@@ -56,7 +57,10 @@ test('the audit says in a sentence who changed what, shows the changed fields si
 
   await page.getByRole('menuitem', { name: 'Audit' }).click();
   await page.getByText('1-3 of 3').waitFor();
-  const sentences = await page.locator('tbody tr td:nth-child(3)').allInnerTexts();
+  // The pager can show the count a frame before the rows it counts.
+  const sentenceCells = page.locator('tbody tr td:nth-child(3)');
+  await until(async () => (await sentenceCells.count()) === 3, 'the three entries drawn');
+  const sentences = await sentenceCells.allInnerTexts();
   assert.deepEqual(sentences, [
     `Hannah Price deleted a comment on "${WARM_UP.slice(0, 59)}…"`,
     'Hannah Price saved the app settings: maintenance switch on, app version 9.00.03',

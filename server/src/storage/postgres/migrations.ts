@@ -186,6 +186,10 @@ const MIGRATIONS: readonly string[] = [
   UPDATE catalogue_items SET store_sku = r.renamed FROM sku_renames r WHERE catalogue_items.uid = r.uid;
   CREATE UNIQUE INDEX catalogue_items_sku ON catalogue_items (owner, store_sku) WHERE store_sku <> '-';
   `,
+  // What staff set for an announced session: its title and its start (seconds).
+  `
+  ALTER TABLE live_sessions ADD COLUMN title TEXT NOT NULL DEFAULT '', ADD COLUMN starts_at BIGINT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

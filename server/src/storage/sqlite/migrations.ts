@@ -192,6 +192,11 @@ const MIGRATIONS: readonly string[] = [
   DROP TABLE sku_renames;
   CREATE UNIQUE INDEX catalogue_items_sku ON catalogue_items (owner, store_sku) WHERE store_sku <> '-';
   `,
+  // What staff set for an announced session: its title and its start (seconds).
+  `
+  ALTER TABLE live_sessions ADD COLUMN title TEXT NOT NULL DEFAULT '';
+  ALTER TABLE live_sessions ADD COLUMN starts_at INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -13,6 +13,7 @@ import { initialCommon } from '../../state/common';
 import { resetStoreForTests } from '../../state/store';
 import { renewalDelayMs } from './chatFeed';
 import LiveScreen, { WAITING_TEXT } from './LiveScreen';
+import { LIVE_ENDED_NOTICE } from './useLiveChat';
 
 jest.mock('../../platform/video', () => require('../../components/player/playerTestFakes').fakeVideoModule());
 jest.mock('../../platform/orientation', () =>
@@ -291,6 +292,49 @@ describe('the chat', () => {
     fireEvent.changeText(screen.getByTestId('chat-input'), 'next');
     press('chat-send');
     expect(screen.queryByTestId('chat-notice')).toBeNull();
+  });
+
+  describe('staff changing the session, as the endpoint tells', () => {
+    const liveFrame = (goinglive: number) => JSON.stringify({ live: { goinglive } });
+
+    test.each([
+      ['ends it', 0, { url: '', goinglive: 0 }, 'live-waiting-text'],
+      ['announces another', 2, { url: '', goinglive: 2, title: 'Saturday HIIT' }, 'live-announced-title'],
+    ])(
+      '%s: the tab asks again and redraws; the chat closes with the notice and the stream stops',
+      async (_, goinglive, results, shown) => {
+        const socket = await joined();
+        act(() => socket.receive('{"text":"t","image":"","name":"n"}'));
+        apiCallMock.mockResolvedValue({ results });
+        await act(async () => socket.receive(liveFrame(goinglive)));
+        expect(apiCallMock).toHaveBeenCalledTimes(2);
+        expect(socket.readyState).not.toBe(FakeSocket.OPEN);
+        expect(screen.queryByTestId('live-player')).toBeNull();
+        expect(screen.getByTestId('live-ended')).toHaveTextContent(LIVE_ENDED_NOTICE);
+        expect(screen.getByTestId(shown)).toBeTruthy();
+      },
+    );
+
+    test('a change while live (a new address) redraws the player and keeps the chat and its rows', async () => {
+      const socket = await joined();
+      act(() => socket.receive('{"text":"t","image":"","name":"n"}'));
+      apiCallMock.mockResolvedValue({ results: { url: `${LIVE_URL}?2`, goinglive: 1 } });
+      await act(async () => socket.receive(liveFrame(1)));
+      expect(apiCallMock).toHaveBeenCalledTimes(2);
+      expect(fake.props.source).toBe(`${LIVE_URL}?2`);
+      expect(rowTexts()).toEqual(['t']);
+      expect(screen.getByText('Leave Chat')).toBeTruthy();
+      expect(screen.queryByTestId('live-ended')).toBeNull();
+    });
+
+    test('a live frame is no row and does not end a busy send', async () => {
+      const socket = await joined();
+      fireEvent.changeText(screen.getByTestId('chat-input'), 'Hi');
+      press('chat-send');
+      await act(async () => socket.receive(liveFrame(1)));
+      expect(rowTexts()).toEqual([]);
+      expect(screen.getByTestId('chat-send-busy')).toBeTruthy();
+    });
   });
 
   test('the field stops at the endpoint’s text limit', async () => {

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions }
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { VideoPlayer } from '../../components/player/VideoPlayer';
 import { liveWaitingLogo } from '../../config/ownerLooks';
+import { announcedStart } from './announcedStart';
 import { ChatBox } from './ChatBox';
 import { LIVE_ENDED_NOTICE, useLiveChat } from './useLiveChat';
 import { useLiveSession, type Announcement } from './useLiveSession';
@@ -22,21 +23,12 @@ function AnnouncedSession({ announced }: { announced: Announcement }) {
       ) : null}
       {announced.startsAt !== null ? (
         <Text style={styles.waitingText} testID="live-announced-time">
-          {startText(announced.startsAt)}
+          {announcedStart(announced.startsAt)}
         </Text>
       ) : null}
     </View>
   );
 }
-
-const startText = (seconds: number) =>
-  new Date(seconds * 1000).toLocaleString('en-GB', {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
 
 // The chat lives with the screen, not with the live view: it stays open while the tab is away.
 export default function LiveScreen() {

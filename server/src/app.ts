@@ -4,7 +4,7 @@ import { createDirectoryAdmin, DirectoryFailure } from './console/directoryAdmin
 import { createMessaging } from './console/messaging.ts';
 import { finisher, keepFinishingEffects } from './console/pendingEffects.ts';
 import { shareSessionEnds, shareStaffChanges } from './auth/sharedSessionEnds.ts';
-import { tellLiveChange } from './chat/liveChanges.ts';
+import { tellLiveChange, watchLiveSessions } from './chat/liveChanges.ts';
 import { createPostgresHub } from './chat/postgresHub.ts';
 import { shareChatPresence } from './chat/sharedPresence.ts';
 import { createChatRelay, type ChatLimits } from './chat/relay.ts';
@@ -73,10 +73,17 @@ export async function buildServer(
     limits: { ...config.chatLimits, ...options.chatLimits },
   });
   const presence = config.databaseUrl ? shareChatPresence(config.databaseUrl, chat.hub) : undefined;
+  const liveWatch = notifications
+    ? undefined
+    : watchLiveSessions(store, chat.hub, Object.keys(config.deployment.owners));
+  await liveWatch?.ready;
   const consoleServices = {
     chatMembers: async (owner: string) => (presence ? presence.members(owner) : chat.hub.members(owner)),
     directory,
-    liveChanged: (owner: string, session: LiveSession) => tellLiveChange(chat.hub, owner, session),
+    liveChanged: (owner: string, session: LiveSession) => {
+      liveWatch?.made(owner, session);
+      return tellLiveChange(chat.hub, owner, session);
+    },
     staffChanged: (owner: string, sub: string) => pools.get(owner)?.staff.drop(sub),
     messaging:
       config.deployment.messaging &&
@@ -107,6 +114,7 @@ export async function buildServer(
 
   const stop = async () => {
     await effects.stop();
+    liveWatch?.stop();
     await chat.close();
     await presence?.close();
     await notifications?.close();

@@ -17,9 +17,9 @@ const USAGE = `usage: tsx src/cli.ts settings [--owner OWNER] [--version X.Y.Z] 
        tsx src/cli.ts live [--owner OWNER [--goinglive N] [--url ADDRESS] [--title TEXT] [--starts-at TIME]]
   Shows the owners' live sessions (or one owner's), or changes one: goinglive 1 is live, 0 none announced,
   2 announced, with the title and start (2027-01-09T09:30, in this machine's time unless it ends in Z or an
-  offset; '' for none) that members then see. A running server answers with the change on the next request.
-  With DATABASE_URL set, the sessions are those of that PostgreSQL database, as for the server, and the
-  members in the owner's chat on every instance are told at once.`;
+  offset; '' for none) that members then see. A running server answers with the change on the next request,
+  and the members in the owner's chat are told (within 2 s on SQLite). With DATABASE_URL set, the sessions
+  are those of that PostgreSQL database, as for the server, and every instance's chat is told at once.`;
 
 function fail(message: string): never {
   console.error(message);
@@ -85,8 +85,8 @@ const startText = z
       .pipe(liveStart),
   );
 
-// The members connected to the owner's chat on any instance hear of it; on SQLite the one server is another
-// process, so its members see the change on their next visit to the tab.
+// The members connected to the owner's chat on any instance hear of it; on SQLite the running server notices
+// the change itself (chat/liveChanges.ts).
 async function tellChat(config: ReturnType<typeof loadServerConfig>, owner: string, session: LiveSession) {
   if (!config.databaseUrl) return;
   const notifications = openNotifications(config.databaseUrl);

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
+import { WebSocket } from 'ws';
 import type { Member } from './helpers/fakeDirectory.ts';
 import { demo, newcomer } from './helpers/members.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
@@ -206,5 +207,25 @@ describe('setLivestream with a title and a start', () => {
     const refused = cli('--owner', 'pelmira', '--starts-at', 'next Saturday');
     assert.notEqual(refused.status, 0);
     assert.match(refused.stderr, /starts-at is a date and time/);
+  });
+
+  test('a change by the live command reaches the members in the owner’s chat, and no other owner’s', async () => {
+    const listen = async (member: Member) => {
+      const socket = new WebSocket(`${server.chatUrl}?${new URLSearchParams(await server.directory.tokens(member))}`);
+      const frames: string[] = [];
+      socket.on('message', (data) => frames.push(data.toString()));
+      await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+      return { socket, frames };
+    };
+    const [inChat, outsider] = [await listen(pelmiraMember), await listen(vantoraMember)];
+    try {
+      assert.equal(cli('--owner', 'pelmira', '--goinglive', '2', '--title', 'Told by the command').status, 0);
+      const deadline = Date.now() + 5000;
+      while (inChat.frames.length === 0 && Date.now() < deadline) await new Promise((wake) => setTimeout(wake, 20));
+      assert.deepEqual(inChat.frames, ['{"live":{"goinglive":2}}']);
+      assert.deepEqual(outsider.frames, []);
+    } finally {
+      for (const { socket } of [inChat, outsider]) socket.terminate();
+    }
   });
 });

@@ -92,6 +92,23 @@ async function showLive(goinglive: unknown = 1, expiry = 0, announced: Record<st
   await act(async () => undefined);
 }
 
+// The live screen with another screen to leave it for, as another tab would be.
+function renderBesideAnother() {
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  const Stack = createNativeStackNavigator();
+  render(
+    <Provider store={resetStoreForTests({ common: { ...initialCommon, userData: ANN } })}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Live" component={LiveScreen} />
+          <Stack.Screen name="Other" component={View} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  return navigation;
+}
+
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const opacityOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).opacity;
 const rowTexts = () => screen.queryAllByTestId(/^chat-row-\d+-text$/).map((row) => row.props.children as string);
@@ -159,18 +176,7 @@ describe('the session views', () => {
     let answer: (reply: Record<string, unknown>) => void = () => undefined;
     apiCallMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     apiCallMock.mockResolvedValue({ results: { url: LIVE_URL, goinglive: 1 } });
-    const navigation = createNavigationContainerRef<ParamListBase>();
-    const Stack = createNativeStackNavigator();
-    render(
-      <Provider store={resetStoreForTests({ common: { ...initialCommon, userData: ANN } })}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Live" component={LiveScreen} />
-            <Stack.Screen name="Other" component={View} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </Provider>,
-    );
+    const navigation = renderBesideAnother();
     await act(async () => undefined);
     act(() => navigation.navigate('Other'));
     await act(async () => answer({ results: { url: LIVE_URL, goinglive: 1 } }));
@@ -325,6 +331,30 @@ describe('the chat', () => {
       expect(rowTexts()).toEqual(['t']);
       expect(screen.getByText('Leave Chat')).toBeTruthy();
       expect(screen.queryByTestId('live-ended')).toBeNull();
+    });
+
+    test('ended while the tab was away: no request then; the notice on return, gone once live again', async () => {
+      apiCallMock.mockResolvedValue({ results: { url: LIVE_URL, goinglive: 1 } });
+      const navigation = renderBesideAnother();
+      await act(async () => undefined);
+      press('chat-join');
+      await act(async () => undefined);
+      const socket = FakeSocket.made[0];
+      act(() => socket.opened());
+      act(() => navigation.navigate('Other'));
+      apiCallMock.mockResolvedValue({ results: { url: '', goinglive: 0 } });
+      await act(async () => socket.receive(liveFrame(0)));
+      expect(apiCallMock).toHaveBeenCalledTimes(1);
+      expect(socket.readyState).not.toBe(FakeSocket.OPEN);
+      act(() => navigation.goBack());
+      await act(async () => undefined);
+      expect(screen.getByTestId('live-ended')).toHaveTextContent(LIVE_ENDED_NOTICE);
+      apiCallMock.mockResolvedValue({ results: { url: LIVE_URL, goinglive: 1 } });
+      act(() => navigation.navigate('Other'));
+      act(() => navigation.goBack());
+      await act(async () => undefined);
+      expect(screen.getByTestId('chat-box')).toBeTruthy();
+      expect(screen.queryByTestId('chat-notice')).toBeNull();
     });
 
     test('a live frame is no row and does not end a busy send', async () => {

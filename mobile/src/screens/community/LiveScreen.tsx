@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { VideoPlayer } from '../../components/player/VideoPlayer';
@@ -35,6 +35,10 @@ export default function LiveScreen() {
   const { url, goinglive, announced, reload } = useLiveSession();
   const chat = useLiveChat(reload);
   const { width } = useWindowDimensions();
+  const { forgetEnded } = chat;
+  useEffect(() => {
+    if (goinglive === 1) forgetEnded();
+  }, [goinglive, forgetEnded]);
 
   if (goinglive !== 1) {
     return (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { checkTokenExpiry, renewTokens } from '../../backend/api';
 import { buildSettings } from '../../config/buildSettings';
 import { saveTokens } from '../../state/actions';
@@ -141,6 +141,9 @@ export function useLiveChat(liveChanged: () => void = () => undefined) {
     open().catch(() => setLoadingConnection(false));
   };
 
+  // A new session is no place for the word that the last one ended.
+  const forgetEnded = useCallback(() => setNotice((held) => (held === LIVE_ENDED_NOTICE ? null : held)), []);
+
   // The send button and the Enter key both send, under these conditions.
   const canSend = connected && !loadingChatSubmit && comment !== '';
 
@@ -162,6 +165,7 @@ export function useLiveChat(liveChanged: () => void = () => undefined) {
     chatFeed,
     notice,
     sessionEnded: notice === LIVE_ENDED_NOTICE,
+    forgetEnded,
     canSend,
     toggleChat,
     submitChatMsg,

@@ -53,6 +53,49 @@ test('going live in the console shows the stream in the app, announcing shows ne
   await staff.context.close();
 });
 
+test('members watching the live tab see staff announce and end the session without changing tab', async () => {
+  const stream = `${e2eContext().deployment.playerConfigService}/hls/live/master.m3u8`;
+  const staff = await signInToConsole(browser(), LIVE_OWNER);
+  await staff.page.getByRole('menuitem', { name: 'Live' }).click();
+  await staff.page.getByTestId('live-url').fill(stream);
+  await press(staff.page, 'Start live session', 'Live now');
+  const member = await signInToLive(browser(), 'member');
+  await member.page.getByTestId('live-player').waitFor({ timeout: 30000 });
+  await joinChat(member.page);
+
+  // An announcement while live closes the chat and shows what staff set, in the member's own time.
+  await staff.page.getByTestId('live-title').fill('Saturday HIIT');
+  await staff.page.getByTestId('live-starts-at').fill('2027-01-09T09:30');
+  await press(staff.page, 'Announce upcoming', 'Announced (upcoming)');
+  assert.match(
+    await staff.page.getByTestId('live-seen').innerText(),
+    /Members see “Saturday HIIT”, starting Sat 9 Jan, 09:30 under the logo/,
+  );
+  await screenshot(staff.page, 'console-live-announced');
+  await member.page.getByTestId('live-announced').waitFor({ timeout: 15000 });
+  assert.equal(await member.page.getByTestId('live-announced-title').innerText(), 'Saturday HIIT');
+  assert.equal(await member.page.getByTestId('live-announced-time').innerText(), 'Sat 9 Jan, 09:30');
+  assert.equal(await member.page.getByTestId('live-ended').innerText(), 'The live session has ended.');
+  assert.equal(await member.page.getByTestId('live-player').count(), 0);
+  await screenshot(member.page, 'live-announced-while-watching');
+
+  // Live again: the member comes back to the tab and joins; ending it stops the stream and the chat at once.
+  await press(staff.page, 'Start live session', 'Live now');
+  await showTab(member.page, 'Library');
+  await openLiveTab(member.page);
+  await member.page.getByTestId('live-player').waitFor({ timeout: 30000 });
+  await joinChat(member.page);
+  await press(staff.page, 'End session', 'None announced');
+  await member.page.getByTestId('live-waiting-text').waitFor({ timeout: 15000 });
+  assert.equal(await member.page.getByTestId('live-ended').innerText(), 'The live session has ended.');
+  assert.equal(await member.page.getByTestId('live-player').count(), 0);
+  assert.equal(await member.page.getByTestId('video-element').count(), 0);
+  await screenshot(member.page, 'live-ended-while-watching');
+  assert.deepEqual(staff.consoleErrors, []);
+  await member.context.close();
+  await staff.context.close();
+});
+
 test('going live waits for an http(s) stream address', async () => {
   const { page, context } = await signInToConsole(browser(), LIVE_OWNER);
   await page.getByRole('menuitem', { name: 'Live' }).click();

@@ -4,6 +4,7 @@ import { createDirectoryAdmin, DirectoryFailure } from './console/directoryAdmin
 import { createMessaging } from './console/messaging.ts';
 import { finisher, keepFinishingEffects } from './console/pendingEffects.ts';
 import { shareSessionEnds, shareStaffChanges } from './auth/sharedSessionEnds.ts';
+import { tellLiveChange, watchLiveSessions } from './chat/liveChanges.ts';
 import { createPostgresHub } from './chat/postgresHub.ts';
 import { shareChatPresence } from './chat/sharedPresence.ts';
 import { createChatRelay, type ChatLimits } from './chat/relay.ts';
@@ -16,6 +17,7 @@ import { createWordFilter } from './moderation/wordFilter.ts';
 import { runSeed } from './seed/runSeed.ts';
 import { importLegacySettings } from './settings/serverSettings.ts';
 import { openStore } from './storage/openStore.ts';
+import type { LiveSession } from './storage/store.ts';
 import { openNotifications } from './storage/postgres/notifications.ts';
 
 // The largest legitimate body is a post of 4,000 characters with two tokens beside it.
@@ -71,9 +73,17 @@ export async function buildServer(
     limits: { ...config.chatLimits, ...options.chatLimits },
   });
   const presence = config.databaseUrl ? shareChatPresence(config.databaseUrl, chat.hub) : undefined;
+  const liveWatch = notifications
+    ? undefined
+    : watchLiveSessions(store, chat.hub, Object.keys(config.deployment.owners));
+  await liveWatch?.ready;
   const consoleServices = {
     chatMembers: async (owner: string) => (presence ? presence.members(owner) : chat.hub.members(owner)),
     directory,
+    liveChanged: (owner: string, session: LiveSession) => {
+      liveWatch?.made(owner, session);
+      return tellLiveChange(chat.hub, owner, session);
+    },
     staffChanged: (owner: string, sub: string) => pools.get(owner)?.staff.drop(sub),
     messaging:
       config.deployment.messaging &&
@@ -105,6 +115,7 @@ export async function buildServer(
 
   const stop = async () => {
     await effects.stop();
+    liveWatch?.stop();
     await chat.close();
     await presence?.close();
     await notifications?.close();

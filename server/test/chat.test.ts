@@ -176,6 +176,25 @@ describe('relaying', () => {
     [pelmiraA, pelmiraB, vantora].forEach((client) => client.socket.close());
   });
 
+  test('staff changing the live session tell every member in the owner’s chat, and no other owner’s', async () => {
+    const [member, admin, stranger] = [await join(vera), await join(ada), await join(newcomer('pelmira'))];
+    const held = (await server.call(vera, 'getLivestream')).results as { url: string };
+    for (const goinglive of [0, 2, 1]) {
+      const fields = { goinglive, url: goinglive === 1 ? held.url : '', title: 'Saturday HIIT' };
+      assert.equal((await server.call(ada, 'setLivestream', fields)).success, true);
+      const frame = `{"live":{"goinglive":${goinglive}}}`;
+      assert.deepEqual([await member.next(), await admin.next()], [[frame], [frame]]);
+    }
+    // A refused change tells no one.
+    assert.notEqual(
+      (await server.call(vera, 'setLivestream', { goinglive: 0 }, { envelope: { admin: true } })).success,
+      true,
+    );
+    await quiet(member, 3);
+    await quiet(stranger, 0);
+    [member, admin, stranger].forEach((client) => client.socket.close());
+  });
+
   const message = (text: string, extra: object = {}) =>
     JSON.stringify({ message: 'sendmessage', data: JSON.stringify({ text, ...extra }) });
   const faults: [string, (socket: WebSocket) => void, RegExp][] = [

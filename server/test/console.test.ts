@@ -405,15 +405,15 @@ describe('what staff change reaches members at their next getUserData', () => {
       [0, ''],
     ] as const) {
       const reply = await asStaff('setLivestream', { goinglive, url });
-      assert.deepEqual(reply.livestream, { goinglive, url });
+      assert.deepEqual(reply.livestream, { goinglive, url, title: '', startsAt: null });
       assert.deepEqual((await server.call(member, 'getLivestream')).results, { url, goinglive });
     }
     const [entry] = (await asStaff('getAuditLog', { limit: 1 })).entries;
     assert.deepEqual(
       [entry.before, entry.after],
       [
-        { url: '', goinglive: 2 },
-        { url: '', goinglive: 0 },
+        { url: '', goinglive: 2, title: '', startsAt: null },
+        { url: '', goinglive: 0, title: '', startsAt: null },
       ],
     );
 

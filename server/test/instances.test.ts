@@ -84,6 +84,24 @@ describe('two instances on one database', { skip: postgres.skip }, () => {
     }
   });
 
+  test('a live change made on one instance reaches the owner’s chat on every instance, and no other owner’s', async () => {
+    const here = await join(first, vera, first.directory);
+    const there = await join(second, newcomer('vantora'), first.directory);
+    const outsider = await join(second, dora, first.directory);
+    try {
+      const tokens = await first.directory.tokens(ada);
+      const held = (await first.call(vera, 'getLivestream')).results as { url: string };
+      assert.equal((await second.call(ada, 'setLivestream', { goinglive: 0 }, { tokens })).success, true);
+      assert.equal((await first.call(ada, 'setLivestream', { goinglive: 1, url: held.url }, { tokens })).success, true);
+      const frames = ['{"live":{"goinglive":0}}', '{"live":{"goinglive":1}}'];
+      for (const listener of [here, there]) assert.deepEqual(await listener.until(2), frames);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.deepEqual(outsider.frames, []);
+    } finally {
+      for (const listener of [here, there, outsider]) listener.socket.terminate();
+    }
+  });
+
   test('a session that one instance sees ended is dropped by the other at once', async () => {
     const member = newcomer('vantora');
     const tokens = await first.directory.tokens(member);

@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
+import { WebSocket } from 'ws';
+import type { Member } from './helpers/fakeDirectory.ts';
 import { demo, newcomer } from './helpers/members.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
 
@@ -106,4 +108,124 @@ describe('the live command', () => {
       assert.deepEqual((await server.call(vantoraMember, 'getLivestream')).results, { url: streamOf(), goinglive: 1 });
     });
   }
+});
+
+describe('setLivestream with a title and a start', () => {
+  const pelmiraAdmin: Member = { ...newcomer('pelmira'), groups: ['admin'] };
+  // 9 January 2027, 09:30 UTC.
+  const STARTS_AT = 1_799_487_000;
+  const ANNOUNCED = { goinglive: 2, url: '', title: 'Saturday HIIT', startsAt: STARTS_AT };
+  const seenBy = async (who: Member) => (await server.call(who, 'getLivestream')).results;
+  const reset = () => server.call(pelmiraAdmin, 'setLivestream', { goinglive: 0, url: '' });
+
+  // Only the owner's administrator changes the owner's session; whatever the body claims, nothing else moves.
+  const rights: [string, () => Promise<Reply>, RegExp | undefined][] = [
+    ['the owner’s administrator', () => server.call(pelmiraAdmin, 'setLivestream', ANNOUNCED), undefined],
+    ['a member', () => server.call(pelmiraMember, 'setLivestream', ANNOUNCED), /Only administrators/],
+    [
+      'a member with a forged admin flag and groups',
+      () =>
+        server.call(pelmiraMember, 'setLivestream', { ...ANNOUNCED, groups: ['admin'] }, { envelope: { admin: true } }),
+      /Only administrators/,
+    ],
+    [
+      'another owner’s administrator naming this owner',
+      () => server.call(vantoraAdmin, 'setLivestream', ANNOUNCED, { envelope: { owner: 'pelmira' } }),
+      /owner/,
+    ],
+    [
+      'another owner’s administrator with the body naming this owner',
+      () => server.call(vantoraAdmin, 'setLivestream', { ...ANNOUNCED, owner: 'pelmira' }),
+      /owner/,
+    ],
+  ];
+  for (const [who, call, refusal] of rights) {
+    test(who, async () => {
+      await reset();
+      const reply = await call();
+      if (refusal) {
+        assert.notEqual(reply.success, true);
+        assert.match(String(reply.msg ?? reply.errorMessage), refusal);
+        assert.deepEqual(await seenBy(pelmiraMember), { url: '', goinglive: 0 });
+      } else {
+        assert.equal(reply.success, true);
+        assert.deepEqual(await seenBy(pelmiraMember), ANNOUNCED);
+      }
+      assert.deepEqual(await seenBy(vantoraMember), { url: streamOf(), goinglive: 1 });
+    });
+  }
+
+  const bounds: [string, Reply, RegExp | Reply][] = [
+    ['a title at the limit, trimmed', { title: ` ${'T'.repeat(120)} ` }, { title: 'T'.repeat(120) }],
+    ['a title one character too long', { title: 'T'.repeat(121) }, /title: at most 120 characters/],
+    ['a title with a NUL', { title: 'Sat\u0000urday' }, /title: must not hold a NUL/],
+    ['a title that is no text', { title: 7 }, /title/],
+    ['no start', { startsAt: null }, {}],
+    ['a start before 1970', { startsAt: -1 }, /startsAt: a time after 1970/],
+    ['a start in part seconds', { startsAt: 1.5 }, /startsAt: a whole number/],
+    ['a start as a text', { startsAt: '2027-01-09' }, /startsAt/],
+    ['a start past the year 9999', { startsAt: 253_402_300_800 }, /startsAt: a time before the year 10000/],
+  ];
+  for (const [name, fields, expected] of bounds) {
+    test(name, async () => {
+      await reset();
+      const reply = await server.call(pelmiraAdmin, 'setLivestream', { goinglive: 2, ...fields });
+      if (expected instanceof RegExp) {
+        assert.notEqual(reply.success, true);
+        assert.match(String(reply.msg ?? reply.errorMessage), expected);
+        assert.deepEqual(await seenBy(pelmiraMember), { url: '', goinglive: 0 });
+      } else {
+        assert.equal(reply.success, true, JSON.stringify(reply));
+        assert.deepEqual(await seenBy(pelmiraMember), { url: '', goinglive: 2, ...expected });
+      }
+    });
+  }
+
+  test('the console gets them back to edit, and the audit log holds them', async () => {
+    await server.call(pelmiraAdmin, 'setLivestream', ANNOUNCED);
+    assert.deepEqual((await server.call(pelmiraAdmin, 'getConsoleData')).livestream, ANNOUNCED);
+    await reset();
+    const [entry] = (await server.call(pelmiraAdmin, 'getAuditLog', { limit: 1 })).entries;
+    assert.deepEqual(entry.before, ANNOUNCED);
+  });
+
+  test('the live command sets and clears them', async () => {
+    const set = cli(
+      '--owner',
+      'pelmira',
+      '--goinglive',
+      '2',
+      '--title',
+      'Saturday HIIT',
+      '--starts-at',
+      '2027-01-09T09:30Z',
+    );
+    assert.equal(set.status, 0, set.stderr);
+    assert.deepEqual(await seenBy(pelmiraMember), ANNOUNCED);
+    assert.equal(cli('--owner', 'pelmira', '--title', '', '--starts-at', '').status, 0);
+    assert.deepEqual(await seenBy(pelmiraMember), { url: '', goinglive: 2 });
+    const refused = cli('--owner', 'pelmira', '--starts-at', 'next Saturday');
+    assert.notEqual(refused.status, 0);
+    assert.match(refused.stderr, /starts-at is a date and time/);
+  });
+
+  test('a change by the live command reaches the members in the owner’s chat, and no other owner’s', async () => {
+    const listen = async (member: Member) => {
+      const socket = new WebSocket(`${server.chatUrl}?${new URLSearchParams(await server.directory.tokens(member))}`);
+      const frames: string[] = [];
+      socket.on('message', (data) => frames.push(data.toString()));
+      await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+      return { socket, frames };
+    };
+    const [inChat, outsider] = [await listen(pelmiraMember), await listen(vantoraMember)];
+    try {
+      assert.equal(cli('--owner', 'pelmira', '--goinglive', '2', '--title', 'Told by the command').status, 0);
+      const deadline = Date.now() + 5000;
+      while (inChat.frames.length === 0 && Date.now() < deadline) await new Promise((wake) => setTimeout(wake, 20));
+      assert.deepEqual(inChat.frames, ['{"live":{"goinglive":2}}']);
+      assert.deepEqual(outsider.frames, []);
+    } finally {
+      for (const { socket } of [inChat, outsider]) socket.terminate();
+    }
+  });
 });

@@ -162,7 +162,12 @@ const CASES: Case[] = [
 
       assert.equal(await store.isAdmitted('dorvik', 'listed@example.COM'), true);
       assert.equal(await store.isAdmitted('quenby', 'listed@example.com'), false);
-      assert.deepEqual(await store.getLiveSession('dorvik'), { url: 'http://live/master.m3u8', goinglive: 1 });
+      assert.deepEqual(await store.getLiveSession('dorvik'), {
+        url: 'http://live/master.m3u8',
+        goinglive: 1,
+        title: '',
+        startsAt: null,
+      });
       assert.equal(await store.getLiveSession('quenby'), undefined);
     },
   ],
@@ -299,9 +304,12 @@ const CASES: Case[] = [
   [
     'the live session switch is replaced whole',
     async (store) => {
+      const announced = { url: '', goinglive: 2, title: 'Saturday HIIT', startsAt: 1_799_487_000 };
+      await store.setLiveSession('pelmira', announced);
+      assert.deepEqual(await store.getLiveSession('pelmira'), announced);
       await store.setLiveSession('pelmira', { url: 'http://a/live.m3u8', goinglive: 1 });
       await store.setLiveSession('pelmira', { url: '', goinglive: 0 });
-      assert.deepEqual(await store.getLiveSession('pelmira'), { url: '', goinglive: 0 });
+      assert.deepEqual(await store.getLiveSession('pelmira'), { url: '', goinglive: 0, title: '', startsAt: null });
     },
   ],
   [

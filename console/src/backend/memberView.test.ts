@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { liveSeenByMembers, settingsSeenByMembers } from './memberView';
+import type { LiveSession } from './records';
 
 test("the settings line follows the app's version gate (app 9.0.3)", () => {
   const cases: [string, RegExp][] = [
@@ -29,4 +30,18 @@ test('the live line names what each state shows a member', () => {
     /“Please check back later when a live session has been announced”/,
   );
   assert.match(liveSeenByMembers({ goinglive: 2, url: '' }), /neither the stream nor the waiting text/);
+});
+
+test('an announced session’s line names what staff set for it', () => {
+  // 9 January 2027, 09:30 on this machine's clock, as a member's device shows it.
+  const startsAt = new Date(2027, 0, 9, 9, 30).getTime() / 1000;
+  const cases: [Partial<LiveSession>, RegExp][] = [
+    [{ title: 'Saturday HIIT', startsAt }, /see “Saturday HIIT”, starting Sat 9 Jan, 09:30 under the logo/],
+    [{ title: 'Saturday HIIT', startsAt: null }, /see “Saturday HIIT” under the logo/],
+    [{ title: '', startsAt }, /see Sat 9 Jan, 09:30 under the logo/],
+    [{ title: '', startsAt: null }, /only the logo/],
+  ];
+  for (const [set, line] of cases) assert.match(liveSeenByMembers({ goinglive: 2, url: '', ...set }), line);
+  // Kept for a later announcement, they show in no other state.
+  assert.doesNotMatch(liveSeenByMembers({ goinglive: 0, url: '', title: 'Saturday HIIT', startsAt }), /Saturday/);
 });

@@ -1,3 +1,4 @@
+import { announcedStart } from '../../../mobile/src/screens/community/announcedStart';
 import type { LiveSession, ServerSettings } from './records';
 
 // What a member's app makes of the console's switches, in the app's own words.
@@ -6,9 +7,13 @@ const WAITING_TEXT = 'Please check back later when a live session has been annou
 const MAINTENANCE_TEXT = 'Servers are currently undergoing maintenance, please try again in 30 minutes.';
 const FORCED_UPDATE_TEXT = 'A new major version has been released. You must upgrade to continue using.';
 
-export function liveSeenByMembers({ goinglive, url }: LiveSession): string {
+export function liveSeenByMembers({ goinglive, url, title, startsAt }: LiveSession): string {
   if (goinglive === 1) return `Members see the stream (${url}) with the chat on their live screen.`;
   if (goinglive === 0) return `Members see the text “${WAITING_TEXT}”.`;
+  const announced = [title ? `“${title}”` : '', startsAt != null ? announcedStart(startsAt) : ''].filter(Boolean);
+  if (goinglive === 2 && announced.length > 0) {
+    return `Members see ${announced.join(', starting ')} under the logo on their live screen (announced; the start in their own time).`;
+  }
   return 'Members see only the logo on their live screen: neither the stream nor the waiting text (announced).';
 }
 

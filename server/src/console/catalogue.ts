@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { dayOfPosition } from '../operations/calendar.ts';
+import { NO_SESSION } from '../operations/live.ts';
 import { defineOperation, refused } from '../operations/operation.ts';
 import { settingsOf } from '../settings/serverSettings.ts';
 import { SkuTaken, type CatalogueItem, type Store } from '../storage/store.ts';
@@ -7,7 +8,6 @@ import { actorOf } from './actor.ts';
 import { itemFields, itemUid, newOrItemUid } from './itemFields.ts';
 import { mediaAddressRefusal } from './mediaAddresses.ts';
 
-const NO_SESSION = { url: '', goinglive: 0 };
 // Longer than any challenge a member would follow; keeps one record list from growing without end.
 const MAX_CHALLENGE_DAYS = 400;
 const MAX_DAY = 999;

@@ -105,7 +105,12 @@ export type PostWriter = { uid: number; user_id: string };
 export type CommentWriter = PostWriter & { post_uid: number };
 export type CommenterProfile = Pick<Profile, 'user_id' | 'first_name' | 'last_name' | 'image_url'>;
 
-export type LiveSession = { url: string; goinglive: number };
+// `title` and `startsAt` (seconds) are what staff set for an announced session: '' and null when unset.
+export type LiveSession = { url: string; goinglive: number; title?: string; startsAt?: number | null };
+
+// The stored columns after the owner: url, goinglive, title, starts_at.
+export const liveSessionRow = (session: LiveSession) =>
+  [session.url, session.goinglive, session.title ?? '', session.startsAt ?? null] as const;
 
 // What the sign-in screen asks for before anything else; one record per owner.
 export type ServerSettings = { version: string; maintenance: boolean };

@@ -13,6 +13,7 @@ import {
 import { Box, Divider, Link, Typography } from '@mui/material';
 import { deployment } from '../../build';
 import { FileUploadInput } from '../../components/FileUploadInput';
+import { localToSeconds, secondsToLocal } from '../../backend/localTime';
 import type { Item } from '../../backend/records';
 import { addressOrNone, attachmentName, pictureAddress } from './itemValidation';
 import { DetailPreview, TilePreview } from './ItemPreview';
@@ -21,18 +22,6 @@ import { itemDateText } from '../../../../mobile/src/screens/library/itemDate';
 
 // "-" is how the record stores "none"; the form shows it as an empty field, and an empty field is stored as "-".
 const noneAsEmpty = (value: unknown) => (value === '-' ? '' : (value ?? ''));
-
-const pad = (n: number) => String(n).padStart(2, '0');
-// Seconds since 1970 shown as the browser's local date and time, the form a datetime-local field takes.
-const secondsToLocal = (seconds: unknown) => {
-  if (typeof seconds !== 'number') return '';
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
-};
-const localToSeconds = (value: unknown) => {
-  const time = new Date(String(value)).getTime();
-  return Number.isFinite(time) ? Math.floor(time / 1000) : undefined;
-};
 
 const row = { display: 'grid', gridTemplateColumns: { xs: '1fr', md: '1fr 1fr 1fr' }, columnGap: 2, width: '100%' };
 

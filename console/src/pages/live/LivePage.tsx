@@ -7,6 +7,7 @@ import { useConfirmation } from '../../components/useConfirmation';
 import { liveSeenByMembers } from '../../backend/memberView';
 import type { LiveSession } from '../../backend/records';
 import { messageOf, useConsoleProvider } from '../../hooks';
+import { AnnouncementFields, type Announcement } from './AnnouncementFields';
 
 const STATE_NAMES: Record<number, string> = { 0: 'None announced', 1: 'Live now', 2: 'Announced (upcoming)' };
 const CHAT_REFRESH_MS = 10_000;
@@ -16,6 +17,7 @@ export function LivePage() {
   const [session, setSession] = useState<LiveSession | null>(null);
   const [chatMembers, setChatMembers] = useState<number | null>(null);
   const [url, setUrl] = useState('');
+  const [announcement, setAnnouncement] = useState<Announcement>({ title: '', startsAt: null });
   const [loadError, setLoadError] = useState('');
   const { state, run, clear } = useAction();
   const { ask, dialog } = useConfirmation();
@@ -31,6 +33,8 @@ export function LivePage() {
           setSession(data.livestream);
           // What staff typed before the page loaded stays.
           setUrl((typed) => typed || (data.livestream.url ?? ''));
+          const { title = '', startsAt = null } = data.livestream;
+          setAnnouncement((typed) => (typed.title || typed.startsAt !== null ? typed : { title, startsAt }));
         }
         setLoadError('');
       } catch (err) {
@@ -48,7 +52,7 @@ export function LivePage() {
   const change = (goinglive: number, what: string) =>
     run(
       what,
-      () => provider.setLivestream({ goinglive, url: url.trim() }),
+      () => provider.setLivestream({ goinglive, url: url.trim(), ...announcement }),
       (saved) => {
         setSession(saved);
         return `${STATE_NAMES[saved.goinglive] ?? `State ${saved.goinglive}`}. ${liveSeenByMembers(saved)}`;
@@ -85,6 +89,7 @@ export function LivePage() {
         error={url !== '' && !validUrl}
         inputProps={{ 'data-testid': 'live-url' }}
       />
+      <AnnouncementFields value={announcement} onChange={setAnnouncement} />
       <Box sx={{ display: 'flex', gap: 2, mt: 2, flexWrap: 'wrap' }}>
         <Button
           variant="contained"

@@ -13,6 +13,7 @@ import { initialCommon } from '../../state/common';
 import { resetStoreForTests } from '../../state/store';
 import { renewalDelayMs } from './chatFeed';
 import LiveScreen, { WAITING_TEXT } from './LiveScreen';
+import { LIVE_ENDED_NOTICE } from './useLiveChat';
 
 jest.mock('../../platform/video', () => require('../../components/player/playerTestFakes').fakeVideoModule());
 jest.mock('../../platform/orientation', () =>
@@ -91,6 +92,23 @@ async function showLive(goinglive: unknown = 1, expiry = 0, announced: Record<st
   await act(async () => undefined);
 }
 
+// The live screen with another screen to leave it for, as another tab would be.
+function renderBesideAnother() {
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  const Stack = createNativeStackNavigator();
+  render(
+    <Provider store={resetStoreForTests({ common: { ...initialCommon, userData: ANN } })}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Live" component={LiveScreen} />
+          <Stack.Screen name="Other" component={View} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  return navigation;
+}
+
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const opacityOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).opacity;
 const rowTexts = () => screen.queryAllByTestId(/^chat-row-\d+-text$/).map((row) => row.props.children as string);
@@ -158,18 +176,7 @@ describe('the session views', () => {
     let answer: (reply: Record<string, unknown>) => void = () => undefined;
     apiCallMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     apiCallMock.mockResolvedValue({ results: { url: LIVE_URL, goinglive: 1 } });
-    const navigation = createNavigationContainerRef<ParamListBase>();
-    const Stack = createNativeStackNavigator();
-    render(
-      <Provider store={resetStoreForTests({ common: { ...initialCommon, userData: ANN } })}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Live" component={LiveScreen} />
-            <Stack.Screen name="Other" component={View} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </Provider>,
-    );
+    const navigation = renderBesideAnother();
     await act(async () => undefined);
     act(() => navigation.navigate('Other'));
     await act(async () => answer({ results: { url: LIVE_URL, goinglive: 1 } }));
@@ -291,6 +298,73 @@ describe('the chat', () => {
     fireEvent.changeText(screen.getByTestId('chat-input'), 'next');
     press('chat-send');
     expect(screen.queryByTestId('chat-notice')).toBeNull();
+  });
+
+  describe('staff changing the session, as the endpoint tells', () => {
+    const liveFrame = (goinglive: number) => JSON.stringify({ live: { goinglive } });
+
+    test.each([
+      ['ends it', 0, { url: '', goinglive: 0 }, 'live-waiting-text'],
+      ['announces another', 2, { url: '', goinglive: 2, title: 'Saturday HIIT' }, 'live-announced-title'],
+    ])(
+      '%s: the tab asks again and redraws; the chat closes with the notice and the stream stops',
+      async (_, goinglive, results, shown) => {
+        const socket = await joined();
+        act(() => socket.receive('{"text":"t","image":"","name":"n"}'));
+        apiCallMock.mockResolvedValue({ results });
+        await act(async () => socket.receive(liveFrame(goinglive)));
+        expect(apiCallMock).toHaveBeenCalledTimes(2);
+        expect(socket.readyState).not.toBe(FakeSocket.OPEN);
+        expect(screen.queryByTestId('live-player')).toBeNull();
+        expect(screen.getByTestId('live-ended')).toHaveTextContent(LIVE_ENDED_NOTICE);
+        expect(screen.getByTestId(shown)).toBeTruthy();
+      },
+    );
+
+    test('a change while live (a new address) redraws the player and keeps the chat and its rows', async () => {
+      const socket = await joined();
+      act(() => socket.receive('{"text":"t","image":"","name":"n"}'));
+      apiCallMock.mockResolvedValue({ results: { url: `${LIVE_URL}?2`, goinglive: 1 } });
+      await act(async () => socket.receive(liveFrame(1)));
+      expect(apiCallMock).toHaveBeenCalledTimes(2);
+      expect(fake.props.source).toBe(`${LIVE_URL}?2`);
+      expect(rowTexts()).toEqual(['t']);
+      expect(screen.getByText('Leave Chat')).toBeTruthy();
+      expect(screen.queryByTestId('live-ended')).toBeNull();
+    });
+
+    test('ended while the tab was away: no request then; the notice on return, gone once live again', async () => {
+      apiCallMock.mockResolvedValue({ results: { url: LIVE_URL, goinglive: 1 } });
+      const navigation = renderBesideAnother();
+      await act(async () => undefined);
+      press('chat-join');
+      await act(async () => undefined);
+      const socket = FakeSocket.made[0];
+      act(() => socket.opened());
+      act(() => navigation.navigate('Other'));
+      apiCallMock.mockResolvedValue({ results: { url: '', goinglive: 0 } });
+      await act(async () => socket.receive(liveFrame(0)));
+      expect(apiCallMock).toHaveBeenCalledTimes(1);
+      expect(socket.readyState).not.toBe(FakeSocket.OPEN);
+      act(() => navigation.goBack());
+      await act(async () => undefined);
+      expect(screen.getByTestId('live-ended')).toHaveTextContent(LIVE_ENDED_NOTICE);
+      apiCallMock.mockResolvedValue({ results: { url: LIVE_URL, goinglive: 1 } });
+      act(() => navigation.navigate('Other'));
+      act(() => navigation.goBack());
+      await act(async () => undefined);
+      expect(screen.getByTestId('chat-box')).toBeTruthy();
+      expect(screen.queryByTestId('chat-notice')).toBeNull();
+    });
+
+    test('a live frame is no row and does not end a busy send', async () => {
+      const socket = await joined();
+      fireEvent.changeText(screen.getByTestId('chat-input'), 'Hi');
+      press('chat-send');
+      await act(async () => socket.receive(liveFrame(1)));
+      expect(rowTexts()).toEqual([]);
+      expect(screen.getByTestId('chat-send-busy')).toBeTruthy();
+    });
   });
 
   test('the field stops at the endpoint’s text limit', async () => {

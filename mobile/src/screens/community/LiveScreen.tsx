@@ -1,10 +1,11 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { VideoPlayer } from '../../components/player/VideoPlayer';
 import { liveWaitingLogo } from '../../config/ownerLooks';
+import { announcedStart } from './announcedStart';
 import { ChatBox } from './ChatBox';
-import { useLiveChat } from './useLiveChat';
+import { LIVE_ENDED_NOTICE, useLiveChat } from './useLiveChat';
 import { useLiveSession, type Announcement } from './useLiveSession';
 
 const waitingLogo = liveWaitingLogo();
@@ -22,33 +23,33 @@ function AnnouncedSession({ announced }: { announced: Announcement }) {
       ) : null}
       {announced.startsAt !== null ? (
         <Text style={styles.waitingText} testID="live-announced-time">
-          {startText(announced.startsAt)}
+          {announcedStart(announced.startsAt)}
         </Text>
       ) : null}
     </View>
   );
 }
 
-const startText = (seconds: number) =>
-  new Date(seconds * 1000).toLocaleString('en-GB', {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-
 // The chat lives with the screen, not with the live view: it stays open while the tab is away.
 export default function LiveScreen() {
-  const { url, goinglive, announced } = useLiveSession();
-  const chat = useLiveChat();
+  const { url, goinglive, announced, reload } = useLiveSession();
+  const chat = useLiveChat(reload);
   const { width } = useWindowDimensions();
+  const { forgetEnded } = chat;
+  useEffect(() => {
+    if (goinglive === 1) forgetEnded();
+  }, [goinglive, forgetEnded]);
 
   if (goinglive !== 1) {
     return (
       <View style={styles.waiting} testID="live-waiting">
         <Image source={waitingLogo} style={styles.logo} resizeMode="contain" testID="live-logo" />
         <View style={styles.middle}>
+          {chat.sessionEnded && goinglive !== null && (
+            <Text style={styles.endedText} accessibilityRole="alert" testID="live-ended">
+              {LIVE_ENDED_NOTICE}
+            </Text>
+          )}
           {goinglive === null && <ActivityIndicator color="black" testID="live-busy" />}
           {goinglive === 0 && (
             <Text style={styles.waitingText} testID="live-waiting-text">
@@ -64,7 +65,8 @@ export default function LiveScreen() {
   return (
     <ScreenFrame backgroundColor="black">
       <View style={[styles.player, { width, height: width * 0.5625 }]} testID="live-player">
-        <VideoPlayer videoUrl={url ?? undefined} autoplay />
+        {/* A new address from staff builds a new player, as a focus would. */}
+        <VideoPlayer key={url} videoUrl={url ?? undefined} autoplay />
       </View>
       <ChatBox chat={chat} />
     </ScreenFrame>
@@ -78,5 +80,6 @@ const styles = StyleSheet.create({
   logo: { width: 100, height: 50, marginTop: 40 },
   middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 30 },
   waitingText: { color: 'rgba(0,0,0,0.7)', textAlign: 'center', fontSize: 16 },
+  endedText: { color: 'rgba(0,0,0,0.7)', textAlign: 'center', fontSize: 16, fontStyle: 'italic', marginBottom: 16 },
   announcedTitle: { color: 'rgba(0,0,0,0.85)', textAlign: 'center', fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
 });

@@ -22,13 +22,17 @@ export function chatMessageFrame(text: string, userData: UserData | undefined): 
 export const CHAT_TEXT_LIMIT = 500;
 
 export type ChatFrame =
-  { kind: 'message'; message: ChatMessage } | { kind: 'notice'; reason: string } | { kind: 'renewal'; reason: string };
+  | { kind: 'message'; message: ChatMessage }
+  | { kind: 'notice'; reason: string }
+  | { kind: 'renewal'; reason: string }
+  | { kind: 'live'; goinglive: number };
 
 const MESSAGE_MEMBERS = ['text', 'image', 'name'];
 
 // A received frame: a member's message when it is a JSON object, or, with none of a message's members, the
-// endpoint's notice to this sender (a text `notice`) or its answer to a renewal it did not take (a text
-// `renewal`). Anything else is dropped.
+// endpoint's notice to this sender (a text `notice`), its answer to a renewal it did not take (a text
+// `renewal`) or its word that staff changed the live session (`live`, with the new `goinglive`). Anything
+// else is dropped.
 export function readChatFrame(frame: unknown): ChatFrame | undefined {
   if (typeof frame !== 'string') return undefined;
   let value: unknown;
@@ -42,6 +46,10 @@ export function readChatFrame(frame: unknown): ChatFrame | undefined {
   if (!MESSAGE_MEMBERS.some((name) => Object.hasOwn(object, name))) {
     if (typeof object.notice === 'string') return { kind: 'notice', reason: object.notice };
     if (typeof object.renewal === 'string') return { kind: 'renewal', reason: object.renewal };
+    const live = object.live as { goinglive?: unknown } | null | undefined;
+    if (typeof live === 'object' && live !== null && typeof live.goinglive === 'number') {
+      return { kind: 'live', goinglive: live.goinglive };
+    }
   }
   return { kind: 'message', message: object };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { checkTokenExpiry, renewTokens } from '../../backend/api';
 import { buildSettings } from '../../config/buildSettings';
 import { saveTokens } from '../../state/actions';
@@ -12,6 +12,8 @@ import {
   renewFrame,
   type ChatMessage,
 } from './chatFeed';
+
+export const LIVE_ENDED_NOTICE = 'The live session has ended.';
 
 // A renewal that failed is tried again this soon, while the tokens held still last.
 const RENEW_RETRY_MS = 10_000;
@@ -30,10 +32,10 @@ const chatAddress = (tokens: Tokens | undefined) => {
   return `${buildSettings.deployment.chatEndpoint}?${query}`;
 };
 
-// The chat connection of the live screen: at most one at a time, open until the member leaves or it drops.
-// The endpoint closes a connection whose tokens run out, so while it is open its tokens are renewed in time
-// and handed to it.
-export function useLiveChat() {
+// The chat connection of the live screen: at most one at a time, open until the member leaves, it drops or
+// the session ends. The endpoint closes a connection whose tokens run out, so while it is open its tokens
+// are renewed in time and handed to it. `liveChanged`: staff changed the session, as the endpoint tells.
+export function useLiveChat(liveChanged: () => void = () => undefined) {
   const [connected, setConnected] = useState(false);
   const [loadingConnection, setLoadingConnection] = useState(false);
   const [loadingChatSubmit, setLoadingChatSubmit] = useState(false);
@@ -99,21 +101,31 @@ export function useLiveChat() {
       const frame = readChatFrame(event.data);
       // Between the endpoint and this screen alone: neither the member's notice nor an answer to a send.
       if (frame?.kind === 'renewal') return renewalNotTaken(ws);
+      if (frame?.kind === 'live') {
+        liveChanged();
+        if (frame.goinglive !== 1) closed(ws, LIVE_ENDED_NOTICE);
+        return;
+      }
       if (frame?.kind === 'message') setChatFeed((feed) => appendToFeed(feed, frame.message));
       if (frame?.kind === 'notice') setNotice(frame.reason);
       setLoadingChatSubmit(false);
     };
     ws.onerror = () => undefined;
     ws.onclose = (event: CloseEvent) => {
-      if (socket.current !== ws) return;
-      socket.current = null;
-      clearTimeout(renewal.current);
-      setConnected(false);
-      setLoadingConnection(false);
-      setComment('');
-      setChatFeed([]);
-      setNotice(closedByRelay(event) ? event.reason : null);
+      if (socket.current === ws) closed(ws, closedByRelay(event) ? event.reason : null);
     };
+  };
+
+  // The chat is over, whoever ended it; `why` stays in view until the member joins again.
+  const closed = (ws: WebSocket, why: string | null) => {
+    socket.current = null;
+    clearTimeout(renewal.current);
+    if (ws.readyState === WebSocket.OPEN) ws.close();
+    setConnected(false);
+    setLoadingConnection(false);
+    setComment('');
+    setChatFeed([]);
+    setNotice(why);
   };
 
   const toggleChat = () => {
@@ -128,6 +140,9 @@ export function useLiveChat() {
     setNotice(null);
     open().catch(() => setLoadingConnection(false));
   };
+
+  // A new session is no place for the word that the last one ended.
+  const forgetEnded = useCallback(() => setNotice((held) => (held === LIVE_ENDED_NOTICE ? null : held)), []);
 
   // The send button and the Enter key both send, under these conditions.
   const canSend = connected && !loadingChatSubmit && comment !== '';
@@ -149,6 +164,8 @@ export function useLiveChat() {
     setComment,
     chatFeed,
     notice,
+    sessionEnded: notice === LIVE_ENDED_NOTICE,
+    forgetEnded,
     canSend,
     toggleChat,
     submitChatMsg,

@@ -7,6 +7,7 @@ import { lockPortrait } from '../../platform/orientation';
 // An announced session (goinglive 2) may carry what staff set for it: its title and its start (seconds).
 export type Announcement = { title: string; startsAt: number | null };
 export type LiveSession = { url: string | null; goinglive: number | null; announced?: Announcement };
+export type LiveSessionView = LiveSession & { reload(): void };
 
 function readAnnouncement(results: { title?: unknown; startsAt?: unknown }): Announcement | undefined {
   const title = typeof results.title === 'string' ? results.title.trim() : '';
@@ -26,7 +27,8 @@ function readSession(reply: Record<string, unknown>): LiveSession | undefined {
 }
 
 // The live flag is asked for on every focus and forgotten on every blur; a failed request keeps what was shown.
-export function useLiveSession(): LiveSession {
+// `reload` asks again while the tab has the focus, as a focus does.
+export function useLiveSession(): LiveSessionView {
   const [session, setSession] = useState<LiveSession>({ url: null, goinglive: null });
   // A reply that arrives after the tab has lost the focus would build the player, and play its sound, in a
   // hidden tab: it is dropped. While focused, the reply that arrives last sets the view.
@@ -37,20 +39,25 @@ export function useLiveSession(): LiveSession {
     void toolTips('live');
   }, []);
 
+  const load = useCallback(() => {
+    if (!focused.current) return;
+    void apiCall('getLivestream').then((reply) => {
+      const live = reply && readSession(reply);
+      // Address and flag land together, so the player is built with its address in place.
+      if (live && focused.current) setSession(live);
+    });
+  }, []);
+
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
-      void apiCall('getLivestream').then((reply) => {
-        const live = reply && readSession(reply);
-        // Address and flag land together, so the player is built with its address in place.
-        if (live && focused.current) setSession(live);
-      });
+      load();
       return () => {
         focused.current = false;
         setSession((held) => ({ ...held, goinglive: null }));
       };
-    }, []),
+    }, [load]),
   );
 
-  return session;
+  return { ...session, reload: load };
 }

@@ -242,9 +242,11 @@ export function consoleMethods(pool: pg.Pool): ConsoleStore {
     saveLiveSession: (owner, actor, session) =>
       inTransaction(pool, async (client) => {
         await lockOwner(client, owner, 'live');
-        const [before] = await rows<LiveSession>(client, 'SELECT url, goinglive FROM live_sessions WHERE owner = $1', [
-          owner,
-        ]);
+        const [before] = await rows<LiveSession>(
+          client,
+          `SELECT url, goinglive, title, starts_at AS "startsAt" FROM live_sessions WHERE owner = $1`,
+          [owner],
+        );
         await setLiveSession(client, owner, session);
         await audit(client, owner, actor, {
           operation: 'setLivestream',

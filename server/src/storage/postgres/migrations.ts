@@ -224,6 +224,10 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (owner, user_id, key)
   );
   `,
+  // What staff set for an announced session: its title and its start (seconds).
+  `
+  ALTER TABLE live_sessions ADD COLUMN title TEXT NOT NULL DEFAULT '', ADD COLUMN starts_at BIGINT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

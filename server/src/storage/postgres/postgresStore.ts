@@ -114,7 +114,10 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
     ...consoleMethods(pool),
     ...progressMethods(pool),
     async getLiveSession(owner) {
-      return first<LiveSession>('SELECT url, goinglive FROM live_sessions WHERE owner = $1', [owner]);
+      return first<LiveSession>(
+        `SELECT url, goinglive, title, starts_at AS "startsAt" FROM live_sessions WHERE owner = $1`,
+        [owner],
+      );
     },
     async setLiveSession(owner, session) {
       await setLiveSession(pool, owner, session);

@@ -1,6 +1,6 @@
 import { foldEmail } from '../../auth/emailAddress.ts';
 import type pg from 'pg';
-import type { LiveSession, NewProfile, SeedBundle } from '../store.ts';
+import { liveSessionRow, type LiveSession, type NewProfile, type SeedBundle } from '../store.ts';
 import { insertCalendarEntry, saveDailyNote } from './calendar.ts';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -132,8 +132,9 @@ async function retireItemUid(client: pg.ClientBase): Promise<number> {
 
 export async function setLiveSession(client: pg.ClientBase | pg.Pool, owner: string, session: LiveSession) {
   await client.query(
-    `INSERT INTO live_sessions (owner, url, goinglive) VALUES ($1, $2, $3)
-     ON CONFLICT (owner) DO UPDATE SET url = excluded.url, goinglive = excluded.goinglive`,
-    [owner, session.url, session.goinglive],
+    `INSERT INTO live_sessions (owner, url, goinglive, title, starts_at) VALUES ($1, $2, $3, $4, $5)
+     ON CONFLICT (owner) DO UPDATE SET url = excluded.url, goinglive = excluded.goinglive, title = excluded.title,
+       starts_at = excluded.starts_at`,
+    [owner, ...liveSessionRow(session)],
   );
 }

@@ -15,6 +15,7 @@ import {
 } from '../auditRows.ts';
 import { callAndComplete, finishOne, subjectQueue } from '../effects.ts';
 import {
+  liveSessionRow,
   SkuTaken,
   type Actor,
   type CatalogueItem,
@@ -68,10 +69,11 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
     insertProgram: db.prepare(
       `INSERT INTO programs (owner, program, position, workout_uid, parent_uid) VALUES (?, ?, ?, ?, ?)`,
     ),
-    getLive: db.prepare(`SELECT url, goinglive FROM live_sessions WHERE owner = ?`),
+    getLive: db.prepare(`SELECT url, goinglive, title, starts_at AS startsAt FROM live_sessions WHERE owner = ?`),
     setLive: db.prepare(
-      `INSERT INTO live_sessions (owner, url, goinglive) VALUES (?, ?, ?)
-       ON CONFLICT (owner) DO UPDATE SET url = excluded.url, goinglive = excluded.goinglive`,
+      `INSERT INTO live_sessions (owner, url, goinglive, title, starts_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (owner) DO UPDATE SET url = excluded.url, goinglive = excluded.goinglive, title = excluded.title,
+         starts_at = excluded.starts_at`,
     ),
     getSettings: db.prepare(`SELECT version, maintenance FROM server_settings WHERE owner = ?`),
     setSettings: db.prepare(
@@ -166,7 +168,7 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
 
   const saveLiveSession = db.transaction((owner: string, actor: Actor, session: LiveSession) => {
     const before = (q.getLive.get(owner) as LiveSession | undefined) ?? null;
-    q.setLive.run(owner, session.url, session.goinglive);
+    q.setLive.run(owner, ...liveSessionRow(session));
     audit(owner, actor, { operation: 'setLivestream', target: 'live session', before, after: session });
   });
 

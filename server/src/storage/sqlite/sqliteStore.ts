@@ -2,17 +2,18 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { foldEmail } from '../../auth/emailAddress.ts';
-import type {
-  CatalogueItem,
-  CommentCount,
-  LiveSession,
-  MemberMeta,
-  NewProfile,
-  Post,
-  Profile,
-  ProgramRecord,
-  SeedBundle,
-  Store,
+import {
+  liveSessionRow,
+  type CatalogueItem,
+  type CommentCount,
+  type LiveSession,
+  type MemberMeta,
+  type NewProfile,
+  type Post,
+  type Profile,
+  type ProgramRecord,
+  type SeedBundle,
+  type Store,
 } from '../store.ts';
 import { calendarQueries } from './calendarStore.ts';
 import { INSERT_ITEM, ITEM_COLUMNS } from './itemColumns.ts';
@@ -78,10 +79,11 @@ export function openSqliteStore(dataDir: string): Store {
     ),
     insertPost: db.prepare(`INSERT INTO posts (owner, user_id, description, image, date) VALUES (?, ?, ?, ?, ?)`),
     insertComment: db.prepare(`INSERT INTO comments (owner, post_uid, user_id, text, date) VALUES (?, ?, ?, ?, ?)`),
-    getLive: db.prepare(`SELECT url, goinglive FROM live_sessions WHERE owner = ?`),
+    getLive: db.prepare(`SELECT url, goinglive, title, starts_at AS startsAt FROM live_sessions WHERE owner = ?`),
     setLive: db.prepare(
-      `INSERT INTO live_sessions (owner, url, goinglive) VALUES (?, ?, ?)
-       ON CONFLICT (owner) DO UPDATE SET url = excluded.url, goinglive = excluded.goinglive`,
+      `INSERT INTO live_sessions (owner, url, goinglive, title, starts_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (owner) DO UPDATE SET url = excluded.url, goinglive = excluded.goinglive, title = excluded.title,
+         starts_at = excluded.starts_at`,
     ),
     retireItemUid: db.prepare(`UPDATE sqlite_sequence SET seq = seq + 1 WHERE name = 'catalogue_items' RETURNING seq`),
     keepSettings: db.prepare(`INSERT OR IGNORE INTO server_settings (owner, version, maintenance) VALUES (?, ?, ?)`),
@@ -130,7 +132,7 @@ export function openSqliteStore(dataDir: string): Store {
     for (const note of bundle.dailyNotes ?? []) {
       calendar.saveNote(owner, note.user_id, note.calendar_date, note.text);
     }
-    if (bundle.live) q.setLive.run(owner, bundle.live.url, bundle.live.goinglive);
+    if (bundle.live) q.setLive.run(owner, ...liveSessionRow(bundle.live));
     const settings = bundle.serverSettings;
     if (settings) q.keepSettings.run(owner, settings.version, settings.maintenance ? 1 : 0);
     q.markSeed.run(key, nowSeconds());
@@ -183,7 +185,7 @@ export function openSqliteStore(dataDir: string): Store {
       return q.getLive.get(owner) as LiveSession | undefined;
     },
     async setLiveSession(owner, session) {
-      q.setLive.run(owner, session.url, session.goinglive);
+      q.setLive.run(owner, ...liveSessionRow(session));
     },
     async applySeedOnce(owner, key, bundle) {
       return applyBundle(owner, key, bundle);

@@ -37,8 +37,6 @@ export function portRange(env = process.env) {
   }
   return { lowest, above: lowest + size };
 }
-const { lowest: LOWEST, above: ABOVE } = portRange();
-
 // Makes the file with this process's id in it, unless it is there already.
 function create(file) {
   try {
@@ -52,20 +50,25 @@ function create(file) {
   }
 }
 
+const holderOf = (file) => {
+  try {
+    return Number(readFileSync(file, 'utf8'));
+  } catch {
+    return 0;
+  }
+};
+
 // A claim whose process has ended. One being written has no id in it yet, and is not stale.
 function isStale(file) {
-  let holder;
-  try {
-    holder = Number(readFileSync(file, 'utf8'));
-  } catch {
-    return false;
-  }
+  const holder = holderOf(file);
   return holder > 0 && holder !== claimant && !isRunning(holder);
 }
 
-function claim(port) {
+// `fromParent`: a claim of the process that started this one is taken as this one's, as a port handed down.
+function claim(port, { fromParent = false } = {}) {
   const file = path.join(CLAIMS, String(port));
   if (create(file)) return true;
+  if (fromParent && holderOf(file) === process.ppid) return true;
   if (!isStale(file)) return false;
   // One run at a time takes a stale claim over; the others try another port.
   const takeover = `${file}.takeover`;
@@ -90,18 +93,40 @@ function isFree(port) {
 export async function freePort() {
   mkdirSync(CLAIMS, { recursive: true });
   // From a random place on, each port of the range once.
-  const size = ABOVE - LOWEST;
+  const { lowest, above } = portRange();
+  const size = above - lowest;
   const start = Math.floor(Math.random() * size);
   for (let i = 0; i < size; i++) {
-    const port = LOWEST + ((start + i) % size);
+    const port = lowest + ((start + i) % size);
     if (claim(port) && (await isFree(port))) return port;
   }
-  throw new Error(`No free port left in ${LOWEST}-${ABOVE - 1}: a larger PORT_RANGE may hold this run`);
+  throw new Error(`No free port left in ${lowest}-${above - 1}: a larger PORT_RANGE may hold this run`);
 }
 
-/** Claims the given ports for this process (they are fixed ones it will listen on); gives those it could not. */
+/**
+ * Claims the given ports for this process (fixed ones it will listen on), unless its parent holds them for it;
+ * gives those it could not.
+ */
 export function claimPorts(ports) {
   mkdirSync(CLAIMS, { recursive: true });
-  return ports.filter((port) => !claim(port));
+  return ports.filter((port) => !claim(port, { fromParent: true }));
 }
 
+/** The first of `size` free ports in a row of the range, all claimed; for a PORT_BASE of a child's own. */
+export async function freePortBlock(size) {
+  mkdirSync(CLAIMS, { recursive: true });
+  const { lowest, above } = portRange();
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const base = lowest + Math.floor(Math.random() * (above - lowest - size + 1));
+    const block = Array.from({ length: size }, (_, i) => base + i);
+    const claimed = [];
+    for (const port of block) {
+      if (!claim(port)) break;
+      claimed.push(port);
+    }
+    const free = claimed.length === size && (await Promise.all(block.map(isFree))).every(Boolean);
+    if (free) return base;
+    for (const port of claimed) rmSync(path.join(CLAIMS, String(port)), { force: true });
+  }
+  throw new Error(`No ${size} free ports in a row in ${lowest}-${above - 1}`);
+}

@@ -60,6 +60,12 @@ function portsOf(deployment) {
   return Object.fromEntries(Object.entries(ports).map(([name, address]) => [name, Number(new URL(address).port)]));
 }
 
+// Whether the placeholder builds serve this deployment: the local one, on ports of its own.
+export function servesPlaceholderBuild(deployment) {
+  if (!deployment.messaging) return false;
+  return JSON.stringify(loopbackDeployment(portsOf(deployment))) === JSON.stringify(deployment);
+}
+
 // A rewrite of served text that points the placeholder build at the given deployment's ports.
 export function placeholderRewrite(deployment) {
   const target = portsOf(deployment);
@@ -123,10 +129,10 @@ async function cachedBuild(name, label, sources, build) {
   return { dir, rebuilt: true };
 }
 
-// The owner's placeholder web build of the app.
-export function cachedWebBuild(owner) {
+// The owner's placeholder web build of the app; `onEvent` hears the bundler's events if it has to be made.
+export function cachedWebBuild(owner, { onEvent } = {}) {
   return cachedBuild(owner, `${owner}\0web`, APP_SOURCES, (outputDir, deploymentFile) =>
-    exportApp({ owner, platform: 'web', outputDir, deploymentFile }),
+    exportApp({ owner, platform: 'web', outputDir, deploymentFile, onEvent }),
   );
 }
 

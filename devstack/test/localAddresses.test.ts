@@ -13,7 +13,7 @@ test('each owner gets a web port of its own, none of the console or the services
   const cases: [string, Env, { consolePort: number; webPorts: number[] }][] = [
     ['the default owner', {}, { consolePort: 8082, webPorts: [8081] }],
     ['two owners step over the console', { OWNER: 'vantora,pelmira' }, { consolePort: 8082, webPorts: [8081, 8083] }],
-    ['a repeated owner is served once', { OWNER: 'pelmira, pelmira' }, { consolePort: 8082, webPorts: [8081] }],
+    ['a repeated owner is served once', { OWNER: 'pelmira, pelmira,' }, { consolePort: 8082, webPorts: [8081] }],
     [
       'WEB_PORT and CONSOLE_PORT',
       { OWNER: 'dev,quenby', WEB_PORT: '9000', CONSOLE_PORT: '9001' },

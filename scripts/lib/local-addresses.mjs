@@ -11,7 +11,14 @@ import { portRange } from './ports.mjs';
 const DEFAULT_OWNER = 'vantora';
 
 export function ownersOf(env) {
-  const owners = [...new Set((env.OWNER || DEFAULT_OWNER).split(',').map((owner) => owner.trim()))];
+  const owners = [
+    ...new Set(
+      (env.OWNER || DEFAULT_OWNER)
+        .split(',')
+        .map((owner) => owner.trim())
+        .filter(Boolean),
+    ),
+  ];
   const known = ownerKeys();
   const unknown = owners.filter((owner) => !known.includes(owner));
   if (unknown.length > 0)

@@ -37,6 +37,7 @@ export function portRange(env = process.env) {
   }
   return { lowest, above: lowest + size };
 }
+
 // Makes the file with this process's id in it, unless it is there already.
 function create(file) {
   try {

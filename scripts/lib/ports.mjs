@@ -91,14 +91,12 @@ function isFree(port) {
   });
 }
 
+// The lowest free port of the range: the ports in use stay packed at its foot, leaving the rest in one piece
+// for a block (freePortBlock).
 export async function freePort() {
   mkdirSync(CLAIMS, { recursive: true });
-  // From a random place on, each port of the range once.
   const { lowest, above } = portRange();
-  const size = above - lowest;
-  const start = Math.floor(Math.random() * size);
-  for (let i = 0; i < size; i++) {
-    const port = lowest + ((start + i) % size);
+  for (let port = lowest; port < above; port++) {
     if (claim(port) && (await isFree(port))) return port;
   }
   throw new Error(`No free port left in ${lowest}-${above - 1}: a larger PORT_RANGE may hold this run`);
@@ -113,12 +111,11 @@ export function claimPorts(ports) {
   return ports.filter((port) => !claim(port, { fromParent: true }));
 }
 
-/** The first of `size` free ports in a row of the range, all claimed; for a PORT_BASE of a child's own. */
+/** The first of `size` free ports in a row, from the top of the range down, all claimed; for a child's PORT_BASE. */
 export async function freePortBlock(size) {
   mkdirSync(CLAIMS, { recursive: true });
   const { lowest, above } = portRange();
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const base = lowest + Math.floor(Math.random() * (above - lowest - size + 1));
+  for (let base = above - size; base >= lowest; base -= size) {
     const block = Array.from({ length: size }, (_, i) => base + i);
     const claimed = [];
     for (const port of block) {

@@ -1,9 +1,19 @@
-// npm start: the local stack with seed data, plus the exported web app. npm run stack: without the web app.
+// npm start: the local stack with seed data, plus the exported web app of each owner of OWNER (comma-separated),
+// each at its own port. npm run stack: without the web apps.
 // --cluster (npm run stack:cluster): the backend as INSTANCES instances (default 3) on a local PostgreSQL.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_DEPLOYMENT_FILE, REPO_ROOT } from './lib/paths.mjs';
 import { stopAll } from './lib/processes.mjs';
+import { writeFileAtomic } from './lib/atomic-file.cjs';
+import { localAddresses, servicePorts } from './lib/local-addresses.mjs';
+import { claimPorts } from './lib/ports.mjs';
+import {
+  cachedConsoleBuild,
+  cachedWebBuild,
+  placeholderRewrite,
+  servesPlaceholderBuild,
+} from './lib/web-build-cache.mjs';
 import { demoLogins, startStack } from './lib/stack.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { exportApp } from './lib/expo-export.mjs';
@@ -11,11 +21,21 @@ import { buildProgress } from './lib/build-progress.mjs';
 import { buildConsole } from './lib/console-build.mjs';
 
 const withWeb = !process.argv.includes('--no-web');
-const owner = process.env.OWNER ?? 'vantora';
-const deploymentFile = path.resolve(process.env.DEPLOYMENT_FILE ?? DEFAULT_DEPLOYMENT_FILE);
 const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(REPO_ROOT, 'data'));
-const webPort = Number(process.env.WEB_PORT ?? 8081);
-const consolePort = Number(process.env.CONSOLE_PORT ?? 8082);
+let addresses;
+try {
+  addresses = localAddresses();
+} catch (err) {
+  console.error(err.message);
+  process.exit(1);
+}
+const { owners, consolePort, webPorts, placed } = addresses;
+// Moved to PORT_BASE, the local deployment is written beside the data for the stack to read.
+const deploymentFile = placed
+  ? path.join(dataDir, 'deployment.json')
+  : path.resolve(process.env.DEPLOYMENT_FILE ?? DEFAULT_DEPLOYMENT_FILE);
+// The local deployment, on whatever ports, is served the kept builds made against stand-in ports.
+const cached = servesPlaceholderBuild(addresses.deployment);
 const instances = process.argv.includes('--cluster') ? Number(process.env.INSTANCES ?? 3) : 0;
 if (!Number.isInteger(instances) || instances < 0) {
   console.error(`INSTANCES must be a whole number, not "${process.env.INSTANCES}"`);
@@ -35,12 +55,27 @@ async function shutdown(code = 0) {
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
-// The build takes a minute or two, the first one longer: a line tells its stage and time meanwhile.
-function buildWebApp() {
-  const progress = buildProgress(`Building the web app for ${owner}`);
-  const outputDir = path.join(REPO_ROOT, 'mobile/dist-web');
-  return exportApp({ owner, platform: 'web', outputDir, deploymentFile, onEvent: progress.event }).then(
-    (dir) => (progress.finish('built'), dir),
+// A build takes a minute or two, the first one longer: a line tells its stage and time meanwhile. A build of
+// the same sources made before (by an earlier start or the browser tests) is served again as it is.
+function buildWebApps() {
+  const progress = buildProgress(`Building the web app for ${owners.join(', ')}`);
+  const onEvent = progress.event;
+  const builds = owners.map((owner) =>
+    cached
+      ? cachedWebBuild(owner, { onEvent })
+      : exportApp({
+          owner,
+          platform: 'web',
+          outputDir: path.join(REPO_ROOT, 'mobile/dist-web', owner),
+          deploymentFile,
+          onEvent,
+        }).then((dir) => ({ dir, rebuilt: true })),
+  );
+  return Promise.all(builds).then(
+    (made) => {
+      progress.finish(made.some(({ rebuilt }) => rebuilt) ? 'built' : 'reused from the build cache');
+      return made.map(({ dir }) => dir);
+    },
     (err) => {
       progress.finish('failed');
       throw err;
@@ -48,14 +83,21 @@ function buildWebApp() {
   );
 }
 
+function buildConsoleApp() {
+  if (cached) return cachedConsoleBuild().then(({ dir }) => dir);
+  return buildConsole({ outputDir: path.join(REPO_ROOT, 'console/dist'), deploymentFile });
+}
+
 try {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const webBuild = withWeb ? buildWebApp() : null;
+  if (placed) writeFileAtomic(deploymentFile, `${JSON.stringify(addresses.deployment, null, 2)}\n`);
+  // Held against the free ports handed out meanwhile (the instances of a cluster, PostgreSQL).
+  const held = claimPorts([...servicePorts(addresses.deployment), ...(withWeb ? [consolePort, ...webPorts] : [])]);
+  if (held.length > 0) throw new Error(`ports ${held.join(', ')} are held by another run`);
+  const webBuild = withWeb ? buildWebApps() : null;
   // A failure is met where the build is awaited, after the stack has started.
   // The console serves every owner of the deployment; it builds in seconds.
-  const consoleBuild = withWeb
-    ? buildConsole({ outputDir: path.join(REPO_ROOT, 'console/dist'), deploymentFile })
-    : null;
+  const consoleBuild = withWeb ? buildConsoleApp() : null;
   for (const build of [webBuild, consoleBuild]) build?.catch(() => {});
   stack = await startStack({ deploymentFile, dataDir, instances });
   const { deployment, devstack, server, cluster } = stack;
@@ -92,20 +134,23 @@ try {
       `  push messaging      ${deployment.messaging.endpoint}  (sent: ${deployment.messaging.endpoint}/_messages?topic=<owner>)`,
     );
   }
+  const rewrite = cached ? placeholderRewrite(deployment) : undefined;
+  const label = (text) => text.padEnd(20);
   if (webBuild) {
-    await webBuild;
-    await serveStatic(path.join(REPO_ROOT, 'mobile/dist-web'), webPort);
-    console.log(`\n  web app (${owner})     http://127.0.0.1:${webPort}`);
+    const dirs = await webBuild;
+    console.log('');
+    for (const [i, owner] of owners.entries()) {
+      await serveStatic(dirs[i], webPorts[i], { rewrite });
+      console.log(`  ${label(`web app (${owner})`)}http://127.0.0.1:${webPorts[i]}`);
+    }
   }
   if (consoleBuild) {
-    await consoleBuild;
-    await serveStatic(path.join(REPO_ROOT, 'console/dist'), consolePort);
-    const label = 'console'.padEnd(`web app (${owner})`.length + 5);
-    console.log(`  ${label}http://127.0.0.1:${consolePort}/${owner}/  (each owner at /<owner>/)`);
+    await serveStatic(await consoleBuild, consolePort, { rewrite });
+    console.log(`  ${label('console')}http://127.0.0.1:${consolePort}/${owners[0]}/  (each owner at /<owner>/)`);
   }
-  const logins = demoLogins().filter((user) => user.owner === owner || !withWeb);
+  const logins = demoLogins().filter((user) => owners.includes(user.owner) || !withWeb);
   if (logins.length > 0) {
-    console.log(`\nDemo logins${withWeb ? ` for ${owner}` : ''}:`);
+    console.log(`\nDemo logins${withWeb ? ` for ${owners.join(', ')}` : ''}:`);
     for (const user of logins) {
       const role = user.groups?.length
         ? 'administrator'

@@ -12,6 +12,7 @@ import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import { REPO_ROOT, type Deployment, type StackConfig } from '../src/config.ts';
 import { identityPoolHandlers, type IdentityPoolOptions } from '../src/identitypool/handlers.ts';
 import { DEFAULT_ADDRESS_LIMITS } from '../src/userdirectory/addressLimits.ts';
+import { freePort } from './helpers/stack.ts';
 
 export const deployment = JSON.parse(
   readFileSync(path.join(REPO_ROOT, 'mobile/deployment/local.json'), 'utf8'),
@@ -20,7 +21,7 @@ export const deployment = JSON.parse(
 const addressOf = (app: FastifyInstance) => `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
 export async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: await freePort() });
   return addressOf(app);
 }
 

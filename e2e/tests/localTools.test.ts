@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { freePort } from '../../scripts/lib/ports.mjs';
 import { sharedBrowser } from '../harness/browser.ts';
 import { e2eContext } from '../harness/context.ts';
 
@@ -11,7 +12,10 @@ import { e2eContext } from '../harness/context.ts';
 const browser = sharedBrowser();
 // A blank page of its own, by the other loopback name: another site than the stand-ins' 127.0.0.1.
 const site = createServer((_, reply) => reply.setHeader('content-type', 'text/html').end('<!doctype html>'));
-before(() => new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve)));
+before(async () => {
+  const port = await freePort();
+  await new Promise<void>((resolve) => site.listen(port, '127.0.0.1', resolve));
+});
 after(() => {
   site.closeAllConnections();
   site.close();

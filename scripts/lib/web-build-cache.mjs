@@ -14,6 +14,8 @@ import { buildConsole } from './console-build.mjs';
 import { SERVICES, loopbackDeployment } from './loopback-deployment.mjs';
 
 const CACHE = path.join(REPO_ROOT, 'node_modules/.cache/training-app-web');
+// `<build>.in-use-<pid>`: a running process serves that build.
+const IN_USE = '.in-use-';
 const PLACEHOLDER_PORTS = Object.fromEntries(SERVICES.map((name, i) => [name, i + 1]));
 // .generated is made from owners/, which is hashed itself.
 const SKIPPED = new Set(['node_modules', '.expo', '.generated', 'dist-web', 'dist-android', 'coverage', 'dist']);
@@ -60,6 +62,12 @@ function portsOf(deployment) {
   return Object.fromEntries(Object.entries(ports).map(([name, address]) => [name, Number(new URL(address).port)]));
 }
 
+// Whether the placeholder builds serve this deployment: the local one, on ports of its own.
+export function servesPlaceholderBuild(deployment) {
+  if (!deployment.messaging) return false;
+  return JSON.stringify(loopbackDeployment(portsOf(deployment))) === JSON.stringify(deployment);
+}
+
 // A rewrite of served text that points the placeholder build at the given deployment's ports.
 export function placeholderRewrite(deployment) {
   const target = portsOf(deployment);
@@ -87,6 +95,25 @@ async function inTurn(work) {
   }
 }
 
+// Older builds of this name than `kept` are of sources that are gone, unless a running test run or start still
+// serves one; half-made ones of runs that died are waste, as are the marks of runs that have ended.
+export function pruneBuilds(cacheDir, name, kept) {
+  const entries = readdirSync(cacheDir);
+  const inUse = (entry) =>
+    entries.some((other) => other.startsWith(`${entry}${IN_USE}`) && isRunning(Number(other.split(IN_USE)[1])));
+  for (const entry of entries) {
+    const older = path.join(cacheDir, entry);
+    const usedBy = Number(entry.split(IN_USE)[1]);
+    if (usedBy) {
+      if (!isRunning(usedBy)) rmSync(older, { force: true });
+      continue;
+    }
+    const partialOf = Number(entry.match(/\.partial-(\d+)$/)?.[1]);
+    const stale = partialOf ? !isRunning(partialOf) : entry.startsWith(`${name}-`) && older !== kept && !inUse(entry);
+    if (stale && statSync(older).isDirectory()) rmSync(older, { recursive: true, force: true });
+  }
+}
+
 // Resolves with the folder of a placeholder build named `name`, made by `build(outputDir, deploymentFile)`
 // only when no build of the same sources is kept. `rebuilt` tells whether it had to be made.
 async function cachedBuild(name, label, sources, build) {
@@ -94,6 +121,8 @@ async function cachedBuild(name, label, sources, build) {
   const deploymentText = JSON.stringify(loopbackDeployment(PLACEHOLDER_PORTS), null, 2);
   const key = buildKey(label, deploymentText, sources);
   const dir = path.join(CACHE, `${name}-${key}`);
+  // Marked before it is looked for, so that no run that finishes a newer build meanwhile takes it away.
+  writeFileAtomic(`${dir}${IN_USE}${process.pid}`, '');
   if (existsSync(path.join(dir, 'index.html'))) return { dir, rebuilt: false };
 
   // Read by every build of the cache, of this run or another.
@@ -113,20 +142,14 @@ async function cachedBuild(name, label, sources, build) {
     // Another run finished the same build first; its copy is as good as ours.
     rmSync(partial, { recursive: true, force: true });
   }
-  // Older builds of this name are of sources that are gone; half-made ones of runs that died are waste.
-  for (const entry of readdirSync(CACHE)) {
-    const older = path.join(CACHE, entry);
-    const partialOf = Number(entry.match(/\.partial-(\d+)$/)?.[1]);
-    const stale = partialOf ? !isRunning(partialOf) : entry.startsWith(`${name}-`) && older !== dir;
-    if (stale && statSync(older).isDirectory()) rmSync(older, { recursive: true, force: true });
-  }
+  pruneBuilds(CACHE, name, dir);
   return { dir, rebuilt: true };
 }
 
-// The owner's placeholder web build of the app.
-export function cachedWebBuild(owner) {
+// The owner's placeholder web build of the app; `onEvent` hears the bundler's events if it has to be made.
+export function cachedWebBuild(owner, { onEvent } = {}) {
   return cachedBuild(owner, `${owner}\0web`, APP_SOURCES, (outputDir, deploymentFile) =>
-    exportApp({ owner, platform: 'web', outputDir, deploymentFile }),
+    exportApp({ owner, platform: 'web', outputDir, deploymentFile, onEvent }),
   );
 }
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { Member } from './helpers/fakeDirectory.ts';
 import { loadServerConfig } from '../src/config.ts';
+import { freePort } from '../../scripts/lib/ports.mjs';
 import { startTestServer, type TestServer } from './helpers/testServer.ts';
 
 const someone = (owner = 'vantora'): Member => ({ owner, sub: randomUUID(), email: `${randomUUID()}@${owner}.test` });
@@ -90,12 +90,7 @@ describe('token checks', () => {
 });
 
 test('an unreachable user directory refuses the operation without ending the sign-in', async () => {
-  const closedPort = await new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
+  const closedPort = await freePort();
   const server = await startTestServer({ directoryUrl: `http://127.0.0.1:${closedPort}` });
   try {
     const reply = await server.call(someone(), 'getUserData');

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -11,6 +10,7 @@ import type { Deployment } from '../src/config.ts';
 import { openSqliteStore } from '../src/storage/sqlite/sqliteStore.ts';
 import { startFakeDirectory, type FakeDirectory, type Member } from './helpers/fakeDirectory.ts';
 import { startFakeMessaging, type FakeMessaging } from './helpers/fakeMessaging.ts';
+import { freePort } from '../../scripts/lib/ports.mjs';
 import { createTestDatabase } from './helpers/stores.ts';
 import { DEMO_USERS_FIXTURE, type Reply } from './helpers/testServer.ts';
 
@@ -40,14 +40,6 @@ after(async () => {
   await messaging.stop();
   rmSync(root, { recursive: true, force: true });
 });
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 
 async function startServerProcess(port: number, env: Record<string, string> = {}): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import { WebSocket, WebSocketServer } from 'ws';
 // @ts-expect-error the cluster's proxy is a plain script without types
 import { startRoundRobinProxy } from '../../scripts/lib/round-robin-proxy.mjs';
+import { freePort } from '../../scripts/lib/ports.mjs';
 
 // The load balancer of `stack:cluster` in front of instances that are gone in different ways: a chat
 // connection that cannot reach one instance is passed to the next, so none is lost while one is down.
@@ -24,21 +25,16 @@ let httpInstances: HttpServer[];
 
 before(async () => {
   // Killed: nothing listens on its port any more.
-  const gone = createServer();
-  await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
-  const gonePort = listening(gone);
-  await new Promise<void>((resolve) => gone.close(() => resolve()));
+  const gonePort = await freePort();
   // Killed while the upgrade was on its way: the connection is taken, then reset without an answer.
   dropsEveryConnection = createServer((socket) => socket.resetAndDestroy());
-  await new Promise<void>((resolve) => dropsEveryConnection.listen(0, '127.0.0.1', resolve));
-  live = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  const dropsPort = await freePort();
+  await new Promise<void>((resolve) => dropsEveryConnection.listen(dropsPort, '127.0.0.1', resolve));
+  live = new WebSocketServer({ host: '127.0.0.1', port: await freePort() });
   await new Promise((resolve) => live.once('listening', resolve));
   live.on('connection', (socket) => socket.on('message', (data) => socket.send(`echo ${data}`)));
 
-  const free = createServer();
-  await new Promise<void>((resolve) => free.listen(0, '127.0.0.1', resolve));
-  proxyPort = listening(free);
-  await new Promise<void>((resolve) => free.close(() => resolve()));
+  proxyPort = await freePort();
   proxy = await startRoundRobinProxy({
     host: '127.0.0.1',
     port: proxyPort,
@@ -57,13 +53,14 @@ before(async () => {
         request.on('data', (chunk: Buffer) => chunks.push(chunk));
         request.on('end', () => response.writeHead(200, { 'x-answered-by': name }).end(Buffer.concat(chunks)));
       });
-      await new Promise<void>((resolve) => instance.listen(0, '127.0.0.1', resolve));
+      const port = await freePort();
+      await new Promise<void>((resolve) => instance.listen(port, '127.0.0.1', resolve));
       return instance;
     }),
   );
   httpProxy = await startRoundRobinProxy({
     host: '127.0.0.1',
-    port: 0,
+    port: await freePort(),
     targets: [
       { host: '127.0.0.1', port: gonePort },
       ...httpInstances.map((instance) => ({ host: '127.0.0.1', port: listening(instance) })),

@@ -24,7 +24,7 @@ export function makeLibraryStack(multiTagLevels: boolean) {
         <Stack.Screen name="LibrarySingle" component={WorkoutDetail} />
         <Stack.Screen name="AndroidVideoScreen" component={AndroidVideoScreen} />
         <Stack.Screen name="pdfViewer" component={PdfViewer} />
-        <Stack.Screen name="Library" component={CategoryList} />
+        <Stack.Screen name="CategoryList" component={CategoryList} />
       </Stack.Navigator>
     );
   };

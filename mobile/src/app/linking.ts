@@ -23,7 +23,7 @@ export const LINKING_CONFIG: NonNullable<LinkingOptions<RootParams>['config']> =
             LibrarySingle: 'workout/:uid',
             pdfViewer: 'workout/:uid/attachment',
             AndroidVideoScreen: 'workout/:uid/video',
-            Library: 'list',
+            CategoryList: 'list',
           },
         },
         Calendar: {
@@ -67,7 +67,7 @@ function resolve(state: State): State | null {
   const routes: Route[] = [];
   for (const { path: _path, params, state: inner, ...route } of state.routes) {
     // A chosen category lives in memory only; its list opens as the library's first screen.
-    if (route.name === 'Library' && !inner) continue;
+    if (route.name === 'CategoryList') continue;
     let resolved: Route = route;
     if (ITEM_ROUTES.includes(route.name)) {
       const uid = (params as { uid?: unknown } | undefined)?.uid;

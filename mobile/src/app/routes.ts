@@ -8,7 +8,7 @@ export type LibraryStackParams = {
   LibrarySingle: { data: LibraryItem };
   AndroidVideoScreen: VideoParams;
   pdfViewer: { pdfLink: string };
-  Library: undefined;
+  CategoryList: undefined;
 };
 
 export type CalendarStackParams = {
@@ -37,5 +37,5 @@ export const LIBRARY_STACK_ROUTES: readonly (keyof LibraryStackParams)[] = [
   'LibrarySingle',
   'AndroidVideoScreen',
   'pdfViewer',
-  'Library',
+  'CategoryList',
 ];

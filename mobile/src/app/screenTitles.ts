@@ -17,6 +17,7 @@ const ROUTE_TITLES: Record<string, string> = {
   ...TAB_LABELS,
   Auth: 'Sign In',
   LibraryMain: 'Library',
+  CategoryList: 'Library',
   AndroidVideoScreen: 'Video',
   pdfViewer: whiteLabel('attachmentWording') as string,
   CalendarMain: 'Calendar',

@@ -8,6 +8,7 @@ import { loadAuthFlows } from './loadAuthFlows';
 jest.mock('@aws-amplify/core', () => ({
   decodeJWT: jest.requireActual('@aws-amplify/core').decodeJWT,
   Amplify: { configure: jest.fn() },
+  ConsoleLogger: { LOG_LEVEL: null },
   Hub: { listen: jest.fn(() => () => undefined) },
   defaultStorage: { getItem: jest.fn() },
 }));

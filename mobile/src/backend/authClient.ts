@@ -1,4 +1,11 @@
-import { Amplify as RestConfig, Hub, decodeJWT, defaultStorage, type ResourcesConfig } from '@aws-amplify/core';
+import {
+  Amplify as RestConfig,
+  ConsoleLogger,
+  Hub,
+  decodeJWT,
+  defaultStorage,
+  type ResourcesConfig,
+} from '@aws-amplify/core';
 import { API_NAME, type AwsConfig } from '../config/awsConfig';
 import { whiteLabel } from '../config/whiteLabel';
 import { AuthClientError, RENEW_WITHIN_MINUTES, type AuthClient, type Session } from './authClient.types';
@@ -19,7 +26,7 @@ let flowsLoading: Promise<Flows> | undefined;
 export function signInClientCode(): Promise<Flows> {
   flowsLoading ??= loadAuthFlows().then(
     (loaded) => {
-      if (resources) loaded.Amplify.configure(resources);
+      if (resources) configureSignInClient(loaded, resources);
       loadedFlows = loaded;
       return loaded;
     },
@@ -132,6 +139,20 @@ async function signInAsNew(username: string, password: string): Promise<Session>
 
 let configuredWith: string | undefined;
 
+// The local stand-ins of the pools sit at endpoints of our own on purpose; the sign-in client warns of such
+// an endpoint at every configuration. For that call alone its log keeps to errors.
+function configureSignInClient(flows: Flows, config: ResourcesConfig): void {
+  const cognito = config.Auth?.Cognito;
+  if (!cognito?.userPoolEndpoint && !cognito?.identityPoolEndpoint) return flows.Amplify.configure(config);
+  const level = ConsoleLogger.LOG_LEVEL;
+  ConsoleLogger.LOG_LEVEL = 'ERROR';
+  try {
+    flows.Amplify.configure(config);
+  } finally {
+    ConsoleLogger.LOG_LEVEL = level;
+  }
+}
+
 // The REST client is configured at once; the sign-in client's own wiring comes with its code.
 function configure(config: AwsConfig): void {
   const key = JSON.stringify(config);
@@ -152,7 +173,7 @@ function configure(config: AwsConfig): void {
   };
   // The REST client needs the API alone; the pools go to the sign-in client once its code is here.
   RestConfig.configure({ API: resources.API });
-  loadedFlows?.Amplify.configure(resources);
+  if (loadedFlows) configureSignInClient(loadedFlows, resources);
   configuredWith = key;
 }
 

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, jwtVerify, createLocalJWKSet, SignJWT, type JWK } from 'jose';
 import type { Deployment } from '../../src/config.ts';
+import { freePort } from '../../../scripts/lib/ports.mjs';
 
 // A small user directory for tests: JWKS per pool and GetUser, with sessions that a test can revoke.
 // Tokens are minted here with the same claims as the real directory's.
@@ -150,7 +151,8 @@ export async function startFakeDirectory(owners: Deployment['owners']): Promise<
     }
     send(400, { __type: 'UnknownOperationException' });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   const tokens: FakeDirectory['tokens'] = async (member, flaws = {}) => {

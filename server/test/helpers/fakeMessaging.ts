@@ -2,6 +2,7 @@ import { generateKeyPairSync, randomUUID } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { jwtVerify } from 'jose';
+import { freePort } from '../../../scripts/lib/ports.mjs';
 
 // A small messaging service for server tests: a service account whose JWTs its token address takes, and the
 // send API, keeping what was sent.
@@ -74,7 +75,8 @@ export async function startFakeMessaging(projectId: string): Promise<FakeMessagi
       return send(200, { name: `projects/${path[1]}/messages/${sent.length}` });
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url,

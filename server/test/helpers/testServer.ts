@@ -10,6 +10,7 @@ import type { MemberLimits } from '../../src/limits/memberLimits.ts';
 import { startFakeDirectory, type FakeDirectory, type Member, type TokenFlaws } from './fakeDirectory.ts';
 import { startFakeMessaging, type FakeMessaging } from './fakeMessaging.ts';
 import { createTestDatabase } from './stores.ts';
+import { freePort } from '../../../scripts/lib/ports.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const LOCAL_DEPLOYMENT = path.resolve(HERE, '../../../mobile/deployment/local.json');
@@ -90,8 +91,8 @@ export async function startTestServer(
   config.memberLimits = { ...config.memberLimits, ...options.memberLimits };
   config.progressOwners = new Set([...config.progressOwners].filter((key) => !options.progressOff?.includes(key)));
   const server = await buildServer(config, { chatLimits: options.chatLimits, now: options.now });
-  await server.http.listen({ host: '127.0.0.1', port: 0 });
-  const chatPort = await server.chat.listen('127.0.0.1', 0);
+  await server.http.listen({ host: '127.0.0.1', port: await freePort() });
+  const chatPort = await server.chat.listen('127.0.0.1', await freePort());
   const chatUrl = `ws://127.0.0.1:${chatPort}${config.chatPath}`;
   const baseUrl = `http://127.0.0.1:${(server.http.server.address() as AddressInfo).port}`;
   const endpoint = (owner: string) => `${baseUrl}/Prod${owner === 'vantora' ? '' : `/${owner}`}`;

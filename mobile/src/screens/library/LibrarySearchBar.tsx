@@ -1,8 +1,9 @@
 import React, { useEffect, useReducer, useState } from 'react';
-import { Image, InteractionManager, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { whiteLabel } from '../../config/whiteLabel';
 import { noFocusRing, useFrameFocus } from '../../platform/focusRing';
+import { whenIdle } from '../../platform/whenIdle';
 import { isAcceptedSearchText, prepareSearch, searchWorkouts } from './searchText';
 import { libraryPictures } from './pictures';
 
@@ -26,8 +27,7 @@ export function LibrarySearchBar({ workouts, updateWorkouts, onSearchText }: Pro
 
   // After the rows are drawn, so that the first keystroke of a large catalogue does not pay for it.
   useEffect(() => {
-    const task = InteractionManager.runAfterInteractions(() => prepareSearch(workouts()));
-    return () => task.cancel();
+    return whenIdle(() => prepareSearch(workouts()));
   }, [workouts]);
 
   const filterInputTextChange = (text: string) => {

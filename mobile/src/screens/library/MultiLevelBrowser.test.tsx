@@ -67,7 +67,7 @@ const breadcrumb = () =>
 async function showBrowser(items = catalogue) {
   renderScreen(MultiLevelBrowser, {
     common: { parsedWorkoutsOrig: items, parsedWorkouts: items },
-    extraRoutes: { Library: ListStub },
+    extraRoutes: { CategoryList: ListStub },
   });
   await advance(0);
 }

@@ -74,7 +74,7 @@ export default function MultiLevelBrowser() {
       if ((buttons.length === 1 && buttons[0] === '') || next === 4) {
         leftScreen.current = true;
         await setupItemsToDisplay();
-        navigation.navigate('Library');
+        navigation.navigate('CategoryList');
       }
     },
     [moveTo, navigation],

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ROOT_OWNER } from '../config.ts';
 import type { UserPool } from '../auth/userPool.ts';
@@ -31,10 +32,12 @@ export function registerStageRoutes(http: FastifyInstance, options: StageOptions
       return reply.code(400).send({ message: 'The request body must be a JSON object' });
     }
     const answer = await dispatch({ pool, idToken: request.headers.auth_token, body: request.body }, options.services);
-    const { body, gzipped } = await encodeReply(answer, acceptsGzip(request.headers['accept-encoding']));
+    const { parts, length, gzipped } = await encodeReply(answer, acceptsGzip(request.headers['accept-encoding']));
     reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (gzipped) reply.header('content-encoding', 'gzip');
-    return reply.send(body);
+    if (parts.length === 1) return reply.send(parts[0]);
+    // Written piece by piece: a large kept catalogue goes out from where it is kept, not copied per reply.
+    return reply.header('content-length', length).send(Readable.from(parts, { objectMode: false }));
   };
 
   const settings = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -175,7 +175,7 @@ describe('getUserData on the wire', () => {
   test('a large reply is gzipped only for a client that takes it, with the same JSON', async () => {
     await addItems(
       'wire-large',
-      Array.from({ length: 60 }, (_, i) => `large-${i}`),
+      Array.from({ length: 700 }, (_, i) => `large-${i}`),
     );
     const identity = await raw();
     const gzipped = await raw('gzip, deflate');

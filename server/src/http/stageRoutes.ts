@@ -6,6 +6,8 @@ import { dispatch, type OperationServices } from '../operations/dispatch.ts';
 import { acceptsGzip, encodeReply } from './replyBody.ts';
 import { settingsOf, settingsReply } from '../settings/serverSettings.ts';
 
+const STREAM_FROM_BYTES = 256 * 1024;
+
 type StageOptions = {
   stagePath: string;
   settingsScope: string;
@@ -35,9 +37,12 @@ export function registerStageRoutes(http: FastifyInstance, options: StageOptions
     const { parts, length, gzipped } = await encodeReply(answer, acceptsGzip(request.headers['accept-encoding']));
     reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (gzipped) reply.header('content-encoding', 'gzip');
-    if (parts.length === 1) return reply.send(parts[0]);
-    // Written piece by piece: a large kept catalogue goes out from where it is kept, not copied per reply.
-    return reply.header('content-length', length).send(Readable.from(parts, { objectMode: false }));
+    // A large reply is written piece by piece: a kept catalogue goes out from where it is kept, not copied
+    // per reply. A small one costs less copied than streamed.
+    if (length >= STREAM_FROM_BYTES) {
+      return reply.header('content-length', length).send(Readable.from(parts, { objectMode: false }));
+    }
+    return reply.send(parts.length === 1 ? parts[0] : Buffer.concat(parts, length));
   };
 
   const settings = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { withCompressedCopies } from '../scripts/lib/compressed-copies.mjs';
 import { EXPO_ENV } from '../scripts/lib/expo-export.mjs';
 import { BIN } from '../scripts/lib/paths.mjs';
 import { freePort, writeLoopbackDeployment } from '../scripts/lib/loopback-deployment.mjs';
@@ -70,8 +71,11 @@ export function exportBlankApp(
     let log = '';
     child.stdout.on('data', (chunk) => (log += chunk));
     child.stderr.on('data', (chunk) => (log += chunk));
+    // Compressed copies, as the app's own build has.
     child.on('exit', (code) =>
-      code === 0 ? resolve(outputDir) : reject(new Error(`${name} export failed (${code})\n${log.slice(-3000)}`)),
+      code === 0
+        ? withCompressedCopies(outputDir).then(resolve, reject)
+        : reject(new Error(`${name} export failed (${code})\n${log.slice(-3000)}`)),
     );
   });
 }

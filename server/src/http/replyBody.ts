@@ -44,8 +44,23 @@ function pieces(reply: Record<string, unknown>): (Buffer | RawJson)[] {
 
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 
-// One gzip stream from the pieces: each plain piece is compressed here, each RawJson brings its own block and
-// CRC. The small pieces around a block are joined; the blocks themselves are sent as they are kept.
+// A member's own few fields around the catalogue gain too little from compression to pay for a compressor
+// per reply: they go as stored blocks, which the stream may carry anywhere a block may start (each block
+// here ends on a byte boundary).
+const DEFLATE_FROM_BYTES = 2048;
+
+// One stored block (shorter than 64 KB): a byte for BFINAL and the type, the length and its complement.
+function storedBlock(text: Buffer, last: boolean): Buffer {
+  const block = Buffer.allocUnsafe(5 + text.length);
+  block[0] = last ? 1 : 0;
+  block.writeUInt16LE(text.length, 1);
+  block.writeUInt16LE(~text.length & 0xffff, 3);
+  text.copy(block, 5);
+  return block;
+}
+
+// One gzip stream from the pieces: each plain piece is compressed here (or stored, when small), each RawJson
+// brings its own block and CRC. The small pieces around a block are joined; the blocks themselves are sent as they are kept.
 function gzipPieces(parts: (Buffer | RawJson)[]): Buffer[] {
   const out: Buffer[] = [];
   let pending: Buffer[] = [GZIP_HEADER];
@@ -61,7 +76,11 @@ function gzipPieces(parts: (Buffer | RawJson)[]): Buffer[] {
     } else {
       const text = part instanceof RawJson ? part.text : part;
       crc = crc32(text, crc);
-      pending.push(deflateRawSync(text, { finishFlush: last ? constants.Z_FINISH : constants.Z_SYNC_FLUSH }));
+      pending.push(
+        text.length < DEFLATE_FROM_BYTES
+          ? storedBlock(text, last)
+          : deflateRawSync(text, { finishFlush: last ? constants.Z_FINISH : constants.Z_SYNC_FLUSH }),
+      );
     }
     length += (part instanceof RawJson ? part.text : part).length;
   });

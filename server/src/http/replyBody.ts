@@ -60,7 +60,8 @@ function storedBlock(text: Buffer, last: boolean): Buffer {
 }
 
 // One gzip stream from the pieces: each plain piece is compressed here (or stored, when small), each RawJson
-// brings its own block and CRC. The small pieces around a block are joined; the blocks themselves are sent as they are kept.
+// brings its own block and CRC. The small pieces around a block are joined; the blocks themselves are sent as
+// they are kept.
 function gzipPieces(parts: (Buffer | RawJson)[]): Buffer[] {
   const out: Buffer[] = [];
   let pending: Buffer[] = [GZIP_HEADER];

@@ -5,7 +5,8 @@
 // column how many replies the workers can check with no server at all. The members, each with tokens of its
 // own, are taken in turn: the backend's caches of verified tokens and sessions miss once for each of them.
 // BENCH_BEFORE=<another checkout> also runs that checkout's backend on the same data, in the same rounds.
-import { writeFileSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { BIN } from '../scripts/lib/paths.mjs';
@@ -77,6 +78,27 @@ function post(url: string, request: LoadRequest) {
   });
 }
 
+// The peak resident memory of a process and the processes it started (tsx runs the program in a child), in MB.
+function peakMemory(pid: number | undefined): number {
+  if (pid === undefined) return NaN;
+  let peak = 0;
+  const visit = (id: string) => {
+    try {
+      const status = readFileSync(`/proc/${id}/status`, 'utf8');
+      peak = Math.max(peak, Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
+      for (const task of readdirSync(`/proc/${id}/task`)) {
+        for (const child of readFileSync(`/proc/${id}/task/${task}/children`, 'utf8').split(' ').filter(Boolean)) {
+          visit(child);
+        }
+      }
+    } catch {
+      // not on Linux, or gone
+    }
+  };
+  visit(String(pid));
+  return peak;
+}
+
 const describe = (run: Load) =>
   `${run.perSecond.toFixed(0)} req/s, p99 ${run.p99.toFixed(0)} ms, gen ${(run.busy * 100).toFixed(0)} %` +
   (run.failed ? `, ${run.failed} FAILED (${run.firstFailure})` : '');
@@ -110,6 +132,7 @@ async function measure(targets: Target[], requests: LoadRequest[], expect: Omit<
 
 await runBench(async (workspace) => {
   const rows: string[][] = [];
+  const memory: string[] = [];
   let failures = 0;
   const stagePath = new URL(workspace.deployment.apiStage).pathname;
   for (const size of SIZES) {
@@ -121,8 +144,11 @@ await runBench(async (workspace) => {
     };
     const ids = deployment.owners[OWNER];
     // The load signs in with the password itself, which the directory allows only the clients named here.
-    await startLocalStack(workspace, dataDir, { DEVSTACK_PASSWORD_AUTH_CLIENTS: ids.userPoolWebClientId });
-    const children = [];
+    const stack = await startLocalStack(workspace, dataDir, {
+      DEVSTACK_PASSWORD_AUTH_CLIENTS: ids.userPoolWebClientId,
+    });
+    const children: ChildProcess[] = [];
+    let before: ChildProcess | undefined;
     try {
       console.log(`Signing in ${MEMBERS} members...`);
       const members = await signInMembers(
@@ -158,9 +184,9 @@ await runBench(async (workspace) => {
         { name: 'verify', url: verifying.url, sameEmail: true },
       ];
       if (BEFORE) {
-        const before = await startBefore(workspace, dataDir, stagePath);
-        children.push(before.child);
-        targets.splice(1, 0, { name: 'before', url: before.url, sameEmail: false });
+        const started = await startBefore(workspace, dataDir, stagePath);
+        children.push((before = started.child));
+        targets.splice(1, 0, { name: 'before', url: started.url, sameEmail: false });
       }
       for (const gzip of [false, true]) {
         const requests = requestsOf(gzip);
@@ -189,6 +215,11 @@ await runBench(async (workspace) => {
           `${ceiling.toFixed(0)} checks/s`,
         ]);
       }
+      memory.push(
+        `${items} items: backend ${peakMemory(stack.server?.pid).toFixed(0)} MB` +
+          (before ? `, before ${peakMemory(before.pid).toFixed(0)} MB` : '') +
+          `, bare route ${peakMemory(children[0].pid).toFixed(0)} MB`,
+      );
     } finally {
       await stopProcesses(children);
       await stopLocalStack();
@@ -210,5 +241,6 @@ await runBench(async (workspace) => {
     ],
     rows,
   );
+  console.log(`\nPeak resident memory over the runs: ${memory.join('; ')}`);
   return failures ? 1 : 0;
 });

@@ -1,5 +1,5 @@
 // A private local stack for measurements: free ports, its own deployment file and data folder, one web build.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -91,9 +91,9 @@ export async function startLocalStack(
   workspace: Workspace,
   dataDir: string,
   env: Record<string, string> = {},
-): Promise<void> {
+): Promise<{ server: ChildProcess | null }> {
   mkdirSync(dataDir, { recursive: true });
-  await startStack({ deploymentFile: workspace.deploymentFile, dataDir, env, quiet: !process.env.BENCH_VERBOSE });
+  return startStack({ deploymentFile: workspace.deploymentFile, dataDir, env, quiet: !process.env.BENCH_VERBOSE });
 }
 
 export const stopLocalStack = (): Promise<void> => stopAll();

@@ -109,7 +109,7 @@ export async function encodeReply(reply: Record<string, unknown>, gzipAccepted: 
   const texts = parts.map((part) => (part instanceof RawJson ? part.text : part));
   const size = texts.reduce((sum, text) => sum + text.length, 0);
   if (!gzipAccepted || size < COMPRESS_FROM_BYTES) {
-    return encoded(size < COMPRESS_FROM_BYTES && texts.length > 1 ? [Buffer.concat(texts)] : texts, false);
+    return encoded(texts, false);
   }
   if (parts.length === 1) return encoded([await gzipAsync(texts[0])], true);
   return encoded(gzipPieces(parts), true);

@@ -186,6 +186,28 @@ describe('getUserData on the wire', () => {
     assert.equal(gzipped.text, identity.text);
   });
 
+  test('the schedule records sent follow a change of them alone, made on another connection', async () => {
+    const programsOf = async () =>
+      (JSON.parse((await raw('gzip')).text) as { programs: { workout_uid: number; position: string }[] }).programs;
+    const before = await programsOf();
+    await addItems('wire-challenge', ['challenge', 'challenge-day']);
+    const store = await openStore({ databaseUrl: server.databaseUrl, dataDir: server.dataDir });
+    try {
+      const items = await store.listCatalogue('vantora', { includeDrafts: false });
+      const uidOf = (title: string) => items.find((item) => item.title === title)!.uid;
+      const days = [{ workout_uid: uidOf('Fresh challenge-day'), position: '1' }];
+      const staff = { sub: 'staff', email: 'staff@vantora.example.com' };
+      await store.saveChallengeDays('vantora', staff, uidOf('Fresh challenge'), days);
+      const added = await programsOf();
+      assert.equal(added.length, before.length + 2);
+      assert.ok(added.some((record) => record.workout_uid === days[0].workout_uid && record.position === '1'));
+      await store.saveChallengeDays('vantora', staff, uidOf('Fresh challenge'), []);
+      assert.deepEqual(await programsOf(), before);
+    } finally {
+      await store.close();
+    }
+  });
+
   test('the catalogue sent follows every write, including one from another connection', async () => {
     const titles = async () =>
       (JSON.parse((await raw('gzip')).text) as { parsedWorkouts: { title: string }[] }).parsedWorkouts.map(

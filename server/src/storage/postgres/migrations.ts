@@ -168,6 +168,12 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX chat_presence_by_owner ON chat_presence (owner);
   `,
+  // The schedule records are kept in memory with the catalogue they point into: their changes move the same
+  // counter on.
+  `
+  CREATE TRIGGER programs_revision AFTER INSERT OR UPDATE OR DELETE ON programs
+    FOR EACH ROW EXECUTE FUNCTION bump_catalogue_revision();
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -26,7 +26,8 @@ const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 200);
 const BEFORE = process.env.BENCH_BEFORE;
 const SIZES = (process.env.BENCH_SIZES ?? '0,10000').split(',').map(Number);
 
-type Target = { name: string; url: string; sameEmail: boolean };
+// `tail`: how its every reply ends (the catalogue it was seeded with).
+type Target = { name: string; url: string; sameEmail: boolean; tail: Buffer };
 
 const startChild = (name: string, args: string[], env: Record<string, string> = {}) =>
   startProcess(name, BIN('tsx'), args, { env, quiet: !process.env.BENCH_VERBOSE });
@@ -45,17 +46,43 @@ async function startBare(workspace: Workspace, reply: Buffer, verify: boolean) {
   return { child, url: `http://127.0.0.1:${port}/` };
 }
 
-// Another checkout's backend on the same deployment and data, on ports of its own.
-async function startBefore(workspace: Workspace, dataDir: string, stagePath: string) {
+// Another checkout's backend on the same deployment and the same catalogue, seeded by its own code into a
+// data folder of its own (its schema may be older), on ports of its own.
+async function startBefore(
+  workspace: Workspace,
+  { dataDir, sharedDataDir }: { dataDir: string; sharedDataDir: string },
+  size: number,
+  stagePath: string,
+) {
+  if (size) {
+    const seeding = startChild('seed-before', [
+      path.join(import.meta.dirname, 'seedCheckout.ts'),
+      BEFORE!,
+      dataDir,
+      OWNER,
+      String(size),
+      workspace.deploymentFile,
+    ]);
+    const code = await new Promise<number | null>((resolve) => seeding.once('exit', resolve));
+    if (code !== 0) throw new Error('seeding for the before backend failed (BENCH_VERBOSE=1 shows why)');
+  }
   const [port, chatPort] = [await freePort(), await freePort()];
   const child = startChild('before', [path.join(BEFORE!, 'server/src/main.ts')], {
     DEPLOYMENT_FILE: workspace.deploymentFile,
     DATA_DIR: dataDir,
+    MESSAGING_SERVICE_ACCOUNT_FILE: path.join(sharedDataDir, 'devstack', 'messaging', 'service-account.json'),
     PORT: String(port),
     CHAT_PORT: String(chatPort),
   });
   await waitForHttp(`http://127.0.0.1:${port}/health`);
   return { child, url: `http://127.0.0.1:${port}${stagePath}` };
+}
+
+// The bytes a getUserData reply ends with: its catalogue and the closing brace.
+function tailOf(reply: Buffer): Buffer {
+  const at = reply.lastIndexOf(',"parsedWorkouts":');
+  if (at < 0) throw new Error(`getUserData does not end with its catalogue: ${reply.subarray(0, 200).toString()}`);
+  return reply.subarray(at);
 }
 
 // One request, its reply as sent (compression kept).
@@ -104,14 +131,14 @@ const describe = (run: Load) =>
   (run.failed ? `, ${run.failed} FAILED (${run.firstFailure})` : '');
 
 // The rounds of one case, the targets taken in turn within each round; the figures are the rounds' mean.
-async function measure(targets: Target[], requests: LoadRequest[], expect: Omit<Expect, 'sameEmail'>) {
+async function measure(targets: Target[], requests: LoadRequest[], expect: Pick<Expect, 'encoding'>) {
   const runs = new Map<string, Load[]>(targets.map((target) => [target.name, []]));
   for (let round = 0; round < ROUNDS; round++) {
     for (const target of targets) {
       const run = await runLoad(
         target.url,
         requests,
-        { ...expect, sameEmail: target.sameEmail },
+        { ...expect, sameEmail: target.sameEmail, tail: target.tail },
         {
           connections: CONNECTIONS,
           seconds: SECONDS,
@@ -171,32 +198,32 @@ await runBench(async (workspace) => {
       const { body: reply } = await post(apiUrl, requestsOf(false)[0]);
       const items = (JSON.parse(reply.toString()) as { parsedWorkouts?: unknown[] }).parsedWorkouts?.length;
       if (!items) throw new Error(`getUserData gave no catalogue: ${reply.subarray(0, 200).toString()}`);
-      const at = reply.lastIndexOf(',"parsedWorkouts":');
-      if (at < 0) throw new Error('getUserData does not end with its catalogue');
-      const tail = reply.subarray(at);
+      const tail = tailOf(reply);
 
       const bare = await startBare(workspace, reply, false);
       const verifying = await startBare(workspace, reply, true);
       children.push(bare.child, verifying.child);
       const targets: Target[] = [
-        { name: 'backend', url: apiUrl, sameEmail: false },
-        { name: 'bare', url: bare.url, sameEmail: true },
-        { name: 'verify', url: verifying.url, sameEmail: true },
+        { name: 'backend', url: apiUrl, sameEmail: false, tail },
+        { name: 'bare', url: bare.url, sameEmail: true, tail },
+        { name: 'verify', url: verifying.url, sameEmail: true, tail },
       ];
       if (BEFORE) {
-        const started = await startBefore(workspace, dataDir, stagePath);
+        const dirs = { dataDir: `${dataDir}-before`, sharedDataDir: dataDir };
+        const started = await startBefore(workspace, dirs, size, stagePath);
         children.push((before = started.child));
-        targets.splice(1, 0, { name: 'before', url: started.url, sameEmail: false });
+        const beforeTail = tailOf((await post(started.url, requestsOf(false)[0])).body);
+        targets.splice(1, 0, { name: 'before', url: started.url, sameEmail: false, tail: beforeTail });
       }
       for (const gzip of [false, true]) {
         const requests = requestsOf(gzip);
         // The bare route's reply is the sample the generator's ceiling is measured on.
         const sample = await post(bare.url, requests[0]);
         const { encoding } = sample;
-        const expect = { encoding, tail };
+        const expect = { encoding };
         const what = `getUserData, ${items} items, ${(reply.length / 1e6).toFixed(2)} MB, ${gzip ? `gzip accepted (${encoding})` : 'plain'}`;
         console.log(`Measuring ${what}...`);
-        const ceiling = await generatorCeiling(sample, requests, { ...expect, sameEmail: true });
+        const ceiling = await generatorCeiling(sample, requests, { encoding, tail, sameEmail: true });
         const result = await measure(targets, requests, expect);
         for (const run of result.values()) failures += run.failed;
         const backend = result.get('backend')!;

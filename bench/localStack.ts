@@ -1,8 +1,9 @@
 // A private local stack for measurements: free ports, its own deployment file and data folder, one web build.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { withCompressedCopies } from '../scripts/lib/compressed-copies.mjs';
 import { EXPO_ENV } from '../scripts/lib/expo-export.mjs';
 import { BIN } from '../scripts/lib/paths.mjs';
 import { freePort, writeLoopbackDeployment } from '../scripts/lib/loopback-deployment.mjs';
@@ -70,8 +71,11 @@ export function exportBlankApp(
     let log = '';
     child.stdout.on('data', (chunk) => (log += chunk));
     child.stderr.on('data', (chunk) => (log += chunk));
+    // Compressed copies, as the app's own build has.
     child.on('exit', (code) =>
-      code === 0 ? resolve(outputDir) : reject(new Error(`${name} export failed (${code})\n${log.slice(-3000)}`)),
+      code === 0
+        ? withCompressedCopies(outputDir).then(resolve, reject)
+        : reject(new Error(`${name} export failed (${code})\n${log.slice(-3000)}`)),
     );
   });
 }
@@ -89,11 +93,11 @@ export async function startLocalStack(
   dataDir: string,
   env: Record<string, string> = {},
   { instances = 0 } = {},
-): Promise<void> {
+): Promise<{ server: ChildProcess | null }> {
   mkdirSync(dataDir, { recursive: true });
   // Run as root, PostgreSQL runs as its own account, which must pass through to the data folder.
   if (instances > 0 && process.getuid?.() === 0) chmodSync(workspace.dir, 0o711);
-  await startStack({
+  return startStack({
     deploymentFile: workspace.deploymentFile,
     dataDir,
     env,

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { BIN, REPO_ROOT } from './paths.mjs';
+import { withCompressedCopies } from './compressed-copies.mjs';
 
 // Builds the console (every owner in one build) against a deployment file; resolves when it is on disk.
 export function buildConsole({ outputDir, deploymentFile, quiet = true }) {
@@ -16,7 +17,9 @@ export function buildConsole({ outputDir, deploymentFile, quiet = true }) {
     child.stdout?.on('data', (chunk) => (log += chunk));
     child.stderr?.on('data', (chunk) => (log += chunk));
     child.on('exit', (code) =>
-      code === 0 ? resolve(outputDir) : reject(new Error(`console build failed (${code})\n${log.slice(-4000)}`)),
+      code === 0
+        ? withCompressedCopies(outputDir).then(resolve, reject)
+        : reject(new Error(`console build failed (${code})\n${log.slice(-4000)}`)),
     );
   });
 }

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { BIN, REPO_ROOT } from './paths.mjs';
 import { compileOwners, publicFolder } from './owner-build.cjs';
+import { withCompressedCopies } from './compressed-copies.mjs';
 
 export const EXPO_ENV = { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 
@@ -83,9 +84,10 @@ export function exportApp({ owner, platform, outputDir, deploymentFile, quiet = 
     child.on('exit', (code) => {
       stopFollowing();
       if (eventsDir) rmSync(eventsDir, { recursive: true, force: true });
-      return code === 0
-        ? resolve(outputDir)
-        : reject(new Error(`expo export ${platform} for ${owner} failed (${code})\n${log.slice(-4000)}`));
+      if (code !== 0)
+        return reject(new Error(`expo export ${platform} for ${owner} failed (${code})\n${log.slice(-4000)}`));
+      // A web build is served compressed, as a host serves it.
+      return platform === 'web' ? withCompressedCopies(outputDir).then(resolve, reject) : resolve(outputDir);
     });
   });
 }

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { COMPRESSIBLE, compressedCopy, ENCODINGS } from './compressed-copies.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -30,8 +31,30 @@ export function cacheControlOf(file) {
   return HASHED_NAME.test(path.basename(file)) ? FOREVER : 'no-cache';
 }
 
+// The client's accepted codings (a q of 0 refuses one; `*` stands for the others).
+function acceptedCodings(header) {
+  const accepted = new Map();
+  for (const item of String(header ?? '')
+    .toLowerCase()
+    .split(',')) {
+    const [name, ...params] = item.split(';').map((part) => part.trim());
+    if (!name) continue;
+    const q = params.find((param) => param.startsWith('q='));
+    accepted.set(name, q === undefined || Number(q.slice(2)) > 0);
+  }
+  return (coding) => accepted.get(coding) ?? accepted.get('*') ?? false;
+}
+
+/** The first of `ENCODINGS` the client takes, among those `has` says there is; undefined for none. */
+export function chooseEncoding(acceptEncoding, has = () => true) {
+  const takes = acceptedCodings(acceptEncoding);
+  return ENCODINGS.find((encoding) => takes(encoding.coding) && has(encoding));
+}
+
 // Serves an exported web build; unknown paths fall back to index.html so the app handles its own routes.
 // `rewrite`, when given, maps the text of every text file once (a placeholder build pointed at a stack).
+// Text files go compressed to a client that takes it, as a host sends them: from the build's own copies
+// (compressed-copies.mjs), or, for rewritten text, compressed once here the same way.
 /**
  * @param {string} root
  * @param {number} port
@@ -49,16 +72,29 @@ export function serveStatic(root, port, options = {}) {
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(base, 'index.html');
-    res.writeHead(200, {
+    const headers = {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': cacheControlOf(file),
-    });
+    };
+    const compressible = COMPRESSIBLE.has(path.extname(file));
+    if (compressible) headers.Vary = 'Accept-Encoding';
     if (rewrite && TEXT.has(path.extname(file))) {
-      if (!rewritten.has(file)) rewritten.set(file, Buffer.from(rewrite(readFileSync(file, 'utf8'))));
-      res.end(rewritten.get(file));
+      if (!rewritten.has(file)) rewritten.set(file, { plain: Buffer.from(rewrite(readFileSync(file, 'utf8'))) });
+      const kept = rewritten.get(file);
+      const copyIn = (encoding) => (kept[encoding.coding] ??= compressedCopy(kept.plain, encoding) ?? null);
+      const encoding = chooseEncoding(req.headers['accept-encoding'], (candidate) => copyIn(candidate) !== null);
+      const body = encoding ? copyIn(encoding) : kept.plain;
+      if (encoding) headers['Content-Encoding'] = encoding.coding;
+      res.writeHead(200, { ...headers, 'Content-Length': body.length }).end(body);
       return;
     }
-    createReadStream(file).pipe(res);
+    const encoding = compressible
+      ? chooseEncoding(req.headers['accept-encoding'], ({ suffix }) => existsSync(`${file}${suffix}`))
+      : undefined;
+    const sent = encoding ? `${file}${encoding.suffix}` : file;
+    if (encoding) headers['Content-Encoding'] = encoding.coding;
+    res.writeHead(200, { ...headers, 'Content-Length': statSync(sent).size });
+    createReadStream(sent).pipe(res);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -25,26 +25,56 @@ describe('reply bodies', () => {
       value instanceof RawJson ? JSON.parse(value.text.toString()) : value,
     );
 
+  const bodyOf = (encoded: { parts: Buffer[]; length: number }) => {
+    const body = Buffer.concat(encoded.parts);
+    assert.equal(body.length, encoded.length);
+    return body;
+  };
+
   for (const [name, reply] of cases) {
     test(`${name}: the same text as JSON.stringify, gzipped or not`, async () => {
       const expected = plain(reply);
       const identity = await encodeReply(reply, false);
       assert.equal(identity.gzipped, false);
-      assert.equal(identity.body.toString(), expected);
+      assert.equal(bodyOf(identity).toString(), expected);
       const compressed = await encodeReply(reply, true);
       assert.equal(compressed.gzipped, Buffer.byteLength(expected) >= COMPRESS_FROM_BYTES);
-      const text = compressed.gzipped ? gunzipSync(compressed.body).toString() : compressed.body.toString();
-      assert.equal(text, expected);
+      const body = bodyOf(compressed);
+      assert.equal((compressed.gzipped ? gunzipSync(body) : body).toString(), expected);
     });
   }
 
-  test('a raw part is compressed once and sent again as it was', async () => {
-    const part = new RawJson(JSON.stringify(big));
-    const first = await encodeReply({ parsedWorkouts: part, n: 1 }, true);
-    const second = await encodeReply({ parsedWorkouts: part, n: 2 }, true);
-    assert.equal(gunzipSync(second.body).toString(), plain({ parsedWorkouts: part, n: 2 }));
-    assert.ok(first.body.length < part.text.length / 4);
-  });
+  // Shaped as getUserData's: the member's own fields around a kept catalogue, whose CRC is kept with it.
+  const catalogues: [string, number][] = [
+    ['an empty catalogue', 0],
+    ['one item', 1],
+    ['10,000 items', 10_000],
+  ];
+  for (const [name, count] of catalogues) {
+    test(`${name} among a member's fields: the gzip stream decodes to the plain reply`, async () => {
+      const items = Array.from({ length: count }, (_, i) => ({
+        uid: i,
+        title: `Séance ${i} 🧘`,
+        text: 'x'.repeat(400),
+      }));
+      const catalogue = new RawJson(JSON.stringify(items));
+      const reply = {
+        results: { first_name: 'Zoë', last_name: '王 "quoted" \\ \u2028', bio: 'ü'.repeat(COMPRESS_FROM_BYTES) },
+        calendar: [],
+        videoURL: 'http://img/',
+        parsedWorkouts: catalogue,
+      };
+      for (let round = 0; round < 2; round++) {
+        const identity = bodyOf(await encodeReply(reply, false));
+        assert.equal(identity.toString(), plain(reply));
+        const compressed = await encodeReply(reply, true);
+        assert.ok(compressed.gzipped);
+        assert.deepEqual(gunzipSync(bodyOf(compressed)), identity);
+      }
+      // The plain reply carries the kept text itself, not a copy of it.
+      assert.ok((await encodeReply(reply, false)).parts.includes(catalogue.text));
+    });
+  }
 
   const headers: [string | undefined, boolean][] = [
     [undefined, false],
@@ -122,6 +152,7 @@ describe('getUserData on the wire', () => {
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('end', () => {
             const data = Buffer.concat(chunks);
+            assert.equal(Number(res.headers['content-length']), data.length);
             const gzipped = res.headers['content-encoding'] === 'gzip';
             resolve({ headers: res.headers, text: (gzipped ? gunzipSync(data) : data).toString() });
           });
@@ -144,7 +175,7 @@ describe('getUserData on the wire', () => {
   test('a large reply is gzipped only for a client that takes it, with the same JSON', async () => {
     await addItems(
       'wire-large',
-      Array.from({ length: 60 }, (_, i) => `large-${i}`),
+      Array.from({ length: 700 }, (_, i) => `large-${i}`),
     );
     const identity = await raw();
     const gzipped = await raw('gzip, deflate');
@@ -153,6 +184,28 @@ describe('getUserData on the wire', () => {
     assert.match(String(gzipped.headers.vary), /accept-encoding/i);
     assert.match(String(identity.headers['content-type']), /^application\/json/);
     assert.equal(gzipped.text, identity.text);
+  });
+
+  test('the schedule records sent follow a change of them alone, made on another connection', async () => {
+    const programsOf = async () =>
+      (JSON.parse((await raw('gzip')).text) as { programs: { workout_uid: number; position: string }[] }).programs;
+    const before = await programsOf();
+    await addItems('wire-challenge', ['challenge', 'challenge-day']);
+    const store = await openStore({ databaseUrl: server.databaseUrl, dataDir: server.dataDir });
+    try {
+      const items = await store.listCatalogue('vantora', { includeDrafts: false });
+      const uidOf = (title: string) => items.find((item) => item.title === title)!.uid;
+      const days = [{ workout_uid: uidOf('Fresh challenge-day'), position: '1' }];
+      const staff = { sub: 'staff', email: 'staff@vantora.example.com' };
+      await store.saveChallengeDays('vantora', staff, uidOf('Fresh challenge'), days);
+      const added = await programsOf();
+      assert.equal(added.length, before.length + 2);
+      assert.ok(added.some((record) => record.workout_uid === days[0].workout_uid && record.position === '1'));
+      await store.saveChallengeDays('vantora', staff, uidOf('Fresh challenge'), []);
+      assert.deepEqual(await programsOf(), before);
+    } finally {
+      await store.close();
+    }
   });
 
   test('the catalogue sent follows every write, including one from another connection', async () => {

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ROOT_OWNER } from '../config.ts';
 import type { UserPool } from '../auth/userPool.ts';
@@ -5,6 +6,8 @@ import { dispatch, type OperationServices } from '../operations/dispatch.ts';
 import { clientAddress } from './clientAddress.ts';
 import { acceptsGzip, encodeReply } from './replyBody.ts';
 import { settingsOf, settingsReply } from '../settings/serverSettings.ts';
+
+const STREAM_FROM_BYTES = 256 * 1024;
 
 type StageOptions = {
   stagePath: string;
@@ -37,10 +40,15 @@ export function registerStageRoutes(http: FastifyInstance, options: StageOptions
       { pool, idToken: request.headers.auth_token, body: request.body, address },
       options.services,
     );
-    const { body, gzipped } = await encodeReply(answer, acceptsGzip(request.headers['accept-encoding']));
+    const { parts, length, gzipped } = await encodeReply(answer, acceptsGzip(request.headers['accept-encoding']));
     reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (gzipped) reply.header('content-encoding', 'gzip');
-    return reply.send(body);
+    // A large reply is written piece by piece: a kept catalogue goes out from where it is kept, not copied
+    // per reply. A small one costs less copied than streamed.
+    if (length >= STREAM_FROM_BYTES) {
+      return reply.header('content-length', length).send(Readable.from(parts, { objectMode: false }));
+    }
+    return reply.send(parts.length === 1 ? parts[0] : Buffer.concat(parts, length));
   };
 
   const settings = async (request: FastifyRequest, reply: FastifyReply) => {

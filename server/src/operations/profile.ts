@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { Caller } from '../auth/authenticate.ts';
-import { EXTRA_FIELDS, type ProfileSettings, type ProgramRecord, type Store } from '../storage/store.ts';
+import { EXTRA_FIELDS, type ProfileSettings, type Store } from '../storage/store.ts';
 import { isAdmitted } from './admission.ts';
 import { catalogueSnapshot } from './catalogueSnapshot.ts';
 import { objectKey } from './fields.ts';
@@ -11,13 +11,6 @@ import { isOwnPictureKey } from './pictureKeys.ts';
 // A member's profile is made on first use, from the verified e-mail address of the sign-in.
 export const profileOf = (store: Store, caller: Caller) =>
   store.ensureProfile(caller.owner, { user_id: caller.sub, email: caller.email, first_name: '', last_name: '' });
-
-// Schedule records that point at an item the member cannot see (a draft) would point at nothing.
-function programsOver(visible: ReadonlySet<number>, programs: ProgramRecord[]): ProgramRecord[] {
-  return programs.filter(
-    (record) => visible.has(record.workout_uid) && (record.parent_uid === null || visible.has(record.parent_uid)),
-  );
-}
 
 export const getUserData = defineOperation({
   fields: z.object({}),
@@ -30,7 +23,7 @@ export const getUserData = defineOperation({
       results: profile,
       calendar: await store.listCalendar(caller.owner, caller.sub),
       calendarNotes: await store.listDailyNotes(caller.owner, caller.sub),
-      programs: programsOver(catalogue.uids, await store.listPrograms(caller.owner)),
+      programs: catalogue.programs,
       // Attachments open at videoURL + "attachments/" + attachment_key.
       videoURL: deployment.imagePrefix,
       parsedWorkouts: catalogue.json,

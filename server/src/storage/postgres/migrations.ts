@@ -228,6 +228,12 @@ const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE live_sessions ADD COLUMN title TEXT NOT NULL DEFAULT '', ADD COLUMN starts_at BIGINT;
   `,
+  // The schedule records are kept in memory with the catalogue they point into: their changes move the same
+  // counter on.
+  `
+  CREATE TRIGGER programs_revision AFTER INSERT OR UPDATE OR DELETE ON programs
+    FOR EACH ROW EXECUTE FUNCTION bump_catalogue_revision();
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

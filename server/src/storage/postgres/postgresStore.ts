@@ -41,6 +41,9 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
   const store: Store = {
     getProfile,
     async ensureProfile(owner, profile) {
+      // Read first: the profile is there on all but the first call, which then costs one query, not two.
+      const kept = await getProfile(owner, profile.user_id);
+      if (kept) return kept;
       await insertProfile(pool, owner, profile);
       return (await getProfile(owner, profile.user_id))!;
     },

@@ -238,6 +238,24 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE live_sessions ADD COLUMN title TEXT NOT NULL DEFAULT '';
   ALTER TABLE live_sessions ADD COLUMN starts_at INTEGER;
   `,
+  // The schedule records are kept in memory with the catalogue they point into: their changes move the same
+  // counter on.
+  `
+  CREATE TRIGGER programs_added AFTER INSERT ON programs BEGIN
+    INSERT INTO catalogue_revisions (owner, revision) VALUES (NEW.owner, 1)
+      ON CONFLICT (owner) DO UPDATE SET revision = revision + 1;
+  END;
+  CREATE TRIGGER programs_changed AFTER UPDATE ON programs BEGIN
+    INSERT INTO catalogue_revisions (owner, revision) VALUES (OLD.owner, 1)
+      ON CONFLICT (owner) DO UPDATE SET revision = revision + 1;
+    INSERT INTO catalogue_revisions (owner, revision) VALUES (NEW.owner, 1)
+      ON CONFLICT (owner) DO UPDATE SET revision = revision + 1;
+  END;
+  CREATE TRIGGER programs_removed AFTER DELETE ON programs BEGIN
+    INSERT INTO catalogue_revisions (owner, revision) VALUES (OLD.owner, 1)
+      ON CONFLICT (owner) DO UPDATE SET revision = revision + 1;
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

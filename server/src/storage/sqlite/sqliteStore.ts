@@ -144,6 +144,9 @@ export function openSqliteStore(dataDir: string): Store {
       return q.getProfile.get(owner, userId) as Profile | undefined;
     },
     async ensureProfile(owner, profile) {
+      // Read first: the profile is there on all but the first call, and an insert takes the write lock.
+      const kept = q.getProfile.get(owner, profile.user_id) as Profile | undefined;
+      if (kept) return kept;
       insertProfile(owner, profile);
       return q.getProfile.get(owner, profile.user_id) as Profile;
     },

@@ -85,7 +85,7 @@ test('members watching the live tab see staff announce and end the session witho
   await openLiveTab(member.page);
   await member.page.getByTestId('live-player').waitFor({ timeout: 30000 });
   await joinChat(member.page);
-  await press(staff.page, 'End session', 'None announced');
+  await press(staff.page, 'End session', 'None announced', true);
   await member.page.getByTestId('live-waiting-text').waitFor({ timeout: 15000 });
   assert.equal(await member.page.getByTestId('live-ended').innerText(), 'The live session has ended.');
   assert.equal(await member.page.getByTestId('live-player').count(), 0);

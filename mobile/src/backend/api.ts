@@ -29,6 +29,11 @@ const OPERATION_FIELDS: Readonly<Record<string, readonly string[]>> = {
   saveDailyNote: ['calendar_date', 'text'],
   saveSettings: ['firstName', 'lastName', ...EXTRA_FIELDS],
   updateProfileImage: ['newImageKey'],
+  getProgress: ['today'],
+  markMilestonesSeen: ['keys'],
+  saveWatchPosition: ['link_id', 'position', 'duration'],
+  setFavourite: ['link_id', 'favourite'],
+  getShelves: [],
 };
 
 export type ApiFields = Record<string, unknown>;

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { apiCall } from '../../backend/api';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { showAlert } from '../../platform/alert';
+import { celebrateNewMilestones } from '../progress/celebration';
 import { saveCalendar, saveCalendarNotes } from '../../state/actions';
 import type { CalendarEntry } from '../../state/common';
 import { dispatch, getCommon } from '../../state/store';
@@ -161,7 +162,9 @@ export function useCalendarPlanner() {
     dispatch(saveCalendar(copy));
     const grouped = parseCalendarData(copy);
     update({ groupedCalendarData: grouped, todaysCalendarData: entriesOf(grouped, selected.current) });
-    void apiCall('toggleWorkoutCompletion', { uid, completed });
+    void apiCall('toggleWorkoutCompletion', { uid, completed }).then((reply) => {
+      if (reply && completed === 1) void celebrateNewMilestones();
+    });
   };
 
   const saveNote = async () => {

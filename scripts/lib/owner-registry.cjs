@@ -34,6 +34,11 @@ function checkOwner(key, owner) {
   if (!Array.isArray(hosts) || !hosts.every((host) => typeof host === 'string' && /^[a-z0-9.-]+(:\d+)?$/i.test(host))) {
     fail(key, 'mediaHosts must be a list of host names (each with a port or not)');
   }
+  const features = owner.features ?? {};
+  if (typeof features !== 'object' || features === null) fail(key, '"features" must be a record');
+  for (const [name, on] of Object.entries(features)) {
+    if (typeof on !== 'boolean') fail(key, `features.${name} must be true or false`);
+  }
   return owner;
 }
 
@@ -72,6 +77,9 @@ const restrictedListOwners = (owners) => ownersWith((owner) => owner.whiteLabel.
 
 /** Owners whose library is browsed by three category levels, and so whose seed fills them. */
 const categoryOwners = (owners) => ownersWith((owner) => owner.whiteLabel.multiTagLevels === true, owners);
+
+/** Owners that offer members their progress (streaks, milestones, shelves); an owner folder may switch it off. */
+const progressOwners = (owners) => ownersWith((owner) => owner.features?.progress !== false, owners);
 
 /** Owners whose web builds the browser tests use unless E2E_OWNERS names others. */
 const browserTestOwners = (owners) => ownersWith((owner) => owner.browserTests === true, owners);
@@ -124,6 +132,7 @@ module.exports = {
   stageRootOwner,
   restrictedListOwners,
   categoryOwners,
+  progressOwners,
   browserTestOwners,
   demoUsers,
   localCloudIds,

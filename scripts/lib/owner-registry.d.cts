@@ -11,6 +11,8 @@ export type OwnerFolder = {
   seed?: { goinglive?: number };
   // Hosts beyond the deployment's own services that the owner's pictures and streams may be on.
   mediaHosts?: string[];
+  // Capabilities an owner may switch off; absent means on.
+  features?: { progress?: boolean };
 };
 
 export type RegistryDemoUser = {
@@ -38,6 +40,7 @@ export function readOwners(registryDir?: string): Record<string, OwnerFolder>;
 export function stageRootOwner(owners?: Record<string, OwnerFolder>): string | undefined;
 export function restrictedListOwners(owners?: Record<string, OwnerFolder>): string[];
 export function categoryOwners(owners?: Record<string, OwnerFolder>): string[];
+export function progressOwners(owners?: Record<string, OwnerFolder>): string[];
 export function browserTestOwners(owners?: Record<string, OwnerFolder>): string[];
 export function demoUsers(registryDir?: string): RegistryDemoUser[];
 export function localCloudIds(key: string, region: string): OwnerCloudIds;

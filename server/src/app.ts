@@ -91,6 +91,7 @@ export async function buildServer(
       words,
       consoleServices,
       limits: config.memberLimits,
+      progressOwners: config.progressOwners,
       writeRate: createWriteRate({
         burst: config.memberLimits.writeBurst,
         perSecond: config.memberLimits.writesPerSecond,

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
-import { stageRootOwner, withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
+import { progressOwners, stageRootOwner, withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
 import { awsCredentialsFrom, type CredentialSource } from './aws/credentials.ts';
 import { chatLimitsFrom } from './chat/limits.ts';
 import type { ChatLimits } from './chat/relay.ts';
@@ -56,6 +56,8 @@ export type ServerConfig = {
   // The key file of the service account that sends announcements.
   messagingKeyFile: string;
   memberLimits: MemberLimits;
+  // Owners whose folders leave progress on (streaks, milestones, shelves, the dashboard).
+  progressOwners: ReadonlySet<string>;
   chatLimits: Partial<ChatLimits>;
   failedSignInLimit: FailedSignInLimit;
   // Proxies in front that append to X-Forwarded-For (1 behind a load balancer); 0: the caller connects itself.
@@ -118,6 +120,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       ? fromCaller(env, env.MESSAGING_SERVICE_ACCOUNT_FILE)
       : path.join(path.dirname(dataDirFrom(env)), 'devstack', 'messaging', 'service-account.json'),
     memberLimits: memberLimitsFrom(env),
+    progressOwners: new Set(progressOwners()),
     chatLimits: chatLimitsFrom(env),
     failedSignInLimit: failedSignInLimitFrom(env),
     trustedProxyHops: proxyHopsFrom(env.TRUSTED_PROXY_HOPS),

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { addDays, isCalendarDate } from '../src/operations/calendar.ts';
+import { addDays, isCalendarDate } from '../src/operations/calendarDates.ts';
 import { seedDate } from '../src/seed/runSeed.ts';
 import { readSeedFiles } from '../src/seed/seedFiles.ts';
 import { openSqliteStore } from '../src/storage/sqlite/sqliteStore.ts';

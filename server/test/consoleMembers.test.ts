@@ -101,10 +101,21 @@ describe('getMembers', () => {
     assert.equal(seen.admin, false);
     assert.ok(seen.joined > 0);
     assert.equal(byEmail.get(admin.email)!.admin, true);
-    // In the directory, never signed in to the app: no name, never seen.
+    // In the directory, never signed in to the app: no name, never seen, nothing done (no date given: no streak).
     assert.deepEqual(
       { ...byEmail.get(fresh.email), joined: 0 },
-      { sub: fresh.sub, email: fresh.email, first_name: '', last_name: '', joined: 0, lastSeen: null, admin: false },
+      {
+        sub: fresh.sub,
+        email: fresh.email,
+        first_name: '',
+        last_name: '',
+        joined: 0,
+        lastSeen: null,
+        admin: false,
+        streak: null,
+        completed: 0,
+        lastActivity: null,
+      },
     );
   });
 });

@@ -113,6 +113,12 @@ before(async () => {
     setAdministrator: adminBody({ email: member.email, admin: false }),
     sendAnnouncement: adminBody({ title: 'Fuzz', body: 'a fuzzed announcement' }),
     getAuditLog: adminBody({ limit: 10 }),
+    getProgress: memberBody({ today: '2026-03-05' }),
+    markMilestonesSeen: memberBody({ keys: ['workouts-1'] }),
+    saveWatchPosition: memberBody({ link_id: workout.uid, position: 30, duration: 600 }),
+    setFavourite: memberBody({ link_id: workout.uid, favourite: true }),
+    getShelves: memberBody({}),
+    getDashboard: adminBody({ today: '2026-03-05' }),
   };
 });
 after(() => server.stop());

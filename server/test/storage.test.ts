@@ -461,3 +461,59 @@ test('postgres: codes shared before are kept by the oldest item', { skip: STORE_
     await drop();
   }
 });
+
+// A tick made before ticks had a time: it counts, with no time of its own, until it is ticked again.
+const OLD_TICK = `
+  INSERT INTO calendar_entries (owner, user_id, calendar_date, link_uid, type, position, program, completed,
+    created_at)
+  VALUES ('vantora', 'old-member', '2026-01-05', 1, 'workout', 0, NULL, 1, 1700000000)`;
+const BEFORE_PROGRESS = 6;
+const migrationsUpTo: [
+  string,
+  (version: number) => Promise<{ store: Store; remove(): Promise<void> }>,
+  string | false,
+][] = [
+  [
+    'sqlite',
+    async (version) => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'store-ticks-'));
+      const db = new Database(path.join(dir, 'backend.sqlite'));
+      migrateSqlite(db, version);
+      db.exec(OLD_TICK);
+      db.close();
+      return { store: openSqliteStore(dir), remove: async () => rmSync(dir, { recursive: true, force: true }) };
+    },
+    false,
+  ],
+  [
+    'postgres',
+    async (version) => {
+      const { databaseUrl, drop } = await createTestDatabase();
+      const pool = openPool(databaseUrl);
+      await migratePostgres(pool, version);
+      await pool.query(OLD_TICK);
+      await pool.end();
+      return { store: await openPostgresStore(databaseUrl), remove: drop };
+    },
+    STORE_KINDS[1].skip,
+  ],
+];
+for (const [name, openAt, skip] of migrationsUpTo) {
+  test(`${name}: ticks from before progress count, with no time until ticked again`, { skip }, async () => {
+    const { store, remove } = await openAt(BEFORE_PROGRESS - 1);
+    try {
+      assert.deepEqual(await store.listMemberProgress('vantora'), [
+        { user_id: 'old-member', completed: 1, dates: ['2026-01-05'], last_activity: null },
+      ]);
+      const [entry] = await store.listCalendar('vantora', 'old-member');
+      await store.setCalendarCompletion('vantora', 'old-member', entry.uid, 0);
+      const before = Date.now();
+      await store.setCalendarCompletion('vantora', 'old-member', entry.uid, 1);
+      const [member] = await store.listMemberProgress('vantora');
+      assert.ok(member.last_activity! >= Math.floor(before / 1000) * 1000 && member.last_activity! <= Date.now());
+    } finally {
+      await store.close();
+      await remove();
+    }
+  });
+}

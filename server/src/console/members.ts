@@ -5,7 +5,9 @@ import { OWNERS_WITH_ADMISSION_LIST } from '../operations/admission.ts';
 import { defineOperation, refused, type OperationContext } from '../operations/operation.ts';
 import { actorOf } from './actor.ts';
 import { applyAdministrator, ADMIN_GROUP } from './administratorRights.ts';
-import type { MemberProfile } from '../storage/store.ts';
+import { calendarDate } from '../operations/calendarDates.ts';
+import { streaksOf } from '../progress/progress.ts';
+import type { MemberProfile, MemberProgress } from '../storage/store.ts';
 import { DirectoryFailure, type DirectoryUser } from './directoryAdmin.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -36,19 +38,33 @@ const memberOf = (user: DirectoryUser, profile: MemberProfile | undefined, admin
   admin,
 });
 
+// With the console's `today`, the current streak; without it, null. Progress switched off: all three null.
+const progressOf = (member: MemberProgress | undefined, today: string | undefined) => ({
+  streak: today === undefined ? null : streaksOf(member?.dates ?? [], today).currentStreak,
+  completed: member?.completed ?? 0,
+  lastActivity: member?.last_activity ?? null,
+});
+const NO_PROGRESS = { streak: null, completed: null, lastActivity: null };
+
 export const getMembers = defineOperation({
-  fields: z.object({}),
-  async run(context) {
+  fields: z.object({ today: calendarDate.optional() }),
+  async run(context, { today }) {
     const { caller, store, consoleServices } = context;
     const poolId = poolIdOf(context);
+    const withProgress = context.progressOwners.has(caller.owner);
     return orDirectoryRefusal(async () => {
-      const [users, staff, profiles] = await Promise.all([
+      const [users, staff, profiles, progress] = await Promise.all([
         consoleServices.directory.listUsers(poolId),
         consoleServices.directory.groupMembers(poolId),
         store.listMemberProfiles(caller.owner),
+        withProgress ? store.listMemberProgress(caller.owner) : [],
       ]);
       const profileOf = new Map(profiles.map((profile) => [profile.user_id, profile]));
-      const members = users.map((user) => memberOf(user, profileOf.get(user.sub), staff.has(user.sub)));
+      const progressOfMember = new Map(progress.map((member) => [member.user_id, member]));
+      const members = users.map((user) => ({
+        ...memberOf(user, profileOf.get(user.sub), staff.has(user.sub)),
+        ...(withProgress ? progressOf(progressOfMember.get(user.sub), today) : NO_PROGRESS),
+      }));
       const restrictedList = OWNERS_WITH_ADMISSION_LIST.has(caller.owner)
         ? await store.listAdmittedEmails(caller.owner)
         : null;

@@ -2,6 +2,7 @@ import type { Operation } from '../operations/operation.ts';
 import { sendAnnouncement } from './announcements.ts';
 import { saveServerSettings, setLivestream } from './appSettings.ts';
 import { getAuditLog } from './auditLog.ts';
+import { getDashboard } from './dashboard.ts';
 import { deleteItem, getConsoleData, saveChallengeDays, saveItem } from './catalogue.ts';
 import { getMembers, setAdministrator, setRestrictedList } from './members.ts';
 
@@ -18,4 +19,5 @@ export const CONSOLE_OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['setAdministrator', setAdministrator],
   ['sendAnnouncement', sendAnnouncement],
   ['getAuditLog', getAuditLog],
+  ['getDashboard', getDashboard],
 ]);

@@ -13,6 +13,9 @@ export type MemberLimits = {
   noteCharactersInAll: number;
   commentsPerPost: number;
   commentsPerPostPerHour: number;
+  // Where the member stopped in each video: past this many, the oldest is dropped.
+  watchPositionsKept: number;
+  favouritesInAll: number;
 };
 
 export const DEFAULT_MEMBER_LIMITS: MemberLimits = {
@@ -24,6 +27,8 @@ export const DEFAULT_MEMBER_LIMITS: MemberLimits = {
   noteCharactersInAll: 200_000,
   commentsPerPost: 200,
   commentsPerPostPerHour: 30,
+  watchPositionsKept: 500,
+  favouritesInAll: 1000,
 };
 
 // Each limit can be set by environment (smaller in tests, for one): MEMBER_WRITE_BURST and so on.
@@ -36,6 +41,8 @@ const VARIABLES: Record<keyof MemberLimits, string> = {
   noteCharactersInAll: 'MEMBER_NOTE_CHARACTERS',
   commentsPerPost: 'MEMBER_COMMENTS_PER_POST',
   commentsPerPostPerHour: 'MEMBER_COMMENTS_PER_POST_PER_HOUR',
+  watchPositionsKept: 'MEMBER_WATCH_POSITIONS',
+  favouritesInAll: 'MEMBER_FAVOURITES',
 };
 
 // A limit set by environment: undefined when the variable is unset or empty.
@@ -72,6 +79,8 @@ export function capMessage(cap: CapName, limits: MemberLimits): string {
       return `You can write ${count(limits.commentsPerPost)} comments on one post, and you have.`;
     case 'commentsPerPostPerHour':
       return `You can write ${count(limits.commentsPerPostPerHour)} comments on one post in an hour. Please try again later.`;
+    case 'favouritesInAll':
+      return `You can keep ${count(limits.favouritesInAll)} favourites. Remove one first.`;
   }
 }
 

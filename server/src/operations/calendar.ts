@@ -3,29 +3,11 @@ import type { Caller } from '../auth/authenticate.ts';
 import type { MemberLimits } from '../limits/memberLimits.ts';
 import type { CalendarCaps, NewCalendarEntry, Store } from '../storage/store.ts';
 import { defineOperation, refused } from './operation.ts';
+import { recordProgress } from './progress.ts';
+import { addDays, calendarDate, isCalendarDate } from './calendarDates.ts';
 
 export const NOTE_MAX = 1000;
 
-const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-// A YYYY-MM-DD text that names a real day of the Gregorian calendar.
-export function isCalendarDate(text: string): boolean {
-  const parts = DATE_FORM.exec(text);
-  if (!parts) return false;
-  const [year, month, day] = parts.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
-// Calendar arithmetic on the text itself: no clock and no time zone take part.
-export function addDays(date: string, days: number): string {
-  const [year, month, day] = date.split('-').map(Number);
-  const moved = new Date(Date.UTC(year, month - 1, day + days));
-  const pad = (value: number, width: number) => String(value).padStart(width, '0');
-  return `${pad(moved.getUTCFullYear(), 4)}-${pad(moved.getUTCMonth() + 1, 2)}-${pad(moved.getUTCDate(), 2)}`;
-}
-
-const calendarDate = z.string().refine(isCalendarDate, 'must be a real date written YYYY-MM-DD');
 const entryUid = z.number().int().positive();
 // The app sends the member's own id; dispatch has already refused any other.
 const userId = z.string().min(1);
@@ -114,13 +96,19 @@ export const deleteCalendarSingleWorkout = defineOperation({
   },
 });
 
+// With the member's `today`, the milestones the tick reaches are recorded at once and named in `reached`.
 export const toggleWorkoutCompletion = defineOperation({
-  fields: z.object({ uid: entryUid, completed: z.union([z.literal(0), z.literal(1)]) }),
-  async run({ caller, store }, { uid, completed }) {
+  fields: z.object({
+    uid: entryUid,
+    completed: z.union([z.literal(0), z.literal(1)]),
+    today: calendarDate.optional(),
+  }),
+  async run({ caller, store, progressOwners }, { uid, completed, today }) {
     if (!(await store.setCalendarCompletion(caller.owner, caller.sub, uid, completed))) {
       return refused('No such calendar entry');
     }
-    return { success: true };
+    if (today === undefined || !progressOwners.has(caller.owner)) return { success: true };
+    return { success: true, reached: (await recordProgress(store, caller, today)).fresh };
   },
 });
 

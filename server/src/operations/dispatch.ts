@@ -17,6 +17,7 @@ import {
 import { bodyTextIssues, describeFieldErrors, describeIssues } from './fields.ts';
 import { getLivestream } from './live.ts';
 import { refused, type Operation, type OperationContext, type Reply } from './operation.ts';
+import { getProgress, getShelves, markMilestonesSeen, saveWatchPosition, setFavourite } from './progress.ts';
 import { checkRestrictedList, getUserData, saveSettings, updateMetaData, updateProfileImage } from './profile.ts';
 import { commentOnPost, deleteComment, deletePost, getComments, getPosts, savePost } from './wall.ts';
 
@@ -39,6 +40,11 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['getComments', getComments],
   ['commentOnPost', commentOnPost],
   ['deleteComment', deleteComment],
+  ['getProgress', getProgress],
+  ['markMilestonesSeen', markMilestonesSeen],
+  ['saveWatchPosition', saveWatchPosition],
+  ['setFavourite', setFavourite],
+  ['getShelves', getShelves],
 ]);
 
 export const OPERATION_NAMES: readonly string[] = [...OPERATIONS.keys(), ...CONSOLE_OPERATIONS.keys()];

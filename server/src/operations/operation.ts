@@ -12,6 +12,7 @@ export type OperationContext = {
   deployment: Deployment;
   words: WordFilter;
   limits: MemberLimits;
+  progressOwners: ReadonlySet<string>;
   consoleServices: ConsoleServices;
 };
 

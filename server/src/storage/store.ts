@@ -204,7 +204,8 @@ export type CapName =
   | 'notesInAll'
   | 'noteCharactersInAll'
   | 'commentsPerPost'
-  | 'commentsPerPostPerHour';
+  | 'commentsPerPostPerHour'
+  | 'favouritesInAll';
 
 export class CapReached extends Error {
   constructor(readonly cap: CapName) {
@@ -221,6 +222,72 @@ export class SkuTaken extends Error {
 
 // A text's length as both stores count it: in code points.
 export const characters = (text: string): number => [...text].length;
+
+// Where a member stopped in a video; `watched`: past the point that counts as seen to the end.
+export type WatchPosition = {
+  link_uid: number;
+  position: number;
+  duration: number;
+  watched: number;
+  updated_ms: number;
+};
+export type Favourite = { link_uid: number; added_ms: number };
+export type Milestone = { key: string; reached_on: string; seen: number };
+
+// One member's totals for the staff's member list: ticked workouts, their dates, and the last tick or play (ms).
+export type MemberProgress = { user_id: string; completed: number; dates: string[]; last_activity: number | null };
+
+// The owner's dashboard over one window: times in seconds (activity in the rows in ms), dates the calendar's own.
+export type DashboardWindow = {
+  active7Since: number;
+  active30Since: number;
+  driftSince: number;
+  firstDate: string;
+  lastDate: string;
+  // Start of the first date (as UTC) for join times, which have no calendar date of their own.
+  firstDaySince: number;
+  top: number;
+  drifting: number;
+};
+export type DashboardRows = {
+  active7: number;
+  active30: number;
+  completedOn: { calendar_date: string; n: number }[];
+  // Whole days since 1970-01-01 (UTC) on which profiles were made.
+  joinedOn: { day: number; n: number }[];
+  topByCompletions: { link_uid: number; title: string; completions: number }[];
+  topBySeconds: { link_uid: number; title: string; seconds: number }[];
+  challenges: { program: string; title: string; started: number; completed: number }[];
+  drifting: (Pick<MemberProfile, 'user_id' | 'email' | 'first_name' | 'last_name'> & {
+    last_activity: number | null;
+  })[];
+  driftingCount: number;
+};
+
+// Progress is worked out from the calendar as it stands; only what cannot be (reached milestones, positions,
+// favourites) is stored.
+export interface ProgressStore {
+  listMilestones(owner: string, userId: string): Promise<Milestone[]>;
+  // Keys already reached keep their first date; gives the keys this call recorded, so that two calls at once
+  // never both name one.
+  addMilestones(owner: string, userId: string, keys: string[], reachedOn: string): Promise<string[]>;
+  markMilestonesSeen(owner: string, userId: string, keys: string[]): Promise<void>;
+  // Past `keep` positions, the member's oldest are dropped in the same transaction.
+  saveWatchPosition(
+    owner: string,
+    userId: string,
+    position: Omit<WatchPosition, 'updated_ms'>,
+    keep: number,
+  ): Promise<void>;
+  // Newest first.
+  listWatchPositions(owner: string, userId: string): Promise<WatchPosition[]>;
+  // Throws CapReached past `cap` favourites.
+  setFavourite(owner: string, userId: string, linkUid: number, favourite: boolean, cap: number): Promise<void>;
+  // Newest first.
+  listFavourites(owner: string, userId: string): Promise<Favourite[]>;
+  listMemberProgress(owner: string): Promise<MemberProgress[]>;
+  dashboard(owner: string, window: DashboardWindow): Promise<DashboardRows>;
+}
 
 // What the owners' console reads and writes beyond the members' own operations.
 export interface ConsoleStore {
@@ -252,7 +319,7 @@ export interface ConsoleStore {
   markSeen(owner: string, userId: string, at: number): Promise<void>;
 }
 
-export interface Store extends ConsoleStore {
+export interface Store extends ConsoleStore, ProgressStore {
   getProfile(owner: string, userId: string): Promise<Profile | undefined>;
   // Creates the profile unless it exists; gives the stored one either way.
   ensureProfile(owner: string, profile: NewProfile): Promise<Profile>;

@@ -54,6 +54,8 @@ export async function startTestServer(
     chatLimits?: Partial<ChatLimits>;
     memberLimits?: Partial<MemberLimits>;
     now?: () => number;
+    // Owners whose folders would switch progress off.
+    progressOff?: string[];
     // More of the server's environment (its own AWS credentials, for instance).
     env?: Record<string, string>;
   } = {},
@@ -86,6 +88,7 @@ export async function startTestServer(
     ...options.env,
   });
   config.memberLimits = { ...config.memberLimits, ...options.memberLimits };
+  config.progressOwners = new Set([...config.progressOwners].filter((key) => !options.progressOff?.includes(key)));
   const server = await buildServer(config, { chatLimits: options.chatLimits, now: options.now });
   await server.http.listen({ host: '127.0.0.1', port: 0 });
   const chatPort = await server.chat.listen('127.0.0.1', 0);

@@ -107,8 +107,11 @@ export function calendarMethods(pool: pg.Pool): CalendarMethods {
     },
     async setCalendarCompletion(owner, userId, uid, completed) {
       const result = await pool.query(
-        'UPDATE calendar_entries SET completed = $1 WHERE owner = $2 AND user_id = $3 AND uid = $4',
-        [completed, owner, userId, uid],
+        // A tick keeps the time it was first made until it is taken back.
+        `UPDATE calendar_entries SET completed = $1,
+           completed_at = CASE WHEN $1 = 1 THEN COALESCE(completed_at, $5) END
+         WHERE owner = $2 AND user_id = $3 AND uid = $4`,
+        [completed, owner, userId, uid, nowSeconds()],
       );
       return (result.rowCount ?? 0) > 0;
     },

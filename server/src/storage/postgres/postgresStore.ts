@@ -14,6 +14,7 @@ import { consoleMethods, ITEM_COLUMNS } from './console.ts';
 import { inTransaction, openPool } from './connection.ts';
 import { migrate } from './migrations.ts';
 import { saveProfileSettings } from './profileSettings.ts';
+import { progressMethods } from './progress.ts';
 import { applyBundle, insertProfile, setLiveSession } from './seed.ts';
 import { wallMethods } from './wall.ts';
 
@@ -111,6 +112,7 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
     },
     ...wallMethods(pool),
     ...consoleMethods(pool),
+    ...progressMethods(pool),
     async getLiveSession(owner) {
       return first<LiveSession>('SELECT url, goinglive FROM live_sessions WHERE owner = $1', [owner]);
     },

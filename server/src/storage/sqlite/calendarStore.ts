@@ -26,7 +26,12 @@ export function calendarQueries(db: Database.Database) {
        VALUES (@owner, @user_id, @calendar_date, @link_uid, @type, @position, @program, @completed, @created_at)`,
     ),
     remove: db.prepare(`DELETE FROM calendar_entries WHERE owner = ? AND user_id = ? AND uid = ?`),
-    complete: db.prepare(`UPDATE calendar_entries SET completed = ? WHERE owner = ? AND user_id = ? AND uid = ?`),
+    // A tick keeps the time it was first made until it is taken back.
+    complete: db.prepare(
+      `UPDATE calendar_entries SET completed = @completed,
+         completed_at = CASE WHEN @completed = 1 THEN COALESCE(completed_at, @now) END
+       WHERE owner = @owner AND user_id = @userId AND uid = @uid`,
+    ),
     listNotes: db.prepare(
       `SELECT calendar_date AS link_uid, text FROM daily_notes WHERE owner = ? AND user_id = ? ORDER BY calendar_date`,
     ),
@@ -84,7 +89,7 @@ export function calendarQueries(db: Database.Database) {
       return q.remove.run(owner, userId, uid).changes > 0;
     },
     async setCalendarCompletion(owner, userId, uid, completed) {
-      return q.complete.run(completed, owner, userId, uid).changes > 0;
+      return q.complete.run({ completed, now: nowSeconds(), owner, userId, uid }).changes > 0;
     },
     async saveDailyNote(owner, userId, date, text, caps) {
       if (caps) saveNoteWithin(owner, userId, date, text, caps);

@@ -192,6 +192,47 @@ const MIGRATIONS: readonly string[] = [
   DROP TABLE sku_renames;
   CREATE UNIQUE INDEX catalogue_items_sku ON catalogue_items (owner, store_sku) WHERE store_sku <> '-';
   `,
+  // Progress: when each tick was made (ticks from before stay unknown), where members stopped in videos and
+  // their favourites (in milliseconds, which order saves made in one second), the milestones they reached;
+  // indexes for the dashboard's windows.
+  `
+  ALTER TABLE calendar_entries ADD COLUMN completed_at INTEGER;
+  CREATE INDEX calendar_entries_ticked_by_member ON calendar_entries (owner, user_id, completed_at)
+    WHERE completed_at IS NOT NULL;
+  CREATE INDEX calendar_entries_ticked_at ON calendar_entries (owner, completed_at, user_id)
+    WHERE completed_at IS NOT NULL;
+  CREATE INDEX calendar_entries_ticked_on ON calendar_entries (owner, calendar_date, link_uid) WHERE completed = 1;
+  CREATE INDEX calendar_entries_challenge_days
+    ON calendar_entries (owner, program, user_id, calendar_date, position, completed) WHERE program IS NOT NULL;
+  CREATE INDEX profiles_by_join ON profiles (owner, created_at);
+  CREATE TABLE watch_positions (
+    owner TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    link_uid INTEGER NOT NULL,
+    position REAL NOT NULL,
+    duration REAL NOT NULL,
+    watched INTEGER NOT NULL,
+    updated_ms INTEGER NOT NULL,
+    PRIMARY KEY (owner, user_id, link_uid)
+  );
+  CREATE INDEX watch_positions_by_member ON watch_positions (owner, user_id, updated_ms);
+  CREATE INDEX watch_positions_by_time ON watch_positions (owner, updated_ms, user_id);
+  CREATE TABLE favourites (
+    owner TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    link_uid INTEGER NOT NULL,
+    added_ms INTEGER NOT NULL,
+    PRIMARY KEY (owner, user_id, link_uid)
+  );
+  CREATE TABLE milestones (
+    owner TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    key TEXT NOT NULL,
+    reached_on TEXT NOT NULL,
+    seen INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (owner, user_id, key)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

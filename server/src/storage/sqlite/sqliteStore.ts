@@ -19,6 +19,7 @@ import { INSERT_ITEM, ITEM_COLUMNS } from './itemColumns.ts';
 import { consoleQueries } from './consoleStore.ts';
 import { migrate } from './migrations.ts';
 import { profileSettingsWriter } from './profileSettings.ts';
+import { progressQueries } from './progressStore.ts';
 import { wallQueries } from './wallQueries.ts';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -177,6 +178,7 @@ export function openSqliteStore(dataDir: string): Store {
     },
     ...wallQueries(db),
     ...consoleQueries(db),
+    ...progressQueries(db),
     async getLiveSession(owner) {
       return q.getLive.get(owner) as LiveSession | undefined;
     },

@@ -25,7 +25,7 @@ const OPERATION_FIELDS: Readonly<Record<string, readonly string[]>> = {
   saveCalendarSingleWorkout: ['user_id', 'calendar_date', 'link_id', 'type', 'position', 'program'],
   saveCalendarProgramWorkout: ['user_id', 'calendar_date', 'program'],
   deleteCalendarSingleWorkout: ['uid'],
-  toggleWorkoutCompletion: ['uid', 'completed'],
+  toggleWorkoutCompletion: ['uid', 'completed', 'today'],
   saveDailyNote: ['calendar_date', 'text'],
   saveSettings: ['firstName', 'lastName', ...EXTRA_FIELDS],
   updateProfileImage: ['newImageKey'],

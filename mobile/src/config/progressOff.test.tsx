@@ -47,7 +47,12 @@ test.each([
     () => {
       renderScreen(CalendarMain, { common });
       fireEvent.press(screen.getByTestId('calendar-tick-9'));
-      return () => expect(screen.queryByTestId('calendar-progress')).toBeNull();
+      return () => {
+        expect(screen.queryByTestId('calendar-progress')).toBeNull();
+        const tick = (post as jest.Mock).mock.calls.map(([request]) => request.options.body).at(-1);
+        expect(tick).toMatchObject({ operation: 'toggleWorkoutCompletion', uid: 9, completed: 1 });
+        expect(tick).not.toHaveProperty('today');
+      };
     },
   ],
   [

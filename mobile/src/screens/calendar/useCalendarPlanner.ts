@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { apiCall } from '../../backend/api';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { showAlert } from '../../platform/alert';
-import { celebrateNewMilestones } from '../progress/celebration';
+import { progressOffered } from '../../config/features';
+import { celebrateMilestones } from '../progress/celebration';
 import { saveCalendar, saveCalendarNotes } from '../../state/actions';
 import type { CalendarEntry } from '../../state/common';
 import { dispatch, getCommon } from '../../state/store';
@@ -162,8 +163,10 @@ export function useCalendarPlanner() {
     dispatch(saveCalendar(copy));
     const grouped = parseCalendarData(copy);
     update({ groupedCalendarData: grouped, todaysCalendarData: entriesOf(grouped, selected.current) });
-    void apiCall('toggleWorkoutCompletion', { uid, completed }).then((reply) => {
-      if (reply && completed === 1) void celebrateNewMilestones();
+    // With the member's own date the tick dates the milestones it reaches, and names them once ever.
+    const today = progressOffered ? { today: todaysDate() } : {};
+    void apiCall('toggleWorkoutCompletion', { uid, completed, ...today }).then((reply) => {
+      if (reply) void celebrateMilestones(reply.reached);
     });
   };
 

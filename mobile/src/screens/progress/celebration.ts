@@ -1,12 +1,10 @@
-import { getProgress, markMilestonesSeen } from '../../backend/progress';
-import { progressOffered } from '../../config/features';
+import { markMilestonesSeen } from '../../backend/progress';
 import { getCommon } from '../../state/store';
-import { todaysDate } from '../calendar/calendarData';
 import { milestoneText } from './progressText';
 
 type Listener = (texts: string[]) => void;
 const listeners = new Set<Listener>();
-// Shown here already: two ticks in quick succession both see a milestone unseen before either marks it.
+// Shown here already: a key is never celebrated twice on one device, whatever a reply says.
 const shownHere = new Set<string>();
 
 export function onCelebration(listener: Listener): () => void {
@@ -14,16 +12,15 @@ export function onCelebration(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-/** After a tick: the milestones reached and not yet seen on any device are celebrated once, then marked seen. */
-export async function celebrateNewMilestones(): Promise<void> {
-  if (!progressOffered) return;
-  const progress = await getProgress(todaysDate());
-  const unseen = (progress?.milestones ?? []).filter((milestone) => !milestone.seen && !shownHere.has(milestone.key));
-  if (unseen.length === 0) return;
-  const keys = unseen.map((milestone) => milestone.key);
+/** The milestones a tick reached (the server names each once ever): celebrated here, then marked seen. */
+export async function celebrateMilestones(reached: unknown): Promise<void> {
+  const keys = Array.isArray(reached)
+    ? reached.filter((key): key is string => typeof key === 'string' && !shownHere.has(key))
+    : [];
+  if (keys.length === 0) return;
   keys.forEach((key) => shownHere.add(key));
   const catalogue = getCommon().parsedWorkoutsOrig ?? [];
-  const texts = unseen.map((milestone) => milestoneText(milestone.key, catalogue));
+  const texts = keys.map((key) => milestoneText(key, catalogue));
   listeners.forEach((listener) => listener(texts));
   await markMilestonesSeen(keys);
 }

@@ -2,6 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { createAccount } from '../harness/authFlows.ts';
+import { e2eContext } from '../harness/context.ts';
 import { screenshot, sharedBrowser } from '../harness/browser.ts';
 import { demoAccount } from './libraryAccounts.ts';
 import { addDays, chooseInPicker, openCalendar, pressDate, signInAs, todayIn } from './calendarSession.ts';
@@ -195,10 +196,13 @@ describe('progress: continue watching and favourites', () => {
   });
 });
 
-// An owner folder with "features": { "progress": false }.
+// An owner folder with "features": { "progress": false }; not among the default browser-test owners, so it
+// runs where it is built (E2E_OWNERS=vantora,quenby).
 const OFF_OWNER = 'quenby';
+const offBuilt = OFF_OWNER in e2eContext().apps;
 describe(`progress switched off (${OFF_OWNER})`, () => {
-  test('no progress control, strip, heart or resume offer; the backend refuses the operations', async () => {
+  const skip = offBuilt ? false : `no web build for ${OFF_OWNER}`;
+  test('no progress control, strip, heart or resume offer; the backend refuses the operations', { skip }, async () => {
     const { page, context, consoleErrors } = await signInAs(
       browser(),
       OFF_OWNER,

@@ -51,7 +51,7 @@ export function useWatchPosition(linkID: number | undefined, autoplay: boolean, 
     started.current = true;
     lastSaved.current = { at: Date.now(), position: start.at };
     if (start.at > 0) player.onSeek(start.at);
-    if (start.play && !play) player.handlePlayPause();
+    if (start.play) player.startPlaying();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [start, loadingVideo]);
 

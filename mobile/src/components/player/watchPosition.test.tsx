@@ -108,7 +108,6 @@ describe('saving the place', () => {
       [15, 600],
       [30, 600],
     ]);
-    fireEvent.press(screen.getByTestId('video-area'));
     fireEvent.press(screen.getByTestId('video-pause'));
     await settle();
     expect(saves().at(-1)).toEqual([40, 600]);

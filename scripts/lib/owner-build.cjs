@@ -58,10 +58,11 @@ function whiteLabelSource(key, values) {
 function tableSource(owners) {
   const keys = Object.keys(owners);
   const records = keys.map((key) => {
-    const { displayName, applicationId, servedAtStageRoot = false, whiteLabel } = owners[key];
+    const { displayName, applicationId, servedAtStageRoot = false, features, whiteLabel } = owners[key];
     return (
       `  ${key}: {\n    displayName: ${literal(displayName)},\n    applicationId: ${literal(applicationId)},\n` +
-      `    servedAtStageRoot: ${servedAtStageRoot === true},\n    whiteLabel: ${whiteLabelSource(key, whiteLabel)},\n  },`
+      `    servedAtStageRoot: ${servedAtStageRoot === true},\n    progress: ${features?.progress !== false},\n` +
+      `    whiteLabel: ${whiteLabelSource(key, whiteLabel)},\n  },`
     );
   });
   return `// Made from owners/<key>/owner.json by scripts/lib/owner-build.cjs at build time. Not committed; do not edit.

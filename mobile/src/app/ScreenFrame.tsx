@@ -14,6 +14,8 @@ type Props = {
   // On the desktop page: 'page' spreads the screen over the page; otherwise it keeps a phone column in
   // the page's middle.
   desktopLayout?: 'page' | 'phone';
+  // A control at the header's right end.
+  headerControl?: React.ReactNode;
   children?: React.ReactNode;
 };
 
@@ -24,6 +26,7 @@ export function ScreenFrame({
   logo,
   noSafeView = false,
   desktopLayout = 'phone',
+  headerControl,
   children,
 }: Props) {
   // The background is fixed when the frame is created; later changes of the input are not followed.
@@ -45,6 +48,7 @@ export function ScreenFrame({
             />
           ) : null}
         </View>
+        {headerControl ? <View style={styles.headerControl}>{headerControl}</View> : null}
         {/* The overlay takes touches; the content also refuses them so no key or pointer reaches it. */}
         <View style={styles.fill} pointerEvents={screenBlocker ? 'none' : 'auto'}>
           {children}
@@ -59,4 +63,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   phoneColumn: { width: '100%', maxWidth: PHONE_WIDTH, alignSelf: 'center' },
   header: { width: 250, height: 60, alignSelf: 'center', alignItems: 'center', justifyContent: 'flex-start' },
+  headerControl: { position: 'absolute', top: 0, right: 10, height: 50, justifyContent: 'center' },
 });

@@ -11,8 +11,10 @@ export interface DeferredScreensPlatform {
   PdfViewer: ComponentType;
   AndroidVideoScreen: ComponentType<ComponentProps<typeof AndroidVideoScreen>>;
   MultiLevelBrowser: ComponentType;
+  ProgressScreen: ComponentType;
   // Fetches `first` now; without it, once the app is idle, every one of them but the category browser
-  // (which only some owners show), so that a first visit draws at once.
+  // (which only some owners show) and the progress screen with its chart library (reached from the
+  // calendar), so that a first visit draws at once.
   preloadDeferredScreens: (first?: DeferredScreenName) => void;
 }
 

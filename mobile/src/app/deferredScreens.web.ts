@@ -25,6 +25,8 @@ const setScreens = {
 const screens = {
   ...setScreens,
   MultiLevelBrowser: deferredScreen(() => import('../screens/library/MultiLevelBrowser')),
+  // Its chart library comes apart too: only a member who opens the progress screen fetches it.
+  ProgressScreen: deferredScreen(() => import('../screens/progress/ProgressScreen')),
 };
 
 const whenIdle = (work: () => void) =>
@@ -34,7 +36,8 @@ const platform = {
   ...screens,
   preloadDeferredScreens: (first?: DeferredScreenName) => {
     if (first) screens[first].preload();
-    // The category browser only for an owner whose library opens on it, who asks for it by name.
+    // The category browser only for an owner whose library opens on it, who asks for it by name; the
+    // progress screen on first use.
     else whenIdle(() => Object.values(setScreens).forEach((screen) => screen.preload()));
   },
 } satisfies DeferredScreensPlatform;
@@ -48,5 +51,6 @@ export const {
   PdfViewer,
   AndroidVideoScreen,
   MultiLevelBrowser,
+  ProgressScreen,
   preloadDeferredScreens,
 } = platform;

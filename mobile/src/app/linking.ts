@@ -29,7 +29,7 @@ export const LINKING_CONFIG: NonNullable<LinkingOptions<RootParams>['config']> =
         Calendar: {
           path: 'calendar',
           initialRouteName: 'CalendarMain',
-          screens: { CalendarMain: '', LibrarySingleCalendar: 'workout/:uid' },
+          screens: { CalendarMain: '', LibrarySingleCalendar: 'workout/:uid', Progress: 'progress' },
         },
         HomeScreen: 'wall',
         LiveScreen: 'live',

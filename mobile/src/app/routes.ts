@@ -1,7 +1,8 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { LibraryItem } from '../backend/catalogue.types';
 
-export type VideoParams = { vimeoID: LibraryItem['vimeo_id']; hlsAddress: string };
+// `linkID`: the catalogue item played, whose place is kept.
+export type VideoParams = { vimeoID: LibraryItem['vimeo_id']; hlsAddress: string; linkID?: LibraryItem['uid'] };
 
 export type LibraryStackParams = {
   LibraryMain: undefined;
@@ -14,6 +15,7 @@ export type LibraryStackParams = {
 export type CalendarStackParams = {
   CalendarMain: undefined;
   LibrarySingleCalendar: { data: LibraryItem };
+  Progress: undefined;
 };
 
 export type TabParams = {

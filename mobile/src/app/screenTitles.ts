@@ -21,6 +21,7 @@ const ROUTE_TITLES: Record<string, string> = {
   AndroidVideoScreen: 'Video',
   pdfViewer: whiteLabel('attachmentWording') as string,
   CalendarMain: 'Calendar',
+  Progress: 'Progress',
 };
 
 const ownerName = OWNER_APPS[buildSettings.owner].displayName;

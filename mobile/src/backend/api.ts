@@ -26,10 +26,15 @@ const OPERATION_FIELDS: Readonly<Record<string, readonly string[]>> = {
   saveCalendarProgramWorkout: ['user_id', 'calendar_date', 'program'],
   deleteCalendarSingleWorkout: ['uid'],
   deleteCalendarChallenge: ['uid'],
-  toggleWorkoutCompletion: ['uid', 'completed'],
+  toggleWorkoutCompletion: ['uid', 'completed', 'today'],
   saveDailyNote: ['calendar_date', 'text'],
   saveSettings: ['firstName', 'lastName', ...EXTRA_FIELDS],
   updateProfileImage: ['newImageKey'],
+  getProgress: ['today'],
+  markMilestonesSeen: ['keys'],
+  saveWatchPosition: ['link_id', 'position', 'duration'],
+  setFavourite: ['link_id', 'favourite'],
+  getShelves: [],
 };
 
 export type ApiFields = Record<string, unknown>;

@@ -48,5 +48,7 @@ export type OwnerRecord = {
   applicationId: string;
   // Its backend answers at the API stage itself rather than one path segment below it.
   servedAtStageRoot: boolean;
+  // Streaks, milestones, the progress screen, continue watching and favourites (owner.json `features.progress`).
+  progress: boolean;
   whiteLabel: StoredWhiteLabel;
 };

@@ -19,6 +19,7 @@ const ACTIONS = {
   save_filter_level_2: { field: 'filterLevel2', deepCopy: false },
   save_filter_level_3: { field: 'filterLevel3', deepCopy: false },
   save_multi_level_buttons: { field: 'multiLevelButtons', deepCopy: false },
+  save_shelves: { field: 'shelves', deepCopy: false },
 } as const satisfies Record<string, { field: keyof Common; deepCopy: boolean }>;
 
 export type ActionType = keyof typeof ACTIONS;
@@ -53,6 +54,7 @@ export const saveFilter1 = creator('save_filter_level_1');
 export const saveFilter2 = creator('save_filter_level_2');
 export const saveFilter3 = creator('save_filter_level_3');
 export const saveMultiLevelButtons = creator('save_multi_level_buttons');
+export const saveShelves = creator('save_shelves');
 
 export const actionCreators = {
   saveTokens,
@@ -72,4 +74,5 @@ export const actionCreators = {
   saveFilter2,
   saveFilter3,
   saveMultiLevelButtons,
+  saveShelves,
 };

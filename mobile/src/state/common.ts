@@ -1,5 +1,6 @@
 import { buildSettings } from '../config/buildSettings';
 import type { LibraryItem } from '../backend/catalogue.types';
+import type { Shelves } from '../backend/progress.types';
 
 export type Tokens = { idToken: string; accessToken: string; expiry: number };
 
@@ -55,6 +56,7 @@ export type Common = {
   parsedWorkoutsOrig?: LibraryItem[];
   itemsToDisplay?: LibraryItem[][];
   upgradeAvailable?: UpgradeAvailable;
+  shelves?: Shelves;
 };
 
 export type RootState = { common: Common };

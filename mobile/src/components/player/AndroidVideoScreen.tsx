@@ -16,10 +16,17 @@ export default function AndroidVideoScreen({ navigation, route }: Props) {
       void hideSystemBars();
     }, []),
   );
-  const { vimeoID, hlsAddress } = route.params;
+  const { vimeoID, hlsAddress, linkID } = route.params;
   return (
     <View style={styles.screen} testID="video-screen">
-      <VideoPlayer vimeoID={vimeoID} hlsAddress={hlsAddress} fullscreen autoplay goBack={() => navigation.goBack()} />
+      <VideoPlayer
+        vimeoID={vimeoID}
+        hlsAddress={hlsAddress}
+        linkID={linkID === undefined ? undefined : Number(linkID)}
+        fullscreen
+        autoplay
+        goBack={() => navigation.goBack()}
+      />
       <BackControl tone="light" />
     </View>
   );

@@ -6,3 +6,9 @@ export function getMinutesFromSeconds(time: number): string {
   const seconds = Math.floor(time - minutes * 60);
   return `${twoDigits(minutes)}:${twoDigits(seconds)}`;
 }
+
+/** A position as the resume offer reads it: "0:40", "12:34"; minutes run past 59. */
+export function resumeTimeText(time: number): string {
+  const minutes = Math.floor(time / 60);
+  return `${minutes}:${twoDigits(Math.floor(time - minutes * 60))}`;
+}

@@ -95,6 +95,8 @@ export function useVideoPlayer(inputs: VideoPlayerInputs) {
     loadingVideo,
     live,
     handlePlayPause,
+    // Starts as autoplay does: the overlay stays as it is.
+    startPlaying: () => setPlay(true),
     toggleControls: () => setShowControls((shown) => !shown),
     onLoadEnd: (load: VideoLoad) => {
       setDuration(load.duration);

@@ -6,6 +6,7 @@ import { PaneWidthProvider, useDesktopContentWidth } from '../../app/desktopPage
 import { PHONE_WIDTH } from '../../platform/pageWidths';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { toolTips } from '../../backend/toolTips';
+import { progressOffered } from '../../config/features';
 import { whiteLabel } from '../../config/whiteLabel';
 import type { CalendarEntry } from '../../state/common';
 import { getCommon } from '../../state/store';
@@ -15,6 +16,8 @@ import { challengeDayOf } from './challengeEntry';
 import { MonthWidget } from './MonthWidget';
 import { NotesBox } from './NotesBox';
 import { SelectWorkoutModal } from './SelectWorkoutModal';
+import { Celebration } from '../progress/Celebration';
+import { ProgressControl } from '../progress/ProgressControl';
 import { useCalendarPlanner } from './useCalendarPlanner';
 import { WorkoutSquare } from './WorkoutSquare';
 
@@ -73,7 +76,12 @@ export default function CalendarMain() {
   };
 
   return (
-    <ScreenFrame logo backgroundColor="white" desktopLayout="page">
+    <ScreenFrame
+      logo
+      backgroundColor="white"
+      desktopLayout="page"
+      headerControl={progressOffered ? <ProgressControl onPress={() => navigation.navigate('Progress')} /> : null}
+    >
       <SelectWorkoutModal
         visible={state.modalVisible}
         onClose={planner.closePicker}
@@ -123,6 +131,7 @@ export default function CalendarMain() {
         </PaneWidthProvider>
       </View>
       <View style={styles.bottomBand} />
+      {progressOffered ? <Celebration /> : null}
     </ScreenFrame>
   );
 }

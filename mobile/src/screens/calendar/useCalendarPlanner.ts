@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { apiCall } from '../../backend/api';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { showAlert } from '../../platform/alert';
+import { progressOffered } from '../../config/features';
+import { celebrateMilestones } from '../progress/celebration';
 import { saveCalendar, saveCalendarNotes } from '../../state/actions';
 import type { CalendarEntry } from '../../state/common';
 import { dispatch, getCommon } from '../../state/store';
@@ -183,7 +185,11 @@ export function useCalendarPlanner() {
     dispatch(saveCalendar(copy));
     const grouped = parseCalendarData(copy);
     update({ groupedCalendarData: grouped, todaysCalendarData: entriesOf(grouped, selected.current) });
-    void apiCall('toggleWorkoutCompletion', { uid, completed });
+    // With the member's own date the tick dates the milestones it reaches, and names them once ever.
+    const today = progressOffered ? { today: todaysDate() } : {};
+    void apiCall('toggleWorkoutCompletion', { uid, completed, ...today }).then((reply) => {
+      if (reply) void celebrateMilestones(reply.reached);
+    });
   };
 
   const saveNote = async () => {

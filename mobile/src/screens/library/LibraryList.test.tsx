@@ -11,6 +11,12 @@ import { dispatch, getCommon } from '../../state/store';
 import LibraryList from './LibraryList';
 import { makeItem } from './testItems';
 
+// The strips above the rows are tested apart; here they stay empty.
+jest.mock('../../backend/progress', () => ({
+  ...jest.requireActual('../../backend/progress'),
+  loadShelves: jest.fn(async () => undefined),
+}));
+
 const catalogue = [
   makeItem({ uid: 1, title: 'Morning Yoga Flow', tag: 'Yoga' }),
   makeItem({ uid: 2, title: 'Sprint Drills', tag: 'Challenges' }),

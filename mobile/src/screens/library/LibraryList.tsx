@@ -4,7 +4,9 @@ import { NavigationContext } from '@react-navigation/native';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { toolTips } from '../../backend/toolTips';
+import { progressOffered } from '../../config/features';
 import { LibraryRow, ROW_HEIGHT } from './LibraryRow';
+import { LibraryShelves } from './LibraryShelves';
 import { LibrarySearchBar } from './LibrarySearchBar';
 import { FixedSizeCell } from './FixedSizeCell';
 import { useListRows } from './useLibraryRows';
@@ -96,6 +98,10 @@ export default function LibraryList({ returnClick, logoOff }: Props) {
         maxToRenderPerBatch={2}
         windowSize={10}
         testID="library-rows"
+        // Above the rows and apart from them: a search leaves the strips as they are.
+        ListHeaderComponent={
+          !picker && progressOffered ? <LibraryShelves naviToWorkout={naviToSingleWorkoutScreen} /> : null
+        }
         ListEmptyComponent={
           <Text style={styles.empty} testID="library-empty">
             {searchText.trim() ? `No workouts match "${searchText.trim()}".` : 'There are no workouts here yet.'}

@@ -9,6 +9,10 @@ import { lockPortrait, showSystemBars } from '../../platform/orientation';
 import WorkoutDetail from './WorkoutDetail';
 import { makeItem } from './testItems';
 
+jest.mock('../../backend/progress', () => ({
+  ...jest.requireActual('../../backend/progress'),
+  loadShelves: jest.fn(async () => undefined),
+}));
 jest.mock('../../platform/linkOpener', () => ({
   canOpenURL: jest.fn(async () => true),
   openURL: jest.fn(async () => undefined),
@@ -65,12 +69,12 @@ describe('workout detail', () => {
   });
 
   test('the play button and the picture pass the stream fields on unchanged', async () => {
-    await showDetail();
+    const { uid } = await showDetail();
     fireEvent.press(screen.getByTestId('play-button'));
-    expect(stubParams('AndroidVideoScreen')).toEqual({ vimeoID: '100004', hlsAddress: '-' });
+    expect(stubParams('AndroidVideoScreen')).toEqual({ vimeoID: '100004', hlsAddress: '-', linkID: uid });
     fireEvent.press(screen.getByTestId('stub-AndroidVideoScreen'));
     fireEvent.press(screen.getByTestId('video-display'));
-    expect(stubParams('AndroidVideoScreen')).toEqual({ vimeoID: '100004', hlsAddress: '-' });
+    expect(stubParams('AndroidVideoScreen')).toEqual({ vimeoID: '100004', hlsAddress: '-', linkID: uid });
   });
 
   test('an item without an attachment shows neither its heading nor the document button', async () => {

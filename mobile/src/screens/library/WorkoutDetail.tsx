@@ -11,9 +11,11 @@ import { BackControl } from '../../app/BackControl';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { navigateTo } from '../../app/navigation';
 import type { LibraryItem } from '../../backend/catalogue.types';
+import { progressOffered } from '../../config/features';
 import { whiteLabel } from '../../config/whiteLabel';
 import { canOpenURL, openURL } from '../../platform/linkOpener';
 import { lockPortrait, showSystemBars } from '../../platform/orientation';
+import { FavouriteHeart } from './FavouriteHeart';
 import { itemDateText } from './itemDate';
 import { libraryPictures } from './pictures';
 import { profileAddress } from './profileLink';
@@ -68,6 +70,7 @@ export default function WorkoutDetail() {
           >
             {data.trainer}
           </Text>
+          {progressOffered ? <FavouriteHeart linkID={Number(data.uid)} /> : null}
         </View>
         <Text style={styles.heading}>Description</Text>
         <Text style={styles.description} testID="detail-description">
@@ -108,7 +111,7 @@ export default function WorkoutDetail() {
 const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 35, color: 'rgb(64,64,64)', alignSelf: 'center' },
   scroll: { alignSelf: 'center' },
-  byline: { flexDirection: 'row', marginTop: 5 },
+  byline: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
   bylineText: { fontWeight: '300', fontSize: 15, color: 'rgb(64,64,64)' },
   trainer: { marginLeft: 10 },
   heading: { fontWeight: 'bold', fontSize: 18, color: 'rgba(0,0,0,0.7)', marginTop: 20 },

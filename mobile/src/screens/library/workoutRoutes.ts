@@ -7,6 +7,7 @@ import { getCommon } from '../../state/store';
 export const videoParams = (item: LibraryItem): LibraryStackParams['AndroidVideoScreen'] => ({
   vimeoID: item.vimeo_id,
   hlsAddress: item.hlsAddress,
+  linkID: item.uid,
 });
 
 export const attachmentParams = (item: LibraryItem): LibraryStackParams['pdfViewer'] => ({

@@ -12,37 +12,9 @@ import { closeFlooding, createFrameWindow, type FrameWindow } from './frameWindo
 import { isForRenewal, noticeFrame, outboundFrame, readInbound, renewalFrame } from './frames.ts';
 import { createLocalHub, type ChatHub } from './hub.ts';
 import { createChatMembers } from './members.ts';
+import { DEFAULT_CHAT_LIMITS, type ChatLimits } from './limits.ts';
 import { createRenewals } from './renewal.ts';
 import { expiresAt, poolOfToken } from './tokenPool.ts';
-
-export type ChatLimits = {
-  // Larger frames are answered with a notice and not relayed.
-  frameBytes: number;
-  // Characters of one message's text (as the app's field counts them); longer ones get a notice.
-  textLength: number;
-  // Frames (messages and renewals) a member may send in one second over all of its connections; the excess
-  // is dropped with one notice a second, and a connection sending ten times as many is closed.
-  framesPerSecond: number;
-  // A member's renewals are checked with the directory at most this often, over all of its connections.
-  renewalIntervalMs: number;
-  // Connections one member may hold; a further one closes the member's oldest.
-  connectionsPerMember: number;
-  // How often every connection's sign-in is asked about again (signed out, revoked, expired).
-  sessionCheckMs: number;
-  // How often idle connections are pinged; one that has not answered the last ping is dropped.
-  pingMs: number;
-};
-
-export const DEFAULT_CHAT_LIMITS: ChatLimits = {
-  // A text at its length limit, written with the heaviest escaping, still fits.
-  frameBytes: 8192,
-  textLength: 500,
-  framesPerSecond: 5,
-  renewalIntervalMs: 2000,
-  connectionsPerMember: 3,
-  sessionCheckMs: 30_000,
-  pingMs: 30_000,
-};
 
 // Far above any legitimate frame: beyond it the socket layer closes the connection instead of reading on.
 const HARD_PAYLOAD_LIMIT = 64 * 1024;

@@ -7,7 +7,8 @@ import { shareSessionEnds, shareStaffChanges } from './auth/sharedSessionEnds.ts
 import { tellLiveChange, watchLiveSessions } from './chat/liveChanges.ts';
 import { createPostgresHub } from './chat/postgresHub.ts';
 import { shareChatPresence } from './chat/sharedPresence.ts';
-import { createChatRelay, type ChatLimits } from './chat/relay.ts';
+import type { ChatLimits } from './chat/limits.ts';
+import { createChatRelay } from './chat/relay.ts';
 import type { ServerConfig } from './config.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorReplies } from './http/errors.ts';

@@ -4,8 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { progressOwners, stageRootOwner, withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
 import { awsCredentialsFrom, type CredentialSource } from './aws/credentials.ts';
-import { chatLimitsFrom } from './chat/limits.ts';
-import type { ChatLimits } from './chat/relay.ts';
+import { chatLimitsFrom, type ChatLimits } from './chat/limits.ts';
 import { failedSignInLimitFrom, type FailedSignInLimit } from './limits/addressLimits.ts';
 import { memberLimitsFrom, type MemberLimits } from './limits/memberLimits.ts';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../src/app.ts';
-import type { ChatLimits } from '../../src/chat/relay.ts';
+import type { ChatLimits } from '../../src/chat/limits.ts';
 import { loadServerConfig, type Deployment } from '../../src/config.ts';
 import type { MemberLimits } from '../../src/limits/memberLimits.ts';
 import { startFakeDirectory, type FakeDirectory, type Member, type TokenFlaws } from './fakeDirectory.ts';

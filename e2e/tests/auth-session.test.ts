@@ -64,13 +64,14 @@ test('with less than 15 minutes of token lifetime every operation renews first a
   await waitForTabs(page);
   // The bootstrap's last operation may still be on its way when the tabs appear.
   const operationsSeen = () => traffic().filter((entry) => entry.kind === 'operation');
-  await until(() => operationsSeen().length >= 3 && traffic.reading() === 0, 'the bootstrap operations', 15000);
+  // The library then asks once for its strips of continue watching and favourites.
+  await until(() => operationsSeen().length >= 4 && traffic.reading() === 0, 'the bootstrap operations', 15000);
 
   const seen = traffic();
   const operations = seen.filter((entry) => entry.kind === 'operation');
   assert.deepEqual(
     operations.map((entry) => entry.operation),
-    ['checkRestrictedList', 'getUserData', 'updateMetaData'],
+    ['checkRestrictedList', 'getUserData', 'updateMetaData', 'getShelves'],
   );
   const signIn = seen.find((entry) => entry.kind === 'tokens');
   assert.ok(signIn && !signIn.via.endsWith('GetTokensFromRefreshToken'), 'the sign-in handed out the first tokens');

@@ -25,8 +25,16 @@ export function storedShelves(): Shelves | undefined {
   return shelves && userData && shelves.user_id === userData.user_id ? shelves : undefined;
 }
 
-/** Fetches the shelves and stores them; a failure keeps what was stored. */
-export async function loadShelves(): Promise<Shelves | undefined> {
+let loading: Promise<Shelves | undefined> | undefined;
+
+/** Fetches the shelves and stores them; a failure keeps what was stored. Callers that ask while a fetch is
+ * on its way (the library's mount and its first focus, the heart, the player) share it. */
+export function loadShelves(): Promise<Shelves | undefined> {
+  loading ??= fetchShelves().finally(() => (loading = undefined));
+  return loading;
+}
+
+async function fetchShelves(): Promise<Shelves | undefined> {
   const reply = await apiCall('getShelves');
   if (!reply) return storedShelves();
   const shelves: Shelves = {

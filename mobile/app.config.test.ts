@@ -2,12 +2,13 @@ import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import path from 'path';
 import type { ExpoConfig } from 'expo/config';
-import deployment from './deployment/local.json';
-import { readOwners } from '../scripts/lib/owner-registry.cjs';
+import localDeployment from './deployment/local.json';
+import { readOwners, withLocalOwners } from '../scripts/lib/owner-registry.cjs';
 import manifest from './app.json';
 import type * as WhiteLabelModule from './src/config/whiteLabel';
 
 const ownerApps = readOwners();
+const deployment = withLocalOwners(localDeployment);
 
 // The config as a build for `owner` with the given deployment file sees it.
 function configFor(owner: string, deploymentFile?: string): ExpoConfig {

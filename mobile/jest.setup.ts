@@ -4,7 +4,7 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 // The build's owner and deployment come from app.config.ts; tests build as the default owner on the local stack.
 jest.mock('expo-constants', () => {
-  const deployment = require('./deployment/local.json');
+  const deployment = require('../scripts/lib/owner-registry.cjs').withLocalOwners(require('./deployment/local.json'));
   const expoConfig = { name: 'vantora', extra: { owner: process.env.OWNER ?? 'vantora', deployment } };
   return { __esModule: true, default: { expoConfig }, expoConfig };
 });

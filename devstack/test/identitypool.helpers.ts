@@ -9,14 +9,15 @@ import path from 'node:path';
 import { createGetCredentialsForIdentityClient, createGetIdClient } from '@aws-amplify/core';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
+import { withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
 import { REPO_ROOT, type Deployment, type StackConfig } from '../src/config.ts';
 import { identityPoolHandlers, type IdentityPoolOptions } from '../src/identitypool/handlers.ts';
 import { DEFAULT_ADDRESS_LIMITS } from '../src/userdirectory/addressLimits.ts';
 import { freePort } from './helpers/stack.ts';
 
-export const deployment = JSON.parse(
-  readFileSync(path.join(REPO_ROOT, 'mobile/deployment/local.json'), 'utf8'),
-) as Deployment;
+export const deployment = withLocalOwners(
+  JSON.parse(readFileSync(path.join(REPO_ROOT, 'mobile/deployment/local.json'), 'utf8')) as Deployment,
+);
 
 const addressOf = (app: FastifyInstance) => `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 

@@ -109,12 +109,18 @@ test('its pools are in the local stack, and its web app signs its demo member in
   const { deployment, deploymentFile } = await writeLoopbackDeployment(dir);
   stack = await timed('stack', () => startStack({ deploymentFile, dataDir: path.join(dir, 'data'), quiet: true }));
 
-  // The deployment file names no pool for the owner: the stand-in derives it and answers for it.
-  assert.equal(deployment.owners[KEY], undefined);
-  const { localCloudIds } = await fromCopy<typeof import('../../scripts/lib/owner-registry.cjs')>(
+  // Neither the local deployment file nor the owner's folder names its pool: it is derived from the key, and
+  // the stand-in answers for it.
+  const { localCloudIds, readOwner } = await fromCopy<typeof import('../../scripts/lib/owner-registry.cjs')>(
     'scripts/lib/owner-registry.cjs',
   );
+  assert.equal(
+    JSON.parse(readFileSync(path.join(repo, 'mobile/deployment/local.json'), 'utf8')).owners[KEY],
+    undefined,
+  );
+  assert.equal(readOwner(KEY).localPools, undefined);
   const ids = localCloudIds(KEY, deployment.region);
+  assert.deepEqual(deployment.owners[KEY], ids);
   const issuer = await fetch(`${deployment.userPoolEndpoint}/${ids.userPoolId}/.well-known/openid-configuration`);
   assert.equal(issuer.status, 200);
   const settings = await fetch(`${deployment.apiStage}/${KEY}?scope=${deployment.settingsScope}`);

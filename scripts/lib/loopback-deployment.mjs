@@ -3,6 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import registry from './owner-registry.cjs';
 import { DEFAULT_DEPLOYMENT_FILE } from './paths.mjs';
 import { claimFor, freePort } from './ports.mjs';
 
@@ -18,7 +19,7 @@ function withPort(address, port) {
 export const SERVICES = ['api', 'chat', 'directory', 'objects', 'player', 'messaging'];
 
 export function loopbackDeployment(ports) {
-  const base = JSON.parse(readFileSync(DEFAULT_DEPLOYMENT_FILE, 'utf8'));
+  const base = registry.withLocalOwners(JSON.parse(readFileSync(DEFAULT_DEPLOYMENT_FILE, 'utf8')));
   return {
     ...base,
     apiStage: withPort(base.apiStage, ports.api),

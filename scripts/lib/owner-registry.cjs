@@ -19,6 +19,8 @@ function fail(key, message) {
   throw new Error(`owners/${key}/owner.json: ${message}`);
 }
 
+const POOL_FIELDS = ['userPoolId', 'userPoolWebClientId', 'identityPoolId'];
+
 function checkOwner(key, owner) {
   if (typeof owner !== 'object' || owner === null) fail(key, 'is not a JSON object');
   for (const field of ['displayName', 'applicationId']) {
@@ -38,6 +40,13 @@ function checkOwner(key, owner) {
   if (typeof features !== 'object' || features === null) fail(key, '"features" must be a record');
   for (const [name, on] of Object.entries(features)) {
     if (typeof on !== 'boolean') fail(key, `features.${name} must be true or false`);
+  }
+  const pools = owner.localPools;
+  if (pools !== undefined) {
+    if (typeof pools !== 'object' || pools === null) fail(key, '"localPools" must be a record');
+    for (const field of POOL_FIELDS) {
+      if (typeof pools[field] !== 'string' || pools[field] === '') fail(key, `localPools needs a text "${field}"`);
+    }
   }
   return owner;
 }
@@ -96,7 +105,7 @@ function demoUsers(registryDir = OWNERS_DIR) {
 }
 
 // Hash-derived, so that a build and the stand-ins agree on an owner's local pool without writing it down.
-function localCloudIds(key, region) {
+function derivedCloudIds(key, region) {
   const digest = (label) => createHash('sha256').update(`${label}\0${key}`).digest();
   const letters = (bytes, alphabet, length) =>
     Array.from(bytes.subarray(0, length), (byte) => alphabet[byte % alphabet.length]).join('');
@@ -108,6 +117,14 @@ function localCloudIds(key, region) {
     userPoolWebClientId: letters(digest('app-client'), 'abcdefghijklmnopqrstuvwxyz0123456789', 26),
     identityPoolId: `${region}:${uuid}`,
   };
+}
+
+/**
+ * An owner's pool on the local stand-ins: the one its folder names (owners whose stand-in data and demo users
+ * predate derivation keep theirs), else the one derived from its key.
+ */
+function localCloudIds(key, region, registryDir = OWNERS_DIR) {
+  return readOwner(key, registryDir).localPools ?? derivedCloudIds(key, region);
 }
 
 /**

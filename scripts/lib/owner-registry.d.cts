@@ -13,6 +13,8 @@ export type OwnerFolder = {
   mediaHosts?: string[];
   // Capabilities an owner may switch off; absent means on.
   features?: { progress?: boolean };
+  // The owner's pool on the local stand-ins, when it is not the one derived from its key.
+  localPools?: OwnerCloudIds;
 };
 
 export type RegistryDemoUser = {
@@ -43,5 +45,8 @@ export function categoryOwners(owners?: Record<string, OwnerFolder>): string[];
 export function progressOwners(owners?: Record<string, OwnerFolder>): string[];
 export function browserTestOwners(owners?: Record<string, OwnerFolder>): string[];
 export function demoUsers(registryDir?: string): RegistryDemoUser[];
-export function localCloudIds(key: string, region: string): OwnerCloudIds;
-export function withLocalOwners<D extends DeploymentLike>(deployment: D, keys?: string[]): D;
+export function localCloudIds(key: string, region: string, registryDir?: string): OwnerCloudIds;
+export function withLocalOwners<D extends DeploymentLike>(
+  deployment: D,
+  keys?: string[],
+): D & { owners: Record<string, OwnerCloudIds> };

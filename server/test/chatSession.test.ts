@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
 import { callDirectory, startUserDirectory, type RunningDirectory } from '../../devstack/test/helpers/stack.ts';
+import { readDeployment } from '../src/config.ts';
 import { DEMO_USERS_FIXTURE, LOCAL_DEPLOYMENT, startTestServer, type TestServer } from './helpers/testServer.ts';
 
 // The chat against the real user directory with short-lived tokens: a member who hands renewed tokens to the
@@ -15,9 +15,7 @@ const STAY_CONNECTED_MS = 32_000;
 const SESSION_CHECK_MS = 10_000;
 const SIGN_OUT_BOUND_MS = 60_000;
 
-const VANTORA_CLIENT = (
-  JSON.parse(readFileSync(LOCAL_DEPLOYMENT, 'utf8')) as { owners: Record<string, { userPoolWebClientId: string }> }
-).owners.vantora.userPoolWebClientId;
+const VANTORA_CLIENT = readDeployment(LOCAL_DEPLOYMENT).owners.vantora!.userPoolWebClientId;
 
 type Tokens = { idToken: string; accessToken: string; refreshToken: string };
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
 import type { Deployment } from '../src/config.ts';
 import { openSqliteStore } from '../src/storage/sqlite/sqliteStore.ts';
 import { startFakeDirectory, type FakeDirectory, type Member } from './helpers/fakeDirectory.ts';
@@ -22,7 +23,8 @@ let directory: FakeDirectory;
 let messaging: FakeMessaging;
 before(async () => {
   root = mkdtempSync(path.join(tmpdir(), 'server-durability-'));
-  const base = JSON.parse(readFileSync(path.join(SERVER_DIR, '../mobile/deployment/local.json'), 'utf8')) as Deployment;
+  const local = readFileSync(path.join(SERVER_DIR, '../mobile/deployment/local.json'), 'utf8');
+  const base = withLocalOwners(JSON.parse(local) as Deployment);
   directory = await startFakeDirectory(base.owners);
   messaging = await startFakeMessaging('durable-project');
   writeFileSync(path.join(root, 'messaging-key.json'), JSON.stringify(messaging.key));

@@ -33,7 +33,7 @@ export async function startUserDirectory(options: UserDirectoryOptions = {}, reu
   const running: RunningDirectory = {
     url,
     config,
-    deployment,
+    deployment: config.deployment,
     stop: async () => {
       await app.close();
       if (!reuse) rmSync(root, { recursive: true, force: true });

@@ -3,7 +3,10 @@ import type * as StoreModule from '../state/store';
 import type * as ImagesModule from '../images';
 import type { Deployment } from './deployment.types';
 import { awsConfigFor } from './awsConfig';
-import deployment from '../../deployment/local.json';
+import localDeployment from '../../deployment/local.json';
+import { withLocalOwners } from '../../../scripts/lib/owner-registry.cjs';
+
+const deployment = withLocalOwners(localDeployment);
 
 type Loaded = {
   whiteLabel: typeof WhiteLabelModule.whiteLabel;

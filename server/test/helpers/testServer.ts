@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../src/app.ts';
 import type { ChatLimits } from '../../src/chat/limits.ts';
+import { withLocalOwners } from '../../../scripts/lib/owner-registry.cjs';
 import { loadServerConfig, type Deployment } from '../../src/config.ts';
 import type { MemberLimits } from '../../src/limits/memberLimits.ts';
 import { startFakeDirectory, type FakeDirectory, type Member, type TokenFlaws } from './fakeDirectory.ts';
@@ -62,7 +63,7 @@ export async function startTestServer(
   } = {},
 ): Promise<TestServer> {
   const root = mkdtempSync(path.join(tmpdir(), 'server-test-'));
-  const base = JSON.parse(readFileSync(LOCAL_DEPLOYMENT, 'utf8')) as Deployment;
+  const base = withLocalOwners(JSON.parse(readFileSync(LOCAL_DEPLOYMENT, 'utf8')) as Deployment);
   const directory = await startFakeDirectory(base.owners);
   const messaging = await startFakeMessaging('test-project');
   const deployment = {

@@ -320,3 +320,35 @@ test('a seeded challenge opens with its days numbered from 1; a day moved change
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });
+
+test('opening the catalogue is one call of the backend, and so is each page and search after', async () => {
+  const { page, context, consoleErrors } = await signInToConsole(browser(), OWNER);
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const body = request.method() === 'POST' ? request.postData() : null;
+    const operation = body?.startsWith('{') ? (JSON.parse(body) as { operation?: unknown }).operation : undefined;
+    if (typeof operation === 'string') calls.push(operation);
+  });
+  const settled = async (expected: string[], name: string) => {
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(calls.splice(0), expected, name);
+  };
+  const firstRow = () => page.locator('tbody tr').first().locator('td').nth(1).textContent();
+
+  await page.reload();
+  await page.getByRole('row').nth(1).waitFor();
+  await settled(['getItems'], 'opening');
+  const onFirstPage = await firstRow();
+  await page.getByRole('button', { name: 'Go to next page' }).click();
+  await page.waitForFunction(
+    (before) => document.querySelectorAll('tbody tr')[0]?.querySelectorAll('td')[1]?.textContent !== before,
+    onFirstPage,
+  );
+  await settled(['getItems'], 'the next page');
+  await search(page, '10 Minute Abs');
+  await page.getByRole('row').filter({ hasText: '10 Minute Abs' }).first().waitFor();
+  await settled(['getItems'], 'a search');
+  await screenshot(page, 'console-catalogue-one-call');
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});

@@ -19,7 +19,7 @@ import type {
   ServerSettings,
   ValuesInUse,
 } from './records';
-import { itemsQuery, MAX_ITEMS_PAGE } from './itemsPage';
+import { itemsQuery, MAX_ITEMS_PAGE, membersQuery } from './itemsPage';
 
 // Every screen reaches the backend through this one provider. Resources: items, challenges, posts,
 // comments, members, audit; the pages without a list (live, settings, members' list, announcements) use
@@ -144,6 +144,15 @@ export function consoleDataProvider(owner: string) {
         const { data, total, valuesInUse } = await itemsPage({ ...itemsQuery(params), values: true });
         return { data: data as never, total, meta: { valuesInUse } };
       }
+      if (resource === 'members') {
+        // Streaks run up to the staff's own calendar date; the restricted list comes along for the page below.
+        const reply = await call('getMembers', { ...membersQuery(params), today: dateText(new Date()) });
+        return {
+          data: withId((reply.members ?? []) as Member[], (member) => member.sub) as never,
+          total: Number(reply.total ?? 0),
+          meta: { restrictedList: (reply.restrictedList ?? null) as string[] | null },
+        };
+      }
       if (resource === 'audit') {
         const { page, perPage } = params.pagination ?? { page: 1, perPage: 25 };
         const reply = await call('getAuditLog', { limit: perPage, offset: (page - 1) * perPage });
@@ -244,9 +253,6 @@ export function consoleDataProvider(owner: string) {
     },
     async saveServerSettings(settings: ServerSettings) {
       return (await call('saveServerSettings', settings)).settings as ServerSettings;
-    },
-    async getRestrictedList() {
-      return ((await call('getMembers')).restrictedList ?? null) as string[] | null;
     },
     async setRestrictedList(change: { add: string[]; remove: string[] }) {
       return (await call('setRestrictedList', change)) as unknown as RestrictedListChange;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { itemsQuery } from './itemsPage';
+import { itemsQuery, membersQuery } from './itemsPage';
 
 test('a list page becomes the fields of getItems', () => {
   const cases: [string, Parameters<typeof itemsQuery>[0], Record<string, unknown>][] = [
@@ -23,4 +23,16 @@ test('a list page becomes the fields of getItems', () => {
     ['drafts', { filter: { draft: 1, q: '   ' } }, { offset: 0, limit: 25, draft: 1 }],
   ];
   for (const [name, params, fields] of cases) assert.deepEqual(itemsQuery(params), fields, name);
+});
+
+test('a page of members becomes the fields of getMembers', () => {
+  assert.deepEqual(
+    membersQuery({
+      pagination: { page: 2, perPage: 25 },
+      sort: { field: 'joined', order: 'DESC' },
+      filter: { q: ' Ann ' },
+    }),
+    { offset: 25, limit: 25, sort: 'joined', order: 'DESC', search: 'Ann' },
+  );
+  assert.deepEqual(membersQuery({ sort: { field: 'streak', order: 'ASC' } }), { offset: 0, limit: 25 });
 });

@@ -321,7 +321,7 @@ test('a seeded challenge opens with its days numbered from 1; a day moved change
   await context.close();
 });
 
-test('opening the catalogue is one call of the backend, and so is each page and search after', async () => {
+test('opening the catalogue, the members or the audit is one call of the backend, and so is each page and search after', async () => {
   const { page, context, consoleErrors } = await signInToConsole(browser(), OWNER);
   const calls: string[] = [];
   page.on('request', (request) => {
@@ -349,6 +349,14 @@ test('opening the catalogue is one call of the backend, and so is each page and 
   await page.getByRole('row').filter({ hasText: '10 Minute Abs' }).first().waitFor();
   await settled(['getItems'], 'a search');
   await screenshot(page, 'console-catalogue-one-call');
+  for (const [menu, operation] of [
+    ['Members', 'getMembers'],
+    ['Audit', 'getAuditLog'],
+  ]) {
+    await page.getByRole('menuitem', { name: menu }).click();
+    await page.locator('tbody tr').first().waitFor();
+    await settled([operation], menu);
+  }
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });

@@ -112,3 +112,13 @@ test('another owner’s administrator pages their own catalogue, whatever uid th
   assert.equal(forged.success, false);
   assert.equal(forged.items, undefined);
 });
+
+test('getConsoleData without the catalogue gives the rest as before', async () => {
+  const whole = await asStaff('getConsoleData');
+  const rest = await asStaff('getConsoleData', { catalogue: false });
+  assert.ok(whole.items.length >= rows.length);
+  assert.equal(rest.items, undefined);
+  assert.equal(rest.programs, undefined);
+  const { items: _items, programs: _programs, ...others } = whole;
+  assert.deepEqual(rest, others);
+});

@@ -244,6 +244,10 @@ export function consoleDataProvider(owner: string) {
     },
 
     getConsoleData: consoleData,
+    // The settings, the live session and the chat's count, without the catalogue.
+    async getConsoleState() {
+      return (await call('getConsoleData', { catalogue: false })) as unknown as Omit<ConsoleData, 'items' | 'programs'>;
+    },
     // `today` is the staff's calendar date: weeks and quiet days are counted from it.
     async getDashboard(today: string) {
       return (await call('getDashboard', { today })).dashboard as Dashboard;

@@ -15,13 +15,15 @@ const MAX_DAY = 999;
 
 const allItems = (store: Store, owner: string) => store.listCatalogue(owner, { includeDrafts: true });
 
+// `catalogue: false` leaves the items and the challenges' days out, for pages that show neither.
 export const getConsoleData = defineOperation({
-  fields: z.object({}),
-  async run({ caller, store, consoleServices }) {
+  fields: z.object({ catalogue: z.boolean().default(true) }),
+  async run({ caller, store, consoleServices }, { catalogue }) {
     return {
       success: true,
-      items: await allItems(store, caller.owner),
-      programs: await store.listPrograms(caller.owner),
+      ...(catalogue
+        ? { items: await allItems(store, caller.owner), programs: await store.listPrograms(caller.owner) }
+        : {}),
       settings: await settingsOf(store, caller.owner),
       livestream: (await store.getLiveSession(caller.owner)) ?? NO_SESSION,
       chatMembers: await consoleServices.chatMembers(caller.owner),

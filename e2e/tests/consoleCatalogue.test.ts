@@ -353,7 +353,9 @@ test('opening the catalogue, the members or the audit is one call of the backend
     ['Members', 'getMembers'],
     ['Audit', 'getAuditLog'],
   ]) {
+    const answered = page.waitForResponse((response) => response.request().postData()?.includes(operation) ?? false);
     await page.getByRole('menuitem', { name: menu }).click();
+    await answered;
     await page.locator('tbody tr').first().waitFor();
     await settled([operation], menu);
   }

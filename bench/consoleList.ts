@@ -90,10 +90,9 @@ async function consoleOpen(browser: Browser, url: string, profile: Profile): Pro
   const page = await context.newPage();
   await page.goto(`${url}/${OWNER}/`);
   await fillSignIn(page, `admin@${OWNER}.example.com`, 'Demo1234');
-  // Signed in on another page first, so that the catalogue is opened as staff open it from the menu.
-  await page.getByRole('menuitem', { name: 'Audit' }).click();
-  await page.waitForURL((address) => address.pathname.includes('/audit'));
-  await page.getByRole('row').nth(1).waitFor();
+  // Signed in on another page first (the dashboard, where staff land), so that the catalogue is opened as staff
+  // open it from the menu.
+  await page.getByTestId('dashboard').waitFor({ timeout: 60000 });
   await page.waitForLoadState('networkidle');
   await applyProfile(page, profile);
   const opened = await openList(page, 'Catalogue');

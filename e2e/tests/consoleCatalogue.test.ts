@@ -320,3 +320,49 @@ test('a seeded challenge opens with its days numbered from 1; a day moved change
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });
+
+test('opening the catalogue, the members or the audit is one call of the backend, and so is each page and search after', async () => {
+  const { page, context, consoleErrors } = await signInToConsole(browser(), OWNER);
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const body = request.method() === 'POST' ? request.postData() : null;
+    const fields = body?.startsWith('{') ? (JSON.parse(body) as { operation?: unknown; uids?: unknown }) : {};
+    // Items asked for by uid: the few a page of the audit names.
+    if (typeof fields.operation === 'string') calls.push(fields.operation + (fields.uids ? ' by uid' : ''));
+  });
+  const settled = async (expected: string[], name: string) => {
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(calls.splice(0), expected, name);
+  };
+  const firstRow = () => page.locator('tbody tr').first().locator('td').nth(1).textContent();
+
+  await page.reload();
+  await page.getByRole('row').nth(1).waitFor();
+  await settled(['getItems'], 'opening');
+  const onFirstPage = await firstRow();
+  await page.getByRole('button', { name: 'Go to next page' }).click();
+  await page.waitForFunction(
+    (before) => document.querySelectorAll('tbody tr')[0]?.querySelectorAll('td')[1]?.textContent !== before,
+    onFirstPage,
+  );
+  await settled(['getItems'], 'the next page');
+  await search(page, '10 Minute Abs');
+  await page.getByRole('row').filter({ hasText: '10 Minute Abs' }).first().waitFor();
+  await settled(['getItems'], 'a search');
+  await screenshot(page, 'console-catalogue-one-call');
+  for (const [menu, operation] of [
+    ['Members', 'getMembers'],
+    ['Audit', 'getAuditLog'],
+  ]) {
+    const answered = page.waitForResponse((response) => response.request().postData()?.includes(operation) ?? false);
+    await page.getByRole('menuitem', { name: menu }).click();
+    await answered;
+    await page.locator('tbody tr').first().waitFor();
+    // A page of the audit with a challenge's change names it and its workouts: those items, by uid.
+    await page.waitForLoadState('networkidle');
+    const named = menu === 'Audit' && calls.includes('getItems by uid') ? ['getItems by uid'] : [];
+    await settled([operation, ...named], menu);
+  }
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});

@@ -60,7 +60,7 @@ describe('console operations are for administrators of the endpoint’s owner on
     { operation: 'saveServerSettings', fields: async () => ({ maintenance: true, version: '11.0.0' }) },
     { operation: 'sendAnnouncement', fields: async () => ({ title: 'New classes', body: 'Join us on Monday' }) },
   ];
-  const reads = ['getConsoleData', 'getAuditLog'];
+  const reads = ['getConsoleData', 'getItems', 'getAuditLog'];
 
   type Caller = {
     name: string;

@@ -37,6 +37,7 @@ async function stateOf() {
 describe('member operations are for administrators of the endpoint’s owner only', () => {
   const sends: [string, Reply][] = [
     ['getMembers', {}],
+    ['getMembers', { limit: 2, sort: 'email', search: 'dorvik' }],
     ['setRestrictedList', { add: ['someone.new@dorvik.test'], remove: ['member@dorvik.example.com'] }],
     ['setAdministrator', { email: member.email, admin: true }],
     ['setAdministrator', { email: admin.email, admin: false }],
@@ -118,6 +119,43 @@ describe('getMembers', () => {
         lastActivity: null,
       },
     );
+  });
+
+  test('a page of members, searched by name or address without case, in an order of a fixed list', async () => {
+    const mark = `m${randomUUID().slice(0, 6)}`;
+    for (const name of ['c', 'a', 'b', '50%', '50x']) {
+      await server.directory.tokens({ ...newcomer('dorvik'), email: `${mark}-${name}@dorvik.test` });
+    }
+    const cases: [string, Reply, string[], number][] = [
+      ['A to Z, first page', { search: mark, sort: 'email', limit: 2 }, ['50%', '50x'], 5],
+      ['the next page', { search: mark, sort: 'email', limit: 2, offset: 2 }, ['a', 'b'], 5],
+      ['Z to A', { search: mark.toUpperCase(), sort: 'email', order: 'DESC', limit: 1 }, ['c'], 5],
+      ['`%` taken as itself', { search: `${mark}-50%` }, ['50%'], 1],
+      ['past the end', { search: mark, offset: 10, limit: 5 }, [], 5],
+    ];
+    for (const [name, fields, expected, total] of cases) {
+      const reply = await asStaff('getMembers', fields);
+      assert.equal(reply.success, true, `${name}: ${JSON.stringify(reply)}`);
+      const shown = (reply.members as Reply[]).map((entry) =>
+        entry.email.replace(`${mark}-`, '').replace('@dorvik.test', ''),
+      );
+      if (fields.sort) assert.deepEqual(shown, expected, name);
+      else assert.deepEqual(shown.sort(), expected, name);
+      assert.equal(reply.total, total, name);
+    }
+    // Without a page asked for, every member, as before.
+    const all = await asStaff('getMembers');
+    assert.equal(all.members.length, all.total);
+    for (const [fields, reason] of [
+      [{ sort: 'sub' }, /sort/],
+      [{ sort: 'email; DROP TABLE profiles' }, /sort/],
+      [{ limit: 501 }, /limit/],
+      [{ search: 'x'.repeat(201) }, /search/],
+    ] as [Reply, RegExp][]) {
+      const reply = await asStaff('getMembers', fields);
+      assert.equal(reply.success, false, JSON.stringify(fields));
+      assert.match(reply.msg, reason);
+    }
   });
 
   test('an administrator working only in the console is seen', async () => {

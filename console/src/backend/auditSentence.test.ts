@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { sentenceOf, type KnownTitles } from './auditSentence';
+import { itemUidsOf, sentenceOf, type KnownTitles } from './auditSentence';
 import type { AuditEntry } from './records';
 
 const item = {
@@ -213,4 +213,20 @@ test('an audit entry reads as a sentence: who did what to which title', () => {
     } as AuditEntry;
     assert.equal(sentenceOf(entry, known), sentence, name);
   }
+});
+
+test('the items a page of entries names: each challenge changed and the workouts of its days', () => {
+  const entry = (operation: string, target: string, before: unknown, after: unknown) =>
+    ({ actor: 'a', actorName: null, operation, target, before, after, state: 'done' }) as const;
+  const days = (...uids: number[]) => [
+    { uid: 1, program: 'p', position: 'p', workout_uid: 0, parent_uid: null },
+    ...uids.map((workout_uid, i) => ({ uid: i + 2, program: 'p', position: String(i), workout_uid, parent_uid: 1 })),
+  ];
+  const entries = [
+    entry('saveChallengeDays', 'item 40', days(7, 9), days(9, 12)),
+    entry('saveChallengeDays', 'item 7', null, days(40)),
+    entry('saveItem', 'item 99', null, { title: 'Not a challenge' }),
+  ];
+  assert.deepEqual(itemUidsOf(entries), [7, 9, 12, 40]);
+  assert.deepEqual(itemUidsOf([]), []);
 });

@@ -19,6 +19,19 @@ const fieldsOf = (value: unknown): Fields => (isRecord(value) ? value : {});
 // The uid in a target such as "item 218".
 const uidIn = (target: string) => Number(target.match(/(\d+)$/)?.[1]);
 
+// The items a page of entries names by uid: each challenge changed, and the workouts of its days.
+export function itemUidsOf(entries: Entry[]): number[] {
+  const uids = entries
+    .filter((entry) => entry.operation === 'saveChallengeDays')
+    .flatMap((entry) => [
+      uidIn(entry.target),
+      ...[entry.before, entry.after].flatMap((records) =>
+        Array.isArray(records) ? records.map((record) => Number(fieldsOf(record).workout_uid)) : [],
+      ),
+    ]);
+  return [...new Set(uids.filter((uid) => Number.isInteger(uid) && uid > 0))].sort((a, b) => a - b);
+}
+
 // An item's fields as the item form names them.
 const ITEM_LABELS: Record<string, string> = {
   level_1: 'category level 1',

@@ -17,7 +17,9 @@ import type {
   PostComment,
   RestrictedListChange,
   ServerSettings,
+  ValuesInUse,
 } from './records';
+import { itemsQuery, MAX_ITEMS_PAGE, membersQuery } from './itemsPage';
 
 // Every screen reaches the backend through this one provider. Resources: items, challenges, posts,
 // comments, members, audit; the pages without a list (live, settings, members' list, announcements) use
@@ -64,6 +66,16 @@ export function consoleDataProvider(owner: string) {
 
   const consoleData = async () => (await call('getConsoleData')) as unknown as ConsoleData;
 
+  async function itemsPage(fields: Record<string, unknown>) {
+    const reply = await call('getItems', fields);
+    return {
+      data: withId((reply.items ?? []) as Item[], (item) => item.uid),
+      total: Number(reply.total ?? 0),
+      valuesInUse: reply.valuesInUse as ValuesInUse | undefined,
+    };
+  }
+  const itemsOf = async (uids: number[]) => (await itemsPage({ uids, limit: Math.max(uids.length, 1) })).data;
+
   async function challenges() {
     const { items, programs } = await consoleData();
     return items
@@ -78,6 +90,7 @@ export function consoleDataProvider(owner: string) {
   async function rowsOf(resource: string, filter: Record<string, unknown> = {}): Promise<Rows> {
     switch (resource) {
       case 'items':
+        // The whole catalogue, for the pickers of the challenge editor.
         return withId((await consoleData()).items, (item) => item.uid);
       case 'challenges':
         return challenges();
@@ -109,7 +122,7 @@ export function consoleDataProvider(owner: string) {
 
   // A challenge is known to members' apps by its item's programme key; one made here gets its key first.
   async function giveProgrammeKey(uid: number, key: unknown) {
-    const item = (await consoleData()).items.find((candidate) => candidate.uid === uid);
+    const [item] = await itemsOf([uid]);
     if (!item || item.store_sku !== '-' || typeof key !== 'string' || key.trim() === '') return;
     await call('saveItem', { item: itemRecord({ ...item, store_sku: key.trim() }) });
   }
@@ -126,6 +139,20 @@ export function consoleDataProvider(owner: string) {
 
   const provider = {
     async getList(resource, params) {
+      // The values in use ride along: the list's pickers offer them, without a call of their own.
+      if (resource === 'items' && (params.pagination?.perPage ?? 0) <= MAX_ITEMS_PAGE) {
+        const { data, total, valuesInUse } = await itemsPage({ ...itemsQuery(params), values: true });
+        return { data: data as never, total, meta: { valuesInUse } };
+      }
+      if (resource === 'members') {
+        // Streaks run up to the staff's own calendar date; the restricted list comes along for the page below.
+        const reply = await call('getMembers', { ...membersQuery(params), today: dateText(new Date()) });
+        return {
+          data: withId((reply.members ?? []) as Member[], (member) => member.sub) as never,
+          total: Number(reply.total ?? 0),
+          meta: { restrictedList: (reply.restrictedList ?? null) as string[] | null },
+        };
+      }
       if (resource === 'audit') {
         const { page, perPage } = params.pagination ?? { page: 1, perPage: 25 };
         const reply = await call('getAuditLog', { limit: perPage, offset: (page - 1) * perPage });
@@ -142,7 +169,9 @@ export function consoleDataProvider(owner: string) {
       ) as never;
     },
     async getOne(resource, params) {
-      const row = (await rowsOf(resource)).find((candidate) => String(candidate.id) === String(params.id));
+      const row = (resource === 'items' ? await itemsOf([Number(params.id)]) : await rowsOf(resource)).find(
+        (candidate) => String(candidate.id) === String(params.id),
+      );
       if (!row)
         throw new Error(
           `There is no such ${resource === 'items' ? 'item' : 'record'} (${params.id}); it may have been deleted.`,
@@ -150,6 +179,9 @@ export function consoleDataProvider(owner: string) {
       return { data: row as never };
     },
     async getMany(resource, params) {
+      if (resource === 'items') {
+        return { data: (await itemsOf(params.ids.map(Number).slice(0, MAX_ITEMS_PAGE))) as never };
+      }
       const ids = new Set(params.ids.map(String));
       return { data: (await rowsOf(resource)).filter((row) => ids.has(String(row.id))) as never };
     },
@@ -212,6 +244,10 @@ export function consoleDataProvider(owner: string) {
     },
 
     getConsoleData: consoleData,
+    // The settings, the live session and the chat's count, without the catalogue.
+    async getConsoleState() {
+      return (await call('getConsoleData', { catalogue: false })) as unknown as Omit<ConsoleData, 'items' | 'programs'>;
+    },
     // `today` is the staff's calendar date: weeks and quiet days are counted from it.
     async getDashboard(today: string) {
       return (await call('getDashboard', { today })).dashboard as Dashboard;
@@ -221,9 +257,6 @@ export function consoleDataProvider(owner: string) {
     },
     async saveServerSettings(settings: ServerSettings) {
       return (await call('saveServerSettings', settings)).settings as ServerSettings;
-    },
-    async getRestrictedList() {
-      return ((await call('getMembers')).restrictedList ?? null) as string[] | null;
     },
     async setRestrictedList(change: { add: string[]; remove: string[] }) {
       return (await call('setRestrictedList', change)) as unknown as RestrictedListChange;

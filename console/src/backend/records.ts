@@ -74,3 +74,6 @@ export type RestrictedListChange = {
   removed: string[];
   rejected: { list: 'add' | 'remove'; index: number; value: string; reason: string }[];
 };
+
+// Each field's values in use in the catalogue, once each and sorted.
+export type ValuesInUse = Record<'tag' | 'duration' | 'intensity' | 'level_1' | 'level_2' | 'level_3', string[]>;

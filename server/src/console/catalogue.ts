@@ -3,6 +3,7 @@ import { dayOfPosition } from '../operations/calendar.ts';
 import { NO_SESSION } from '../operations/live.ts';
 import { defineOperation, refused } from '../operations/operation.ts';
 import { settingsOf } from '../settings/serverSettings.ts';
+import { CATALOGUE_SORTS, type CatalogueSort } from '../storage/cataloguePage.ts';
 import { SkuTaken, type CatalogueItem, type Store } from '../storage/store.ts';
 import { actorOf } from './actor.ts';
 import { itemFields, itemUid, newOrItemUid } from './itemFields.ts';
@@ -14,16 +15,45 @@ const MAX_DAY = 999;
 
 const allItems = (store: Store, owner: string) => store.listCatalogue(owner, { includeDrafts: true });
 
+// `catalogue: false` leaves the items and the challenges' days out, for pages that show neither.
 export const getConsoleData = defineOperation({
-  fields: z.object({}),
-  async run({ caller, store, consoleServices }) {
+  fields: z.object({ catalogue: z.boolean().default(true) }),
+  async run({ caller, store, consoleServices }, { catalogue }) {
     return {
       success: true,
-      items: await allItems(store, caller.owner),
-      programs: await store.listPrograms(caller.owner),
+      ...(catalogue
+        ? { items: await allItems(store, caller.owner), programs: await store.listPrograms(caller.owner) }
+        : {}),
       settings: await settingsOf(store, caller.owner),
       livestream: (await store.getLiveSession(caller.owner)) ?? NO_SESSION,
       chatMembers: await consoleServices.chatMembers(caller.owner),
+    };
+  },
+});
+
+const optionalText = z.string().trim().max(200, 'at most 200 characters').optional();
+
+// A page of the catalogue, drafts included, in an order from a fixed list. `values` adds the values in use of
+// the fields the console offers as choices; `total` counts every item the filters select.
+export const getItems = defineOperation({
+  fields: z.object({
+    offset: z.number().int().min(0).max(1_000_000_000).default(0),
+    limit: z.number().int().min(1).max(500, 'at most 500 items at once').default(25),
+    sort: z.enum(Object.keys(CATALOGUE_SORTS) as [CatalogueSort, ...CatalogueSort[]]).default('list_order'),
+    order: z.enum(['ASC', 'DESC']).default('ASC'),
+    search: optionalText,
+    tag: optionalText,
+    level: optionalText,
+    draft: z.union([z.literal(0), z.literal(1)]).optional(),
+    uids: z.array(itemUid).max(500, 'at most 500 items at once').optional(),
+    values: z.boolean().default(false),
+  }),
+  async run({ caller, store }, { values, search, ...query }) {
+    const page = await store.pageCatalogue(caller.owner, { ...query, search: search || undefined });
+    return {
+      success: true,
+      ...page,
+      ...(values ? { valuesInUse: await store.catalogueValuesInUse(caller.owner) } : {}),
     };
   },
 });

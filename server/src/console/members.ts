@@ -48,9 +48,57 @@ const progressOf = (member: MemberProgress | undefined, today: string | undefine
 });
 const NO_PROGRESS = { streak: null, completed: null, lastActivity: null };
 
+type ListedMember = ReturnType<typeof memberOf> & (ReturnType<typeof progressOf> | typeof NO_PROGRESS);
+
+// What staff sort members by; each a field of the reply, none reaching the directory or the SQL.
+const MEMBER_SORTS = ['email', 'last_name', 'status', 'joined', 'lastSeen', 'admin', 'lastActivity'] as const;
+
+const compared = (a: unknown, b: unknown) =>
+  a === b
+    ? 0
+    : a === null || a === undefined
+      ? -1
+      : b === null || b === undefined
+        ? 1
+        : typeof a === 'string' && typeof b === 'string'
+          ? a.localeCompare(b, undefined, { sensitivity: 'base' })
+          : Number(a) - Number(b);
+
+// The directory answers with every member (it pages by its own token, with no order or search of ours), so a
+// page is cut here, after the search by name or address, without case.
+function pageOf(members: ListedMember[], query: MemberQuery) {
+  const wanted = query.search?.toLowerCase();
+  const found = wanted
+    ? members.filter((member) =>
+        [member.email, member.first_name, member.last_name, `${member.first_name} ${member.last_name}`].some((text) =>
+          text.toLowerCase().includes(wanted),
+        ),
+      )
+    : members;
+  const sign = query.order === 'DESC' ? -1 : 1;
+  const sorted = query.sort
+    ? [...found].sort((a, b) => sign * (compared(a[query.sort!], b[query.sort!]) || a.sub.localeCompare(b.sub)))
+    : found;
+  const offset = query.offset ?? 0;
+  return {
+    members: sorted.slice(offset, query.limit === undefined ? undefined : offset + query.limit),
+    total: found.length,
+  };
+}
+
+const memberQuery = z.object({
+  offset: z.number().int().min(0).max(1_000_000_000).optional(),
+  limit: z.number().int().min(1).max(500, 'at most 500 members at once').optional(),
+  sort: z.enum(MEMBER_SORTS).optional(),
+  order: z.enum(['ASC', 'DESC']).default('ASC'),
+  search: z.string().trim().max(200, 'at most 200 characters').optional(),
+});
+type MemberQuery = z.infer<typeof memberQuery>;
+
+// Without a page asked for, every member, in the directory's order; `total` counts the members found.
 export const getMembers = defineOperation({
-  fields: z.object({ today: calendarDate.optional() }),
-  async run(context, { today }) {
+  fields: memberQuery.extend({ today: calendarDate.optional() }),
+  async run(context, { today, ...query }) {
     const { caller, store, consoleServices } = context;
     const poolId = poolIdOf(context);
     const withProgress = context.progressOwners.has(caller.owner);
@@ -63,14 +111,14 @@ export const getMembers = defineOperation({
       ]);
       const profileOf = new Map(profiles.map((profile) => [profile.user_id, profile]));
       const progressOfMember = new Map(progress.map((member) => [member.user_id, member]));
-      const members = users.map((user) => ({
+      const listed: ListedMember[] = users.map((user) => ({
         ...memberOf(user, profileOf.get(user.sub), staff.has(user.sub)),
         ...(withProgress ? progressOf(progressOfMember.get(user.sub), today) : NO_PROGRESS),
       }));
       const restrictedList = OWNERS_WITH_ADMISSION_LIST.has(caller.owner)
         ? await store.listAdmittedEmails(caller.owner)
         : null;
-      return { success: true, members, restrictedList };
+      return { success: true, ...pageOf(listed, query), restrictedList };
     });
   },
 });

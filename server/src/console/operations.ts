@@ -3,12 +3,13 @@ import { sendAnnouncement } from './announcements.ts';
 import { saveServerSettings, setLivestream } from './appSettings.ts';
 import { getAuditLog } from './auditLog.ts';
 import { getDashboard } from './dashboard.ts';
-import { deleteItem, getConsoleData, saveChallengeDays, saveItem } from './catalogue.ts';
+import { deleteItem, getConsoleData, getItems, saveChallengeDays, saveItem } from './catalogue.ts';
 import { getMembers, setAdministrator, setRestrictedList } from './members.ts';
 
 // The owners' console: for administrators of the endpoint's owner only (dispatch checks that once).
 export const CONSOLE_OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['getConsoleData', getConsoleData],
+  ['getItems', getItems],
   ['saveItem', saveItem],
   ['deleteItem', deleteItem],
   ['saveChallengeDays', saveChallengeDays],

@@ -1,3 +1,4 @@
+import type { CataloguePage, CataloguePageQuery, ValuesInUse } from './cataloguePage.ts';
 // Records as the operations read and write them, and the one interface every store implements.
 // Everything is scoped by owner: one store serves every owner's members.
 
@@ -325,6 +326,10 @@ export interface ConsoleStore {
   // counts all the entries selected, whatever the page.
   listAudit(owner: string, options: { limit: number; before?: number; offset?: number }): Promise<AuditPage>;
   listMemberProfiles(owner: string): Promise<MemberProfile[]>;
+  // Drafts included; `total` counts every item the query selects, whatever the page.
+  pageCatalogue(owner: string, query: CataloguePageQuery): Promise<CataloguePage>;
+  // Each field's distinct values, trimmed, empty ones left out, sorted.
+  catalogueValuesInUse(owner: string): Promise<ValuesInUse>;
   markSeen(owner: string, userId: string, at: number): Promise<void>;
 }
 

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { Datagrid, FunctionField, List, useGetList, useListContext } from 'react-admin';
+import { Datagrid, FunctionField, List, useGetList, useGetMany, useListContext } from 'react-admin';
 import { Box, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
 import { fieldRows, shownValue, stateOf } from '../../backend/auditChange';
-import { sentenceOf, type KnownTitles } from '../../backend/auditSentence';
+import { itemUidsOf, sentenceOf, type KnownTitles } from '../../backend/auditSentence';
 import type { AuditEntry, Item, Post } from '../../backend/records';
 
 const json = (value: unknown) => (value === null || value === undefined ? '—' : JSON.stringify(value, null, 1));
@@ -10,11 +10,12 @@ const full = (value: unknown) => (typeof value === 'string' ? value : json(value
 const EVERY = { pagination: { page: 1, perPage: 100000 } };
 
 // A challenge's days and a comment name their item or post by uid: their titles are read only when a page
-// shows such an entry.
+// shows such an entry, and of items only those the page names.
 function useKnownTitles(entries: AuditEntry[]): { known: KnownTitles; loading: boolean } {
-  const needsItems = entries.some((entry) => entry.operation === 'saveChallengeDays');
+  const itemUids = itemUidsOf(entries);
+  const needsItems = itemUids.length > 0;
   const needsPosts = entries.some((entry) => entry.operation === 'deleteComment');
-  const items = useGetList<Item & { id: number }>('items', EVERY, { enabled: needsItems });
+  const items = useGetMany<Item & { id: number }>('items', { ids: itemUids }, { enabled: needsItems });
   const posts = useGetList<Post & { id: number }>('posts', EVERY, { enabled: needsPosts });
   const known = useMemo(() => {
     const itemTitles = new Map((items.data ?? []).map((item) => [item.uid, item.title]));

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { AutocompleteInput, type Validator } from 'react-admin';
-import { choicesOf, useAllItems } from './catalogueChoices';
+import { choicesOf, useValuesInUse } from './catalogueChoices';
 
 type Field = 'tag' | 'duration' | 'intensity' | 'level_1' | 'level_2' | 'level_3';
 
@@ -17,9 +17,9 @@ export function InUseInput({
   helperText: string;
   validate?: Validator | Validator[];
 }) {
-  const items = useAllItems();
+  const values = useValuesInUse();
   const [added, setAdded] = useState<string[]>([]);
-  const choices = choicesOf([...items.map((item) => String(item[source] ?? '')), ...added]);
+  const choices = choicesOf([...(values?.[source] ?? []), ...added]);
   return (
     <AutocompleteInput
       source={source}

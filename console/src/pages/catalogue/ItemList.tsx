@@ -7,20 +7,23 @@ import {
   SelectInput,
   TextField,
   TopToolbar,
+  useListContext,
 } from 'react-admin';
 import { Box, Chip, Typography } from '@mui/material';
 import { ItemRowActions } from './ItemRowActions';
-import { choicesOf, useAllItems } from './catalogueChoices';
-import type { Item } from '../../backend/records';
+import { choicesOf } from './catalogueChoices';
+import type { Item, ValuesInUse } from '../../backend/records';
 import { itemDateText } from '../../../../mobile/src/screens/library/itemDate';
 
-// Choices come from the catalogue itself: every tag and category in use.
-function useCatalogueChoices() {
-  const data = useAllItems();
-  return {
-    tags: choicesOf(data.map((item) => item.tag)),
-    levels: choicesOf(data.flatMap((item) => [item.level_1, item.level_2, item.level_3])),
-  };
+// Choices come from the catalogue itself: every tag and category in use, given with each page of the list.
+function InUseFilter({ source, label }: { source: 'tag' | 'level'; label: string; alwaysOn?: boolean }) {
+  const values = useListContext().meta?.valuesInUse as ValuesInUse | undefined;
+  const choices = choicesOf(
+    source === 'tag'
+      ? (values?.tag ?? [])
+      : [...(values?.level_1 ?? []), ...(values?.level_2 ?? []), ...(values?.level_3 ?? [])],
+  );
+  return <SelectInput source={source} label={label} choices={choices} />;
 }
 
 function ItemActions() {
@@ -32,11 +35,10 @@ function ItemActions() {
 }
 
 export function ItemList() {
-  const { tags, levels } = useCatalogueChoices();
   const filters = [
     <SearchInput key="q" source="q" alwaysOn placeholder="Search title, tag, trainer" />,
-    <SelectInput key="tag" source="tag" label="Tag" choices={tags} alwaysOn />,
-    <SelectInput key="level" source="level" label="Category" choices={levels} alwaysOn />,
+    <InUseFilter key="tag" source="tag" label="Tag" alwaysOn />,
+    <InUseFilter key="level" source="level" label="Category" alwaysOn />,
     <SelectInput
       key="draft"
       source="draft"

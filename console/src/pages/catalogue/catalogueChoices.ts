@@ -1,7 +1,7 @@
 import { useGetList } from 'react-admin';
-import type { Item } from '../../backend/records';
+import type { Item, ValuesInUse } from '../../backend/records';
 
-// The whole catalogue, drafts included, by title: what pickers of items and of values in use choose from.
+// The whole catalogue, drafts included, by title: what the challenge editor's pickers of items choose from.
 export function useAllItems(): (Item & { id: number })[] {
   const { data = [] } = useGetList<Item & { id: number }>('items', {
     pagination: { page: 1, perPage: 100000 },
@@ -15,3 +15,9 @@ export const choicesOf = (values: string[]) =>
   [...new Set(values.map((value) => value.trim()).filter((value) => value !== ''))]
     .sort()
     .map((value) => ({ id: value, name: value }));
+
+// The values the catalogue uses, for pickers of a form: they come with any page of the list, here the shortest.
+export function useValuesInUse(): ValuesInUse | undefined {
+  const { meta } = useGetList('items', { pagination: { page: 1, perPage: 1 } });
+  return meta?.valuesInUse as ValuesInUse | undefined;
+}

@@ -26,7 +26,7 @@ export function LivePage() {
     let stopped = false;
     const load = async (first: boolean) => {
       try {
-        const data = await provider.getConsoleData();
+        const data = await provider.getConsoleState();
         if (stopped) return;
         setChatMembers(data.chatMembers);
         if (first) {

@@ -1,9 +1,20 @@
 import { useEffect, useState } from 'react';
-import { Datagrid, FunctionField, List, SearchInput, TextField, useNotify, useRefresh, useUpdate } from 'react-admin';
+import {
+  Datagrid,
+  FunctionField,
+  List,
+  Pagination,
+  SearchInput,
+  TextField,
+  useListContext,
+  useNotify,
+  useRefresh,
+  useUpdate,
+} from 'react-admin';
 import { Box, Button, Chip } from '@mui/material';
 import type { Member } from '../../backend/records';
 import { itemDateText } from '../../../../mobile/src/screens/library/itemDate';
-import { messageOf, useConsoleProvider } from '../../hooks';
+import { messageOf } from '../../hooks';
 import { RestrictedList } from './RestrictedList';
 import { useConfirmation } from '../../components/useConfirmation';
 import { progressField } from './progressField';
@@ -70,13 +81,23 @@ function AdminToggle({ member }: { member: Member & { id: string } }) {
   );
 }
 
-export function MemberList() {
-  const provider = useConsoleProvider();
-  const { progress } = useOwner();
-  const [restricted, setRestricted] = useState<string[] | null>(null);
+// The restricted list comes with the members' page; kept as first given while staff page through members.
+function RestrictedListOfPage() {
+  const given = useListContext().meta?.restrictedList as string[] | null | undefined;
+  const [initial, setInitial] = useState<string[] | null>(null);
   useEffect(() => {
-    provider.getRestrictedList().then(setRestricted, () => setRestricted(null));
-  }, [provider]);
+    if (given && initial === null) setInitial(given);
+  }, [given, initial]);
+  if (!initial) return null;
+  return (
+    <Box sx={{ bgcolor: 'background.paper', p: 2, mt: 2, borderRadius: 1 }}>
+      <RestrictedList initial={initial} />
+    </Box>
+  );
+}
+
+export function MemberList() {
+  const { progress } = useOwner();
   return (
     <Box>
       <List
@@ -84,6 +105,12 @@ export function MemberList() {
         filters={[<SearchInput key="q" source="q" alwaysOn placeholder="Search name or e-mail" />]}
         sort={{ field: 'joined', order: 'DESC' }}
         perPage={25}
+        pagination={
+          <>
+            <Pagination />
+            <RestrictedListOfPage />
+          </>
+        }
         exporter={false}
       >
         <Datagrid bulkActionButtons={false} rowClick={false}>
@@ -121,11 +148,6 @@ export function MemberList() {
           <FunctionField label="Change" render={(member: Member & { id: string }) => <AdminToggle member={member} />} />
         </Datagrid>
       </List>
-      {restricted && (
-        <Box sx={{ bgcolor: 'background.paper', p: 2, mt: 2, borderRadius: 1 }}>
-          <RestrictedList initial={restricted} />
-        </Box>
-      )}
     </Box>
   );
 }

@@ -16,7 +16,7 @@ export function AppSettingsPage() {
   const edit = (change: Partial<ServerSettings>) => settings && (setSettings({ ...settings, ...change }), clear());
 
   useEffect(() => {
-    provider.getConsoleData().then(
+    provider.getConsoleState().then(
       (data) => setSettings(data.settings),
       (err) => setLoadError(`Loading the settings failed: ${messageOf(err)}`),
     );

@@ -28,9 +28,19 @@ import {
   type ConsoleStore,
 } from '../store.ts';
 import { inTransaction } from './connection.ts';
+import {
+  cataloguePage,
+  cataloguePageSql,
+  cataloguePageValues,
+  valuesInUseOf,
+  valuesInUseSql,
+} from '../cataloguePage.ts';
 import { setLiveSession } from './seed.ts';
 
 type Db = pg.ClientBase | pg.Pool;
+
+const inJsonArray = (uids: string) =>
+  `uid IN (SELECT CAST(value AS INTEGER) FROM json_array_elements_text(CAST(${uids} AS JSON)))`;
 
 // Quoted aliases: PostgreSQL folds bare names to lower case.
 export const ITEM_COLUMNS = `uid, title, tag, level_1, level_2, level_3, thumbnail_url AS "thumbnailUrl", duration, intensity,
@@ -377,6 +387,21 @@ export function consoleMethods(pool: pg.Pool): ConsoleStore {
       const order = ['owner', 'before', 'limit', 'offset'];
       const sql = auditPageSql((name) => `$${order.indexOf(name) + 1}`);
       return auditPageOf(await rows<AuditPageRow>(pool, sql, [owner, before, limit, offset]));
+    },
+
+    async pageCatalogue(owner, query) {
+      const names = Object.keys(cataloguePageValues(owner, query));
+      const sql = cataloguePageSql(ITEM_COLUMNS, (name) => `$${names.indexOf(name) + 1}`, inJsonArray, query);
+      return cataloguePage(query, (page) => rows(pool, sql, Object.values(cataloguePageValues(owner, page))));
+    },
+    async catalogueValuesInUse(owner) {
+      return valuesInUseOf(
+        await rows(
+          pool,
+          valuesInUseSql(() => '$1'),
+          [owner],
+        ),
+      );
     },
 
     listMemberProfiles: (owner) =>

@@ -1,6 +1,13 @@
 import type Database from 'better-sqlite3';
 import { INSERT_ITEM, ITEM_COLUMNS } from './itemColumns.ts';
 import {
+  cataloguePage,
+  cataloguePageSql,
+  cataloguePageValues,
+  valuesInUseOf,
+  valuesInUseSql,
+} from '../cataloguePage.ts';
+import {
   AUDIT_COLUMNS,
   AUDIT_INSERT_COLUMNS,
   auditEntryOf,
@@ -37,7 +44,10 @@ export function auditWriter(db: Database.Database) {
 }
 
 // Staff writes, each in one transaction with its audit record.
+const inJsonArray = (uids: string) => `uid IN (SELECT value FROM json_each(${uids}))`;
+
 export function consoleQueries(db: Database.Database): ConsoleStore {
+  const pageStatements: Record<string, Database.Statement> = {};
   const q = {
     item: db.prepare(`SELECT ${ITEM_COLUMNS} FROM catalogue_items WHERE owner = ? AND uid = ?`),
     nextOrder: db.prepare(`SELECT COALESCE(MAX(list_order), -1) + 1 AS next FROM catalogue_items WHERE owner = ?`),
@@ -107,6 +117,7 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
       `SELECT user_id, email, first_name, last_name, created_at, last_seen_at FROM profiles
        WHERE owner = ? ORDER BY created_at, user_id`,
     ),
+    valuesInUse: db.prepare(valuesInUseSql((name) => `@${name}`)),
     markSeen: db.prepare(`UPDATE profiles SET last_seen_at = ? WHERE owner = ? AND user_id = ?`),
   };
 
@@ -268,6 +279,15 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
     },
     async listMemberProfiles(owner) {
       return q.profiles.all(owner) as MemberProfile[];
+    },
+    async pageCatalogue(owner, query) {
+      // One statement per order: the order is part of the SQL, chosen from a fixed map.
+      const sql = cataloguePageSql(ITEM_COLUMNS, (name) => `@${name}`, inJsonArray, query);
+      const statement = (pageStatements[sql] ??= db.prepare(sql));
+      return cataloguePage(query, async (page) => statement.all(cataloguePageValues(owner, page)) as never);
+    },
+    async catalogueValuesInUse(owner) {
+      return valuesInUseOf(q.valuesInUse.all({ owner }) as never);
     },
     async markSeen(owner, userId, at) {
       q.markSeen.run(at, owner, userId);

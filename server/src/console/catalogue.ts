@@ -3,7 +3,7 @@ import { dayOfPosition } from '../operations/calendar.ts';
 import { NO_SESSION } from '../operations/live.ts';
 import { defineOperation, refused } from '../operations/operation.ts';
 import { settingsOf } from '../settings/serverSettings.ts';
-import { CATALOGUE_SORTS, type CatalogueSort } from '../storage/cataloguePage.ts';
+import { CATALOGUE_SORTS, type CatalogueSort } from '../storage/cataloguePageQuery.ts';
 import { SkuTaken, type CatalogueItem, type Store } from '../storage/store.ts';
 import { actorOf } from './actor.ts';
 import { itemFields, itemUid, newOrItemUid } from './itemFields.ts';

@@ -1,4 +1,4 @@
-import type { CataloguePage, CataloguePageQuery, ValuesInUse } from './cataloguePage.ts';
+import type { CataloguePageQuery, ValuesInUse } from './cataloguePageQuery.ts';
 // Records as the operations read and write them, and the one interface every store implements.
 // Everything is scoped by owner: one store serves every owner's members.
 
@@ -36,6 +36,8 @@ export type ProfileSettings = {
 };
 
 export type MemberMeta = { version: string; os: string; pushID: string };
+
+export type CataloguePage = { items: CatalogueItem[]; total: number };
 
 export type CatalogueItem = {
   uid: number;

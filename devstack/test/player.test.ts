@@ -27,12 +27,47 @@ describe('player configuration service', () => {
     config.cleanup();
   });
 
-  test('gives the local stream for every id of the seed catalogue', async () => {
-    for (const id of ['100001', '100002', '100003', '100004', '100005', '100006']) {
+  test('gives the local stream for every id of the seed catalogue, the long one for its id', async () => {
+    const cases = [
+      ...['100001', '100002', '100003', '100004', '100005'].map((id) => ({ id, stream: 'sample', duration: 6 })),
+      { id: '100006', stream: 'long', duration: 90 },
+    ];
+    for (const { id, stream, duration } of cases) {
       const response = await fetch(`${address}/video/${id}/config`);
       assert.equal(response.status, 200, id);
       assert.equal(response.headers.get('access-control-allow-origin'), '*', id);
-      assert.equal(hlsAddressOf(await response.json()), `${deployment.playerConfigService}/hls/sample/master.m3u8`, id);
+      const body = await response.json();
+      assert.equal(hlsAddressOf(body), `${deployment.playerConfigService}/hls/${stream}/master.m3u8`, id);
+      assert.equal(body.video.duration, duration, id);
+    }
+  });
+
+  test('the long stream: the sample renditions played through for 90 s, marked at each restart, then ended', async () => {
+    const sample = await (await fetch(`${address}/hls/sample/master.m3u8`)).text();
+    assert.equal(await (await fetch(`${address}/hls/long/master.m3u8`)).text(), sample, 'same renditions and rates');
+    for (const rendition of ['low', 'mid', 'high']) {
+      const response = await fetch(`${address}/hls/long/${rendition}.m3u8`);
+      assert.equal(response.headers.get('content-type'), 'application/vnd.apple.mpegurl');
+      const lines = (await response.text()).split('\n');
+      const seconds = lines.reduce((sum, line) => sum + Number(/^#EXTINF:([\d.]+)/.exec(line)?.[1] ?? 0), 0);
+      assert.equal(seconds, 90, rendition);
+      assert.ok(lines.includes('#EXT-X-PLAYLIST-TYPE:VOD') && lines.at(-2) === '#EXT-X-ENDLIST', rendition);
+      assert.equal(lines.filter((line) => line === '#EXT-X-DISCONTINUITY').length, 14, rendition);
+      const segments = lines.filter((line) => line.endsWith('.ts'));
+      for (const [name, original] of [
+        [segments[0], `${rendition}-000.ts`],
+        [segments.at(-1), `${rendition}-002.ts`],
+      ]) {
+        const [served, fixture] = await Promise.all(
+          [`long/${name}`, `sample/${original}`].map(async (file) =>
+            Buffer.from(await (await fetch(`${address}/hls/${file}`)).arrayBuffer()),
+          ),
+        );
+        assert.ok(served.length > 0 && served.equals(fixture), `${name} is ${original}`);
+      }
+    }
+    for (const file of ['low-45.ts', 'low--1.ts', 'low-00000.ts', 'none.m3u8', 'none-1.ts', 'master.m3u8x']) {
+      assert.equal((await fetch(`${address}/hls/long/${file}`)).status, 404, file);
     }
   });
 

@@ -1,14 +1,18 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, sharedBrowser } from '../harness/browser.ts';
 import { createAccount, signInThroughForm, waitForTabs } from '../harness/authFlows.ts';
 import { signInToConsole } from '../harness/console.ts';
+import { e2eContext } from '../harness/context.ts';
 import { operationAs, storedTokens } from './settingsSession.ts';
 
 // The dashboard: what members do shows there and on the members page; a member without a tick or a play
-// for 14 days is on the drifting list, which exports as CSV. quenby offers no progress: no dashboard, no progress columns.
+// for 14 days (never active, or active once and quiet since) is on the drifting list, which exports as CSV. quenby offers no progress: no dashboard, no progress columns.
 const browser = sharedBrowser();
 const OWNER = 'vantora';
 const OFF_OWNER = 'quenby';
@@ -34,7 +38,29 @@ async function newMember(owner: string) {
     assert.ok(reply.success !== false && reply.errorMessage === undefined, `${operation}: ${JSON.stringify(reply)}`);
     return reply;
   };
-  return { email, call, close: () => context.close() };
+  return { email, user_id, call, close: () => context.close() };
+}
+
+// Moves a member's ticks back in time in the stack's own store: no operation dates a tick in the past.
+async function backdateTicks(user_id: string, seconds: number): Promise<void> {
+  const { databaseUrl, dataDir } = e2eContext();
+  const sql =
+    'UPDATE calendar_entries SET completed_at = ? WHERE owner = ? AND user_id = ? AND completed_at IS NOT NULL';
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    let n = 0;
+    await client.query(
+      sql.replace(/\?/g, () => `$${String(++n)}`),
+      [seconds, OWNER, user_id],
+    );
+    await client.end();
+    return;
+  }
+  const db = new Database(path.join(dataDir, 'server/backend.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  db.prepare(sql).run(seconds, OWNER, user_id);
+  db.close();
 }
 
 const section = (page: Page, testId: string) => page.getByTestId(testId);
@@ -42,7 +68,7 @@ const rowOf = (page: Page, testId: string, text: string) =>
   section(page, testId).getByRole('row').filter({ hasText: text });
 
 test("a member's tick and play show on the dashboard and the members page; a member with none is drifting", async () => {
-  const [member, quiet] = await Promise.all([newMember(OWNER), newMember(OWNER)]);
+  const [member, quiet, lapsed] = await Promise.all([newMember(OWNER), newMember(OWNER), newMember(OWNER)]);
   const { parsedWorkouts } = (await member.call('getUserData')) as { parsedWorkouts: { uid: number; title: string }[] };
   const item = (title: string) => parsedWorkouts.find((workout) => workout.title === title) ?? assert.fail(title);
   const [ticked, watched] = [item('Morning Yoga Flow'), item('Sunset Stretch')];
@@ -58,7 +84,19 @@ test("a member's tick and play show on the dashboard and the members page; a mem
   await member.call('saveWatchPosition', { link_id: watched.uid, position: 600, duration: 1200 });
   // Quotes, a comma and a formula's sign in the name: the export must keep them as text.
   await quiet.call('saveSettings', { firstName: '=Ann', lastName: 'Lee, "Ace"' });
-  await Promise.all([member.close(), quiet.close()]);
+  // Active once, then quiet for three weeks.
+  const weeksAgo = new Date(today.getTime() - 21 * 24 * 60 * 60 * 1000);
+  const lapsedEntry = await lapsed.call('saveCalendarSingleWorkout', {
+    calendar_date: calendarDate(weeksAgo),
+    link_id: ticked.uid,
+    type: 'workout',
+    position: 0,
+    program: false,
+  });
+  await lapsed.call('toggleWorkoutCompletion', { uid: lapsedEntry.uid, completed: 1 });
+  await lapsed.call('saveSettings', { firstName: 'Lapsed', lastName: 'Member' });
+  await backdateTicks(lapsed.user_id, Math.floor(weeksAgo.getTime() / 1000));
+  await Promise.all([member.close(), quiet.close(), lapsed.close()]);
 
   const { page, context, consoleErrors } = await signInToConsole(browser(), OWNER, { firstPage: true });
   assert.match(new URL(page.url()).pathname, new RegExp(`^/${OWNER}/?$`));
@@ -70,6 +108,8 @@ test("a member's tick and play show on the dashboard and the members page; a mem
   const drifting = rowOf(page, 'dashboard-drifting', quiet.email);
   assert.match(await drifting.innerText(), /^=Ann Lee, "Ace"\s+\S+\s+never$/);
   assert.equal(await rowOf(page, 'dashboard-drifting', member.email).count(), 0);
+  const once = await rowOf(page, 'dashboard-drifting', lapsed.email).innerText();
+  assert.match(once, new RegExp(`^Lapsed Member\\s+\\S+\\s+${dateText(weeksAgo)}$`));
   await screenshot(page, 'console-dashboard-1280');
   await page.setViewportSize({ width: 800, height: 1100 });
   await screenshot(page, 'console-dashboard-800');

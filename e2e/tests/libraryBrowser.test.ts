@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { sharedBrowser, screenshot } from '../harness/browser.ts';
 import { dismissLibraryTip, drawnRows, drawnTitles, scrollThroughRows, signIn } from './librarySession.ts';
-import { openCalendar } from './calendarSession.ts';
+import { openCalendar, signInAs } from './calendarSession.ts';
+import { createAccount } from '../harness/authFlows.ts';
 import { untilStill } from '../harness/wait.ts';
 
 const browser = sharedBrowser();
@@ -94,6 +95,39 @@ describe('pelmira multi-level browser', () => {
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });
+
+  for (const size of [
+    { name: 'phone', width: 400, height: 820 },
+    { name: 'desktop', width: 1280, height: 800 },
+  ]) {
+    test(`${size.name}: a favourite shows its strip above the tiles; the levels stay as they were`, async () => {
+      const account = await createAccount('pelmira', { tag: `browser-favourite-${size.name}` });
+      const { page, context, consoleErrors } = await signInAs(browser(), 'pelmira', account, size);
+      await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'first level');
+      assert.equal(await page.getByTestId('library-shelves').count(), 0, 'nothing kept: no strips');
+      await choose(page, 'Kids');
+      await page.getByTestId('library-rows').waitFor();
+      await dismissLibraryTip(page);
+      await page.getByTestId('library-rows').getByText('Kids Relay Games', { exact: true }).last().click();
+      await page.getByTestId('favourite-heart').click();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="favourite-heart"]')?.getAttribute('aria-label') ===
+          'Remove from favourites',
+      );
+      await backToBrowser(page);
+      await page.getByTestId('level-tiles').getByTestId('shelf-favourites').waitFor();
+      await waitFor(() => tileNames(page), ['Coach', 'Wellness', 'Kids'], 'first level under the strip');
+      assert.equal(await page.getByTestId('shelf-continue-watching').count(), 0);
+      await screenshot(page, `browser-pelmira-favourites-${size.name}`);
+      // The strip's tile leads straight to the item.
+      await page.getByTestId('shelf-favourites').getByText('Kids Relay Games', { exact: true }).click();
+      await page.getByTestId('detail-title').waitFor();
+      assert.equal(await page.getByTestId('detail-title').textContent(), 'Kids Relay Games');
+      assert.deepEqual(consoleErrors, []);
+      await context.close();
+    });
+  }
 
   test('Kids has no sub-levels: its list opens at once, and back shows the first level', async () => {
     const { page, context } = await signIn(browser(), 'pelmira', 'member', { width: WIDTH, height: 820 });

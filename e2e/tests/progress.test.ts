@@ -77,13 +77,21 @@ describe('progress: streaks, the weekly chart and milestones', () => {
   }
 });
 
-// Opens the workout from the library's search and presses play.
+// Its video is the stand-in's long one, a minute and a half.
+const LONG_WORKOUT = 'Upper Body Push';
+
+// Opens the long workout from the library's search and presses play.
 async function playFromLibrary(page: Page): Promise<void> {
-  await page.getByTestId('library-search').fill('sunset');
-  await page.getByTestId('library-rows').getByText(WORKOUT, { exact: true }).last().click();
+  await page.getByTestId('library-search').fill('upper body push');
+  await page.getByTestId('library-rows').getByText(LONG_WORKOUT, { exact: true }).last().click();
   await page.getByTestId('detail-title').waitFor();
   await page.getByTestId('play-button').click();
   await page.getByTestId('video-screen').waitFor();
+}
+
+async function showControls(page: Page): Promise<void> {
+  if ((await page.getByTestId('video-controls').count()) === 0) await page.getByTestId('video-area').click();
+  await page.getByTestId('video-controls').waitFor();
 }
 
 async function backToLibrary(page: Page): Promise<void> {
@@ -110,23 +118,33 @@ describe('progress: continue watching and favourites', () => {
       () => (document.querySelector('[data-testid="video-element"]') as HTMLVideoElement).currentTime > 0.5,
     );
     assert.equal(await page.getByTestId('resume-prompt').count(), 0, 'no stored place: no offer');
-    if ((await page.getByTestId('video-controls').count()) === 0) await page.getByTestId('video-area').click();
-    // Stopped at the middle of the six-second sample.
-    const bar = await page.getByTestId('video-seek-bar').boundingBox();
-    assert.ok(bar);
-    const saved = page.waitForResponse(
-      (response) => response.request().postData()?.includes('saveWatchPosition') ?? false,
+    await showControls(page);
+    await page.getByTestId('video-pause').click();
+    // Moved to 0:40 while paused, then played a moment and stopped with the player's own button.
+    await page.evaluate(async () => {
+      const video = document.querySelector('[data-testid="video-element"]') as HTMLVideoElement;
+      const seeked = new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+      video.currentTime = 40;
+      await seeked;
+    });
+    const saved = page.waitForResponse((response) => {
+      const body = response.request().postData() ?? '';
+      return body.includes('"saveWatchPosition"') && body.includes('"position":40,');
+    });
+    await showControls(page);
+    await page.getByTestId('video-play').click();
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="video-element"]') as HTMLVideoElement).currentTime > 40.05,
     );
-    await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
     await page.getByTestId('video-pause').click();
     await saved;
-    const [linkType, position, duration] =
+    assert.deepEqual(
       saves()
         .map((body) => [typeof body.link_id, body.position, body.duration])
-        .at(-1) ?? [];
-    assert.deepEqual([linkType, duration], ['number', 6]);
-    assert.ok(position === 3 || position === 4, `stopped at ${String(position)} s`);
-    const offer = `Resume from 0:0${String(position)}`;
+        .at(-1),
+      ['number', 40, 90],
+    );
+    const offer = 'Resume from 0:40';
 
     // After a reload the same address offers the place.
     await page.reload();
@@ -151,12 +169,17 @@ describe('progress: continue watching and favourites', () => {
     // The end saves the whole length: watched.
     const watched = other.waitForResponse((response) => {
       const body = response.request().postData() ?? '';
-      return body.includes('"saveWatchPosition"') && body.includes('"position":6,');
+      return body.includes('"saveWatchPosition"') && body.includes('"position":90,');
     });
     await otherResume.click();
-    await other.waitForFunction(
-      () => (document.querySelector('[data-testid="video-element"]') as HTMLVideoElement).currentTime >= 2.5,
-    );
+    await other.waitForFunction(() => {
+      const video = document.querySelector('[data-testid="video-element"]') as HTMLVideoElement;
+      return !video.paused && video.currentTime >= 40 && video.currentTime < 45;
+    });
+    // Skipped on to the last seconds rather than watched through.
+    await other.evaluate(() => {
+      (document.querySelector('[data-testid="video-element"]') as HTMLVideoElement).currentTime = 87;
+    });
     await watched;
     await backToLibrary(other);
     await other.getByTestId('shelf-continue-watching').waitFor({ state: 'detached' });

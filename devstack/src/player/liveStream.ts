@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 // A live stream made from the sample's segments, looped for ever: each rendition's media playlist is a window
-// of the latest segments that slides on with the clock, and never ends.
+// of the latest segments that slides on with the clock, and never ends. The same loop, cut to a length and
+// ended, gives a long on-demand video without storing one.
 
 type Rendition = { name: string; segments: { file: string; seconds: number }[] };
 
@@ -10,6 +11,8 @@ export type LiveStream = {
   master: string;
   // The media playlist of a rendition at a moment, or undefined for a rendition the stream has not.
   mediaPlaylist(rendition: string, nowMs: number): string | undefined;
+  // A video-on-demand playlist of a rendition: the loop played through until `seconds` are filled, then ended.
+  longPlaylist(rendition: string, seconds: number): string | undefined;
   // The fixture file behind one live segment, or undefined when there is no such segment.
   segmentFile(rendition: string, sequence: number): string | undefined;
 };
@@ -65,6 +68,29 @@ export function loadLiveStream(folder: string): LiveStream {
         if (sequence !== first && sequence % loop === 0) lines.push('#EXT-X-DISCONTINUITY');
         lines.push(`#EXTINF:${rendition.segments[sequence % loop].seconds.toFixed(6)},`, `${name}-${sequence}.ts`);
       }
+      return `${lines.join('\n')}\n`;
+    },
+    longPlaylist(name, seconds) {
+      const rendition = renditions.get(name);
+      if (!rendition) return undefined;
+      const loop = rendition.segments.length;
+      const target = Math.max(...rendition.segments.map((segment) => segment.seconds));
+      const lines = [
+        '#EXTM3U',
+        '#EXT-X-VERSION:6',
+        `#EXT-X-TARGETDURATION:${Math.ceil(target)}`,
+        '#EXT-X-MEDIA-SEQUENCE:0',
+        '#EXT-X-PLAYLIST-TYPE:VOD',
+        '#EXT-X-INDEPENDENT-SEGMENTS',
+      ];
+      let filled = 0;
+      for (let sequence = 0; filled < seconds; sequence++) {
+        if (sequence !== 0 && sequence % loop === 0) lines.push('#EXT-X-DISCONTINUITY');
+        const length = rendition.segments[sequence % loop].seconds;
+        lines.push(`#EXTINF:${length.toFixed(6)},`, `${name}-${sequence}.ts`);
+        filled += length;
+      }
+      lines.push('#EXT-X-ENDLIST');
       return `${lines.join('\n')}\n`;
     },
     segmentFile(name, sequence) {

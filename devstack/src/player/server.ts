@@ -3,9 +3,11 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { REPO_ROOT, type StackConfig } from '../config.ts';
 import { loadLiveStream } from './liveStream.ts';
 import { sendFixture } from './staticFiles.ts';
-import { KNOWN_VIDEOS, playerConfig } from './videos.ts';
+import { KNOWN_VIDEOS, LONG_VIDEO_SECONDS, playerConfig } from './videos.ts';
 
 const FIXTURES = path.join(REPO_ROOT, 'devstack/fixtures');
+// The sample is cut in two-second segments.
+const LONG_VIDEO_SEGMENTS = Math.ceil(LONG_VIDEO_SECONDS / 2);
 
 // Stand-in of the video player-configuration service, with the local stream and the placeholder video.
 export async function buildPlayerConfig(config: StackConfig): Promise<FastifyInstance> {
@@ -47,6 +49,18 @@ export async function buildPlayerConfig(config: StackConfig): Promise<FastifyIns
     if (text) return playlist(reply, text);
     const segment = /^([\w]+)-(\d{1,15})\.ts$/.exec(file);
     const fixture = segment && live.segmentFile(segment[1], Number(segment[2]));
+    if (fixture) return sendFixture(request, reply, path.join(FIXTURES, 'hls/sample'), fixture);
+    return reply.code(404).send({ message: 'Not found' });
+  });
+  app.get('/hls/long/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    if (file === 'master.m3u8') return playlist(reply, live.master);
+    const media = /^([\w]+)\.m3u8$/.exec(file);
+    const text = media && live.longPlaylist(media[1], LONG_VIDEO_SECONDS);
+    if (text) return playlist(reply, text);
+    const segment = /^([\w]+)-(\d{1,4})\.ts$/.exec(file);
+    const fixture =
+      segment && Number(segment[2]) < LONG_VIDEO_SEGMENTS && live.segmentFile(segment[1], Number(segment[2]));
     if (fixture) return sendFixture(request, reply, path.join(FIXTURES, 'hls/sample'), fixture);
     return reply.code(404).send({ message: 'Not found' });
   });

@@ -1,4 +1,5 @@
-// The videos the backend's seed catalogue refers to by id. Every one plays the same local sample stream.
+// The videos the backend's seed catalogue refers to by id. Every one plays the same local six-second sample
+// stream, but for the long one, which loops the sample for a minute and a half (room to stop part way).
 export const KNOWN_VIDEOS: Record<string, { title: string }> = {
   '100001': { title: 'Full body warm-up' },
   '100002': { title: 'Core strength' },
@@ -8,7 +9,9 @@ export const KNOWN_VIDEOS: Record<string, { title: string }> = {
   '100006': { title: 'Cool-down stretch' },
 };
 
-const SAMPLE = { duration: 6, width: 1280, height: 720 };
+export const LONG_VIDEO_ID = '100006';
+export const LONG_VIDEO_SECONDS = 90;
+const SAMPLE = { width: 1280, height: 720 };
 const DEFAULT_CDN = 'local_sample';
 
 // The player configuration document, shaped like the real service's where the app reads it: the stream is at
@@ -17,6 +20,7 @@ const DEFAULT_CDN = 'local_sample';
 export function playerConfig(id: string, serviceAddress: string) {
   const video = KNOWN_VIDEOS[id];
   const base = serviceAddress.replace(/\/+$/, '');
+  const long = id === LONG_VIDEO_ID;
   return {
     cdn_url: base,
     request: {
@@ -26,12 +30,12 @@ export function playerConfig(id: string, serviceAddress: string) {
           default_cdn: DEFAULT_CDN,
           cdns: {
             unused_mirror: { url: `${base}/hls/unavailable/master.m3u8`, origin: 'mirror' },
-            [DEFAULT_CDN]: { url: `${base}/hls/sample/master.m3u8`, origin: 'local' },
+            [DEFAULT_CDN]: { url: `${base}/hls/${long ? 'long' : 'sample'}/master.m3u8`, origin: 'local' },
           },
         },
         progressive: [],
       },
     },
-    video: { id: Number(id), title: video.title, ...SAMPLE },
+    video: { id: Number(id), title: video.title, duration: long ? LONG_VIDEO_SECONDS : 6, ...SAMPLE },
   };
 }

@@ -1,15 +1,20 @@
 import React from 'react';
 import { Dimensions, Text } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { renderScreen } from '../../test/render';
+import { answerOperations, signedInMember } from '../../test/operations';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { getCommon } from '../../state/store';
 import MultiLevelBrowser from './MultiLevelBrowser';
 import { makeItem } from './testItems';
 import { followOffset, releaseAction } from './dragBack';
+
+jest.mock('@aws-amplify/api-rest', () => ({ post: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../backend/authClient', () => ({ configureCloudClient: jest.fn(), authClient: {} }));
 
 // Slides run from the script here, so the test clock drives them.
 jest.mock('../../platform/animationDriver', () => ({ useNativeDriver: false }));
@@ -64,17 +69,24 @@ const breadcrumb = () =>
     .filter(Boolean)
     .join('');
 
+function DetailStub() {
+  const route = useRoute<RouteProp<{ LibrarySingle: { data: LibraryItem } }, 'LibrarySingle'>>();
+  return <Text testID="detail-stub">{route.params.data.title}</Text>;
+}
+
 async function showBrowser(items = catalogue) {
   renderScreen(MultiLevelBrowser, {
-    common: { parsedWorkoutsOrig: items, parsedWorkouts: items },
-    extraRoutes: { CategoryList: ListStub },
+    common: { ...signedInMember, parsedWorkoutsOrig: items, parsedWorkouts: items },
+    extraRoutes: { CategoryList: ListStub, LibrarySingle: DetailStub },
   });
   await advance(0);
 }
 
+const noShelves = { continueWatching: [], favourites: [] };
 beforeEach(() => {
   jest.useFakeTimers();
   backHandlers.length = 0;
+  answerOperations({ getShelves: () => ({ success: true, ...noShelves }) });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -251,5 +263,40 @@ describe('multi-level browser', () => {
       await advance(400);
       expect(tileNames()).toEqual(['Coach', 'Wellness', 'Kids']);
     });
+  });
+});
+
+describe('multi-level browser: continue watching and favourites', () => {
+  const stripsShown = () => screen.queryAllByTestId(/^shelf-/).map((node) => node.props.testID as string);
+
+  test.each([
+    ['nothing kept: no strips, the tiles alone', noShelves, []],
+    [
+      'both kept: both strips above the tiles, items gone from the catalogue left out',
+      {
+        continueWatching: [3, 99].map((link_id) => ({ link_id, position: 30, duration: 600, updatedAt: 1 })),
+        favourites: [{ link_id: 2, addedAt: 1 }],
+      },
+      ['shelf-continue-watching', 'shelf-favourites'],
+    ],
+    ['only gone items: no strips', { continueWatching: [], favourites: [{ link_id: 98, addedAt: 1 }] }, []],
+  ])('%s', async (_, shelves, strips) => {
+    answerOperations({ getShelves: () => ({ success: true, ...shelves }) });
+    await showBrowser();
+    expect(stripsShown()).toEqual(strips);
+    expect(tileNames()).toEqual(['Coach', 'Wellness', 'Kids']);
+  });
+
+  test('a strip tile opens the item, past the levels; the strips stay on every level', async () => {
+    answerOperations({
+      getShelves: () => ({ success: true, continueWatching: [], favourites: [{ link_id: 5, addedAt: 1 }] }),
+    });
+    await showBrowser();
+    await choose('Coach');
+    expect(tileNames()).toEqual(['Challenge', 'Attack', '']);
+    expect(stripsShown()).toEqual(['shelf-favourites']);
+    fireEvent.press(screen.getByTestId('tile-5'));
+    await advance(500);
+    expect(screen.getByTestId('detail-stub').props.children).toBe('Item 5');
   });
 });

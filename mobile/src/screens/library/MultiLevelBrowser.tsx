@@ -11,6 +11,8 @@ import {
 import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { setFilter, setupItemsToDisplay } from '../../backend/catalogue';
+import type { LibraryItem } from '../../backend/catalogue.types';
+import { progressOffered } from '../../config/features';
 import { whiteLabel } from '../../config/whiteLabel';
 import { onBackPress } from '../../platform/backButton';
 import { getCommon } from '../../state/store';
@@ -18,6 +20,7 @@ import { Breadcrumb } from './Breadcrumb';
 import { DragBackMargin } from './DragBackMargin';
 import { followOffset, releaseAction } from './dragBack';
 import { LevelTile } from './LevelTile';
+import { LibraryShelves } from './LibraryShelves';
 import {
   buttonsAreDrawable,
   sortMultiLevelButtons,
@@ -174,6 +177,11 @@ export default function MultiLevelBrowser() {
     />
   );
 
+  const naviToWorkout = useCallback(
+    (item: LibraryItem) => navigation.navigate('LibrarySingle', { data: item }),
+    [navigation],
+  );
+
   const margin = (width * 0.2) / 2;
   return (
     <ScreenFrame backgroundColor="white" logo>
@@ -193,6 +201,8 @@ export default function MultiLevelBrowser() {
           keyExtractor={(value, index) => `${index}:${value ?? ''}`}
           renderItem={renderTile}
           showsVerticalScrollIndicator={false}
+          // The strips lead past the levels straight to an item; they scroll away with the tiles.
+          ListHeaderComponent={progressOffered ? <LibraryShelves naviToWorkout={naviToWorkout} /> : null}
           ListFooterComponent={<View style={{ height: spaceAfterLastCard(values.length) }} />}
           testID="level-tiles"
         />

@@ -1,16 +1,9 @@
 import React, { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { LibraryItem } from '../../backend/catalogue.types';
-import { FixedSizeCell } from './FixedSizeCell';
-import { ImageThumb, TILE_WIDTH } from './ImageThumb';
+import { ImageThumb } from './ImageThumb';
 import { ROW_HEIGHT } from './LibraryRow';
-
-const tileKey = (item: LibraryItem) => String(item.uid);
-const tileLayout = (_: ArrayLike<LibraryItem> | null | undefined, index: number) => ({
-  length: TILE_WIDTH,
-  offset: TILE_WIDTH * index,
-  index,
-});
+import { TileStrip } from './TileStrip';
 
 type Props = {
   title: string;
@@ -44,19 +37,7 @@ export function ShelfStrip({ title, items, naviToWorkout, watched, testID }: Pro
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
-      <FlatList
-        horizontal
-        data={items}
-        keyExtractor={tileKey}
-        renderItem={renderTile}
-        getItemLayout={tileLayout}
-        CellRendererComponent={FixedSizeCell}
-        showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={2}
-        maxToRenderPerBatch={2}
-        windowSize={4}
-      />
+      <TileStrip items={items} renderTile={renderTile} />
     </View>
   );
 }

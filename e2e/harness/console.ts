@@ -52,3 +52,14 @@ export async function signInToConsole(
   }
   return opened;
 }
+
+// A choice of the item form's pickers: one of the values in use, or a new one added on purpose.
+export async function pickValue(page: Page, label: string, value: string) {
+  const field = page.getByRole('combobox', { name: label, exact: true });
+  await field.click();
+  await field.fill(value);
+  await page
+    .getByRole('option', { name: value, exact: true })
+    .or(page.getByRole('option', { name: `New: ${value}`, exact: true }))
+    .click();
+}

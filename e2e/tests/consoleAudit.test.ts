@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { screenshot, sharedBrowser } from '../harness/browser.ts';
-import { signInToConsole } from '../harness/console.ts';
+import { pickValue, signInToConsole } from '../harness/console.ts';
 import { until } from '../harness/wait.ts';
 
 // The audit log of a stack of its own: the writes made here are all it holds.
@@ -24,19 +24,8 @@ test('the audit says in a sentence who changed what, shows the changed fields si
   await page.waitForURL((url) => decodeURIComponent(url.search).includes('Core Stability'));
   await page.getByRole('row').filter({ hasText: 'Core Stability' }).first().locator('td').nth(1).click();
   await page.waitForURL(/\/items\/\d+$/);
-  for (const [label, value] of [
-    ['Intensity', 'High'],
-    ['Duration', '25 min'],
-  ]) {
-    // Picked from the values in use, or added on purpose.
-    const field = page.getByRole('combobox', { name: label, exact: true });
-    await field.click();
-    await field.fill(value);
-    await page
-      .getByRole('option', { name: value, exact: true })
-      .or(page.getByRole('option', { name: `New: ${value}`, exact: true }))
-      .click();
-  }
+  await pickValue(page, 'Intensity', 'High');
+  await pickValue(page, 'Duration', '25 min');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await page.waitForURL((url) => url.pathname.endsWith('/items'));
   // The maintenance switch, then a post on the wall.

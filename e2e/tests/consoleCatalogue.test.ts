@@ -8,7 +8,7 @@ import { pressAlertButton, readAlert } from '../harness/alerts.ts';
 import { createAccount } from '../harness/authFlows.ts';
 import { screenshot, sharedBrowser } from '../harness/browser.ts';
 import { e2eContext } from '../harness/context.ts';
-import { signInToConsole } from '../harness/console.ts';
+import { pickValue as pick, signInToConsole } from '../harness/console.ts';
 import type { Account } from './libraryAccounts.ts';
 import { dismissLibraryTip, signIn } from './librarySession.ts';
 import { addDays, expectDay, headerOf, openCalendar, pressDate, signInAs, todayIn } from './calendarSession.ts';
@@ -32,17 +32,6 @@ async function fill(page: Page, label: string, value: string) {
 async function search(page: Page, text: string) {
   await page.getByRole('textbox', { name: 'Search title, tag, trainer' }).fill(text);
   await page.waitForURL((url) => decodeURIComponent(url.search).includes(text));
-}
-
-// A field picked from the values in use; a value not yet in use is added on purpose with "New: …".
-async function pick(page: Page, label: string, value: string) {
-  const field = page.getByRole('combobox', { name: label, exact: true });
-  await field.click();
-  await field.fill(value);
-  await page
-    .getByRole('option', { name: value, exact: true })
-    .or(page.getByRole('option', { name: `New: ${value}`, exact: true }))
-    .click();
 }
 
 async function save(page: Page) {

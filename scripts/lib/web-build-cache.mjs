@@ -34,6 +34,7 @@ const APP_SOURCES = [
   'scripts/lib/expo-export.mjs',
   'scripts/lib/owner-build.cjs',
   'mobile',
+  'protocol',
   ['owners', new Set(['seed'])],
 ];
 
@@ -159,6 +160,7 @@ export function cachedConsoleBuild() {
   const sources = [
     'scripts/lib/console-build.mjs',
     'console',
+    'protocol',
     'mobile/src/backend/s3Signing.ts',
     'mobile/src/screens/community/wallRecords.ts',
     'mobile/src/screens/library/itemDate.ts',

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import { emailAddressRefusal, foldEmail, sameEmail } from '../auth/emailAddress.ts';
+import { emailAddressRefusal, foldEmail, sameEmail } from '@training-app/protocol/email';
 import { OWNERS_WITH_ADMISSION_LIST } from '../operations/admission.ts';
 import { defineOperation, refused, type OperationContext } from '../operations/operation.ts';
 import { actorOf } from './actor.ts';

@@ -1,7 +1,7 @@
 import type { z } from 'zod';
 import type { Caller } from '../auth/authenticate.ts';
 import type { ConsoleServices } from '../console/services.ts';
-import type { Deployment } from '../config.ts';
+import type { Deployment } from '@training-app/protocol/deployment';
 import type { MemberLimits } from '../limits/memberLimits.ts';
 import type { WordFilter } from '../moderation/wordFilter.ts';
 import type { Store } from '../storage/store.ts';

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
+import { VERSION_PATTERN } from '@training-app/protocol/version';
 import { z } from 'zod';
 import type { ServerSettings, Store } from '../storage/store.ts';
 
@@ -8,9 +9,7 @@ import type { ServerSettings, Store } from '../storage/store.ts';
 
 export const DEFAULT_SETTINGS: ServerSettings = { version: '9.00.03', maintenance: false };
 
-export const versionText = z
-  .string()
-  .regex(/^\d{1,4}\.\d{1,4}\.\d{1,4}$/, 'a version is three dot-separated numbers, like 9.0.3');
+export const versionText = z.string().regex(VERSION_PATTERN, 'a version is three dot-separated numbers, like 9.0.3');
 
 export const settingsOf = async (store: Store, owner: string) =>
   (await store.getServerSettings(owner)) ?? DEFAULT_SETTINGS;

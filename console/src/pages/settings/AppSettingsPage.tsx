@@ -4,7 +4,8 @@ import { appVersion } from '../../build';
 import { PageFrame } from '../../components/PageFrame';
 import { Outcome } from '../../components/Outcome';
 import { useAction } from '../../components/useAction';
-import { settingsSeenByMembers, VERSION_PATTERN } from '../../backend/memberView';
+import { VERSION_PATTERN } from '@training-app/protocol/version';
+import { settingsSeenByMembers } from '../../backend/memberView';
 import type { ServerSettings } from '../../backend/records';
 import { messageOf, useConsoleProvider } from '../../hooks';
 

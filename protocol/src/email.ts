@@ -29,12 +29,13 @@ export function registrationRefusal(address: string): string | undefined {
   return undefined;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The form of an e-mail address: something, an at sign, a domain with a dot.
+export const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 // Why the address could not be signed up with, in a staff member's words, or undefined when it can: a list
 // of admitted members holds only addresses that someone can sign up with.
 export function emailAddressRefusal(address: string): string | undefined {
-  if (address.length > 254 || !EMAIL.test(address)) return 'not an e-mail address';
+  if (address.length > 254 || !EMAIL_FORM.test(address)) return 'not an e-mail address';
   if (!isAsciiEmail(address)) return 'only ASCII letters, digits and symbols, without accents';
   if (!hasWholeDomain(address)) return 'the domain must not begin or end with a dot, nor hold two in a row';
   return undefined;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseDeployment, type Deployment } from '@training-app/protocol/deployment';
 import { progressOwners, stageRootOwner, withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
-import { awsCredentialsFrom, type CredentialSource } from './aws/credentials.ts';
+import { awsCredentialsFrom, type CredentialSource } from '@training-app/protocol/awsCredentials';
 import { chatLimitsFrom, type ChatLimits } from './chat/limits.ts';
 import { failedSignInLimitFrom, type FailedSignInLimit } from './limits/addressLimits.ts';
 import { memberLimitsFrom, type MemberLimits } from './limits/memberLimits.ts';

@@ -1,4 +1,4 @@
-import type { ChallengeDay, ProgramRecord } from './records';
+import type { ChallengeDay, ProgramRecord } from '@training-app/protocol/records';
 
 export const isChallenge = (programs: readonly ProgramRecord[], uid: number) =>
   programs.some((record) => record.position === 'p' && record.workout_uid === uid);

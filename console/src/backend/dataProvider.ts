@@ -1,24 +1,24 @@
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
+import { ITEM_FIELD_NAMES, type ItemInput } from '@training-app/protocol/operations/catalogue';
+import type { OperationArguments, OperationInput, OperationName } from '@training-app/protocol/operations';
 import { callOperation } from './operations';
 import { dayOfPosition, daysOf, isChallenge, positionOfDay } from './challengeDays';
 import { queryList, searchIn } from './listQuery';
-import { commentCountOf, type CommentCount } from '../../../mobile/src/screens/community/wallRecords';
-import { dateText } from '../../../mobile/src/screens/settings/dateText';
+import { commentCountOf, type CommentCount } from '@training-app/protocol/wall';
+import { dateText } from '@training-app/protocol/dates';
 import type {
   AuditEntry,
-  ChallengeDayRow,
-  CommenterProfile,
   ConsoleData,
   Dashboard,
-  Item,
+  CatalogueItem as Item,
   LiveSession,
   Member,
-  Post,
-  PostComment,
   RestrictedListChange,
   ServerSettings,
   ValuesInUse,
-} from './records';
+} from '@training-app/protocol/records';
+import type { CommenterProfile, Post, PostComment } from '@training-app/protocol/wall';
+import type { ChallengeDayRow } from './records';
 import { itemsQuery, MAX_ITEMS_PAGE, membersQuery } from './itemsPage';
 
 // Every screen reaches the backend through this one provider. Resources: items, challenges, posts,
@@ -30,29 +30,18 @@ type Rows = RaRecord[];
 const withId = <T extends object>(rows: T[], id: (row: T) => Identifier): Rows =>
   rows.map((row) => ({ ...row, id: id(row) }));
 
-// The fields of a library item record, as the backend takes them.
-export function itemRecord(data: Record<string, unknown>): Record<string, unknown> {
+// The fields of a library item record, as the backend takes them: texts, the date in seconds, "-" for none.
+type ItemRecord = { [Field in keyof ItemInput]: unknown } & { uid: unknown };
+const NONE_WHEN_EMPTY = new Set<keyof ItemInput>(['hlsAddress', 'attachment_key', 'store_sku']);
+export function itemRecord(data: Record<string, unknown>): OperationInput<'saveItem'>['item'] {
   const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-  return {
-    uid: data.uid ?? '',
-    title: text(data.title),
-    tag: text(data.tag),
-    level_1: text(data.level_1),
-    level_2: text(data.level_2),
-    level_3: text(data.level_3),
-    thumbnailUrl: text(data.thumbnailUrl),
-    duration: text(data.duration),
-    intensity: text(data.intensity),
-    equipment: text(data.equipment),
-    trainer: text(data.trainer),
-    description: text(data.description),
-    date: Number(data.date ?? Math.floor(Date.now() / 1000)),
-    vimeo_id: text(data.vimeo_id),
-    hlsAddress: text(data.hlsAddress) || '-',
-    attachment_key: text(data.attachment_key) || '-',
-    draft: Number(data.draft) === 1 ? 1 : 0,
-    store_sku: text(data.store_sku) || '-',
-  };
+  const record = { uid: data.uid ?? '' } as ItemRecord;
+  for (const field of ITEM_FIELD_NAMES) {
+    record[field] = NONE_WHEN_EMPTY.has(field) ? text(data[field]) || '-' : text(data[field]);
+  }
+  record.date = Number(data.date ?? Math.floor(Date.now() / 1000));
+  record.draft = Number(data.draft) === 1 ? 1 : 0;
+  return record as OperationInput<'saveItem'>['item'];
 }
 
 const itemFilters = {
@@ -62,7 +51,8 @@ const itemFilters = {
 };
 
 export function consoleDataProvider(owner: string) {
-  const call = (operation: string, fields?: Record<string, unknown>) => callOperation(owner, operation, fields);
+  const call = <Name extends OperationName>(operation: Name, ...fields: OperationArguments<Name>) =>
+    callOperation(owner, operation, ...fields);
 
   const consoleData = async () => (await call('getConsoleData')) as unknown as ConsoleData;
 
@@ -201,7 +191,10 @@ export function consoleDataProvider(owner: string) {
         return { data: (await saveChallenge(Number(data.uid), (data.days ?? []) as ChallengeDayRow[])) as never };
       }
       if (resource === 'posts') {
-        const reply = await call('savePost', { newImageKey: data.newImageKey ?? null, text: data.text });
+        const reply = await call('savePost', {
+          newImageKey: (data.newImageKey as string | undefined) ?? null,
+          text: data.text as string,
+        });
         if (reply.hitWord === 1) throw new Error('Your text tripped our profanity filter.');
         return { data: { ...data, id: Date.now() } as never };
       }
@@ -253,7 +246,7 @@ export function consoleDataProvider(owner: string) {
       return (await call('getDashboard', { today })).dashboard as Dashboard;
     },
     async setLivestream(session: LiveSession) {
-      return (await call('setLivestream', session)).livestream as LiveSession;
+      return (await call('setLivestream', session as OperationInput<'setLivestream'>)).livestream as LiveSession;
     },
     async saveServerSettings(settings: ServerSettings) {
       return (await call('saveServerSettings', settings)).settings as ServerSettings;

@@ -1,6 +1,6 @@
-import { announcedStart } from '../../../mobile/src/screens/community/announcedStart';
+import { announcedStart } from '@training-app/protocol/dates';
 import { compareVersions } from '@training-app/protocol/version';
-import type { LiveSession, ServerSettings } from './records';
+import type { LiveSession, ServerSettings } from '@training-app/protocol/records';
 
 // What a member's app makes of the console's switches, in the app's own words.
 

@@ -2,15 +2,19 @@ import { post } from '@aws-amplify/api-rest';
 import { API_NAME } from '../config/awsConfig';
 import { showAlert } from '../platform/alert';
 import { saveScreenBlocker, saveTokens } from '../state/actions';
-import { EXTRA_FIELDS, type Tokens } from '../state/common';
+import type { OperationInput, OperationName } from '@training-app/protocol/operations';
+import { EXTRA_FIELDS } from '@training-app/protocol/records';
+import type { Tokens } from '../state/common';
 import { dispatch, getCommon } from '../state/store';
 import { authClient, configureCloudClient } from './authClient';
 import { RENEW_WITHIN_MINUTES, type Session } from './authClient.types';
 
 configureCloudClient();
 
-// The operation's own fields, in the order they are sent. An operation not listed sends none.
-const OPERATION_FIELDS: Readonly<Record<string, readonly string[]>> = {
+// The operation's own fields, in the order they are sent, each one its schema names. An operation not listed
+// sends none.
+type SentFields = { readonly [Name in OperationName]?: readonly (keyof OperationInput<Name>)[] };
+const OPERATION_FIELDS: SentFields = {
   getUserData: [],
   updateMetaData: ['version', 'os', 'pushID'],
   checkRestrictedList: [],
@@ -88,7 +92,7 @@ const statusOf = (err: unknown) => (err as { response?: { statusCode?: unknown }
 function requestBody(operation: string, fields: ApiFields | undefined, tokens: Tokens | undefined): ApiFields {
   const { owner, admin } = getCommon();
   const body: ApiFields = { operation, owner, admin, accessToken: tokens?.accessToken };
-  for (const name of OPERATION_FIELDS[operation] ?? []) {
+  for (const name of (OPERATION_FIELDS[operation as OperationName] ?? []) as readonly string[]) {
     if (fields && Object.hasOwn(fields, name)) body[name] = fields[name];
   }
   return body;

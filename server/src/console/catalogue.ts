@@ -1,23 +1,16 @@
-import { z } from 'zod';
-import { dayOfPosition } from '../operations/calendar.ts';
+import { catalogueFields } from '@training-app/protocol/operations';
 import { NO_SESSION } from '../operations/live.ts';
 import { defineOperation, refused } from '../operations/operation.ts';
 import { settingsOf } from '../settings/serverSettings.ts';
-import { CATALOGUE_SORTS, type CatalogueSort } from '../storage/cataloguePageQuery.ts';
 import { SkuTaken, type CatalogueItem, type Store } from '../storage/store.ts';
 import { actorOf } from './actor.ts';
-import { itemFields, itemUid, newOrItemUid } from './itemFields.ts';
 import { mediaAddressRefusal } from './mediaAddresses.ts';
-
-// Longer than any challenge a member would follow; keeps one record list from growing without end.
-const MAX_CHALLENGE_DAYS = 400;
-const MAX_DAY = 999;
 
 const allItems = (store: Store, owner: string) => store.listCatalogue(owner, { includeDrafts: true });
 
 // `catalogue: false` leaves the items and the challenges' days out, for pages that show neither.
 export const getConsoleData = defineOperation({
-  fields: z.object({ catalogue: z.boolean().default(true) }),
+  fields: catalogueFields.getConsoleData,
   async run({ caller, store, consoleServices }, { catalogue }) {
     return {
       success: true,
@@ -31,23 +24,10 @@ export const getConsoleData = defineOperation({
   },
 });
 
-const optionalText = z.string().trim().max(200, 'at most 200 characters').optional();
-
 // A page of the catalogue, drafts included, in an order from a fixed list. `values` adds the values in use of
 // the fields the console offers as choices; `total` counts every item the filters select.
 export const getItems = defineOperation({
-  fields: z.object({
-    offset: z.number().int().min(0).max(1_000_000_000).default(0),
-    limit: z.number().int().min(1).max(500, 'at most 500 items at once').default(25),
-    sort: z.enum(Object.keys(CATALOGUE_SORTS) as [CatalogueSort, ...CatalogueSort[]]).default('list_order'),
-    order: z.enum(['ASC', 'DESC']).default('ASC'),
-    search: optionalText,
-    tag: optionalText,
-    level: optionalText,
-    draft: z.union([z.literal(0), z.literal(1)]).optional(),
-    uids: z.array(itemUid).max(500, 'at most 500 items at once').optional(),
-    values: z.boolean().default(false),
-  }),
+  fields: catalogueFields.getItems,
   async run({ caller, store }, { values, search, ...query }) {
     const page = await store.pageCatalogue(caller.owner, { ...query, search: search || undefined });
     return {
@@ -64,7 +44,7 @@ function skuTakenBy(items: CatalogueItem[], sku: string, uid: number | null): Ca
 }
 
 export const saveItem = defineOperation({
-  fields: z.object({ item: itemFields.extend({ uid: newOrItemUid }) }),
+  fields: catalogueFields.saveItem,
   async run({ caller, store, deployment }, { item: { uid, ...fields } }) {
     for (const field of ['thumbnailUrl', 'hlsAddress'] as const) {
       const reason = fields[field] === '-' ? undefined : mediaAddressRefusal(fields[field], caller.owner, deployment);
@@ -91,7 +71,7 @@ export const saveItem = defineOperation({
 });
 
 export const deleteItem = defineOperation({
-  fields: z.object({ uid: itemUid }),
+  fields: catalogueFields.deleteItem,
   async run({ caller, store }, { uid }) {
     if (!(await store.deleteItem(caller.owner, actorOf(caller), uid))) return refused(`there is no item ${uid}`);
     return { success: true };
@@ -99,18 +79,9 @@ export const deleteItem = defineOperation({
 });
 
 // A day's position as the app reads it: a decimal text whose whole part is the 0-based day.
-const position = z
-  .string()
-  .regex(/^\d{1,3}(\.\d{1,6})?$/, 'must be a decimal number of days like "0", "1" or "2.5"')
-  .refine((text) => (dayOfPosition(text) ?? Infinity) <= MAX_DAY, `must be below ${MAX_DAY + 1}`);
 
 export const saveChallengeDays = defineOperation({
-  fields: z.object({
-    uid: itemUid,
-    days: z
-      .array(z.object({ workout_uid: itemUid, position }))
-      .max(MAX_CHALLENGE_DAYS, `at most ${MAX_CHALLENGE_DAYS} days`),
-  }),
+  fields: catalogueFields.saveChallengeDays,
   async run({ caller, store }, { uid, days }) {
     const items = await allItems(store, caller.owner);
     const challenge = items.find((item) => item.uid === uid);

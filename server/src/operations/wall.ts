@@ -1,12 +1,9 @@
-import { z } from 'zod';
+import { wallFields } from '@training-app/protocol/operations';
 import type { Caller } from '../auth/authenticate.ts';
 import { actorOf } from '../console/actor.ts';
-import { objectKey } from './fields.ts';
 import { isOwnPictureKey } from './pictureKeys.ts';
 import { defineOperation, refused } from './operation.ts';
 import { profileOf } from './profile.ts';
-
-const POST_TEXT_MAX = 4000;
 
 // Administrators' wall writes are staff writes: each is in the audit log, written with it.
 const staffOf = (caller: Caller) => (caller.isAdmin ? actorOf(caller) : undefined);
@@ -15,7 +12,7 @@ const staffOf = (caller: Caller) => (caller.isAdmin ? actorOf(caller) : undefine
 const keyOrNullText = (key: string | null) => key ?? 'null';
 
 export const getPosts = defineOperation({
-  fields: z.object({}),
+  fields: wallFields.getPosts,
   readOnly: true,
   async run({ caller, store }) {
     const posts = await store.listPosts(caller.owner);
@@ -31,10 +28,7 @@ export const getPosts = defineOperation({
 });
 
 export const savePost = defineOperation({
-  fields: z.object({
-    newImageKey: objectKey.nullable(),
-    text: z.string().min(1).max(POST_TEXT_MAX),
-  }),
+  fields: wallFields.savePost,
   async run({ caller, store, words }, { newImageKey, text }) {
     if (!caller.isAdmin) return refused('Only administrators can post on the wall');
     const folder = `${caller.owner}/post_images/`;
@@ -52,13 +46,10 @@ export const savePost = defineOperation({
   },
 });
 
-const COMMENT_TEXT_MAX = 500;
-const recordUid = z.number().int().positive();
-
 const canRemove = (caller: Caller, writerId: string) => caller.isAdmin || writerId === caller.sub;
 
 export const deletePost = defineOperation({
-  fields: z.object({ postID: recordUid }),
+  fields: wallFields.deletePost,
   async run({ caller, store }, { postID }) {
     const post = await store.getPostWriter(caller.owner, postID);
     if (!post) return refused('There is no such post');
@@ -69,7 +60,7 @@ export const deletePost = defineOperation({
 });
 
 export const getComments = defineOperation({
-  fields: z.object({ postUID: recordUid }),
+  fields: wallFields.getComments,
   readOnly: true,
   async run({ caller, store }, { postUID }) {
     if (!(await store.getPostWriter(caller.owner, postUID))) return refused('There is no such post');
@@ -81,7 +72,7 @@ export const getComments = defineOperation({
 });
 
 export const commentOnPost = defineOperation({
-  fields: z.object({ postUID: recordUid, text: z.string().min(1).max(COMMENT_TEXT_MAX) }),
+  fields: wallFields.commentOnPost,
   async run({ caller, store, words, limits }, { postUID, text }) {
     if (!(await store.getPostWriter(caller.owner, postUID))) return refused('There is no such post');
     if (words.isProfane(text)) return { success: true, hitWord: 1 };
@@ -97,7 +88,7 @@ export const commentOnPost = defineOperation({
 });
 
 export const deleteComment = defineOperation({
-  fields: z.object({ commentID: recordUid }),
+  fields: wallFields.deleteComment,
   async run({ caller, store }, { commentID }) {
     const comment = await store.getCommentWriter(caller.owner, commentID);
     if (!comment) return refused('There is no such comment');

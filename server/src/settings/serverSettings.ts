@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
-import { VERSION_PATTERN } from '@training-app/protocol/version';
+import { versionText } from '@training-app/protocol/operations/appSettings';
 import { z } from 'zod';
 import type { ServerSettings, Store } from '../storage/store.ts';
 
@@ -8,8 +8,6 @@ import type { ServerSettings, Store } from '../storage/store.ts';
 // instance answers the same; read on every settings request, so a change shows at once.
 
 export const DEFAULT_SETTINGS: ServerSettings = { version: '9.00.03', maintenance: false };
-
-export const versionText = z.string().regex(VERSION_PATTERN, 'a version is three dot-separated numbers, like 9.0.3');
 
 export const settingsOf = async (store: Store, owner: string) =>
   (await store.getServerSettings(owner)) ?? DEFAULT_SETTINGS;

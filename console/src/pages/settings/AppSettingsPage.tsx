@@ -6,7 +6,7 @@ import { Outcome } from '../../components/Outcome';
 import { useAction } from '../../components/useAction';
 import { VERSION_PATTERN } from '@training-app/protocol/version';
 import { settingsSeenByMembers } from '../../backend/memberView';
-import type { ServerSettings } from '../../backend/records';
+import type { ServerSettings } from '@training-app/protocol/records';
 import { messageOf, useConsoleProvider } from '../../hooks';
 
 export function AppSettingsPage() {

@@ -1,0 +1,41 @@
+import type { z } from 'zod';
+import { announcementFields } from './announcements.ts';
+import { appSettingsFields } from './appSettings.ts';
+import { auditFields } from './audit.ts';
+import { calendarFields } from './calendar.ts';
+import { catalogueFields } from './catalogue.ts';
+import { dashboardFields } from './dashboard.ts';
+import { liveFields } from './live.ts';
+import { memberFields } from './members.ts';
+import { profileFields } from './profile.ts';
+import { progressFields } from './progress.ts';
+import { wallFields } from './wall.ts';
+
+// Every operation's request fields by its name: the server validates a body with them, the app's and the
+// console's calls are typed by them. An area of operations is one file here and one line below.
+export const OPERATION_FIELDS = {
+  ...profileFields,
+  ...wallFields,
+  ...calendarFields,
+  ...liveFields,
+  ...progressFields,
+  ...catalogueFields,
+  ...appSettingsFields,
+  ...memberFields,
+  ...announcementFields,
+  ...auditFields,
+  ...dashboardFields,
+};
+
+export type OperationName = keyof typeof OPERATION_FIELDS;
+// What a caller sends (defaults may be left out) and what the server reads after validation.
+export type OperationInput<Name extends OperationName> = z.input<(typeof OPERATION_FIELDS)[Name]>;
+export type OperationFields<Name extends OperationName> = z.output<(typeof OPERATION_FIELDS)[Name]>;
+
+export { announcementFields, appSettingsFields, auditFields, calendarFields, catalogueFields, dashboardFields };
+export { liveFields, memberFields, profileFields, progressFields, wallFields };
+
+// A call's fields after its name: optional where the operation needs none.
+export type OperationArguments<Name extends OperationName> =
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- "no field is required"
+  {} extends OperationInput<Name> ? [fields?: OperationInput<Name>] : [fields: OperationInput<Name>];

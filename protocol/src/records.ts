@@ -39,6 +39,9 @@ export type LiveSession = { url: string; goinglive: number; title?: string; star
 // What the sign-in screen asks for before anything else; one record per owner.
 export type ServerSettings = { version: string; maintenance: boolean };
 
+// The settings request's answer, as the app reads it: the switch as the text "true" or "false".
+export type SettingsReply = { version: string; maintenanceMode: 'true' | 'false' };
+
 export type ConsoleData = {
   items: CatalogueItem[];
   programs: ProgramRecord[];

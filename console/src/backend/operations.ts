@@ -1,4 +1,4 @@
-import type { OperationArguments, OperationName } from '@training-app/protocol/operations';
+import type { OperationArguments, OperationName, OperationReply } from '@training-app/protocol/operations';
 import { HttpError } from 'react-admin';
 import { operationAddress } from '../build';
 import { currentTokens, SignInRequired } from '../auth/session';
@@ -14,7 +14,7 @@ export async function callOperation<Name extends OperationName>(
   owner: string,
   operation: Name,
   ...[fields]: OperationArguments<Name>
-) {
+): Promise<OperationReply<Name>> {
   let tokens;
   try {
     tokens = await currentTokens();
@@ -39,5 +39,5 @@ export async function callOperation<Name extends OperationName>(
   if (reply.success === false) {
     throw new HttpError(typeof reply.msg === 'string' ? reply.msg : `${operation} was refused.`, REFUSED);
   }
-  return reply;
+  return reply as OperationReply<Name>;
 }

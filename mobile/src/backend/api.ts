@@ -2,7 +2,7 @@ import { post } from '@aws-amplify/api-rest';
 import { API_NAME } from '../config/awsConfig';
 import { showAlert } from '../platform/alert';
 import { saveScreenBlocker, saveTokens } from '../state/actions';
-import type { OperationInput, OperationName } from '@training-app/protocol/operations';
+import type { OperationInput, OperationName, OperationReply } from '@training-app/protocol/operations';
 import { EXTRA_FIELDS } from '@training-app/protocol/records';
 import type { Tokens } from '../state/common';
 import { dispatch, getCommon } from '../state/store';
@@ -43,6 +43,8 @@ const OPERATION_FIELDS: SentFields = {
 
 export type ApiFields = Record<string, unknown>;
 export type ApiReply = Record<string, unknown>;
+// What the backend answers: the reply protocol describes, where it describes one.
+export type ReplyOf<Name extends string> = Name extends OperationName ? OperationReply<Name> : ApiReply;
 
 export function tokensFromSession(session: Session): Tokens {
   return { idToken: session.idToken, accessToken: session.accessToken, expiry: Number(session.idTokenPayload.exp) };
@@ -116,7 +118,11 @@ const present = (value: unknown) => value !== undefined && value !== null && val
  * One backend operation. Gives the reply, or false once the member has been told what failed; a reply that
  * ends the sign-in, and a failed transport, also sign the member out.
  */
-export async function apiCall(operation: string, fields?: ApiFields, blocker = false): Promise<ApiReply | false> {
+export async function apiCall<Name extends string>(
+  operation: Name,
+  fields?: ApiFields,
+  blocker = false,
+): Promise<ReplyOf<Name> | false> {
   const common = getCommon();
   if (blocker) dispatch(saveScreenBlocker(true));
   let tokens = common.tokens;
@@ -158,5 +164,5 @@ export async function apiCall(operation: string, fields?: ApiFields, blocker = f
     showAlert('Error Back End', typeof reply.msg === 'string' ? reply.msg : undefined);
     return false;
   }
-  return reply;
+  return reply as ReplyOf<Name>;
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { Done } from './fields.ts';
 
 export const announcementFields = {
   // The console sends one `idempotencyKey` per announcement typed, so that a retry of it never sends it twice.
@@ -11,3 +12,5 @@ export const announcementFields = {
       .optional(),
   }),
 };
+
+export type AnnouncementReplies = { sendAnnouncement: Done<{ messageId?: string }> };

@@ -1,6 +1,7 @@
 import { z } from 'zod';
+import type { LiveSession, ServerSettings } from '../records.ts';
 import { VERSION_PATTERN } from '../version.ts';
-import { secondsTime } from './fields.ts';
+import { secondsTime, type Done } from './fields.ts';
 import { webAddress } from './catalogue.ts';
 
 export const LIVE_TITLE_LENGTH = 120;
@@ -27,4 +28,9 @@ export const appSettingsFields = {
     { error: 'goinglive must be 0 (none), 1 (live, with its url) or 2 (announced)' },
   ),
   saveServerSettings: z.object({ maintenance: z.boolean('must be true or false'), version: versionText }),
+};
+
+export type AppSettingsReplies = {
+  setLivestream: Done<{ livestream: LiveSession }>;
+  saveServerSettings: Done<{ settings: ServerSettings }>;
 };

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { pageOffset } from './fields.ts';
+import type { AuditEntry } from '../records.ts';
+import { pageOffset, type Done } from './fields.ts';
 
 export const auditFields = {
   getAuditLog: z.object({
@@ -8,3 +9,5 @@ export const auditFields = {
     offset: pageOffset.default(0),
   }),
 };
+
+export type AuditReplies = { getAuditLog: Done<{ entries: AuditEntry[]; total: number }> };

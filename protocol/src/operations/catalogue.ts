@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { pageOffset, recordUid } from './fields.ts';
+import type { CatalogueItem, ConsoleData, ProgramRecord, ValuesInUse } from '../records.ts';
+import { pageOffset, recordUid, type Done } from './fields.ts';
 
 // A library item as staff save it: every field of the record, each bounded, with a reason for each refusal.
 // Addresses are plain web addresses only: they are shown and opened by every member's app.
@@ -58,9 +59,11 @@ export const dayOfPosition = (position: string): number | undefined => {
 // Longer than any challenge a member would follow; keeps one record list from growing without end.
 const MAX_CHALLENGE_DAYS = 400;
 const MAX_DAY = 999;
+// What the backend takes as a position: a decimal text such as "0", "3" or "2.5".
+export const POSITION_PATTERN = /^\d{1,3}(\.\d{1,6})?$/;
 const position = z
   .string()
-  .regex(/^\d{1,3}(\.\d{1,6})?$/, 'must be a decimal number of days like "0", "1" or "2.5"')
+  .regex(POSITION_PATTERN, 'must be a decimal number of days like "0", "1" or "2.5"')
   .refine((text) => (dayOfPosition(text) ?? Infinity) <= MAX_DAY, `must be below ${MAX_DAY + 1}`);
 
 const optionalText = z.string().trim().max(200, 'at most 200 characters').optional();
@@ -88,4 +91,12 @@ export const catalogueFields = {
       .array(z.object({ workout_uid: recordUid, position }))
       .max(MAX_CHALLENGE_DAYS, `at most ${MAX_CHALLENGE_DAYS} days`),
   }),
+};
+
+export type CatalogueReplies = {
+  getConsoleData: Done<Omit<ConsoleData, 'items' | 'programs'> & Partial<Pick<ConsoleData, 'items' | 'programs'>>>;
+  getItems: Done<{ items: CatalogueItem[]; total: number; valuesInUse?: ValuesInUse }>;
+  saveItem: Done<{ item: CatalogueItem }>;
+  deleteItem: Done;
+  saveChallengeDays: Done<{ programs: ProgramRecord[] }>;
 };

@@ -1,6 +1,8 @@
 import { z } from 'zod';
 
-// Field shapes that several operations share.
+// Field shapes that several operations share, and the success of a write.
+
+export type Done<Reply extends object = object> = { success: true } & Reply;
 
 // The uid of a stored record: a library item, a calendar entry, a post, a comment.
 export const recordUid = z.number().int().positive();

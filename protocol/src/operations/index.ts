@@ -1,15 +1,15 @@
 import type { z } from 'zod';
-import { announcementFields } from './announcements.ts';
-import { appSettingsFields } from './appSettings.ts';
-import { auditFields } from './audit.ts';
+import { announcementFields, type AnnouncementReplies } from './announcements.ts';
+import { appSettingsFields, type AppSettingsReplies } from './appSettings.ts';
+import { auditFields, type AuditReplies } from './audit.ts';
 import { calendarFields } from './calendar.ts';
-import { catalogueFields } from './catalogue.ts';
-import { dashboardFields } from './dashboard.ts';
+import { catalogueFields, type CatalogueReplies } from './catalogue.ts';
+import { dashboardFields, type DashboardReplies } from './dashboard.ts';
 import { liveFields } from './live.ts';
-import { memberFields } from './members.ts';
+import { memberFields, type MemberReplies } from './members.ts';
 import { profileFields } from './profile.ts';
 import { progressFields } from './progress.ts';
-import { wallFields } from './wall.ts';
+import { wallFields, type WallReplies } from './wall.ts';
 
 // Every operation's request fields by its name: the server validates a body with them, the app's and the
 // console's calls are typed by them. An area of operations is one file here and one line below.
@@ -34,6 +34,20 @@ export type OperationFields<Name extends OperationName> = z.output<(typeof OPERA
 
 export { announcementFields, appSettingsFields, auditFields, calendarFields, catalogueFields, dashboardFields };
 export { liveFields, memberFields, profileFields, progressFields, wallFields };
+
+// What a successful call answers, for the operations whose reply protocol describes; the others answer a
+// record of their own. A refusal is `{ success: false, msg }` for every operation.
+type OperationReplies = CatalogueReplies &
+  AppSettingsReplies &
+  MemberReplies &
+  AnnouncementReplies &
+  AuditReplies &
+  DashboardReplies &
+  WallReplies;
+export type Refusal = { success: false; msg: string };
+export type OperationReply<Name extends OperationName> = Name extends keyof OperationReplies
+  ? OperationReplies[Name]
+  : Record<string, unknown>;
 
 // A call's fields after its name: optional where the operation needs none.
 export type OperationArguments<Name extends OperationName> =

@@ -1,6 +1,7 @@
 import { z } from 'zod';
+import type { Member, RestrictedListChange } from '../records.ts';
 import { EMAIL_FORM } from '../email.ts';
-import { calendarDate, pageOffset } from './fields.ts';
+import { calendarDate, pageOffset, type Done } from './fields.ts';
 
 // What staff sort members by; each a field of the reply, none reaching the directory or the SQL.
 export const MEMBER_SORTS = ['email', 'last_name', 'status', 'joined', 'lastSeen', 'admin', 'lastActivity'] as const;
@@ -28,4 +29,11 @@ export const memberFields = {
       admin: z.boolean('must be true or false'),
     })
     .refine((fields) => (fields.email === undefined) !== (fields.sub === undefined), 'give either email or sub'),
+};
+
+export type MemberReplies = {
+  // `restrictedList`: the owner's list of admitted members, null for an owner without one.
+  getMembers: Done<{ members: Member[]; total: number; restrictedList: string[] | null }>;
+  setRestrictedList: Done<RestrictedListChange>;
+  setAdministrator: Done<{ member: Member }>;
 };

@@ -1,12 +1,12 @@
 import { appSettingsFields } from '@training-app/protocol/operations';
-import { defineOperation, refused } from '../operations/operation.ts';
+import { defineOperation, refused, type Answer } from '../operations/operation.ts';
 import { actorOf } from './actor.ts';
 import { mediaAddressRefusal } from './mediaAddresses.ts';
 
 // 1 live (with its stream), 2 announced: members then see its title and start, if set, 0 none.
 export const setLivestream = defineOperation({
   fields: appSettingsFields.setLivestream,
-  async run({ caller, store, deployment, consoleServices }, session) {
+  async run({ caller, store, deployment, consoleServices }, session): Answer<'setLivestream'> {
     const reason = session.url === '' ? undefined : mediaAddressRefusal(session.url, caller.owner, deployment);
     if (reason) return refused(`url: ${reason}`);
     await store.saveLiveSession(caller.owner, actorOf(caller), session);
@@ -20,7 +20,7 @@ export const setLivestream = defineOperation({
 
 export const saveServerSettings = defineOperation({
   fields: appSettingsFields.saveServerSettings,
-  async run({ caller, store }, { maintenance, version }) {
+  async run({ caller, store }, { maintenance, version }): Answer<'saveServerSettings'> {
     const settings = { maintenance, version };
     await store.saveServerSettings(caller.owner, actorOf(caller), settings);
     return { success: true, settings };

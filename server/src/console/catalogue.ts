@@ -1,6 +1,6 @@
 import { catalogueFields } from '@training-app/protocol/operations';
 import { NO_SESSION } from '../operations/live.ts';
-import { defineOperation, refused } from '../operations/operation.ts';
+import { defineOperation, refused, type Answer } from '../operations/operation.ts';
 import { settingsOf } from '../settings/serverSettings.ts';
 import { SkuTaken, type CatalogueItem, type Store } from '../storage/store.ts';
 import { actorOf } from './actor.ts';
@@ -11,7 +11,7 @@ const allItems = (store: Store, owner: string) => store.listCatalogue(owner, { i
 // `catalogue: false` leaves the items and the challenges' days out, for pages that show neither.
 export const getConsoleData = defineOperation({
   fields: catalogueFields.getConsoleData,
-  async run({ caller, store, consoleServices }, { catalogue }) {
+  async run({ caller, store, consoleServices }, { catalogue }): Answer<'getConsoleData'> {
     return {
       success: true,
       ...(catalogue
@@ -28,7 +28,7 @@ export const getConsoleData = defineOperation({
 // the fields the console offers as choices; `total` counts every item the filters select.
 export const getItems = defineOperation({
   fields: catalogueFields.getItems,
-  async run({ caller, store }, { values, search, ...query }) {
+  async run({ caller, store }, { values, search, ...query }): Answer<'getItems'> {
     const page = await store.pageCatalogue(caller.owner, { ...query, search: search || undefined });
     return {
       success: true,
@@ -45,7 +45,7 @@ function skuTakenBy(items: CatalogueItem[], sku: string, uid: number | null): Ca
 
 export const saveItem = defineOperation({
   fields: catalogueFields.saveItem,
-  async run({ caller, store, deployment }, { item: { uid, ...fields } }) {
+  async run({ caller, store, deployment }, { item: { uid, ...fields } }): Answer<'saveItem'> {
     for (const field of ['thumbnailUrl', 'hlsAddress'] as const) {
       const reason = fields[field] === '-' ? undefined : mediaAddressRefusal(fields[field], caller.owner, deployment);
       if (reason) return refused(`item.${field}: ${reason}`);
@@ -72,7 +72,7 @@ export const saveItem = defineOperation({
 
 export const deleteItem = defineOperation({
   fields: catalogueFields.deleteItem,
-  async run({ caller, store }, { uid }) {
+  async run({ caller, store }, { uid }): Answer<'deleteItem'> {
     if (!(await store.deleteItem(caller.owner, actorOf(caller), uid))) return refused(`there is no item ${uid}`);
     return { success: true };
   },
@@ -82,7 +82,7 @@ export const deleteItem = defineOperation({
 
 export const saveChallengeDays = defineOperation({
   fields: catalogueFields.saveChallengeDays,
-  async run({ caller, store }, { uid, days }) {
+  async run({ caller, store }, { uid, days }): Answer<'saveChallengeDays'> {
     const items = await allItems(store, caller.owner);
     const challenge = items.find((item) => item.uid === uid);
     if (!challenge) return refused(`uid: there is no item ${uid}`);

@@ -1,4 +1,5 @@
 import { dashboardFields } from '@training-app/protocol/operations';
+import type { Answer } from '../operations/operation.ts';
 import { progressOperation } from '../operations/progress.ts';
 import { weekStarts, weekStartOf } from '../progress/progress.ts';
 
@@ -15,7 +16,7 @@ const dateOfDay = (day: number) => new Date(day * DAY_SECONDS * 1000).toISOStrin
 // play) and joining go by the server's clock, as they have no calendar date. Top workouts count the 12 weeks.
 export const getDashboard = progressOperation({
   fields: dashboardFields.getDashboard,
-  async run({ caller, store }, { today, driftDays }) {
+  async run({ caller, store }, { today, driftDays }): Answer<'getDashboard'> {
     const now = Math.floor(Date.now() / 1000);
     const starts = weekStarts(today);
     const rows = await store.dashboard(caller.owner, {

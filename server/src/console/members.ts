@@ -3,7 +3,7 @@ import type { MemberQuery } from '@training-app/protocol/operations/members';
 import { randomUUID } from 'node:crypto';
 import { emailAddressRefusal, foldEmail, sameEmail } from '@training-app/protocol/email';
 import { OWNERS_WITH_ADMISSION_LIST } from '../operations/admission.ts';
-import { defineOperation, refused, type OperationContext } from '../operations/operation.ts';
+import { defineOperation, refused, type OperationContext, type Answer } from '../operations/operation.ts';
 import { actorOf } from './actor.ts';
 import { applyAdministrator, ADMIN_GROUP } from './administratorRights.ts';
 import { streaksOf } from '../progress/progress.ts';
@@ -82,7 +82,7 @@ function pageOf(members: ListedMember[], query: MemberQuery) {
 // Without a page asked for, every member, in the directory's order; `total` counts the members found.
 export const getMembers = defineOperation({
   fields: memberFields.getMembers,
-  async run(context, { today, ...query }) {
+  async run(context, { today, ...query }): Answer<'getMembers'> {
     const { caller, store, consoleServices } = context;
     const poolId = poolIdOf(context);
     const withProgress = context.progressOwners.has(caller.owner);
@@ -112,7 +112,7 @@ type Refusal = { list: 'add' | 'remove'; index: number; value: string; reason: s
 // Each refusal names its list and its place in it, so that an import can say which line of its file it was.
 export const setRestrictedList = defineOperation({
   fields: memberFields.setRestrictedList,
-  async run({ caller, store }, fields) {
+  async run({ caller, store }, fields): Answer<'setRestrictedList'> {
     if (!OWNERS_WITH_ADMISSION_LIST.has(caller.owner)) return refused('This app has no restricted list');
     const rejected: Refusal[] = [];
     // Addresses compare as the directory compares them, without case; a given one twice counts once.
@@ -152,7 +152,7 @@ export const setRestrictedList = defineOperation({
 
 export const setAdministrator = defineOperation({
   fields: memberFields.setAdministrator,
-  async run(context, fields) {
+  async run(context, fields): Answer<'setAdministrator'> {
     const { caller, store, consoleServices } = context;
     const directory = consoleServices.directory;
     const poolId = poolIdOf(context);

@@ -2,7 +2,7 @@ import { wallFields } from '@training-app/protocol/operations';
 import type { Caller } from '../auth/authenticate.ts';
 import { actorOf } from '../console/actor.ts';
 import { isOwnPictureKey } from './pictureKeys.ts';
-import { defineOperation, refused } from './operation.ts';
+import { defineOperation, refused, type Answer } from './operation.ts';
 import { profileOf } from './profile.ts';
 
 // Administrators' wall writes are staff writes: each is in the audit log, written with it.
@@ -14,7 +14,7 @@ const keyOrNullText = (key: string | null) => key ?? 'null';
 export const getPosts = defineOperation({
   fields: wallFields.getPosts,
   readOnly: true,
-  async run({ caller, store }) {
+  async run({ caller, store }): Answer<'getPosts'> {
     const posts = await store.listPosts(caller.owner);
     return {
       results: posts.map((post) => ({
@@ -29,7 +29,7 @@ export const getPosts = defineOperation({
 
 export const savePost = defineOperation({
   fields: wallFields.savePost,
-  async run({ caller, store, words }, { newImageKey, text }) {
+  async run({ caller, store, words }, { newImageKey, text }): Answer<'savePost'> {
     if (!caller.isAdmin) return refused('Only administrators can post on the wall');
     const folder = `${caller.owner}/post_images/`;
     if (newImageKey !== null && !isOwnPictureKey(newImageKey, caller, 'post_images')) {
@@ -50,7 +50,7 @@ const canRemove = (caller: Caller, writerId: string) => caller.isAdmin || writer
 
 export const deletePost = defineOperation({
   fields: wallFields.deletePost,
-  async run({ caller, store }, { postID }) {
+  async run({ caller, store }, { postID }): Answer<'deletePost'> {
     const post = await store.getPostWriter(caller.owner, postID);
     if (!post) return refused('There is no such post');
     if (!canRemove(caller, post.user_id)) return refused('Only the writer or an administrator can delete this post');
@@ -62,7 +62,7 @@ export const deletePost = defineOperation({
 export const getComments = defineOperation({
   fields: wallFields.getComments,
   readOnly: true,
-  async run({ caller, store }, { postUID }) {
+  async run({ caller, store }, { postUID }): Answer<'getComments'> {
     if (!(await store.getPostWriter(caller.owner, postUID))) return refused('There is no such post');
     return {
       comments: await store.listComments(caller.owner, postUID),
@@ -73,7 +73,7 @@ export const getComments = defineOperation({
 
 export const commentOnPost = defineOperation({
   fields: wallFields.commentOnPost,
-  async run({ caller, store, words, limits }, { postUID, text }) {
+  async run({ caller, store, words, limits }, { postUID, text }): Answer<'commentOnPost'> {
     if (!(await store.getPostWriter(caller.owner, postUID))) return refused('There is no such post');
     if (words.isProfane(text)) return { success: true, hitWord: 1 };
     // Commenters get a profile so the wall can name them.
@@ -89,7 +89,7 @@ export const commentOnPost = defineOperation({
 
 export const deleteComment = defineOperation({
   fields: wallFields.deleteComment,
-  async run({ caller, store }, { commentID }) {
+  async run({ caller, store }, { commentID }): Answer<'deleteComment'> {
     const comment = await store.getCommentWriter(caller.owner, commentID);
     if (!comment) return refused('There is no such comment');
     if (!canRemove(caller, comment.user_id)) {

@@ -2,6 +2,7 @@ import { existsSync, readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import { versionText } from '@training-app/protocol/operations/appSettings';
 import { z } from 'zod';
+import type { SettingsReply } from '@training-app/protocol/records';
 import type { ServerSettings, Store } from '../storage/store.ts';
 
 // The newest released app version and the maintenance switch of each owner, kept in the store so that every
@@ -12,10 +13,9 @@ export const DEFAULT_SETTINGS: ServerSettings = { version: '9.00.03', maintenanc
 export const settingsOf = async (store: Store, owner: string) =>
   (await store.getServerSettings(owner)) ?? DEFAULT_SETTINGS;
 
-// What the app's settings request reads: the switch as the text "true" or "false".
-export const settingsReply = ({ version, maintenance }: ServerSettings) => ({
+export const settingsReply = ({ version, maintenance }: ServerSettings): SettingsReply => ({
   version,
-  maintenanceMode: String(maintenance),
+  maintenanceMode: maintenance ? 'true' : 'false',
 });
 
 // Earlier servers kept the settings in a file of each instance's data folder.

@@ -1,11 +1,13 @@
-import type {
-  AuditEntry,
-  AuditState,
-  CatalogueItem,
-  LiveSession,
-  ProgramRecord,
-  ServerSettings,
-  ValuesInUse,
+import {
+  EXTRA_FIELDS,
+  type AuditEntry,
+  type AuditState,
+  type CatalogueItem,
+  type ExtraField,
+  type LiveSession,
+  type ProgramRecord,
+  type ServerSettings,
+  type ValuesInUse,
 } from '@training-app/protocol/records';
 import type { CataloguePageQuery } from './cataloguePageQuery.ts';
 // Records as the operations read and write them, and the one interface every store implements.
@@ -29,15 +31,7 @@ export type Profile = {
 
 export type NewProfile = Pick<Profile, 'user_id' | 'email' | 'first_name' | 'last_name'>;
 
-export const EXTRA_FIELDS = [
-  'extra_field_1',
-  'extra_field_2',
-  'extra_field_3',
-  'extra_field_4',
-  'extra_field_5',
-  'extra_field_6',
-] as const;
-export type ExtraField = (typeof EXTRA_FIELDS)[number];
+export { EXTRA_FIELDS, type ExtraField };
 
 // An extra field left out keeps its stored value; null clears it.
 export type ProfileSettings = {

@@ -59,7 +59,8 @@ export const dayOfPosition = (position: string): number | undefined => {
 // Longer than any challenge a member would follow; keeps one record list from growing without end.
 const MAX_CHALLENGE_DAYS = 400;
 const MAX_DAY = 999;
-// What the backend takes as a position: a decimal text such as "0", "3" or "2.5".
+// A day's position as the app reads it: a decimal text such as "0", "3" or "2.5", whose whole part is the
+// 0-based day.
 export const POSITION_PATTERN = /^\d{1,3}(\.\d{1,6})?$/;
 const position = z
   .string()

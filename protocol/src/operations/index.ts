@@ -12,7 +12,8 @@ import { progressFields } from './progress.ts';
 import { wallFields, type WallReplies } from './wall.ts';
 
 // Every operation's request fields by its name: the server validates a body with them, the app's and the
-// console's calls are typed by them. An area of operations is one file here and one line below.
+// console's calls are typed by them. An area of operations is a file beside this one, imported above and
+// spread below (and its replies, if it names any, joined into OperationReplies).
 export const OPERATION_FIELDS = {
   ...profileFields,
   ...wallFields,
@@ -31,9 +32,6 @@ export type OperationName = keyof typeof OPERATION_FIELDS;
 // What a caller sends (defaults may be left out) and what the server reads after validation.
 export type OperationInput<Name extends OperationName> = z.input<(typeof OPERATION_FIELDS)[Name]>;
 export type OperationFields<Name extends OperationName> = z.output<(typeof OPERATION_FIELDS)[Name]>;
-
-export { announcementFields, appSettingsFields, auditFields, calendarFields, catalogueFields, dashboardFields };
-export { liveFields, memberFields, profileFields, progressFields, wallFields };
 
 // What a successful call answers, for the operations whose reply protocol describes; the others answer a
 // record of their own. A refusal is `{ success: false, msg }` for every operation.

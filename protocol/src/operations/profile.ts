@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { EXTRA_FIELDS, type ExtraField } from '../records.ts';
 import { objectKey } from './fields.ts';
 
+// Longer than anything the app lets a member type or pick, short enough that a profile stays small.
 export const PROFILE_TEXT_MAX = 200;
 const profileText = z.string().max(PROFILE_TEXT_MAX);
 

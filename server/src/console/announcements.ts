@@ -1,4 +1,4 @@
-import { announcementFields } from '@training-app/protocol/operations';
+import { announcementFields } from '@training-app/protocol/operations/announcements';
 import { randomUUID } from 'node:crypto';
 import { defineOperation, refused, type Answer } from '../operations/operation.ts';
 import type { AuditEntry, EffectOutcome } from '../storage/store.ts';

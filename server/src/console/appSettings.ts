@@ -1,4 +1,4 @@
-import { appSettingsFields } from '@training-app/protocol/operations';
+import { appSettingsFields } from '@training-app/protocol/operations/appSettings';
 import { defineOperation, refused, type Answer } from '../operations/operation.ts';
 import { actorOf } from './actor.ts';
 import { mediaAddressRefusal } from './mediaAddresses.ts';

@@ -1,4 +1,4 @@
-import { auditFields } from '@training-app/protocol/operations';
+import { auditFields } from '@training-app/protocol/operations/audit';
 import { defineOperation, type Answer } from '../operations/operation.ts';
 
 // Newest first, a page at a time: by `offset` into the log, or older than the entry `before`. `total` counts

@@ -1,4 +1,4 @@
-import { catalogueFields } from '@training-app/protocol/operations';
+import { catalogueFields } from '@training-app/protocol/operations/catalogue';
 import { NO_SESSION } from '../operations/live.ts';
 import { defineOperation, refused, type Answer } from '../operations/operation.ts';
 import { settingsOf } from '../settings/serverSettings.ts';
@@ -77,8 +77,6 @@ export const deleteItem = defineOperation({
     return { success: true };
   },
 });
-
-// A day's position as the app reads it: a decimal text whose whole part is the 0-based day.
 
 export const saveChallengeDays = defineOperation({
   fields: catalogueFields.saveChallengeDays,

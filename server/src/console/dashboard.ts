@@ -1,4 +1,4 @@
-import { dashboardFields } from '@training-app/protocol/operations';
+import { dashboardFields } from '@training-app/protocol/operations/dashboard';
 import type { Answer } from '../operations/operation.ts';
 import { progressOperation } from '../operations/progress.ts';
 import { weekStarts, weekStartOf } from '../progress/progress.ts';

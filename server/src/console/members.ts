@@ -1,4 +1,4 @@
-import { memberFields } from '@training-app/protocol/operations';
+import { memberFields } from '@training-app/protocol/operations/members';
 import type { MemberQuery } from '@training-app/protocol/operations/members';
 import { randomUUID } from 'node:crypto';
 import { emailAddressRefusal, foldEmail, sameEmail } from '@training-app/protocol/email';

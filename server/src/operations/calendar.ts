@@ -1,4 +1,4 @@
-import { calendarFields } from '@training-app/protocol/operations';
+import { calendarFields } from '@training-app/protocol/operations/calendar';
 import type { Caller } from '../auth/authenticate.ts';
 import type { MemberLimits } from '../limits/memberLimits.ts';
 import type { CalendarCaps, CalendarEntry, NewCalendarEntry, Store } from '../storage/store.ts';

@@ -1,4 +1,4 @@
-import { liveFields } from '@training-app/protocol/operations';
+import { liveFields } from '@training-app/protocol/operations/live';
 import type { LiveSession } from '../storage/store.ts';
 import { defineOperation } from './operation.ts';
 

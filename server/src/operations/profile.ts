@@ -1,4 +1,4 @@
-import { profileFields } from '@training-app/protocol/operations';
+import { profileFields } from '@training-app/protocol/operations/profile';
 import type { Caller } from '../auth/authenticate.ts';
 import { EXTRA_FIELDS, type ProfileSettings, type Store } from '../storage/store.ts';
 import { isAdmitted } from './admission.ts';
@@ -60,7 +60,6 @@ export const updateProfileImage = defineOperation({
   },
 });
 
-// Longer than anything the app lets a member type or pick, short enough that a profile stays small.
 export const saveSettings = defineOperation({
   fields: profileFields.saveSettings,
   async run({ caller, store }, fields) {

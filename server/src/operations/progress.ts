@@ -1,4 +1,4 @@
-import { progressFields } from '@training-app/protocol/operations';
+import { progressFields } from '@training-app/protocol/operations/progress';
 import { z } from 'zod';
 import type { Caller } from '../auth/authenticate.ts';
 import { computeProgress } from '../progress/progress.ts';

@@ -1,4 +1,4 @@
-import { wallFields } from '@training-app/protocol/operations';
+import { wallFields } from '@training-app/protocol/operations/wall';
 import type { Caller } from '../auth/authenticate.ts';
 import { actorOf } from '../console/actor.ts';
 import { isOwnPictureKey } from './pictureKeys.ts';

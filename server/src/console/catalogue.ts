@@ -34,7 +34,8 @@ export const getConsoleData = defineOperation({
 const optionalText = z.string().trim().max(200, 'at most 200 characters').optional();
 
 // A page of the catalogue, drafts included, in an order from a fixed list. `values` adds the values in use of
-// the fields the console offers as choices; `total` counts every item the filters select.
+// the fields the console offers as choices; `programs` the schedule records of the page's challenges; `total`
+// counts every item the filters select.
 export const getItems = defineOperation({
   fields: z.object({
     offset: z.number().int().min(0).max(1_000_000_000).default(0),
@@ -45,15 +46,27 @@ export const getItems = defineOperation({
     tag: optionalText,
     level: optionalText,
     draft: z.union([z.literal(0), z.literal(1)]).optional(),
+    challenge: z.union([z.literal(0), z.literal(1)]).optional(),
+    except: itemUid.optional(),
     uids: z.array(itemUid).max(500, 'at most 500 items at once').optional(),
     values: z.boolean().default(false),
+    programs: z.boolean().default(false),
   }),
-  async run({ caller, store }, { values, search, ...query }) {
+  async run({ caller, store }, { values, programs, search, ...query }) {
     const page = await store.pageCatalogue(caller.owner, { ...query, search: search || undefined });
+    const onPage = new Set(page.items.map((item) => item.uid));
     return {
       success: true,
       ...page,
       ...(values ? { valuesInUse: await store.catalogueValuesInUse(caller.owner) } : {}),
+      ...(programs
+        ? {
+            programs: (await store.listPrograms(caller.owner)).filter(
+              (record) =>
+                onPage.has(record.workout_uid) || (record.parent_uid !== null && onPage.has(record.parent_uid)),
+            ),
+          }
+        : {}),
     };
   },
 });

@@ -1,6 +1,6 @@
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
 import { callOperation } from './operations';
-import { dayOfPosition, daysOf, isChallenge, positionOfDay } from './challengeDays';
+import { dayOfPosition, daysOf, positionOfDay } from './challengeDays';
 import { queryList, searchIn } from './listQuery';
 import { commentCountOf, type CommentCount } from '../../../mobile/src/screens/community/wallRecords';
 import { dateText } from '../../../mobile/src/screens/settings/dateText';
@@ -9,6 +9,7 @@ import type {
   ChallengeDayRow,
   CommenterProfile,
   ConsoleData,
+  ProgramRecord,
   Dashboard,
   Item,
   LiveSession,
@@ -55,16 +56,8 @@ export function itemRecord(data: Record<string, unknown>): Record<string, unknow
   };
 }
 
-const itemFilters = {
-  q: searchIn('title', 'tag', 'trainer', 'description'),
-  level: (row: Record<string, unknown>, value: unknown) =>
-    [row.level_1, row.level_2, row.level_3].some((level) => level === value),
-};
-
 export function consoleDataProvider(owner: string) {
   const call = (operation: string, fields?: Record<string, unknown>) => callOperation(owner, operation, fields);
-
-  const consoleData = async () => (await call('getConsoleData')) as unknown as ConsoleData;
 
   async function itemsPage(fields: Record<string, unknown>) {
     const reply = await call('getItems', fields);
@@ -72,28 +65,24 @@ export function consoleDataProvider(owner: string) {
       data: withId((reply.items ?? []) as Item[], (item) => item.uid),
       total: Number(reply.total ?? 0),
       valuesInUse: reply.valuesInUse as ValuesInUse | undefined,
+      programs: (reply.programs ?? []) as ProgramRecord[],
     };
   }
   const itemsOf = async (uids: number[]) => (await itemsPage({ uids, limit: Math.max(uids.length, 1) })).data;
 
-  async function challenges() {
-    const { items, programs } = await consoleData();
-    return items
-      .filter((item) => isChallenge(programs, item.uid))
-      .map((item) => ({
-        ...item,
-        id: item.uid,
-        days: daysOf(programs, item.uid).map((day) => ({ ...day, day: dayOfPosition(day.position) })),
-      }));
+  // A page of the challenges, each with its days, in one call.
+  async function challengesPage(fields: Record<string, unknown>) {
+    const { data, total, programs } = await itemsPage({ ...fields, challenge: 1, programs: true });
+    const rows = data.map((item) => ({
+      ...item,
+      days: daysOf(programs, item.uid).map((day) => ({ ...day, day: dayOfPosition(day.position) })),
+    }));
+    return { data: rows, total };
   }
+  const challengeOf = async (uid: number) => (await challengesPage({ uids: [uid], limit: 1 })).data[0];
 
   async function rowsOf(resource: string, filter: Record<string, unknown> = {}): Promise<Rows> {
     switch (resource) {
-      case 'items':
-        // The whole catalogue, for the pickers of the challenge editor.
-        return withId((await consoleData()).items, (item) => item.uid);
-      case 'challenges':
-        return challenges();
       case 'posts': {
         const reply = await call('getPosts');
         const counts = (reply.counts ?? []) as CommentCount[];
@@ -133,17 +122,19 @@ export function consoleDataProvider(owner: string) {
       position: positionOfDay(day.day, day.position),
     }));
     await call('saveChallengeDays', { uid, days: clean });
-    const found = (await challenges()).find((row) => row.uid === uid);
-    return found ?? { id: uid, uid, days: clean };
+    return (await challengeOf(uid)) ?? { id: uid, uid, days: clean };
   }
 
   const provider = {
     async getList(resource, params) {
-      // The values in use ride along: the list's pickers offer them, without a call of their own.
-      if (resource === 'items' && (params.pagination?.perPage ?? 0) <= MAX_ITEMS_PAGE) {
-        const { data, total, valuesInUse } = await itemsPage({ ...itemsQuery(params), values: true });
+      // The values in use ride along (the list's pickers offer them, without a call of their own), but for
+      // pickers of items that ask for none.
+      if (resource === 'items') {
+        const values = params.meta?.values !== false;
+        const { data, total, valuesInUse } = await itemsPage({ ...itemsQuery(params), values });
         return { data: data as never, total, meta: { valuesInUse } };
       }
+      if (resource === 'challenges') return (await challengesPage(itemsQuery(params))) as never;
       if (resource === 'members') {
         // Streaks run up to the staff's own calendar date; the restricted list comes along for the page below.
         const reply = await call('getMembers', { ...membersQuery(params), today: dateText(new Date()) });
@@ -162,16 +153,16 @@ export function consoleDataProvider(owner: string) {
         };
       }
       const rows = await rowsOf(resource, params.filter);
-      return queryList(
-        rows,
-        params,
-        resource === 'items' ? itemFilters : { q: searchIn('email', 'first_name', 'last_name', 'description') },
-      ) as never;
+      return queryList(rows, params, { q: searchIn('email', 'first_name', 'last_name', 'description') }) as never;
     },
     async getOne(resource, params) {
-      const row = (resource === 'items' ? await itemsOf([Number(params.id)]) : await rowsOf(resource)).find(
-        (candidate) => String(candidate.id) === String(params.id),
-      );
+      const id = Number(params.id);
+      const row =
+        resource === 'items'
+          ? (await itemsOf([id]))[0]
+          : resource === 'challenges'
+            ? await challengeOf(id)
+            : (await rowsOf(resource)).find((candidate) => String(candidate.id) === String(params.id));
       if (!row)
         throw new Error(
           `There is no such ${resource === 'items' ? 'item' : 'record'} (${params.id}); it may have been deleted.`,
@@ -179,8 +170,11 @@ export function consoleDataProvider(owner: string) {
       return { data: row as never };
     },
     async getMany(resource, params) {
-      if (resource === 'items') {
-        return { data: (await itemsOf(params.ids.map(Number).slice(0, MAX_ITEMS_PAGE))) as never };
+      if (resource === 'items' || resource === 'challenges') {
+        const uids = params.ids.map(Number).slice(0, MAX_ITEMS_PAGE);
+        const page =
+          resource === 'items' ? await itemsOf(uids) : (await challengesPage({ uids, limit: uids.length || 1 })).data;
+        return { data: page as never };
       }
       const ids = new Set(params.ids.map(String));
       return { data: (await rowsOf(resource)).filter((row) => ids.has(String(row.id))) as never };
@@ -243,7 +237,6 @@ export function consoleDataProvider(owner: string) {
       return { data: params.ids };
     },
 
-    getConsoleData: consoleData,
     // The settings, the live session and the chat's count, without the catalogue.
     async getConsoleState() {
       return (await call('getConsoleData', { catalogue: false })) as unknown as Omit<ConsoleData, 'items' | 'programs'>;

@@ -145,6 +145,16 @@ test('challenges or the rest, one item left out, and the page’s schedule recor
   }
 });
 
+test('the values in use follow every change of the catalogue', async () => {
+  const tagsOf = async () => (await asStaff('getItems', { limit: 1, values: true })).valuesInUse.tag as string[];
+  const tag = `${mark}later`;
+  assert.ok(!(await tagsOf()).includes(tag));
+  const saved = await asStaff('saveItem', { item: newItem({ title: `${mark} later`, tag }) });
+  assert.ok((await tagsOf()).includes(tag));
+  assert.equal((await asStaff('deleteItem', { uid: saved.item.uid })).success, true);
+  assert.ok(!(await tagsOf()).includes(tag));
+});
+
 test('fields outside what the catalogue offers are refused', async () => {
   const refused: [Reply, RegExp][] = [
     [{ sort: 'thumbnail_url' }, /sort/],

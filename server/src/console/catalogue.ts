@@ -3,7 +3,7 @@ import { dayOfPosition } from '../operations/calendar.ts';
 import { NO_SESSION } from '../operations/live.ts';
 import { defineOperation, refused } from '../operations/operation.ts';
 import { settingsOf } from '../settings/serverSettings.ts';
-import { CATALOGUE_SORTS, type CatalogueSort } from '../storage/cataloguePageQuery.ts';
+import { CATALOGUE_SORTS, type CatalogueSort, type ValuesInUse } from '../storage/cataloguePageQuery.ts';
 import { SkuTaken, type CatalogueItem, type Store } from '../storage/store.ts';
 import { actorOf } from './actor.ts';
 import { itemFields, itemUid, newOrItemUid } from './itemFields.ts';
@@ -30,6 +30,20 @@ export const getConsoleData = defineOperation({
     };
   },
 });
+
+// The values in use change with the catalogue alone: kept per owner for as long as its revision stands (read
+// first, so that a change in between leaves them under the older revision).
+const keptValues = new WeakMap<Store, Map<string, { revision: number; values: ValuesInUse }>>();
+async function valuesInUse(store: Store, owner: string): Promise<ValuesInUse> {
+  let kept = keptValues.get(store);
+  if (!kept) keptValues.set(store, (kept = new Map()));
+  const revision = await store.catalogueRevision(owner);
+  const hit = kept.get(owner);
+  if (hit?.revision === revision) return hit.values;
+  const values = await store.catalogueValuesInUse(owner);
+  kept.set(owner, { revision, values });
+  return values;
+}
 
 const optionalText = z.string().trim().max(200, 'at most 200 characters').optional();
 
@@ -58,7 +72,7 @@ export const getItems = defineOperation({
     return {
       success: true,
       ...page,
-      ...(values ? { valuesInUse: await store.catalogueValuesInUse(caller.owner) } : {}),
+      ...(values ? { valuesInUse: await valuesInUse(store, caller.owner) } : {}),
       ...(programs
         ? {
             programs: (await store.listPrograms(caller.owner)).filter(

@@ -118,19 +118,25 @@ async function prepare(client: ReturnType<typeof operationClient>, signedIn: Omi
   return { members, postUid: posts[0].uid };
 }
 
+type Missing = { comments: number; notes: number; completion: number };
+
 // Every write the backend acknowledged must be in the store afterwards.
 async function missingWrites(backend: Backend, members: Member[], postUid: number, result: LoadResult) {
   const store = await openStore({ databaseUrl: backend.databaseUrl, dataDir: path.join(backend.dataDir, 'server') });
   try {
     const comments = new Set((await store.listComments(OWNER, postUid)).map((comment) => comment.text));
-    let missing = result.acknowledged.comments.filter((comment) => !comments.has(comment.text)).length;
+    const missing: Missing = {
+      comments: result.acknowledged.comments.filter((comment) => !comments.has(comment.text)).length,
+      notes: 0,
+      completion: 0,
+    };
     for (const member of members) {
       const sub = decodeJwt(member.idToken).sub as string;
       const notes = new Map((await store.listDailyNotes(OWNER, sub)).map((note) => [note.link_uid, note.text]));
       const [entry] = await store.listCalendar(OWNER, sub);
       const completion = result.acknowledged.completion.get(member.index);
-      if (completion !== undefined && entry?.completed !== completion) missing++;
-      missing += result.acknowledged.notes.filter(
+      if (completion !== undefined && entry?.completed !== completion) missing.completion++;
+      missing.notes += result.acknowledged.notes.filter(
         (note) => note.member === member.index && notes.get(note.date) !== note.text,
       ).length;
     }
@@ -140,7 +146,15 @@ async function missingWrites(backend: Backend, members: Member[], postUid: numbe
   }
 }
 
-type Row = { name: string; result: LoadResult; writes?: number; missing?: number };
+const total = (missing: Missing) => missing.comments + missing.notes + missing.completion;
+const missingText = (missing: Missing | undefined) =>
+  !missing
+    ? '-'
+    : total(missing) === 0
+      ? '0'
+      : `${total(missing)} (comments ${missing.comments}, notes ${missing.notes}, completion ${missing.completion})`;
+
+type Row = { name: string; result: LoadResult; writes?: number; missing?: Missing };
 
 function summary({ result }: Row) {
   const sorted = [...result.latencies].sort((a, b) => a - b);
@@ -235,7 +249,7 @@ try {
     const s = summary(row);
     console.log(
       `| ${row.name} | ${fixed(s.perSecond, 0)} | ${fixed(s.p50)} | ${fixed(s.p95)} | ${fixed(s.p99)} | ` +
-        `${row.result.errors} | ${row.writes ?? '-'} | ${row.missing ?? '-'} | ${fixed(s.perSecond / bareRate, 2)}x | ` +
+        `${row.result.errors} | ${row.writes ?? '-'} | ${missingText(row.missing)} | ${fixed(s.perSecond / bareRate, 2)}x | ` +
         `${fixed((row.result.busy ?? NaN) * 100, 0)} % |`,
     );
   }
@@ -243,7 +257,7 @@ try {
   console.log(
     `\nratios: PostgreSQL 1 / SQLite 1 = ${fixed(pgOne / sqlite, 2)}x; PostgreSQL 3 / PostgreSQL 1 = ${fixed(pgThree / pgOne, 2)}x`,
   );
-  if (rows.some((row) => (row.missing ?? 0) > 0)) {
+  if (rows.some((row) => row.missing && total(row.missing) > 0)) {
     console.error('Some acknowledged writes are missing.');
     exitCode = 1;
   }

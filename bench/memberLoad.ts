@@ -216,7 +216,6 @@ export async function runMixInWorkers(
   members: Member[],
   { seconds, postUid, tag, during }: { seconds: number; postUid: number; tag: string; during?: () => void },
 ): Promise<LoadResult> {
-  const started = performance.now();
   const sideEffect = during ? setTimeout(during, (seconds * 1000) / 3) : undefined;
   const shares = Array.from({ length: Math.min(WORKERS, members.length) }, (_, index) =>
     members.filter((_, i) => i % WORKERS === index),
@@ -236,7 +235,8 @@ export async function runMixInWorkers(
   return {
     latencies: results.flatMap((result) => result.latencies),
     errors: results.reduce((sum, result) => sum + result.errors, 0),
-    seconds: (performance.now() - started) / 1000,
+    // The workers' own time under load, their start left out.
+    seconds: Math.max(...results.map((result) => result.seconds)),
     acknowledged: {
       notes: results.flatMap((result) => result.acknowledged.notes),
       comments: results.flatMap((result) => result.acknowledged.comments),

@@ -6,9 +6,10 @@
 // own, are taken in turn: the backend's caches of verified tokens and sessions miss once for each of them.
 // BENCH_BEFORE=<another checkout> also runs that checkout's backend on the same data, in the same rounds.
 import type { ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { BIN } from '../scripts/lib/paths.mjs';
 import { freePort } from '../scripts/lib/loopback-deployment.mjs';
 import { startProcess, stopProcesses, waitForHttp } from '../scripts/lib/processes.mjs';
@@ -25,9 +26,18 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 200);
 const BEFORE = process.env.BENCH_BEFORE;
 const SIZES = (process.env.BENCH_SIZES ?? '0,10000').split(',').map(Number);
+// A folder for CPU profiles of the backend under the load (and of the stand-ins beside it), one per size.
+const CPU_PROFILES = process.env.BENCH_CPU_PROF;
 
 // `tail`: how its every reply ends (the catalogue it was seeded with).
 type Target = { name: string; url: string; sameEmail: boolean; tail: Buffer };
+
+// The environment that has a process write its CPU profile into `dir` when it exits.
+function cpuProfiled(dir: string): Record<string, string> {
+  mkdirSync(dir, { recursive: true });
+  const preload = pathToFileURL(path.join(import.meta.dirname, 'cpuProfile.mjs')).href;
+  return { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${preload}`.trim(), BENCH_CPU_PROF_DIR: dir };
+}
 
 const startChild = (name: string, args: string[], env: Record<string, string> = {}) =>
   startProcess(name, BIN('tsx'), args, { env, quiet: !process.env.BENCH_VERBOSE });
@@ -173,6 +183,7 @@ await runBench(async (workspace) => {
     // The load signs in with the password itself, which the directory allows only the clients named here.
     const stack = await startLocalStack(workspace, dataDir, {
       DEVSTACK_PASSWORD_AUTH_CLIENTS: ids.userPoolWebClientId,
+      ...(CPU_PROFILES ? cpuProfiled(path.resolve(CPU_PROFILES, String(size))) : {}),
     });
     const children: ChildProcess[] = [];
     let before: ChildProcess | undefined;

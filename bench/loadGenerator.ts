@@ -70,16 +70,19 @@ export function checkReply(
 }
 
 // A worker thread does not inherit the TypeScript loader; it loads its module through it.
-const WORKER_SOURCE = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ tsImport }) =>
-  tsImport(${JSON.stringify(new URL('./loadWorker.ts', import.meta.url).href)}, ${JSON.stringify(import.meta.url)}))`;
+const workerSource = (module: string) => `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(
+  ({ tsImport }) => tsImport(${JSON.stringify(new URL(module, import.meta.url).href)}, ${JSON.stringify(import.meta.url)}))`;
 
-const runWorker = (job: LoadJob) =>
-  new Promise<WorkerResult>((resolve, reject) => {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: job });
+/** Runs a worker module of bench/ (TypeScript) on `data` until it posts its one result. */
+export const runWorkerModule = <Result>(module: string, data: unknown) =>
+  new Promise<Result>((resolve, reject) => {
+    const worker = new Worker(workerSource(module), { eval: true, workerData: data });
     worker.once('message', resolve);
     worker.once('error', reject);
     worker.once('exit', (code) => code !== 0 && reject(new Error(`a load worker ended with ${code}`)));
   });
+
+const runWorker = (job: LoadJob) => runWorkerModule<WorkerResult>('./loadWorker.ts', job);
 
 export async function runLoad(
   url: string,

@@ -2,6 +2,7 @@
 // operation after another (a fixed mix) for a given time. Every write the backend acknowledged is written down,
 // so that the data can be checked for it afterwards.
 import http from 'node:http';
+import { runWorkerModule, WORKERS } from './loadGenerator.ts';
 
 export type Member = { index: number; email: string; idToken: string; accessToken: string; entryUid: number };
 
@@ -126,6 +127,21 @@ const pickOperation = () => {
 
 const dateAfter = (days: number) => new Date(Date.UTC(2030, 0, 1) + days * 86_400_000).toISOString().slice(0, 10);
 
+// The fields of the mix's operations: a write of the member's own, numbered by `sequence`.
+function fieldsOf(
+  operation: string,
+  member: Member,
+  sequence: number,
+  completed: number,
+  postUid: number,
+  tag: string,
+) {
+  if (operation === 'toggleWorkoutCompletion') return { uid: member.entryUid, completed: 1 - completed };
+  if (operation === 'saveDailyNote') return { calendar_date: dateAfter(sequence), text: `${tag} ${sequence}` };
+  if (operation === 'commentOnPost') return { postUID: postUid, text: `${tag} m${member.index} #${sequence}` };
+  return {};
+}
+
 export type Acknowledged = {
   notes: { member: number; date: string; text: string }[];
   comments: { member: number; text: string }[];
@@ -133,7 +149,14 @@ export type Acknowledged = {
   completion: Map<number, number | undefined>;
 };
 
-export type LoadResult = { latencies: number[]; errors: number; seconds: number; acknowledged: Acknowledged };
+// `busy`: the busiest load worker's event-loop use.
+export type LoadResult = {
+  latencies: number[];
+  errors: number;
+  seconds: number;
+  acknowledged: Acknowledged;
+  busy?: number;
+};
 
 export async function runMix(
   client: ReturnType<typeof operationClient>,
@@ -153,11 +176,11 @@ export async function runMix(
     while (performance.now() < until) {
       const operation = pickOperation();
       sequence++;
-      let fields: object = {};
-      if (operation === 'toggleWorkoutCompletion') fields = { uid: member.entryUid, completed: 1 - completed };
-      if (operation === 'saveDailyNote') fields = { calendar_date: dateAfter(sequence), text: `${tag} ${sequence}` };
-      if (operation === 'commentOnPost') fields = { postUID: postUid, text: `${tag} m${member.index} #${sequence}` };
-      const reply = await client.call(member, operation, fields);
+      const reply = await client.call(
+        member,
+        operation,
+        fieldsOf(operation, member, sequence, completed, postUid, tag),
+      );
       latencies.push(reply.ms);
       const ok = answered(reply);
       if (!ok) errors++;
@@ -178,28 +201,60 @@ export async function runMix(
   return { latencies, errors, seconds: (performance.now() - started) / 1000, acknowledged };
 }
 
-// The same number of members asking one route for one fixed answer, for the bare baseline.
-export async function runBare(url: string, members: number, seconds: number): Promise<LoadResult> {
-  const client = operationClient(url, members);
-  const latencies: number[] = [];
-  let errors = 0;
-  const started = performance.now();
-  const until = started + seconds * 1000;
-  const loop = async () => {
-    while (performance.now() < until) {
-      const reply = await client.call({ idToken: 'x', accessToken: 'x' }, 'getUserData');
-      latencies.push(reply.ms);
-      if (reply.status !== 200) errors++;
-    }
-  };
-  await Promise.all(Array.from({ length: members }, loop));
-  client.close();
+export type MixJob = { url: string; members: Member[]; seconds: number; postUid: number; tag: string };
+export type MixWorkerResult = Omit<LoadResult, 'acknowledged'> & {
+  acknowledged: Omit<Acknowledged, 'completion'> & { completion: [number, number | undefined][] };
+  busy: number;
+};
+
+/**
+ * The mix from the load generator's worker threads (mixWorker.ts), the members shared among them, so that the
+ * load's own process is not what bounds it; `during` runs a third of the way in, in this thread.
+ */
+export async function runMixInWorkers(
+  url: string,
+  members: Member[],
+  { seconds, postUid, tag, during }: { seconds: number; postUid: number; tag: string; during?: () => void },
+): Promise<LoadResult> {
+  const sideEffect = during ? setTimeout(during, (seconds * 1000) / 3) : undefined;
+  const shares = Array.from({ length: Math.min(WORKERS, members.length) }, (_, index) =>
+    members.filter((_, i) => i % WORKERS === index),
+  );
+  const results = await Promise.all(
+    shares.map((share) =>
+      runWorkerModule<MixWorkerResult>('./mixWorker.ts', {
+        url,
+        members: share,
+        seconds,
+        postUid,
+        tag,
+      } satisfies MixJob),
+    ),
+  );
+  clearTimeout(sideEffect);
   return {
-    latencies,
-    errors,
-    seconds: (performance.now() - started) / 1000,
-    acknowledged: { notes: [], comments: [], completion: new Map() },
+    latencies: results.flatMap((result) => result.latencies),
+    errors: results.reduce((sum, result) => sum + result.errors, 0),
+    // The workers' own time under load, their start left out.
+    seconds: Math.max(...results.map((result) => result.seconds)),
+    acknowledged: {
+      notes: results.flatMap((result) => result.acknowledged.notes),
+      comments: results.flatMap((result) => result.acknowledged.comments),
+      completion: new Map(results.flatMap((result) => result.acknowledged.completion)),
+    },
+    busy: Math.max(...results.map((result) => result.busy)),
   };
+}
+
+/** Each operation of the mix once, as `member` gets it: the replies a bare route serves for a like load. */
+export async function mixReplies(client: ReturnType<typeof operationClient>, member: Member, postUid: number) {
+  const replies: Record<string, string> = {};
+  for (const [operation] of MIX) {
+    const reply = await client.call(member, operation, fieldsOf(operation, member, 1, 0, postUid, 'record'));
+    if (!answered(reply)) throw new Error(`${operation} failed: ${JSON.stringify(reply.body)}`);
+    replies[operation] = JSON.stringify(reply.body);
+  }
+  return replies;
 }
 
 export function percentile(sorted: number[], p: number): number {

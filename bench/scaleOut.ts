@@ -1,7 +1,8 @@
 // npm run bench:scale-out: 500 signed-in members send a mix of operations for 60 s to one backend on SQLite,
 // one on PostgreSQL and three on PostgreSQL (one of them killed with SIGKILL a third of the way in), beside a
-// bare Fastify route answering with the same getUserData reply; then every acknowledged write is looked for.
-// BENCH_MEMBERS and BENCH_SECONDS make it smaller.
+// bare Fastify route answering each operation of the same mix with its real reply (recorded from the first
+// backend); then every acknowledged write is looked for. The load comes from the load generator's worker
+// threads, and each row says how busy the busiest was. BENCH_MEMBERS and BENCH_SECONDS make it smaller.
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,10 +14,10 @@ import { startProcess, stopProcesses, waitForHttp } from '../scripts/lib/process
 import { openStore } from '../server/src/storage/openStore.ts';
 import {
   answered,
+  mixReplies,
   operationClient,
   percentile,
-  runBare,
-  runMix,
+  runMixInWorkers,
   signInMembers,
   type LoadResult,
   type Member,
@@ -117,19 +118,25 @@ async function prepare(client: ReturnType<typeof operationClient>, signedIn: Omi
   return { members, postUid: posts[0].uid };
 }
 
+type Missing = { comments: number; notes: number; completion: number };
+
 // Every write the backend acknowledged must be in the store afterwards.
 async function missingWrites(backend: Backend, members: Member[], postUid: number, result: LoadResult) {
   const store = await openStore({ databaseUrl: backend.databaseUrl, dataDir: path.join(backend.dataDir, 'server') });
   try {
     const comments = new Set((await store.listComments(OWNER, postUid)).map((comment) => comment.text));
-    let missing = result.acknowledged.comments.filter((comment) => !comments.has(comment.text)).length;
+    const missing: Missing = {
+      comments: result.acknowledged.comments.filter((comment) => !comments.has(comment.text)).length,
+      notes: 0,
+      completion: 0,
+    };
     for (const member of members) {
       const sub = decodeJwt(member.idToken).sub as string;
       const notes = new Map((await store.listDailyNotes(OWNER, sub)).map((note) => [note.link_uid, note.text]));
       const [entry] = await store.listCalendar(OWNER, sub);
       const completion = result.acknowledged.completion.get(member.index);
-      if (completion !== undefined && entry?.completed !== completion) missing++;
-      missing += result.acknowledged.notes.filter(
+      if (completion !== undefined && entry?.completed !== completion) missing.completion++;
+      missing.notes += result.acknowledged.notes.filter(
         (note) => note.member === member.index && notes.get(note.date) !== note.text,
       ).length;
     }
@@ -139,7 +146,15 @@ async function missingWrites(backend: Backend, members: Member[], postUid: numbe
   }
 }
 
-type Row = { name: string; result: LoadResult; writes?: number; missing?: number };
+const total = (missing: Missing) => missing.comments + missing.notes + missing.completion;
+const missingText = (missing: Missing | undefined) =>
+  !missing
+    ? '-'
+    : total(missing) === 0
+      ? '0'
+      : `${total(missing)} (comments ${missing.comments}, notes ${missing.notes}, completion ${missing.completion})`;
+
+type Row = { name: string; result: LoadResult; writes?: number; missing?: Missing };
 
 function summary({ result }: Row) {
   const sorted = [...result.latencies].sort((a, b) => a - b);
@@ -176,7 +191,8 @@ try {
     ['1 instance, PostgreSQL', (dir) => startPostgresBackend(dir, 1), false],
     ['3 instances, PostgreSQL, one killed', (dir) => startPostgresBackend(dir, 3), true],
   ];
-  let payload: string | undefined;
+  let replies: Record<string, string> | undefined;
+  let bareLoad = { members: [] as Member[], postUid: 0 };
   for (const [index, [name, start, kill]] of runs.entries()) {
     const dataDir = path.join(work, `run-${index + 1}`);
     mkdirSync(dataDir);
@@ -185,15 +201,12 @@ try {
     try {
       const client = operationClient(deployment.apiStage, MEMBERS);
       const { members, postUid } = await prepare(client, signedIn);
-      payload ??= await (
-        await fetch(deployment.apiStage, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', auth_token: members[0].idToken },
-          body: JSON.stringify({ operation: 'getUserData', owner: OWNER, accessToken: members[0].accessToken }),
-        })
-      ).text();
+      if (!replies) {
+        replies = await mixReplies(client, members[0], postUid);
+        bareLoad = { members, postUid };
+      }
       console.log(`${name}: ${MEMBERS} members for ${SECONDS} s...`);
-      const result = await runMix(client, members, {
+      const result = await runMixInWorkers(deployment.apiStage, members, {
         seconds: SECONDS,
         postUid,
         tag: `run${index + 1}`,
@@ -208,15 +221,19 @@ try {
     }
   }
 
-  const payloadFile = path.join(work, 'payload.json');
-  writeFileSync(payloadFile, payload ?? '{}');
+  const repliesFile = path.join(work, 'replies.json');
+  writeFileSync(repliesFile, JSON.stringify(replies ?? {}));
   const barePort = await freePort();
-  const bare = startTsx('bare', 'bench/bareRoute.ts', {}, [String(barePort), payloadFile]);
+  const bare = startTsx('bare', 'bench/bareRoute.ts', {}, [String(barePort), repliesFile]);
   await waitForHttp(`http://127.0.0.1:${barePort}/health`, until(bare));
   console.log(`bare Fastify route: ${MEMBERS} members for ${SECONDS} s...`);
   rows.push({
-    name: 'bare Fastify, same getUserData reply',
-    result: await runBare(`http://127.0.0.1:${barePort}/`, MEMBERS, SECONDS),
+    name: 'bare Fastify, each operation’s recorded reply',
+    result: await runMixInWorkers(`http://127.0.0.1:${barePort}/`, bareLoad.members, {
+      seconds: SECONDS,
+      postUid: bareLoad.postUid,
+      tag: 'bare',
+    }),
   });
   await stopProcesses([bare]);
 
@@ -225,21 +242,22 @@ try {
   console.log(`\n${MEMBERS} members, ${SECONDS} s each, the mix: getUserData 10, getCalendarData 20, getPosts 25,`);
   console.log('toggleWorkoutCompletion 15, saveDailyNote 15, commentOnPost 15 (weights)\n');
   console.log(
-    `| run | requests/s | p50 ms | p95 ms | p99 ms | errors | acknowledged writes | missing after | vs bare |`,
+    `| run | requests/s | p50 ms | p95 ms | p99 ms | errors | acknowledged writes | missing after | vs bare | generator busy |`,
   );
-  console.log('|---|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
   for (const row of rows) {
     const s = summary(row);
     console.log(
       `| ${row.name} | ${fixed(s.perSecond, 0)} | ${fixed(s.p50)} | ${fixed(s.p95)} | ${fixed(s.p99)} | ` +
-        `${row.result.errors} | ${row.writes ?? '-'} | ${row.missing ?? '-'} | ${fixed(s.perSecond / bareRate, 2)}x |`,
+        `${row.result.errors} | ${row.writes ?? '-'} | ${missingText(row.missing)} | ${fixed(s.perSecond / bareRate, 2)}x | ` +
+        `${fixed((row.result.busy ?? NaN) * 100, 0)} % |`,
     );
   }
   const [sqlite, pgOne, pgThree] = rows.map((row) => summary(row).perSecond);
   console.log(
     `\nratios: PostgreSQL 1 / SQLite 1 = ${fixed(pgOne / sqlite, 2)}x; PostgreSQL 3 / PostgreSQL 1 = ${fixed(pgThree / pgOne, 2)}x`,
   );
-  if (rows.some((row) => (row.missing ?? 0) > 0)) {
+  if (rows.some((row) => row.missing && total(row.missing) > 0)) {
     console.error('Some acknowledged writes are missing.');
     exitCode = 1;
   }

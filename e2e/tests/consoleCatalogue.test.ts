@@ -355,3 +355,26 @@ test('opening the catalogue, the members or the audit is one call of the backend
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });
+
+test('a row’s deletion asks first, then removes the item and says so', async () => {
+  const title = `Console Gone ${unique()}`;
+  const { page, context, consoleErrors } = await signInToConsole(browser(), OWNER);
+  await search(page, '10 Minute Abs');
+  await page.getByRole('link', { name: 'Duplicate 10 Minute Abs' }).click();
+  await fill(page, 'Title', title);
+  await save(page);
+  await search(page, title);
+  const row = page.getByRole('row').filter({ hasText: title });
+  await row.waitFor();
+  // Cancelled, nothing happens; confirmed, the item goes.
+  await page.getByRole('button', { name: `Delete ${title}` }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await row.waitFor();
+  await page.getByRole('button', { name: `Delete ${title}` }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await page.getByText(`“${title}” deleted`).waitFor();
+  await row.waitFor({ state: 'detached' });
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});

@@ -83,6 +83,78 @@ test('items by uid, and the values in use only when asked', async () => {
   assert.equal((await asStaff('getItems', { uids })).valuesInUse, undefined);
 });
 
+test('challenges or the rest, one item left out, and the page’s schedule records when asked', async () => {
+  const challenge = uidOf.get(`${mark} Beta`)!;
+  const day = uidOf.get(`${mark} alpha`)!;
+  await server.call(
+    admin,
+    'saveItem',
+    {
+      item: {
+        ...newItem({ title: `${mark} Beta`, duration: '20 min', level_1: 'Core', date: 3 }),
+        uid: challenge,
+        store_sku: `${mark}_sku`,
+      },
+    },
+    { envelope: { admin: true } },
+  );
+  assert.equal(
+    (await asStaff('saveChallengeDays', { uid: challenge, days: [{ workout_uid: day, position: '0' }] })).success,
+    true,
+  );
+  try {
+    const cases: [string, Reply, string[]][] = [
+      ['challenges', { search: mark, challenge: 1 }, ['Beta']],
+      [
+        'no challenges',
+        { search: mark, challenge: 0, sort: 'title' },
+        ['Found by its tag', 'Found by its trainer', '50 plus', '50% off', 'a_b', 'alpha', 'axb'],
+      ],
+      [
+        'one left out',
+        { search: mark, challenge: 0, except: day, sort: 'title' },
+        ['Found by its tag', 'Found by its trainer', '50 plus', '50% off', 'a_b', 'axb'],
+      ],
+    ];
+    for (const [name, fields, expected] of cases) {
+      const reply = await asStaff('getItems', fields);
+      assert.deepEqual(
+        titles(reply).map((title: string) => title.replace(`${mark} `, '')),
+        expected,
+        name,
+      );
+      assert.equal(reply.programs, undefined, name);
+    }
+    const { programs } = await asStaff('getItems', { uids: [challenge], programs: true });
+    assert.deepEqual(
+      (programs as Reply[]).map((record) => [record.workout_uid, record.parent_uid, record.position]).sort(),
+      [
+        [challenge, null, 'p'],
+        [day, challenge, '0'],
+      ].sort(),
+    );
+    // A page without the challenge carries none of its records.
+    assert.deepEqual(
+      (await asStaff('getItems', { uids: [uidOf.get('Found by its tag')], programs: true })).programs,
+      [],
+    );
+    // Another owner's administrator sees none of them.
+    assert.deepEqual((await asStaff('getItems', { search: mark, challenge: 1 }, pelmiraAdmin)).items, []);
+  } finally {
+    await asStaff('saveChallengeDays', { uid: challenge, days: [] });
+  }
+});
+
+test('the values in use follow every change of the catalogue', async () => {
+  const tagsOf = async () => (await asStaff('getItems', { limit: 1, values: true })).valuesInUse.tag as string[];
+  const tag = `${mark}later`;
+  assert.ok(!(await tagsOf()).includes(tag));
+  const saved = await asStaff('saveItem', { item: newItem({ title: `${mark} later`, tag }) });
+  assert.ok((await tagsOf()).includes(tag));
+  assert.equal((await asStaff('deleteItem', { uid: saved.item.uid })).success, true);
+  assert.ok(!(await tagsOf()).includes(tag));
+});
+
 test('fields outside what the catalogue offers are refused', async () => {
   const refused: [Reply, RegExp][] = [
     [{ sort: 'thumbnail_url' }, /sort/],
@@ -92,6 +164,8 @@ test('fields outside what the catalogue offers are refused', async () => {
     [{ offset: -1 }, /offset/],
     [{ search: 'x'.repeat(201) }, /search/],
     [{ uids: ['1 OR 1=1'] }, /uids/],
+    [{ challenge: 2 }, /challenge/],
+    [{ except: '1 OR 1=1' }, /except/],
   ];
   for (const [fields, reason] of refused) {
     const reply = await asStaff('getItems', fields);

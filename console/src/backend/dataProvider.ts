@@ -2,10 +2,10 @@ import type { DataProvider, Identifier, RaRecord } from 'react-admin';
 import { ITEM_FIELD_NAMES, type ItemInput } from '@training-app/protocol/operations/catalogue';
 import type { OperationArguments, OperationInput, OperationName } from '@training-app/protocol/operations';
 import { callOperation } from './operations';
-import { dayOfPosition, daysOf, isChallenge, positionOfDay } from './challengeDays';
+import { dayOfPosition, daysOf, positionOfDay } from './challengeDays';
 import { queryList, searchIn } from './listQuery';
 import { dateText } from '@training-app/protocol/dates';
-import type { ConsoleData, LiveSession, ServerSettings } from '@training-app/protocol/records';
+import type { LiveSession, ServerSettings } from '@training-app/protocol/records';
 import { commentCountOf } from '@training-app/protocol/wall';
 import type { ChallengeDayRow } from './records';
 import { itemsQuery, MAX_ITEMS_PAGE, membersQuery } from './itemsPage';
@@ -33,17 +33,9 @@ export function itemRecord(data: Record<string, unknown>): OperationInput<'saveI
   return record as OperationInput<'saveItem'>['item'];
 }
 
-const itemFilters = {
-  q: searchIn('title', 'tag', 'trainer', 'description'),
-  level: (row: Record<string, unknown>, value: unknown) =>
-    [row.level_1, row.level_2, row.level_3].some((level) => level === value),
-};
-
 export function consoleDataProvider(owner: string) {
   const call = <Name extends OperationName>(operation: Name, ...fields: OperationArguments<Name>) =>
     callOperation(owner, operation, ...fields);
-
-  const consoleData = async () => (await call('getConsoleData')) as ConsoleData;
 
   async function itemsPage(fields: Record<string, unknown>) {
     const reply = await call('getItems', fields);
@@ -51,28 +43,24 @@ export function consoleDataProvider(owner: string) {
       data: withId(reply.items, (item) => item.uid),
       total: Number(reply.total ?? 0),
       valuesInUse: reply.valuesInUse,
+      programs: reply.programs ?? [],
     };
   }
   const itemsOf = async (uids: number[]) => (await itemsPage({ uids, limit: Math.max(uids.length, 1) })).data;
 
-  async function challenges() {
-    const { items, programs } = await consoleData();
-    return items
-      .filter((item) => isChallenge(programs, item.uid))
-      .map((item) => ({
-        ...item,
-        id: item.uid,
-        days: daysOf(programs, item.uid).map((day) => ({ ...day, day: dayOfPosition(day.position) })),
-      }));
+  // A page of the challenges, each with its days, in one call.
+  async function challengesPage(fields: Record<string, unknown>) {
+    const { data, total, programs } = await itemsPage({ ...fields, challenge: 1, programs: true });
+    const rows = data.map((item) => ({
+      ...item,
+      days: daysOf(programs, item.uid).map((day) => ({ ...day, day: dayOfPosition(day.position) })),
+    }));
+    return { data: rows, total };
   }
+  const challengeOf = async (uid: number) => (await challengesPage({ uids: [uid], limit: 1 })).data[0];
 
   async function rowsOf(resource: string, filter: Record<string, unknown> = {}): Promise<Rows> {
     switch (resource) {
-      case 'items':
-        // The whole catalogue, for the pickers of the challenge editor.
-        return withId((await consoleData()).items, (item) => item.uid);
-      case 'challenges':
-        return challenges();
       case 'posts': {
         const reply = await call('getPosts');
         const counts = reply.counts;
@@ -112,17 +100,19 @@ export function consoleDataProvider(owner: string) {
       position: positionOfDay(day.day, day.position),
     }));
     await call('saveChallengeDays', { uid, days: clean });
-    const found = (await challenges()).find((row) => row.uid === uid);
-    return found ?? { id: uid, uid, days: clean };
+    return (await challengeOf(uid)) ?? { id: uid, uid, days: clean };
   }
 
   const provider = {
     async getList(resource, params) {
-      // The values in use ride along: the list's pickers offer them, without a call of their own.
-      if (resource === 'items' && (params.pagination?.perPage ?? 0) <= MAX_ITEMS_PAGE) {
-        const { data, total, valuesInUse } = await itemsPage({ ...itemsQuery(params), values: true });
+      // The values in use ride along (the list's pickers offer them, without a call of their own), but for
+      // pickers of items that ask for none.
+      if (resource === 'items') {
+        const values = params.meta?.values !== false;
+        const { data, total, valuesInUse } = await itemsPage({ ...itemsQuery(params), values });
         return { data: data as never, total, meta: { valuesInUse } };
       }
+      if (resource === 'challenges') return (await challengesPage(itemsQuery(params))) as never;
       if (resource === 'members') {
         // Streaks run up to the staff's own calendar date; the restricted list comes along for the page below.
         const reply = await call('getMembers', { ...membersQuery(params), today: dateText(new Date()) });
@@ -141,16 +131,16 @@ export function consoleDataProvider(owner: string) {
         };
       }
       const rows = await rowsOf(resource, params.filter);
-      return queryList(
-        rows,
-        params,
-        resource === 'items' ? itemFilters : { q: searchIn('email', 'first_name', 'last_name', 'description') },
-      ) as never;
+      return queryList(rows, params, { q: searchIn('email', 'first_name', 'last_name', 'description') }) as never;
     },
     async getOne(resource, params) {
-      const row = (resource === 'items' ? await itemsOf([Number(params.id)]) : await rowsOf(resource)).find(
-        (candidate) => String(candidate.id) === String(params.id),
-      );
+      const id = Number(params.id);
+      const row =
+        resource === 'items'
+          ? (await itemsOf([id]))[0]
+          : resource === 'challenges'
+            ? await challengeOf(id)
+            : (await rowsOf(resource)).find((candidate) => String(candidate.id) === String(params.id));
       if (!row)
         throw new Error(
           `There is no such ${resource === 'items' ? 'item' : 'record'} (${params.id}); it may have been deleted.`,
@@ -158,8 +148,11 @@ export function consoleDataProvider(owner: string) {
       return { data: row as never };
     },
     async getMany(resource, params) {
-      if (resource === 'items') {
-        return { data: (await itemsOf(params.ids.map(Number).slice(0, MAX_ITEMS_PAGE))) as never };
+      if (resource === 'items' || resource === 'challenges') {
+        const uids = params.ids.map(Number).slice(0, MAX_ITEMS_PAGE);
+        const page =
+          resource === 'items' ? await itemsOf(uids) : (await challengesPage({ uids, limit: uids.length || 1 })).data;
+        return { data: page as never };
       }
       const ids = new Set(params.ids.map(String));
       return { data: (await rowsOf(resource)).filter((row) => ids.has(String(row.id))) as never };
@@ -225,7 +218,6 @@ export function consoleDataProvider(owner: string) {
       return { data: params.ids };
     },
 
-    getConsoleData: consoleData,
     // The settings, the live session and the chat's count, without the catalogue.
     async getConsoleState() {
       return await call('getConsoleData', { catalogue: false });

@@ -21,6 +21,12 @@ test('a list page becomes the fields of getItems', () => {
       { offset: 0, limit: 25, search: '50% off', tag: 'Yoga', draft: 0 },
     ],
     ['drafts', { filter: { draft: 1, q: '   ' } }, { offset: 0, limit: 25, draft: 1 }],
+    [
+      'the workouts a challenge may hold: no challenges, the challenge itself left out',
+      { filter: { challenge: 0, except: 12 } },
+      { offset: 0, limit: 25, challenge: 0, except: 12 },
+    ],
+    ['no item to leave out', { filter: { challenge: '1', except: '' } }, { offset: 0, limit: 25, challenge: 1 }],
   ];
   for (const [name, params, fields] of cases) assert.deepEqual(itemsQuery(params), fields, name);
 });

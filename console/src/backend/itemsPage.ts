@@ -1,7 +1,7 @@
 import type { GetListParams } from 'react-admin';
 
 // Lists the backend pages, searches and orders itself: the catalogue and the members.
-// A page of the catalogue is searched, filtered and ordered by the backend; a larger one is the whole catalogue.
+// A page of the catalogue is searched, filtered and ordered by the backend, at most this many items at once.
 export const MAX_ITEMS_PAGE = 500;
 
 // The orders the backend offers; any other column shows in the backend's own order.
@@ -31,11 +31,14 @@ export const membersQuery = (params: Partial<GetListParams>) => defined(pageQuer
 // The fields of getItems for a list's page, sort and filters.
 export function itemsQuery(params: Partial<GetListParams>): Record<string, unknown> {
   const filter = params.filter ?? {};
-  const draft = given(filter.draft);
+  const flag = (value: unknown) => (given(value) === undefined ? undefined : Number(value) === 1 ? 1 : 0);
+  const except = Number(given(filter.except));
   return defined({
     ...pageQuery(params, SORTS),
     tag: text(filter.tag),
     level: text(filter.level),
-    draft: draft === undefined ? undefined : Number(draft) === 1 ? 1 : 0,
+    draft: flag(filter.draft),
+    challenge: flag(filter.challenge),
+    except: Number.isInteger(except) && except > 0 ? except : undefined,
   });
 }

@@ -81,8 +81,11 @@ export const catalogueFields = {
     tag: optionalText,
     level: optionalText,
     draft: z.union([z.literal(0), z.literal(1)]).optional(),
+    challenge: z.union([z.literal(0), z.literal(1)]).optional(),
+    except: recordUid.optional(),
     uids: z.array(recordUid).max(500, 'at most 500 items at once').optional(),
     values: z.boolean().default(false),
+    programs: z.boolean().default(false),
   }),
   saveItem: z.object({ item: itemFields.extend({ uid: newOrItemUid }) }),
   deleteItem: z.object({ uid: recordUid }),
@@ -96,7 +99,7 @@ export const catalogueFields = {
 
 export type CatalogueReplies = {
   getConsoleData: Done<Omit<ConsoleData, 'items' | 'programs'> & Partial<Pick<ConsoleData, 'items' | 'programs'>>>;
-  getItems: Done<{ items: CatalogueItem[]; total: number; valuesInUse?: ValuesInUse }>;
+  getItems: Done<{ items: CatalogueItem[]; total: number; valuesInUse?: ValuesInUse; programs?: ProgramRecord[] }>;
   saveItem: Done<{ item: CatalogueItem }>;
   deleteItem: Done;
   saveChallengeDays: Done<{ programs: ProgramRecord[] }>;

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { createKeptAnswers } from './keptAnswers.ts';
 
 // The directory's positive answer for an access token, kept for a short while so that a busy directory does
@@ -17,8 +17,9 @@ export type SessionChecks = {
   onEnded(listener: (key: string) => void): void;
 };
 
-// Tokens are kept as hashes: the memory of the process holds no usable token.
-export const keyOf = (accessToken: string) => createHash('sha256').update(accessToken).digest('base64url');
+// Tokens are kept as hashes: the memory of the process holds no usable token. One call per token and operation
+// (the one-shot form: no hash object for each).
+export const keyOf = (accessToken: string) => hash('sha256', accessToken, 'base64url');
 
 export function createSessionChecks(keepMs: number, now: () => number = Date.now): SessionChecks {
   const kept = createKeptAnswers<string>(keepMs, now);

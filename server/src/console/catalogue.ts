@@ -2,7 +2,7 @@ import { catalogueFields } from '@training-app/protocol/operations/catalogue';
 import { NO_SESSION } from '../operations/live.ts';
 import { defineOperation, refused, type Answer } from '../operations/operation.ts';
 import { settingsOf } from '../settings/serverSettings.ts';
-import { SkuTaken, type CatalogueItem, type Store } from '../storage/store.ts';
+import { SkuTaken, type CatalogueItem, type Store, type ValuesInUse } from '../storage/store.ts';
 import { actorOf } from './actor.ts';
 import { mediaAddressRefusal } from './mediaAddresses.ts';
 
@@ -24,16 +24,40 @@ export const getConsoleData = defineOperation({
   },
 });
 
+// The values in use change with the catalogue alone: kept per owner for as long as its revision stands (read
+// first, so that a change in between leaves them under the older revision).
+const keptValues = new WeakMap<Store, Map<string, { revision: number; values: ValuesInUse }>>();
+async function valuesInUse(store: Store, owner: string): Promise<ValuesInUse> {
+  let kept = keptValues.get(store);
+  if (!kept) keptValues.set(store, (kept = new Map()));
+  const revision = await store.catalogueRevision(owner);
+  const hit = kept.get(owner);
+  if (hit?.revision === revision) return hit.values;
+  const values = await store.catalogueValuesInUse(owner);
+  kept.set(owner, { revision, values });
+  return values;
+}
+
 // A page of the catalogue, drafts included, in an order from a fixed list. `values` adds the values in use of
-// the fields the console offers as choices; `total` counts every item the filters select.
+// the fields the console offers as choices; `programs` the schedule records of the page's challenges; `total`
+// counts every item the filters select.
 export const getItems = defineOperation({
   fields: catalogueFields.getItems,
-  async run({ caller, store }, { values, search, ...query }): Answer<'getItems'> {
+  async run({ caller, store }, { values, programs, search, ...query }): Answer<'getItems'> {
     const page = await store.pageCatalogue(caller.owner, { ...query, search: search || undefined });
+    const onPage = new Set(page.items.map((item) => item.uid));
     return {
       success: true,
       ...page,
-      ...(values ? { valuesInUse: await store.catalogueValuesInUse(caller.owner) } : {}),
+      ...(values ? { valuesInUse: await valuesInUse(store, caller.owner) } : {}),
+      ...(programs
+        ? {
+            programs: (await store.listPrograms(caller.owner)).filter(
+              (record) =>
+                onPage.has(record.workout_uid) || (record.parent_uid !== null && onPage.has(record.parent_uid)),
+            ),
+          }
+        : {}),
     };
   },
 });

@@ -1,4 +1,4 @@
-import { Readable } from 'node:stream';
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ownerAtStagePath } from '@training-app/protocol/stageRoot';
 import { ROOT_OWNER } from '../config.ts';
@@ -7,8 +7,6 @@ import { dispatch, type OperationServices } from '../operations/dispatch.ts';
 import { clientAddress } from './clientAddress.ts';
 import { acceptsGzip, encodeReply } from './replyBody.ts';
 import { settingsOf, settingsReply } from '../settings/serverSettings.ts';
-
-const STREAM_FROM_BYTES = 256 * 1024;
 
 type StageOptions = {
   stagePath: string;
@@ -20,6 +18,22 @@ type StageOptions = {
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// A reply in several pieces goes out in one write of them all, with the headers Fastify would send: a kept
+// catalogue is written from where it is kept, neither copied into a reply of its own nor streamed a piece a
+// turn of the event loop.
+function sendPieces(reply: FastifyReply, parts: Buffer[], length: number): void {
+  reply.hijack();
+  const response = reply.raw;
+  const headers = Object.entries(reply.getHeaders()).filter(([, value]) => value !== undefined);
+  response.writeHead(reply.statusCode, {
+    ...(Object.fromEntries(headers) as OutgoingHttpHeaders),
+    'content-length': length,
+  });
+  response.cork();
+  for (const part of parts) response.write(part);
+  response.end();
+}
 
 // The root owner answers at the stage itself; every other owner at `<stage>/<owner>`.
 export function registerStageRoutes(http: FastifyInstance, options: StageOptions): void {
@@ -43,12 +57,8 @@ export function registerStageRoutes(http: FastifyInstance, options: StageOptions
     const { parts, length, gzipped } = await encodeReply(answer, acceptsGzip(request.headers['accept-encoding']));
     reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (gzipped) reply.header('content-encoding', 'gzip');
-    // A large reply is written piece by piece: a kept catalogue goes out from where it is kept, not copied
-    // per reply. A small one costs less copied than streamed.
-    if (length >= STREAM_FROM_BYTES) {
-      return reply.header('content-length', length).send(Readable.from(parts, { objectMode: false }));
-    }
-    return reply.send(parts.length === 1 ? parts[0] : Buffer.concat(parts, length));
+    if (parts.length === 1) return reply.send(parts[0]);
+    sendPieces(reply, parts, length);
   };
 
   const settings = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -3,13 +3,13 @@ import type { CatalogueItem, ProgramRecord, Store } from '../storage/store.ts';
 
 // The catalogue as members are sent it, per owner and audience (with or without drafts), kept serialised for
 // as long as the owner's catalogue revision stands: reading and writing out a large catalogue on every
-// getUserData was most of its time. The schedule records that point into it are kept with it (their changes
-// move the revision on too).
+// getUserData was most of its time. The schedule records that point into it are kept with it, serialised too
+// (their changes move the revision on too).
 export type CatalogueSnapshot = {
   items: readonly CatalogueItem[];
   uids: ReadonlySet<number>;
   json: RawJson;
-  programs: readonly ProgramRecord[];
+  programs: RawJson;
 };
 
 // Schedule records that point at an item the audience cannot see (a draft) would point at nothing.
@@ -42,7 +42,7 @@ export async function catalogueSnapshot(
     items,
     uids,
     json: new RawJson(JSON.stringify(items)),
-    programs: programsOver(uids, await store.listPrograms(owner)),
+    programs: new RawJson(JSON.stringify(programsOver(uids, await store.listPrograms(owner)))),
   };
   kept.set(key, fresh);
   return fresh;

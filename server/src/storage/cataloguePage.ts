@@ -2,7 +2,7 @@ import type { CatalogueItem, CataloguePage } from './store.ts';
 import { VALUE_FIELDS, type ValueField, type ValuesInUse } from '@training-app/protocol/records';
 import { CATALOGUE_SORTS, type CataloguePageQuery } from './cataloguePageQuery.ts';
 
-type Param = 'owner' | 'search' | 'tag' | 'level' | 'draft' | 'uids' | 'limit' | 'offset';
+type Param = 'owner' | 'search' | 'tag' | 'level' | 'draft' | 'challenge' | 'except' | 'uids' | 'limit' | 'offset';
 
 export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -16,13 +16,19 @@ export function cataloguePageSql(
 ) {
   const text = (name: Param) => `CAST(${param(name)} AS TEXT)`;
   const like = (column: string) => `LOWER(${column}) LIKE LOWER(${text('search')}) ESCAPE '\\'`;
+  const integer = (name: Param) => `CAST(${param(name)} AS INTEGER)`;
   const direction = order === 'DESC' ? 'DESC' : 'ASC';
+  // An item stands for a challenge when a schedule record names it as the programme.
+  const isChallenge = `CASE WHEN EXISTS (SELECT 1 FROM programs p WHERE p.owner = catalogue_items.owner
+    AND p.position = 'p' AND p.workout_uid = catalogue_items.uid) THEN 1 ELSE 0 END`;
   return `SELECT ${columns}, COUNT(*) OVER () AS total_rows FROM catalogue_items
     WHERE owner = ${param('owner')}
       AND (${text('search')} IS NULL OR ${like('title')} OR ${like('tag')} OR ${like('trainer')})
       AND (${text('tag')} IS NULL OR tag = ${text('tag')})
       AND (${text('level')} IS NULL OR ${text('level')} IN (level_1, level_2, level_3))
-      AND (CAST(${param('draft')} AS INTEGER) IS NULL OR draft = CAST(${param('draft')} AS INTEGER))
+      AND (${integer('draft')} IS NULL OR draft = ${integer('draft')})
+      AND (${integer('challenge')} IS NULL OR ${isChallenge} = ${integer('challenge')})
+      AND (${integer('except')} IS NULL OR uid <> ${integer('except')})
       AND (${text('uids')} IS NULL OR ${uidIn(text('uids'))})
     ORDER BY ${CATALOGUE_SORTS[sort]} ${direction}, uid ${direction}
     LIMIT ${param('limit')} OFFSET ${param('offset')}`;
@@ -34,6 +40,8 @@ export const cataloguePageValues = (owner: string, query: CataloguePageQuery): R
   tag: query.tag ?? null,
   level: query.level ?? null,
   draft: query.draft ?? null,
+  challenge: query.challenge ?? null,
+  except: query.except ?? null,
   uids: query.uids ? JSON.stringify(query.uids) : null,
   limit: query.limit,
   offset: query.offset,

@@ -24,5 +24,9 @@ export type CataloguePageQuery = {
   // Any of the three levels.
   level?: string;
   draft?: 0 | 1;
+  // Items that stand for a challenge (1) or that do not (0).
+  challenge?: 0 | 1;
+  // An item left out, such as the challenge whose days are being picked.
+  except?: number;
   uids?: number[];
 };

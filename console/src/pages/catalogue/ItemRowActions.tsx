@@ -10,13 +10,12 @@ import { messageOf } from '../../hooks';
 
 const stop = (event: MouseEvent) => event.stopPropagation();
 
-// Compact row actions, each named for screen readers by what it does to which item.
+// Compact row actions, each named for screen readers by what it does to which item. The deletion's dialog and
+// its call are made for the row that asks for them only: a page draws 25 rows.
 export function ItemRowActions() {
   const item = useRecordContext<Item & { id: number }>();
   const createPath = useCreatePath();
-  const notify = useNotify();
-  const [remove, { isPending }] = useDelete();
-  const [confirming, setConfirming] = useState(false);
+  const [deletion, setDeletion] = useState<'none' | 'asked' | 'sent'>('none');
   if (!item) return null;
   const { id: _id, uid: _uid, ...copy } = item;
   const duplicate = { ...copy, title: `${item.title} (copy)`, store_sku: '-', draft: 1 };
@@ -42,32 +41,50 @@ export function ItemRowActions() {
       </Tooltip>
       <Tooltip title="Delete">
         <IconButton
-          onClick={() => setConfirming(true)}
+          onClick={() => setDeletion('asked')}
           aria-label={`Delete ${item.title}`}
-          disabled={isPending}
+          disabled={deletion === 'sent'}
           color="error"
         >
           <DeleteIcon />
         </IconButton>
       </Tooltip>
-      <Confirm
-        isOpen={confirming}
-        title={`Delete “${item.title}”?`}
-        content="Members lose it at their next start; its challenge days go with it."
-        onConfirm={() => {
-          setConfirming(false);
-          remove(
-            'items',
-            { id: item.id, previousData: item },
-            {
-              mutationMode: 'pessimistic',
-              onSuccess: () => notify(`“${item.title}” deleted`, { type: 'success' }),
-              onError: (err) => notify(`Deleting “${item.title}” failed: ${messageOf(err)}`, { type: 'error' }),
-            },
-          );
-        }}
-        onClose={() => setConfirming(false)}
-      />
+      {deletion !== 'none' && <ConfirmDeletion item={item} deletion={deletion} setDeletion={setDeletion} />}
     </Box>
+  );
+}
+
+// Kept while the deletion is asked and then under way, so that its outcome is still told.
+function ConfirmDeletion({
+  item,
+  deletion,
+  setDeletion,
+}: {
+  item: Item & { id: number };
+  deletion: 'asked' | 'sent';
+  setDeletion: (deletion: 'none' | 'asked' | 'sent') => void;
+}) {
+  const notify = useNotify();
+  const [remove] = useDelete();
+  return (
+    <Confirm
+      isOpen={deletion === 'asked'}
+      title={`Delete “${item.title}”?`}
+      content="Members lose it at their next start; its challenge days go with it."
+      onConfirm={() => {
+        setDeletion('sent');
+        remove(
+          'items',
+          { id: item.id, previousData: item },
+          {
+            mutationMode: 'pessimistic',
+            onSuccess: () => notify(`“${item.title}” deleted`, { type: 'success' }),
+            onError: (err) => notify(`Deleting “${item.title}” failed: ${messageOf(err)}`, { type: 'error' }),
+            onSettled: () => setDeletion('none'),
+          },
+        );
+      }}
+      onClose={() => setDeletion('none')}
+    />
   );
 }

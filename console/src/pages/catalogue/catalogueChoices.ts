@@ -1,14 +1,5 @@
 import { useGetList } from 'react-admin';
-import type { CatalogueItem as Item, ValuesInUse } from '@training-app/protocol/records';
-
-// The whole catalogue, drafts included, by title: what the challenge editor's pickers of items choose from.
-export function useAllItems(): (Item & { id: number })[] {
-  const { data = [] } = useGetList<Item & { id: number }>('items', {
-    pagination: { page: 1, perPage: 100000 },
-    sort: { field: 'title', order: 'ASC' },
-  });
-  return data;
-}
+import type { ValuesInUse } from '@training-app/protocol/records';
 
 // The values in use, once each and sorted, as choices of a picker.
 export const choicesOf = (values: string[]) =>

@@ -8,22 +8,22 @@ import {
   FormDataConsumer,
   FunctionField,
   List,
+  ReferenceInput,
   regex,
   required,
   SimpleForm,
   SimpleFormIterator,
   TextField,
   TextInput,
-  useGetList,
   useRecordContext,
   CreateButton,
   TopToolbar,
   Toolbar,
   SaveButton,
+  useGetOne,
 } from 'react-admin';
 import { Alert, Box, Typography } from '@mui/material';
 import { useFormContext } from 'react-hook-form';
-import { useAllItems } from '../catalogue/catalogueChoices';
 import { DAY_PATTERN, dayCount, positionOfDay, programmeKeyOf } from '../../backend/challengeDays';
 import type { ChallengeDay, CatalogueItem as Item } from '@training-app/protocol/records';
 import type { ChallengeDayRow } from '../../backend/records';
@@ -41,7 +41,7 @@ export function ChallengeList() {
   return (
     <List
       title="Challenges"
-      pagination={false}
+      sort={{ field: 'title', order: 'ASC' }}
       actions={
         <TopToolbar>
           <CreateButton label="Make a challenge" />
@@ -64,17 +64,38 @@ export function ChallengeList() {
   );
 }
 
-type Choice = { id: number; name: string };
-const choiceOf = (item: Item): Choice => ({ id: item.uid, name: `${item.title}${item.draft === 1 ? ' (draft)' : ''}` });
+const choiceName = (item: Item) => `${item.title}${item.draft === 1 ? ' (draft)' : ''}`;
 
-// The catalogue and which of its items are challenges already.
-function useCatalogue() {
-  const items = useAllItems();
-  const { data: challenges = [] } = useGetList<ChallengeRow>('challenges', {
-    pagination: { page: 1, perPage: 100000 },
-  });
-  const challengeUids = new Set(challenges.map((row) => row.uid));
-  return { items, challengeUids };
+// An item of the catalogue that is no challenge (and not `except`), searched for on the server as it is typed;
+// the values in use that the catalogue's list takes along are not asked for.
+function ItemPicker({
+  source,
+  label,
+  except,
+  ...rest
+}: {
+  source: string;
+  label: string;
+  except?: number;
+} & Pick<Parameters<typeof AutocompleteInput>[0], 'sx' | 'helperText' | 'onChange'>) {
+  return (
+    <ReferenceInput
+      source={source}
+      reference="items"
+      filter={{ challenge: 0, ...(except ? { except } : {}) }}
+      sort={{ field: 'title', order: 'ASC' }}
+      perPage={25}
+      queryOptions={{ meta: { values: false } }}
+    >
+      <AutocompleteInput
+        label={label}
+        optionText={choiceName}
+        filterToQuery={(q: string) => ({ q })}
+        validate={required()}
+        {...rest}
+      />
+    </ReferenceInput>
+  );
 }
 
 const day = [required(), regex(DAY_PATTERN, 'A day number from 1, such as 1, 3 or 7')];
@@ -85,8 +106,6 @@ const countOfRows = (rows: ChallengeDayRow[] | undefined) =>
 // The challenge's day records: which workout on which day, numbered from 1 as a member's calendar shows them.
 // A day is a workout of the catalogue that is no challenge itself.
 function DaysInput({ challengeUid }: { challengeUid: number | undefined }) {
-  const { items, challengeUids } = useCatalogue();
-  const choices = items.filter((item) => item.uid !== challengeUid && !challengeUids.has(item.uid)).map(choiceOf);
   return (
     <>
       <Typography variant="body2" sx={{ mb: 1 }}>
@@ -94,13 +113,7 @@ function DaysInput({ challengeUid }: { challengeUid: number | undefined }) {
       </Typography>
       <ArrayInput source="days" label="Days">
         <SimpleFormIterator inline disableReordering>
-          <AutocompleteInput
-            source="workout_uid"
-            label="Workout"
-            choices={choices}
-            validate={required()}
-            sx={{ minWidth: 320 }}
-          />
+          <ItemPicker source="workout_uid" label="Workout" except={challengeUid} sx={{ minWidth: 320 }} />
           <TextInput source="day" label="Day" validate={day} helperText={false} sx={{ width: 110 }} />
         </SimpleFormIterator>
       </ArrayInput>
@@ -119,45 +132,44 @@ const programmeKey = [required(), regex(/^[A-Za-z0-9_.-]{1,100}$/, 'Up to 100 le
 
 // The item that stands for the challenge: any that is not one yet. One without a programme key gets one here.
 function ChallengeItemInput() {
-  const { items, challengeUids } = useCatalogue();
   const { setValue } = useFormContext();
-  const choices = items.filter((item) => !challengeUids.has(item.uid)).map(choiceOf);
   return (
     <FormDataConsumer<{ uid?: number }>>
-      {({ formData }) => {
-        const chosen = items.find((item) => item.uid === formData.uid);
-        return (
-          <Box sx={{ width: '100%', display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'flex-start' }}>
-            <AutocompleteInput
-              source="uid"
-              label="The challenge's item"
-              choices={choices}
-              validate={required()}
-              sx={{ minWidth: 360 }}
-              helperText="A workout of the catalogue that stands for the whole challenge"
-              onChange={(uid: number) => {
-                const item = items.find((candidate) => candidate.uid === uid);
-                setValue('store_sku', item && item.store_sku === '-' ? programmeKeyOf(item.title) : undefined);
-              }}
-            />
-            {chosen && chosen.store_sku === '-' && (
-              <TextInput
-                source="store_sku"
-                label="Programme key"
-                validate={programmeKey}
-                sx={{ minWidth: 280 }}
-                helperText="The item has none yet; members' apps name the challenge by it. Saved on the item."
-              />
-            )}
-            {chosen && chosen.store_sku !== '-' && (
-              <Typography variant="body2" sx={{ mt: 2 }}>
-                Programme key: {chosen.store_sku}
-              </Typography>
-            )}
-          </Box>
-        );
-      }}
+      {({ formData }) => <ChallengeItemFields uid={formData.uid} setKey={(key) => setValue('store_sku', key)} />}
     </FormDataConsumer>
+  );
+}
+
+// The chosen item comes from the picker's own page, kept by id: no call of its own.
+function ChallengeItemFields({ uid, setKey }: { uid: number | undefined; setKey: (key: string | undefined) => void }) {
+  const { data: chosen } = useGetOne<Item & { id: number }>('items', { id: uid ?? 0 }, { enabled: Boolean(uid) });
+  return (
+    <Box sx={{ width: '100%', display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'flex-start' }}>
+      <ItemPicker
+        source="uid"
+        label="The challenge's item"
+        sx={{ minWidth: 360 }}
+        helperText="A workout of the catalogue that stands for the whole challenge"
+        onChange={(_uid: number, record: unknown) => {
+          const item = record as Item | '' | undefined;
+          setKey(item && item.store_sku === '-' ? programmeKeyOf(item.title) : undefined);
+        }}
+      />
+      {chosen && chosen.store_sku === '-' && (
+        <TextInput
+          source="store_sku"
+          label="Programme key"
+          validate={programmeKey}
+          sx={{ minWidth: 280 }}
+          helperText="The item has none yet; members' apps name the challenge by it. Saved on the item."
+        />
+      )}
+      {chosen && chosen.store_sku !== '-' && (
+        <Typography variant="body2" sx={{ mt: 2 }}>
+          Programme key: {chosen.store_sku}
+        </Typography>
+      )}
+    </Box>
   );
 }
 

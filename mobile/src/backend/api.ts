@@ -35,6 +35,12 @@ const OPERATION_FIELDS: Readonly<Record<string, readonly string[]>> = {
   saveWatchPosition: ['link_id', 'position', 'duration'],
   setFavourite: ['link_id', 'favourite'],
   getShelves: [],
+  getReminders: [],
+  saveReminder: ['uid', 'time', 'minutesBefore', 'timeZone'],
+  saveDailyReminder: ['time', 'weekdays', 'timeZone'],
+  saveReminderEmail: ['enabled'],
+  updateTimeZone: ['timeZone'],
+  registerPushToken: ['token', 'platform', 'previousToken'],
 };
 
 export type ApiFields = Record<string, unknown>;

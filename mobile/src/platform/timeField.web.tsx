@@ -25,7 +25,8 @@ function WebTimeField({ value, onChange, accessibilityLabel, disabled, testID }:
 
 const inputStyle = {
   fontSize: 16,
-  fontFamily: 'inherit',
+  // A page's inputs take the browser's own font; the app's texts are in the system's.
+  fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   color: 'rgba(0,0,0,0.8)',
   padding: '6px 10px',
   borderRadius: 8,

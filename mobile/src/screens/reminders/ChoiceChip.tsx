@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 type Props = {
   label: string;
@@ -8,16 +8,23 @@ type Props = {
   colour: string;
   onPress: () => void;
   disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
   testID: string;
 };
 
 // A rounded pick, filled in the owner's colour while chosen.
-export function ChoiceChip({ label, accessibilityLabel, chosen, colour, onPress, disabled, testID }: Props) {
+export function ChoiceChip({ label, accessibilityLabel, chosen, colour, onPress, disabled, style, testID }: Props) {
   return (
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      style={[styles.chip, { borderColor: colour }, chosen && { backgroundColor: colour }, disabled && styles.off]}
+      style={[
+        styles.chip,
+        { borderColor: colour },
+        chosen && { backgroundColor: colour },
+        disabled && styles.off,
+        style,
+      ]}
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ checked: chosen, disabled }}

@@ -76,6 +76,7 @@ export function ReminderSettings({ highlightColour, email }: Props) {
                   chosen={draft.weekdays.includes(day)}
                   colour={highlightColour}
                   onPress={() => settings.toggleDay(day)}
+                  style={styles.day}
                   testID={`settings-daily-day-${day}`}
                 />
               ))}
@@ -145,7 +146,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 40 },
   label: { fontSize: 15, color: 'rgba(0,0,0,0.8)', flexShrink: 1 },
   subLabel: { fontSize: 14, color: 'rgba(0,0,0,0.6)' },
-  days: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  // The whole week on one line, at every width of the phone column.
+  days: { flexDirection: 'row', gap: 4, marginTop: 8 },
+  day: { flex: 1, minWidth: 0, paddingHorizontal: 0 },
   note: { fontSize: 13, lineHeight: 18, color: 'rgba(0,0,0,0.55)', marginTop: 6 },
   address: { color: 'rgba(0,0,0,0.75)' },
   link: { fontWeight: 'bold' },

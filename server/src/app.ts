@@ -12,6 +12,8 @@ import { createChatRelay } from './chat/relay.ts';
 import type { ServerConfig } from './config.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorReplies } from './http/errors.ts';
+import { openJobQueue } from './jobs/queue.ts';
+import { registerTestClock } from './jobs/testClock.ts';
 import { registerStageRoutes } from './http/stageRoutes.ts';
 import { createWriteRate } from './limits/writeRate.ts';
 import { createWordFilter } from './moderation/wordFilter.ts';
@@ -36,11 +38,18 @@ export async function buildServer(
     await store.close();
     throw err;
   }
+  const jobs = await openJobQueue({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, ...config.jobs }).catch(
+    async (err: Error) => {
+      await store.close();
+      throw err;
+    },
+  );
 
   const http = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, routerOptions: { ignoreTrailingSlash: true } });
   registerCors(http);
   registerErrorReplies(http);
   http.get('/health', async () => ({ ok: true }));
+  if (config.jobs.testClock) registerTestClock(http, config.stagePath);
   const words = createWordFilter();
   const directory = createDirectoryAdmin({
     endpoint: directoryEndpointOf(config.deployment),
@@ -101,6 +110,7 @@ export async function buildServer(
       deployment: config.deployment,
       words,
       consoleServices,
+      jobs,
       limits: config.memberLimits,
       progressOwners: config.progressOwners,
       writeRate: createWriteRate({
@@ -114,7 +124,11 @@ export async function buildServer(
     },
   });
 
+  // Every kind of job is handled before the workers start.
+  await jobs.start();
+
   const stop = async () => {
+    await jobs.stop();
     await effects.stop();
     liveWatch?.stop();
     await chat.close();
@@ -123,5 +137,5 @@ export async function buildServer(
     await http.close();
     await store.close();
   };
-  return { http, chat, store, effects, stop };
+  return { http, chat, store, effects, jobs, stop };
 }

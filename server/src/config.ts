@@ -61,6 +61,9 @@ export type ServerConfig = {
   failedSignInLimit: FailedSignInLimit;
   // Proxies in front that append to X-Forwarded-For (1 behind a load balancer); 0: the caller connects itself.
   trustedProxyHops: number;
+  // Timed work: whether this instance runs workers (`JOBS=off`: none), the first retry's delay, and whether
+  // tests on this machine may move the clock (`TEST_CLOCK=1`).
+  jobs: { workers: boolean; retryDelayMs: number; testClock: boolean };
 };
 
 const MAX_SESSION_CHECK_SECONDS = 60;
@@ -76,6 +79,14 @@ function proxyHopsFrom(text: string | undefined): number {
   const hops = Number(text);
   if (!Number.isInteger(hops) || hops < 0) throw new Error(`TRUSTED_PROXY_HOPS must be a whole number, not "${text}"`);
   return hops;
+}
+
+function secondsFrom(text: string | undefined, name: string, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || seconds <= 0)
+    throw new Error(`${name} must be a number of seconds above 0, not "${text}"`);
+  return seconds;
 }
 
 export function readDeployment(file: string): Deployment {
@@ -123,5 +134,10 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     chatLimits: chatLimitsFrom(env),
     failedSignInLimit: failedSignInLimitFrom(env),
     trustedProxyHops: proxyHopsFrom(env.TRUSTED_PROXY_HOPS),
+    jobs: {
+      workers: env.JOBS !== 'off',
+      retryDelayMs: secondsFrom(env.JOB_RETRY_SECONDS, 'JOB_RETRY_SECONDS', 30) * 1000,
+      testClock: env.TEST_CLOCK === '1',
+    },
   };
 }

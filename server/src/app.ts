@@ -22,6 +22,8 @@ import { importLegacySettings } from './settings/serverSettings.ts';
 import { openStore } from './storage/openStore.ts';
 import type { LiveSession } from './storage/store.ts';
 import { openNotifications } from './storage/postgres/notifications.ts';
+import { handleReminders, resumeReminders } from './reminders/reminderJob.ts';
+import { registerUnsubscribeRoutes } from './reminders/unsubscribe.ts';
 
 // The largest legitimate body is a post of 4,000 characters with two tokens beside it.
 const BODY_LIMIT_BYTES = 128 * 1024;
@@ -100,6 +102,19 @@ export async function buildServer(
       createMessaging({ ...config.deployment.messaging, keyFile: config.messagingKeyFile }),
   };
   const effects = keepFinishingEffects(store, finisher(config.deployment, consoleServices));
+  handleReminders({
+    store,
+    jobs,
+    apiStage: config.deployment.apiStage,
+    webApps: config.webAppAddresses,
+    unsubscribeSecret: config.unsubscribeSecret,
+  });
+  registerUnsubscribeRoutes(http, {
+    stagePath: config.stagePath,
+    owners: Object.keys(config.deployment.owners),
+    store,
+    secret: config.unsubscribeSecret,
+  });
   registerStageRoutes(http, {
     stagePath: config.stagePath,
     trustedProxyHops: config.trustedProxyHops,
@@ -126,6 +141,8 @@ export async function buildServer(
 
   // Every kind of job is handled before the workers start.
   await jobs.start();
+  // A plan cut short between the store and the queue is made whole (adding a known job changes nothing).
+  await resumeReminders({ store, jobs });
 
   const stop = async () => {
     await jobs.stop();

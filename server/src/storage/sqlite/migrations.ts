@@ -296,6 +296,29 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX push_devices_of_member ON push_devices (owner, user_id);
   `,
+  // Members' reminders (of a calendar entry, or daily) and their choice of e-mail copies.
+  `
+  CREATE TABLE reminders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    owner TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    entry_uid INTEGER NOT NULL DEFAULT 0,
+    time TEXT NOT NULL,
+    minutes_before INTEGER NOT NULL DEFAULT 0,
+    weekdays TEXT NOT NULL DEFAULT '',
+    time_zone TEXT NOT NULL,
+    due_ms INTEGER,
+    UNIQUE (owner, user_id, kind, entry_uid)
+  );
+  CREATE INDEX reminders_waiting ON reminders (due_ms) WHERE due_ms IS NOT NULL;
+  CREATE TABLE reminder_email (
+    owner TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    enabled INTEGER NOT NULL,
+    PRIMARY KEY (owner, user_id)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -5,6 +5,7 @@ import type { CalendarCaps, CalendarEntry, NewCalendarEntry, Store } from '../st
 import { defineOperation, refused } from './operation.ts';
 import { recordProgress } from './progress.ts';
 import { addDays, calendarDate, isCalendarDate } from './calendarDates.ts';
+import { entryChanged } from '../reminders/schedule.ts';
 
 export const NOTE_MAX = 1000;
 
@@ -95,7 +96,8 @@ const startOf = (entry: CalendarEntry) => addDays(entry.calendar_date, -Math.flo
 // Entries the member removed one by one are gone already; single workouts and other challenges stay.
 export const deleteCalendarChallenge = defineOperation({
   fields: z.object({ uid: entryUid }),
-  async run({ caller, store }, { uid }) {
+  async run(context, { uid }) {
+    const { caller, store } = context;
     const entries = await store.listCalendar(caller.owner, caller.sub);
     const chosen = entries.find((entry) => entry.uid === uid);
     if (!chosen) return refused('No such calendar entry');
@@ -104,15 +106,20 @@ export const deleteCalendarChallenge = defineOperation({
     const removed = entries.filter(
       (entry) => entry.type === 'program' && entry.program === chosen.program && startOf(entry) === start,
     );
-    for (const entry of removed) await store.deleteCalendarEntry(caller.owner, caller.sub, entry.uid);
+    for (const entry of removed) {
+      await store.deleteCalendarEntry(caller.owner, caller.sub, entry.uid);
+      await entryChanged(context, caller.owner, caller.sub, entry.uid, true);
+    }
     return { success: true, uids: removed.map((entry) => entry.uid) };
   },
 });
 
 export const deleteCalendarSingleWorkout = defineOperation({
   fields: z.object({ uid: entryUid }),
-  async run({ caller, store }, { uid }) {
+  async run(context, { uid }) {
+    const { caller, store } = context;
     if (!(await store.deleteCalendarEntry(caller.owner, caller.sub, uid))) return refused('No such calendar entry');
+    await entryChanged(context, caller.owner, caller.sub, uid, true);
     return { success: true };
   },
 });
@@ -124,10 +131,12 @@ export const toggleWorkoutCompletion = defineOperation({
     completed: z.union([z.literal(0), z.literal(1)]),
     today: calendarDate.optional(),
   }),
-  async run({ caller, store, progressOwners }, { uid, completed, today }) {
+  async run(context, { uid, completed, today }) {
+    const { caller, store, progressOwners } = context;
     if (!(await store.setCalendarCompletion(caller.owner, caller.sub, uid, completed))) {
       return refused('No such calendar entry');
     }
+    await entryChanged(context, caller.owner, caller.sub, uid, false);
     if (today === undefined || !progressOwners.has(caller.owner)) return { success: true };
     return { success: true, reached: (await recordProgress(store, caller, today)).fresh };
   },

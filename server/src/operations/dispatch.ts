@@ -28,6 +28,13 @@ import {
   updateMetaData,
   updateProfileImage,
 } from './profile.ts';
+import {
+  getReminders,
+  saveDailyReminder,
+  saveReminder,
+  saveReminderEmail,
+  updateTimeZone,
+} from '../reminders/operations.ts';
 import { commentOnPost, deleteComment, deletePost, getComments, getPosts, savePost } from './wall.ts';
 
 const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
@@ -55,6 +62,11 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['saveWatchPosition', saveWatchPosition],
   ['setFavourite', setFavourite],
   ['getShelves', getShelves],
+  ['getReminders', getReminders],
+  ['saveReminder', saveReminder],
+  ['saveDailyReminder', saveDailyReminder],
+  ['saveReminderEmail', saveReminderEmail],
+  ['updateTimeZone', updateTimeZone],
 ]);
 
 export const OPERATION_NAMES: readonly string[] = [...OPERATIONS.keys(), ...CONSOLE_OPERATIONS.keys()];

@@ -300,6 +300,40 @@ export interface ProgressStore {
   dashboard(owner: string, window: DashboardWindow): Promise<DashboardRows>;
 }
 
+// A member's reminder: of one calendar entry (`entry_uid`), or the daily one (kind 'daily', entry_uid 0).
+// `due_ms`: the instant its waiting occurrence fires (the key of its job), null when none waits.
+export type ReminderKind = 'entry' | 'daily';
+export type Reminder = {
+  id: number;
+  user_id: string;
+  kind: ReminderKind;
+  entry_uid: number;
+  time: string;
+  minutes_before: number;
+  // ISO weekdays (1 Monday … 7 Sunday) of a daily reminder, ascending; empty for an entry's.
+  weekdays: number[];
+  time_zone: string;
+  due_ms: number | null;
+};
+export type NewReminder = Omit<Reminder, 'id' | 'due_ms'>;
+export type WaitingReminder = { owner: string; id: number; due_ms: number };
+
+export interface ReminderStore {
+  listReminders(owner: string, userId: string): Promise<Reminder[]>;
+  getReminder(owner: string, id: number): Promise<Reminder | undefined>;
+  findReminder(owner: string, userId: string, kind: ReminderKind, entryUid: number): Promise<Reminder | undefined>;
+  // Creates the member's reminder of that kind and entry, or changes the one there (keeping its id and due_ms).
+  saveReminder(owner: string, reminder: NewReminder): Promise<Reminder>;
+  removeReminder(owner: string, id: number): Promise<void>;
+  // Moves due_ms from `from` to `to` only while it is still `from`: two writers never both move one occurrence.
+  moveReminderDue(owner: string, id: number, from: number | null, to: number | null): Promise<boolean>;
+  setReminderTimeZones(owner: string, userId: string, timeZone: string): Promise<void>;
+  reminderEmail(owner: string, userId: string): Promise<boolean>;
+  setReminderEmail(owner: string, userId: string, enabled: boolean): Promise<void>;
+  // Every reminder with an occurrence due at or after `since`, of all owners.
+  listWaitingReminders(since: number): Promise<WaitingReminder[]>;
+}
+
 // What the owners' console reads and writes beyond the members' own operations.
 export interface ConsoleStore {
   // Staff writes: each runs in one transaction with its audit record, and changes nothing when it fails.
@@ -335,7 +369,7 @@ export interface ConsoleStore {
   markSeen(owner: string, userId: string, at: number): Promise<void>;
 }
 
-export interface Store extends ConsoleStore, ProgressStore {
+export interface Store extends ConsoleStore, ProgressStore, ReminderStore {
   getProfile(owner: string, userId: string): Promise<Profile | undefined>;
   // Creates the profile unless it exists; gives the stored one either way.
   ensureProfile(owner: string, profile: NewProfile): Promise<Profile>;

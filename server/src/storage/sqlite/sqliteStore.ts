@@ -21,6 +21,7 @@ import { consoleQueries } from './consoleStore.ts';
 import { migrate } from './migrations.ts';
 import { profileSettingsWriter } from './profileSettings.ts';
 import { progressQueries } from './progressStore.ts';
+import { reminderQueries } from './reminderStore.ts';
 import { wallQueries } from './wallQueries.ts';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -184,6 +185,7 @@ export function openSqliteStore(dataDir: string): Store {
     ...wallQueries(db),
     ...consoleQueries(db),
     ...progressQueries(db),
+    ...reminderQueries(db),
     async getLiveSession(owner) {
       return q.getLive.get(owner) as LiveSession | undefined;
     },

@@ -103,6 +103,27 @@ describe('an entry reminder', () => {
     assert.deepEqual((await remindersOf(who)).entries, []);
   });
 
+  test('removing a challenge ends the reminders of its days', async () => {
+    const who = member();
+    const { programs, parsedWorkouts } = await server.call(who, 'getUserData');
+    const head = (programs as Reply[]).find((record) => record.position === 'p')!;
+    const sku = (parsedWorkouts as Reply[]).find((item) => item.uid === head.workout_uid)!.store_sku;
+    const added = await server.call(who, 'saveCalendarProgramWorkout', {
+      user_id: who.sub,
+      calendar_date: AHEAD,
+      program: sku,
+    });
+    ok(added);
+    const [first, second] = added.uids as number[];
+    for (const uid of [first, second]) {
+      ok(await server.call(who, 'saveReminder', { uid, time: '07:00', timeZone: 'UTC' }));
+    }
+    const single = await entryOf(who);
+    ok(await server.call(who, 'saveReminder', { uid: single, time: '07:00', timeZone: 'UTC' }));
+    ok(await server.call(who, 'deleteCalendarChallenge', { uid: second }));
+    assert.deepEqual(Object.keys(await waitingOf(who)), [String(single)]);
+  });
+
   test('an entry already past is kept without an occurrence; time null switches it off', async () => {
     const who = member();
     const uid = await entryOf(who, '2020-01-01');

@@ -1,5 +1,4 @@
 import { defineOperation, refused } from '../operations/operation.ts';
-import type { Reminder } from '../storage/store.ts';
 import { forget, plan } from './schedule.ts';
 import {
   getRemindersFields,
@@ -101,8 +100,10 @@ export const updateTimeZone = defineOperation({
   async run(context, { timeZone }) {
     const { caller, store } = context;
     await store.setReminderTimeZones(caller.owner, caller.sub, timeZone);
-    const moved: Reminder[] = await store.listReminders(caller.owner, caller.sub);
-    for (const reminder of moved) await plan(context, caller.owner, reminder);
+    const entries = await store.listCalendar(caller.owner, caller.sub);
+    for (const reminder of await store.listReminders(caller.owner, caller.sub)) {
+      await plan(context, caller.owner, reminder, entries);
+    }
     return { success: true };
   },
 });

@@ -330,8 +330,8 @@ export interface ReminderStore {
   setReminderTimeZones(owner: string, userId: string, timeZone: string): Promise<void>;
   reminderEmail(owner: string, userId: string): Promise<boolean>;
   setReminderEmail(owner: string, userId: string, enabled: boolean): Promise<void>;
-  // Every reminder with an occurrence due at or after `since`, of all owners.
-  listWaitingReminders(since: number): Promise<WaitingReminder[]>;
+  // Every reminder with a waiting occurrence, of all owners.
+  listWaitingReminders(): Promise<WaitingReminder[]>;
 }
 
 // What the owners' console reads and writes beyond the members' own operations.

@@ -7,6 +7,7 @@ import { openPostgresStore } from '../src/storage/postgres/postgresStore.ts';
 import { openSqliteStore } from '../src/storage/sqlite/sqliteStore.ts';
 import type { Store } from '../src/storage/store.ts';
 import type { Member } from './helpers/fakeDirectory.ts';
+import { newcomer } from './helpers/members.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
 
 // The member's reminder operations on a real server (either store, as TEST_STORE says): who may set what,
@@ -14,9 +15,7 @@ import { startTestServer, type Reply, type TestServer } from './helpers/testServ
 
 const SECRET = 'test-unsubscribe-secret-of-forty-characters';
 const member = (owner = 'vantora', groups?: string[]): Member => ({
-  owner,
-  sub: randomUUID(),
-  email: `rem.${randomUUID()}@${owner}.test`,
+  ...newcomer(owner),
   ...(groups ? { groups } : {}),
 });
 

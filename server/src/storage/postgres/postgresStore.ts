@@ -15,6 +15,7 @@ import { inTransaction, openPool } from './connection.ts';
 import { migrate } from './migrations.ts';
 import { saveProfileSettings } from './profileSettings.ts';
 import { progressMethods } from './progress.ts';
+import { sendMethods } from './sends.ts';
 import { applyBundle, insertProfile, setLiveSession } from './seed.ts';
 import { wallMethods } from './wall.ts';
 
@@ -114,6 +115,7 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
       );
     },
     ...wallMethods(pool),
+    ...sendMethods(pool),
     ...consoleMethods(pool),
     ...progressMethods(pool),
     async getLiveSession(owner) {

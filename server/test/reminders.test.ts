@@ -197,6 +197,7 @@ describe('rights: each operation acts on the caller alone', () => {
     uid = await entryOf(writer);
     ok(await server.call(writer, 'saveReminder', { uid, time: '18:00', timeZone: 'UTC' }));
     ok(await server.call(writer, 'saveReminderEmail', { enabled: true }));
+    ok(await server.call(writer, 'registerPushToken', { token: `device-of-${writer.sub}`, platform: 'ios' }));
   });
   const writerUnchanged = async () => {
     assert.deepEqual(await remindersOf(writer), {
@@ -205,6 +206,10 @@ describe('rights: each operation acts on the caller alone', () => {
       email: true,
     });
     assert.equal((await waitingOf(writer))[uid], Date.parse(`${AHEAD}T18:00:00Z`));
+    assert.deepEqual(
+      (await store.pushTokensOf('vantora', [writer.sub])).map((device) => device.token),
+      [`device-of-${writer.sub}`],
+    );
   };
 
   type Case = [string, () => Member, string, () => Reply, RegExp | 'own', { endpointOwner?: string }?];
@@ -283,6 +288,28 @@ describe('rights: each operation acts on the caller alone', () => {
       /user_id/,
     ],
     ['another member reads their own reminders', () => other, 'getReminders', () => ({}), 'own'],
+    [
+      "another member names the writer's device as the one they replace",
+      () => other,
+      'registerPushToken',
+      () => ({ token: `device-of-${other.sub}`, platform: 'android', previousToken: `device-of-${writer.sub}` }),
+      'own',
+    ],
+    [
+      "a member of another owner registers the writer's token there",
+      () => stranger,
+      'registerPushToken',
+      () => ({ token: `device-of-${writer.sub}`, platform: 'android' }),
+      'own',
+    ],
+    [
+      'a forged user_id registers a device',
+      () => other,
+      'registerPushToken',
+      () => ({ token: `x-${other.sub}`, platform: 'android', user_id: writer.sub }),
+      /user_id/,
+    ],
+    ['an unknown platform', () => writer, 'registerPushToken', () => ({ token: 't', platform: 'web' }), /platform/],
   ];
   for (const [name, caller, operation, fields, expected, options] of cases)
     test(name, async () => {

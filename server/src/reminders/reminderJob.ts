@@ -31,7 +31,8 @@ export type ReminderServices = {
 
 async function recipientsOf(services: ReminderServices, owner: string, userId: string, date: string) {
   const { store, unsubscribeSecret } = services;
-  const recipients: Recipients = { pushTokens: [] };
+  const devices = await store.pushTokensOf(owner, [userId]);
+  const recipients: Recipients = { pushTokens: devices.map((device) => device.token) };
   const email = (await store.reminderEmail(owner, userId)) ? (await store.getProfile(owner, userId))?.email : undefined;
   if (email && unsubscribeSecret) {
     const web = services.webApps.get(owner);

@@ -13,6 +13,9 @@ import type { ServerConfig } from './config.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorReplies } from './http/errors.ts';
 import { openJobQueue } from './jobs/queue.ts';
+import { createEmailSender } from './jobs/emailSender.ts';
+import { sendHandler } from './jobs/sendJob.ts';
+import { SEND_JOB } from './jobs/sends.ts';
 import { registerTestClock } from './jobs/testClock.ts';
 import { registerStageRoutes } from './http/stageRoutes.ts';
 import { createWriteRate } from './limits/writeRate.ts';
@@ -139,9 +142,15 @@ export async function buildServer(
     },
   });
 
+  const email =
+    config.deployment.email &&
+    createEmailSender({ ...config.deployment.email, credentials: config.awsCredentials, keyFile: config.emailKeyFile });
   // Every kind of job is handled before the workers start.
+  jobs.handle(SEND_JOB, sendHandler({ store, messaging: consoleServices.messaging, email }), {
+    attempts: config.jobs.sendAttempts,
+  });
   await jobs.start();
-  // A plan cut short between the store and the queue is made whole (adding a known job changes nothing).
+  // Every waiting reminder has its job again; one left far behind is planned anew.
   await resumeReminders({ store, jobs });
 
   const stop = async () => {

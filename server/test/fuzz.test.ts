@@ -137,6 +137,8 @@ before(async () => {
     saveDailyReminder: memberBody({ time: '07:00', weekdays: [1, 3, 5], timeZone: 'Pacific/Auckland' }),
     saveReminderEmail: memberBody({ enabled: true }),
     updateTimeZone: memberBody({ timeZone: 'America/Los_Angeles' }),
+    registerPushToken: memberBody({ token: 'fuzz-device-token', platform: 'android' }),
+    getDeliveries: adminBody({ state: 'failed', source: 'reminder:1', page: 1, perPage: 10 }),
   };
 });
 after(() => server.stop());

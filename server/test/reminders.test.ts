@@ -7,6 +7,7 @@ import { openPostgresStore } from '../src/storage/postgres/postgresStore.ts';
 import { openSqliteStore } from '../src/storage/sqlite/sqliteStore.ts';
 import type { Store } from '../src/storage/store.ts';
 import type { Member } from './helpers/fakeDirectory.ts';
+import { newcomer } from './helpers/members.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
 
 // The member's reminder operations on a real server (either store, as TEST_STORE says): who may set what,
@@ -14,9 +15,7 @@ import { startTestServer, type Reply, type TestServer } from './helpers/testServ
 
 const SECRET = 'test-unsubscribe-secret-of-forty-characters';
 const member = (owner = 'vantora', groups?: string[]): Member => ({
-  owner,
-  sub: randomUUID(),
-  email: `rem.${randomUUID()}@${owner}.test`,
+  ...newcomer(owner),
   ...(groups ? { groups } : {}),
 });
 
@@ -103,6 +102,27 @@ describe('an entry reminder', () => {
     assert.deepEqual((await remindersOf(who)).entries, []);
   });
 
+  test('removing a challenge ends the reminders of its days', async () => {
+    const who = member();
+    const { programs, parsedWorkouts } = await server.call(who, 'getUserData');
+    const head = (programs as Reply[]).find((record) => record.position === 'p')!;
+    const sku = (parsedWorkouts as Reply[]).find((item) => item.uid === head.workout_uid)!.store_sku;
+    const added = await server.call(who, 'saveCalendarProgramWorkout', {
+      user_id: who.sub,
+      calendar_date: AHEAD,
+      program: sku,
+    });
+    ok(added);
+    const [first, second] = added.uids as number[];
+    for (const uid of [first, second]) {
+      ok(await server.call(who, 'saveReminder', { uid, time: '07:00', timeZone: 'UTC' }));
+    }
+    const single = await entryOf(who);
+    ok(await server.call(who, 'saveReminder', { uid: single, time: '07:00', timeZone: 'UTC' }));
+    ok(await server.call(who, 'deleteCalendarChallenge', { uid: second }));
+    assert.deepEqual(Object.keys(await waitingOf(who)), [String(single)]);
+  });
+
   test('an entry already past is kept without an occurrence; time null switches it off', async () => {
     const who = member();
     const uid = await entryOf(who, '2020-01-01');
@@ -177,6 +197,7 @@ describe('rights: each operation acts on the caller alone', () => {
     uid = await entryOf(writer);
     ok(await server.call(writer, 'saveReminder', { uid, time: '18:00', timeZone: 'UTC' }));
     ok(await server.call(writer, 'saveReminderEmail', { enabled: true }));
+    ok(await server.call(writer, 'registerPushToken', { token: `device-of-${writer.sub}`, platform: 'ios' }));
   });
   const writerUnchanged = async () => {
     assert.deepEqual(await remindersOf(writer), {
@@ -185,6 +206,10 @@ describe('rights: each operation acts on the caller alone', () => {
       email: true,
     });
     assert.equal((await waitingOf(writer))[uid], Date.parse(`${AHEAD}T18:00:00Z`));
+    assert.deepEqual(
+      (await store.pushTokensOf('vantora', [writer.sub])).map((device) => device.token),
+      [`device-of-${writer.sub}`],
+    );
   };
 
   type Case = [string, () => Member, string, () => Reply, RegExp | 'own', { endpointOwner?: string }?];
@@ -263,6 +288,28 @@ describe('rights: each operation acts on the caller alone', () => {
       /user_id/,
     ],
     ['another member reads their own reminders', () => other, 'getReminders', () => ({}), 'own'],
+    [
+      "another member names the writer's device as the one they replace",
+      () => other,
+      'registerPushToken',
+      () => ({ token: `device-of-${other.sub}`, platform: 'android', previousToken: `device-of-${writer.sub}` }),
+      'own',
+    ],
+    [
+      "a member of another owner registers the writer's token there",
+      () => stranger,
+      'registerPushToken',
+      () => ({ token: `device-of-${writer.sub}`, platform: 'android' }),
+      'own',
+    ],
+    [
+      'a forged user_id registers a device',
+      () => other,
+      'registerPushToken',
+      () => ({ token: `x-${other.sub}`, platform: 'android', user_id: writer.sub }),
+      /user_id/,
+    ],
+    ['an unknown platform', () => writer, 'registerPushToken', () => ({ token: 't', platform: 'web' }), /platform/],
   ];
   for (const [name, caller, operation, fields, expected, options] of cases)
     test(name, async () => {

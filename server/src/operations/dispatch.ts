@@ -30,6 +30,7 @@ import {
 } from './profile.ts';
 import {
   getReminders,
+  registerPushToken,
   saveDailyReminder,
   saveReminder,
   saveReminderEmail,
@@ -67,6 +68,7 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['saveDailyReminder', saveDailyReminder],
   ['saveReminderEmail', saveReminderEmail],
   ['updateTimeZone', updateTimeZone],
+  ['registerPushToken', registerPushToken],
 ]);
 
 export const OPERATION_NAMES: readonly string[] = [...OPERATIONS.keys(), ...CONSOLE_OPERATIONS.keys()];

@@ -1,8 +1,8 @@
 import { defineOperation, refused } from '../operations/operation.ts';
-import type { Reminder } from '../storage/store.ts';
 import { forget, plan } from './schedule.ts';
 import {
   getRemindersFields,
+  registerPushTokenFields,
   saveDailyReminderFields,
   saveReminderEmailFields,
   saveReminderFields,
@@ -101,8 +101,22 @@ export const updateTimeZone = defineOperation({
   async run(context, { timeZone }) {
     const { caller, store } = context;
     await store.setReminderTimeZones(caller.owner, caller.sub, timeZone);
-    const moved: Reminder[] = await store.listReminders(caller.owner, caller.sub);
-    for (const reminder of moved) await plan(context, caller.owner, reminder);
+    const entries = await store.listCalendar(caller.owner, caller.sub);
+    for (const reminder of await store.listReminders(caller.owner, caller.sub)) {
+      await plan(context, caller.owner, reminder, entries);
+    }
+    return { success: true };
+  },
+});
+
+export const registerPushToken = defineOperation({
+  fields: registerPushTokenFields,
+  async run({ caller, store }, { token, platform, previousToken }) {
+    // The token it replaces goes only when it is the caller's own: no one drops another member's device.
+    const own =
+      previousToken !== undefined &&
+      (await store.pushTokensOf(caller.owner, [caller.sub])).some((device) => device.token === previousToken);
+    await store.savePushToken(caller.owner, caller.sub, token, platform, own ? previousToken : undefined);
     return { success: true };
   },
 });

@@ -31,7 +31,8 @@ export type ReminderServices = {
 
 async function recipientsOf(services: ReminderServices, owner: string, userId: string, date: string) {
   const { store, unsubscribeSecret } = services;
-  const recipients: Recipients = { pushTokens: [] };
+  const devices = await store.pushTokensOf(owner, [userId]);
+  const recipients: Recipients = { pushTokens: devices.map((device) => device.token) };
   const email = (await store.reminderEmail(owner, userId)) ? (await store.getProfile(owner, userId))?.email : undefined;
   if (email && unsubscribeSecret) {
     const web = services.webApps.get(owner);
@@ -76,13 +77,32 @@ export async function fireReminder(services: ReminderServices, job: Job): Promis
 }
 
 export function handleReminders(services: ReminderServices): void {
-  services.jobs.handle(REMINDER_JOB, (job) => fireReminder(services, job));
+  services.jobs.handle(REMINDER_JOB, async (job) => {
+    try {
+      await fireReminder(services, job);
+    } catch (err) {
+      // Given up on: a daily reminder goes on from its next occurrence all the same.
+      if (job.lastAttempt) await replanFrom(services, job.payload as ReminderPayload).catch(() => undefined);
+      throw err;
+    }
+  });
 }
 
-// Makes sure every waiting occurrence has its job, for one whose plan was cut short between the store and the
-// queue (the add is idempotent, so a job there already stays as it is).
-export async function resumeReminders({ store, jobs }: Pick<ReminderServices, 'store' | 'jobs'>): Promise<number> {
-  const waiting = await store.listWaitingReminders(now() - LATE_MS);
-  for (const { owner, id, due_ms } of waiting) await addOccurrence(jobs, owner, id, due_ms);
-  return waiting.length;
+async function replanFrom(
+  services: Pick<ReminderServices, 'store' | 'jobs'>,
+  { owner, id }: { owner: string; id: number },
+) {
+  const reminder = await services.store.getReminder(owner, id);
+  if (reminder) await plan(services, owner, reminder);
+}
+
+// At start: every waiting occurrence gets its job, for one whose plan was cut short between the store and the
+// queue (the add is idempotent, so a job there already stays); one left far behind (its job given up on, the
+// server down for long) is planned anew from now.
+export async function resumeReminders(services: Pick<ReminderServices, 'store' | 'jobs'>): Promise<void> {
+  const recent = now() - LATE_MS;
+  for (const waiting of await services.store.listWaitingReminders()) {
+    if (waiting.due_ms >= recent) await addOccurrence(services.jobs, waiting.owner, waiting.id, waiting.due_ms);
+    else await replanFrom(services, waiting);
+  }
 }

@@ -22,9 +22,10 @@ export function occurrenceAfter(reminder: Reminder, entry: CalendarEntry | undef
   return due > after ? due : null;
 }
 
-export const entryOf = async (store: Store, owner: string, reminder: Reminder) =>
+// `entries`: the member's calendar when the caller holds it already.
+export const entryOf = async (store: Store, owner: string, reminder: Reminder, entries?: CalendarEntry[]) =>
   reminder.kind === 'entry'
-    ? (await store.listCalendar(owner, reminder.user_id)).find((entry) => entry.uid === reminder.entry_uid)
+    ? (entries ?? (await store.listCalendar(owner, reminder.user_id))).find((entry) => entry.uid === reminder.entry_uid)
     : undefined;
 
 export async function addOccurrence(jobs: JobQueue, owner: string, id: number, dueMs: number): Promise<void> {
@@ -35,9 +36,19 @@ export async function addOccurrence(jobs: JobQueue, owner: string, id: number, d
 // Puts the reminder's waiting occurrence where the reminder, its entry and the clock now place it: the job of
 // the old one cancelled, the new one's added. The store's due_ms moves first and only from the value read, so
 // of two plans at once one wins and the other plans again from what it finds.
-export async function plan({ store, jobs }: Planner, owner: string, reminder: Reminder): Promise<void> {
+export async function plan(
+  { store, jobs }: Planner,
+  owner: string,
+  reminder: Reminder,
+  entries?: CalendarEntry[],
+): Promise<void> {
   for (let current: Reminder | undefined = reminder, tries = 0; current && tries < 5; tries++) {
-    const due = occurrenceAfter(current, await entryOf(store, owner, current), now());
+    // A second try reads the calendar anew: it may have changed too.
+    const due = occurrenceAfter(
+      current,
+      await entryOf(store, owner, current, tries === 0 ? entries : undefined),
+      now(),
+    );
     if (due === current.due_ms || (await store.moveReminderDue(owner, current.id, current.due_ms, due))) {
       if (current.due_ms !== null && current.due_ms !== due) {
         await jobs.cancel(reminderJobKey(owner, current.id, current.due_ms));

@@ -91,7 +91,7 @@ export function registerUnsubscribeRoutes(http: FastifyInstance, options: Unsubs
     const ignoreBody = (_request: FastifyRequest, _body: string, done: (err: null, body: undefined) => void) =>
       done(null, undefined);
     scope.addContentTypeParser(
-      ['application/x-www-form-urlencoded', 'multipart/form-data', 'text/plain'],
+      ['application/x-www-form-urlencoded', 'multipart/form-data'],
       { parseAs: 'string', bodyLimit: 4096 },
       ignoreBody,
     );

@@ -330,8 +330,8 @@ export interface ReminderStore {
   setReminderTimeZones(owner: string, userId: string, timeZone: string): Promise<void>;
   reminderEmail(owner: string, userId: string): Promise<boolean>;
   setReminderEmail(owner: string, userId: string, enabled: boolean): Promise<void>;
-  // Every reminder with an occurrence due at or after `since`, of all owners.
-  listWaitingReminders(since: number): Promise<WaitingReminder[]>;
+  // Every reminder with a waiting occurrence, of all owners.
+  listWaitingReminders(): Promise<WaitingReminder[]>;
 }
 
 // What the owners' console reads and writes beyond the members' own operations.
@@ -369,7 +369,58 @@ export interface ConsoleStore {
   markSeen(owner: string, userId: string, at: number): Promise<void>;
 }
 
-export interface Store extends ConsoleStore, ProgressStore, ReminderStore {
+export type PushPlatform = 'ios' | 'android';
+export type PushDevice = { userId: string; token: string; platform: PushPlatform };
+
+export type DeliveryState = 'pending' | 'sent' | 'failed' | 'dropped';
+export type DeliveryChannel = 'push' | 'email';
+// One outside send: its key (which the outside service sees), to whom and why, and how it went.
+export type Delivery = {
+  key: string;
+  owner: string;
+  channel: DeliveryChannel;
+  user_id: string;
+  source: string;
+  // The device token or the address.
+  target: string;
+  state: DeliveryState;
+  attempts: number;
+  last_error: string | null;
+  message_id: string | null;
+  due_at: number;
+  done_at: number | null;
+};
+export type NewDelivery = Pick<Delivery, 'key' | 'owner' | 'channel' | 'user_id' | 'source' | 'target' | 'due_at'>;
+export type DeliveryQuery = { state?: DeliveryState; source?: string; offset: number; limit: number };
+
+// The members' push devices and the record of each outside send.
+export interface SendStore {
+  // A token belongs to one member: saving it takes it from any other. `previousToken` (the one it replaces
+  // on this device) is dropped.
+  savePushToken(
+    owner: string,
+    userId: string,
+    token: string,
+    platform: PushPlatform,
+    previousToken?: string,
+  ): Promise<void>;
+  pushTokensOf(owner: string, userIds: string[]): Promise<PushDevice[]>;
+  dropPushToken(owner: string, token: string): Promise<boolean>;
+  // Records that a send is being tried (made pending at its first try) and counts the try; the record as it
+  // was before, so a send already sent is not sent again.
+  startDelivery(delivery: NewDelivery): Promise<Delivery | undefined>;
+  finishDelivery(
+    key: string,
+    state: Exclude<DeliveryState, 'pending'>,
+    outcome: { error?: string; messageId?: string; at: number },
+  ): Promise<void>;
+  // A failed try that will be tried again.
+  noteDeliveryError(key: string, error: string): Promise<void>;
+  // Newest due first.
+  listDeliveries(owner: string, query: DeliveryQuery): Promise<{ deliveries: Delivery[]; total: number }>;
+}
+
+export interface Store extends ConsoleStore, ProgressStore, SendStore, ReminderStore {
   getProfile(owner: string, userId: string): Promise<Profile | undefined>;
   // Creates the profile unless it exists; gives the stored one either way.
   ensureProfile(owner: string, profile: NewProfile): Promise<Profile>;

@@ -74,7 +74,7 @@ export function reminderMethods(pool: pg.Pool): ReminderStore {
         [owner, userId, enabled],
       );
     },
-    listWaitingReminders: (since) =>
-      rows<WaitingReminder>('SELECT owner, id, due_ms FROM reminders WHERE due_ms >= $1 ORDER BY due_ms', [since]),
+    listWaitingReminders: () =>
+      rows<WaitingReminder>('SELECT owner, id, due_ms FROM reminders WHERE due_ms IS NOT NULL', []),
   };
 }

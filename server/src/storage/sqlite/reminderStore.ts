@@ -24,7 +24,7 @@ export function reminderQueries(db: Database.Database): ReminderStore {
       `INSERT INTO reminder_email (owner, user_id, enabled) VALUES (?, ?, ?)
        ON CONFLICT (owner, user_id) DO UPDATE SET enabled = excluded.enabled`,
     ),
-    waiting: db.prepare(`SELECT owner, id, due_ms FROM reminders WHERE due_ms >= ? ORDER BY due_ms`),
+    waiting: db.prepare(`SELECT owner, id, due_ms FROM reminders WHERE due_ms IS NOT NULL`),
   };
   const one = (row: unknown) => (row ? reminderOf(row as ReminderRow) : undefined);
   return {
@@ -55,8 +55,8 @@ export function reminderQueries(db: Database.Database): ReminderStore {
     async setReminderEmail(owner, userId, enabled) {
       q.setEmail.run(owner, userId, enabled ? 1 : 0);
     },
-    async listWaitingReminders(since) {
-      return q.waiting.all(since) as WaitingReminder[];
+    async listWaitingReminders() {
+      return q.waiting.all() as WaitingReminder[];
     },
   };
 }

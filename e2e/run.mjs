@@ -100,6 +100,10 @@ async function openStack(builds, consoleBuild, index, fileEnv) {
         console: `http://127.0.0.1:${consolePort}`,
         artifacts,
         instances: INSTANCES,
+        // Each backend process's own stage, for what one process holds (the test clock of TEST_CLOCK=1).
+        backendStages: stack.cluster
+          ? stack.cluster.instances.map(({ api }) => `http://127.0.0.1:${api}${new URL(deployment.apiStage).pathname}`)
+          : [deployment.apiStage],
         databaseUrl: stack.cluster?.databaseUrl,
       },
       null,

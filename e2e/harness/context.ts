@@ -8,6 +8,8 @@ export type Deployment = {
   userPoolEndpoint: string;
   identityPoolEndpoint: string;
   settingsScope: string;
+  // The e-mail stand-in (SES v2), whose outbox tools on this machine read.
+  email: { endpoint: string; region: string; from: string };
   owners: Record<string, { userPoolId: string; userPoolWebClientId: string; identityPoolId: string }>;
 };
 
@@ -21,6 +23,8 @@ export type E2EContext = {
   artifacts: string;
   // How many backend instances serve the stack; 0 is the single default one.
   instances: number;
+  // The operations' address of each backend process, past the cluster's balancer.
+  backendStages: string[];
   // The cluster's PostgreSQL database, for tools that change the backend's data (the live command).
   databaseUrl?: string;
 };

@@ -25,9 +25,10 @@ export function ChoiceChip({ label, accessibilityLabel, chosen, colour, onPress,
         disabled && styles.off,
         style,
       ]}
-      accessibilityRole="checkbox"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ checked: chosen, disabled }}
+      role="checkbox"
+      aria-label={accessibilityLabel ?? label}
+      aria-checked={chosen}
+      aria-disabled={disabled}
       testID={testID}
     >
       <Text style={[styles.text, { color: chosen ? 'white' : colour }]}>{label}</Text>

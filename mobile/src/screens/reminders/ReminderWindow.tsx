@@ -30,7 +30,13 @@ export function ReminderWindow({ entry, saving, colour, onSave, onClose }: Props
   const changed = entry !== undefined && !sameChoice(choice, entry.choice);
 
   return (
-    <Modal visible={entry !== undefined} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={entry !== undefined}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Reminder"
+    >
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
         <View style={[styles.panel, { width: Math.min(width * 0.9, PANEL_WIDTH) }]} testID="reminder-window">
@@ -40,15 +46,15 @@ export function ReminderWindow({ entry, saving, colour, onSave, onClose }: Props
           <Text style={styles.subtitle} numberOfLines={2} testID="reminder-window-entry">
             {entry ? `${entry.title} · ${entry.day}` : ''}
           </Text>
-          <View style={styles.kinds} accessibilityRole="radiogroup">
+          <View style={styles.kinds} role="radiogroup" aria-label="When">
             {KINDS.map(({ kind, label }) => (
               <Pressable
                 key={kind}
                 onPress={() => setChoice(withKind(choice, kind))}
                 style={styles.kind}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: choice.kind === kind }}
-                accessibilityLabel={label}
+                role="radio"
+                aria-checked={choice.kind === kind}
+                aria-label={label}
                 testID={`reminder-kind-${kind}`}
               >
                 <View style={[styles.radio, { borderColor: colour }]}>

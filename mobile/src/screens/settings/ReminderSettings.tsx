@@ -17,10 +17,11 @@ import { useReminderSettings } from './useReminderSettings';
 type Props = { highlightColour: string; email: string };
 
 // A browser gets no push messages from the app: there the e-mail is the reminder itself.
-const EMAIL_NOTE =
-  Platform.OS === 'web'
-    ? 'In a web browser the app sends no push messages: turn this on to be reminded by e-mail at '
-    : 'A copy of each reminder, also by e-mail to ';
+function emailNote(on: boolean): string {
+  if (Platform.OS !== 'web') return 'A copy of each reminder, also by e-mail to ';
+  const start = 'In a web browser the app sends no push messages: ';
+  return on ? `${start}your reminders come by e-mail to ` : `${start}turn this on to be reminded by e-mail at `;
+}
 
 /** The daily training reminder (time and weekdays) and e-mail reminders on or off. */
 export function ReminderSettings({ highlightColour, email }: Props) {
@@ -116,7 +117,7 @@ export function ReminderSettings({ highlightColour, email }: Props) {
           />
         </View>
         <Text style={styles.note} testID="settings-email-note">
-          {EMAIL_NOTE}
+          {emailNote(settings.email)}
           <Text style={styles.address}>{email}</Text>.
         </Text>
       </>

@@ -11,7 +11,7 @@ import {
 } from './job.ts';
 
 // Per kind on each instance: workers, each taking a batch of due jobs at a time, run side by side.
-const WORKERS_PER_KIND = 4;
+const WORKERS_PER_KIND = 8;
 const BATCH_SIZE = 50;
 const POLL_SECONDS = 0.5;
 
@@ -87,7 +87,6 @@ export async function openPostgresQueue(options: JobQueueOptions & { databaseUrl
         attempt,
         lastAttempt: attempt >= Math.min(attempts, job.retryLimit + 1),
       } satisfies Job);
-      await boss.complete(kind, job.id);
     } catch (err) {
       await boss.fail(kind, job.id, { message: (err as Error).message ?? String(err) });
     }
@@ -139,6 +138,7 @@ export async function openPostgresQueue(options: JobQueueOptions & { databaseUrl
             await boss.work<Queued>(
               kind,
               { batchSize: BATCH_SIZE, pollingIntervalSeconds: POLL_SECONDS, includeMetadata: true },
+              // The library then completes, in one statement, every job of the batch that was not failed.
               async (batch) => {
                 await Promise.all(batch.map((job) => run(kind, job)));
               },

@@ -31,7 +31,7 @@ export type EmailSent = {
 
 export type SendStandIns = {
   // For startTestServer: the deployment's services and the keys to sign with.
-  services: Pick<Deployment, 'messaging' | 'email'>;
+  services: { messaging: NonNullable<Deployment['messaging']>; email: NonNullable<Deployment['email']> };
   env: Record<string, string>;
   deviceSends(): Promise<DeviceSend[]>;
   outbox(): Promise<EmailSent[]>;

@@ -3,10 +3,10 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Job, JobQueue } from '../src/jobs/queue.ts';
 import type { Send } from '../src/jobs/sends.ts';
-import { fireReminder, type ReminderServices } from '../src/reminders/reminderJob.ts';
+import { fireReminder, resumeReminders, type ReminderServices } from '../src/reminders/reminderJob.ts';
 import { plan, REMINDER_JOB, reminderJobKey, type ReminderPayload } from '../src/reminders/schedule.ts';
 import { readUnsubscribeToken } from '../src/reminders/unsubscribe.ts';
-import { instantOf } from '../src/reminders/zonedTime.ts';
+import { instantOf, nextWeeklyAfter } from '../src/reminders/zonedTime.ts';
 import type { NewReminder, Store } from '../src/storage/store.ts';
 import { STORE_KINDS, type OpenedStore } from './helpers/stores.ts';
 
@@ -199,5 +199,31 @@ describe(`the reminder job (${kind.name})`, { skip: kind.skip }, () => {
     assert.equal(queue.sends().length, 1);
     assert.equal(email.channel === 'email' && email.subject, 'Time to train');
     assert.match(email.channel === 'email' ? email.text : '', /calendar\?date=2031-06-13/);
+  });
+  test('a start gives each waiting occurrence its job, and plans anew one left far behind', async () => {
+    const queue = recordingQueue();
+    const { userId, uid } = await memberWithEntry('2031-06-14');
+    const entry = await store.saveReminder(owner, entryReminder(userId, uid));
+    const due = instantOf('2031-06-14', '18:00', 'Europe/Berlin') - 15 * 60_000;
+    // Stored, but the add never reached the queue (a crash in between).
+    assert.ok(await store.moveReminderDue(owner, entry.id, null, due));
+    const daily = await store.saveReminder(owner, {
+      user_id: userId,
+      kind: 'daily',
+      entry_uid: 0,
+      time: '07:00',
+      minutes_before: 0,
+      weekdays: [3],
+      time_zone: 'UTC',
+    });
+    const longAgo = Date.parse('2026-01-07T07:00:00Z');
+    assert.ok(await store.moveReminderDue(owner, daily.id, null, longAgo));
+    await resumeReminders(servicesOf(queue.jobs));
+    const keys = queue.reminderJobs().map((job) => job.key);
+    assert.ok(keys.includes(reminderJobKey(owner, entry.id, due)));
+    const next = (await store.getReminder(owner, daily.id))!.due_ms!;
+    assert.ok(next > Date.now() - 60_000 && next === nextWeeklyAfter(next - 1, '07:00', [3], 'UTC'));
+    assert.ok(keys.includes(reminderJobKey(owner, daily.id, next)));
+    assert.ok(!keys.includes(reminderJobKey(owner, daily.id, longAgo)));
   });
 });

@@ -5,7 +5,7 @@ import type { CalendarEntry, Reminder } from '../storage/store.ts';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-export const DAILY_TITLE = 'Time to train';
+const DAILY_TITLE = 'Time to train';
 
 // "Thu 7 Jan", read from the date text itself.
 export function dayLabel(date: string): string {

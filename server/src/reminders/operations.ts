@@ -44,8 +44,8 @@ export const saveReminder = defineOperation({
     const { caller, store } = context;
     const entries = await store.listCalendar(caller.owner, caller.sub);
     if (!entries.some((entry) => entry.uid === uid)) return refused('No such calendar entry');
-    const kept = await store.findReminder(caller.owner, caller.sub, 'entry', uid);
     if (time === null) {
+      const kept = await store.findReminder(caller.owner, caller.sub, 'entry', uid);
       if (kept) await forget(context, caller.owner, kept);
       return { success: true };
     }

@@ -1,6 +1,7 @@
 import { now } from '../jobs/clock.ts';
 import type { Job, JobQueue } from '../jobs/queue.ts';
 import { enqueueSends } from '../jobs/sends.ts';
+import { catalogueSnapshot } from '../operations/catalogueSnapshot.ts';
 import type { Store } from '../storage/store.ts';
 import { reminderSends, type Recipients } from './messages.ts';
 import {
@@ -61,7 +62,7 @@ export async function fireReminder(services: ReminderServices, job: Job): Promis
   if (reminder.kind === 'daily' || (entry && entry.completed !== 1)) {
     const date = entry?.calendar_date ?? localDateAt(dueMs, reminder.time_zone);
     const workoutTitle = entry
-      ? (await store.listCatalogue(owner, { includeDrafts: true })).find((item) => item.uid === entry.link_uid)?.title
+      ? (await catalogueSnapshot(store, owner, true)).items.find((item) => item.uid === entry.link_uid)?.title
       : undefined;
     const occurrence = { owner, reminder, entry, workoutTitle, date, jobKey: reminderJobKey(owner, id, dueMs) };
     const recipients = await recipientsOf(services, owner, reminder.user_id, date);

@@ -16,13 +16,13 @@ export async function getReminders(): Promise<Reminders | undefined> {
   return reply ? (reply.reminders as Reminders) : undefined;
 }
 
-// `time` null switches the entry's reminder off.
+// `time` null switches the entry's reminder off. The saves draw their own busy state: no blocker.
 export async function saveReminder(uid: number, time: string | null, minutesBefore: number): Promise<boolean> {
-  return Boolean(await apiCall('saveReminder', { uid, time, minutesBefore, timeZone: deviceTimeZone() }, true));
+  return Boolean(await apiCall('saveReminder', { uid, time, minutesBefore, timeZone: deviceTimeZone() }));
 }
 
 export async function saveDailyReminder(time: string | null, weekdays: number[]): Promise<boolean> {
-  return Boolean(await apiCall('saveDailyReminder', { time, weekdays, timeZone: deviceTimeZone() }, true));
+  return Boolean(await apiCall('saveDailyReminder', { time, weekdays, timeZone: deviceTimeZone() }));
 }
 
 export async function saveReminderEmail(enabled: boolean): Promise<boolean> {

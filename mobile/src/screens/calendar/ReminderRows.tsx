@@ -7,7 +7,7 @@ export type ReminderRow = { uid: number; title: string; done: boolean; choice: R
 
 type Props = {
   rows: ReminderRow[];
-  // undefined while the reminders are being read; 'failed' once a read failed.
+  // 'loading' until the first read; 'failed' once a read failed (the member was told).
   state: 'loaded' | 'loading' | 'failed';
   colour: string;
   onOpen: (row: ReminderRow) => void;

@@ -19,8 +19,6 @@ export const WEEKDAYS = [
   { day: 7, short: 'Sun', name: 'Sunday' },
 ] as const;
 
-export const isTimeOfDay = (text: string): boolean => /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
-
 export function choiceOf(reminder: EntryReminder | undefined): ReminderChoice {
   if (!reminder) return { kind: 'off' };
   if (reminder.minutesBefore > 0) return { kind: 'before', time: reminder.time, minutesBefore: reminder.minutesBefore };
@@ -50,12 +48,3 @@ export const sameChoice = (a: ReminderChoice, b: ReminderChoice): boolean => JSO
 
 // The days in the order the week runs, each once.
 export const sortedWeekdays = (days: Iterable<number>): number[] => [...new Set(days)].sort((a, b) => a - b);
-
-// "Every day", "Weekdays", or the short names in order.
-export function weekdaysText(days: readonly number[]): string {
-  const sorted = sortedWeekdays(days);
-  if (sorted.length === 7) return 'Every day';
-  if (sorted.join() === '1,2,3,4,5') return 'Weekdays';
-  if (sorted.join() === '6,7') return 'Weekends';
-  return sorted.map((day) => WEEKDAYS[day - 1]?.short ?? '').join(', ');
-}

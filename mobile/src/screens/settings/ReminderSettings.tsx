@@ -23,12 +23,39 @@ function emailNote(on: boolean): string {
   return on ? `${start}your reminders come by e-mail to ` : `${start}turn this on to be reminded by e-mail at `;
 }
 
+type SwitchRowProps = {
+  label: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+  disabled?: boolean;
+  colour: string;
+  testID: string;
+};
+
+function SwitchRow({ label, value, onChange, disabled, colour, testID }: SwitchRowProps) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        disabled={disabled}
+        trackColor={{ true: colour, false: 'rgba(0,0,0,0.2)' }}
+        thumbColor="white"
+        // The web's own name for the thumb's colour when on.
+        {...{ activeThumbColor: 'white' }}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
 /** The daily training reminder (time and weekdays) and e-mail reminders on or off. */
 export function ReminderSettings({ highlightColour, email }: Props) {
   const settings = useReminderSettings();
   const { width } = useWindowDimensions();
   const { draft } = settings;
-  const track = { true: highlightColour, false: 'rgba(0,0,0,0.2)' };
 
   let body: React.ReactNode;
   if (settings.failed && !settings.loaded) {
@@ -45,18 +72,13 @@ export function ReminderSettings({ highlightColour, email }: Props) {
   } else {
     body = (
       <>
-        <View style={styles.row}>
-          <Text style={styles.label}>Daily training reminder</Text>
-          <Switch
-            value={draft.on}
-            onValueChange={settings.switchDaily}
-            trackColor={track}
-            thumbColor="white"
-            {...{ activeThumbColor: 'white' }}
-            accessibilityLabel="Daily training reminder"
-            testID="settings-daily-switch"
-          />
-        </View>
+        <SwitchRow
+          label="Daily training reminder"
+          value={draft.on}
+          onChange={settings.switchDaily}
+          colour={highlightColour}
+          testID="settings-daily-switch"
+        />
         {draft.on ? (
           <>
             <View style={styles.row}>
@@ -103,19 +125,14 @@ export function ReminderSettings({ highlightColour, email }: Props) {
           </Pressable>
         ) : null}
         <View style={styles.divider} />
-        <View style={styles.row}>
-          <Text style={styles.label}>E-mail reminders</Text>
-          <Switch
-            value={settings.email}
-            onValueChange={settings.setEmail}
-            disabled={settings.savingEmail}
-            trackColor={track}
-            thumbColor="white"
-            {...{ activeThumbColor: 'white' }}
-            accessibilityLabel="E-mail reminders"
-            testID="settings-email-switch"
-          />
-        </View>
+        <SwitchRow
+          label="E-mail reminders"
+          value={settings.email}
+          onChange={settings.setEmail}
+          disabled={settings.savingEmail}
+          colour={highlightColour}
+          testID="settings-email-switch"
+        />
         <Text style={styles.note} testID="settings-email-note">
           {emailNote(settings.email)}
           <Text style={styles.address}>{email}</Text>.

@@ -289,10 +289,12 @@ describe('reminders of the day', () => {
   });
 });
 
-test("a date asked for by the calendar's address or a reminder opens the day view on it", async () => {
-  calendarOnServer = [entry(9, 12, 0, OTHER_DAY)];
+test("a date asked for by the calendar's address or a reminder opens the day view and the month on it", async () => {
+  const [year, month] = TODAY.split('-').map(Number);
+  const LATER = `${month > 9 ? year + 1 : year}-${String(((month + 2) % 12) + 1).padStart(2, '0')}-07`;
+  calendarOnServer = [entry(9, 12, 0, LATER)];
   renderScreen(CalendarMain, {
-    params: { date: OTHER_DAY },
+    params: { date: LATER },
     common: {
       calendar: calendarOnServer as never,
       calendarNotes: [],
@@ -303,6 +305,7 @@ test("a date asked for by the calendar's address or a reminder opens the day vie
     },
   });
   await act(async () => undefined);
-  expect(screen.getByTestId('calendar-day-header')).toHaveTextContent(dayHeader(OTHER_DAY));
+  expect(screen.getByTestId('calendar-day-header')).toHaveTextContent(dayHeader(LATER));
   expect(screen.getByTestId('calendar-square-9')).toBeTruthy();
+  expect(screen.getByTestId(`calendar-month.day_${LATER}`)).toBeTruthy();
 });

@@ -50,13 +50,13 @@ export default function CalendarMain() {
   const planner = useCalendarPlanner(isCalendarDate(askedDate) ? askedDate : undefined);
   const { state } = planner;
   const reminders = useDayReminders(state.todaysCalendarData, itemOfEntry, state.selectedDate);
-  // The month widget pages on its own; a date asked for (a reminder's link) opens it anew on that month.
-  const [monthOf, setMonthOf] = useState(state.selectedDate);
+  // The month widget pages on its own; each date asked for (a reminder's link) opens it anew on that month.
+  const [datesAsked, setDatesAsked] = useState(0);
 
   useEffect(() => {
     if (!isCalendarDate(askedDate)) return;
     planner.onDayPress({ dateString: askedDate });
-    setMonthOf(askedDate);
+    setDatesAsked((count) => count + 1);
     // Taken once: the same date asked for again later opens it again.
     navigation.setParams({ date: undefined });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a newly asked date moves the day view
@@ -122,7 +122,7 @@ export default function CalendarMain() {
       <View style={panes ? styles.desktopPanes : styles.fill} testID="calendar-panes">
         <View style={panes && { width: panes.month }}>
           <MonthWidget
-            key={monthOf}
+            key={datesAsked}
             initialDate={state.selectedDate}
             markedDates={state.markedDates}
             onDayPress={planner.onDayPress}

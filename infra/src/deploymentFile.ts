@@ -8,6 +8,7 @@ export const OUTPUT = {
   chatEndpoint: 'ChatEndpoint',
   imagePrefix: 'ImagePrefix',
   bucket: 'Bucket',
+  emailSender: 'EmailSender',
 } as const;
 
 export const OWNER_OUTPUT = {
@@ -36,6 +37,12 @@ export function deploymentFrom(output: OutputValue, owners: Owners, settings: De
     placeholderVideo: settings.placeholderVideo,
     settingsScope: settings.settingsScope,
     messaging: settings.messaging,
+    // The members' e-mail (reminders) through SES in the deployment's region, from the pools' sender.
+    email: {
+      endpoint: `https://email.${settings.region}.amazonaws.com`,
+      region: settings.region,
+      from: output(OUTPUT.emailSender),
+    },
     owners: Object.fromEntries(
       owners.keys.map((owner) => [
         owner,

@@ -74,7 +74,12 @@ export class TrainingAppStack extends Stack {
     const pools = [...this.directories.values()].map((directory) => directory.userPool);
     triggers.allowSignOut(pools);
 
-    this.backend = new Backend(this, 'Backend', { deployment: settings.name, userPools: pools, messagingKey });
+    this.backend = new Backend(this, 'Backend', {
+      deployment: settings.name,
+      userPools: pools,
+      messagingKey,
+      senderEmail: sender.valueAsString,
+    });
     const endpoints = (this.endpoints = new Endpoints(this, 'Endpoints', { owners, backend: this.backend }));
 
     const outputs: Record<string, string> = {
@@ -83,6 +88,7 @@ export class TrainingAppStack extends Stack {
       [OUTPUT.chatEndpoint]: endpoints.chatEndpoint,
       [OUTPUT.imagePrefix]: `https://${media.distribution.distributionDomainName}/`,
       [OUTPUT.bucket]: media.bucket.bucketName,
+      [OUTPUT.emailSender]: sender.valueAsString,
     };
     for (const [owner, directory] of this.directories) {
       outputs[ownerOutputName(owner, 'userPoolId')] = directory.userPool.userPoolId;

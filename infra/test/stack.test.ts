@@ -169,7 +169,7 @@ test('every IAM statement names its actions, and resources wherever the action h
   assert.deepEqual(managed, ['apigateway.amazonaws.com']);
 });
 
-test("the backend may ask the directory exactly the console's actions, on the owners' pools", () => {
+test("the backend may ask the directory exactly the console's actions, on the owners' pools, and send from the pools' sender", () => {
   const pools = owners.keys.map((owner) => stack.resolve(stack.directories.get(owner)!.userPool.userPoolArn));
   template.hasResourceProperties('AWS::IAM::Role', {
     AssumeRolePolicyDocument: Match.objectLike({
@@ -180,6 +180,31 @@ test("the backend may ask the directory exactly the console's actions, on the ow
         PolicyName: 'directory',
         PolicyDocument: {
           Statement: [{ Action: DIRECTORY_ACTIONS, Effect: 'Allow', Resource: pools }],
+          Version: '2012-10-17',
+        },
+      },
+      {
+        PolicyName: 'email',
+        PolicyDocument: {
+          Statement: [
+            {
+              Action: 'ses:SendEmail',
+              Effect: 'Allow',
+              Resource: {
+                'Fn::Join': [
+                  '',
+                  [
+                    'arn:',
+                    { Ref: 'AWS::Partition' },
+                    `:ses:${stack.settings.region}:`,
+                    { Ref: 'AWS::AccountId' },
+                    ':identity/',
+                    { Ref: 'SenderEmail' },
+                  ],
+                ],
+              },
+            },
+          ],
           Version: '2012-10-17',
         },
       },

@@ -68,7 +68,14 @@ export type ServerConfig = {
   trustedProxyHops: number;
   // Timed work: whether this instance runs workers (`JOBS=off`: none), the first retry's delay, and whether
   // tests on this machine may move the clock (`TEST_CLOCK=1`).
-  jobs: { workers: boolean; retryDelayMs: number; testClock: boolean; sendAttempts: number };
+  jobs: {
+    workers: boolean;
+    retryDelayMs: number;
+    testClock: boolean;
+    sendAttempts: number;
+    expireSeconds: number;
+    upkeepSeconds: number;
+  };
   // Each owner's web app address, which reminder e-mails link to.
   webAppAddresses: ReadonlyMap<string, string>;
   // The key of the unsubscribe links in reminder e-mails; unset, no e-mail reminder is sent.
@@ -185,6 +192,8 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       retryDelayMs: secondsFrom(env.JOB_RETRY_SECONDS, 'JOB_RETRY_SECONDS', 30) * 1000,
       testClock: env.TEST_CLOCK === '1',
       sendAttempts: attemptsFrom(env.SEND_ATTEMPTS),
+      expireSeconds: Math.ceil(secondsFrom(env.JOB_EXPIRE_SECONDS, 'JOB_EXPIRE_SECONDS', 120)),
+      upkeepSeconds: Math.ceil(secondsFrom(env.JOB_UPKEEP_SECONDS, 'JOB_UPKEEP_SECONDS', 30)),
     },
     webAppAddresses: webAppAddressesFrom(env.WEB_APP_ADDRESSES),
     unsubscribeSecret: unsubscribeSecretFrom(env),

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { Duration, RemovalPolicy } from 'aws-cdk-lib';
+import { Duration, RemovalPolicy, Stack } from 'aws-cdk-lib';
 import type * as cognito from 'aws-cdk-lib/aws-cognito';
 import * as ec2 from 'aws-cdk-lib/aws-ec2';
 import * as ecs from 'aws-cdk-lib/aws-ecs';
@@ -33,7 +33,13 @@ const VPC_CIDR = '10.40.0.0/16';
 // Characters a URL would have to escape are left out of the generated password.
 const PASSWORD_EXCLUDES = ' %+~`#$&*()|[]{}:;<>?!\'/@"\\=^,';
 
-type Props = { deployment: string; userPools: cognito.IUserPool[]; messagingKey: secretsmanager.ISecret };
+// `senderEmail`: the verified SES address the members' e-mail (reminders) goes out from.
+type Props = {
+  deployment: string;
+  userPools: cognito.IUserPool[];
+  messagingKey: secretsmanager.ISecret;
+  senderEmail: string;
+};
 
 // The backend: instances of server/ on ECS Fargate in two zones behind an internal load balancer, sharing one
 // Aurora PostgreSQL in subnets without a route to the internet. The load balancer has a target group for the
@@ -120,6 +126,16 @@ export class Backend extends Construct {
             new iam.PolicyStatement({
               actions: DIRECTORY_ACTIONS,
               resources: props.userPools.map((pool) => pool.userPoolArn),
+            }),
+          ],
+        }),
+        email: new iam.PolicyDocument({
+          statements: [
+            new iam.PolicyStatement({
+              actions: ['ses:SendEmail'],
+              resources: [
+                Stack.of(this).formatArn({ service: 'ses', resource: 'identity', resourceName: props.senderEmail }),
+              ],
             }),
           ],
         }),

@@ -24,7 +24,8 @@ export interface JobQueue {
   // Adds a job unless one with this key is already known (waiting, running or finished): repeating an add
   // never doubles a job. `dueAt` is when it should run.
   add(kind: string, key: string, dueAt: Date, payload: unknown): Promise<void>;
-  // Removes a job that has not started; true when one was removed. Its key may then be added again.
+  // Removes a job that is not running (waiting for its time, or for a retry); true when one was removed. Its
+  // key may then be added again.
   cancel(key: string): Promise<boolean>;
   handle(kind: string, handler: JobHandler, options?: HandlerOptions): void;
   // Starts this instance's workers (none when the queue was opened without workers).
@@ -43,4 +44,8 @@ export type JobQueueOptions = {
   workers: boolean;
   // The first retry's delay; each further one doubles it.
   retryDelayMs: number;
+  // PostgreSQL: a running job whose instance died (killed, cut off) is taken as failed once it has run this
+  // long, and retried by another instance; the library's upkeep looks for such jobs this often.
+  expireSeconds?: number;
+  upkeepSeconds?: number;
 };

@@ -46,6 +46,14 @@ export class TrainingAppStack extends Stack {
     });
     acknowledge(messagingKey, 'SMG4', "The key is made in the messaging project's console and replaced there by hand.");
 
+    // Signs the unsubscribe links of reminder e-mails: made by Secrets Manager, read by the instances alone.
+    const unsubscribeKey = new secretsmanager.Secret(this, 'UnsubscribeKey', {
+      secretName: `${settings.name}/unsubscribe-key`,
+      description: 'The key that signs the unsubscribe links of reminder e-mails',
+      generateSecretString: { passwordLength: 48, excludePunctuation: true },
+    });
+    acknowledge(unsubscribeKey, 'SMG4', 'A new key would void the unsubscribe link of every e-mail already sent.');
+
     const logs = new LogBucket(this, 'Logs');
     const media = (this.media = new MediaBucket(this, 'Media', { owners: owners.keys, logBucket: logs.bucket }));
     const sites = (this.sites = new StaticSites(this, 'Sites', { owners: owners.keys, logBucket: logs.bucket }));
@@ -79,6 +87,11 @@ export class TrainingAppStack extends Stack {
       userPools: pools,
       messagingKey,
       senderEmail: sender.valueAsString,
+      unsubscribeKey,
+      // Reminder e-mails link to the calendar of their owner's web app.
+      webAppAddresses: owners.keys
+        .map((owner) => `${owner}=https://${sites.apps.get(owner)!.distributionDomainName}`)
+        .join(','),
     });
     const endpoints = (this.endpoints = new Endpoints(this, 'Endpoints', { owners, backend: this.backend }));
 

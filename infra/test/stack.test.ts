@@ -316,7 +316,7 @@ test('the backend runs two tasks in two zones behind an internal load balancer w
   }
 });
 
-test('the task takes its database address parts and the messaging key from Secrets Manager', () => {
+test('the task takes its database address parts, the messaging key and the unsubscribe key from Secrets Manager', () => {
   const container = resources('AWS::ECS::TaskDefinition')[0][1].Properties.ContainerDefinitions[0];
   assert.deepEqual(container.Secrets.map((s: { Name: string }) => s.Name).sort(), [
     'DB_HOST',
@@ -325,6 +325,7 @@ test('the task takes its database address parts and the messaging key from Secre
     'DB_PORT',
     'DB_USER',
     'MESSAGING_SERVICE_ACCOUNT_KEY',
+    'UNSUBSCRIBE_SECRET',
   ]);
   const environment = Object.fromEntries(
     container.Environment.map((e: { Name: string; Value: unknown }) => [e.Name, e.Value]),
@@ -335,7 +336,12 @@ test('the task takes its database address parts and the messaging key from Secre
     'HOST',
     'PORT',
     'TRUSTED_PROXY_HOPS',
+    'WEB_APP_ADDRESSES',
   ]);
+  template.hasResourceProperties('AWS::SecretsManager::Secret', {
+    Name: Match.stringLikeRegexp('/unsubscribe-key$'),
+    GenerateSecretString: Match.objectLike({ PasswordLength: 48 }),
+  });
 });
 
 test('the REST API is MyAWSApi at Prod; the chat is a WebSocket distribution of the relay', () => {

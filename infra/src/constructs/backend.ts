@@ -39,6 +39,9 @@ type Props = {
   userPools: cognito.IUserPool[];
   messagingKey: secretsmanager.ISecret;
   senderEmail: string;
+  // The key of reminder e-mails' unsubscribe links; each owner's web app (`<owner>=<address>`, comma-separated).
+  unsubscribeKey: secretsmanager.ISecret;
+  webAppAddresses: string;
 };
 
 // The backend: instances of server/ on ECS Fargate in two zones behind an internal load balancer, sharing one
@@ -154,7 +157,13 @@ export class Backend extends Construct {
     this.container = task.addContainer('server', {
       // Built and pushed by the deploy; the synth only names the folder and the Dockerfile.
       image: ecs.ContainerImage.fromAsset(REPO_ROOT, { file: path.join('infra', 'container', 'Dockerfile') }),
-      environment: { HOST: '0.0.0.0', PORT: String(API_PORT), CHAT_PORT: String(CHAT_PORT), TRUSTED_PROXY_HOPS: '2' },
+      environment: {
+        HOST: '0.0.0.0',
+        PORT: String(API_PORT),
+        CHAT_PORT: String(CHAT_PORT),
+        TRUSTED_PROXY_HOPS: '2',
+        WEB_APP_ADDRESSES: props.webAppAddresses,
+      },
       secrets: {
         DB_HOST: ecs.Secret.fromSecretsManager(secret, 'host'),
         DB_PORT: ecs.Secret.fromSecretsManager(secret, 'port'),
@@ -162,6 +171,7 @@ export class Backend extends Construct {
         DB_USER: ecs.Secret.fromSecretsManager(secret, 'username'),
         DB_PASSWORD: ecs.Secret.fromSecretsManager(secret, 'password'),
         MESSAGING_SERVICE_ACCOUNT_KEY: ecs.Secret.fromSecretsManager(props.messagingKey),
+        UNSUBSCRIBE_SECRET: ecs.Secret.fromSecretsManager(props.unsubscribeKey),
       },
       portMappings: [{ containerPort: API_PORT }, { containerPort: CHAT_PORT }],
       logging: ecs.LogDrivers.awsLogs({

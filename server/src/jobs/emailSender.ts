@@ -45,18 +45,21 @@ export function createEmailSender(options: {
   credentials: CredentialSource;
   keyFile: string;
 }): EmailSender {
-  const client = new SESv2Client({
-    region: options.region,
-    endpoint: options.endpoint,
-    // The job queue retries, with its own back-off, under the same key.
-    maxAttempts: 1,
-    requestHandler: { requestTimeout: TIMEOUT_MS, connectionTimeout: TIMEOUT_MS },
-    credentials: async () => {
-      const own = await options.credentials();
-      if (own) return own;
-      return JSON.parse(await readFile(options.keyFile, 'utf8')) as { accessKeyId: string; secretAccessKey: string };
-    },
-  });
+  // Made at the first e-mail: an instance that sends none makes none (nor prints the SDK's notices).
+  let made: SESv2Client | undefined;
+  const client = () =>
+    (made ??= new SESv2Client({
+      region: options.region,
+      endpoint: options.endpoint,
+      // The job queue retries, with its own back-off, under the same key.
+      maxAttempts: 1,
+      requestHandler: { requestTimeout: TIMEOUT_MS, connectionTimeout: TIMEOUT_MS },
+      credentials: async () => {
+        const own = await options.credentials();
+        if (own) return own;
+        return JSON.parse(await readFile(options.keyFile, 'utf8')) as { accessKeyId: string; secretAccessKey: string };
+      },
+    }));
   return {
     async send({ to, subject, text, html, unsubscribeUrl, key }) {
       const headers = [
@@ -69,7 +72,7 @@ export function createEmailSender(options: {
           : []),
       ];
       try {
-        const reply = await client.send(
+        const reply = await client().send(
           new SendEmailCommand({
             FromEmailAddress: options.from,
             Destination: { ToAddresses: [to] },

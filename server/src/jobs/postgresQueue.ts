@@ -28,8 +28,22 @@ export async function openPostgresQueue(options: JobQueueOptions & { databaseUrl
   const executor = (client: { query: typeof pool.query }): Executor => ({
     executeSql: async (text, values) => client.query(text, values as unknown[]) as never,
   });
+  // The library's own statements, counted, so that the pool ends only once they are done: a worker may still be
+  // fetching when the library has stopped, and a statement waiting for a connection of an ended pool waits for
+  // ever.
+  let closed = false;
+  const inFlight = new Set<Promise<unknown>>();
+  const library: Executor = {
+    executeSql(text, values) {
+      if (closed) return Promise.reject(new Error('the job queue is stopped'));
+      const query = executor(pool).executeSql(text, values);
+      const settled = query.catch(() => {}).finally(() => inFlight.delete(settled));
+      inFlight.add(settled);
+      return query;
+    },
+  };
   const boss = new PgBoss({
-    db: executor(pool),
+    db: library,
     supervise: options.workers,
     schedule: false,
     maintenanceIntervalSeconds: upkeepSeconds,
@@ -151,6 +165,8 @@ export async function openPostgresQueue(options: JobQueueOptions & { databaseUrl
       stopFollowingClock();
       // Jobs under way finish; none is taken after this.
       await boss.stop({ graceful: true, wait: true, timeout: 15_000 });
+      closed = true;
+      while (inFlight.size > 0) await Promise.all([...inFlight]);
       await pool.end();
     },
   };

@@ -1,17 +1,9 @@
 import { readFileSync } from 'node:fs';
 
-export type Deployment = {
-  apiStage: string;
-  chatEndpoint: string;
-  imagePrefix: string;
-  playerConfigService: string;
-  userPoolEndpoint: string;
-  identityPoolEndpoint: string;
-  settingsScope: string;
-  // The e-mail stand-in (SES v2), whose outbox tools on this machine read.
-  email: { endpoint: string; region: string; from: string };
-  owners: Record<string, { userPoolId: string; userPoolWebClientId: string; identityPoolId: string }>;
-};
+import type { LocalDeployment } from '@training-app/protocol/deployment';
+
+// The local stack always runs the e-mail stand-in, whose outbox tools on this machine read.
+export type Deployment = LocalDeployment & Required<Pick<LocalDeployment, 'email'>>;
 
 export type E2EContext = {
   deployment: Deployment;

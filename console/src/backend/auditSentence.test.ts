@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { itemUidsOf, sentenceOf, type KnownTitles } from './auditSentence';
-import type { AuditEntry } from './records';
+import type { AuditEntry } from '@training-app/protocol/records';
 
 const item = {
   uid: 218,

@@ -1,5 +1,5 @@
 import { changedFields, isRecord, shortened, shownValue } from './auditChange';
-import type { AuditEntry } from './records';
+import type { AuditEntry } from '@training-app/protocol/records';
 
 // An audit entry in one sentence: who did what to which title. The records before and after carry most titles;
 // a challenge's days and a comment name their item or post by uid alone, looked up in what the console has.

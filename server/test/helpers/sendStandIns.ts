@@ -10,7 +10,7 @@ import { buildEmail } from '../../../devstack/src/email/server.ts';
 import { serviceAccountFile } from '../../../devstack/src/messaging/serviceAccount.ts';
 import { buildMessaging } from '../../../devstack/src/messaging/server.ts';
 import { DEFAULT_ADDRESS_LIMITS } from '../../../devstack/src/userdirectory/addressLimits.ts';
-import type { Deployment } from '../../src/config.ts';
+import type { Deployment } from '@training-app/protocol/deployment';
 import { LOCAL_DEPLOYMENT } from './testServer.ts';
 
 export type DeviceSend = {

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { occurrenceAfter } from '../src/reminders/schedule.ts';
 import { readUnsubscribeToken, unsubscribeToken } from '../src/reminders/unsubscribe.ts';
-import { instantOf, isTimeZone, localDateAt, nextWeeklyAfter } from '../src/reminders/zonedTime.ts';
+import { isTimeZone } from '@training-app/protocol/operations/reminders';
+import { instantOf, localDateAt, nextWeeklyAfter } from '../src/reminders/zonedTime.ts';
 import type { CalendarEntry, Reminder } from '../src/storage/store.ts';
 
 // When reminders fire: wall-clock times in the member's zone, daylight saving included, and the unsubscribe

@@ -1,5 +1,5 @@
 import { apiCall } from './api';
-import type { PushPlatformName, Reminders } from './reminders.types';
+import type { PushPlatform, Reminders } from '@training-app/protocol/operations/reminders';
 
 // The zone the device is set to; a runtime that cannot tell counts as UTC.
 export function deviceTimeZone(): string {
@@ -13,7 +13,7 @@ export function deviceTimeZone(): string {
 /** The member's reminders, or undefined once the member was told of a failure. */
 export async function getReminders(): Promise<Reminders | undefined> {
   const reply = await apiCall('getReminders');
-  return reply ? (reply.reminders as Reminders) : undefined;
+  return reply ? reply.reminders : undefined;
 }
 
 // `time` null switches the entry's reminder off. The saves draw their own busy state: no blocker.
@@ -35,7 +35,7 @@ export async function updateTimeZone(timeZone: string): Promise<boolean> {
 
 export async function registerPushToken(
   token: string,
-  platform: PushPlatformName,
+  platform: PushPlatform,
   previousToken: string | undefined,
 ): Promise<boolean> {
   return Boolean(await apiCall('registerPushToken', { token, platform, previousToken }));

@@ -1,23 +1,15 @@
-import { defineOperation, refused } from '../operations/operation.ts';
+import { remindersFields } from '@training-app/protocol/operations/reminders';
+import { defineOperation, refused, type Answer } from '../operations/operation.ts';
 import { forget, plan } from './schedule.ts';
-import {
-  getRemindersFields,
-  registerPushTokenFields,
-  saveDailyReminderFields,
-  saveReminderEmailFields,
-  saveReminderFields,
-  updateTimeZoneFields,
-  type GetRemindersReply,
-} from './wire.ts';
 
 // The member's reminders: each operation acts on the caller's own reminders and calendar alone.
 
 const DAILY_ENTRY = 0;
 
 export const getReminders = defineOperation({
-  fields: getRemindersFields,
+  fields: remindersFields.getReminders,
   readOnly: true,
-  async run({ caller, store }): Promise<GetRemindersReply> {
+  async run({ caller, store }): Answer<'getReminders'> {
     const reminders = await store.listReminders(caller.owner, caller.sub);
     const daily = reminders.find((reminder) => reminder.kind === 'daily');
     return {
@@ -39,7 +31,7 @@ export const getReminders = defineOperation({
 });
 
 export const saveReminder = defineOperation({
-  fields: saveReminderFields,
+  fields: remindersFields.saveReminder,
   async run(context, { uid, time, minutesBefore = 0, timeZone }) {
     const { caller, store } = context;
     const entries = await store.listCalendar(caller.owner, caller.sub);
@@ -64,7 +56,7 @@ export const saveReminder = defineOperation({
 });
 
 export const saveDailyReminder = defineOperation({
-  fields: saveDailyReminderFields,
+  fields: remindersFields.saveDailyReminder,
   async run(context, { time, weekdays, timeZone }) {
     const { caller, store } = context;
     if (time === null) {
@@ -87,7 +79,7 @@ export const saveDailyReminder = defineOperation({
 });
 
 export const saveReminderEmail = defineOperation({
-  fields: saveReminderEmailFields,
+  fields: remindersFields.saveReminderEmail,
   async run({ caller, store }, { enabled }) {
     await store.setReminderEmail(caller.owner, caller.sub, enabled);
     return { success: true };
@@ -97,7 +89,7 @@ export const saveReminderEmail = defineOperation({
 // Every reminder keeps its time of day and moves to the new zone: 07:00 in Auckland becomes 07:00 in Los
 // Angeles, and each waiting occurrence moves with it.
 export const updateTimeZone = defineOperation({
-  fields: updateTimeZoneFields,
+  fields: remindersFields.updateTimeZone,
   async run(context, { timeZone }) {
     const { caller, store } = context;
     await store.setReminderTimeZones(caller.owner, caller.sub, timeZone);
@@ -110,7 +102,7 @@ export const updateTimeZone = defineOperation({
 });
 
 export const registerPushToken = defineOperation({
-  fields: registerPushTokenFields,
+  fields: remindersFields.registerPushToken,
   async run({ caller, store }, { token, platform, previousToken }) {
     // The token it replaces goes only when it is the caller's own: no one drops another member's device.
     const own =

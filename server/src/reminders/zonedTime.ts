@@ -24,17 +24,6 @@ const formatterOf = (zone: string) => {
   return formatter;
 };
 
-// An IANA zone name that Intl knows (`Europe/Berlin`, `UTC`); offsets written as names (`+02:00`) are not zones.
-export function isTimeZone(name: string): boolean {
-  if (!/^[A-Za-z][A-Za-z0-9_+\-/]*$/.test(name) || name.length > 64) return false;
-  try {
-    formatterOf(name);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 type WallClock = { year: number; month: number; day: number; hour: number; minute: number; second: number };
 
 function wallClockAt(instant: number, zone: string): WallClock {

@@ -3,17 +3,29 @@ import {
   type AuditEntry,
   type AuditState,
   type CatalogueItem,
+  type DeliveryState,
   type ExtraField,
   type LiveSession,
   type ProgramRecord,
   type ServerSettings,
   type ValuesInUse,
 } from '@training-app/protocol/records';
+import type { PushPlatform } from '@training-app/protocol/operations/reminders';
 import type { CataloguePageQuery } from './cataloguePageQuery.ts';
 // Records as the operations read and write them, and the one interface every store implements.
 // Everything is scoped by owner: one store serves every owner's members. The records the console shows are
 // the protocol's.
-export type { AuditEntry, AuditState, CatalogueItem, LiveSession, ProgramRecord, ServerSettings, ValuesInUse };
+export type {
+  AuditEntry,
+  AuditState,
+  CatalogueItem,
+  DeliveryState,
+  LiveSession,
+  ProgramRecord,
+  PushPlatform,
+  ServerSettings,
+  ValuesInUse,
+};
 
 export type Profile = {
   user_id: string;
@@ -319,10 +331,8 @@ export interface ConsoleStore {
   markSeen(owner: string, userId: string, at: number): Promise<void>;
 }
 
-export type PushPlatform = 'ios' | 'android';
 export type PushDevice = { userId: string; token: string; platform: PushPlatform };
 
-export type DeliveryState = 'pending' | 'sent' | 'failed' | 'dropped';
 export type DeliveryChannel = 'push' | 'email';
 // One outside send: its key (which the outside service sees), to whom and why, and how it went.
 export type Delivery = {

@@ -1,5 +1,5 @@
 import { deviceTimeZone, registerPushToken, updateTimeZone } from '../../backend/reminders';
-import type { PushPlatformName } from '../../backend/reminders.types';
+import type { PushPlatform } from '@training-app/protocol/operations/reminders';
 import { getItem, setItem } from '../../platform/deviceStorage';
 import { pushTokenOfDevice } from './pushSetup';
 
@@ -33,7 +33,7 @@ function registeredToken(stored: string | null): RegisteredToken | undefined {
 
 /** Registers the device's push token for the member at each start (a token another member registered on
  * this device meanwhile comes back to this one); a token of this member's that changed replaces the old. */
-export async function registerPushDevice(userId: string, platform: PushPlatformName): Promise<void> {
+export async function registerPushDevice(userId: string, platform: PushPlatform): Promise<void> {
   const token = await pushTokenOfDevice();
   if (!token) return;
   const before = registeredToken(await read(PUSH_TOKEN_KEY));

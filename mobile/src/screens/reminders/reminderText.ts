@@ -1,4 +1,4 @@
-import type { EntryReminder } from '../../backend/reminders.types';
+import type { EntryReminder } from '@training-app/protocol/operations/reminders';
 
 // What the member picks for a planned day: no reminder, one at a time of day, or one some minutes before it.
 export type ReminderChoice =

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { getReminders } from '../../backend/reminders';
-import type { Reminders } from '../../backend/reminders.types';
+import type { Reminders } from '@training-app/protocol/operations/reminders';
 
 /** The member's reminders, read again each time the screen comes into view. `failed` once a read failed
  * (the member has been told); what was read before stays. */

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { deviceTimeZone, saveDailyReminder, saveReminderEmail } from '../../backend/reminders';
-import type { DailyReminder } from '../../backend/reminders.types';
+import type { DailyReminder } from '@training-app/protocol/operations/reminders';
 import { DEFAULT_TIME, sortedWeekdays } from '../reminders/reminderText';
 import { useReminders } from '../reminders/useReminders';
 

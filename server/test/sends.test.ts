@@ -5,7 +5,7 @@ import { tagValueOf } from '../src/jobs/emailSender.ts';
 import { enqueueSends, type Send } from '../src/jobs/sends.ts';
 import type { Member } from './helpers/fakeDirectory.ts';
 import { demo, newcomer } from './helpers/members.ts';
-import { startSendStandIns, type SendStandIns } from './helpers/sendStandIns.ts';
+import { startSendStandIns, type SendStandIns } from '../../devstack/test/helpers/sendStandIns.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
 import { until } from './helpers/until.ts';
 

@@ -42,8 +42,9 @@ export type ServerConfig = {
   failedSignInLimit: FailedSignInLimit;
   // Proxies in front that append to X-Forwarded-For (1 behind a load balancer); 0: the caller connects itself.
   trustedProxyHops: number;
-  // Timed work: whether this instance runs workers (`JOBS=off`: none), the first retry's delay, and whether
-  // tests on this machine may move the clock (`TEST_CLOCK=1`).
+  // Timed work: whether this instance runs workers (`JOBS=off`: none), the first retry's delay, whether tests
+  // on this machine may move the clock (`TEST_CLOCK=1`), a send's runs, and on PostgreSQL when a running job
+  // counts as its instance's loss and how often that is looked for.
   jobs: {
     workers: boolean;
     retryDelayMs: number;

@@ -6,7 +6,7 @@ import { openPostgresStore } from '../src/storage/postgres/postgresStore.ts';
 import { openSqliteStore } from '../src/storage/sqlite/sqliteStore.ts';
 import type { Store } from '../src/storage/store.ts';
 import { newcomer } from './helpers/members.ts';
-import { startSendStandIns, type SendStandIns } from './helpers/sendStandIns.ts';
+import { startSendStandIns, type SendStandIns } from '../../devstack/test/helpers/sendStandIns.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
 import { until } from './helpers/until.ts';
 

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { loadServerConfig } from '../src/config.ts';
 import { tagValueOf } from '../src/jobs/emailSender.ts';
 import { enqueueSends, type Send } from '../src/jobs/sends.ts';
 import type { Member } from './helpers/fakeDirectory.ts';
 import { demo, newcomer } from './helpers/members.ts';
-import { startSendStandIns, type SendStandIns } from './helpers/sendStandIns.ts';
-import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
+import { startSendStandIns, type SendStandIns } from '../../devstack/test/helpers/sendStandIns.ts';
+import { LOCAL_DEPLOYMENT, startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
 import { until } from './helpers/until.ts';
 
 // Sends through the job queue to the local messaging and e-mail stand-ins, on the store of TEST_STORE.
@@ -202,6 +203,48 @@ describe('the queue', () => {
     await enqueueSends(server.jobs, [push(key, 'token-finished')], new Date());
     await until(settled(key), 'the push');
     assert.equal(await server.jobs.cancel(key), false);
+  });
+});
+
+test('an e-mail key is a tag value of its own: no two keys share one', () => {
+  const keys = [
+    'reminder:vantora:1:2',
+    'reminder_vantora_1_2',
+    'reminder_3Avantora:1:2',
+    'a.b@c-d',
+    'ä',
+    'x'.repeat(300),
+  ];
+  const tags = keys.map(tagValueOf);
+  assert.equal(new Set(tags).size, keys.length);
+  for (const tag of tags) assert.match(tag, /^[A-Za-z0-9_.@-]{1,256}$/);
+  assert.equal(tagValueOf('a.b@c-d'), 'a.b@c-d');
+});
+
+describe('settings of timed work', () => {
+  test('are read from the environment, and refused when they cannot be used', () => {
+    const env = { DEPLOYMENT_FILE: LOCAL_DEPLOYMENT };
+    const jobs = (more: Record<string, string>) => loadServerConfig({ ...env, ...more }).jobs;
+    assert.deepEqual(jobs({}), {
+      workers: true,
+      retryDelayMs: 30_000,
+      testClock: false,
+      sendAttempts: 5,
+      expireSeconds: 120,
+      upkeepSeconds: 30,
+    });
+    assert.deepEqual(
+      jobs({ JOBS: 'off', JOB_RETRY_SECONDS: '0.5', TEST_CLOCK: '1', SEND_ATTEMPTS: '2', JOB_EXPIRE_SECONDS: '2.5' }),
+      { workers: false, retryDelayMs: 500, testClock: true, sendAttempts: 2, expireSeconds: 3, upkeepSeconds: 30 },
+    );
+    const refused: [Record<string, string>, RegExp][] = [
+      [{ JOB_RETRY_SECONDS: '0' }, /JOB_RETRY_SECONDS must be a number of seconds above 0/],
+      [{ JOB_RETRY_SECONDS: 'soon' }, /JOB_RETRY_SECONDS/],
+      [{ SEND_ATTEMPTS: '0' }, /SEND_ATTEMPTS must be a whole number from 1/],
+      [{ SEND_ATTEMPTS: '2.5' }, /SEND_ATTEMPTS/],
+      [{ JOB_UPKEEP_SECONDS: '-1' }, /JOB_UPKEEP_SECONDS/],
+    ];
+    for (const [more, message] of refused) assert.throws(() => jobs(more), message, JSON.stringify(more));
   });
 });
 

@@ -73,7 +73,8 @@ export function openSentMessages(dataDir: string) {
     token: db.prepare('SELECT client_email, expires_at FROM access_tokens WHERE token_hash = ?'),
     forget: db.prepare('DELETE FROM access_tokens WHERE expires_at < ?'),
   };
-  const listed = (row: Omit<SentMessage, 'data'> & { message: string }): SentMessage => {
+  // A kept row as listed: the message's data in place of the whole message.
+  const listed = <Row extends { message: string }>(row: Row) => {
     const { message, ...rest } = row;
     return { ...rest, data: (JSON.parse(message) as { data?: Record<string, string> }).data ?? null };
   };
@@ -88,7 +89,7 @@ export function openSentMessages(dataDir: string) {
         message.at,
       );
     },
-    list: (topic?: string) =>
+    list: (topic?: string): SentMessage[] =>
       (
         (topic ? statements.byTopic.all(topic) : statements.all.all()) as (Omit<SentMessage, 'data'> & {
           message: string;
@@ -101,15 +102,12 @@ export function openSentMessages(dataDir: string) {
       if (added.changes > 0 || key === null) return name;
       return (statements.sameKey.get(token, key) as { name: string }).name;
     },
-    listForDevices: (token?: string) =>
+    listForDevices: (token?: string): DeviceMessage[] =>
       (
         (token ? statements.byToken.all(token) : statements.allDevices.all()) as (Omit<DeviceMessage, 'data'> & {
           message: string;
         })[]
-      ).map(({ message, ...rest }) => ({
-        ...rest,
-        data: (JSON.parse(message) as { data?: Record<string, string> }).data ?? null,
-      })),
+      ).map(listed),
     markUnregistered(token: string) {
       statements.markUnregistered.run(token);
     },

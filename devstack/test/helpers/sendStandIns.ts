@@ -4,14 +4,15 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { withLocalOwners } from '../../../scripts/lib/owner-registry.cjs';
 import { freePort } from '../../../scripts/lib/ports.mjs';
-import type { StackConfig } from '../../../devstack/src/config.ts';
-import { accessKeyFile } from '../../../devstack/src/email/accessKey.ts';
-import { buildEmail } from '../../../devstack/src/email/server.ts';
-import { serviceAccountFile } from '../../../devstack/src/messaging/serviceAccount.ts';
-import { buildMessaging } from '../../../devstack/src/messaging/server.ts';
-import { DEFAULT_ADDRESS_LIMITS } from '../../../devstack/src/userdirectory/addressLimits.ts';
-import type { Deployment } from '@training-app/protocol/deployment';
-import { LOCAL_DEPLOYMENT } from './testServer.ts';
+import type { Deployment, LocalDeployment } from '@training-app/protocol/deployment';
+import { REPO_ROOT, type StackConfig } from '../../src/config.ts';
+import { accessKeyFile } from '../../src/email/accessKey.ts';
+import { buildEmail } from '../../src/email/server.ts';
+import { serviceAccountFile } from '../../src/messaging/serviceAccount.ts';
+import { buildMessaging } from '../../src/messaging/server.ts';
+import { DEFAULT_ADDRESS_LIMITS } from '../../src/userdirectory/addressLimits.ts';
+
+const LOCAL_DEPLOYMENT = path.join(REPO_ROOT, 'mobile/deployment/local.json');
 
 export type DeviceSend = {
   name: string;
@@ -44,10 +45,10 @@ export type SendStandIns = {
 };
 
 // The local messaging and e-mail stand-ins, as `npm start` runs them, each on a free port with a data folder of
-// its own.
+// its own: for the backend's tests of its sends.
 export async function startSendStandIns(): Promise<SendStandIns> {
   const root = mkdtempSync(path.join(tmpdir(), 'send-stand-ins-'));
-  const base = withLocalOwners(JSON.parse(readFileSync(LOCAL_DEPLOYMENT, 'utf8')));
+  const base = withLocalOwners(JSON.parse(readFileSync(LOCAL_DEPLOYMENT, 'utf8')) as LocalDeployment);
   const [messagingPort, emailPort] = [await freePort(), await freePort()];
   const services = {
     messaging: { endpoint: `http://127.0.0.1:${messagingPort}`, projectId: 'send-test' },

@@ -18,6 +18,7 @@ import { REPO_ROOT } from '../scripts/lib/paths.mjs';
 import { freePort, writeLoopbackDeployment } from '../scripts/lib/loopback-deployment.mjs';
 import { stopAll } from '../scripts/lib/processes.mjs';
 import { startStack } from '../scripts/lib/stack.mjs';
+import { webAppAddressesEnv } from '../scripts/lib/local-secrets.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { findChromium } from '../scripts/lib/chromium.mjs';
 import { cachedConsoleBuild, cachedWebBuild, placeholderRewrite } from '../scripts/lib/web-build-cache.mjs';
@@ -67,9 +68,12 @@ async function openStack(builds, consoleBuild, index, fileEnv) {
   const dir = path.join(work, `stack-${index}`);
   mkdirSync(dir);
   const { deployment, deploymentFile } = await writeLoopbackDeployment(dir);
+  // The web apps' ports are taken first: reminder e-mails link to them.
+  const apps = {};
+  for (const owner of OWNERS) apps[owner] = `http://127.0.0.1:${await freePort()}`;
   const dataDir = path.join(dir, 'data');
   // Tests sign out elsewhere and expect the very next operation to notice: no session check is kept.
-  const env = { SESSION_CHECK_SECONDS: '0', ...fileEnv };
+  const env = { SESSION_CHECK_SECONDS: '0', WEB_APP_ADDRESSES: webAppAddressesEnv(apps), ...fileEnv };
   const stack = await startStack({
     deploymentFile,
     dataDir,
@@ -78,12 +82,9 @@ async function openStack(builds, consoleBuild, index, fileEnv) {
     instances: INSTANCES,
   });
   const rewrite = placeholderRewrite(deployment);
-  const apps = {};
   const servers = [];
   for (const owner of OWNERS) {
-    const port = await freePort();
-    servers.push(await serveStatic(builds[owner], port, { rewrite }));
-    apps[owner] = `http://127.0.0.1:${port}`;
+    servers.push(await serveStatic(builds[owner], Number(new URL(apps[owner]).port), { rewrite }));
   }
   const consolePort = await freePort();
   servers.push(await serveStatic(consoleBuild, consolePort, { rewrite }));
@@ -99,6 +100,10 @@ async function openStack(builds, consoleBuild, index, fileEnv) {
         console: `http://127.0.0.1:${consolePort}`,
         artifacts,
         instances: INSTANCES,
+        // Each backend process's own stage, for what one process holds (the test clock of TEST_CLOCK=1).
+        backendStages: stack.cluster
+          ? stack.cluster.instances.map(({ api }) => `http://127.0.0.1:${api}${new URL(deployment.apiStage).pathname}`)
+          : [deployment.apiStage],
         databaseUrl: stack.cluster?.databaseUrl,
       },
       null,

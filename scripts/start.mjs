@@ -15,6 +15,7 @@ import {
   servesPlaceholderBuild,
 } from './lib/web-build-cache.mjs';
 import { demoLogins, startStack } from './lib/stack.mjs';
+import { webAppAddressesEnv } from './lib/local-secrets.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { exportApp } from './lib/expo-export.mjs';
 import { buildProgress } from './lib/build-progress.mjs';
@@ -99,7 +100,10 @@ try {
   // The console serves every owner of the deployment; it builds in seconds.
   const consoleBuild = withWeb ? buildConsoleApp() : null;
   for (const build of [webBuild, consoleBuild]) build?.catch(() => {});
-  stack = await startStack({ deploymentFile, dataDir, instances });
+  // Reminder e-mails link to the web app of their owner, on the port it is served at.
+  const apps = withWeb ? Object.fromEntries(owners.map((owner, i) => [owner, `http://127.0.0.1:${webPorts[i]}`])) : {};
+  const env = withWeb ? { WEB_APP_ADDRESSES: webAppAddressesEnv(apps) } : {};
+  stack = await startStack({ deploymentFile, dataDir, instances, env });
   const { deployment, devstack, server, cluster } = stack;
   for (const child of [devstack, server].filter(Boolean)) {
     child.exited.then(({ code }) => {
@@ -132,6 +136,11 @@ try {
   if (deployment.messaging) {
     console.log(
       `  push messaging      ${deployment.messaging.endpoint}  (sent: ${deployment.messaging.endpoint}/_messages?topic=<owner>)`,
+    );
+  }
+  if (deployment.email) {
+    console.log(
+      `  e-mail              ${deployment.email.endpoint}  (sent: ${deployment.email.endpoint}/outbox?to=<address>)`,
     );
   }
   const rewrite = cached ? placeholderRewrite(deployment) : undefined;

@@ -11,7 +11,7 @@ export type StackConfig = {
   deployment: LocalDeployment;
   deploymentFile: string;
   dataDir: string;
-  ports: { userDirectory: number; objectStore: number; playerConfig: number; messaging?: number };
+  ports: { userDirectory: number; objectStore: number; playerConfig: number; messaging?: number; email?: number };
   tokenTtlSeconds: number;
   passwordAuthClients: string[];
   addressLimits: AddressLimits;
@@ -41,6 +41,7 @@ export function loadStackConfig(env: NodeJS.ProcessEnv = process.env): StackConf
       objectStore: portOf(deployment.imagePrefix),
       playerConfig: portOf(deployment.playerConfigService),
       ...(deployment.messaging ? { messaging: portOf(deployment.messaging.endpoint) } : {}),
+      ...(deployment.email ? { email: portOf(deployment.email.endpoint) } : {}),
     },
     tokenTtlSeconds: Number.isFinite(ttl) && ttl > 0 ? ttl : 3600,
     // Off unless named: a client id per entry, comma-separated.

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 
-export type { LocalDeployment as Deployment } from '@training-app/protocol/deployment';
-import type { LocalDeployment as Deployment } from '@training-app/protocol/deployment';
+import type { LocalDeployment } from '@training-app/protocol/deployment';
+
+// The local stack always runs the e-mail stand-in, whose outbox tools on this machine read.
+export type Deployment = LocalDeployment & Required<Pick<LocalDeployment, 'email'>>;
 
 export type E2EContext = {
   deployment: Deployment;
@@ -13,6 +15,8 @@ export type E2EContext = {
   artifacts: string;
   // How many backend instances serve the stack; 0 is the single default one.
   instances: number;
+  // The operations' address of each backend process, past the cluster's balancer.
+  backendStages: string[];
   // The cluster's PostgreSQL database, for tools that change the backend's data (the live command).
   databaseUrl?: string;
 };

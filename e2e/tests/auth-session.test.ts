@@ -64,15 +64,19 @@ test('with less than 15 minutes of token lifetime every operation renews first a
   await waitForTabs(page);
   // The bootstrap's last operation may still be on its way when the tabs appear.
   const operationsSeen = () => traffic().filter((entry) => entry.kind === 'operation');
-  // The library then asks once for its strips of continue watching and favourites.
-  await until(() => operationsSeen().length >= 4 && traffic.reading() === 0, 'the bootstrap operations', 15000);
+  // The library then asks once for its strips of continue watching and favourites; beside them the first start
+  // on this device tells the backend the device's time zone, for the member's reminders.
+  await until(() => operationsSeen().length >= 5 && traffic.reading() === 0, 'the bootstrap operations', 15000);
 
   const seen = traffic();
   const operations = seen.filter((entry) => entry.kind === 'operation');
+  const names = operations.map((entry) => entry.operation);
   assert.deepEqual(
-    operations.map((entry) => entry.operation),
+    names.filter((name) => name !== 'updateTimeZone'),
     ['checkRestrictedList', 'getUserData', 'updateMetaData', 'getShelves'],
   );
+  assert.equal(names.filter((name) => name === 'updateTimeZone').length, 1);
+  assert.ok(names.indexOf('updateTimeZone') > names.indexOf('updateMetaData'), names.join());
   const signIn = seen.find((entry) => entry.kind === 'tokens');
   assert.ok(signIn && !signIn.via.endsWith('GetTokensFromRefreshToken'), 'the sign-in handed out the first tokens');
   for (const operation of operations) {

@@ -7,7 +7,7 @@ import { freePort } from '../../scripts/lib/ports.mjs';
 import { sharedBrowser } from '../harness/browser.ts';
 import { e2eContext } from '../harness/context.ts';
 
-// The stand-ins' tools for this machine (the mailbox of codes, the messages sent) are never read by a web
+// The stand-ins' tools for this machine (the mailbox of codes, the messages and e-mails sent) are never read by a web
 // page: not even by a `<script src>` of another site, which carries no Origin header.
 const browser = sharedBrowser();
 // A blank page of its own, by the other loopback name: another site than the stand-ins' 127.0.0.1.
@@ -23,10 +23,14 @@ after(() => {
 
 test('a page of another site is refused the mailbox and the sent messages as a script; a typed address is not', async () => {
   const { deployment, deploymentFile } = e2eContext();
-  const messaging = (JSON.parse(readFileSync(deploymentFile, 'utf8')) as { messaging: { endpoint: string } }).messaging;
+  const { messaging, email } = JSON.parse(readFileSync(deploymentFile, 'utf8')) as {
+    messaging: { endpoint: string };
+    email: { endpoint: string };
+  };
   const tools = [
     `${deployment.userPoolEndpoint}/mailbox?email=${encodeURIComponent('member@vantora.example.com')}`,
     `${messaging.endpoint}/_messages?topic=vantora`,
+    `${email.endpoint}/outbox?to=${encodeURIComponent('member@vantora.example.com')}`,
   ];
   const page = await (await browser().newContext()).newPage();
   // What each address answered, from the browser's network log: the page itself is told nothing, as the

@@ -73,7 +73,8 @@ describe('a member who goes past a limit is told why and stays signed in', () =>
     await chooseInPicker(page, 'Sunset Stretch');
     await expectDay(page, { header: headerOf(today), squares: [square('Sunset Stretch')], note: '' });
 
-    // Six writes at once, counting the sign-in's report and the add; several instances each count their own.
+    // Six writes at once, counting the sign-in's report, its time zone for the reminders and the add; several
+    // instances each count their own.
     const tick = page.locator('[data-testid^="calendar-tick-"]').first();
     let presses = 0;
     while ((await page.getByTestId('alert').count()) === 0 && presses < 30) {
@@ -81,7 +82,7 @@ describe('a member who goes past a limit is told why and stays signed in', () =>
       presses += 1;
       await page.waitForTimeout(100);
     }
-    assert.ok(presses >= 4, `refused after ${presses} presses`);
+    assert.ok(presses >= 3, `refused after ${presses} presses`);
     assert.deepEqual(await takeRefusal(page, 'limits-too-fast-vantora'), {
       title: 'Error Back End',
       message: 'You are making changes faster than anyone can by hand. Please wait a moment and try again.',

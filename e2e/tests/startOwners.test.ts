@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { SERVICES } from '../../scripts/lib/loopback-deployment.mjs';
 import { freePortBlock } from '../../scripts/lib/ports.mjs';
 import { launchBrowser } from '../harness/browser.ts';
 import { until } from '../harness/wait.ts';
@@ -13,7 +14,9 @@ import { until } from '../harness/wait.ts';
 // against the stack moved into the range. The web builds are the ones the browser tests have just made.
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const OWNERS = ['vantora', 'pelmira'];
-const RANGE = 9;
+// The range holds just what `npm start` opens: the services, then the console, then one web app per owner.
+const CONSOLE_AT = SERVICES.length;
+const RANGE = CONSOLE_AT + 1 + OWNERS.length;
 
 let base = 0;
 let dataDir = '';
@@ -54,10 +57,10 @@ test('each owner of OWNER is served at its own address in the range, against the
   const addressOf = (owner: string) => output.match(new RegExp(`web app \\(${owner}\\)\\s+(\\S+)`))?.[1];
   assert.deepEqual(
     OWNERS.map(addressOf),
-    OWNERS.map((_, i) => `http://127.0.0.1:${base + 7 + i}`),
+    OWNERS.map((_, i) => `http://127.0.0.1:${base + CONSOLE_AT + 1 + i}`),
     output,
   );
-  assert.match(output, new RegExp(`console\\s+http://127\\.0\\.0\\.1:${base + 6}/vantora/`));
+  assert.match(output, new RegExp(`console\\s+http://127\\.0\\.0\\.1:${base + CONSOLE_AT}/vantora/`));
 
   const browser = await launchBrowser();
   try {

@@ -9,6 +9,7 @@ export const OUTPUT = {
   chatEndpoint: 'ChatEndpoint',
   imagePrefix: 'ImagePrefix',
   bucket: 'Bucket',
+  emailSender: 'EmailSender',
 } as const;
 
 export const OWNER_OUTPUT = {
@@ -37,6 +38,12 @@ export function deploymentFrom(output: OutputValue, owners: Owners, settings: De
     placeholderVideo: settings.placeholderVideo,
     settingsScope: settings.settingsScope,
     messaging: settings.messaging,
+    // The members' e-mail (reminders) through SES in the deployment's region, from the pools' sender.
+    email: {
+      endpoint: `https://email.${settings.region}.amazonaws.com`,
+      region: settings.region,
+      from: output(OUTPUT.emailSender),
+    },
     owners: Object.fromEntries(
       owners.keys.map((owner) => [
         owner,

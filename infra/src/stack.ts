@@ -46,6 +46,14 @@ export class TrainingAppStack extends Stack {
     });
     acknowledge(messagingKey, 'SMG4', "The key is made in the messaging project's console and replaced there by hand.");
 
+    // Signs the unsubscribe links of reminder e-mails: made by Secrets Manager, read by the instances alone.
+    const unsubscribeKey = new secretsmanager.Secret(this, 'UnsubscribeKey', {
+      secretName: `${settings.name}/unsubscribe-key`,
+      description: 'The key that signs the unsubscribe links of reminder e-mails',
+      generateSecretString: { passwordLength: 48, excludePunctuation: true },
+    });
+    acknowledge(unsubscribeKey, 'SMG4', 'A new key would void the unsubscribe link of every e-mail already sent.');
+
     const logs = new LogBucket(this, 'Logs');
     const media = (this.media = new MediaBucket(this, 'Media', { owners: owners.keys, logBucket: logs.bucket }));
     const sites = (this.sites = new StaticSites(this, 'Sites', { owners: owners.keys, logBucket: logs.bucket }));
@@ -74,7 +82,17 @@ export class TrainingAppStack extends Stack {
     const pools = [...this.directories.values()].map((directory) => directory.userPool);
     triggers.allowSignOut(pools);
 
-    this.backend = new Backend(this, 'Backend', { deployment: settings.name, userPools: pools, messagingKey });
+    this.backend = new Backend(this, 'Backend', {
+      deployment: settings.name,
+      userPools: pools,
+      messagingKey,
+      senderEmail: sender.valueAsString,
+      unsubscribeKey,
+      // Reminder e-mails link to the calendar of their owner's web app.
+      webAppAddresses: owners.keys
+        .map((owner) => `${owner}=https://${sites.apps.get(owner)!.distributionDomainName}`)
+        .join(','),
+    });
     const endpoints = (this.endpoints = new Endpoints(this, 'Endpoints', { owners, backend: this.backend }));
 
     const outputs: Record<string, string> = {
@@ -83,6 +101,7 @@ export class TrainingAppStack extends Stack {
       [OUTPUT.chatEndpoint]: endpoints.chatEndpoint,
       [OUTPUT.imagePrefix]: `https://${media.distribution.distributionDomainName}/`,
       [OUTPUT.bucket]: media.bucket.bucketName,
+      [OUTPUT.emailSender]: sender.valueAsString,
     };
     for (const [owner, directory] of this.directories) {
       outputs[ownerOutputName(owner, 'userPoolId')] = directory.userPool.userPoolId;

@@ -21,6 +21,7 @@ function fixtureOutputs(): Record<string, Record<string, string>> {
     [OUTPUT.chatEndpoint]: 'wss://d1chat2example.cloudfront.net/Prod',
     [OUTPUT.imagePrefix]: 'https://d2media3example.cloudfront.net/',
     [OUTPUT.bucket]: 'trainingapp-prod-mediabucket-1a2b3c4d5e6f',
+    [OUTPUT.emailSender]: 'no-reply@vantora.example.com',
   };
   owners.keys.forEach((owner, n) => {
     values[`${owner}UserPoolId`] = `ap-southeast-2_Pool${n}Abc`;
@@ -43,6 +44,11 @@ test('the deployment file of the outputs is one the backend takes, with every ow
   assert.deepEqual(Object.keys(deployment.owners), owners.keys);
   assert.equal(deployment.apiStage, 'https://k2x9w1abcd.execute-api.ap-southeast-2.amazonaws.com/Prod');
   assert.equal(deployment.userPoolEndpoint, undefined);
+  assert.deepEqual(deployment.email, {
+    endpoint: `https://email.${stack.settings.region}.amazonaws.com`,
+    region: stack.settings.region,
+    from: 'no-reply@vantora.example.com',
+  });
   assert.deepEqual(deployment.owners.vantora, {
     userPoolId: `ap-southeast-2_Pool${owners.keys.indexOf('vantora')}Abc`,
     userPoolWebClientId: `client${owners.keys.indexOf('vantora')}abcdefghijklmnopqrstu`,

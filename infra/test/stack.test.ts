@@ -169,7 +169,7 @@ test('every IAM statement names its actions, and resources wherever the action h
   assert.deepEqual(managed, ['apigateway.amazonaws.com']);
 });
 
-test("the backend may ask the directory exactly the console's actions, on the owners' pools", () => {
+test("the backend may ask the directory exactly the console's actions, on the owners' pools, and send from the pools' sender", () => {
   const pools = owners.keys.map((owner) => stack.resolve(stack.directories.get(owner)!.userPool.userPoolArn));
   template.hasResourceProperties('AWS::IAM::Role', {
     AssumeRolePolicyDocument: Match.objectLike({
@@ -180,6 +180,31 @@ test("the backend may ask the directory exactly the console's actions, on the ow
         PolicyName: 'directory',
         PolicyDocument: {
           Statement: [{ Action: DIRECTORY_ACTIONS, Effect: 'Allow', Resource: pools }],
+          Version: '2012-10-17',
+        },
+      },
+      {
+        PolicyName: 'email',
+        PolicyDocument: {
+          Statement: [
+            {
+              Action: 'ses:SendEmail',
+              Effect: 'Allow',
+              Resource: {
+                'Fn::Join': [
+                  '',
+                  [
+                    'arn:',
+                    { Ref: 'AWS::Partition' },
+                    `:ses:${stack.settings.region}:`,
+                    { Ref: 'AWS::AccountId' },
+                    ':identity/',
+                    { Ref: 'SenderEmail' },
+                  ],
+                ],
+              },
+            },
+          ],
           Version: '2012-10-17',
         },
       },
@@ -291,7 +316,7 @@ test('the backend runs two tasks in two zones behind an internal load balancer w
   }
 });
 
-test('the task takes its database address parts and the messaging key from Secrets Manager', () => {
+test('the task takes its database address parts, the messaging key and the unsubscribe key from Secrets Manager', () => {
   const container = resources('AWS::ECS::TaskDefinition')[0][1].Properties.ContainerDefinitions[0];
   assert.deepEqual(container.Secrets.map((s: { Name: string }) => s.Name).sort(), [
     'DB_HOST',
@@ -300,6 +325,7 @@ test('the task takes its database address parts and the messaging key from Secre
     'DB_PORT',
     'DB_USER',
     'MESSAGING_SERVICE_ACCOUNT_KEY',
+    'UNSUBSCRIBE_SECRET',
   ]);
   const environment = Object.fromEntries(
     container.Environment.map((e: { Name: string; Value: unknown }) => [e.Name, e.Value]),
@@ -310,7 +336,12 @@ test('the task takes its database address parts and the messaging key from Secre
     'HOST',
     'PORT',
     'TRUSTED_PROXY_HOPS',
+    'WEB_APP_ADDRESSES',
   ]);
+  template.hasResourceProperties('AWS::SecretsManager::Secret', {
+    Name: Match.stringLikeRegexp('/unsubscribe-key$'),
+    GenerateSecretString: Match.objectLike({ PasswordLength: 48 }),
+  });
 });
 
 test('the REST API is MyAWSApi at Prod; the chat is a WebSocket distribution of the relay', () => {

@@ -25,6 +25,8 @@ export const deploymentSchema = z.object({
   identityPoolEndpoint: z.url().optional(),
   // The push messaging service (its HTTP v1 API) and the project the announcements are sent for.
   messaging: z.object({ endpoint: z.url(), projectId: z.string().min(1) }).optional(),
+  // The e-mail sending service (its v2 API), its region and the verified address members' mail comes from.
+  email: z.object({ endpoint: z.url(), region: z.string().min(1), from: z.email() }).optional(),
   owners: z.record(z.string(), ownerCloudIdsSchema),
 });
 

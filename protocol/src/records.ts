@@ -124,3 +124,20 @@ export const EXTRA_FIELDS = [
   'extra_field_6',
 ] as const;
 export type ExtraField = (typeof EXTRA_FIELDS)[number];
+
+export type DeliveryState = 'pending' | 'sent' | 'failed' | 'dropped';
+
+// One message to one device or address, as staff see how it went.
+export type DeliveryRow = {
+  key: string;
+  channel: 'push' | 'email';
+  user_id: string;
+  source: string;
+  state: DeliveryState;
+  attempts: number;
+  lastError: string | null;
+  // The device token or the address, shortened: enough to tell two apart, not to send to.
+  target: string;
+  dueAt: number;
+  doneAt: number | null;
+};

@@ -1,7 +1,7 @@
 // Where `npm start` puts what it serves: the deployment's services, the console, and one web app per owner
 // of OWNER (a list, comma-separated). By default the ports of the deployment file, the console at
 // CONSOLE_PORT (8082) and the web apps from WEB_PORT (8081) on; with PORT_BASE every one of them in that
-// range: the services at PORT_BASE + 0 to 5, the console at + 6 and the web apps from + 7 on.
+// range: the services at PORT_BASE + 0 to 6, the console at + 7 and the web apps from + 8 on.
 import { readFileSync } from 'node:fs';
 import { DEFAULT_DEPLOYMENT_FILE } from './paths.mjs';
 import { SERVICES, loopbackDeployment } from './loopback-deployment.mjs';
@@ -36,6 +36,7 @@ export function servicePorts(deployment) {
     deployment.imagePrefix,
     deployment.playerConfigService,
     deployment.messaging?.endpoint,
+    deployment.email?.endpoint,
   ];
   const ports = addresses
     .filter(Boolean)

@@ -4,12 +4,13 @@ import { startBackendCluster } from './cluster.mjs';
 import { BIN, REPO_ROOT } from './paths.mjs';
 import { startProcess, stopProcesses, waitForHttp } from './processes.mjs';
 import { demoUsers } from './owner-registry.cjs';
+import { localSecretsEnv } from './local-secrets.mjs';
 
 // The local stack: the cloud stand-ins and the owner's backend service, on the addresses of one deployment file.
 // With `instances`, the backend runs as that many instances on PostgreSQL behind the same addresses.
 export async function startStack({ deploymentFile, dataDir, env = {}, quiet = false, instances = 0 }) {
   const deployment = JSON.parse(readFileSync(deploymentFile, 'utf8'));
-  const shared = { DEPLOYMENT_FILE: deploymentFile, DATA_DIR: dataDir, ...env };
+  const shared = { DEPLOYMENT_FILE: deploymentFile, DATA_DIR: dataDir, ...localSecretsEnv(dataDir), ...env };
   const devstack = startProcess('devstack', BIN('tsx'), [path.join(REPO_ROOT, 'devstack/src/main.ts')], {
     env: shared,
     quiet,
@@ -41,6 +42,7 @@ const waitForDevstack = (deployment, devstack) =>
     waitForHttp(`${new URL(deployment.imagePrefix).origin}/health`, { child: devstack }),
     waitForHttp(`${deployment.playerConfigService}/health`, { child: devstack }),
     ...(deployment.messaging ? [waitForHttp(`${deployment.messaging.endpoint}/health`, { child: devstack })] : []),
+    ...(deployment.email ? [waitForHttp(`${deployment.email.endpoint}/health`, { child: devstack })] : []),
   ]);
 
 // The owner folders' demo accounts.

@@ -12,6 +12,11 @@ import { createChatRelay } from './chat/relay.ts';
 import type { ServerConfig } from './config.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorReplies } from './http/errors.ts';
+import { openJobQueue } from './jobs/queue.ts';
+import { createEmailSender } from './jobs/emailSender.ts';
+import { sendHandler } from './jobs/sendJob.ts';
+import { SEND_JOB } from './jobs/sends.ts';
+import { registerTestClock } from './jobs/testClock.ts';
 import { registerStageRoutes } from './http/stageRoutes.ts';
 import { createWriteRate } from './limits/writeRate.ts';
 import { createWordFilter } from './moderation/wordFilter.ts';
@@ -20,6 +25,8 @@ import { importLegacySettings } from './settings/serverSettings.ts';
 import { openStore } from './storage/openStore.ts';
 import type { LiveSession } from './storage/store.ts';
 import { openNotifications } from './storage/postgres/notifications.ts';
+import { handleReminders, resumeReminders } from './reminders/reminderJob.ts';
+import { registerUnsubscribeRoutes } from './reminders/unsubscribe.ts';
 
 // The largest legitimate body is a post of 4,000 characters with two tokens beside it.
 const BODY_LIMIT_BYTES = 128 * 1024;
@@ -36,11 +43,18 @@ export async function buildServer(
     await store.close();
     throw err;
   }
+  const jobs = await openJobQueue({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, ...config.jobs }).catch(
+    async (err: Error) => {
+      await store.close();
+      throw err;
+    },
+  );
 
   const http = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, routerOptions: { ignoreTrailingSlash: true } });
   registerCors(http);
   registerErrorReplies(http);
   http.get('/health', async () => ({ ok: true }));
+  if (config.jobs.testClock) registerTestClock(http, config.stagePath);
   const words = createWordFilter();
   const directory = createDirectoryAdmin({
     endpoint: directoryEndpointOf(config.deployment),
@@ -91,6 +105,19 @@ export async function buildServer(
       createMessaging({ ...config.deployment.messaging, keyFile: config.messagingKeyFile }),
   };
   const effects = keepFinishingEffects(store, finisher(config.deployment, consoleServices));
+  handleReminders({
+    store,
+    jobs,
+    apiStage: config.deployment.apiStage,
+    webApps: config.webAppAddresses,
+    unsubscribeSecret: config.unsubscribeSecret,
+  });
+  registerUnsubscribeRoutes(http, {
+    stagePath: config.stagePath,
+    owners: Object.keys(config.deployment.owners),
+    store,
+    secret: config.unsubscribeSecret,
+  });
   registerStageRoutes(http, {
     stagePath: config.stagePath,
     trustedProxyHops: config.trustedProxyHops,
@@ -101,6 +128,7 @@ export async function buildServer(
       deployment: config.deployment,
       words,
       consoleServices,
+      jobs,
       limits: config.memberLimits,
       progressOwners: config.progressOwners,
       writeRate: createWriteRate({
@@ -114,7 +142,19 @@ export async function buildServer(
     },
   });
 
+  const email =
+    config.deployment.email &&
+    createEmailSender({ ...config.deployment.email, credentials: config.awsCredentials, keyFile: config.emailKeyFile });
+  // Every kind of job is handled before the workers start.
+  jobs.handle(SEND_JOB, sendHandler({ store, messaging: consoleServices.messaging, email }), {
+    attempts: config.jobs.sendAttempts,
+  });
+  await jobs.start();
+  // Every waiting reminder has its job again; one left far behind is planned anew.
+  await resumeReminders({ store, jobs });
+
   const stop = async () => {
+    await jobs.stop();
     await effects.stop();
     liveWatch?.stop();
     await chat.close();
@@ -123,5 +163,5 @@ export async function buildServer(
     await http.close();
     await store.close();
   };
-  return { http, chat, store, effects, stop };
+  return { http, chat, store, effects, jobs, stop };
 }

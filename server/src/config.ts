@@ -6,6 +6,7 @@ import { progressOwners, stageRootOwner, withLocalOwners } from '../../scripts/l
 import { awsCredentialsFrom, type CredentialSource } from '@training-app/protocol/awsCredentials';
 import { chatLimitsFrom, type ChatLimits } from './chat/limits.ts';
 import { failedSignInLimitFrom, type FailedSignInLimit } from './limits/addressLimits.ts';
+import { JOB_ATTEMPTS } from './jobs/job.ts';
 import { memberLimitsFrom, type MemberLimits } from './limits/memberLimits.ts';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -32,6 +33,8 @@ export type ServerConfig = {
   awsCredentials: CredentialSource;
   // The key file of the service account that sends announcements.
   messagingKeyFile: string;
+  // Without AWS credentials of its own, the server signs e-mail with this access key (the stand-in's).
+  emailKeyFile: string;
   memberLimits: MemberLimits;
   // Owners whose folders leave progress on (streaks, milestones, shelves, the dashboard).
   progressOwners: ReadonlySet<string>;
@@ -39,6 +42,21 @@ export type ServerConfig = {
   failedSignInLimit: FailedSignInLimit;
   // Proxies in front that append to X-Forwarded-For (1 behind a load balancer); 0: the caller connects itself.
   trustedProxyHops: number;
+  // Timed work: whether this instance runs workers (`JOBS=off`: none), the first retry's delay, whether tests
+  // on this machine may move the clock (`TEST_CLOCK=1`), a send's runs, and on PostgreSQL when a running job
+  // counts as its instance's loss and how often that is looked for.
+  jobs: {
+    workers: boolean;
+    retryDelayMs: number;
+    testClock: boolean;
+    sendAttempts: number;
+    expireSeconds: number;
+    upkeepSeconds: number;
+  };
+  // Each owner's web app address, which reminder e-mails link to.
+  webAppAddresses: ReadonlyMap<string, string>;
+  // The key of the unsubscribe links in reminder e-mails; unset, no e-mail reminder is sent.
+  unsubscribeSecret?: string;
 };
 
 const MAX_SESSION_CHECK_SECONDS = 60;
@@ -54,6 +72,48 @@ function proxyHopsFrom(text: string | undefined): number {
   const hops = Number(text);
   if (!Number.isInteger(hops) || hops < 0) throw new Error(`TRUSTED_PROXY_HOPS must be a whole number, not "${text}"`);
   return hops;
+}
+
+function attemptsFrom(text: string | undefined): number {
+  if (text === undefined || text === '') return JOB_ATTEMPTS;
+  const attempts = Number(text);
+  if (!Number.isInteger(attempts) || attempts < 1)
+    throw new Error(`SEND_ATTEMPTS must be a whole number from 1, not "${text}"`);
+  return attempts;
+}
+
+function secondsFrom(text: string | undefined, name: string, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || seconds <= 0)
+    throw new Error(`${name} must be a number of seconds above 0, not "${text}"`);
+  return seconds;
+}
+
+// WEB_APP_ADDRESSES: `<owner>=<address>` pairs, comma-separated.
+export function webAppAddressesFrom(text: string | undefined): Map<string, string> {
+  const addresses = new Map<string, string>();
+  for (const pair of (text ?? '').split(',').map((part) => part.trim())) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const owner = pair.slice(0, at).trim();
+    const address = pair.slice(at + 1).trim();
+    if (at < 1 || !URL.canParse(address) || !/^https?:$/.test(new URL(address).protocol)) {
+      throw new Error(`WEB_APP_ADDRESSES must be <owner>=<http(s) address> pairs, not "${pair}"`);
+    }
+    addresses.set(owner, address.replace(/\/+$/, ''));
+  }
+  return addresses;
+}
+
+// UNSUBSCRIBE_SECRET, or the file UNSUBSCRIBE_SECRET_FILE names (the local stack makes one in its data folder).
+function unsubscribeSecretFrom(env: NodeJS.ProcessEnv): string | undefined {
+  const secret = env.UNSUBSCRIBE_SECRET_FILE
+    ? readFileSync(fromCaller(env, env.UNSUBSCRIBE_SECRET_FILE), 'utf8').trim()
+    : env.UNSUBSCRIBE_SECRET?.trim();
+  if (secret === undefined || secret === '') return undefined;
+  if (secret.length < 32) throw new Error('the unsubscribe secret must be at least 32 characters long');
+  return secret;
 }
 
 export function readDeployment(file: string): Deployment {
@@ -94,10 +154,23 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     messagingKeyFile: env.MESSAGING_SERVICE_ACCOUNT_FILE
       ? fromCaller(env, env.MESSAGING_SERVICE_ACCOUNT_FILE)
       : path.join(path.dirname(dataDirFrom(env)), 'devstack', 'messaging', 'service-account.json'),
+    emailKeyFile: env.EMAIL_ACCESS_KEY_FILE
+      ? fromCaller(env, env.EMAIL_ACCESS_KEY_FILE)
+      : path.join(path.dirname(dataDirFrom(env)), 'devstack', 'email', 'access-key.json'),
     memberLimits: memberLimitsFrom(env),
     progressOwners: new Set(progressOwners()),
     chatLimits: chatLimitsFrom(env),
     failedSignInLimit: failedSignInLimitFrom(env),
     trustedProxyHops: proxyHopsFrom(env.TRUSTED_PROXY_HOPS),
+    jobs: {
+      workers: env.JOBS !== 'off',
+      retryDelayMs: secondsFrom(env.JOB_RETRY_SECONDS, 'JOB_RETRY_SECONDS', 30) * 1000,
+      testClock: env.TEST_CLOCK === '1',
+      sendAttempts: attemptsFrom(env.SEND_ATTEMPTS),
+      expireSeconds: Math.ceil(secondsFrom(env.JOB_EXPIRE_SECONDS, 'JOB_EXPIRE_SECONDS', 120)),
+      upkeepSeconds: Math.ceil(secondsFrom(env.JOB_UPKEEP_SECONDS, 'JOB_UPKEEP_SECONDS', 30)),
+    },
+    webAppAddresses: webAppAddressesFrom(env.WEB_APP_ADDRESSES),
+    unsubscribeSecret: unsubscribeSecretFrom(env),
   };
 }

@@ -132,6 +132,13 @@ before(async () => {
     setFavourite: memberBody({ link_id: workout.uid, favourite: true }),
     getShelves: memberBody({}),
     getDashboard: adminBody({ today: '2026-03-05' }),
+    getReminders: memberBody({}),
+    saveReminder: memberBody({ uid: entry.uid, time: '18:00', minutesBefore: 15, timeZone: 'Europe/Berlin' }),
+    saveDailyReminder: memberBody({ time: '07:00', weekdays: [1, 3, 5], timeZone: 'Pacific/Auckland' }),
+    saveReminderEmail: memberBody({ enabled: true }),
+    updateTimeZone: memberBody({ timeZone: 'America/Los_Angeles' }),
+    registerPushToken: memberBody({ token: 'fuzz-device-token', platform: 'android' }),
+    getDeliveries: adminBody({ state: 'failed', source: 'reminder:1', page: 1, perPage: 10 }),
   };
 });
 after(() => server.stop());

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { Duration, RemovalPolicy } from 'aws-cdk-lib';
+import { Duration, RemovalPolicy, Stack } from 'aws-cdk-lib';
 import type * as cognito from 'aws-cdk-lib/aws-cognito';
 import * as ec2 from 'aws-cdk-lib/aws-ec2';
 import * as ecs from 'aws-cdk-lib/aws-ecs';
@@ -33,7 +33,16 @@ const VPC_CIDR = '10.40.0.0/16';
 // Characters a URL would have to escape are left out of the generated password.
 const PASSWORD_EXCLUDES = ' %+~`#$&*()|[]{}:;<>?!\'/@"\\=^,';
 
-type Props = { deployment: string; userPools: cognito.IUserPool[]; messagingKey: secretsmanager.ISecret };
+// `senderEmail`: the verified SES address the members' e-mail (reminders) goes out from.
+type Props = {
+  deployment: string;
+  userPools: cognito.IUserPool[];
+  messagingKey: secretsmanager.ISecret;
+  senderEmail: string;
+  // The key of reminder e-mails' unsubscribe links; each owner's web app (`<owner>=<address>`, comma-separated).
+  unsubscribeKey: secretsmanager.ISecret;
+  webAppAddresses: string;
+};
 
 // The backend: instances of server/ on ECS Fargate in two zones behind an internal load balancer, sharing one
 // Aurora PostgreSQL in subnets without a route to the internet. The load balancer has a target group for the
@@ -123,6 +132,16 @@ export class Backend extends Construct {
             }),
           ],
         }),
+        email: new iam.PolicyDocument({
+          statements: [
+            new iam.PolicyStatement({
+              actions: ['ses:SendEmail'],
+              resources: [
+                Stack.of(this).formatArn({ service: 'ses', resource: 'identity', resourceName: props.senderEmail }),
+              ],
+            }),
+          ],
+        }),
       },
     });
     const task = new ecs.FargateTaskDefinition(this, 'Task', {
@@ -138,7 +157,13 @@ export class Backend extends Construct {
     this.container = task.addContainer('server', {
       // Built and pushed by the deploy; the synth only names the folder and the Dockerfile.
       image: ecs.ContainerImage.fromAsset(REPO_ROOT, { file: path.join('infra', 'container', 'Dockerfile') }),
-      environment: { HOST: '0.0.0.0', PORT: String(API_PORT), CHAT_PORT: String(CHAT_PORT), TRUSTED_PROXY_HOPS: '2' },
+      environment: {
+        HOST: '0.0.0.0',
+        PORT: String(API_PORT),
+        CHAT_PORT: String(CHAT_PORT),
+        TRUSTED_PROXY_HOPS: '2',
+        WEB_APP_ADDRESSES: props.webAppAddresses,
+      },
       secrets: {
         DB_HOST: ecs.Secret.fromSecretsManager(secret, 'host'),
         DB_PORT: ecs.Secret.fromSecretsManager(secret, 'port'),
@@ -146,6 +171,7 @@ export class Backend extends Construct {
         DB_USER: ecs.Secret.fromSecretsManager(secret, 'username'),
         DB_PASSWORD: ecs.Secret.fromSecretsManager(secret, 'password'),
         MESSAGING_SERVICE_ACCOUNT_KEY: ecs.Secret.fromSecretsManager(props.messagingKey),
+        UNSUBSCRIBE_SECRET: ecs.Secret.fromSecretsManager(props.unsubscribeKey),
       },
       portMappings: [{ containerPort: API_PORT }, { containerPort: CHAT_PORT }],
       logging: ecs.LogDrivers.awsLogs({

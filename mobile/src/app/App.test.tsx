@@ -19,6 +19,17 @@ jest.mock('../screens/community/HomeScreen', () => require('./testRouteStubs').s
 jest.mock('../screens/community/LiveScreen', () => require('./testRouteStubs').stub('LiveScreen'));
 jest.mock('../screens/settings/SettingsScreen', () => require('./testRouteStubs').stub('Settings'));
 
+// The notification that started the app, and the listener of taps while it runs.
+let mockOpeningNotification: Record<string, string> | null = null;
+let mockNotificationTapped: ((data: Record<string, string>) => void) | undefined;
+jest.mock('../platform/push', () => ({
+  getOpeningNotification: async () => mockOpeningNotification,
+  onNotificationOpened: (listener: (data: Record<string, string>) => void) => {
+    mockNotificationTapped = listener;
+    return () => (mockNotificationTapped = undefined);
+  },
+}));
+
 const item = { uid: 'w1', title: 'Morning Yoga Flow', tag: 'Yoga', vimeo_id: '100001', hlsAddress: '-' };
 
 type Nav = typeof import('./navigation');
@@ -198,5 +209,39 @@ describe('addresses and the sign-in', () => {
     for (const address of ['/', '/no-such-page']) {
       expect(openAddress(address)?.routes[0]?.name).toBe('App');
     }
+  });
+});
+
+describe('a reminder notification opens the calendar on its date', () => {
+  // Each test starts signed out, as the app does.
+  beforeEach(async () => {
+    render(<App />);
+    await act(async () => nav.switchTo('Auth'));
+    screen.unmount();
+  });
+  afterEach(() => {
+    mockOpeningNotification = null;
+  });
+  const shown = () => ({ path: focusedPath(nav), params: nav.navigationRef.getCurrentRoute()?.params });
+  const calendarOn = (date: string) => ({ path: ['App', 'Calendar', 'CalendarMain'], params: { date } });
+
+  test('one that started the app opens once the sign-in is made', async () => {
+    mockOpeningNotification = { kind: 'reminder', date: '2027-01-05' };
+    render(<App />);
+    await act(async () => undefined);
+    expect(nav.navigationRef.getCurrentRoute()?.name).toBe('Auth');
+    await act(async () => nav.switchTo('App'));
+    expect(shown()).toEqual(calendarOn('2027-01-05'));
+  });
+
+  test('a tap while the app runs opens it at once; one without a real date leaves the app as it was', async () => {
+    await showApp();
+    const others: Record<string, string>[] = [{ announcement_key: 'k1' }, { kind: 'reminder', date: '2027-13-01' }];
+    for (const data of others) {
+      await act(async () => mockNotificationTapped?.(data));
+      expect(focusedPath(nav)).toEqual(['App', 'Library', 'LibraryMain']);
+    }
+    await act(async () => mockNotificationTapped?.({ kind: 'reminder', date: '2027-03-09' }));
+    expect(shown()).toEqual(calendarOn('2027-03-09'));
   });
 });

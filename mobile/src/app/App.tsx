@@ -6,6 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { appStore } from '../state/store';
 import { navigationRef, webLinking } from './navigation';
+import { useNotificationOpens } from './notificationOpens';
 import { documentTitle } from './screenTitles';
 import type { RootParams } from './routes';
 import AuthScreen from '../screens/auth/AuthScreen';
@@ -38,6 +39,7 @@ export default function App() {
   useEffect(() => {
     hideSplash();
   }, []);
+  useNotificationOpens();
   return (
     <Provider store={appStore()}>
       <GestureRoot>

@@ -44,6 +44,13 @@ describe('an address opens its screen', () => {
       { vimeoID: '502', hlsAddress: run.hlsAddress, linkID: 42 },
     ],
     ['/calendar', 'App > Calendar > CalendarMain', undefined],
+    // A reminder's link: the calendar on that date; anything but a real date is left out.
+    ['/calendar?date=2027-01-05', 'App > Calendar > CalendarMain', { date: '2027-01-05' }],
+    ['/calendar?date=2028-02-29', 'App > Calendar > CalendarMain', { date: '2028-02-29' }],
+    ['/calendar?date=2027-02-29', 'App > Calendar > CalendarMain', undefined],
+    ['/calendar?date=2027-1-5', 'App > Calendar > CalendarMain', undefined],
+    ['/calendar?date=2027-01-05&x=1', 'App > Calendar > CalendarMain', { date: '2027-01-05' }],
+    ['/calendar?date=<script>', 'App > Calendar > CalendarMain', undefined],
     ['/calendar/workout/42', 'App > Calendar > LibrarySingleCalendar', { data: run }],
     ['/wall', 'App > HomeScreen', undefined],
     ['/live', 'App > LiveScreen', undefined],
@@ -119,6 +126,12 @@ describe('a screen has its address', () => {
       '/calendar/workout/42',
     ],
     ['the wall', { routes: [{ name: 'App', state: { routes: [{ name: 'HomeScreen' }] } }] }, '/wall'],
+    // The date a link asked for is taken once; the address is the tab's.
+    [
+      'the calendar opened on a date',
+      app('Calendar', { name: 'CalendarMain', params: { date: '2027-01-05' } }),
+      '/calendar',
+    ],
   ])('%s', (_name, state, address) => {
     expect(addressFromState(state as never)).toBe(address);
   });

@@ -6,10 +6,12 @@ import {
 import type { LibraryItem } from '../backend/catalogue.types';
 import { getCommon } from '../state/store';
 import { attachmentParams, videoParams } from '../screens/library/workoutRoutes';
+import { isCalendarDate } from '../screens/calendar/calendarData';
 import type { RootParams } from './routes';
 
 // The web addresses of the screens. Routes carry whole items; an address carries only the item's uid,
-// and the item is looked up again in the loaded catalogue.
+// and the item is looked up again in the loaded catalogue. The calendar opens on a date given as
+// `/calendar?date=YYYY-MM-DD` (the link of a reminder).
 export const LINKING_CONFIG: NonNullable<LinkingOptions<RootParams>['config']> = {
   screens: {
     Auth: '',
@@ -69,6 +71,8 @@ function resolve(state: State): State | null {
     // A chosen category lives in memory only; its list opens as the library's first screen.
     if (route.name === 'CategoryList') continue;
     let resolved: Route = route;
+    const date = (params as { date?: unknown } | undefined)?.date;
+    if (route.name === 'CalendarMain' && isCalendarDate(date)) resolved = { ...route, params: { date } };
     if (ITEM_ROUTES.includes(route.name)) {
       const uid = (params as { uid?: unknown } | undefined)?.uid;
       const item = catalogue().find((candidate) => String(candidate.uid) === uid);
@@ -102,6 +106,8 @@ function addressState(state: State): State {
   state.routes.forEach((route, at) => {
     if (at > (state.index ?? state.routes.length - 1)) return;
     let next: Route = { ...route, state: route.state && addressState(route.state) };
+    // The date asked for is taken once; the calendar's address then stays that of the tab.
+    if (route.name === 'CalendarMain') delete next.params;
     if (ITEM_ROUTES.includes(route.name)) {
       const item = itemOf(route, state.routes[at - 1]);
       if (!item) return;

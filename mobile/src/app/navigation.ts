@@ -4,6 +4,7 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
+import { isCalendarDate } from '../screens/calendar/calendarData';
 import { addressFromState, LINKING_CONFIG, stateFromAddress } from './linking';
 import { LIBRARY_STACK_ROUTES, type LibraryStackParams, type RootParams } from './routes';
 
@@ -28,6 +29,16 @@ export function switchTo(route: keyof RootParams): void {
   }
   if (navigationRef.getRootState()?.routes[0]?.name === route) return;
   navigationRef.reset({ index: 0, routes: [{ name: route }] });
+}
+
+/** The calendar on a date (a reminder's): at once when signed in, else once the sign-in is made. */
+export function openCalendarOn(date: string): void {
+  if (!isCalendarDate(date)) return;
+  if (!signedIn || !navigationRef.isReady()) {
+    pendingAddress = `/calendar?date=${date}`;
+    return;
+  }
+  navigationRef.navigate('App', { screen: 'Calendar', params: { screen: 'CalendarMain', params: { date } } });
 }
 
 // Web addresses and history. Signed out, every address shows the sign-in form and an inner one is kept

@@ -13,7 +13,8 @@ export type LibraryStackParams = {
 };
 
 export type CalendarStackParams = {
-  CalendarMain: undefined;
+  // `date`: the day to show (YYYY-MM-DD), from a reminder's link or notification.
+  CalendarMain: { date?: string } | undefined;
   LibrarySingleCalendar: { data: LibraryItem };
   Progress: undefined;
 };

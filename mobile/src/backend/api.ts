@@ -39,6 +39,12 @@ const OPERATION_FIELDS: SentFields = {
   saveWatchPosition: ['link_id', 'position', 'duration'],
   setFavourite: ['link_id', 'favourite'],
   getShelves: [],
+  getReminders: [],
+  saveReminder: ['uid', 'time', 'minutesBefore', 'timeZone'],
+  saveDailyReminder: ['time', 'weekdays', 'timeZone'],
+  saveReminderEmail: ['enabled'],
+  updateTimeZone: ['timeZone'],
+  registerPushToken: ['token', 'platform', 'previousToken'],
 };
 
 export type ApiFields = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import type { PushPermission, PushPlatform } from './push.types';
+import type { PushData, PushPermission, PushPlatform } from './push.types';
 
 type Messaging = typeof import('@react-native-firebase/messaging');
 type FirebaseApp = typeof import('@react-native-firebase/app');
@@ -19,6 +19,15 @@ function permissionOf(messaging: Messaging, status: number): PushPermission {
   return 'not-determined';
 }
 
+type Message = { data?: Record<string, unknown> } | null;
+
+// Only the texts of a message's data: nested records are no part of what the app sends.
+function dataOf(message: Message): PushData | null {
+  if (!message) return null;
+  const texts = Object.entries(message.data ?? {}).filter(([, value]) => typeof value === 'string');
+  return Object.fromEntries(texts) as PushData;
+}
+
 const platform = {
   requestPermission: async () => {
     const { messaging, instance } = firebase();
@@ -32,10 +41,23 @@ const platform = {
     const { messaging, instance } = firebase();
     await messaging.subscribeToTopic(instance, topic);
   },
+  getOpeningNotification: async () => {
+    const { messaging, instance } = firebase();
+    return dataOf(await messaging.getInitialNotification(instance));
+  },
+  onNotificationOpened: (listener) => {
+    const { messaging, instance } = firebase();
+    return messaging.onNotificationOpenedApp(instance, (message) => {
+      const data = dataOf(message);
+      if (data) listener(data);
+    });
+  },
 } satisfies PushPlatform;
 
 export const {
   requestPermission: requestPushPermission,
   getToken: getPushToken,
   subscribeToTopic: subscribeToPushTopic,
+  getOpeningNotification,
+  onNotificationOpened,
 } = platform;

@@ -5,10 +5,12 @@ import { auditFields, type AuditReplies } from './audit.ts';
 import { calendarFields } from './calendar.ts';
 import { catalogueFields, type CatalogueReplies } from './catalogue.ts';
 import { dashboardFields, type DashboardReplies } from './dashboard.ts';
+import { deliveryFields, type DeliveryReplies } from './deliveries.ts';
 import { liveFields } from './live.ts';
 import { memberFields, type MemberReplies } from './members.ts';
 import { profileFields } from './profile.ts';
 import { progressFields } from './progress.ts';
+import { remindersFields, type RemindersReplies } from './reminders.ts';
 import { wallFields, type WallReplies } from './wall.ts';
 
 // Every operation's request fields by its name: the server validates a body with them, the app's and the
@@ -26,6 +28,8 @@ export const OPERATION_FIELDS = {
   ...announcementFields,
   ...auditFields,
   ...dashboardFields,
+  ...deliveryFields,
+  ...remindersFields,
 };
 
 export type OperationName = keyof typeof OPERATION_FIELDS;
@@ -41,6 +45,8 @@ type OperationReplies = CatalogueReplies &
   AnnouncementReplies &
   AuditReplies &
   DashboardReplies &
+  DeliveryReplies &
+  RemindersReplies &
   WallReplies;
 export type Refusal = { success: false; msg: string };
 export type OperationReply<Name extends OperationName> = Name extends keyof OperationReplies

@@ -1,3 +1,4 @@
+import { getDeliveries } from '../jobs/deliveries.ts';
 import type { Operation } from '../operations/operation.ts';
 import { sendAnnouncement } from './announcements.ts';
 import { saveServerSettings, setLivestream } from './appSettings.ts';
@@ -21,4 +22,5 @@ export const CONSOLE_OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['sendAnnouncement', sendAnnouncement],
   ['getAuditLog', getAuditLog],
   ['getDashboard', getDashboard],
+  ['getDeliveries', getDeliveries],
 ]);

@@ -7,6 +7,7 @@ import { recordProgress } from './progress.ts';
 import { isCalendarDate } from '@training-app/protocol/operations/fields';
 import { dayOfPosition } from '@training-app/protocol/operations/catalogue';
 import { addDays } from './calendarDates.ts';
+import { entryChanged } from '../reminders/schedule.ts';
 
 const calendarCaps = (limits: MemberLimits): CalendarCaps => ({
   perDate: limits.entriesPerDate,
@@ -78,7 +79,8 @@ const startOf = (entry: CalendarEntry) => addDays(entry.calendar_date, -Math.flo
 // Entries the member removed one by one are gone already; single workouts and other challenges stay.
 export const deleteCalendarChallenge = defineOperation({
   fields: calendarFields.deleteCalendarChallenge,
-  async run({ caller, store }, { uid }) {
+  async run(context, { uid }) {
+    const { caller, store } = context;
     const entries = await store.listCalendar(caller.owner, caller.sub);
     const chosen = entries.find((entry) => entry.uid === uid);
     if (!chosen) return refused('No such calendar entry');
@@ -87,15 +89,20 @@ export const deleteCalendarChallenge = defineOperation({
     const removed = entries.filter(
       (entry) => entry.type === 'program' && entry.program === chosen.program && startOf(entry) === start,
     );
-    for (const entry of removed) await store.deleteCalendarEntry(caller.owner, caller.sub, entry.uid);
+    for (const entry of removed) {
+      await store.deleteCalendarEntry(caller.owner, caller.sub, entry.uid);
+      await entryChanged(context, caller.owner, caller.sub, entry.uid, true);
+    }
     return { success: true, uids: removed.map((entry) => entry.uid) };
   },
 });
 
 export const deleteCalendarSingleWorkout = defineOperation({
   fields: calendarFields.deleteCalendarSingleWorkout,
-  async run({ caller, store }, { uid }) {
+  async run(context, { uid }) {
+    const { caller, store } = context;
     if (!(await store.deleteCalendarEntry(caller.owner, caller.sub, uid))) return refused('No such calendar entry');
+    await entryChanged(context, caller.owner, caller.sub, uid, true);
     return { success: true };
   },
 });
@@ -103,10 +110,12 @@ export const deleteCalendarSingleWorkout = defineOperation({
 // With the member's `today`, the milestones the tick reaches are recorded at once and named in `reached`.
 export const toggleWorkoutCompletion = defineOperation({
   fields: calendarFields.toggleWorkoutCompletion,
-  async run({ caller, store, progressOwners }, { uid, completed, today }) {
+  async run(context, { uid, completed, today }) {
+    const { caller, store, progressOwners } = context;
     if (!(await store.setCalendarCompletion(caller.owner, caller.sub, uid, completed))) {
       return refused('No such calendar entry');
     }
+    await entryChanged(context, caller.owner, caller.sub, uid, false);
     if (today === undefined || !progressOwners.has(caller.owner)) return { success: true };
     return { success: true, reached: (await recordProgress(store, caller, today)).fresh };
   },

@@ -28,6 +28,14 @@ import {
   updateMetaData,
   updateProfileImage,
 } from './profile.ts';
+import {
+  getReminders,
+  registerPushToken,
+  saveDailyReminder,
+  saveReminder,
+  saveReminderEmail,
+  updateTimeZone,
+} from '../reminders/operations.ts';
 import { commentOnPost, deleteComment, deletePost, getComments, getPosts, savePost } from './wall.ts';
 
 const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
@@ -55,6 +63,12 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['saveWatchPosition', saveWatchPosition],
   ['setFavourite', setFavourite],
   ['getShelves', getShelves],
+  ['getReminders', getReminders],
+  ['saveReminder', saveReminder],
+  ['saveDailyReminder', saveDailyReminder],
+  ['saveReminderEmail', saveReminderEmail],
+  ['updateTimeZone', updateTimeZone],
+  ['registerPushToken', registerPushToken],
 ]);
 
 export const OPERATION_NAMES: readonly string[] = [...OPERATIONS.keys(), ...CONSOLE_OPERATIONS.keys()];

@@ -3,17 +3,29 @@ import {
   type AuditEntry,
   type AuditState,
   type CatalogueItem,
+  type DeliveryState,
   type ExtraField,
   type LiveSession,
   type ProgramRecord,
   type ServerSettings,
   type ValuesInUse,
 } from '@training-app/protocol/records';
+import type { PushPlatform } from '@training-app/protocol/operations/reminders';
 import type { CataloguePageQuery } from './cataloguePageQuery.ts';
 // Records as the operations read and write them, and the one interface every store implements.
 // Everything is scoped by owner: one store serves every owner's members. The records the console shows are
 // the protocol's.
-export type { AuditEntry, AuditState, CatalogueItem, LiveSession, ProgramRecord, ServerSettings, ValuesInUse };
+export type {
+  AuditEntry,
+  AuditState,
+  CatalogueItem,
+  DeliveryState,
+  LiveSession,
+  ProgramRecord,
+  PushPlatform,
+  ServerSettings,
+  ValuesInUse,
+};
 
 export type Profile = {
   user_id: string;
@@ -250,6 +262,40 @@ export interface ProgressStore {
   dashboard(owner: string, window: DashboardWindow): Promise<DashboardRows>;
 }
 
+// A member's reminder: of one calendar entry (`entry_uid`), or the daily one (kind 'daily', entry_uid 0).
+// `due_ms`: the instant its waiting occurrence fires (the key of its job), null when none waits.
+export type ReminderKind = 'entry' | 'daily';
+export type Reminder = {
+  id: number;
+  user_id: string;
+  kind: ReminderKind;
+  entry_uid: number;
+  time: string;
+  minutes_before: number;
+  // ISO weekdays (1 Monday … 7 Sunday) of a daily reminder, ascending; empty for an entry's.
+  weekdays: number[];
+  time_zone: string;
+  due_ms: number | null;
+};
+export type NewReminder = Omit<Reminder, 'id' | 'due_ms'>;
+export type WaitingReminder = { owner: string; id: number; due_ms: number };
+
+export interface ReminderStore {
+  listReminders(owner: string, userId: string): Promise<Reminder[]>;
+  getReminder(owner: string, id: number): Promise<Reminder | undefined>;
+  findReminder(owner: string, userId: string, kind: ReminderKind, entryUid: number): Promise<Reminder | undefined>;
+  // Creates the member's reminder of that kind and entry, or changes the one there (keeping its id and due_ms).
+  saveReminder(owner: string, reminder: NewReminder): Promise<Reminder>;
+  removeReminder(owner: string, id: number): Promise<void>;
+  // Moves due_ms from `from` to `to` only while it is still `from`: two writers never both move one occurrence.
+  moveReminderDue(owner: string, id: number, from: number | null, to: number | null): Promise<boolean>;
+  setReminderTimeZones(owner: string, userId: string, timeZone: string): Promise<void>;
+  reminderEmail(owner: string, userId: string): Promise<boolean>;
+  setReminderEmail(owner: string, userId: string, enabled: boolean): Promise<void>;
+  // Every reminder with a waiting occurrence, of all owners.
+  listWaitingReminders(): Promise<WaitingReminder[]>;
+}
+
 // What the owners' console reads and writes beyond the members' own operations.
 export interface ConsoleStore {
   // Staff writes: each runs in one transaction with its audit record, and changes nothing when it fails.
@@ -285,7 +331,56 @@ export interface ConsoleStore {
   markSeen(owner: string, userId: string, at: number): Promise<void>;
 }
 
-export interface Store extends ConsoleStore, ProgressStore {
+export type PushDevice = { userId: string; token: string; platform: PushPlatform };
+
+export type DeliveryChannel = 'push' | 'email';
+// One outside send: its key (which the outside service sees), to whom and why, and how it went.
+export type Delivery = {
+  key: string;
+  owner: string;
+  channel: DeliveryChannel;
+  user_id: string;
+  source: string;
+  // The device token or the address.
+  target: string;
+  state: DeliveryState;
+  attempts: number;
+  last_error: string | null;
+  message_id: string | null;
+  due_at: number;
+  done_at: number | null;
+};
+export type NewDelivery = Pick<Delivery, 'key' | 'owner' | 'channel' | 'user_id' | 'source' | 'target' | 'due_at'>;
+export type DeliveryQuery = { state?: DeliveryState; source?: string; offset: number; limit: number };
+
+// The members' push devices and the record of each outside send.
+export interface SendStore {
+  // A token belongs to one member: saving it takes it from any other. `previousToken` (the one it replaces
+  // on this device) is dropped.
+  savePushToken(
+    owner: string,
+    userId: string,
+    token: string,
+    platform: PushPlatform,
+    previousToken?: string,
+  ): Promise<void>;
+  pushTokensOf(owner: string, userIds: string[]): Promise<PushDevice[]>;
+  dropPushToken(owner: string, token: string): Promise<boolean>;
+  // Records that a send is being tried (made pending at its first try) and counts the try; the record as it
+  // was before, so a send already sent is not sent again.
+  startDelivery(delivery: NewDelivery): Promise<Delivery | undefined>;
+  finishDelivery(
+    key: string,
+    state: Exclude<DeliveryState, 'pending'>,
+    outcome: { error?: string; messageId?: string; at: number },
+  ): Promise<void>;
+  // A failed try that will be tried again.
+  noteDeliveryError(key: string, error: string): Promise<void>;
+  // Newest due first.
+  listDeliveries(owner: string, query: DeliveryQuery): Promise<{ deliveries: Delivery[]; total: number }>;
+}
+
+export interface Store extends ConsoleStore, ProgressStore, SendStore, ReminderStore {
   getProfile(owner: string, userId: string): Promise<Profile | undefined>;
   // Creates the profile unless it exists; gives the stored one either way.
   ensureProfile(owner: string, profile: NewProfile): Promise<Profile>;

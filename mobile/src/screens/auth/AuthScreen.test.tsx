@@ -56,6 +56,7 @@ const userData = {
   parsedWorkouts: [{ uid: 'w1', title: 'Yoga Flow', tag: 'Yoga' }],
 };
 
+const DEVICE_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const settingsReply = (reply: unknown) => ({ response: Promise.resolve({ body: { json: async () => reply } }) });
 let backendReplies: Record<string, unknown>;
 const sentOperations = () => postMock.mock.calls.map(([request]) => request.options.body);
@@ -151,12 +152,17 @@ describe('a stored sign-in', () => {
     expect(common.imageURL).toBe('http://127.0.0.1:4200/training-app-media/null');
     expect(common.parsedWorkoutsOrig).toEqual(userData.parsedWorkouts);
     expect(common.itemsToDisplay).toEqual([userData.parsedWorkouts]);
-    expect(sentOperations().map((body) => body.operation)).toEqual([
-      'checkRestrictedList',
-      'getUserData',
-      'updateMetaData',
-    ]);
+    // A first start on this device tells the backend the device's zone; without push there is no token.
+    await waitFor(() =>
+      expect(sentOperations().map((body) => body.operation)).toEqual([
+        'checkRestrictedList',
+        'getUserData',
+        'updateMetaData',
+        'updateTimeZone',
+      ]),
+    );
     expect(sentOperations()[2]).toMatchObject({ admin: true, version: '9.00.03', os: 'ios', pushID: '-' });
+    expect(sentOperations()[3]).toMatchObject({ timeZone: DEVICE_ZONE });
     expect(await AsyncStorage.getItem('emailAddress')).toBe('member@vantora.com');
   });
 
@@ -177,6 +183,86 @@ describe('a stored sign-in', () => {
     await view.findByTestId('tabs-stand-in');
     expect(sentOperations()[2]).toMatchObject({ pushID: 'device-token' });
     expect(subscribeToPushTopic).toHaveBeenCalledWith('vantora');
+  });
+});
+
+describe('reminders at each start', () => {
+  const startSignedIn = async () => {
+    client.currentSession.mockResolvedValue(session());
+    const view = renderAuthScreen();
+    await view.findByTestId('tabs-stand-in');
+    // The start's last request has gone once the stored records are written.
+    await act(async () => undefined);
+    return view;
+  };
+  const sent = (operation: string) => sentOperations().filter((body) => body.operation === operation);
+
+  test.each([
+    ['nothing sent before', null, 1],
+    ['the same zone sent before', DEVICE_ZONE, 0],
+    ['another zone sent before (the member flew)', 'Pacific/Auckland', 1],
+  ])('the zone goes to the backend only when it moved: %s', async (_case, before, times) => {
+    if (before) await AsyncStorage.setItem('reminderTimeZone:u1', before);
+    await startSignedIn();
+    await waitFor(() => expect(AsyncStorage.getItem('reminderTimeZone:u1')).resolves.toBe(DEVICE_ZONE));
+    expect(sent('updateTimeZone').map((body) => body.timeZone)).toEqual(Array(times).fill(DEVICE_ZONE));
+  });
+
+  test("another member's zone on this device is no reason to keep quiet", async () => {
+    await AsyncStorage.setItem('reminderTimeZone:someone-else', DEVICE_ZONE);
+    await startSignedIn();
+    await waitFor(() => expect(sent('updateTimeZone')).toHaveLength(1));
+  });
+
+  test('a refused zone is sent again at the next start', async () => {
+    backendReplies.updateTimeZone = { success: false, msg: 'Unknown time zone' };
+    await startSignedIn();
+    await waitFor(() => expect(sent('updateTimeZone')).toHaveLength(1));
+    expect(await AsyncStorage.getItem('reminderTimeZone:u1')).toBeNull();
+  });
+
+  test.each([
+    ['a first registration', null, undefined],
+    ['the same token again', { token: 'device-token', userId: 'u1' }, undefined],
+    ["this member's old token, replaced", { token: 'old-token', userId: 'u1' }, 'old-token'],
+    [
+      "another member's token on this device, not this member's to replace",
+      { token: 'old-token', userId: 'u2' },
+      undefined,
+    ],
+  ])('with push the token is registered after the sign-in: %s', async (_case, before, previousToken) => {
+    (requestPushPermission as jest.Mock).mockResolvedValue('authorised');
+    (getPushToken as jest.Mock).mockResolvedValue('device-token');
+    if (before) await AsyncStorage.setItem('pushToken', JSON.stringify(before));
+    await startSignedIn();
+    await waitFor(() => expect(sent('registerPushToken')).toHaveLength(1));
+    expect(sent('registerPushToken')[0]).toMatchObject({ token: 'device-token', platform: 'ios' });
+    expect(sent('registerPushToken')[0].previousToken).toBe(previousToken);
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('pushToken')) ?? 'null')).toEqual({
+        token: 'device-token',
+        userId: 'u1',
+      }),
+    );
+  });
+
+  test('a refused registration keeps the token registered before, to be replaced next time', async () => {
+    (requestPushPermission as jest.Mock).mockResolvedValue('authorised');
+    (getPushToken as jest.Mock).mockResolvedValue('device-token');
+    backendReplies.registerPushToken = { success: false, msg: 'busy' };
+    await AsyncStorage.setItem('pushToken', JSON.stringify({ token: 'old-token', userId: 'u1' }));
+    await startSignedIn();
+    await waitFor(() => expect(sent('registerPushToken')).toHaveLength(1));
+    expect(JSON.parse((await AsyncStorage.getItem('pushToken')) ?? 'null')).toEqual({
+      token: 'old-token',
+      userId: 'u1',
+    });
+  });
+
+  test('without push permission no token is registered', async () => {
+    await startSignedIn();
+    await waitFor(() => expect(sent('updateTimeZone')).toHaveLength(1));
+    expect(sent('registerPushToken')).toEqual([]);
   });
 });
 

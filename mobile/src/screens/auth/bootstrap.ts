@@ -19,6 +19,7 @@ import {
 import type { CalendarEntry, CalendarNote, ProgramRecord, UserData } from '../../state/common';
 import { dispatch, getCommon } from '../../state/store';
 import type { AuthScreenHandle } from './authFields';
+import { registerPushDevice, sendTimeZoneIfMoved } from './deviceRegistration';
 
 export const EMAIL_ADDRESS_KEY = 'emailAddress';
 
@@ -83,6 +84,11 @@ export async function saveUserDataAndNavToHome(screen: AuthScreenHandle): Promis
 
   setItem(EMAIL_ADDRESS_KEY, screen.get().email).catch(() => undefined);
   void apiCall('updateMetaData', { version: getCommon().version, os: osName(), pushID: screen.get().pushID });
+  const userId = getCommon().userData?.user_id;
+  if (typeof userId === 'string') {
+    void sendTimeZoneIfMoved(userId);
+    void registerPushDevice(userId, osName());
+  }
   await setupItemsToDisplay();
   if (signingOut()) {
     backToForm(screen);

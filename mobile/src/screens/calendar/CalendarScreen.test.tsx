@@ -5,7 +5,8 @@ import { showAlert } from '../../platform/alert';
 import { getCommon } from '../../state/store';
 import { makeItem } from '../library/testItems';
 import CalendarMain from './CalendarScreen';
-import { todaysDate } from './calendarData';
+import DateTimePickerModal from 'react-native-modal-datetime-picker';
+import { dayHeader, todaysDate } from './calendarData';
 
 jest.mock('@aws-amplify/api-rest', () => ({ post: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -26,22 +27,29 @@ const entry = (uid: number, link_uid: number, completed = 0, calendar_date = TOD
 type Pending = { operation: string; body: Record<string, unknown>; answer: (reply: unknown) => void };
 let pending: Pending[];
 let calendarOnServer: unknown[];
-// Requests wait until the test answers them, except the calendar reload, which answers at once.
+let remindersOnServer: unknown;
+// Requests wait until the test answers them, except the reads of the calendar and of the reminders, which
+// answer at once.
 beforeEach(() => {
   jest.clearAllMocks();
   pending = [];
+  remindersOnServer = { daily: null, entries: [], email: false };
   postMock.mockImplementation(({ options }) => {
     const body = options.body as Record<string, unknown>;
     const response = new Promise((resolve) => {
       const answer = (reply: unknown) => resolve({ body: { json: async () => reply } });
       if (body.operation === 'getCalendarData') answer({ results: calendarOnServer });
+      else if (body.operation === 'getReminders') answer({ success: true, reminders: remindersOnServer });
       else pending.push({ operation: String(body.operation), body, answer });
     });
     return { response };
   });
 });
 
-const sent = () => postMock.mock.calls.map(([request]) => request.options.body as Record<string, unknown>);
+const sent = () =>
+  postMock.mock.calls
+    .map(([request]) => request.options.body as Record<string, unknown>)
+    .filter((body) => body.operation !== 'getReminders');
 
 function showCalendar(calendar: unknown[], calendarNotes: { link_uid: string; text: string }[] = []) {
   calendarOnServer = calendar;
@@ -205,4 +213,99 @@ test('a challenge entry shows its day of the challenge; removing the whole chall
   await act(async () => pending.shift()?.answer({ success: true }));
   await waitFor(() => expect(screen.queryByTestId('calendar-square-30')).toBeNull());
   expect(screen.getByTestId('calendar-square-31')).toBeTruthy();
+});
+
+describe('reminders of the day', () => {
+  const DEVICE_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const reminderText = (uid: number) => screen.getByTestId(`calendar-reminder-text-${uid}`).props.children;
+
+  test('each drawn entry shows its reminder; a ticked one says that none is sent and cannot be set', async () => {
+    remindersOnServer = {
+      daily: null,
+      email: false,
+      entries: [
+        { uid: 1, time: '18:30', minutesBefore: 0, timeZone: 'Europe/Berlin' },
+        { uid: 2, time: '07:00', minutesBefore: 60, timeZone: 'Europe/Berlin' },
+        { uid: 3, time: '09:00', minutesBefore: 0, timeZone: 'Europe/Berlin' },
+      ],
+    };
+    showCalendar([entry(1, 11), entry(2, 12), entry(3, 11, 1), entry(4, 12), entry(5, 999)]);
+    await waitFor(() => expect(reminderText(1)).toBe('Reminder at 18:30'));
+    expect(reminderText(2)).toBe('Reminder 1 hour before 07:00');
+    expect(reminderText(3)).toBe('Done: no reminder is sent');
+    expect(reminderText(4)).toBe('No reminder');
+    // An entry whose item is gone draws no square and no reminder.
+    expect(screen.queryByTestId('calendar-reminder-5')).toBeNull();
+    fireEvent.press(screen.getByTestId('calendar-reminder-3'));
+    expect(screen.queryByTestId('reminder-window')).toBeNull();
+  });
+
+  test('a reminder set "before a time" goes with the device zone; the row shows it once the backend took it', async () => {
+    showCalendar([entry(7, 11)]);
+    await waitFor(() => expect(reminderText(7)).toBe('No reminder'));
+    fireEvent.press(screen.getByTestId('calendar-reminder-7'));
+    expect(screen.getByTestId('reminder-window-entry')).toHaveTextContent(`Morning Yoga Flow · ${dayHeader(TODAY)}`);
+    expect(screen.getByTestId('reminder-save').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('reminder-kind-before'));
+    fireEvent.press(screen.getByTestId('reminder-minutes-15'));
+    const picker = screen.UNSAFE_getByType(DateTimePickerModal);
+    await act(async () => picker.props.onConfirm(new Date(2027, 0, 5, 6, 45)));
+    await act(async () => fireEvent.press(screen.getByTestId('reminder-save')));
+    expect(pending.map(({ body }) => body)).toEqual([
+      expect.objectContaining({
+        operation: 'saveReminder',
+        uid: 7,
+        time: '06:45',
+        minutesBefore: 15,
+        timeZone: DEVICE_ZONE,
+      }),
+    ]);
+    // Until the reply the row keeps what the backend held.
+    expect(reminderText(7)).toBe('No reminder');
+    await act(async () => pending.shift()?.answer({ success: true }));
+    expect(screen.queryByTestId('reminder-window')).toBeNull();
+    expect(reminderText(7)).toBe('Reminder 15 min before 06:45');
+  });
+
+  test('switching one off sends no time; a refused save keeps the window and the row as they were', async () => {
+    remindersOnServer = {
+      daily: null,
+      email: false,
+      entries: [{ uid: 8, time: '18:00', minutesBefore: 0, timeZone: 'UTC' }],
+    };
+    showCalendar([entry(8, 11)]);
+    await waitFor(() => expect(reminderText(8)).toBe('Reminder at 18:00'));
+    fireEvent.press(screen.getByTestId('calendar-reminder-8'));
+    fireEvent.press(screen.getByTestId('reminder-kind-off'));
+    await act(async () => fireEvent.press(screen.getByTestId('reminder-save')));
+    expect(pending[0].body).toMatchObject({ operation: 'saveReminder', uid: 8, time: null, minutesBefore: 0 });
+    await act(async () => pending.shift()?.answer({ success: false, msg: 'No such entry' }));
+    expect(showAlert).toHaveBeenCalledWith('Error Back End', 'No such entry');
+    expect(screen.getByTestId('reminder-window')).toBeTruthy();
+    expect(reminderText(8)).toBe('Reminder at 18:00');
+    await act(async () => fireEvent.press(screen.getByTestId('reminder-save')));
+    await act(async () => pending.shift()?.answer({ success: true }));
+    expect(reminderText(8)).toBe('No reminder');
+  });
+});
+
+test("a date asked for by the calendar's address or a reminder opens the day view and the month on it", async () => {
+  const [year, month] = TODAY.split('-').map(Number);
+  const LATER = `${month > 9 ? year + 1 : year}-${String(((month + 2) % 12) + 1).padStart(2, '0')}-07`;
+  calendarOnServer = [entry(9, 12, 0, LATER)];
+  renderScreen(CalendarMain, {
+    params: { date: LATER },
+    common: {
+      calendar: calendarOnServer as never,
+      calendarNotes: [],
+      programs: [],
+      parsedWorkoutsOrig: [yoga, abs],
+      userData: { user_id: 'member-1' } as never,
+      tokens: { idToken: 'id', accessToken: 'access', expiry: Date.now() / 1000 + 3600 },
+    },
+  });
+  await act(async () => undefined);
+  expect(screen.getByTestId('calendar-day-header')).toHaveTextContent(dayHeader(LATER));
+  expect(screen.getByTestId('calendar-square-9')).toBeTruthy();
+  expect(screen.getByTestId(`calendar-month.day_${LATER}`)).toBeTruthy();
 });

@@ -1,8 +1,15 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { PaneWidthProvider, useDesktopContentWidth } from '../../app/desktopPage';
+import type { CalendarStackParams } from '../../app/routes';
 import { PHONE_WIDTH } from '../../platform/pageWidths';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { toolTips } from '../../backend/toolTips';
@@ -11,7 +18,7 @@ import { whiteLabel } from '../../config/whiteLabel';
 import type { CalendarEntry } from '../../state/common';
 import { getCommon } from '../../state/store';
 import { AddWorkoutSquare } from './AddWorkoutSquare';
-import { dayHeader } from './calendarData';
+import { dayHeader, isCalendarDate } from './calendarData';
 import { challengeDayOf } from './challengeEntry';
 import { MonthWidget } from './MonthWidget';
 import { NotesBox } from './NotesBox';
@@ -19,7 +26,10 @@ import { SelectWorkoutModal } from './SelectWorkoutModal';
 import { Celebration } from '../progress/Celebration';
 import { ProgressControl } from '../progress/ProgressControl';
 import { useCalendarPlanner } from './useCalendarPlanner';
+import { ReminderRows } from './ReminderRows';
+import { useDayReminders } from './useDayReminders';
 import { WorkoutSquare } from './WorkoutSquare';
+import { ReminderWindow } from '../reminders/ReminderWindow';
 
 const NOTES_MARGIN = 10;
 const END_BAND = 380;
@@ -32,11 +42,25 @@ const desktopPanes = (width: number | null) =>
 const highlightColour = (whiteLabel('highlightColour') as string | undefined) ?? 'black';
 
 const libraryItem = (uid: unknown) => (getCommon().parsedWorkoutsOrig ?? []).find((item) => item.uid === uid);
+const itemOfEntry = (entry: CalendarEntry) => libraryItem(entry.link_uid);
 
 export default function CalendarMain() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const planner = useCalendarPlanner();
+  const askedDate = useRoute<RouteProp<CalendarStackParams, 'CalendarMain'>>().params?.date;
+  const planner = useCalendarPlanner(isCalendarDate(askedDate) ? askedDate : undefined);
   const { state } = planner;
+  const reminders = useDayReminders(state.todaysCalendarData, itemOfEntry, state.selectedDate);
+  // The month widget pages on its own; each date asked for (a reminder's link) opens it anew on that month.
+  const [datesAsked, setDatesAsked] = useState(0);
+
+  useEffect(() => {
+    if (!isCalendarDate(askedDate)) return;
+    planner.onDayPress({ dateString: askedDate });
+    setDatesAsked((count) => count + 1);
+    // Taken once: the same date asked for again later opens it again.
+    navigation.setParams({ date: undefined });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a newly asked date moves the day view
+  }, [askedDate]);
   const scroll = useRef<ScrollView>(null);
   const panes = desktopPanes(useDesktopContentWidth());
 
@@ -59,7 +83,7 @@ export default function CalendarMain() {
   }, []);
 
   const renderPlannerSquareVideos = (entry: CalendarEntry, index: number) => {
-    const item = libraryItem(entry.link_uid);
+    const item = itemOfEntry(entry);
     if (!item) return null;
     return (
       <WorkoutSquare
@@ -87,10 +111,18 @@ export default function CalendarMain() {
         onClose={planner.closePicker}
         onChoose={(item) => void planner.addWorkout(item)}
       />
+      <ReminderWindow
+        entry={reminders.open}
+        saving={reminders.saving}
+        colour={highlightColour}
+        onSave={reminders.save}
+        onClose={reminders.close}
+      />
       {/* On the desktop page the month stands beside the day view. */}
       <View style={panes ? styles.desktopPanes : styles.fill} testID="calendar-panes">
         <View style={panes && { width: panes.month }}>
           <MonthWidget
+            key={datesAsked}
             initialDate={state.selectedDate}
             markedDates={state.markedDates}
             onDayPress={planner.onDayPress}
@@ -114,6 +146,13 @@ export default function CalendarMain() {
               {state.todaysCalendarData.map(renderPlannerSquareVideos)}
               <AddWorkoutSquare onPress={planner.openPicker} />
             </View>
+            <ReminderRows
+              rows={reminders.rows}
+              state={reminders.state}
+              colour={highlightColour}
+              onOpen={reminders.openRow}
+              onRetry={reminders.reload}
+            />
             <View onLayout={(event) => (notesHeight.current = event.nativeEvent.layout.height)}>
               <Text style={styles.heading}>Notes</Text>
               <NotesBox

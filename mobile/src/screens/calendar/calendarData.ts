@@ -12,6 +12,15 @@ export function todaysDate(moment: Date = new Date()): string {
   return `${moment.getFullYear()}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
 }
 
+// A date text of the calendar's form (YYYY-MM-DD) that names a day that exists.
+export function isCalendarDate(text: unknown): text is string {
+  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const [year, month, day] = text.split('-').map(Number);
+  const moment = new Date(0);
+  moment.setUTCFullYear(year, month - 1, day);
+  return moment.getUTCFullYear() === year && moment.getUTCMonth() === month - 1 && moment.getUTCDate() === day;
+}
+
 // Entries by date, each date's list in the backend's order.
 export function parseCalendarData(entries: readonly CalendarEntry[]): GroupedCalendar {
   const grouped: GroupedCalendar = {};

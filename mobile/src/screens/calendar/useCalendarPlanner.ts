@@ -36,9 +36,8 @@ type CalendarState = {
   notesSaving: boolean;
 };
 
-function initialState(): CalendarState {
+function initialState(selectedDate: string): CalendarState {
   const { calendar, calendarNotes } = getCommon();
-  const selectedDate = todaysDate();
   const grouped = parseCalendarData(calendar ?? []);
   const note = noteOf(calendarNotes, selectedDate);
   return {
@@ -53,9 +52,10 @@ function initialState(): CalendarState {
   };
 }
 
-// The calendar screen's own state and every change made on it; the screen draws what this holds.
-export function useCalendarPlanner() {
-  const [state, setState] = useState(initialState);
+// The calendar screen's own state and every change made on it; the screen draws what this holds. It opens
+// on `firstDate` when one is given, else on today.
+export function useCalendarPlanner(firstDate?: string) {
+  const [state, setState] = useState(() => initialState(firstDate ?? todaysDate()));
   const update = (change: Partial<CalendarState> | ((current: CalendarState) => Partial<CalendarState>)) =>
     setState((current) => ({ ...current, ...(typeof change === 'function' ? change(current) : change) }));
   // Replies and timers act on the date selected when they arrive, not on the one of their start.

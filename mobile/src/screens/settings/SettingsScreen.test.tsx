@@ -25,7 +25,8 @@ jest.mock('../../platform/linkOpener', () => ({ canOpenURL: jest.fn(), openURL: 
 const postMock = post as jest.Mock;
 const alerts = () => (showAlert as jest.Mock).mock.calls.map(([title, message]) => [title, message]);
 const reply = (body: unknown) => ({ response: Promise.resolve({ statusCode: 200, body: { json: async () => body } }) });
-const sentBody = () => postMock.mock.calls[0][0].options.body;
+const sentBodies = () => postMock.mock.calls.map(([request]) => request.options.body as Record<string, unknown>);
+const sentBody = () => sentBodies().find((body) => body.operation === 'saveSettings')!;
 
 const IMAGE_PREFIX = 'http://127.0.0.1:4200/training-app-media/';
 const member: UserData = {
@@ -57,9 +58,11 @@ const saveDisabled = () => saveButton().props.accessibilityState.disabled;
 // Renders of whole screens take seconds on a loaded machine; the default 5 s has run out there.
 jest.setTimeout(20000);
 
+const REMINDERS = { success: true, reminders: { daily: null, entries: [], email: false } };
+
 beforeEach(() => {
   jest.clearAllMocks();
-  postMock.mockReturnValue(reply({ success: true }));
+  postMock.mockReturnValue(reply(REMINDERS));
 });
 
 describe('the profile', () => {
@@ -112,7 +115,11 @@ describe('saving', () => {
   });
 
   test('a refused save shows the backend alert alone, keeps the edit and disables Save', async () => {
-    postMock.mockReturnValue(reply({ success: false, msg: 'Invalid fields: firstName' }));
+    postMock.mockImplementation(({ options }) =>
+      reply(
+        options.body.operation === 'saveSettings' ? { success: false, msg: 'Invalid fields: firstName' } : REMINDERS,
+      ),
+    );
     showSettings();
     fireEvent.changeText(screen.getByTestId('settings-lastName-input'), 'Reyes');
     await act(async () => fireEvent.press(saveButton()));
@@ -209,5 +216,69 @@ describe('links, sign-out and version', () => {
     expect(screen.getByText('  Sign out')).toBeTruthy();
     fireEvent.press(screen.getByTestId('settings-signout'));
     expect(authClient.signOut).toHaveBeenCalledWith({ global: true });
+  });
+});
+
+describe('reminders', () => {
+  const DEVICE_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const answering = (replies: Record<string, unknown>) =>
+    postMock.mockImplementation(({ options }) => reply(replies[options.body.operation] ?? { success: true }));
+  const sentOf = (operation: string) => sentBodies().filter((body) => body.operation === operation);
+  const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
+
+  test('a daily reminder is switched on with its days and saved with the device zone', async () => {
+    answering({ getReminders: REMINDERS });
+    showSettings();
+    await screen.findByTestId('settings-daily-switch');
+    expect(screen.queryByTestId('settings-daily-save')).toBeNull();
+    fireEvent(screen.getByTestId('settings-daily-switch'), 'valueChange', true);
+    // Switched on it offers the working days at 07:00.
+    expect([1, 2, 3, 4, 5, 6, 7].map((day) => checked(`settings-daily-day-${day}`))).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+    fireEvent.press(screen.getByTestId('settings-daily-day-6'));
+    fireEvent.press(screen.getByTestId('settings-daily-day-1'));
+    await act(async () => fireEvent.press(screen.getByTestId('settings-daily-save')));
+    expect(sentOf('saveDailyReminder')).toEqual([
+      expect.objectContaining({ time: '07:00', weekdays: [2, 3, 4, 5, 6], timeZone: DEVICE_ZONE }),
+    ]);
+    // Saved, the form is what the backend holds.
+    expect(screen.queryByTestId('settings-daily-save')).toBeNull();
+  });
+
+  test('without a day the reminder cannot be saved; switching a stored one off sends no time', async () => {
+    answering({
+      getReminders: {
+        success: true,
+        reminders: { daily: { time: '06:15', weekdays: [6], timeZone: 'UTC' }, entries: [], email: false },
+      },
+    });
+    showSettings();
+    await screen.findByTestId('settings-daily-day-6');
+    fireEvent.press(screen.getByTestId('settings-daily-day-6'));
+    expect(screen.getByText('Pick at least one day.')).toBeTruthy();
+    expect(screen.getByTestId('settings-daily-save').props.accessibilityState.disabled).toBe(true);
+    fireEvent(screen.getByTestId('settings-daily-switch'), 'valueChange', false);
+    await act(async () => fireEvent.press(screen.getByTestId('settings-daily-save')));
+    expect(sentOf('saveDailyReminder')).toEqual([expect.objectContaining({ time: null, weekdays: [1, 2, 3, 4, 5] })]);
+  });
+
+  test('e-mail reminders switch at once; a refused switch goes back', async () => {
+    answering({ getReminders: REMINDERS, saveReminderEmail: { success: false, msg: 'Try later' } });
+    showSettings();
+    await screen.findByTestId('settings-email-switch');
+    expect(screen.getByTestId('settings-email-note')).toHaveTextContent('mia@example.com', { exact: false });
+    await act(async () => fireEvent(screen.getByTestId('settings-email-switch'), 'valueChange', true));
+    expect(sentOf('saveReminderEmail')).toEqual([expect.objectContaining({ enabled: true })]);
+    expect(screen.getByTestId('settings-email-switch').props.value).toBe(false);
+    answering({ saveReminderEmail: { success: true } });
+    await act(async () => fireEvent(screen.getByTestId('settings-email-switch'), 'valueChange', true));
+    expect(screen.getByTestId('settings-email-switch').props.value).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { openIgnoringFailure, openLink } from './links';
 import { OnDemandNotice } from './OnDemandNotice';
 import { PageLinks } from './PageLinks';
 import { ProfileImageTile } from './ProfileImageTile';
+import { ReminderSettings } from './ReminderSettings';
 import { SettingsField } from './SettingsField';
 import { SettingsFooter } from './SettingsFooter';
 import { boundFields } from './settingsPayload';
@@ -78,6 +79,7 @@ export default function SettingsScreen() {
           >
             <Text style={styles.saveText}>Save</Text>
           </Pressable>
+          <ReminderSettings highlightColour={highlightColour} email={values.email ?? ''} />
           <OnDemandNotice
             address={onDemandWebsite}
             highlightColour={highlightColour}

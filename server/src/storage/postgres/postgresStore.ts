@@ -15,6 +15,8 @@ import { inTransaction, openPool } from './connection.ts';
 import { migrate } from './migrations.ts';
 import { saveProfileSettings } from './profileSettings.ts';
 import { progressMethods } from './progress.ts';
+import { reminderMethods } from './reminders.ts';
+import { sendMethods } from './sends.ts';
 import { applyBundle, insertProfile, setLiveSession } from './seed.ts';
 import { wallMethods } from './wall.ts';
 
@@ -114,8 +116,10 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
       );
     },
     ...wallMethods(pool),
+    ...sendMethods(pool),
     ...consoleMethods(pool),
     ...progressMethods(pool),
+    ...reminderMethods(pool),
     async getLiveSession(owner) {
       return first<LiveSession>(
         `SELECT url, goinglive, title, starts_at AS "startsAt" FROM live_sessions WHERE owner = $1`,

@@ -21,6 +21,8 @@ import { consoleQueries } from './consoleStore.ts';
 import { migrate } from './migrations.ts';
 import { profileSettingsWriter } from './profileSettings.ts';
 import { progressQueries } from './progressStore.ts';
+import { reminderQueries } from './reminderStore.ts';
+import { sendQueries } from './sendStore.ts';
 import { wallQueries } from './wallQueries.ts';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -182,8 +184,10 @@ export function openSqliteStore(dataDir: string): Store {
       return q.countComments.all(owner) as CommentCount[];
     },
     ...wallQueries(db),
+    ...sendQueries(db),
     ...consoleQueries(db),
     ...progressQueries(db),
+    ...reminderQueries(db),
     async getLiveSession(owner) {
       return q.getLive.get(owner) as LiveSession | undefined;
     },

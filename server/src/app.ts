@@ -2,7 +2,9 @@ import Fastify from 'fastify';
 import { directoryEndpointOf, userPoolsOf } from './auth/userPool.ts';
 import { createDirectoryAdmin, DirectoryFailure } from './console/directoryAdmin.ts';
 import { createMessaging } from './console/messaging.ts';
+import { ANNOUNCEMENT_JOB, announcementSender } from './console/announcementJob.ts';
 import { finisher, keepFinishingEffects } from './console/pendingEffects.ts';
+import { openJobQueue } from './jobs/queue.ts';
 import { shareSessionEnds, shareStaffChanges } from './auth/sharedSessionEnds.ts';
 import { tellLiveChange, watchLiveSessions } from './chat/liveChanges.ts';
 import { createPostgresHub } from './chat/postgresHub.ts';
@@ -91,6 +93,12 @@ export async function buildServer(
       createMessaging({ ...config.deployment.messaging, keyFile: config.messagingKeyFile }),
   };
   const effects = keepFinishingEffects(store, finisher(config.deployment, consoleServices));
+  const jobs = openJobQueue();
+  jobs.handle(
+    ANNOUNCEMENT_JOB,
+    announcementSender({ store, deployment: config.deployment, consoleServices, jobs, devicesOf: async () => [] }),
+  );
+  await jobs.start();
   registerStageRoutes(http, {
     stagePath: config.stagePath,
     trustedProxyHops: config.trustedProxyHops,
@@ -101,6 +109,7 @@ export async function buildServer(
       deployment: config.deployment,
       words,
       consoleServices,
+      jobs,
       limits: config.memberLimits,
       progressOwners: config.progressOwners,
       writeRate: createWriteRate({
@@ -115,6 +124,7 @@ export async function buildServer(
   });
 
   const stop = async () => {
+    await jobs.stop();
     await effects.stop();
     liveWatch?.stop();
     await chat.close();

@@ -2,6 +2,7 @@ import type { z } from 'zod';
 import type { Caller } from '../auth/authenticate.ts';
 import type { ConsoleServices } from '../console/services.ts';
 import type { Deployment } from '../config.ts';
+import type { JobQueue } from '../jobs/queue.ts';
 import type { MemberLimits } from '../limits/memberLimits.ts';
 import type { WordFilter } from '../moderation/wordFilter.ts';
 import type { Store } from '../storage/store.ts';
@@ -14,6 +15,7 @@ export type OperationContext = {
   limits: MemberLimits;
   progressOwners: ReadonlySet<string>;
   consoleServices: ConsoleServices;
+  jobs: JobQueue;
 };
 
 export type Reply = Record<string, unknown>;

@@ -15,6 +15,7 @@ import { inTransaction, openPool } from './connection.ts';
 import { migrate } from './migrations.ts';
 import { saveProfileSettings } from './profileSettings.ts';
 import { progressMethods } from './progress.ts';
+import { announcementMethods } from './announcements.ts';
 import { applyBundle, insertProfile, setLiveSession } from './seed.ts';
 import { wallMethods } from './wall.ts';
 
@@ -116,6 +117,7 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
     ...wallMethods(pool),
     ...consoleMethods(pool),
     ...progressMethods(pool),
+    ...announcementMethods(pool),
     async getLiveSession(owner) {
       return first<LiveSession>(
         `SELECT url, goinglive, title, starts_at AS "startsAt" FROM live_sessions WHERE owner = $1`,

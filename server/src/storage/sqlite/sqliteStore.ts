@@ -17,6 +17,7 @@ import {
 } from '../store.ts';
 import { calendarQueries } from './calendarStore.ts';
 import { INSERT_ITEM, ITEM_COLUMNS } from './itemColumns.ts';
+import { announcementQueries } from './announcementStore.ts';
 import { consoleQueries } from './consoleStore.ts';
 import { migrate } from './migrations.ts';
 import { profileSettingsWriter } from './profileSettings.ts';
@@ -184,6 +185,7 @@ export function openSqliteStore(dataDir: string): Store {
     ...wallQueries(db),
     ...consoleQueries(db),
     ...progressQueries(db),
+    ...announcementQueries(db),
     async getLiveSession(owner) {
       return q.getLive.get(owner) as LiveSession | undefined;
     },

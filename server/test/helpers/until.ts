@@ -1,0 +1,8 @@
+// Waits until `condition` holds, asking again every 20 ms; fails after `timeoutMs` naming `what`.
+export async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

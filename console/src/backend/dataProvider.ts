@@ -5,6 +5,7 @@ import { queryList, searchIn } from './listQuery';
 import { commentCountOf, type CommentCount } from '../../../mobile/src/screens/community/wallRecords';
 import { dateText } from '../../../mobile/src/screens/settings/dateText';
 import type {
+  AnnouncementDraft,
   AuditEntry,
   ChallengeDayRow,
   CommenterProfile,
@@ -13,9 +14,11 @@ import type {
   Item,
   LiveSession,
   Member,
+  Delivery,
   Post,
   PostComment,
   RestrictedListChange,
+  ScheduledAnnouncement,
   ServerSettings,
   ValuesInUse,
 } from './records';
@@ -264,6 +267,24 @@ export function consoleDataProvider(owner: string) {
     // The same `idempotencyKey` for every try of one announcement: the backend sends it once.
     async sendAnnouncement(announcement: { title: string; body: string; idempotencyKey: string }) {
       return String((await call('sendAnnouncement', announcement)).messageId ?? '');
+    },
+    // Now (`sendAt` null) or at a time, to everyone or a group; one key for every try of one announcement.
+    async scheduleAnnouncement(announcement: AnnouncementDraft & { idempotencyKey: string }) {
+      return Number((await call('scheduleAnnouncement', announcement)).id);
+    },
+    async updateScheduledAnnouncement(id: number, announcement: AnnouncementDraft) {
+      await call('updateScheduledAnnouncement', { id, ...announcement });
+    },
+    async cancelScheduledAnnouncement(id: number) {
+      await call('cancelScheduledAnnouncement', { id });
+    },
+    async getScheduledAnnouncements() {
+      return (await call('getScheduledAnnouncements')).announcements as ScheduledAnnouncement[];
+    },
+    // Newest first.
+    async getDeliveries(query: { state?: Delivery['state']; source?: string; page?: number; perPage?: number }) {
+      const reply = await call('getDeliveries', query);
+      return { deliveries: reply.deliveries as Delivery[], total: Number(reply.total ?? 0) };
     },
   } satisfies DataProvider & Record<string, unknown>;
   return provider;

@@ -77,3 +77,35 @@ export type RestrictedListChange = {
 
 // Each field's values in use in the catalogue, once each and sorted.
 export type ValuesInUse = Record<'tag' | 'duration' | 'intensity' | 'level_1' | 'level_2' | 'level_3', string[]>;
+
+// Whom an announcement goes to; a group is read when it goes out.
+export type Audience =
+  { kind: 'everyone' } | { kind: 'challenge' } | { kind: 'drifting'; days: number } | { kind: 'admins' };
+
+// `sendAt` in ms; `sent` counts the messages handed on (1 for everyone, else one per device).
+export type ScheduledAnnouncement = {
+  id: number;
+  title: string;
+  body: string;
+  sendAt: number;
+  audience: Audience;
+  state: 'scheduled' | 'sending' | 'sent' | 'cancelled' | 'failed';
+  sent: number;
+  failed: number;
+  note: string | null;
+  createdBy: string;
+};
+export type AnnouncementDraft = Pick<ScheduledAnnouncement, 'title' | 'body' | 'audience'> & { sendAt: number | null };
+
+// One message to one device or address; the address itself is shown only in part.
+export type Delivery = {
+  key: string;
+  channel: 'push' | 'email';
+  user_id: string;
+  source: string;
+  state: 'pending' | 'sent' | 'failed' | 'dropped';
+  attempts: number;
+  lastError: string | null;
+  dueAt: number;
+  doneAt: number | null;
+};

@@ -134,6 +134,11 @@ try {
       `  push messaging      ${deployment.messaging.endpoint}  (sent: ${deployment.messaging.endpoint}/_messages?topic=<owner>)`,
     );
   }
+  if (deployment.email) {
+    console.log(
+      `  e-mail              ${deployment.email.endpoint}  (sent: ${deployment.email.endpoint}/outbox?to=<address>)`,
+    );
+  }
   const rewrite = cached ? placeholderRewrite(deployment) : undefined;
   const label = (text) => text.padEnd(20);
   if (webBuild) {

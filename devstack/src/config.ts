@@ -22,6 +22,8 @@ export type Deployment = {
   identityPoolEndpoint: string;
   // The push messaging service: its address and the project the backend sends for.
   messaging?: { endpoint: string; projectId: string };
+  // The e-mail sending service: its address, region and the verified address mail is sent from.
+  email?: { endpoint: string; region: string; from: string };
   owners: Record<string, OwnerCloudIds>;
 };
 
@@ -29,7 +31,7 @@ export type StackConfig = {
   deployment: Deployment;
   deploymentFile: string;
   dataDir: string;
-  ports: { userDirectory: number; objectStore: number; playerConfig: number; messaging?: number };
+  ports: { userDirectory: number; objectStore: number; playerConfig: number; messaging?: number; email?: number };
   tokenTtlSeconds: number;
   passwordAuthClients: string[];
   addressLimits: AddressLimits;
@@ -56,6 +58,7 @@ export function loadStackConfig(env: NodeJS.ProcessEnv = process.env): StackConf
       objectStore: portOf(deployment.imagePrefix),
       playerConfig: portOf(deployment.playerConfigService),
       ...(deployment.messaging ? { messaging: portOf(deployment.messaging.endpoint) } : {}),
+      ...(deployment.email ? { email: portOf(deployment.email.endpoint) } : {}),
     },
     tokenTtlSeconds: Number.isFinite(ttl) && ttl > 0 ? ttl : 3600,
     // Off unless named: a client id per entry, comma-separated.

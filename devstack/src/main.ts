@@ -5,6 +5,7 @@ import { buildUserDirectory } from './userdirectory/server.ts';
 import { buildObjectStore } from './objectstore/server.ts';
 import { buildPlayerConfig } from './player/server.ts';
 import { buildMessaging } from './messaging/server.ts';
+import { buildEmail } from './email/server.ts';
 
 const config = loadStackConfig();
 const services = [
@@ -12,6 +13,7 @@ const services = [
   { name: 'object-store', port: config.ports.objectStore, build: buildObjectStore },
   { name: 'player-config', port: config.ports.playerConfig, build: buildPlayerConfig },
   ...(config.ports.messaging ? [{ name: 'messaging', port: config.ports.messaging, build: buildMessaging }] : []),
+  ...(config.ports.email ? [{ name: 'email', port: config.ports.email, build: buildEmail }] : []),
 ];
 
 const apps: FastifyInstance[] = [];

@@ -47,7 +47,7 @@ test('PORT_BASE puts every port in its range, the deployment moved with them', (
 test('settings that cannot be served are refused before anything starts', () => {
   const cases: [Env, RegExp][] = [
     [{ OWNER: 'vantora,nobody' }, /OWNER names no owner folder: "nobody"/],
-    [{ PORT_BASE: '31000', PORT_RANGE: '8', OWNER: 'vantora,pelmira' }, /31008 .*outside PORT_BASE's range/],
+    [{ PORT_BASE: '31000', PORT_RANGE: '9', OWNER: 'vantora,pelmira' }, /Ports 31009 are outside PORT_BASE's range/],
     [{ PORT_BASE: '31000', DEPLOYMENT_FILE: '/x.json' }, /does not go with DEPLOYMENT_FILE/],
     [{ PORT_BASE: 'high' }, /PORT_BASE and PORT_RANGE must give ports/],
     [{ PORT_BASE: '65500', PORT_RANGE: '100' }, /PORT_BASE and PORT_RANGE must give ports/],

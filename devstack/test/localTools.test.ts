@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { isLoopbackHost } from '../src/localTools.ts';
+import { buildEmail } from '../src/email/server.ts';
 import { buildMessaging } from '../src/messaging/server.ts';
 import { buildObjectStore } from '../src/objectstore/server.ts';
 import { listen, tempStackConfig } from './identitypool.helpers.ts';
@@ -35,6 +36,8 @@ describe('local tools only', () => {
   let objectStoreUrl: string;
   let messaging: FastifyInstance;
   let messagingUrl: string;
+  let email: FastifyInstance;
+  let emailUrl: string;
 
   before(async () => {
     directory = await startUserDirectory();
@@ -43,10 +46,13 @@ describe('local tools only', () => {
     objectStoreUrl = await listen(objectStore);
     messaging = await buildMessaging(config);
     messagingUrl = await listen(messaging);
+    email = await buildEmail(config);
+    emailUrl = await listen(email);
   });
   after(async () => {
     await objectStore.close();
     await messaging.close();
+    await email.close();
     await directory.stop();
     config.cleanup();
   });
@@ -112,6 +118,38 @@ describe('local tools only', () => {
         body: JSON.stringify({ status: 201 }),
       },
       { name: 'sent messages', url: () => messagingUrl, method: 'GET', path: '/_messages?topic=dev', headers: {} },
+      { name: 'device messages', url: () => messagingUrl, method: 'GET', path: '/_messages?devices=all', headers: {} },
+      {
+        name: 'unregistered token',
+        url: () => messagingUrl,
+        method: 'PUT',
+        path: '/_control/unregistered',
+        headers: json,
+        body: JSON.stringify({ token: 'device-1' }),
+      },
+      {
+        name: 'failing sends',
+        url: () => messagingUrl,
+        method: 'PUT',
+        path: '/_control/failing',
+        headers: json,
+        body: JSON.stringify({ sends: 0 }),
+      },
+      {
+        name: 'e-mail outbox',
+        url: () => emailUrl,
+        method: 'GET',
+        path: '/outbox?to=member@dev.example.com',
+        headers: {},
+      },
+      {
+        name: 'failing e-mail',
+        url: () => emailUrl,
+        method: 'PUT',
+        path: '/_control/failing',
+        headers: json,
+        body: JSON.stringify({ sends: 0 }),
+      },
     ];
     const port = (url: string) => new URL(url).port;
     for (const endpoint of endpoints) {

@@ -36,6 +36,7 @@ export function servicePorts(deployment) {
     deployment.imagePrefix,
     deployment.playerConfigService,
     deployment.messaging?.endpoint,
+    deployment.email?.endpoint,
   ];
   const ports = addresses
     .filter(Boolean)

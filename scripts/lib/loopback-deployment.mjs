@@ -16,7 +16,7 @@ function withPort(address, port) {
 }
 
 // The services of a loopback deployment, each on one port.
-export const SERVICES = ['api', 'chat', 'directory', 'objects', 'player', 'messaging'];
+export const SERVICES = ['api', 'chat', 'directory', 'objects', 'player', 'messaging', 'email'];
 
 export function loopbackDeployment(ports) {
   const base = registry.withLocalOwners(JSON.parse(readFileSync(DEFAULT_DEPLOYMENT_FILE, 'utf8')));
@@ -30,6 +30,7 @@ export function loopbackDeployment(ports) {
     userPoolEndpoint: withPort(base.userPoolEndpoint, ports.directory),
     identityPoolEndpoint: withPort(base.identityPoolEndpoint, ports.directory),
     messaging: { ...base.messaging, endpoint: withPort(base.messaging.endpoint, ports.messaging) },
+    email: { ...base.email, endpoint: withPort(base.email.endpoint, ports.email) },
   };
 }
 

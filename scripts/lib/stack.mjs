@@ -41,6 +41,7 @@ const waitForDevstack = (deployment, devstack) =>
     waitForHttp(`${new URL(deployment.imagePrefix).origin}/health`, { child: devstack }),
     waitForHttp(`${deployment.playerConfigService}/health`, { child: devstack }),
     ...(deployment.messaging ? [waitForHttp(`${deployment.messaging.endpoint}/health`, { child: devstack })] : []),
+    ...(deployment.email ? [waitForHttp(`${deployment.email.endpoint}/health`, { child: devstack })] : []),
   ]);
 
 // The owner folders' demo accounts.

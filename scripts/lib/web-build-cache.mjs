@@ -58,13 +58,14 @@ function portsOf(deployment) {
     objects: deployment.imagePrefix,
     player: deployment.playerConfigService,
     messaging: deployment.messaging.endpoint,
+    email: deployment.email.endpoint,
   };
   return Object.fromEntries(Object.entries(ports).map(([name, address]) => [name, Number(new URL(address).port)]));
 }
 
 // Whether the placeholder builds serve this deployment: the local one, on ports of its own.
 export function servesPlaceholderBuild(deployment) {
-  if (!deployment.messaging) return false;
+  if (!deployment.messaging || !deployment.email) return false;
   return JSON.stringify(loopbackDeployment(portsOf(deployment))) === JSON.stringify(deployment);
 }
 

@@ -4,7 +4,6 @@ import { createDirectoryAdmin, DirectoryFailure } from './console/directoryAdmin
 import { createMessaging } from './console/messaging.ts';
 import { ANNOUNCEMENT_JOB, announcementSender } from './console/announcementJob.ts';
 import { finisher, keepFinishingEffects } from './console/pendingEffects.ts';
-import { openJobQueue } from './jobs/queue.ts';
 import { shareSessionEnds, shareStaffChanges } from './auth/sharedSessionEnds.ts';
 import { tellLiveChange, watchLiveSessions } from './chat/liveChanges.ts';
 import { createPostgresHub } from './chat/postgresHub.ts';
@@ -14,6 +13,11 @@ import { createChatRelay } from './chat/relay.ts';
 import type { ServerConfig } from './config.ts';
 import { registerCors } from './http/cors.ts';
 import { registerErrorReplies } from './http/errors.ts';
+import { openJobQueue } from './jobs/queue.ts';
+import { createEmailSender } from './jobs/emailSender.ts';
+import { sendHandler } from './jobs/sendJob.ts';
+import { SEND_JOB } from './jobs/sends.ts';
+import { registerTestClock } from './jobs/testClock.ts';
 import { registerStageRoutes } from './http/stageRoutes.ts';
 import { createWriteRate } from './limits/writeRate.ts';
 import { createWordFilter } from './moderation/wordFilter.ts';
@@ -38,11 +42,18 @@ export async function buildServer(
     await store.close();
     throw err;
   }
+  const jobs = await openJobQueue({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, ...config.jobs }).catch(
+    async (err: Error) => {
+      await store.close();
+      throw err;
+    },
+  );
 
   const http = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, routerOptions: { ignoreTrailingSlash: true } });
   registerCors(http);
   registerErrorReplies(http);
   http.get('/health', async () => ({ ok: true }));
+  if (config.jobs.testClock) registerTestClock(http, config.stagePath);
   const words = createWordFilter();
   const directory = createDirectoryAdmin({
     endpoint: directoryEndpointOf(config.deployment),
@@ -93,12 +104,6 @@ export async function buildServer(
       createMessaging({ ...config.deployment.messaging, keyFile: config.messagingKeyFile }),
   };
   const effects = keepFinishingEffects(store, finisher(config.deployment, consoleServices));
-  const jobs = openJobQueue();
-  jobs.handle(
-    ANNOUNCEMENT_JOB,
-    announcementSender({ store, deployment: config.deployment, consoleServices, jobs, devicesOf: async () => [] }),
-  );
-  await jobs.start();
   registerStageRoutes(http, {
     stagePath: config.stagePath,
     trustedProxyHops: config.trustedProxyHops,
@@ -123,6 +128,16 @@ export async function buildServer(
     },
   });
 
+  const email =
+    config.deployment.email &&
+    createEmailSender({ ...config.deployment.email, credentials: config.awsCredentials, keyFile: config.emailKeyFile });
+  // Every kind of job is handled before the workers start.
+  jobs.handle(SEND_JOB, sendHandler({ store, messaging: consoleServices.messaging, email }), {
+    attempts: config.jobs.sendAttempts,
+  });
+  jobs.handle(ANNOUNCEMENT_JOB, announcementSender({ store, deployment: config.deployment, consoleServices, jobs }));
+  await jobs.start();
+
   const stop = async () => {
     await jobs.stop();
     await effects.stop();
@@ -133,5 +148,5 @@ export async function buildServer(
     await http.close();
     await store.close();
   };
-  return { http, chat, store, effects, stop };
+  return { http, chat, store, effects, jobs, stop };
 }

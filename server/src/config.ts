@@ -6,6 +6,7 @@ import { progressOwners, stageRootOwner, withLocalOwners } from '../../scripts/l
 import { awsCredentialsFrom, type CredentialSource } from './aws/credentials.ts';
 import { chatLimitsFrom, type ChatLimits } from './chat/limits.ts';
 import { failedSignInLimitFrom, type FailedSignInLimit } from './limits/addressLimits.ts';
+import { JOB_ATTEMPTS } from './jobs/job.ts';
 import { memberLimitsFrom, type MemberLimits } from './limits/memberLimits.ts';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -29,6 +30,8 @@ const deploymentSchema = z.object({
   userPoolEndpoint: z.url().optional(),
   // The push messaging service (its HTTP v1 API) and the project the announcements are sent for.
   messaging: z.object({ endpoint: z.url(), projectId: z.string().min(1) }).optional(),
+  // The e-mail sending service (its v2 API), its region and the verified address members' mail comes from.
+  email: z.object({ endpoint: z.url(), region: z.string().min(1), from: z.email() }).optional(),
   owners: z.record(z.string(), ownerIdsSchema),
 });
 
@@ -54,6 +57,8 @@ export type ServerConfig = {
   awsCredentials: CredentialSource;
   // The key file of the service account that sends announcements.
   messagingKeyFile: string;
+  // Without AWS credentials of its own, the server signs e-mail with this access key (the stand-in's).
+  emailKeyFile: string;
   memberLimits: MemberLimits;
   // Owners whose folders leave progress on (streaks, milestones, shelves, the dashboard).
   progressOwners: ReadonlySet<string>;
@@ -61,6 +66,9 @@ export type ServerConfig = {
   failedSignInLimit: FailedSignInLimit;
   // Proxies in front that append to X-Forwarded-For (1 behind a load balancer); 0: the caller connects itself.
   trustedProxyHops: number;
+  // Timed work: whether this instance runs workers (`JOBS=off`: none), the first retry's delay, and whether
+  // tests on this machine may move the clock (`TEST_CLOCK=1`).
+  jobs: { workers: boolean; retryDelayMs: number; testClock: boolean; sendAttempts: number };
 };
 
 const MAX_SESSION_CHECK_SECONDS = 60;
@@ -76,6 +84,22 @@ function proxyHopsFrom(text: string | undefined): number {
   const hops = Number(text);
   if (!Number.isInteger(hops) || hops < 0) throw new Error(`TRUSTED_PROXY_HOPS must be a whole number, not "${text}"`);
   return hops;
+}
+
+function attemptsFrom(text: string | undefined): number {
+  if (text === undefined || text === '') return JOB_ATTEMPTS;
+  const attempts = Number(text);
+  if (!Number.isInteger(attempts) || attempts < 1)
+    throw new Error(`SEND_ATTEMPTS must be a whole number from 1, not "${text}"`);
+  return attempts;
+}
+
+function secondsFrom(text: string | undefined, name: string, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || seconds <= 0)
+    throw new Error(`${name} must be a number of seconds above 0, not "${text}"`);
+  return seconds;
 }
 
 export function readDeployment(file: string): Deployment {
@@ -118,10 +142,19 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     messagingKeyFile: env.MESSAGING_SERVICE_ACCOUNT_FILE
       ? fromCaller(env, env.MESSAGING_SERVICE_ACCOUNT_FILE)
       : path.join(path.dirname(dataDirFrom(env)), 'devstack', 'messaging', 'service-account.json'),
+    emailKeyFile: env.EMAIL_ACCESS_KEY_FILE
+      ? fromCaller(env, env.EMAIL_ACCESS_KEY_FILE)
+      : path.join(path.dirname(dataDirFrom(env)), 'devstack', 'email', 'access-key.json'),
     memberLimits: memberLimitsFrom(env),
     progressOwners: new Set(progressOwners()),
     chatLimits: chatLimitsFrom(env),
     failedSignInLimit: failedSignInLimitFrom(env),
     trustedProxyHops: proxyHopsFrom(env.TRUSTED_PROXY_HOPS),
+    jobs: {
+      workers: env.JOBS !== 'off',
+      retryDelayMs: secondsFrom(env.JOB_RETRY_SECONDS, 'JOB_RETRY_SECONDS', 30) * 1000,
+      testClock: env.TEST_CLOCK === '1',
+      sendAttempts: attemptsFrom(env.SEND_ATTEMPTS),
+    },
   };
 }

@@ -147,6 +147,7 @@ before(async () => {
     setFavourite: memberBody({ link_id: workout.uid, favourite: true }),
     getShelves: memberBody({}),
     getDashboard: adminBody({ today: '2026-03-05' }),
+    getDeliveries: adminBody({ state: 'failed', source: 'reminder:1', page: 1, perPage: 10 }),
   };
 });
 after(() => server.stop());

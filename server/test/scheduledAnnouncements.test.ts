@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { announcementSender, type DevicesOf } from '../src/console/announcementJob.ts';
+import { announcementSender } from '../src/console/announcementJob.ts';
 import type { DirectoryAdmin } from '../src/console/directoryAdmin.ts';
 import type { Deployment } from '../src/config.ts';
 import type { Job, JobHandler, JobQueue } from '../src/jobs/queue.ts';
 import type { AnnouncementAudience, Store } from '../src/storage/store.ts';
 import type { Member } from './helpers/fakeDirectory.ts';
 import { demo, newcomer } from './helpers/members.ts';
+import { startSendStandIns, type SendStandIns } from './helpers/sendStandIns.ts';
 import { STORE_KINDS, type OpenedStore } from './helpers/stores.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
 import { until } from './helpers/until.ts';
@@ -218,9 +219,11 @@ for (const kind of STORE_KINDS) {
         deployment: { owners: { [OWNER]: { userPoolId: 'pool' } } } as unknown as Deployment,
         consoleServices: {
           directory: { groupMembers: async () => admins } as unknown as DirectoryAdmin,
-          messaging: { sendToTopic: async () => 'projects/p/messages/1' },
+          messaging: {
+            sendToTopic: async () => 'projects/p/messages/1',
+            sendToDevice: async () => 'projects/p/messages/2',
+          },
         },
-        devicesOf,
       });
     });
     after(async () => {
@@ -238,16 +241,13 @@ for (const kind of STORE_KINDS) {
       start: async () => {},
       stop: async () => {},
     };
-    const devices: Record<string, string[]> = {};
-    const devicesOf: DevicesOf = async (_owner, userIds) =>
-      userIds.flatMap((userId) => (devices[userId] ?? []).map((token) => ({ userId, token })));
     const admins = new Set<string>();
 
     // A member with a profile, a device and, for a challenge run, its days ticked or not.
     async function memberWith(name: string, run?: { ticked: number; days: number }, playedAgoDays?: number) {
       const userId = `${name}-${randomUUID().slice(0, 6)}`;
       await store.ensureProfile(OWNER, { user_id: userId, email: `${userId}@x.test`, first_name: name, last_name: '' });
-      devices[userId] = [`token-${userId}`];
+      await store.savePushToken(OWNER, userId, `token-${userId}`, 'android');
       if (run) {
         const entries = Array.from({ length: run.days }, (_, day) => ({
           user_id: userId,
@@ -271,7 +271,8 @@ for (const kind of STORE_KINDS) {
       key: `announcement:${OWNER}:${id}:${version}`,
       dueAt: new Date(),
       payload: { owner: OWNER, id, version },
-      attempt: 0,
+      attempt: 1,
+      lastAttempt: false,
     });
     const schedule = (audience: AnnouncementAudience, title = 'Hello') =>
       store.scheduleAnnouncement(OWNER, boss, { title, body: 'Text', sendAt: Date.now(), audience });
@@ -285,7 +286,7 @@ for (const kind of STORE_KINDS) {
       await memberWith('active', undefined, 0);
       const staff = await memberWith('staff', undefined, 0);
       admins.add(staff);
-      devices[inRun].push(`second-${inRun}`);
+      await store.savePushToken(OWNER, inRun, `second-${inRun}`, 'ios');
 
       // Ticking is activity: of these, only the member who never ticked nor played is drifting.
       const cases: [AnnouncementAudience, string[]][] = [
@@ -349,3 +350,66 @@ for (const kind of STORE_KINDS) {
     });
   });
 }
+
+// A group announcement through the real queue and the messaging stand-in: each device of the group once, and a
+// device whose sends keep failing is counted and listed for staff.
+describe('a group announcement through the queue to the devices', () => {
+  let standIns: SendStandIns;
+  let server: TestServer;
+  before(async () => {
+    standIns = await startSendStandIns();
+    server = await startTestServer({
+      services: standIns.services,
+      env: { ...standIns.env, JOB_RETRY_SECONDS: '0.05', SEND_ATTEMPTS: '2' },
+    });
+  });
+  after(async () => {
+    await server?.stop();
+    await standIns?.stop();
+  });
+
+  test('administrators only: each of their devices once, a member’s none; a removed app is counted as failed', async () => {
+    const tag = randomUUID().slice(0, 8);
+    const [adminToken, lostToken, memberToken] = [`admin-${tag}`, `lost-${tag}`, `member-${tag}`];
+    await server.store.savePushToken('vantora', admin.sub, adminToken, 'android');
+    await server.store.savePushToken('vantora', otherAdmin.sub, lostToken, 'ios');
+    await server.store.savePushToken('vantora', member.sub, memberToken, 'android');
+    // The other administrator is in the directory's group once the console has been opened as them.
+    await server.call(otherAdmin, 'getConsoleData', {}, { envelope: { admin: true } });
+    // One device's app was removed; and the first send of all is answered as a service that is down answers.
+    await standIns.unregister(lostToken);
+    await standIns.failSends(1);
+    const staff = { envelope: { admin: true } };
+    const title = `Staff ${tag}`;
+    const reply = await server.call(
+      admin,
+      'scheduleAnnouncement',
+      { title, body: 'Meeting at noon', sendAt: null, audience: { kind: 'admins' } },
+      staff,
+    );
+    assert.equal(reply.success, true, JSON.stringify(reply));
+    const row = async () =>
+      ((await server.call(admin, 'getScheduledAnnouncements', {}, staff)).announcements as Reply[]).find(
+        (a) => a.id === reply.id,
+      )!;
+    await until(async () => {
+      const { devices, sent, failed } = await row();
+      return devices === 2 && sent + failed === 2;
+    }, 'both sends settled');
+    const { state, sent, failed } = await row();
+    assert.deepEqual([state, sent, failed], ['sent', 1, 1]);
+    const sends = (await standIns.deviceSends()).filter((send) => send.title === title);
+    assert.deepEqual(
+      sends.map((send) => [send.token, send.key]),
+      [[adminToken, `announcement:vantora:${reply.id}:push:${adminToken}`]],
+    );
+    const dropped = await server.call(
+      admin,
+      'getDeliveries',
+      { state: 'dropped', source: `announcement:${reply.id}` },
+      staff,
+    );
+    assert.equal(dropped.total, 1);
+    assert.deepEqual(await server.store.pushTokensOf('vantora', [otherAdmin.sub]), []);
+  });
+});

@@ -17,6 +17,7 @@ const staffOperations = (self: Member): [string, Reply][] => [
   ['getMembers', {}],
   ['getConsoleData', {}],
   ['getAuditLog', {}],
+  ['getDeliveries', {}],
   ['saveServerSettings', { maintenance: true, version: '11.0.0' }],
   ['sendAnnouncement', { title: 'Taken over', body: 'by a former administrator' }],
   ['setAdministrator', { email: self.email, admin: true }],

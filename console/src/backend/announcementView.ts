@@ -27,10 +27,17 @@ export const STATE_TEXT: Record<ScheduledAnnouncement['state'], string> = {
 // A moment in the browser's time, as "2027-01-09 09:30".
 export const localMoment = (ms: number) => secondsToLocal(ms / 1000).replace('T', ' ');
 
-// What was handed on: the topic's one message, or one per device of the group.
-export function countsText({ audience, state, sent, failed }: ScheduledAnnouncement): string {
+// What became of it: the topic's one message, or the sends to the group's devices.
+export function countsText({ audience, state, devices, sent, failed }: ScheduledAnnouncement): string {
   if (state !== 'sent' && state !== 'failed') return '';
   if (audience.kind === 'everyone') return state === 'sent' ? 'Sent to the topic' : 'Not sent';
-  const devices = `${sent} ${sent === 1 ? 'device' : 'devices'}`;
-  return failed > 0 ? `${devices}, ${failed} failed` : devices;
+  if (devices === 0) return 'No device to send to';
+  const under = devices - sent - failed;
+  return [
+    `${sent} of ${devices} ${devices === 1 ? 'device' : 'devices'} reached`,
+    failed > 0 ? `${failed} failed` : '',
+    under > 0 ? `${under} under way` : '',
+  ]
+    .filter(Boolean)
+    .join(', ');
 }

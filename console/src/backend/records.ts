@@ -82,7 +82,8 @@ export type ValuesInUse = Record<'tag' | 'duration' | 'intensity' | 'level_1' | 
 export type Audience =
   { kind: 'everyone' } | { kind: 'challenge' } | { kind: 'drifting'; days: number } | { kind: 'admins' };
 
-// `sendAt` in ms; `sent` counts the messages handed on (1 for everyone, else one per device).
+// `sendAt` in ms. To everyone, `sent` or `failed` is 1 (the owner's topic); to a group, `devices` counts the
+// devices it was handed to, `sent` and `failed` those whose sends went out or did not (failed or too late).
 export type ScheduledAnnouncement = {
   id: number;
   title: string;
@@ -90,6 +91,7 @@ export type ScheduledAnnouncement = {
   sendAt: number;
   audience: Audience;
   state: 'scheduled' | 'sending' | 'sent' | 'cancelled' | 'failed';
+  devices: number;
   sent: number;
   failed: number;
   note: string | null;
@@ -106,6 +108,8 @@ export type Delivery = {
   state: 'pending' | 'sent' | 'failed' | 'dropped';
   attempts: number;
   lastError: string | null;
+  // The device token or the address, shortened.
+  target: string;
   dueAt: number;
   doneAt: number | null;
 };

@@ -30,6 +30,8 @@ const MESSAGE_FIELDS = new Set([
   'condition',
 ]);
 const NOTIFICATION_FIELDS = new Set(['title', 'body', 'image']);
+// Registration tokens are long printable strings without spaces.
+const DEVICE_TOKEN = /^[\x21-\x7e]{1,4096}$/;
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -62,6 +64,27 @@ function apiError(reply: FastifyReply, status: ApiStatus, message: string, field
     .send({ error: { code: CODES[status], message, status, ...(details ? { details } : {}) } });
 }
 
+const fcmError = (reply: FastifyReply, code: number, status: string, message: string, errorCode: string) =>
+  reply.code(code).send({
+    error: {
+      code,
+      message,
+      status,
+      details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }],
+    },
+  });
+// As the hosted service answers a token it never issued, and one whose app is gone.
+const invalidToken = (reply: FastifyReply) =>
+  fcmError(
+    reply,
+    400,
+    'INVALID_ARGUMENT',
+    'The registration token is not a valid FCM registration token',
+    'INVALID_ARGUMENT',
+  );
+const unregistered = (reply: FastifyReply) =>
+  fcmError(reply, 404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED');
+
 const tokenError = (reply: FastifyReply, error: string, description: string) =>
   reply.code(400).send({ error, error_description: description });
 
@@ -79,6 +102,9 @@ export async function buildMessaging(config: StackConfig): Promise<FastifyInstan
   const account: ServiceAccountKey = ensureServiceAccount(config.dataDir, projectId, endpoint);
   const publicKey = createPublicKey(account.private_key);
   const sent = openSentMessages(config.dataDir);
+
+  // Sends to fail before the next that succeeds (PUT /_control/failing), as a service that is down answers.
+  let failing = 0;
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   app.addHook('onClose', async () => sent.close());
@@ -180,16 +206,21 @@ export async function buildMessaging(config: StackConfig): Promise<FastifyInstan
         'message',
       );
     }
-    if (targets[0] !== 'topic') {
+    if (targets[0] === 'condition') {
       return apiError(
         reply,
         'INVALID_ARGUMENT',
-        `This stand-in delivers to topics only, not by '${targets[0]}'.`,
-        `message.${targets[0]}`,
+        "This stand-in delivers to topics and devices, not by 'condition'.",
+        'message.condition',
       );
     }
+    const token = targets[0] === 'token' ? message.token : undefined;
+    if (token !== undefined && (typeof token !== 'string' || !DEVICE_TOKEN.test(token))) {
+      return invalidToken(reply);
+    }
     const topic = typeof message.topic === 'string' ? message.topic.replace(/^\/topics\//, '') : '';
-    if (!TOPIC.test(topic)) return apiError(reply, 'INVALID_ARGUMENT', 'Invalid topic name.', 'message.topic');
+    if (token === undefined && !TOPIC.test(topic))
+      return apiError(reply, 'INVALID_ARGUMENT', 'Invalid topic name.', 'message.topic');
     const notification = message.notification;
     if (notification !== undefined) {
       if (!isRecord(notification)) {
@@ -233,9 +264,31 @@ export async function buildMessaging(config: StackConfig): Promise<FastifyInstan
         );
       }
     }
+    if (token !== undefined && sent.isUnregistered(token)) return unregistered(reply);
+    if (failing > 0) {
+      failing--;
+      return reply
+        .code(503)
+        .send({ error: { code: 503, message: 'The service is currently unavailable.', status: 'UNAVAILABLE' } });
+    }
     if (body.validate_only === true) return { name: `projects/${projectId}/messages/fake_message_id` };
     const name = `projects/${projectId}/messages/0:${Date.now()}%${randomUUID().replace(/-/g, '').slice(0, 16)}`;
     const shown = isRecord(notification) ? notification : {};
+    if (token !== undefined) {
+      // A repeat of a message's key (a retry after a lost answer) is answered as the same message, kept once.
+      const key = isRecord(data) && typeof data.key === 'string' ? data.key : null;
+      const kept = sent.recordForDevice({
+        name,
+        token,
+        key,
+        title: typeof shown.title === 'string' ? shown.title : null,
+        body: typeof shown.body === 'string' ? shown.body : null,
+        message,
+        at: new Date().toISOString(),
+      });
+      if (kept === name) console.log(`[messaging] to a device: ${String(shown.title ?? '')}`);
+      return { name: kept };
+    }
     sent.record({
       name,
       topic,
@@ -248,11 +301,35 @@ export async function buildMessaging(config: StackConfig): Promise<FastifyInstan
     return { name };
   });
 
-  // GET /_messages?topic=<topic>: what was sent to the topic (every topic without one), oldest first.
+  // GET /_messages?topic=<topic>: what was sent to the topic (every topic without one), oldest first;
+  // ?token=<device token>: what was sent to that device; ?devices=all: to every device.
   app.get('/_messages', async (request, reply) => {
     if (!isLocalTool(request)) return reply.code(403).send({ message: 'Sent messages are open to local tools only.' });
-    const { topic } = request.query as { topic?: unknown };
+    const { topic, token, devices } = request.query as { topic?: unknown; token?: unknown; devices?: unknown };
+    if (typeof token === 'string' && token !== '') return sent.listForDevices(token);
+    if (devices === 'all') return sent.listForDevices();
     return sent.list(typeof topic === 'string' && topic !== '' ? topic : undefined);
+  });
+
+  // PUT /_control/unregistered {"token": "..."}: from now on that device token is answered as the service answers
+  // a token whose app was removed (404 UNREGISTERED).
+  app.put('/_control/unregistered', async (request, reply) => {
+    if (!isLocalTool(request)) return reply.code(403).send({ message: 'Controls are open to local tools only.' });
+    const token = isRecord(request.body) ? request.body.token : undefined;
+    if (typeof token !== 'string' || token === '') return reply.code(400).send({ message: 'token is required' });
+    sent.markUnregistered(token);
+    return { token, unregistered: true };
+  });
+
+  // PUT /_control/failing {"sends": n}: the next n sends are answered as an unavailable service answers.
+  app.put('/_control/failing', async (request, reply) => {
+    if (!isLocalTool(request)) return reply.code(403).send({ message: 'Controls are open to local tools only.' });
+    const sends = isRecord(request.body) ? request.body.sends : undefined;
+    if (!Number.isInteger(sends) || (sends as number) < 0) {
+      return reply.code(400).send({ message: 'sends must be a whole number' });
+    }
+    failing = sends as number;
+    return { sends: failing };
   });
 
   return app;

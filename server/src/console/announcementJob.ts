@@ -24,15 +24,11 @@ export const queueAnnouncement = (jobs: JobQueue, owner: string, announcement: S
     { owner, id: announcement.id, version: announcement.version } satisfies AnnouncementJob,
   );
 
-// The device tokens of these members.
-export type DevicesOf = (owner: string, userIds: string[]) => Promise<{ userId: string; token: string }[]>;
-
 type Services = {
   store: Store;
   deployment: Deployment;
   consoleServices: Pick<ConsoleServices, 'directory' | 'messaging'>;
   jobs: JobQueue;
-  devicesOf: DevicesOf;
 };
 
 // The members an announcement is for, read as it goes out.
@@ -105,7 +101,7 @@ async function toGroup(services: Services, owner: string, a: ScheduledAnnounceme
       audit: { ...record, after: { title, body, audience }, state: 'failed' },
     };
   }
-  const devices = await services.devicesOf(owner, members);
+  const devices = await services.store.pushTokensOf(owner, members);
   const sends: Send[] = devices.map(({ userId, token }) => ({
     channel: 'push',
     owner,
@@ -130,16 +126,28 @@ async function toGroup(services: Services, owner: string, a: ScheduledAnnounceme
   };
 }
 
-// The job of a scheduled announcement: nothing when it was edited or cancelled since it was queued.
+// The job of a scheduled announcement: nothing when it was edited or cancelled since it was queued. A run that
+// fails is tried again; the last one records why it failed, so that none stays "going out" for ever.
 export function announcementSender(services: Services): JobHandler {
   return async (job) => {
     const { owner, id, version } = job.payload as AnnouncementJob;
     const announcement = await services.store.claimScheduledAnnouncement(owner, id, version);
     if (!announcement) return;
-    const outcome =
-      announcement.audience.kind === 'everyone'
-        ? await toEveryone(services, owner, announcement)
-        : await toGroup(services, owner, announcement);
+    let outcome: AnnouncementOutcome;
+    try {
+      outcome =
+        announcement.audience.kind === 'everyone'
+          ? await toEveryone(services, owner, announcement)
+          : await toGroup(services, owner, announcement);
+    } catch (err) {
+      if (!job.lastAttempt) throw err;
+      const { title, body, audience } = announcement;
+      const note = `Not sent: ${(err as Error).message}`;
+      const target = audience.kind === 'everyone' ? `topic ${owner}` : announcementTarget(id);
+      const after = { title, body, audience };
+      const audit = { operation: 'sendScheduledAnnouncement', target, before: null, after, state: 'failed' as const };
+      outcome = { state: 'failed', sent: 0, failed: 0, note, audit };
+    }
     await services.store.settleScheduledAnnouncement(owner, id, outcome);
   };
 }

@@ -44,7 +44,9 @@ export type ScheduledAnnouncementReply = {
   sendAt: number;
   audience: AnnouncementAudience;
   state: 'scheduled' | 'sending' | 'sent' | 'cancelled' | 'failed';
-  // Messages handed on (1 for everyone's topic, else one per device) and those that could not be.
+  // To everyone: 1 sent or 1 failed, the owner's topic. To a group: the devices it was handed to, and how many
+  // of those sends went out and how many failed or were dropped as too late (the rest are under way).
+  devices: number;
   sent: number;
   failed: number;
   // Why it failed, or what is not known of its sending.

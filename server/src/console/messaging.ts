@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { importPKCS8, SignJWT } from 'jose';
 import { z } from 'zod';
@@ -7,10 +8,13 @@ import { z } from 'zod';
 // access token, which each send carries as a bearer token.
 
 // `maybeSent`: the send request went out and its answer was lost, so the message may have been sent.
+// `status`: the service's HTTP answer, when there was one; `errorCode`: its own reason (UNREGISTERED, ...).
 export class MessagingFailure extends Error {
   constructor(
     message: string,
     readonly maybeSent = false,
+    readonly status?: number,
+    readonly errorCode?: string,
   ) {
     super(message);
   }
@@ -19,7 +23,12 @@ export class MessagingFailure extends Error {
 // `key` travels with the message: in its data, and as the tag (Android) and collapse id (Apple) under which a
 // phone shows a repeat of it in place of the first, as long as that one is still shown.
 export type Announcement = { title: string; body: string; key: string };
-export type Messaging = { sendToTopic(topic: string, announcement: Announcement): Promise<string> };
+// To one device: `data` travels beside `key`, which the service's answer to a repeat ties to the first send.
+export type DeviceMessage = Announcement & { data?: Record<string, string> };
+export type Messaging = {
+  sendToTopic(topic: string, announcement: Announcement): Promise<string>;
+  sendToDevice(token: string, message: DeviceMessage): Promise<string>;
+};
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const TIMEOUT_MS = 10_000;
@@ -96,38 +105,51 @@ export function createMessaging(options: { endpoint: string; projectId: string; 
     return held.token;
   }
 
-  return {
-    async sendToTopic(topic, { title, body, key }) {
-      const url = `${options.endpoint.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(options.projectId)}/messages:send`;
-      const message = {
-        topic,
-        notification: { title, body },
-        data: { announcement_key: key },
-        android: { notification: { tag: key } },
-        apns: { headers: { 'apns-collapse-id': key } },
-      };
-      const send = async () => {
-        const authorization = `Bearer ${await accessToken()}`;
-        return post(
-          url,
-          { headers: { authorization, 'content-type': 'application/json' }, body: JSON.stringify({ message }) },
-          true,
-        );
-      };
-      let reply = await send();
-      // A token the service no longer honours (revoked, or the service restarted): one fresh try.
-      if (reply.status === 401) {
-        held = undefined;
-        reply = await send();
-      }
-      const error = reply.body.error as { message?: string; status?: string } | undefined;
-      if (reply.status !== 200 || typeof reply.body.name !== 'string') {
-        throw new MessagingFailure(
-          `the messaging service refused it: ${error?.status ?? reply.status} ${error?.message ?? ''}`.trim(),
-          reply.status === 200,
-        );
-      }
-      return reply.body.name;
+  async function send(message: Record<string, unknown>): Promise<string> {
+    const url = `${options.endpoint.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(options.projectId)}/messages:send`;
+    const attempt = async () => {
+      const authorization = `Bearer ${await accessToken()}`;
+      return post(
+        url,
+        { headers: { authorization, 'content-type': 'application/json' }, body: JSON.stringify({ message }) },
+        true,
+      );
+    };
+    let reply = await attempt();
+    // A token the service no longer honours (revoked, or the service restarted): one fresh try.
+    if (reply.status === 401) {
+      held = undefined;
+      reply = await attempt();
+    }
+    const error = reply.body.error as
+      { message?: string; status?: string; details?: { errorCode?: unknown }[] } | undefined;
+    if (reply.status !== 200 || typeof reply.body.name !== 'string') {
+      const errorCode = error?.details?.find((detail) => typeof detail.errorCode === 'string')?.errorCode as
+        string | undefined;
+      throw new MessagingFailure(
+        `the messaging service refused it: ${error?.status ?? reply.status} ${error?.message ?? ''}`.trim(),
+        reply.status === 200,
+        reply.status,
+        errorCode ?? error?.status,
+      );
+    }
+    return reply.body.name;
+  }
+
+  // The key as Android's tag and Apple's collapse id (at most 64 bytes there, so a digest of a longer key).
+  const collapse = (key: string) => ({
+    android: { notification: { tag: key } },
+    apns: {
+      headers: {
+        'apns-collapse-id': Buffer.byteLength(key) <= 64 ? key : createHash('sha256').update(key).digest('base64url'),
+      },
     },
+  });
+
+  return {
+    sendToTopic: (topic, { title, body, key }) =>
+      send({ topic, notification: { title, body }, data: { announcement_key: key }, ...collapse(key) }),
+    sendToDevice: (token, { title, body, key, data }) =>
+      send({ token, notification: { title, body }, data: { ...data, key }, ...collapse(key) }),
   };
 }

@@ -1,3 +1,4 @@
+import { getDeliveries } from '../jobs/deliveries.ts';
 import type { Operation } from '../operations/operation.ts';
 import { sendAnnouncement } from './announcements.ts';
 import {
@@ -31,4 +32,5 @@ export const CONSOLE_OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['getScheduledAnnouncements', getScheduledAnnouncements],
   ['getAuditLog', getAuditLog],
   ['getDashboard', getDashboard],
+  ['getDeliveries', getDeliveries],
 ]);

@@ -93,15 +93,24 @@ export const cancelScheduledAnnouncement = defineOperation({
   },
 });
 
-const replyOf = (a: ScheduledAnnouncement): ScheduledAnnouncementReply => ({
+// A group's sends go one job per device: how many went out and how many did not, as their records say now.
+async function countsOf({ caller, store }: OperationContext, a: ScheduledAnnouncement) {
+  if (a.audience.kind === 'everyone' || a.state !== 'sent') return { sent: a.sent, failed: a.failed };
+  const count = async (state: 'sent' | 'failed' | 'dropped') =>
+    (await store.listDeliveries(caller.owner, { state, source: `announcement:${a.id}`, offset: 0, limit: 1 })).total;
+  const [sent, failed, dropped] = await Promise.all([count('sent'), count('failed'), count('dropped')]);
+  return { sent, failed: failed + dropped };
+}
+
+const replyOf = async (context: OperationContext, a: ScheduledAnnouncement): Promise<ScheduledAnnouncementReply> => ({
   id: a.id,
   title: a.title,
   body: a.body,
   sendAt: a.sendAt,
   audience: a.audience,
   state: a.state,
-  sent: a.sent,
-  failed: a.failed,
+  devices: a.audience.kind === 'everyone' ? 0 : a.sent,
+  ...(await countsOf(context, a)),
   note: a.note,
   createdBy: a.createdBy,
 });
@@ -109,7 +118,8 @@ const replyOf = (a: ScheduledAnnouncement): ScheduledAnnouncementReply => ({
 export const getScheduledAnnouncements = defineOperation({
   fields: getScheduledAnnouncementsFields,
   readOnly: true,
-  async run({ caller, store }) {
-    return { success: true, announcements: (await store.listScheduledAnnouncements(caller.owner)).map(replyOf) };
+  async run(context) {
+    const announcements = await context.store.listScheduledAnnouncements(context.caller.owner);
+    return { success: true, announcements: await Promise.all(announcements.map((a) => replyOf(context, a))) };
   },
 });

@@ -1,6 +1,7 @@
-import type { JobQueue } from './queue.ts';
+import type { JobQueue } from './job.ts';
 
-// Stand-in of the sends' interface until the send jobs land.
+// One message to one device or one address. `key` is seen by the outside service, so a repeat after a crash is
+// taken as the same message.
 export type PushSend = {
   channel: 'push';
   owner: string;
@@ -8,6 +9,7 @@ export type PushSend = {
   token: string;
   title: string;
   body: string;
+  // e.g. { kind: 'reminder', date: 'YYYY-MM-DD' }
   data: Record<string, string>;
 };
 export type EmailSend = {
@@ -18,10 +20,15 @@ export type EmailSend = {
   subject: string;
   text: string;
   html?: string;
+  // Given: the List-Unsubscribe headers name it.
   unsubscribeUrl?: string;
 };
+// source: 'reminder:<id>' | 'announcement:<id>'
 export type Send = (PushSend | EmailSend) & { key: string; source: string };
 
+export const SEND_JOB = 'send';
+
+// One job per send; `dueAt` is when they were meant to go out (the late rule counts from it).
 export async function enqueueSends(jobs: JobQueue, sends: Send[], dueAt: Date): Promise<void> {
-  for (const send of sends) await jobs.add('send', send.key, dueAt, send);
+  for (const send of sends) await jobs.add(SEND_JOB, send.key, dueAt, send);
 }

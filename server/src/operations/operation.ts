@@ -2,7 +2,7 @@ import type { z } from 'zod';
 import type { Caller } from '../auth/authenticate.ts';
 import type { ConsoleServices } from '../console/services.ts';
 import type { Deployment } from '../config.ts';
-import type { JobQueue } from '../jobs/queue.ts';
+import type { JobQueue } from '../jobs/job.ts';
 import type { MemberLimits } from '../limits/memberLimits.ts';
 import type { WordFilter } from '../moderation/wordFilter.ts';
 import type { Store } from '../storage/store.ts';
@@ -15,6 +15,7 @@ export type OperationContext = {
   limits: MemberLimits;
   progressOwners: ReadonlySet<string>;
   consoleServices: ConsoleServices;
+  // Timed work, kept in the database.
   jobs: JobQueue;
 };
 

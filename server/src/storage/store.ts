@@ -335,6 +335,57 @@ export interface ConsoleStore {
   markSeen(owner: string, userId: string, at: number): Promise<void>;
 }
 
+export type PushPlatform = 'ios' | 'android';
+export type PushDevice = { userId: string; token: string; platform: PushPlatform };
+
+export type DeliveryState = 'pending' | 'sent' | 'failed' | 'dropped';
+export type DeliveryChannel = 'push' | 'email';
+// One outside send: its key (which the outside service sees), to whom and why, and how it went.
+export type Delivery = {
+  key: string;
+  owner: string;
+  channel: DeliveryChannel;
+  user_id: string;
+  source: string;
+  // The device token or the address.
+  target: string;
+  state: DeliveryState;
+  attempts: number;
+  last_error: string | null;
+  message_id: string | null;
+  due_at: number;
+  done_at: number | null;
+};
+export type NewDelivery = Pick<Delivery, 'key' | 'owner' | 'channel' | 'user_id' | 'source' | 'target' | 'due_at'>;
+export type DeliveryQuery = { state?: DeliveryState; source?: string; offset: number; limit: number };
+
+// The members' push devices and the record of each outside send.
+export interface SendStore {
+  // A token belongs to one member: saving it takes it from any other. `previousToken` (the one it replaces
+  // on this device) is dropped.
+  savePushToken(
+    owner: string,
+    userId: string,
+    token: string,
+    platform: PushPlatform,
+    previousToken?: string,
+  ): Promise<void>;
+  pushTokensOf(owner: string, userIds: string[]): Promise<PushDevice[]>;
+  dropPushToken(owner: string, token: string): Promise<boolean>;
+  // Records that a send is being tried (made pending at its first try) and counts the try; the record as it
+  // was before, so a send already sent is not sent again.
+  startDelivery(delivery: NewDelivery): Promise<Delivery | undefined>;
+  finishDelivery(
+    key: string,
+    state: Exclude<DeliveryState, 'pending'>,
+    outcome: { error?: string; messageId?: string; at: number },
+  ): Promise<void>;
+  // A failed try that will be tried again.
+  noteDeliveryError(key: string, error: string): Promise<void>;
+  // Newest due first.
+  listDeliveries(owner: string, query: DeliveryQuery): Promise<{ deliveries: Delivery[]; total: number }>;
+}
+
 // Announcements staff time or aim: `sendAt` in ms; a group is read when it goes out. `version` moves on with
 // each edit, so that a job queued for an earlier version finds it is no longer its own.
 export type AnnouncementAudience =
@@ -389,7 +440,7 @@ export interface AnnouncementStore {
   activityGroup(owner: string, group: ActivityGroup): Promise<string[]>;
 }
 
-export interface Store extends ConsoleStore, ProgressStore, AnnouncementStore {
+export interface Store extends ConsoleStore, ProgressStore, SendStore, AnnouncementStore {
   getProfile(owner: string, userId: string): Promise<Profile | undefined>;
   // Creates the profile unless it exists; gives the stored one either way.
   ensureProfile(owner: string, profile: NewProfile): Promise<Profile>;

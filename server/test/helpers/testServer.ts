@@ -7,6 +7,8 @@ import { buildServer } from '../../src/app.ts';
 import type { ChatLimits } from '../../src/chat/limits.ts';
 import { withLocalOwners } from '../../../scripts/lib/owner-registry.cjs';
 import { loadServerConfig, type Deployment } from '../../src/config.ts';
+import type { JobQueue } from '../../src/jobs/queue.ts';
+import type { Store } from '../../src/storage/store.ts';
 import type { MemberLimits } from '../../src/limits/memberLimits.ts';
 import { startFakeDirectory, type FakeDirectory, type Member, type TokenFlaws } from './fakeDirectory.ts';
 import { startFakeMessaging, type FakeMessaging } from './fakeMessaging.ts';
@@ -33,6 +35,9 @@ export type TestServer = {
   chatUrl: string;
   // Members of the owner connected to the chat.
   chatPeers(owner: string): number;
+  // The server's job queue and store, as its operations reach them.
+  jobs: JobQueue;
+  store: Store;
   // Finishes the outside effects left half done now, as the server does at start and every minute.
   finishPendingEffects(): Promise<void>;
   // The address of an owner's operations, as the app builds it.
@@ -60,6 +65,8 @@ export async function startTestServer(
     progressOff?: string[];
     // More of the server's environment (its own AWS credentials, for instance).
     env?: Record<string, string>;
+    // Other outside services than the fake messaging service (the stand-ins, for instance).
+    services?: Pick<Partial<Deployment>, 'messaging' | 'email'>;
   } = {},
 ): Promise<TestServer> {
   const root = mkdtempSync(path.join(tmpdir(), 'server-test-'));
@@ -70,6 +77,7 @@ export async function startTestServer(
     ...base,
     userPoolEndpoint: options.directoryUrl ?? directory.url,
     messaging: { endpoint: messaging.url, projectId: 'test-project' },
+    ...options.services,
   };
   const deploymentFile = path.join(root, 'deployment.json');
   writeFileSync(deploymentFile, JSON.stringify(deployment));
@@ -126,6 +134,8 @@ export async function startTestServer(
     messaging,
     chatUrl,
     chatPeers: (owner) => server.chat.hub.count(owner),
+    jobs: server.jobs,
+    store: server.store,
     finishPendingEffects: () => server.effects.sweep(),
     endpoint,
     call,

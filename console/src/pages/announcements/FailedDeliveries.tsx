@@ -45,6 +45,7 @@ export function FailedDeliveries({ revision }: { revision: number }) {
                 <TableCell>Due</TableCell>
                 <TableCell>For</TableCell>
                 <TableCell>By</TableCell>
+                <TableCell>To</TableCell>
                 <TableCell>State</TableCell>
                 <TableCell>Why</TableCell>
               </TableRow>
@@ -55,6 +56,7 @@ export function FailedDeliveries({ revision }: { revision: number }) {
                   <TableCell sx={{ whiteSpace: 'nowrap' }}>{localMoment(row.dueAt)}</TableCell>
                   <TableCell>{row.source}</TableCell>
                   <TableCell>{row.channel === 'push' ? 'Push' : 'E-mail'}</TableCell>
+                  <TableCell sx={{ overflowWrap: 'anywhere' }}>{row.target}</TableCell>
                   <TableCell>
                     {row.state === 'dropped' ? 'Dropped (late)' : `Failed after ${row.attempts} tries`}
                   </TableCell>

@@ -234,6 +234,40 @@ const MIGRATIONS: readonly string[] = [
   CREATE TRIGGER programs_revision AFTER INSERT OR UPDATE OR DELETE ON programs
     FOR EACH ROW EXECUTE FUNCTION bump_catalogue_revision();
   `,
+  // Timed work: the key of every job given to the queue library (which forgets finished jobs), each outside
+  // send's record, and the members' devices for push. Times in milliseconds.
+  `
+  CREATE TABLE job_keys (
+    key TEXT PRIMARY KEY,
+    kind TEXT NOT NULL,
+    job_id UUID,
+    added_at BIGINT NOT NULL
+  );
+  CREATE TABLE deliveries (
+    key TEXT PRIMARY KEY,
+    owner TEXT NOT NULL,
+    channel TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    source TEXT NOT NULL,
+    target TEXT NOT NULL,
+    state TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    last_error TEXT,
+    message_id TEXT,
+    due_at BIGINT NOT NULL,
+    done_at BIGINT
+  );
+  CREATE INDEX deliveries_listed ON deliveries (owner, due_at);
+  CREATE TABLE push_devices (
+    owner TEXT NOT NULL,
+    token TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    updated_at BIGINT NOT NULL,
+    PRIMARY KEY (owner, token)
+  );
+  CREATE INDEX push_devices_of_member ON push_devices (owner, user_id);
+  `,
   // Announcements staff time or aim at a group; each is sent by a job of the queue.
   `
   CREATE TABLE scheduled_announcements (

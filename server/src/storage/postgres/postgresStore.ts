@@ -16,6 +16,7 @@ import { migrate } from './migrations.ts';
 import { saveProfileSettings } from './profileSettings.ts';
 import { progressMethods } from './progress.ts';
 import { announcementMethods } from './announcements.ts';
+import { sendMethods } from './sends.ts';
 import { applyBundle, insertProfile, setLiveSession } from './seed.ts';
 import { wallMethods } from './wall.ts';
 
@@ -115,6 +116,7 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
       );
     },
     ...wallMethods(pool),
+    ...sendMethods(pool),
     ...consoleMethods(pool),
     ...progressMethods(pool),
     ...announcementMethods(pool),

@@ -256,6 +256,46 @@ const MIGRATIONS: readonly string[] = [
       ON CONFLICT (owner) DO UPDATE SET revision = revision + 1;
   END;
   `,
+  // Timed work: the in-process queue's jobs (a finished one keeps its key), each outside send's record, and the
+  // members' devices for push. Times in milliseconds.
+  `
+  CREATE TABLE jobs (
+    key TEXT PRIMARY KEY,
+    kind TEXT NOT NULL,
+    payload TEXT,
+    due_at INTEGER NOT NULL,
+    run_at INTEGER NOT NULL,
+    state TEXT NOT NULL,
+    attempt INTEGER NOT NULL,
+    last_error TEXT,
+    done_at INTEGER
+  );
+  CREATE INDEX jobs_due ON jobs (state, run_at);
+  CREATE TABLE deliveries (
+    key TEXT PRIMARY KEY,
+    owner TEXT NOT NULL,
+    channel TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    source TEXT NOT NULL,
+    target TEXT NOT NULL,
+    state TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    last_error TEXT,
+    message_id TEXT,
+    due_at INTEGER NOT NULL,
+    done_at INTEGER
+  );
+  CREATE INDEX deliveries_listed ON deliveries (owner, due_at);
+  CREATE TABLE push_devices (
+    owner TEXT NOT NULL,
+    token TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (owner, token)
+  );
+  CREATE INDEX push_devices_of_member ON push_devices (owner, user_id);
+  `,
   // Announcements staff time or aim at a group; each is sent by a job of the queue.
   `
   CREATE TABLE scheduled_announcements (

@@ -22,6 +22,7 @@ import { consoleQueries } from './consoleStore.ts';
 import { migrate } from './migrations.ts';
 import { profileSettingsWriter } from './profileSettings.ts';
 import { progressQueries } from './progressStore.ts';
+import { sendQueries } from './sendStore.ts';
 import { wallQueries } from './wallQueries.ts';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -183,6 +184,7 @@ export function openSqliteStore(dataDir: string): Store {
       return q.countComments.all(owner) as CommentCount[];
     },
     ...wallQueries(db),
+    ...sendQueries(db),
     ...consoleQueries(db),
     ...progressQueries(db),
     ...announcementQueries(db),

@@ -1,0 +1,168 @@
+import PgBoss from 'pg-boss';
+import { inTransaction, openPool } from '../storage/postgres/connection.ts';
+import { clockOffset, onClockMove } from './clock.ts';
+import {
+  JOB_ATTEMPTS,
+  type HandlerOptions,
+  type Job,
+  type JobHandler,
+  type JobQueue,
+  type JobQueueOptions,
+} from './job.ts';
+
+// Per kind on each instance: workers, each taking a batch of due jobs at a time, run side by side.
+const WORKERS_PER_KIND = 4;
+const BATCH_SIZE = 50;
+const POLL_SECONDS = 0.5;
+
+type Queued = { key: string; dueAt: number; payload: unknown };
+type Executor = { executeSql(text: string, values?: unknown[]): Promise<{ rows: Record<string, unknown>[] }> };
+
+// A running job whose instance died (killed, cut off) is taken as failed once it has run this long, and then
+// retried by another instance; the library's upkeep looks for such jobs at this interval.
+export type PostgresQueueTimes = { expireSeconds: number; upkeepSeconds: number };
+
+export const postgresQueueTimesFrom = (env: NodeJS.ProcessEnv): PostgresQueueTimes => ({
+  expireSeconds: Math.max(1, Math.round(Number(env.JOB_EXPIRE_SECONDS ?? 120))),
+  upkeepSeconds: Math.max(1, Math.round(Number(env.JOB_UPKEEP_SECONDS ?? 30))),
+});
+
+// pg-boss keeps the jobs (its own schema, migrated by itself), hands each due job to one worker of all the
+// instances (SKIP LOCKED), retries with back-off and takes over the jobs of a dead instance. It forgets a finished
+// job after a while, so the key of every job ever added is kept beside it in `job_keys`, written in the same
+// transaction as the job.
+export async function openPostgresQueue(
+  options: JobQueueOptions & { databaseUrl: string },
+  times: PostgresQueueTimes = postgresQueueTimesFrom(process.env),
+): Promise<JobQueue> {
+  const pool = openPool(options.databaseUrl, { max: 4 });
+  const executor = (client: { query: typeof pool.query }): Executor => ({
+    executeSql: async (text, values) => client.query(text, values as unknown[]) as never,
+  });
+  const boss = new PgBoss({
+    db: executor(pool),
+    supervise: options.workers,
+    schedule: false,
+    maintenanceIntervalSeconds: times.upkeepSeconds,
+    monitorStateIntervalSeconds: 60,
+  });
+  boss.on('error', (err: Error) => console.error(`[server] job queue: ${err.message}`));
+  try {
+    await boss.start();
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+
+  const handlers = new Map<string, { handler: JobHandler; attempts: number }>();
+  const ready = new Map<string, Promise<void>>();
+  const retryDelay = Math.max(1, Math.round(options.retryDelayMs / 1000));
+  const queueOf = (kind: string): Promise<void> => {
+    let made = ready.get(kind);
+    if (!made) {
+      const attempts = handlers.get(kind)?.attempts ?? JOB_ATTEMPTS;
+      const settings = {
+        name: kind,
+        retryLimit: attempts - 1,
+        retryDelay,
+        retryBackoff: true,
+        expireInSeconds: times.expireSeconds,
+      };
+      made = boss.createQueue(kind, settings).then(() => boss.updateQueue(kind, settings));
+      made.catch(() => ready.delete(kind));
+      ready.set(kind, made);
+    }
+    return made;
+  };
+
+  // The database's clock decides when a job is due: a test that moves this process's clock moves the jobs too.
+  const stopFollowingClock = onClockMove((deltaMs) => {
+    pool
+      .query(
+        `UPDATE pgboss.job SET start_after = start_after - make_interval(secs => $1::float8 / 1000)
+         WHERE state IN ('created', 'retry')`,
+        [deltaMs],
+      )
+      .catch((err: Error) => console.error(`[server] job times not moved: ${err.message}`));
+  });
+
+  async function run(kind: string, job: PgBoss.JobWithMetadata<Queued>): Promise<void> {
+    const { handler, attempts } = handlers.get(kind)!;
+    const attempt = job.retryCount + 1;
+    try {
+      await handler({
+        kind,
+        key: job.data.key,
+        dueAt: new Date(job.data.dueAt),
+        payload: job.data.payload,
+        attempt,
+        lastAttempt: attempt >= Math.min(attempts, job.retryLimit + 1),
+      } satisfies Job);
+      await boss.complete(kind, job.id);
+    } catch (err) {
+      await boss.fail(kind, job.id, { message: (err as Error).message ?? String(err) });
+    }
+  }
+
+  const workers: string[] = [];
+  let started = false;
+  return {
+    async add(kind, key, dueAt, payload) {
+      await queueOf(kind);
+      const startAfter = new Date(dueAt.getTime() - clockOffset());
+      await inTransaction(pool, async (client) => {
+        const kept = await client.query(
+          'INSERT INTO job_keys (key, kind, added_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+          [key, kind, Date.now()],
+        );
+        if (kept.rowCount === 0) return;
+        const data: Queued = { key, dueAt: dueAt.getTime(), payload };
+        const id = await boss.send(kind, data, { startAfter, db: executor(client) });
+        await client.query('UPDATE job_keys SET job_id = $2 WHERE key = $1', [key, id]);
+      });
+    },
+    async cancel(key) {
+      return inTransaction(pool, async (client) => {
+        const { rows } = await client.query<{ kind: string; job_id: string | null }>(
+          'SELECT kind, job_id FROM job_keys WHERE key = $1 FOR UPDATE',
+          [key],
+        );
+        if (!rows[0]?.job_id) return false;
+        const removed = await client.query(
+          `DELETE FROM pgboss.job WHERE name = $1 AND id = $2 AND state IN ('created', 'retry')`,
+          [rows[0].kind, rows[0].job_id],
+        );
+        if (removed.rowCount === 0) return false;
+        await client.query('DELETE FROM job_keys WHERE key = $1', [key]);
+        return true;
+      });
+    },
+    handle(kind, handler, handlerOptions: HandlerOptions = {}) {
+      handlers.set(kind, { handler, attempts: handlerOptions.attempts ?? JOB_ATTEMPTS });
+    },
+    async start() {
+      if (!options.workers || started) return;
+      started = true;
+      for (const kind of handlers.keys()) {
+        await queueOf(kind);
+        for (let i = 0; i < WORKERS_PER_KIND; i++) {
+          workers.push(
+            await boss.work<Queued>(
+              kind,
+              { batchSize: BATCH_SIZE, pollingIntervalSeconds: POLL_SECONDS, includeMetadata: true },
+              async (batch) => {
+                await Promise.all(batch.map((job) => run(kind, job)));
+              },
+            ),
+          );
+        }
+      }
+    },
+    async stop() {
+      stopFollowingClock();
+      // Jobs under way finish; none is taken after this.
+      await boss.stop({ graceful: true, wait: true, timeout: 15_000 });
+      await pool.end();
+    },
+  };
+}

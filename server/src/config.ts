@@ -68,7 +68,14 @@ export type ServerConfig = {
   trustedProxyHops: number;
   // Timed work: whether this instance runs workers (`JOBS=off`: none), the first retry's delay, and whether
   // tests on this machine may move the clock (`TEST_CLOCK=1`).
-  jobs: { workers: boolean; retryDelayMs: number; testClock: boolean; sendAttempts: number };
+  jobs: {
+    workers: boolean;
+    retryDelayMs: number;
+    testClock: boolean;
+    sendAttempts: number;
+    expireSeconds: number;
+    upkeepSeconds: number;
+  };
 };
 
 const MAX_SESSION_CHECK_SECONDS = 60;
@@ -155,6 +162,8 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       retryDelayMs: secondsFrom(env.JOB_RETRY_SECONDS, 'JOB_RETRY_SECONDS', 30) * 1000,
       testClock: env.TEST_CLOCK === '1',
       sendAttempts: attemptsFrom(env.SEND_ATTEMPTS),
+      expireSeconds: Math.ceil(secondsFrom(env.JOB_EXPIRE_SECONDS, 'JOB_EXPIRE_SECONDS', 120)),
+      upkeepSeconds: Math.ceil(secondsFrom(env.JOB_UPKEEP_SECONDS, 'JOB_UPKEEP_SECONDS', 30)),
     },
   };
 }

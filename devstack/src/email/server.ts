@@ -47,6 +47,7 @@ export async function buildEmail(config: StackConfig): Promise<FastifyInstance> 
   const outbox = openOutbox(config.dataDir);
   // Sends to fail before the next that succeeds (PUT /_control/failing), as a service that is down answers.
   let failing = 0;
+  let latencyMs = 0;
 
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 });
   app.addHook('onClose', async () => outbox.close());
@@ -56,6 +57,11 @@ export async function buildEmail(config: StackConfig): Promise<FastifyInstance> 
     (_r, body, done) => done(null, body),
   );
   app.get('/health', async () => ({ ok: true }));
+  // Late answers come after the send is made: a sender that gives up meanwhile cannot tell whether it went.
+  app.addHook('onSend', async (request) => {
+    if (latencyMs > 0 && request.routeOptions.url === '/v2/email/outbound-emails')
+      await new Promise((resolve) => setTimeout(resolve, latencyMs));
+  });
 
   app.post('/v2/email/outbound-emails', async (request, reply) => {
     const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
@@ -150,6 +156,18 @@ export async function buildEmail(config: StackConfig): Promise<FastifyInstance> 
     if (!isLocalTool(request)) return reply.code(403).send({ message: 'The outbox is open to local tools only.' });
     const { to } = request.query as { to?: unknown };
     return outbox.list(typeof to === 'string' && to.trim() !== '' ? to.trim() : undefined);
+  });
+
+  // PUT /_control/latency {"ms": n}: every send is answered n ms late, as a busy service answers.
+  app.put('/_control/latency', async (request, reply) => {
+    if (!isLocalTool(request)) return reply.code(403).send({ message: 'Controls are open to local tools only.' });
+    const body = jsonOf(request.body);
+    const ms = isRecord(body) ? body.ms : undefined;
+    if (!Number.isInteger(ms) || (ms as number) < 0 || (ms as number) > 60_000) {
+      return reply.code(400).send({ message: 'ms must be a whole number of milliseconds, at most 60000' });
+    }
+    latencyMs = ms as number;
+    return { ms: latencyMs };
   });
 
   // PUT /_control/failing {"sends": n}: the next n sends are answered as an unavailable service answers.

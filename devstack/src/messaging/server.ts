@@ -105,6 +105,7 @@ export async function buildMessaging(config: StackConfig): Promise<FastifyInstan
 
   // Sends to fail before the next that succeeds (PUT /_control/failing), as a service that is down answers.
   let failing = 0;
+  let latencyMs = 0;
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   app.addHook('onClose', async () => sent.close());
@@ -120,6 +121,11 @@ export async function buildMessaging(config: StackConfig): Promise<FastifyInstan
   });
 
   app.get('/health', async () => ({ ok: true }));
+  // Late answers come after the send is made: a sender that gives up meanwhile cannot tell whether it went.
+  app.addHook('onSend', async (request) => {
+    if (latencyMs > 0 && request.routeOptions.url === '/v1/projects/:project/messages::send')
+      await new Promise((resolve) => setTimeout(resolve, latencyMs));
+  });
 
   app.post('/token', async (request, reply) => {
     const form = isRecord(request.body) ? request.body : {};
@@ -319,6 +325,18 @@ export async function buildMessaging(config: StackConfig): Promise<FastifyInstan
     if (typeof token !== 'string' || token === '') return reply.code(400).send({ message: 'token is required' });
     sent.markUnregistered(token);
     return { token, unregistered: true };
+  });
+
+  // PUT /_control/latency {"ms": n}: every send is answered n ms late, as a busy service answers.
+  app.put('/_control/latency', async (request, reply) => {
+    if (!isLocalTool(request)) return reply.code(403).send({ message: 'Controls are open to local tools only.' });
+    const body = request.body;
+    const ms = isRecord(body) ? body.ms : undefined;
+    if (!Number.isInteger(ms) || (ms as number) < 0 || (ms as number) > 60_000) {
+      return reply.code(400).send({ message: 'ms must be a whole number of milliseconds, at most 60000' });
+    }
+    latencyMs = ms as number;
+    return { ms: latencyMs };
   });
 
   // PUT /_control/failing {"sends": n}: the next n sends are answered as an unavailable service answers.

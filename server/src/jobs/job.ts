@@ -43,4 +43,8 @@ export type JobQueueOptions = {
   workers: boolean;
   // The first retry's delay; each further one doubles it.
   retryDelayMs: number;
+  // PostgreSQL: a running job whose instance died (killed, cut off) is taken as failed once it has run this
+  // long, and retried by another instance; the library's upkeep looks for such jobs this often.
+  expireSeconds?: number;
+  upkeepSeconds?: number;
 };

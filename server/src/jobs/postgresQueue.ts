@@ -11,30 +11,19 @@ import {
 } from './job.ts';
 
 // Per kind on each instance: workers, each taking a batch of due jobs at a time, run side by side.
-const WORKERS_PER_KIND = 4;
+const WORKERS_PER_KIND = 8;
 const BATCH_SIZE = 50;
 const POLL_SECONDS = 0.5;
 
 type Queued = { key: string; dueAt: number; payload: unknown };
 type Executor = { executeSql(text: string, values?: unknown[]): Promise<{ rows: Record<string, unknown>[] }> };
 
-// A running job whose instance died (killed, cut off) is taken as failed once it has run this long, and then
-// retried by another instance; the library's upkeep looks for such jobs at this interval.
-export type PostgresQueueTimes = { expireSeconds: number; upkeepSeconds: number };
-
-export const postgresQueueTimesFrom = (env: NodeJS.ProcessEnv): PostgresQueueTimes => ({
-  expireSeconds: Math.max(1, Math.round(Number(env.JOB_EXPIRE_SECONDS ?? 120))),
-  upkeepSeconds: Math.max(1, Math.round(Number(env.JOB_UPKEEP_SECONDS ?? 30))),
-});
-
 // pg-boss keeps the jobs (its own schema, migrated by itself), hands each due job to one worker of all the
 // instances (SKIP LOCKED), retries with back-off and takes over the jobs of a dead instance. It forgets a finished
 // job after a while, so the key of every job ever added is kept beside it in `job_keys`, written in the same
 // transaction as the job.
-export async function openPostgresQueue(
-  options: JobQueueOptions & { databaseUrl: string },
-  times: PostgresQueueTimes = postgresQueueTimesFrom(process.env),
-): Promise<JobQueue> {
+export async function openPostgresQueue(options: JobQueueOptions & { databaseUrl: string }): Promise<JobQueue> {
+  const { expireSeconds = 120, upkeepSeconds = 30 } = options;
   const pool = openPool(options.databaseUrl, { max: 4 });
   const executor = (client: { query: typeof pool.query }): Executor => ({
     executeSql: async (text, values) => client.query(text, values as unknown[]) as never,
@@ -43,7 +32,7 @@ export async function openPostgresQueue(
     db: executor(pool),
     supervise: options.workers,
     schedule: false,
-    maintenanceIntervalSeconds: times.upkeepSeconds,
+    maintenanceIntervalSeconds: upkeepSeconds,
     monitorStateIntervalSeconds: 60,
   });
   boss.on('error', (err: Error) => console.error(`[server] job queue: ${err.message}`));
@@ -66,7 +55,7 @@ export async function openPostgresQueue(
         retryLimit: attempts - 1,
         retryDelay,
         retryBackoff: true,
-        expireInSeconds: times.expireSeconds,
+        expireInSeconds: expireSeconds,
       };
       made = boss.createQueue(kind, settings).then(() => boss.updateQueue(kind, settings));
       made.catch(() => ready.delete(kind));
@@ -98,7 +87,6 @@ export async function openPostgresQueue(
         attempt,
         lastAttempt: attempt >= Math.min(attempts, job.retryLimit + 1),
       } satisfies Job);
-      await boss.complete(kind, job.id);
     } catch (err) {
       await boss.fail(kind, job.id, { message: (err as Error).message ?? String(err) });
     }
@@ -150,6 +138,7 @@ export async function openPostgresQueue(
             await boss.work<Queued>(
               kind,
               { batchSize: BATCH_SIZE, pollingIntervalSeconds: POLL_SECONDS, includeMetadata: true },
+              // The library then completes, in one statement, every job of the batch that was not failed.
               async (batch) => {
                 await Promise.all(batch.map((job) => run(kind, job)));
               },

@@ -31,13 +31,15 @@ export type EmailSent = {
 
 export type SendStandIns = {
   // For startTestServer: the deployment's services and the keys to sign with.
-  services: Pick<Deployment, 'messaging' | 'email'>;
+  services: { messaging: NonNullable<Deployment['messaging']>; email: NonNullable<Deployment['email']> };
   env: Record<string, string>;
   deviceSends(): Promise<DeviceSend[]>;
   outbox(): Promise<EmailSent[]>;
   // The next `sends` sends of each service are answered 503.
   failSends(sends: number): Promise<void>;
   unregister(token: string): Promise<void>;
+  // Each service answers every send this late, after making it.
+  answerLate(ms: number): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -81,6 +83,10 @@ export async function startSendStandIns(): Promise<SendStandIns> {
     async failSends(sends) {
       await put(`${services.messaging.endpoint}/_control/failing`, { sends });
       await put(`${services.email.endpoint}/_control/failing`, { sends });
+    },
+    async answerLate(ms) {
+      await put(`${services.messaging.endpoint}/_control/latency`, { ms });
+      await put(`${services.email.endpoint}/_control/latency`, { ms });
     },
     async unregister(token) {
       await put(`${services.messaging.endpoint}/_control/unregistered`, { token });

@@ -34,31 +34,24 @@ export function sendMethods(pool: pg.Pool): SendStore {
       return (rowCount ?? 0) > 0;
     },
     async startDelivery(delivery) {
-      return inTransaction(pool, async (client) => {
-        const { rows } = await client.query<Delivery>(
-          `SELECT ${DELIVERY_COLUMNS} FROM deliveries WHERE key = $1 FOR UPDATE`,
-          [delivery.key],
-        );
-        if (!rows[0]) {
-          await client.query(
-            `INSERT INTO deliveries (key, owner, channel, user_id, source, target, state, attempts, due_at)
-             VALUES ($1, $2, $3, $4, $5, $6, 'pending', 0, $7) ON CONFLICT (key) DO NOTHING`,
-            [
-              delivery.key,
-              delivery.owner,
-              delivery.channel,
-              delivery.user_id,
-              delivery.source,
-              delivery.target,
-              delivery.due_at,
-            ],
-          );
-        }
-        await client.query(`UPDATE deliveries SET attempts = attempts + 1 WHERE key = $1 AND state = 'pending'`, [
+      // One statement: the record as it stands (state untouched), and whether it was made just now.
+      const { rows } = await pool.query<Delivery & { made: boolean }>(
+        `INSERT INTO deliveries AS d (key, owner, channel, user_id, source, target, state, attempts, due_at)
+         VALUES ($1, $2, $3, $4, $5, $6, 'pending', 1, $7)
+         ON CONFLICT (key) DO UPDATE SET attempts = d.attempts + CASE WHEN d.state = 'pending' THEN 1 ELSE 0 END
+         RETURNING ${DELIVERY_COLUMNS}, (xmax = 0) AS made`,
+        [
           delivery.key,
-        ]);
-        return rows[0];
-      });
+          delivery.owner,
+          delivery.channel,
+          delivery.user_id,
+          delivery.source,
+          delivery.target,
+          delivery.due_at,
+        ],
+      );
+      const { made, ...kept } = rows[0];
+      return made ? undefined : { ...kept, attempts: kept.state === 'pending' ? kept.attempts - 1 : kept.attempts };
     },
     async finishDelivery(key, state, { error, messageId, at }) {
       await pool.query(

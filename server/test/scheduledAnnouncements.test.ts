@@ -342,6 +342,18 @@ for (const kind of STORE_KINDS) {
       assert.equal(sendsOf(cancelled.id).length, 0);
     });
 
+    test('the list keeps every one still to go out beside the newest 50', async () => {
+      const waiting = await schedule({ kind: 'admins' }, 'Far ahead');
+      for (let n = 0; n < 51; n++) {
+        const made = await schedule({ kind: 'admins' }, `Gone ${n}`);
+        await store.changeScheduledAnnouncement(OWNER, boss, made.id, null);
+      }
+      const listed = await store.listScheduledAnnouncements(OWNER);
+      assert.equal(listed.length, 51);
+      assert.equal(listed[0].title, 'Gone 50');
+      assert.equal(listed.at(-1)!.id, waiting.id);
+    });
+
     test('another owner’s announcement is not reached by this owner', async () => {
       const made = await schedule({ kind: 'admins' });
       assert.equal(await store.changeScheduledAnnouncement('pelmira', boss, made.id, null), undefined);

@@ -41,3 +41,10 @@ export const announcementOf = (row: AnnouncementRow): ScheduledAnnouncement => (
 export const draftOf = ({ title, body, sendAt, audience }: AnnouncementDraft) => ({ title, body, sendAt, audience });
 
 export const announcementTarget = (id: number) => `announcement ${id}`;
+
+// Every one still to go out, and the newest 50 of all: the console lists what can be changed and what went lately.
+const LISTED = 50;
+export const announcementListSql = (owner: string) => `SELECT ${ANNOUNCEMENT_COLUMNS} FROM scheduled_announcements
+  WHERE owner = ${owner} AND (state IN ('scheduled', 'sending')
+    OR id IN (SELECT id FROM scheduled_announcements WHERE owner = ${owner} ORDER BY id DESC LIMIT ${LISTED}))
+  ORDER BY id DESC`;

@@ -432,7 +432,7 @@ export interface AnnouncementStore {
     id: number,
     draft: AnnouncementDraft | null,
   ): Promise<{ before: ScheduledAnnouncement; after?: ScheduledAnnouncement } | undefined>;
-  // Newest first.
+  // Newest first: every one still to go out, and the newest 50 of all.
   listScheduledAnnouncements(owner: string): Promise<ScheduledAnnouncement[]>;
   // Marks it as going out when this version is still the one scheduled (or its send was cut short).
   claimScheduledAnnouncement(owner: string, id: number, version: number): Promise<ScheduledAnnouncement | undefined>;

@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import {
   ANNOUNCEMENT_COLUMNS,
+  announcementListSql,
   announcementOf,
   announcementTarget,
   draftOf,
@@ -93,10 +94,7 @@ export function announcementMethods(pool: pg.Pool): AnnouncementStore {
     },
 
     async listScheduledAnnouncements(owner) {
-      const { rows } = await pool.query<AnnouncementRow>(
-        `SELECT ${ANNOUNCEMENT_COLUMNS} FROM scheduled_announcements WHERE owner = $1 ORDER BY id DESC`,
-        [owner],
-      );
+      const { rows } = await pool.query<AnnouncementRow>(announcementListSql('$1'), [owner]);
       return rows.map(announcementOf);
     },
 

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import {
   ANNOUNCEMENT_COLUMNS,
+  announcementListSql,
   announcementOf,
   announcementTarget,
   draftOf,
@@ -18,7 +19,7 @@ export function announcementQueries(db: Database.Database): AnnouncementStore {
     byKey: db.prepare(
       `SELECT ${ANNOUNCEMENT_COLUMNS} FROM scheduled_announcements WHERE owner = ? AND idempotency_key = ?`,
     ),
-    list: db.prepare(`SELECT ${ANNOUNCEMENT_COLUMNS} FROM scheduled_announcements WHERE owner = ? ORDER BY id DESC`),
+    list: db.prepare(announcementListSql('@owner')),
     insert: db.prepare(
       `INSERT INTO scheduled_announcements (owner, title, body, send_at, audience_json, created_sub, created_by,
          created_at, idempotency_key)
@@ -128,7 +129,7 @@ export function announcementQueries(db: Database.Database): AnnouncementStore {
       return change(owner, actor, id, draft);
     },
     async listScheduledAnnouncements(owner) {
-      return (q.list.all(owner) as AnnouncementRow[]).map(announcementOf);
+      return (q.list.all({ owner }) as AnnouncementRow[]).map(announcementOf);
     },
     async claimScheduledAnnouncement(owner, id, version) {
       return claim(owner, id, version);

@@ -52,6 +52,8 @@ test('a group announcement is scheduled and another cancelled; the list and the 
 
   await scheduleFor(page, dropped, 'Members drifting away');
   await page.getByRole('spinbutton', { name: 'Days without activity' }).fill('30');
+  await untilStill(page);
+  await screenshot(page, 'console-announcements-form-wide');
   await page.getByRole('button', { name: 'Schedule announcement' }).click();
   await dialog.getByRole('button', { name: 'Schedule', exact: true }).click();
   await card(page, dropped).getByText('Scheduled', { exact: true }).waitFor();
@@ -123,6 +125,18 @@ test('on a phone-sized window the form and the list fit, and an edit moves a sch
   await edit.getByRole('button', { name: 'Save' }).click();
   await edit.waitFor({ state: 'detached' });
   await until(async () => /To administrators only/.test(await card(page, title).innerText()), 'the edit shown');
+
+  // A group now: the queue sends it at once; the administrators here have no device, which the list says.
+  const now = `${title} now`;
+  await fillAnnouncement(page, now, 'Meeting at noon.');
+  await page.getByRole('combobox', { name: 'To' }).click();
+  await page.getByRole('option', { name: 'Administrators only', exact: true }).click();
+  await page.getByRole('button', { name: 'Send announcement' }).click();
+  await page.getByRole('dialog').getByText(`Send “${now}” to administrators only?`).waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByTestId('announcement-done').waitFor();
+  await until(async () => /No device to send to/.test(await card(page, now).innerText()), 'the group sent', 30_000);
+  assert.match(await card(page, now).innerText(), /Sent/);
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });

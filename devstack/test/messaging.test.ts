@@ -227,6 +227,42 @@ describe('messaging stand-in', () => {
     assert.deepEqual(await sentTo(topic), []);
   });
 
+  test('a send to a device is kept per token; a repeat of its key is the same message; a gone token is UNREGISTERED', async () => {
+    const token = await accessToken();
+    const device = `device-${Date.now()}`;
+    const message = (key: string, to = device) => ({
+      message: { token: to, notification: { title: 'Time to train' }, data: { kind: 'reminder', key } },
+    });
+    const first = await send(message('k1'), { token });
+    const repeat = await send(message('k1'), { token });
+    const other = await send(message('k2'), { token });
+    assert.equal(first.status, 200);
+    assert.equal(repeat.body.name, first.body.name);
+    assert.notEqual(other.body.name, first.body.name);
+    const kept = (await (await fetch(`${url}/_messages?token=${device}`)).json()) as { key: string; title: string }[];
+    assert.deepEqual(
+      kept.map(({ key, title }) => [key, title]),
+      [
+        ['k1', 'Time to train'],
+        ['k2', 'Time to train'],
+      ],
+    );
+    const unregister = await fetch(`${url}/_control/unregistered`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: device }),
+    });
+    assert.equal(unregister.status, 200);
+    const gone = await send(message('k3'), { token });
+    assert.equal(gone.status, 404);
+    assert.equal(gone.body.error.status, 'NOT_FOUND');
+    assert.equal(gone.body.error.details[0].errorCode, 'UNREGISTERED');
+    const malformed = await send(message('k4', 'has spaces'), { token });
+    assert.equal(malformed.status, 400);
+    assert.equal(malformed.body.error.details[0].errorCode, 'INVALID_ARGUMENT');
+    assert.equal(((await (await fetch(`${url}/_messages?token=${device}`)).json()) as unknown[]).length, 2);
+  });
+
   test('what was sent is readable by local tools only', async () => {
     const asked = (headers: Record<string, string>) =>
       new Promise<number>((resolve, reject) => {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { openSqliteStore } from '../src/storage/sqlite/sqliteStore.ts';
 import { startFakeDirectory, type FakeDirectory, type Member } from './helpers/fakeDirectory.ts';
 import { startFakeMessaging, type FakeMessaging } from './helpers/fakeMessaging.ts';
 import { freePort } from '../../scripts/lib/ports.mjs';
+import { startServerProcess } from './helpers/serverProcess.ts';
 import { createTestDatabase } from './helpers/stores.ts';
 import { DEMO_USERS_FIXTURE, type Reply } from './helpers/testServer.ts';
 
@@ -43,37 +44,19 @@ after(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-async function startServerProcess(port: number, env: Record<string, string> = {}): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      ...env,
-      DEPLOYMENT_FILE: path.join(root, 'deployment.json'),
-      MESSAGING_SERVICE_ACCOUNT_FILE: path.join(root, 'messaging-key.json'),
-      DATA_DIR: root,
-      DEMO_USERS_FILE: DEMO_USERS_FIXTURE,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      CHAT_PORT: String(await freePort()),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const startServer = (port: number, env: Record<string, string> = {}): Promise<ChildProcess> =>
+  startServerProcess({
+    ...env,
+    DEPLOYMENT_FILE: path.join(root, 'deployment.json'),
+    MESSAGING_SERVICE_ACCOUNT_FILE: path.join(root, 'messaging-key.json'),
+    DATA_DIR: root,
+    DEMO_USERS_FILE: DEMO_USERS_FIXTURE,
+    PORT: String(port),
   });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk) => {
-      out += chunk;
-      if (out.includes('operations and settings on')) resolve();
-    });
-    child.stderr?.on('data', (chunk) => (out += chunk));
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-  return child;
-}
 
 test('calendar writes that got their reply survive kill -9 of the server right after', async () => {
   const port = await freePort();
-  const child = await startServerProcess(port);
+  const child = await startServer(port);
   const exited = new Promise((resolve) => child.on('exit', resolve));
   try {
     const tokens = await directory.tokens(member);
@@ -164,7 +147,7 @@ test('outside effects survive kill -9 of the server in the middle of them, as th
   try {
     for (let round = 0; round < rounds; round++) {
       port = await freePort();
-      const child = await startServerProcess(port, env);
+      const child = await startServer(port, env);
       const exited = new Promise((resolve) => child.on('exit', resolve));
       // The services answer after a while, so that kills land while calls are out.
       const awhile = () => new Promise((resolve) => setTimeout(resolve, 10 + Math.random() * 60));
@@ -196,7 +179,7 @@ test('outside effects survive kill -9 of the server in the middle of them, as th
     messaging.holdAnswers(undefined);
     directory.delayAdminActions(undefined);
     port = await freePort();
-    const child = await startServerProcess(port, env);
+    const child = await startServer(port, env);
     const exited = new Promise((resolve) => child.on('exit', resolve));
     try {
       let entries: Reply[] = [];

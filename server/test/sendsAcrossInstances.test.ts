@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
 import { freePort } from '../../scripts/lib/ports.mjs';
 import type { Deployment } from '../src/config.ts';
@@ -14,13 +13,13 @@ import { openPostgresStore } from '../src/storage/postgres/postgresStore.ts';
 import type { Store } from '../src/storage/store.ts';
 import { startFakeDirectory, type FakeDirectory } from './helpers/fakeDirectory.ts';
 import { startSendStandIns, type SendStandIns } from './helpers/sendStandIns.ts';
+import { startServerProcess } from './helpers/serverProcess.ts';
 import { STORE_KINDS, createTestDatabase } from './helpers/stores.ts';
 import { DEMO_USERS_FIXTURE, LOCAL_DEPLOYMENT } from './helpers/testServer.ts';
 import { until } from './helpers/until.ts';
 
 // Three server instances on one PostgreSQL database share the sends due in one minute; one is killed (-9)
 // while its sends are out. Every send still reaches its service exactly once.
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const postgres = STORE_KINDS.find((kind) => kind.name === 'postgres')!;
 const INSTANCES = 3;
 const PUSHES = 700;
@@ -35,37 +34,19 @@ let store: Store;
 let queue: JobQueue;
 const instances: ChildProcess[] = [];
 
-async function startInstance(): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      ...standIns.env,
-      DATABASE_URL: database.databaseUrl,
-      DEPLOYMENT_FILE: path.join(root, 'deployment.json'),
-      DATA_DIR: root,
-      DEMO_USERS_FILE: DEMO_USERS_FIXTURE,
-      HOST: '127.0.0.1',
-      PORT: String(await freePort()),
-      CHAT_PORT: String(await freePort()),
-      // A dead instance's sends are taken up again within a few seconds.
-      JOB_EXPIRE_SECONDS: '3',
-      JOB_UPKEEP_SECONDS: '1',
-      JOB_RETRY_SECONDS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const startInstance = async (): Promise<ChildProcess> =>
+  startServerProcess({
+    ...standIns.env,
+    DATABASE_URL: database.databaseUrl,
+    DEPLOYMENT_FILE: path.join(root, 'deployment.json'),
+    DATA_DIR: root,
+    DEMO_USERS_FILE: DEMO_USERS_FIXTURE,
+    PORT: String(await freePort()),
+    // A dead instance's sends are taken up again within a few seconds.
+    JOB_EXPIRE_SECONDS: '3',
+    JOB_UPKEEP_SECONDS: '1',
+    JOB_RETRY_SECONDS: '1',
   });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk) => {
-      out += chunk;
-      if (out.includes('operations and settings on')) resolve();
-    });
-    child.stderr?.on('data', (chunk) => (out += chunk));
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-  return child;
-}
 
 before(async () => {
   if (skip) return;

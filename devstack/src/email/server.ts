@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { StackConfig } from '../config.ts';
 import { isLocalTool } from '../localTools.ts';
+import { registerSendControls } from '../sendControls.ts';
 import { headerSignatureMatches, parseAuthorization } from '../objectstore/sigv4.ts';
 import { ensureAccessKey } from './accessKey.ts';
 import { openOutbox } from './outbox.ts';
@@ -45,9 +46,6 @@ export async function buildEmail(config: StackConfig): Promise<FastifyInstance> 
   const { region, from } = emailEndpointOf(config);
   const key = ensureAccessKey(config.dataDir);
   const outbox = openOutbox(config.dataDir);
-  // Sends to fail before the next that succeeds (PUT /_control/failing), as a service that is down answers.
-  let failing = 0;
-  let latencyMs = 0;
 
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 });
   app.addHook('onClose', async () => outbox.close());
@@ -57,11 +55,7 @@ export async function buildEmail(config: StackConfig): Promise<FastifyInstance> 
     (_r, body, done) => done(null, body),
   );
   app.get('/health', async () => ({ ok: true }));
-  // Late answers come after the send is made: a sender that gives up meanwhile cannot tell whether it went.
-  app.addHook('onSend', async (request) => {
-    if (latencyMs > 0 && request.routeOptions.url === '/v2/email/outbound-emails')
-      await new Promise((resolve) => setTimeout(resolve, latencyMs));
-  });
+  const controls = registerSendControls(app, '/v2/email/outbound-emails', jsonOf);
 
   app.post('/v2/email/outbound-emails', async (request, reply) => {
     const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
@@ -101,8 +95,7 @@ export async function buildEmail(config: StackConfig): Promise<FastifyInstance> 
     }
     const body = jsonOf(raw);
     if (!isRecord(body)) return apiError(reply, 400, 'BadRequestException', 'The request body is not valid JSON.');
-    if (failing > 0) {
-      failing--;
+    if (controls.failNext()) {
       return apiError(reply, 503, 'ServiceUnavailable', 'Service is unavailable. Please try again later.');
     }
     const destination = isRecord(body.Destination) ? body.Destination : {};
@@ -156,30 +149,6 @@ export async function buildEmail(config: StackConfig): Promise<FastifyInstance> 
     if (!isLocalTool(request)) return reply.code(403).send({ message: 'The outbox is open to local tools only.' });
     const { to } = request.query as { to?: unknown };
     return outbox.list(typeof to === 'string' && to.trim() !== '' ? to.trim() : undefined);
-  });
-
-  // PUT /_control/latency {"ms": n}: every send is answered n ms late, as a busy service answers.
-  app.put('/_control/latency', async (request, reply) => {
-    if (!isLocalTool(request)) return reply.code(403).send({ message: 'Controls are open to local tools only.' });
-    const body = jsonOf(request.body);
-    const ms = isRecord(body) ? body.ms : undefined;
-    if (!Number.isInteger(ms) || (ms as number) < 0 || (ms as number) > 60_000) {
-      return reply.code(400).send({ message: 'ms must be a whole number of milliseconds, at most 60000' });
-    }
-    latencyMs = ms as number;
-    return { ms: latencyMs };
-  });
-
-  // PUT /_control/failing {"sends": n}: the next n sends are answered as an unavailable service answers.
-  app.put('/_control/failing', async (request, reply) => {
-    if (!isLocalTool(request)) return reply.code(403).send({ message: 'Controls are open to local tools only.' });
-    const body = jsonOf(request.body);
-    const sends = isRecord(body) ? body.sends : undefined;
-    if (!Number.isInteger(sends) || (sends as number) < 0) {
-      return reply.code(400).send({ message: 'sends must be a whole number' });
-    }
-    failing = sends as number;
-    return { sends: failing };
   });
 
   return app;

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { errors, jwtVerify } from 'jose';
 import type { StackConfig } from '../config.ts';
 import { isLocalTool } from '../localTools.ts';
+import { registerSendControls } from '../sendControls.ts';
 import { ensureServiceAccount, type ServiceAccountKey } from './serviceAccount.ts';
 import { openSentMessages } from './sentMessages.ts';
 
@@ -103,10 +104,6 @@ export async function buildMessaging(config: StackConfig): Promise<FastifyInstan
   const publicKey = createPublicKey(account.private_key);
   const sent = openSentMessages(config.dataDir);
 
-  // Sends to fail before the next that succeeds (PUT /_control/failing), as a service that is down answers.
-  let failing = 0;
-  let latencyMs = 0;
-
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   app.addHook('onClose', async () => sent.close());
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
@@ -121,11 +118,7 @@ export async function buildMessaging(config: StackConfig): Promise<FastifyInstan
   });
 
   app.get('/health', async () => ({ ok: true }));
-  // Late answers come after the send is made: a sender that gives up meanwhile cannot tell whether it went.
-  app.addHook('onSend', async (request) => {
-    if (latencyMs > 0 && request.routeOptions.url === '/v1/projects/:project/messages::send')
-      await new Promise((resolve) => setTimeout(resolve, latencyMs));
-  });
+  const controls = registerSendControls(app, '/v1/projects/:project/messages::send');
 
   app.post('/token', async (request, reply) => {
     const form = isRecord(request.body) ? request.body : {};
@@ -271,8 +264,7 @@ export async function buildMessaging(config: StackConfig): Promise<FastifyInstan
       }
     }
     if (token !== undefined && sent.isUnregistered(token)) return unregistered(reply);
-    if (failing > 0) {
-      failing--;
+    if (controls.failNext()) {
       return reply
         .code(503)
         .send({ error: { code: 503, message: 'The service is currently unavailable.', status: 'UNAVAILABLE' } });
@@ -325,29 +317,6 @@ export async function buildMessaging(config: StackConfig): Promise<FastifyInstan
     if (typeof token !== 'string' || token === '') return reply.code(400).send({ message: 'token is required' });
     sent.markUnregistered(token);
     return { token, unregistered: true };
-  });
-
-  // PUT /_control/latency {"ms": n}: every send is answered n ms late, as a busy service answers.
-  app.put('/_control/latency', async (request, reply) => {
-    if (!isLocalTool(request)) return reply.code(403).send({ message: 'Controls are open to local tools only.' });
-    const body = request.body;
-    const ms = isRecord(body) ? body.ms : undefined;
-    if (!Number.isInteger(ms) || (ms as number) < 0 || (ms as number) > 60_000) {
-      return reply.code(400).send({ message: 'ms must be a whole number of milliseconds, at most 60000' });
-    }
-    latencyMs = ms as number;
-    return { ms: latencyMs };
-  });
-
-  // PUT /_control/failing {"sends": n}: the next n sends are answered as an unavailable service answers.
-  app.put('/_control/failing', async (request, reply) => {
-    if (!isLocalTool(request)) return reply.code(403).send({ message: 'Controls are open to local tools only.' });
-    const sends = isRecord(request.body) ? request.body.sends : undefined;
-    if (!Number.isInteger(sends) || (sends as number) < 0) {
-      return reply.code(400).send({ message: 'sends must be a whole number' });
-    }
-    failing = sends as number;
-    return { sends: failing };
   });
 
   return app;

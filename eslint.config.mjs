@@ -1,6 +1,14 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// What crosses a boundary is in protocol/; no workspace reaches into another's src/ (bench measures the
+// workspaces' insides and is none of them).
+const WORKSPACES = ['mobile', 'server', 'devstack', 'console', 'infra', 'e2e', 'protocol'];
+const noOtherWorkspaceSrc = {
+  regex: `^(\\.\\./)*(${WORKSPACES.join('|')})/src(/|$)`,
+  message: "Another workspace's src/ is its own: import what crosses the boundary from '@training-app/protocol/…'.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -20,6 +28,10 @@ export default tseslint.config(
   },
   ...tseslint.configs.recommended,
   {
+    files: WORKSPACES.map((workspace) => `${workspace}/**`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [noOtherWorkspaceSrc] }] },
+  },
+  {
     files: ['mobile/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -34,6 +46,7 @@ export default tseslint.config(
           paths: [
             { name: 'aws-amplify/api', message: "Import get/post from '@aws-amplify/api-rest' (and mock that)." },
           ],
+          patterns: [noOtherWorkspaceSrc],
         },
       ],
       'no-restricted-syntax': [

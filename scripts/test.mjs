@@ -17,6 +17,7 @@ const androidOut = mkdtempSync(path.join(tmpdir(), 'android-export-'));
 const steps = [
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
+  ['protocol tests', 'npm', ['test', '-w', 'protocol']],
   ['app tests', 'npx', ['jest', '--ci'], { cwd: 'mobile' }],
   ['server tests', 'npm', ['test', '-w', 'server']],
   ['devstack tests', 'npm', ['test', '-w', 'devstack']],

@@ -1,16 +1,7 @@
+import type { Deployment } from '@training-app/protocol/deployment';
+import { ownerStageAddress } from '@training-app/protocol/stageRoot';
+
 // What the build was made with (vite.config.ts): the deployment file and the owners it serves.
-
-export type OwnerIds = { userPoolId: string; userPoolWebClientId: string; identityPoolId: string };
-
-export type Deployment = {
-  region: string;
-  apiStage: string;
-  imagePrefix: string;
-  bucket: string;
-  userPoolEndpoint?: string;
-  identityPoolEndpoint?: string;
-  owners: Record<string, OwnerIds>;
-};
 
 // Which of the app's tabs that have a console page the owner's app shows.
 export type OwnerTabs = { wall: boolean; live: boolean };
@@ -34,10 +25,8 @@ export function ownerOfPath(pathname: string): OwnerInfo | undefined {
   return owners.find((owner) => owner.key === key);
 }
 
-// One owner is served at the API stage itself, every other owner one path segment below it.
 export function operationAddress(owner: string): string {
-  const stage = deployment.apiStage.replace(/\/+$/, '');
-  return owner === __CONSOLE_BUILD__.stageRootOwner ? stage : `${stage}/${owner}`;
+  return ownerStageAddress(deployment.apiStage, owner, owner === __CONSOLE_BUILD__.stageRootOwner);
 }
 
 declare const __APP_VERSION__: string;

@@ -1,34 +1,14 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseDeployment, type LocalDeployment } from '@training-app/protocol/deployment';
 import { withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
 import { addressLimitsFrom, type AddressLimits } from './userdirectory/addressLimits.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-export type OwnerCloudIds = { userPoolId: string; userPoolWebClientId: string; identityPoolId: string };
-
-export type Deployment = {
-  region: string;
-  apiStage: string;
-  chatEndpoint: string;
-  imagePrefix: string;
-  bucket: string;
-  playerConfigService: string;
-  profileLinkBase: string;
-  placeholderVideo: string;
-  settingsScope: string;
-  userPoolEndpoint: string;
-  identityPoolEndpoint: string;
-  // The push messaging service: its address and the project the backend sends for.
-  messaging?: { endpoint: string; projectId: string };
-  // The e-mail sending service: its address, region and the verified address mail is sent from.
-  email?: { endpoint: string; region: string; from: string };
-  owners: Record<string, OwnerCloudIds>;
-};
-
 export type StackConfig = {
-  deployment: Deployment;
+  deployment: LocalDeployment;
   deploymentFile: string;
   dataDir: string;
   ports: { userDirectory: number; objectStore: number; playerConfig: number; messaging?: number; email?: number };
@@ -42,10 +22,13 @@ const portOf = (address: string) => Number(new URL(address).port);
 // Every address and port comes from the same deployment file the app is built with.
 export function loadStackConfig(env: NodeJS.ProcessEnv = process.env): StackConfig {
   const deploymentFile = path.resolve(env.DEPLOYMENT_FILE ?? path.join(REPO_ROOT, 'mobile/deployment/local.json'));
-  const named = JSON.parse(readFileSync(deploymentFile, 'utf8')) as Deployment;
-  if (!named.userPoolEndpoint || !named.identityPoolEndpoint) {
+  const parsed = parseDeployment(JSON.parse(readFileSync(deploymentFile, 'utf8')));
+  if ('problem' in parsed) throw new Error(`${deploymentFile} is not a usable deployment file: ${parsed.problem}`);
+  const { userPoolEndpoint, identityPoolEndpoint } = parsed.deployment;
+  if (!userPoolEndpoint || !identityPoolEndpoint) {
     throw new Error(`${deploymentFile} does not point at local stand-ins (no userPoolEndpoint)`);
   }
+  const named: LocalDeployment = { ...parsed.deployment, userPoolEndpoint, identityPoolEndpoint };
   // An owner folder that the file does not name gets a pool, made here at the first start that sees it.
   const deployment = withLocalOwners(named);
   const ttl = Number(env.DEVSTACK_TOKEN_TTL_SECONDS ?? 3600);

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { emailAddressRefusal } from '../../server/src/auth/emailAddress.ts';
+import { emailAddressRefusal } from '@training-app/protocol/email';
 import { REPO_ROOT } from '../src/config.ts';
 import { buildObjectStore } from '../src/objectstore/server.ts';
 import { callDirectory, startUserDirectory, type RunningDirectory } from './helpers/stack.ts';
@@ -35,7 +35,7 @@ const PICTURE = readFileSync(path.join(REPO_ROOT, 'devstack/seed/media/catalogue
 
 // Shared with other checks of registration, which refuse the same forms.
 const ADDRESS_FORMS = JSON.parse(
-  readFileSync(path.join(REPO_ROOT, 'devstack/test/fixtures/refusedAddresses.json'), 'utf8'),
+  readFileSync(path.join(REPO_ROOT, 'protocol/fixtures/refusedAddresses.json'), 'utf8'),
 ) as Record<'refused' | 'accepted', { case: string; address: string }[]>;
 
 describe('addresses refused at registration', () => {

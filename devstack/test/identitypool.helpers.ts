@@ -1,6 +1,7 @@
 // Shared by the identity-pool and object-store tests: a stack config on a temporary data folder, a stand-in
 // user pool that publishes its keys and mints id tokens, the identity pool behind the same routing the user
 // directory gives it, and the browser POST an app sends, signed here with Node's crypto alone.
+import type { LocalDeployment } from '@training-app/protocol/deployment';
 import { createHmac } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -10,13 +11,13 @@ import { createGetCredentialsForIdentityClient, createGetIdClient } from '@aws-a
 import Fastify, { type FastifyInstance } from 'fastify';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import { withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
-import { REPO_ROOT, type Deployment, type StackConfig } from '../src/config.ts';
+import { REPO_ROOT, type StackConfig } from '../src/config.ts';
 import { identityPoolHandlers, type IdentityPoolOptions } from '../src/identitypool/handlers.ts';
 import { DEFAULT_ADDRESS_LIMITS } from '../src/userdirectory/addressLimits.ts';
 import { freePort } from './helpers/stack.ts';
 
 export const deployment = withLocalOwners(
-  JSON.parse(readFileSync(path.join(REPO_ROOT, 'mobile/deployment/local.json'), 'utf8')) as Deployment,
+  JSON.parse(readFileSync(path.join(REPO_ROOT, 'mobile/deployment/local.json'), 'utf8')) as LocalDeployment,
 );
 
 const addressOf = (app: FastifyInstance) => `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -1,3 +1,4 @@
+import type { LocalDeployment } from '@training-app/protocol/deployment';
 import assert from 'node:assert/strict';
 import { createPrivateKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -7,7 +8,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
-import { loadStackConfig, REPO_ROOT, type Deployment } from '../src/config.ts';
+import { loadStackConfig, REPO_ROOT } from '../src/config.ts';
 import { buildMessaging } from '../src/messaging/server.ts';
 import { serviceAccountFile, type ServiceAccountKey } from '../src/messaging/serviceAccount.ts';
 import { freePort } from './helpers/stack.ts';
@@ -21,7 +22,9 @@ let url = '';
 let key: ServiceAccountKey;
 
 async function start() {
-  const deployment: Deployment = JSON.parse(readFileSync(path.join(REPO_ROOT, 'mobile/deployment/local.json'), 'utf8'));
+  const deployment: LocalDeployment = JSON.parse(
+    readFileSync(path.join(REPO_ROOT, 'mobile/deployment/local.json'), 'utf8'),
+  );
   url ||= `http://127.0.0.1:${await freePort()}`;
   deployment.messaging = { endpoint: url, projectId: PROJECT };
   const file = path.join(root, 'deployment.json');

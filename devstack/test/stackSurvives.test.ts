@@ -10,7 +10,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { writeLoopbackDeployment } from '../../scripts/lib/loopback-deployment.mjs';
 import { startStack } from '../../scripts/lib/stack.mjs';
-import type { Deployment } from '../src/config.ts';
+import type { LocalDeployment } from '@training-app/protocol/deployment';
 
 type Target = { service: string; port: number; method: string; path: string; headers: Record<string, string> };
 type Exchange = { bytes: Buffer | string; then: 'end' | 'destroy' | 'wait' };
@@ -94,7 +94,7 @@ function hostileRequests(target: Target): [string, Exchange][] {
 
 describe('the local stack', () => {
   let root: string;
-  let deployment: Deployment;
+  let deployment: LocalDeployment;
   let stack: Awaited<ReturnType<typeof startStack>>;
   // The stand-ins' process and the backend's, each with the last lines it wrote.
   const processes = () => [stack.devstack, stack.server] as (ChildProcess & { outputTail: string })[];

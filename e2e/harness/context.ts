@@ -1,15 +1,7 @@
 import { readFileSync } from 'node:fs';
 
-export type Deployment = {
-  apiStage: string;
-  chatEndpoint: string;
-  imagePrefix: string;
-  playerConfigService: string;
-  userPoolEndpoint: string;
-  identityPoolEndpoint: string;
-  settingsScope: string;
-  owners: Record<string, { userPoolId: string; userPoolWebClientId: string; identityPoolId: string }>;
-};
+export type { LocalDeployment as Deployment } from '@training-app/protocol/deployment';
+import type { LocalDeployment as Deployment } from '@training-app/protocol/deployment';
 
 export type E2EContext = {
   deployment: Deployment;

@@ -1,3 +1,4 @@
+import type { Deployment } from '@training-app/protocol/deployment';
 import type { Owners } from './owners.ts';
 import type { DeploymentSettings } from './settings.ts';
 
@@ -24,7 +25,7 @@ type OutputValue = (name: string) => string;
  * The deployment file (mobile/deployment/<name>.json) of a stack's outputs and the deployment's settings. The
  * stack hands the same record to the backend, its values then standing for what the deploy makes.
  */
-export function deploymentFrom(output: OutputValue, owners: Owners, settings: DeploymentSettings) {
+export function deploymentFrom(output: OutputValue, owners: Owners, settings: DeploymentSettings): Deployment {
   return {
     region: output(OUTPUT.region),
     apiStage: output(OUTPUT.apiStage),
@@ -48,8 +49,6 @@ export function deploymentFrom(output: OutputValue, owners: Owners, settings: De
     ),
   };
 }
-
-export type DeploymentFile = ReturnType<typeof deploymentFrom>;
 
 /** The outputs of one stack from the file `cdk deploy --outputs-file` writes, by output name. */
 export function stackOutputs(file: Record<string, Record<string, string>>, stackName: string): OutputValue {

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { scratchDir } from './helpers/scratch.ts';
 import { test } from 'node:test';
-import { readDeployment } from '../../server/src/config.ts';
+import { deploymentSchema } from '@training-app/protocol/deployment';
 import { deploymentFrom, OUTPUT, stackOutputs } from '../src/deploymentFile.ts';
 import { REPO_ROOT } from '../src/owners.ts';
 import { stackName } from '../src/stack.ts';
@@ -39,7 +39,7 @@ function writtenFile(): string {
 }
 
 test('the deployment file of the outputs is one the backend takes, with every owner', () => {
-  const deployment = readDeployment(writtenFile());
+  const deployment = deploymentSchema.parse(JSON.parse(readFileSync(writtenFile(), 'utf8')));
   assert.deepEqual(Object.keys(deployment.owners), owners.keys);
   assert.equal(deployment.apiStage, 'https://k2x9w1abcd.execute-api.ap-southeast-2.amazonaws.com/Prod');
   assert.equal(deployment.userPoolEndpoint, undefined);

@@ -3,9 +3,9 @@ import { test } from 'node:test';
 import type { Context, PreSignUpTriggerEvent } from 'aws-lambda';
 import addresses from './fixtures/registrationAddresses.json' with { type: 'json' };
 import { handler } from '../src/lambda/preSignUp.ts';
-import { DOMAIN_DOTS_MESSAGE, NON_ASCII_MESSAGE } from '../src/lambda/registrationAddress.ts';
+import { DOMAIN_DOTS_MESSAGE, NON_ASCII_MESSAGE } from '@training-app/protocol/email';
 // The stand-in's own table of what registration refuses, so that both refuse the same.
-import standIn from '../../devstack/test/fixtures/refusedAddresses.json' with { type: 'json' };
+import standIn from '@training-app/protocol/fixtures/refusedAddresses.json' with { type: 'json' };
 
 const MESSAGES = { nonAscii: NON_ASCII_MESSAGE, domainDots: DOMAIN_DOTS_MESSAGE };
 

@@ -34,6 +34,7 @@ const APP_SOURCES = [
   'scripts/lib/expo-export.mjs',
   'scripts/lib/owner-build.cjs',
   'mobile',
+  'protocol',
   ['owners', new Set(['seed'])],
 ];
 
@@ -154,16 +155,13 @@ export function cachedWebBuild(owner, { onEvent } = {}) {
   );
 }
 
-// The console's placeholder build, one for every owner. It takes the app's upload signing, its wall records
-// and the owners.
+// The console's placeholder build, one for every owner. It takes the shared protocol, the app's version and
+// the owners.
 export function cachedConsoleBuild() {
   const sources = [
     'scripts/lib/console-build.mjs',
     'console',
-    'mobile/src/backend/s3Signing.ts',
-    'mobile/src/screens/community/wallRecords.ts',
-    'mobile/src/screens/library/itemDate.ts',
-    'mobile/src/screens/settings/dateText.ts',
+    'protocol',
     'mobile/package.json',
     'scripts/lib/owner-registry.cjs',
     ['owners', new Set(['seed'])],

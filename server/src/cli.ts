@@ -3,11 +3,11 @@ import { z } from 'zod';
 import { loadServerConfig } from './config.ts';
 import { tellLiveChange } from './chat/liveChanges.ts';
 import { createPostgresHub } from './chat/postgresHub.ts';
-import { liveStart, liveTitle } from './console/appSettings.ts';
+import { liveStart, liveTitle, versionText } from '@training-app/protocol/operations/appSettings';
 import { liveSessionReply, NO_SESSION } from './operations/live.ts';
 import { openStore } from './storage/openStore.ts';
 import { openNotifications } from './storage/postgres/notifications.ts';
-import { settingsOf, versionText } from './settings/serverSettings.ts';
+import { settingsOf } from './settings/serverSettings.ts';
 import type { Actor, LiveSession } from './storage/store.ts';
 
 const USAGE = `usage: tsx src/cli.ts settings [--owner OWNER] [--version X.Y.Z] [--maintenance true|false]

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { z } from 'zod';
+import { parseDeployment, type Deployment } from '@training-app/protocol/deployment';
 import { progressOwners, stageRootOwner, withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
-import { awsCredentialsFrom, type CredentialSource } from './aws/credentials.ts';
+import { awsCredentialsFrom, type CredentialSource } from '@training-app/protocol/awsCredentials';
 import { chatLimitsFrom, type ChatLimits } from './chat/limits.ts';
 import { failedSignInLimitFrom, type FailedSignInLimit } from './limits/addressLimits.ts';
 import { JOB_ATTEMPTS } from './jobs/job.ts';
@@ -13,30 +13,6 @@ const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 // The owner served at the stage root, as its owner folder says; every other owner has its own path segment.
 export const ROOT_OWNER = stageRootOwner() ?? '';
-
-const ownerIdsSchema = z.object({
-  userPoolId: z.string().min(1),
-  userPoolWebClientId: z.string().min(1),
-  identityPoolId: z.string().min(1),
-});
-
-const deploymentSchema = z.object({
-  region: z.string().min(1),
-  apiStage: z.url(),
-  chatEndpoint: z.string().min(1),
-  imagePrefix: z.url(),
-  playerConfigService: z.url(),
-  settingsScope: z.string().min(1),
-  userPoolEndpoint: z.url().optional(),
-  // The push messaging service (its HTTP v1 API) and the project the announcements are sent for.
-  messaging: z.object({ endpoint: z.url(), projectId: z.string().min(1) }).optional(),
-  // The e-mail sending service (its v2 API), its region and the verified address members' mail comes from.
-  email: z.object({ endpoint: z.url(), region: z.string().min(1), from: z.email() }).optional(),
-  owners: z.record(z.string(), ownerIdsSchema),
-});
-
-export type Deployment = z.infer<typeof deploymentSchema>;
-export type OwnerIds = z.infer<typeof ownerIdsSchema>;
 
 export type ServerConfig = {
   host: string;
@@ -110,12 +86,10 @@ function secondsFrom(text: string | undefined, name: string, fallback: number): 
 }
 
 export function readDeployment(file: string): Deployment {
-  const parsed = deploymentSchema.safeParse(JSON.parse(readFileSync(file, 'utf8')));
-  if (!parsed.success) {
-    throw new Error(`${file} is not a usable deployment file: ${z.prettifyError(parsed.error)}`);
-  }
+  const parsed = parseDeployment(JSON.parse(readFileSync(file, 'utf8')));
+  if ('problem' in parsed) throw new Error(`${file} is not a usable deployment file: ${parsed.problem}`);
   // On the local stand-ins, an owner folder the file does not name has a pool derived from its key.
-  return withLocalOwners(parsed.data);
+  return withLocalOwners(parsed.deployment);
 }
 
 // `npm run -w server` runs in server/; a relative path given on the command line means the caller's folder.

@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
-import type { Deployment } from '../src/config.ts';
+import type { Deployment } from '@training-app/protocol/deployment';
 import { openSqliteStore } from '../src/storage/sqlite/sqliteStore.ts';
 import { startFakeDirectory, type FakeDirectory, type Member } from './helpers/fakeDirectory.ts';
 import { startFakeMessaging, type FakeMessaging } from './helpers/fakeMessaging.ts';

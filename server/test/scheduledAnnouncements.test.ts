@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { announcementSender } from '../src/console/announcementJob.ts';
 import type { DirectoryAdmin } from '../src/console/directoryAdmin.ts';
-import type { Deployment } from '../src/config.ts';
+import type { Deployment } from '@training-app/protocol/deployment';
 import type { Job, JobHandler, JobQueue } from '../src/jobs/queue.ts';
 import type { AnnouncementAudience, Store } from '../src/storage/store.ts';
 import type { Member } from './helpers/fakeDirectory.ts';

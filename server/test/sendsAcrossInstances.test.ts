@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { withLocalOwners } from '../../scripts/lib/owner-registry.cjs';
 import { freePort } from '../../scripts/lib/ports.mjs';
-import type { Deployment } from '../src/config.ts';
+import type { Deployment } from '@training-app/protocol/deployment';
 import { openJobQueue, type JobQueue } from '../src/jobs/queue.ts';
 import { enqueueSends, type Send } from '../src/jobs/sends.ts';
 import { openPostgresStore } from '../src/storage/postgres/postgresStore.ts';

@@ -1,4 +1,4 @@
-import type { AuditEntry } from './records';
+import type { AuditEntry } from '@training-app/protocol/records';
 
 // The fields an audited write changed, side by side; a record made or removed shows each field on its side.
 

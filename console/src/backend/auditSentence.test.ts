@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { itemUidsOf, sentenceOf, type KnownTitles } from './auditSentence';
+import type { AuditEntry } from '@training-app/protocol/records';
 import { localMoment } from './announcementView';
-import type { AuditEntry } from './records';
 
 // A scheduled announcement's time, shown in the browser's time.
 const AT = Date.UTC(2027, 0, 9, 9, 30);

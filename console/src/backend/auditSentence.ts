@@ -1,7 +1,7 @@
 import { audienceText, localMoment } from './announcementView';
 import { changedFields, isRecord, shortened, shownValue } from './auditChange';
+import type { AuditEntry } from '@training-app/protocol/records';
 import type { Audience } from './records';
-import type { AuditEntry } from './records';
 
 // An audit entry in one sentence: who did what to which title. The records before and after carry most titles;
 // a challenge's days and a comment name their item or post by uid alone, looked up in what the console has.

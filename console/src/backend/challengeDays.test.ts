@@ -6,10 +6,10 @@ import {
   dayOfPosition,
   daysOf,
   isChallenge,
-  POSITION_PATTERN,
   positionOfDay,
   programmeKeyOf,
 } from './challengeDays';
+import { POSITION_PATTERN } from '@training-app/protocol/operations/catalogue';
 
 test('the day count is the largest position rounded down, plus one, as the calendar counts', () => {
   const cases: [string[], number | undefined][] = [

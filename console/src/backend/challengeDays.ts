@@ -1,4 +1,5 @@
-import type { ChallengeDay, ProgramRecord } from './records';
+import { POSITION_PATTERN } from '@training-app/protocol/operations/catalogue';
+import type { ChallengeDay, ProgramRecord } from '@training-app/protocol/records';
 
 export const isChallenge = (programs: readonly ProgramRecord[], uid: number) =>
   programs.some((record) => record.position === 'p' && record.workout_uid === uid);
@@ -19,9 +20,6 @@ export function dayCount(days: readonly { position: string }[]): number | undefi
   if (positions.length === 0 || positions.some((value) => !Number.isFinite(value))) return undefined;
   return Math.floor(Math.max(...positions)) + 1;
 }
-
-// What the backend takes as a position: a decimal text such as "0", "3" or "2.5".
-export const POSITION_PATTERN = /^\d+(\.\d+)?$/;
 
 // Staff number a challenge's days from 1, as a member's calendar counts them; the stored position counts
 // from 0, and its fraction (2.5 is the third day) orders workouts within a day.

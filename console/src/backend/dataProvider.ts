@@ -1,27 +1,13 @@
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
+import { ITEM_FIELD_NAMES, type ItemInput } from '@training-app/protocol/operations/catalogue';
+import type { OperationArguments, OperationInput, OperationName } from '@training-app/protocol/operations';
 import { callOperation } from './operations';
 import { dayOfPosition, daysOf, isChallenge, positionOfDay } from './challengeDays';
 import { queryList, searchIn } from './listQuery';
-import { commentCountOf, type CommentCount } from '../../../mobile/src/screens/community/wallRecords';
-import { dateText } from '../../../mobile/src/screens/settings/dateText';
-import type {
-  AnnouncementDraft,
-  AuditEntry,
-  ChallengeDayRow,
-  CommenterProfile,
-  ConsoleData,
-  Dashboard,
-  Item,
-  LiveSession,
-  Member,
-  Delivery,
-  Post,
-  PostComment,
-  RestrictedListChange,
-  ScheduledAnnouncement,
-  ServerSettings,
-  ValuesInUse,
-} from './records';
+import { dateText } from '@training-app/protocol/dates';
+import type { ConsoleData, LiveSession, ServerSettings } from '@training-app/protocol/records';
+import { commentCountOf } from '@training-app/protocol/wall';
+import type { AnnouncementDraft, ChallengeDayRow, Delivery, ScheduledAnnouncement } from './records';
 import { itemsQuery, MAX_ITEMS_PAGE, membersQuery } from './itemsPage';
 
 // Every screen reaches the backend through this one provider. Resources: items, challenges, posts,
@@ -33,29 +19,18 @@ type Rows = RaRecord[];
 const withId = <T extends object>(rows: T[], id: (row: T) => Identifier): Rows =>
   rows.map((row) => ({ ...row, id: id(row) }));
 
-// The fields of a library item record, as the backend takes them.
-export function itemRecord(data: Record<string, unknown>): Record<string, unknown> {
+// The fields of a library item record, as the backend takes them: texts, the date in seconds, "-" for none.
+type ItemRecord = { [Field in keyof ItemInput]: unknown } & { uid: unknown };
+const NONE_WHEN_EMPTY = new Set<keyof ItemInput>(['hlsAddress', 'attachment_key', 'store_sku']);
+export function itemRecord(data: Record<string, unknown>): OperationInput<'saveItem'>['item'] {
   const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-  return {
-    uid: data.uid ?? '',
-    title: text(data.title),
-    tag: text(data.tag),
-    level_1: text(data.level_1),
-    level_2: text(data.level_2),
-    level_3: text(data.level_3),
-    thumbnailUrl: text(data.thumbnailUrl),
-    duration: text(data.duration),
-    intensity: text(data.intensity),
-    equipment: text(data.equipment),
-    trainer: text(data.trainer),
-    description: text(data.description),
-    date: Number(data.date ?? Math.floor(Date.now() / 1000)),
-    vimeo_id: text(data.vimeo_id),
-    hlsAddress: text(data.hlsAddress) || '-',
-    attachment_key: text(data.attachment_key) || '-',
-    draft: Number(data.draft) === 1 ? 1 : 0,
-    store_sku: text(data.store_sku) || '-',
-  };
+  const record = { uid: data.uid ?? '' } as ItemRecord;
+  for (const field of ITEM_FIELD_NAMES) {
+    record[field] = NONE_WHEN_EMPTY.has(field) ? text(data[field]) || '-' : text(data[field]);
+  }
+  record.date = Number(data.date ?? Math.floor(Date.now() / 1000));
+  record.draft = Number(data.draft) === 1 ? 1 : 0;
+  return record as OperationInput<'saveItem'>['item'];
 }
 
 const itemFilters = {
@@ -65,16 +40,17 @@ const itemFilters = {
 };
 
 export function consoleDataProvider(owner: string) {
-  const call = (operation: string, fields?: Record<string, unknown>) => callOperation(owner, operation, fields);
+  const call = <Name extends OperationName>(operation: Name, ...fields: OperationArguments<Name>) =>
+    callOperation(owner, operation, ...fields);
 
-  const consoleData = async () => (await call('getConsoleData')) as unknown as ConsoleData;
+  const consoleData = async () => (await call('getConsoleData')) as ConsoleData;
 
   async function itemsPage(fields: Record<string, unknown>) {
     const reply = await call('getItems', fields);
     return {
-      data: withId((reply.items ?? []) as Item[], (item) => item.uid),
+      data: withId(reply.items, (item) => item.uid),
       total: Number(reply.total ?? 0),
-      valuesInUse: reply.valuesInUse as ValuesInUse | undefined,
+      valuesInUse: reply.valuesInUse,
     };
   }
   const itemsOf = async (uids: number[]) => (await itemsPage({ uids, limit: Math.max(uids.length, 1) })).data;
@@ -99,16 +75,16 @@ export function consoleDataProvider(owner: string) {
         return challenges();
       case 'posts': {
         const reply = await call('getPosts');
-        const counts = (reply.counts ?? []) as CommentCount[];
-        return withId((reply.results ?? []) as Post[], (post) => post.uid).map((post) => ({
+        const counts = reply.counts;
+        return withId(reply.results, (post) => post.uid).map((post) => ({
           ...post,
           comments: commentCountOf(counts, Number(post.id)),
         }));
       }
       case 'comments': {
         const reply = await call('getComments', { postUID: Number(filter.post) });
-        const profiles = (reply.profiles ?? []) as CommenterProfile[];
-        return withId((reply.comments ?? []) as PostComment[], (comment) => comment.uid).map((comment) => {
+        const profiles = reply.profiles;
+        return withId(reply.comments, (comment) => comment.uid).map((comment) => {
           const profile = profiles.find((p) => p.user_id === comment.user_id);
           return { ...comment, name: profile ? `${profile.first_name} ${profile.last_name}`.trim() : '' };
         });
@@ -116,7 +92,7 @@ export function consoleDataProvider(owner: string) {
       case 'members': {
         // Streaks run up to the staff's own calendar date.
         const reply = await call('getMembers', { today: dateText(new Date()) });
-        return withId((reply.members ?? []) as Member[], (member) => member.sub);
+        return withId(reply.members, (member) => member.sub);
       }
       default:
         throw new Error(`No such list: ${resource}`);
@@ -151,16 +127,16 @@ export function consoleDataProvider(owner: string) {
         // Streaks run up to the staff's own calendar date; the restricted list comes along for the page below.
         const reply = await call('getMembers', { ...membersQuery(params), today: dateText(new Date()) });
         return {
-          data: withId((reply.members ?? []) as Member[], (member) => member.sub) as never,
+          data: withId(reply.members, (member) => member.sub) as never,
           total: Number(reply.total ?? 0),
-          meta: { restrictedList: (reply.restrictedList ?? null) as string[] | null },
+          meta: { restrictedList: reply.restrictedList ?? null },
         };
       }
       if (resource === 'audit') {
         const { page, perPage } = params.pagination ?? { page: 1, perPage: 25 };
         const reply = await call('getAuditLog', { limit: perPage, offset: (page - 1) * perPage });
         return {
-          data: withId((reply.entries ?? []) as AuditEntry[], (entry) => entry.id) as never,
+          data: withId(reply.entries, (entry) => entry.id) as never,
           total: Number(reply.total ?? 0),
         };
       }
@@ -196,7 +172,7 @@ export function consoleDataProvider(owner: string) {
       const data = params.data as Record<string, unknown>;
       if (resource === 'items') {
         const reply = await call('saveItem', { item: { ...itemRecord(data), uid: '' } });
-        const item = reply.item as Item;
+        const { item } = reply;
         return { data: { ...item, id: item.uid } as never };
       }
       if (resource === 'challenges') {
@@ -204,7 +180,10 @@ export function consoleDataProvider(owner: string) {
         return { data: (await saveChallenge(Number(data.uid), (data.days ?? []) as ChallengeDayRow[])) as never };
       }
       if (resource === 'posts') {
-        const reply = await call('savePost', { newImageKey: data.newImageKey ?? null, text: data.text });
+        const reply = await call('savePost', {
+          newImageKey: (data.newImageKey as string | undefined) ?? null,
+          text: data.text as string,
+        });
         if (reply.hitWord === 1) throw new Error('Your text tripped our profanity filter.');
         return { data: { ...data, id: Date.now() } as never };
       }
@@ -214,7 +193,7 @@ export function consoleDataProvider(owner: string) {
       const data = params.data as Record<string, unknown>;
       if (resource === 'items') {
         const reply = await call('saveItem', { item: itemRecord({ ...data, uid: Number(params.id) }) });
-        const item = reply.item as Item;
+        const { item } = reply;
         return { data: { ...item, id: item.uid } as never };
       }
       if (resource === 'challenges') {
@@ -224,7 +203,7 @@ export function consoleDataProvider(owner: string) {
         // The directory knows every member by address, also those who never opened the app.
         const email = String(data.email ?? params.previousData?.email ?? '');
         const reply = await call('setAdministrator', { email, admin: data.admin === true });
-        const member = reply.member as Member;
+        const { member } = reply;
         return { data: { ...member, id: member.sub } as never };
       }
       throw new Error(`Cannot change ${resource}`);
@@ -249,20 +228,20 @@ export function consoleDataProvider(owner: string) {
     getConsoleData: consoleData,
     // The settings, the live session and the chat's count, without the catalogue.
     async getConsoleState() {
-      return (await call('getConsoleData', { catalogue: false })) as unknown as Omit<ConsoleData, 'items' | 'programs'>;
+      return await call('getConsoleData', { catalogue: false });
     },
     // `today` is the staff's calendar date: weeks and quiet days are counted from it.
     async getDashboard(today: string) {
-      return (await call('getDashboard', { today })).dashboard as Dashboard;
+      return (await call('getDashboard', { today })).dashboard;
     },
     async setLivestream(session: LiveSession) {
-      return (await call('setLivestream', session)).livestream as LiveSession;
+      return (await call('setLivestream', session as OperationInput<'setLivestream'>)).livestream;
     },
     async saveServerSettings(settings: ServerSettings) {
-      return (await call('saveServerSettings', settings)).settings as ServerSettings;
+      return (await call('saveServerSettings', settings)).settings;
     },
     async setRestrictedList(change: { add: string[]; remove: string[] }) {
-      return (await call('setRestrictedList', change)) as unknown as RestrictedListChange;
+      return await call('setRestrictedList', change);
     },
     // The same `idempotencyKey` for every try of one announcement: the backend sends it once.
     async sendAnnouncement(announcement: { title: string; body: string; idempotencyKey: string }) {

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { liveSeenByMembers, settingsSeenByMembers } from './memberView';
-import type { LiveSession } from './records';
+import type { LiveSession } from '@training-app/protocol/records';
 
 test("the settings line follows the app's version gate (app 9.0.3)", () => {
   const cases: [string, RegExp][] = [

@@ -1,5 +1,6 @@
-import { announcedStart } from '../../../mobile/src/screens/community/announcedStart';
-import type { LiveSession, ServerSettings } from './records';
+import { announcedStart } from '@training-app/protocol/dates';
+import { compareVersions } from '@training-app/protocol/version';
+import type { LiveSession, ServerSettings } from '@training-app/protocol/records';
 
 // What a member's app makes of the console's switches, in the app's own words.
 
@@ -17,20 +18,14 @@ export function liveSeenByMembers({ goinglive, url, title, startsAt }: LiveSessi
   return 'Members see only the logo on their live screen: neither the stream nor the waiting text (announced).';
 }
 
-const parts = (version: string) => version.split('.').map((part) => (/^\d+$/.test(part) ? Number(part) : NaN));
-
 /** The app's version gate: a newer major forces an update, a newer minor or patch is offered. */
 export function settingsSeenByMembers({ maintenance, version }: ServerSettings, appVersion: string): string {
   if (maintenance) return `Members see “${MAINTENANCE_TEXT}” at their next start and are signed out.`;
-  const [major, minor, patch] = parts(appVersion);
-  const [newMajor, newMinor, newPatch] = parts(version);
-  if (major < newMajor) {
+  const { forceUpgrade, avail } = compareVersions(appVersion, version);
+  if (forceUpgrade) {
     return `Members of app ${appVersion} must update at their next start: “${FORCED_UPDATE_TEXT}”`;
   }
-  const newer = (minor < newMinor && major <= newMajor) || (patch < newPatch && minor <= newMinor && major <= newMajor);
-  return newer
+  return avail
     ? `Members of app ${appVersion} are offered “New Version Available” on their settings screen.`
     : `Members of app ${appVersion} start as usual; no update is offered.`;
 }
-
-export const VERSION_PATTERN = /^\d+\.\d+\.\d+$/;

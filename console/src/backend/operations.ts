@@ -1,3 +1,4 @@
+import type { OperationArguments, OperationName, OperationReply } from '@training-app/protocol/operations';
 import { HttpError } from 'react-admin';
 import { operationAddress } from '../build';
 import { currentTokens, SignInRequired } from '../auth/session';
@@ -9,7 +10,11 @@ const SIGN_IN_AGAIN = 401;
 const REFUSED = 400;
 
 /** One operation of the owner's backend, in the app's envelope; rights come from the tokens alone. */
-export async function callOperation(owner: string, operation: string, fields: Record<string, unknown> = {}) {
+export async function callOperation<Name extends OperationName>(
+  owner: string,
+  operation: Name,
+  ...[fields]: OperationArguments<Name>
+): Promise<OperationReply<Name>> {
   let tokens;
   try {
     tokens = await currentTokens();
@@ -34,5 +39,5 @@ export async function callOperation(owner: string, operation: string, fields: Re
   if (reply.success === false) {
     throw new HttpError(typeof reply.msg === 'string' ? reply.msg : `${operation} was refused.`, REFUSED);
   }
-  return reply;
+  return reply as OperationReply<Name>;
 }

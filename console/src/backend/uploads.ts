@@ -1,5 +1,5 @@
 import { fetchAuthSession } from 'aws-amplify/auth';
-import { signPostPolicy } from '../../../mobile/src/backend/s3Signing';
+import { signPostPolicy } from '@training-app/protocol/s3Post';
 import { deployment } from '../build';
 
 // Staff uploads go straight to the object store as S3 browser POST forms, signed with the short-lived

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { foldEmail } from '../emailAddress.ts';
+import { foldEmail } from '@training-app/protocol/email';
 import { privateFile, privateFolder } from '../privateFiles.ts';
 
 export type SentEmail = {

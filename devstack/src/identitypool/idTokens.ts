@@ -1,5 +1,6 @@
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
-import type { OwnerCloudIds, StackConfig } from '../config.ts';
+import type { OwnerCloudIds } from '@training-app/protocol/deployment';
+import type { StackConfig } from '../config.ts';
 import { verifyIdTokenForPool } from '../userdirectory/tokens.ts';
 
 export type OwnerPool = { owner: string } & OwnerCloudIds;

@@ -1,4 +1,4 @@
-import { sameEmail } from '../emailAddress.ts';
+import { sameEmail } from '@training-app/protocol/email';
 
 // The only keys a member's credentials may write: that member's own picture names, as the app builds them
 // (`<owner>/<folder>/<owner>-<email>-<1 to 10 digits>.png`), so no member can overwrite another's picture.

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { hasWholeDomain, isAsciiEmail, sameEmail } from '../emailAddress.ts';
+import { registrationRefusal, sameEmail } from '@training-app/protocol/email';
 import { fail, invalidParameter, userNotFound } from './errors.ts';
 import { assertPasswordPolicy } from './passwordPolicy.ts';
 import type { Pool } from './pools.ts';
@@ -29,15 +29,8 @@ export function createAccounts(store: UserStore, now: () => number) {
     create(pool: Pool, account: NewAccount): UserRecord {
       const { username, password } = account;
       if (!EMAIL.test(username)) invalidParameter('Username should be an email.');
-      // Other services fold letters beyond ASCII in their own ways: such an address could pass for another.
-      if (!isAsciiEmail(username)) {
-        invalidParameter('The email address may contain only ASCII letters, digits and symbols, without accents.');
-      }
-      if (!hasWholeDomain(username)) {
-        invalidParameter(
-          'Invalid email address format: the domain must not begin or end with a dot, nor hold two in a row.',
-        );
-      }
+      const refusal = registrationRefusal(username);
+      if (refusal) invalidParameter(refusal);
       const email = account.email ?? username;
       if (!sameEmail(email, username)) invalidParameter('The email attribute must be the user name.');
       assertPasswordPolicy(password);

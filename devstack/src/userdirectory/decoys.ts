@@ -1,5 +1,5 @@
 import { hkdfSync, randomBytes } from 'node:crypto';
-import { foldEmail } from '../emailAddress.ts';
+import { foldEmail } from '@training-app/protocol/email';
 import type { Pool } from './pools.ts';
 import { N, padHex, type PasswordVerifier } from './srp.ts';
 import type { UserStore } from './store.ts';

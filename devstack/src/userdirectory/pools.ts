@@ -1,4 +1,4 @@
-import type { Deployment } from '../config.ts';
+import type { LocalDeployment } from '@training-app/protocol/deployment';
 import { fail } from './errors.ts';
 
 export type Pool = {
@@ -18,7 +18,7 @@ export type PoolRegistry = {
 };
 
 // One pool and one app client per owner, exactly as the deployment file names them.
-export function poolsFromDeployment(deployment: Deployment): PoolRegistry {
+export function poolsFromDeployment(deployment: LocalDeployment): PoolRegistry {
   const base = deployment.userPoolEndpoint.replace(/\/+$/, '');
   const all = Object.entries(deployment.owners).map(([owner, ids]) => ({
     owner,

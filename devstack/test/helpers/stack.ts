@@ -1,9 +1,10 @@
+import type { LocalDeployment } from '@training-app/protocol/deployment';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort } from '../../../scripts/lib/ports.mjs';
-import { loadStackConfig, REPO_ROOT, type Deployment, type StackConfig } from '../../src/config.ts';
+import { loadStackConfig, REPO_ROOT, type StackConfig } from '../../src/config.ts';
 import { buildUserDirectory, type UserDirectoryOptions } from '../../src/userdirectory/server.ts';
 
 export { freePort };
@@ -11,7 +12,7 @@ export { freePort };
 export type RunningDirectory = {
   url: string;
   config: StackConfig;
-  deployment: Deployment;
+  deployment: LocalDeployment;
   stop(): Promise<void>;
   restart(): Promise<RunningDirectory>;
 };
@@ -22,7 +23,9 @@ export async function startUserDirectory(options: UserDirectoryOptions = {}, reu
   const root = reuse?.root ?? mkdtempSync(path.join(tmpdir(), 'userdirectory-'));
   const port = reuse?.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
-  const deployment: Deployment = JSON.parse(readFileSync(path.join(REPO_ROOT, 'mobile/deployment/local.json'), 'utf8'));
+  const deployment: LocalDeployment = JSON.parse(
+    readFileSync(path.join(REPO_ROOT, 'mobile/deployment/local.json'), 'utf8'),
+  );
   deployment.userPoolEndpoint = url;
   deployment.identityPoolEndpoint = url;
   const deploymentFile = path.join(root, 'deployment.json');

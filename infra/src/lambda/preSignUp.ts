@@ -1,9 +1,9 @@
 import type { PreSignUpTriggerHandler } from 'aws-lambda';
-import { addressRefusal } from './registrationAddress.ts';
+import { registrationRefusal } from '@training-app/protocol/email';
 
 // Pre sign-up trigger of every owner's pool: an error refuses the registration with its message.
 export const handler: PreSignUpTriggerHandler = async (event) => {
-  const refusal = addressRefusal(event.request.userAttributes.email ?? '');
+  const refusal = registrationRefusal(event.request.userAttributes.email ?? '');
   if (refusal) throw new Error(refusal);
   return event;
 };

@@ -1,6 +1,6 @@
 import type { PostConfirmationTriggerHandler } from 'aws-lambda';
-import { awsCredentialsFrom } from '../../../server/src/aws/credentials.ts';
-import { signRequest } from '../../../server/src/aws/sigv4.ts';
+import { awsCredentialsFrom } from '@training-app/protocol/awsCredentials';
+import { signRequest } from '@training-app/protocol/sigv4';
 
 // Post confirmation trigger: a new password ends every session of the member, so that whoever held the old
 // one is signed out everywhere, as the local stand-in does on a reset.

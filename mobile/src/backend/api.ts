@@ -2,15 +2,19 @@ import { post } from '@aws-amplify/api-rest';
 import { API_NAME } from '../config/awsConfig';
 import { showAlert } from '../platform/alert';
 import { saveScreenBlocker, saveTokens } from '../state/actions';
-import { EXTRA_FIELDS, type Tokens } from '../state/common';
+import type { OperationInput, OperationName, OperationReply } from '@training-app/protocol/operations';
+import { EXTRA_FIELDS } from '@training-app/protocol/records';
+import type { Tokens } from '../state/common';
 import { dispatch, getCommon } from '../state/store';
 import { authClient, configureCloudClient } from './authClient';
 import { RENEW_WITHIN_MINUTES, type Session } from './authClient.types';
 
 configureCloudClient();
 
-// The operation's own fields, in the order they are sent. An operation not listed sends none.
-const OPERATION_FIELDS: Readonly<Record<string, readonly string[]>> = {
+// The operation's own fields, in the order they are sent, each one its schema names. An operation not listed
+// sends none.
+type SentFields = { readonly [Name in OperationName]?: readonly (keyof OperationInput<Name>)[] };
+const OPERATION_FIELDS: SentFields = {
   getUserData: [],
   updateMetaData: ['version', 'os', 'pushID'],
   checkRestrictedList: [],
@@ -39,6 +43,8 @@ const OPERATION_FIELDS: Readonly<Record<string, readonly string[]>> = {
 
 export type ApiFields = Record<string, unknown>;
 export type ApiReply = Record<string, unknown>;
+// What the backend answers: the reply protocol describes, where it describes one.
+export type ReplyOf<Name extends string> = Name extends OperationName ? OperationReply<Name> : ApiReply;
 
 export function tokensFromSession(session: Session): Tokens {
   return { idToken: session.idToken, accessToken: session.accessToken, expiry: Number(session.idTokenPayload.exp) };
@@ -88,7 +94,7 @@ const statusOf = (err: unknown) => (err as { response?: { statusCode?: unknown }
 function requestBody(operation: string, fields: ApiFields | undefined, tokens: Tokens | undefined): ApiFields {
   const { owner, admin } = getCommon();
   const body: ApiFields = { operation, owner, admin, accessToken: tokens?.accessToken };
-  for (const name of OPERATION_FIELDS[operation] ?? []) {
+  for (const name of (OPERATION_FIELDS[operation as OperationName] ?? []) as readonly string[]) {
     if (fields && Object.hasOwn(fields, name)) body[name] = fields[name];
   }
   return body;
@@ -112,7 +118,11 @@ const present = (value: unknown) => value !== undefined && value !== null && val
  * One backend operation. Gives the reply, or false once the member has been told what failed; a reply that
  * ends the sign-in, and a failed transport, also sign the member out.
  */
-export async function apiCall(operation: string, fields?: ApiFields, blocker = false): Promise<ApiReply | false> {
+export async function apiCall<Name extends string>(
+  operation: Name,
+  fields?: ApiFields,
+  blocker = false,
+): Promise<ReplyOf<Name> | false> {
   const common = getCommon();
   if (blocker) dispatch(saveScreenBlocker(true));
   let tokens = common.tokens;
@@ -154,5 +164,5 @@ export async function apiCall(operation: string, fields?: ApiFields, blocker = f
     showAlert('Error Back End', typeof reply.msg === 'string' ? reply.msg : undefined);
     return false;
   }
-  return reply;
+  return reply as ReplyOf<Name>;
 }

@@ -1,22 +1,9 @@
-// A catalogue entry as the backend sends it; the app never changes one.
-export type LibraryItem = {
-  uid: string | number;
-  title: string;
-  tag: string;
-  level_1?: string;
-  level_2?: string;
-  level_3?: string;
-  thumbnailUrl: string;
-  duration: string;
-  intensity: string;
-  equipment: string;
-  trainer: string;
-  description: string;
-  date: number;
-  vimeo_id: string | number;
-  hlsAddress: string;
-  attachment_key: string;
-  draft: number;
-  store_sku?: string;
-  [key: string]: unknown;
-};
+import type { CatalogueItem } from '@training-app/protocol/records';
+// A catalogue entry as the backend sends it (the record of protocol), read leniently; the app never changes one.
+type Lenient = 'uid' | 'vimeo_id' | 'level_1' | 'level_2' | 'level_3' | 'store_sku';
+export type LibraryItem = Omit<CatalogueItem, Lenient> &
+  Partial<Pick<CatalogueItem, 'level_1' | 'level_2' | 'level_3' | 'store_sku'>> & {
+    uid: string | number;
+    vimeo_id: string | number;
+    [key: string]: unknown;
+  };

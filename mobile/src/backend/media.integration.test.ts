@@ -55,7 +55,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 let stack: LocalStack;
 let media: typeof import('./media');
 let s3: typeof import('./s3Upload');
-let signing: typeof import('./s3Signing');
+let signing: typeof import('@training-app/protocol/s3Post');
 let api: typeof import('./api');
 let store: typeof import('../state/store');
 let actions: typeof import('../state/actions');
@@ -67,7 +67,7 @@ beforeAll(async () => {
   stack = await startLocalStack(prepared, { DEVSTACK_CREDENTIALS_TTL_SECONDS: String(CREDENTIALS_TTL_SECONDS) });
   media = require('./media');
   s3 = require('./s3Upload');
-  signing = require('./s3Signing');
+  signing = require('@training-app/protocol/s3Post');
   api = require('./api');
   store = require('../state/store');
   actions = require('../state/actions');

@@ -1,6 +1,14 @@
 /** @jest-environment node */
 import { createHmac } from 'node:crypto';
-import { amzDates, base64, hex, pureJsHmac, signingKey, signPostPolicy, webCryptoHmac } from './s3Signing';
+import {
+  amzDates,
+  base64,
+  hex,
+  pureJsHmac,
+  signingKey,
+  signPostPolicy,
+  webCryptoHmac,
+} from '@training-app/protocol/s3Post';
 
 const credentials = {
   accessKeyId: 'ASIAEXAMPLEKEY234567',

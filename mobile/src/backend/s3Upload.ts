@@ -1,5 +1,5 @@
 import { signInClientCode } from './authClient';
-import { signPostPolicy, type SigningCredentials } from './s3Signing';
+import { signPostPolicy, type SigningCredentials } from '@training-app/protocol/s3Post';
 
 export type UploadCredentials = SigningCredentials & { expiration?: Date };
 

@@ -1,4 +1,5 @@
 import { get } from '@aws-amplify/api-rest';
+import { compareVersions } from '@training-app/protocol/version';
 import { buildSettings } from '../config/buildSettings';
 import { API_NAME } from '../config/awsConfig';
 import { showAlert } from '../platform/alert';
@@ -6,26 +7,10 @@ import { saveUpgradeAvailable } from '../state/actions';
 import { dispatch } from '../state/store';
 
 export type ServerSettingsResult = { forceUpgrade: boolean; maintenanceMode: unknown };
-export type VersionVerdict = { forceUpgrade: boolean; avail: boolean };
+
+export { compareVersions };
 
 export const FORCE_UPGRADE_MESSAGE = 'A new major version has been released. You must upgrade to continue using.';
-
-// A part that is missing or not plain decimal digits reads as NaN, which no comparison satisfies.
-function versionParts(version: string): [number, number, number] {
-  const parts = version.split('.');
-  const read = (index: number) => (/^\d+$/.test(parts[index] ?? '') ? Number.parseInt(parts[index], 10) : Number.NaN);
-  return [read(0), read(1), read(2)];
-}
-
-// Forced update on a newer major version; `avail` for a newer minor or patch version.
-export function compareVersions(appVersion: string, latestVersion: string): VersionVerdict {
-  const [major, minor, patch] = versionParts(appVersion);
-  const [latestMajor, latestMinor, latestPatch] = versionParts(latestVersion);
-  const avail =
-    (minor < latestMinor && major <= latestMajor) ||
-    (patch < latestPatch && minor <= latestMinor && major <= latestMajor);
-  return { forceUpgrade: major < latestMajor, avail };
-}
 
 async function fetchSettingsReply(): Promise<Record<string, unknown>> {
   const { body } = await get({

@@ -1,3 +1,4 @@
+import { ownerStageAddress } from '@training-app/protocol/stageRoot';
 import { OWNER_RECORDS } from '../../.generated/ownerTable';
 import type { Deployment, OwnerKey } from './deployment.types';
 
@@ -24,7 +25,6 @@ export type AwsConfig = {
 export function awsConfigFor(owner: OwnerKey, deployment: Deployment): AwsConfig | undefined {
   const ids = deployment.owners[owner];
   if (!ids) return undefined;
-  const stage = deployment.apiStage.replace(/\/+$/, '');
   return {
     Auth: {
       identityPoolId: ids.identityPoolId,
@@ -35,7 +35,12 @@ export function awsConfigFor(owner: OwnerKey, deployment: Deployment): AwsConfig
       ...(deployment.identityPoolEndpoint ? { identityPoolEndpoint: deployment.identityPoolEndpoint } : {}),
     },
     API: {
-      endpoints: [{ name: API_NAME, endpoint: OWNER_RECORDS[owner].servedAtStageRoot ? stage : `${stage}/${owner}` }],
+      endpoints: [
+        {
+          name: API_NAME,
+          endpoint: ownerStageAddress(deployment.apiStage, owner, OWNER_RECORDS[owner].servedAtStageRoot),
+        },
+      ],
     },
   };
 }

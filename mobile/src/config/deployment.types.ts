@@ -1,28 +1,10 @@
+import type { Deployment as DeploymentFile, OwnerCloudIds } from '@training-app/protocol/deployment';
 import type { OwnerKey } from '../../.generated/ownerTable';
 
 // The owners are the folders of owners/; the build compiles their keys into the table.
 export { OWNER_KEYS, type OwnerKey } from '../../.generated/ownerTable';
 
-export type OwnerCloudIds = {
-  userPoolId: string;
-  userPoolWebClientId: string;
-  identityPoolId: string;
-  // Android application id and iOS bundle identifier, when the owner's store listing uses others.
-  applicationId?: string;
-};
+export type { OwnerCloudIds } from '@training-app/protocol/deployment';
 
-// The deployment file chosen at build time (mobile/deployment/<name>.json). Holds no secret.
-export type Deployment = {
-  region: string;
-  apiStage: string;
-  chatEndpoint: string;
-  imagePrefix: string;
-  bucket: string;
-  playerConfigService: string;
-  profileLinkBase: string;
-  placeholderVideo: string;
-  settingsScope: string;
-  userPoolEndpoint?: string;
-  identityPoolEndpoint?: string;
-  owners: Partial<Record<OwnerKey, OwnerCloudIds>>;
-};
+// The deployment file chosen at build time, with the owners this build knows.
+export type Deployment = Omit<DeploymentFile, 'owners'> & { owners: Partial<Record<OwnerKey, OwnerCloudIds>> };

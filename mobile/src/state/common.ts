@@ -4,17 +4,6 @@ import type { Shelves } from '../backend/progress.types';
 
 export type Tokens = { idToken: string; accessToken: string; expiry: number };
 
-// The profile's six free slots, filled by the owner's extra fields in order.
-export const EXTRA_FIELDS = [
-  'extra_field_1',
-  'extra_field_2',
-  'extra_field_3',
-  'extra_field_4',
-  'extra_field_5',
-  'extra_field_6',
-] as const;
-export type ExtraField = (typeof EXTRA_FIELDS)[number];
-
 export type UserData = {
   user_id: string;
   email: string;

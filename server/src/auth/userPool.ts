@@ -1,5 +1,5 @@
 import { createRemoteJWKSet } from 'jose';
-import type { Deployment } from '../config.ts';
+import type { Deployment } from '@training-app/protocol/deployment';
 import { createKeptAnswers, type KeptAnswers } from './keptAnswers.ts';
 import { createSessionChecks, type SessionChecks } from './sessionChecks.ts';
 import { createVerifiedTokens, type VerifiedTokens } from './verifiedTokens.ts';

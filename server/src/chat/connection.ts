@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { Caller } from '../auth/authenticate.ts';
 import type { UserPool } from '../auth/userPool.ts';
-import { noticeFrame, renewalFrame } from './frames.ts';
+import { noticeFrame, renewalFrame } from '@training-app/protocol/chat';
 
 // One member's open chat connection and what may be said to it. A renewal replaces the caller and tokens.
 export type Connection = {

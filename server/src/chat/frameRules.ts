@@ -2,7 +2,7 @@ import type { RawData } from 'ws';
 import type { WordFilter } from '../moderation/wordFilter.ts';
 import { answerRenewal, tell, type Connection } from './connection.ts';
 import { closeFlooding, createFrameWindow } from './frameWindow.ts';
-import { isForRenewal, readInbound } from './frames.ts';
+import { isForRenewal, readInbound } from '@training-app/protocol/chat';
 import type { ChatLimits } from './limits.ts';
 import type { ChatMembers } from './members.ts';
 

@@ -1,3 +1,5 @@
+import { CHAT_TEXT_LIMIT } from '@training-app/protocol/chat';
+
 // What one relay allows its connections, and the few of it the environment may raise.
 
 export type ChatLimits = {
@@ -21,7 +23,7 @@ export type ChatLimits = {
 export const DEFAULT_CHAT_LIMITS: ChatLimits = {
   // A text at its length limit, written with the heaviest escaping, still fits.
   frameBytes: 8192,
-  textLength: 500,
+  textLength: CHAT_TEXT_LIMIT,
   framesPerSecond: 5,
   renewalIntervalMs: 2000,
   connectionsPerMember: 3,

@@ -1,12 +1,9 @@
+import { liveChangedFrame } from '@training-app/protocol/chat';
 import { liveSessionRow, type LiveSession, type Store } from '../storage/store.ts';
 import type { ChatHub } from './hub.ts';
 
-// Between the relay and the app alone: staff changed the owner's live session. Every member connected to the
-// owner's chat, on every instance, gets it; the app then asks for the session again as it does on focus, and
-// closes its chat once no session is live. Only the flag travels: the rest is the reply's to tell.
-export const liveChangedFrame = ({ goinglive }: Pick<LiveSession, 'goinglive'>) =>
-  JSON.stringify({ live: { goinglive } });
-
+// Every member connected to the owner's chat, on every instance, is told; the app then asks for the session
+// again as it does on focus, and closes its chat once no session is live.
 export const tellLiveChange = (hub: Pick<ChatHub, 'publish'>, owner: string, session: LiveSession) =>
   hub.publish(owner, liveChangedFrame(session));
 

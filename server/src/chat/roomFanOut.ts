@@ -1,7 +1,7 @@
 import { profileOf } from '../operations/profile.ts';
 import type { Store } from '../storage/store.ts';
 import { tell, type Connection } from './connection.ts';
-import { outboundFrame } from './frames.ts';
+import { outboundFrame } from '@training-app/protocol/chat';
 import type { ChatHub } from './hub.ts';
 
 export type Room = {

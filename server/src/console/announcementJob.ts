@@ -1,4 +1,4 @@
-import type { Deployment } from '../config.ts';
+import type { Deployment } from '@training-app/protocol/deployment';
 import { now } from '../jobs/clock.ts';
 import type { JobHandler, JobQueue } from '../jobs/queue.ts';
 import { enqueueSends, type Send } from '../jobs/sends.ts';

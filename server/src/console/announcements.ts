@@ -1,6 +1,6 @@
+import { announcementFields } from '@training-app/protocol/operations/announcements';
 import { randomUUID } from 'node:crypto';
-import { z } from 'zod';
-import { defineOperation, refused } from '../operations/operation.ts';
+import { defineOperation, refused, type Answer } from '../operations/operation.ts';
 import type { AuditEntry, EffectOutcome } from '../storage/store.ts';
 import { actorOf } from './actor.ts';
 import { MessagingFailure, type Messaging } from './messaging.ts';
@@ -28,7 +28,7 @@ export async function announce(
 }
 
 // The reply for an announcement sent (or tried) before under the same key: it is not sent again.
-function earlierReply(entry: AuditEntry, title: string, body: string) {
+function earlierReply(entry: AuditEntry, title: string, body: string): Awaited<Answer<'sendAnnouncement'>> {
   const earlier = entry.after as Sent;
   if (earlier.title !== title || earlier.body !== body) {
     return refused('idempotencyKey: this key was used for another announcement');
@@ -43,15 +43,8 @@ function earlierReply(entry: AuditEntry, title: string, body: string) {
 // A push notification to every device of the owner's app: the app joins the topic named by the owner key.
 // The console sends one `idempotencyKey` per announcement typed, so that a retry of it never sends it twice.
 export const sendAnnouncement = defineOperation({
-  fields: z.object({
-    title: z.string().trim().min(1, 'a title is needed').max(200, 'at most 200 characters'),
-    body: z.string().trim().min(1, 'a text is needed').max(1000, 'at most 1000 characters'),
-    idempotencyKey: z
-      .string()
-      .regex(/^[A-Za-z0-9-]{16,64}$/, 'must be 16 to 64 letters, digits and "-"')
-      .optional(),
-  }),
-  async run({ caller, store, consoleServices }, { title, body, idempotencyKey }) {
+  fields: announcementFields.sendAnnouncement,
+  async run({ caller, store, consoleServices }, { title, body, idempotencyKey }): Answer<'sendAnnouncement'> {
     const messaging = consoleServices.messaging;
     if (!messaging) return refused('Announcements are not set up: the deployment file has no messaging section');
     const key = idempotencyKey ?? randomUUID();

@@ -1,24 +1,17 @@
-import { z } from 'zod';
-import { dayOfPosition } from '../operations/calendar.ts';
+import { catalogueFields } from '@training-app/protocol/operations/catalogue';
 import { NO_SESSION } from '../operations/live.ts';
-import { defineOperation, refused } from '../operations/operation.ts';
+import { defineOperation, refused, type Answer } from '../operations/operation.ts';
 import { settingsOf } from '../settings/serverSettings.ts';
-import { CATALOGUE_SORTS, type CatalogueSort } from '../storage/cataloguePageQuery.ts';
 import { SkuTaken, type CatalogueItem, type Store } from '../storage/store.ts';
 import { actorOf } from './actor.ts';
-import { itemFields, itemUid, newOrItemUid } from './itemFields.ts';
 import { mediaAddressRefusal } from './mediaAddresses.ts';
-
-// Longer than any challenge a member would follow; keeps one record list from growing without end.
-const MAX_CHALLENGE_DAYS = 400;
-const MAX_DAY = 999;
 
 const allItems = (store: Store, owner: string) => store.listCatalogue(owner, { includeDrafts: true });
 
 // `catalogue: false` leaves the items and the challenges' days out, for pages that show neither.
 export const getConsoleData = defineOperation({
-  fields: z.object({ catalogue: z.boolean().default(true) }),
-  async run({ caller, store, consoleServices }, { catalogue }) {
+  fields: catalogueFields.getConsoleData,
+  async run({ caller, store, consoleServices }, { catalogue }): Answer<'getConsoleData'> {
     return {
       success: true,
       ...(catalogue
@@ -31,24 +24,11 @@ export const getConsoleData = defineOperation({
   },
 });
 
-const optionalText = z.string().trim().max(200, 'at most 200 characters').optional();
-
 // A page of the catalogue, drafts included, in an order from a fixed list. `values` adds the values in use of
 // the fields the console offers as choices; `total` counts every item the filters select.
 export const getItems = defineOperation({
-  fields: z.object({
-    offset: z.number().int().min(0).max(1_000_000_000).default(0),
-    limit: z.number().int().min(1).max(500, 'at most 500 items at once').default(25),
-    sort: z.enum(Object.keys(CATALOGUE_SORTS) as [CatalogueSort, ...CatalogueSort[]]).default('list_order'),
-    order: z.enum(['ASC', 'DESC']).default('ASC'),
-    search: optionalText,
-    tag: optionalText,
-    level: optionalText,
-    draft: z.union([z.literal(0), z.literal(1)]).optional(),
-    uids: z.array(itemUid).max(500, 'at most 500 items at once').optional(),
-    values: z.boolean().default(false),
-  }),
-  async run({ caller, store }, { values, search, ...query }) {
+  fields: catalogueFields.getItems,
+  async run({ caller, store }, { values, search, ...query }): Answer<'getItems'> {
     const page = await store.pageCatalogue(caller.owner, { ...query, search: search || undefined });
     return {
       success: true,
@@ -64,8 +44,8 @@ function skuTakenBy(items: CatalogueItem[], sku: string, uid: number | null): Ca
 }
 
 export const saveItem = defineOperation({
-  fields: z.object({ item: itemFields.extend({ uid: newOrItemUid }) }),
-  async run({ caller, store, deployment }, { item: { uid, ...fields } }) {
+  fields: catalogueFields.saveItem,
+  async run({ caller, store, deployment }, { item: { uid, ...fields } }): Answer<'saveItem'> {
     for (const field of ['thumbnailUrl', 'hlsAddress'] as const) {
       const reason = fields[field] === '-' ? undefined : mediaAddressRefusal(fields[field], caller.owner, deployment);
       if (reason) return refused(`item.${field}: ${reason}`);
@@ -91,27 +71,16 @@ export const saveItem = defineOperation({
 });
 
 export const deleteItem = defineOperation({
-  fields: z.object({ uid: itemUid }),
-  async run({ caller, store }, { uid }) {
+  fields: catalogueFields.deleteItem,
+  async run({ caller, store }, { uid }): Answer<'deleteItem'> {
     if (!(await store.deleteItem(caller.owner, actorOf(caller), uid))) return refused(`there is no item ${uid}`);
     return { success: true };
   },
 });
 
-// A day's position as the app reads it: a decimal text whose whole part is the 0-based day.
-const position = z
-  .string()
-  .regex(/^\d{1,3}(\.\d{1,6})?$/, 'must be a decimal number of days like "0", "1" or "2.5"')
-  .refine((text) => (dayOfPosition(text) ?? Infinity) <= MAX_DAY, `must be below ${MAX_DAY + 1}`);
-
 export const saveChallengeDays = defineOperation({
-  fields: z.object({
-    uid: itemUid,
-    days: z
-      .array(z.object({ workout_uid: itemUid, position }))
-      .max(MAX_CHALLENGE_DAYS, `at most ${MAX_CHALLENGE_DAYS} days`),
-  }),
-  async run({ caller, store }, { uid, days }) {
+  fields: catalogueFields.saveChallengeDays,
+  async run({ caller, store }, { uid, days }): Answer<'saveChallengeDays'> {
     const items = await allItems(store, caller.owner);
     const challenge = items.find((item) => item.uid === uid);
     if (!challenge) return refused(`uid: there is no item ${uid}`);

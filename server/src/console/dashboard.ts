@@ -1,5 +1,5 @@
-import { z } from 'zod';
-import { calendarDate } from '../operations/calendarDates.ts';
+import { dashboardFields } from '@training-app/protocol/operations/dashboard';
+import type { Answer } from '../operations/operation.ts';
 import { progressOperation } from '../operations/progress.ts';
 import { weekStarts, weekStartOf } from '../progress/progress.ts';
 
@@ -15,8 +15,8 @@ const dateOfDay = (day: number) => new Date(day * DAY_SECONDS * 1000).toISOStrin
 // The owner's members at a glance. Weeks go by the calendar's local dates of each tick; activity (a tick or a
 // play) and joining go by the server's clock, as they have no calendar date. Top workouts count the 12 weeks.
 export const getDashboard = progressOperation({
-  fields: z.object({ today: calendarDate, driftDays: z.number().int().min(1).max(365).default(14) }),
-  async run({ caller, store }, { today, driftDays }) {
+  fields: dashboardFields.getDashboard,
+  async run({ caller, store }, { today, driftDays }): Answer<'getDashboard'> {
     const now = Math.floor(Date.now() / 1000);
     const starts = weekStarts(today);
     const rows = await store.dashboard(caller.owner, {

@@ -1,5 +1,5 @@
-import { signRequest } from '../aws/sigv4.ts';
-import type { CredentialSource } from '../aws/credentials.ts';
+import { signRequest } from '@training-app/protocol/sigv4';
+import type { CredentialSource } from '@training-app/protocol/awsCredentials';
 
 // The user directory's admin actions, called with the server's own credentials (SigV4 on AWS; the local
 // stand-in takes them unsigned from this machine only).

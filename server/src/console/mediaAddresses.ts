@@ -1,4 +1,4 @@
-import type { Deployment } from '../config.ts';
+import type { Deployment } from '@training-app/protocol/deployment';
 import { ownerKeys, readOwners } from '../../../scripts/lib/owner-registry.cjs';
 
 // The hosts beyond the deployment's own services that each owner folder lets its pictures and streams be on.

@@ -1,18 +1,14 @@
+import { memberFields } from '@training-app/protocol/operations/members';
+import type { MemberQuery } from '@training-app/protocol/operations/members';
 import { randomUUID } from 'node:crypto';
-import { z } from 'zod';
-import { emailAddressRefusal, foldEmail, sameEmail } from '../auth/emailAddress.ts';
+import { emailAddressRefusal, foldEmail, sameEmail } from '@training-app/protocol/email';
 import { OWNERS_WITH_ADMISSION_LIST } from '../operations/admission.ts';
-import { defineOperation, refused, type OperationContext } from '../operations/operation.ts';
+import { defineOperation, refused, type OperationContext, type Answer } from '../operations/operation.ts';
 import { actorOf } from './actor.ts';
 import { applyAdministrator, ADMIN_GROUP } from './administratorRights.ts';
-import { calendarDate } from '../operations/calendarDates.ts';
 import { streaksOf } from '../progress/progress.ts';
 import type { MemberProfile, MemberProgress } from '../storage/store.ts';
 import { DirectoryFailure, type DirectoryUser } from './directoryAdmin.ts';
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-// A request carries at most 128 KiB: larger lists go in several calls.
-const MAX_ADDRESSES = 2000;
 
 const poolIdOf = ({ deployment, caller }: Pick<OperationContext, 'deployment' | 'caller'>) =>
   deployment.owners[caller.owner].userPoolId;
@@ -50,9 +46,6 @@ const NO_PROGRESS = { streak: null, completed: null, lastActivity: null };
 
 type ListedMember = ReturnType<typeof memberOf> & (ReturnType<typeof progressOf> | typeof NO_PROGRESS);
 
-// What staff sort members by; each a field of the reply, none reaching the directory or the SQL.
-const MEMBER_SORTS = ['email', 'last_name', 'status', 'joined', 'lastSeen', 'admin', 'lastActivity'] as const;
-
 const compared = (a: unknown, b: unknown) =>
   a === b
     ? 0
@@ -86,19 +79,10 @@ function pageOf(members: ListedMember[], query: MemberQuery) {
   };
 }
 
-const memberQuery = z.object({
-  offset: z.number().int().min(0).max(1_000_000_000).optional(),
-  limit: z.number().int().min(1).max(500, 'at most 500 members at once').optional(),
-  sort: z.enum(MEMBER_SORTS).optional(),
-  order: z.enum(['ASC', 'DESC']).default('ASC'),
-  search: z.string().trim().max(200, 'at most 200 characters').optional(),
-});
-type MemberQuery = z.infer<typeof memberQuery>;
-
 // Without a page asked for, every member, in the directory's order; `total` counts the members found.
 export const getMembers = defineOperation({
-  fields: memberQuery.extend({ today: calendarDate.optional() }),
-  async run(context, { today, ...query }) {
+  fields: memberFields.getMembers,
+  async run(context, { today, ...query }): Answer<'getMembers'> {
     const { caller, store, consoleServices } = context;
     const poolId = poolIdOf(context);
     const withProgress = context.progressOwners.has(caller.owner);
@@ -123,14 +107,12 @@ export const getMembers = defineOperation({
   },
 });
 
-const addresses = z.array(z.string().max(1000)).max(MAX_ADDRESSES, `at most ${MAX_ADDRESSES} addresses at once`);
-
 type Refusal = { list: 'add' | 'remove'; index: number; value: string; reason: string };
 
 // Each refusal names its list and its place in it, so that an import can say which line of its file it was.
 export const setRestrictedList = defineOperation({
-  fields: z.object({ add: addresses.default([]), remove: addresses.default([]) }),
-  async run({ caller, store }, fields) {
+  fields: memberFields.setRestrictedList,
+  async run({ caller, store }, fields): Answer<'setRestrictedList'> {
     if (!OWNERS_WITH_ADMISSION_LIST.has(caller.owner)) return refused('This app has no restricted list');
     const rejected: Refusal[] = [];
     // Addresses compare as the directory compares them, without case; a given one twice counts once.
@@ -169,14 +151,8 @@ export const setRestrictedList = defineOperation({
 });
 
 export const setAdministrator = defineOperation({
-  fields: z
-    .object({
-      email: z.string().trim().max(254).regex(EMAIL, 'not an e-mail address').optional(),
-      sub: z.string().uuid('not a member id').optional(),
-      admin: z.boolean('must be true or false'),
-    })
-    .refine((fields) => (fields.email === undefined) !== (fields.sub === undefined), 'give either email or sub'),
-  async run(context, fields) {
+  fields: memberFields.setAdministrator,
+  async run(context, fields): Answer<'setAdministrator'> {
     const { caller, store, consoleServices } = context;
     const directory = consoleServices.directory;
     const poolId = poolIdOf(context);

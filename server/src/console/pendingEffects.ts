@@ -1,4 +1,4 @@
-import type { Deployment } from '../config.ts';
+import type { Deployment } from '@training-app/protocol/deployment';
 import type { EffectOutcome, PendingEffect, Store } from '../storage/store.ts';
 import { applyAdministrator } from './administratorRights.ts';
 import type { ConsoleServices } from './services.ts';

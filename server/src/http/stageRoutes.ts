@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ownerAtStagePath } from '@training-app/protocol/stageRoot';
 import { ROOT_OWNER } from '../config.ts';
 import type { UserPool } from '../auth/userPool.ts';
 import { dispatch, type OperationServices } from '../operations/dispatch.ts';
@@ -24,9 +25,8 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
 export function registerStageRoutes(http: FastifyInstance, options: StageOptions): void {
   const { stagePath, pools } = options;
   const poolOf = (request: FastifyRequest): UserPool | undefined => {
-    const named = (request.params as { owner?: string }).owner;
-    if (named === undefined) return pools.get(ROOT_OWNER);
-    return named === ROOT_OWNER ? undefined : pools.get(named);
+    const owner = ownerAtStagePath((request.params as { owner?: string }).owner, ROOT_OWNER);
+    return owner === undefined ? undefined : pools.get(owner);
   };
 
   const operation = async (request: FastifyRequest, reply: FastifyReply) => {

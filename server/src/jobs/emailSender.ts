@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { SendEmailCommand, SESv2Client, SESv2ServiceException } from '@aws-sdk/client-sesv2';
-import type { CredentialSource } from '../aws/credentials.ts';
+import type { CredentialSource } from '@training-app/protocol/awsCredentials';
 
 export const IDEMPOTENCY_TAG = 'idempotency-key';
 const TIMEOUT_MS = 10_000;

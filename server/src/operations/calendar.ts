@@ -1,16 +1,12 @@
-import { z } from 'zod';
+import { calendarFields } from '@training-app/protocol/operations/calendar';
 import type { Caller } from '../auth/authenticate.ts';
 import type { MemberLimits } from '../limits/memberLimits.ts';
 import type { CalendarCaps, CalendarEntry, NewCalendarEntry, Store } from '../storage/store.ts';
 import { defineOperation, refused } from './operation.ts';
 import { recordProgress } from './progress.ts';
-import { addDays, calendarDate, isCalendarDate } from './calendarDates.ts';
-
-export const NOTE_MAX = 1000;
-
-const entryUid = z.number().int().positive();
-// The app sends the member's own id; dispatch has already refused any other.
-const userId = z.string().min(1);
+import { isCalendarDate } from '@training-app/protocol/operations/fields';
+import { dayOfPosition } from '@training-app/protocol/operations/catalogue';
+import { addDays } from './calendarDates.ts';
 
 const calendarCaps = (limits: MemberLimits): CalendarCaps => ({
   perDate: limits.entriesPerDate,
@@ -21,7 +17,7 @@ const itemVisibleTo = async (store: Store, caller: Caller, uid: number) =>
   (await store.listCatalogue(caller.owner, { includeDrafts: caller.isAdmin })).some((item) => item.uid === uid);
 
 export const getCalendarData = defineOperation({
-  fields: z.object({}),
+  fields: calendarFields.getCalendarData,
   readOnly: true,
   async run({ caller, store }) {
     return { results: await store.listCalendar(caller.owner, caller.sub) };
@@ -29,14 +25,7 @@ export const getCalendarData = defineOperation({
 });
 
 export const saveCalendarSingleWorkout = defineOperation({
-  fields: z.object({
-    user_id: userId,
-    calendar_date: calendarDate,
-    link_id: entryUid,
-    type: z.literal('workout'),
-    position: z.literal(0),
-    program: z.literal(false),
-  }),
+  fields: calendarFields.saveCalendarSingleWorkout,
   async run({ caller, store, limits }, { calendar_date, link_id }) {
     if (!(await itemVisibleTo(store, caller, link_id))) return refused('link_id is not an item of the library');
     const [uid] = await store.addCalendarEntries(
@@ -48,14 +37,8 @@ export const saveCalendarSingleWorkout = defineOperation({
   },
 });
 
-// The day of a schedule record: the whole part of its position, counted from the date the member chose.
-export const dayOfPosition = (position: string): number | undefined => {
-  const value = Number(position);
-  return position.trim() !== '' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : undefined;
-};
-
 export const saveCalendarProgramWorkout = defineOperation({
-  fields: z.object({ user_id: userId, calendar_date: calendarDate, program: z.string().min(1).max(200) }),
+  fields: calendarFields.saveCalendarProgramWorkout,
   async run({ caller, store, limits }, { calendar_date, program }) {
     // The code names a library item the caller can see; a challenge is such an item with a head record.
     const programs = await store.listPrograms(caller.owner);
@@ -94,7 +77,7 @@ const startOf = (entry: CalendarEntry) => addDays(entry.calendar_date, -Math.flo
 // One challenge as the member added it, whole: every entry of the same challenge begun on the same date.
 // Entries the member removed one by one are gone already; single workouts and other challenges stay.
 export const deleteCalendarChallenge = defineOperation({
-  fields: z.object({ uid: entryUid }),
+  fields: calendarFields.deleteCalendarChallenge,
   async run({ caller, store }, { uid }) {
     const entries = await store.listCalendar(caller.owner, caller.sub);
     const chosen = entries.find((entry) => entry.uid === uid);
@@ -110,7 +93,7 @@ export const deleteCalendarChallenge = defineOperation({
 });
 
 export const deleteCalendarSingleWorkout = defineOperation({
-  fields: z.object({ uid: entryUid }),
+  fields: calendarFields.deleteCalendarSingleWorkout,
   async run({ caller, store }, { uid }) {
     if (!(await store.deleteCalendarEntry(caller.owner, caller.sub, uid))) return refused('No such calendar entry');
     return { success: true };
@@ -119,11 +102,7 @@ export const deleteCalendarSingleWorkout = defineOperation({
 
 // With the member's `today`, the milestones the tick reaches are recorded at once and named in `reached`.
 export const toggleWorkoutCompletion = defineOperation({
-  fields: z.object({
-    uid: entryUid,
-    completed: z.union([z.literal(0), z.literal(1)]),
-    today: calendarDate.optional(),
-  }),
+  fields: calendarFields.toggleWorkoutCompletion,
   async run({ caller, store, progressOwners }, { uid, completed, today }) {
     if (!(await store.setCalendarCompletion(caller.owner, caller.sub, uid, completed))) {
       return refused('No such calendar entry');
@@ -134,7 +113,7 @@ export const toggleWorkoutCompletion = defineOperation({
 });
 
 export const saveDailyNote = defineOperation({
-  fields: z.object({ calendar_date: calendarDate, text: z.string().max(NOTE_MAX) }),
+  fields: calendarFields.saveDailyNote,
   async run({ caller, store, limits }, { calendar_date, text }) {
     await store.saveDailyNote(caller.owner, caller.sub, calendar_date, text, {
       notes: limits.notesInAll,

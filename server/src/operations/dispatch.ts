@@ -59,6 +59,9 @@ const OPERATIONS: ReadonlyMap<string, Operation> = new Map([
 
 export const OPERATION_NAMES: readonly string[] = [...OPERATIONS.keys(), ...CONSOLE_OPERATIONS.keys()];
 
+export const operationNamed = (name: string): Operation | undefined =>
+  OPERATIONS.get(name) ?? CONSOLE_OPERATIONS.get(name);
+
 // `address`: the client's, which failed token checks are counted against.
 export type OperationRequest = { pool: UserPool; idToken: unknown; body: Record<string, unknown>; address: string };
 export type OperationServices = Omit<OperationContext, 'caller'> & { writeRate: WriteRate; failedSignIns: WriteRate };
@@ -80,7 +83,7 @@ export async function dispatch(
   if (body.owner !== caller.owner) return refused(`This service serves the owner "${caller.owner}"`);
   const name = typeof body.operation === 'string' ? body.operation : '';
   const staffOnly = CONSOLE_OPERATIONS.get(name);
-  const operation = OPERATIONS.get(name) ?? staffOnly;
+  const operation = operationNamed(name);
   if (!operation) return refused('Unknown operation');
   if (staffOnly && !caller.isAdmin) return refused('Only administrators of this app can use the console');
   // Work in the console is being seen as much as a start of the app is.

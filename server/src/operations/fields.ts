@@ -4,8 +4,6 @@ import { z } from 'zod';
 // by the key is a working address.
 const OBJECT_NAME = /^[A-Za-z0-9!$&'()*+,;=:@._~-]+$/;
 
-export const objectKey = z.string().min(1).max(1024);
-
 // A picture key that the app uploaded: `<folder prefix><object name>`, one level deep, nothing that could
 // climb out of the folder.
 export function isObjectKeyUnder(key: string, folderPrefix: string): boolean {

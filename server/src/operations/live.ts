@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { liveFields } from '@training-app/protocol/operations/live';
 import type { LiveSession } from '../storage/store.ts';
 import { defineOperation } from './operation.ts';
 
@@ -11,7 +11,7 @@ export function liveSessionReply({ url, goinglive, title, startsAt }: LiveSessio
 }
 
 export const getLivestream = defineOperation({
-  fields: z.object({}),
+  fields: liveFields.getLivestream,
   readOnly: true,
   async run({ caller, store }) {
     return { results: liveSessionReply((await store.getLiveSession(caller.owner)) ?? NO_SESSION) };

@@ -1,7 +1,8 @@
+import type { OperationName, OperationReply, Refusal } from '@training-app/protocol/operations';
 import type { z } from 'zod';
 import type { Caller } from '../auth/authenticate.ts';
 import type { ConsoleServices } from '../console/services.ts';
-import type { Deployment } from '../config.ts';
+import type { Deployment } from '@training-app/protocol/deployment';
 import type { JobQueue } from '../jobs/job.ts';
 import type { MemberLimits } from '../limits/memberLimits.ts';
 import type { WordFilter } from '../moderation/wordFilter.ts';
@@ -32,4 +33,7 @@ export type Operation<Fields extends z.ZodType = z.ZodType> = {
 export const defineOperation = <Fields extends z.ZodType>(operation: Operation<Fields>): Operation =>
   operation as unknown as Operation;
 
-export const refused = (msg: string): Reply => ({ success: false, msg });
+export const refused = (msg: string): Refusal => ({ success: false, msg });
+
+// What an operation whose reply protocol describes answers: that reply, or a refusal.
+export type Answer<Name extends OperationName> = Promise<OperationReply<Name> | Refusal>;

@@ -1,5 +1,5 @@
 import type { Caller } from '../auth/authenticate.ts';
-import { sameEmail } from '../auth/emailAddress.ts';
+import { sameEmail } from '@training-app/protocol/email';
 import { isObjectKeyUnder } from './fields.ts';
 
 export type PictureFolder = 'profile_images' | 'post_images';

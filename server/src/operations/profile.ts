@@ -1,9 +1,8 @@
-import { z } from 'zod';
+import { profileFields } from '@training-app/protocol/operations/profile';
 import type { Caller } from '../auth/authenticate.ts';
 import { EXTRA_FIELDS, type ProfileSettings, type Store } from '../storage/store.ts';
 import { isAdmitted } from './admission.ts';
 import { catalogueSnapshot } from './catalogueSnapshot.ts';
-import { objectKey } from './fields.ts';
 import { noteSeen } from './lastSeen.ts';
 import { defineOperation, refused } from './operation.ts';
 import { isOwnPictureKey } from './pictureKeys.ts';
@@ -13,7 +12,7 @@ export const profileOf = (store: Store, caller: Caller) =>
   store.ensureProfile(caller.owner, { user_id: caller.sub, email: caller.email, first_name: '', last_name: '' });
 
 export const getUserData = defineOperation({
-  fields: z.object({}),
+  fields: profileFields.getUserData,
   readOnly: true,
   async run({ caller, store, deployment }) {
     const profile = await profileOf(store, caller);
@@ -32,11 +31,7 @@ export const getUserData = defineOperation({
 });
 
 export const updateMetaData = defineOperation({
-  fields: z.object({
-    version: z.string().min(1).max(32),
-    os: z.enum(['ios', 'android']),
-    pushID: z.string().min(1).max(4096),
-  }),
+  fields: profileFields.updateMetaData,
   async run({ caller, store }, fields) {
     await profileOf(store, caller);
     await store.saveMemberMeta(caller.owner, caller.sub, fields);
@@ -45,7 +40,7 @@ export const updateMetaData = defineOperation({
 });
 
 export const checkRestrictedList = defineOperation({
-  fields: z.object({}),
+  fields: profileFields.checkRestrictedList,
   readOnly: true,
   async run({ caller, store }) {
     return { results: await isAdmitted(store, caller) };
@@ -53,7 +48,7 @@ export const checkRestrictedList = defineOperation({
 });
 
 export const updateProfileImage = defineOperation({
-  fields: z.object({ newImageKey: objectKey }),
+  fields: profileFields.updateProfileImage,
   async run({ caller, store }, { newImageKey }) {
     const folder = `${caller.owner}/profile_images/`;
     if (!isOwnPictureKey(newImageKey, caller, 'profile_images')) {
@@ -65,16 +60,8 @@ export const updateProfileImage = defineOperation({
   },
 });
 
-// Longer than anything the app lets a member type or pick, short enough that a profile stays small.
-export const PROFILE_TEXT_MAX = 200;
-const profileText = z.string().max(PROFILE_TEXT_MAX);
-
 export const saveSettings = defineOperation({
-  fields: z.object({
-    firstName: profileText,
-    lastName: profileText,
-    ...Object.fromEntries(EXTRA_FIELDS.map((field) => [field, profileText.nullable().optional()])),
-  }),
+  fields: profileFields.saveSettings,
   async run({ caller, store }, fields) {
     await profileOf(store, caller);
     const extras: ProfileSettings['extras'] = {};

@@ -1,16 +1,13 @@
+import { progressFields } from '@training-app/protocol/operations/progress';
 import { z } from 'zod';
 import type { Caller } from '../auth/authenticate.ts';
 import { computeProgress } from '../progress/progress.ts';
 import type { Store } from '../storage/store.ts';
-import { calendarDate } from './calendarDates.ts';
 import { defineOperation, refused, type Operation, type OperationContext } from './operation.ts';
 
 const PROGRESS_OFF = 'Progress is not offered by this app.';
 // Past this share of a video, it counts as watched and leaves "continue watching".
 export const WATCHED_SHARE = 0.95;
-const MAX_VIDEO_SECONDS = 24 * 60 * 60;
-
-const itemUid = z.number().int().positive();
 
 // An operation of the progress capability: refused whole for an owner whose folder switches it off.
 export const progressOperation = <Fields extends z.ZodType>(operation: {
@@ -51,7 +48,7 @@ export async function recordProgress(store: Store, caller: Caller, today: string
 }
 
 export const getProgress = progressOperation({
-  fields: z.object({ today: calendarDate }),
+  fields: progressFields.getProgress,
   // Its only writes are the milestones, a bounded few.
   readOnly: true,
   async run({ caller, store }, { today }) {
@@ -61,7 +58,7 @@ export const getProgress = progressOperation({
 });
 
 export const markMilestonesSeen = progressOperation({
-  fields: z.object({ keys: z.array(z.string().min(1).max(300)).max(100) }),
+  fields: progressFields.markMilestonesSeen,
   async run({ caller, store }, { keys }) {
     await store.markMilestonesSeen(caller.owner, caller.sub, keys);
     return { success: true };
@@ -69,13 +66,7 @@ export const markMilestonesSeen = progressOperation({
 });
 
 export const saveWatchPosition = progressOperation({
-  fields: z
-    .object({
-      link_id: itemUid,
-      position: z.number().min(0).max(MAX_VIDEO_SECONDS),
-      duration: z.number().positive().max(MAX_VIDEO_SECONDS),
-    })
-    .refine((fields) => fields.position <= fields.duration, 'position must not be past duration'),
+  fields: progressFields.saveWatchPosition,
   async run({ caller, store, limits }, { link_id, position, duration }) {
     if (!(await visibleItems(store, caller)).some((item) => item.uid === link_id)) {
       return refused('link_id is not an item of the library');
@@ -92,7 +83,7 @@ export const saveWatchPosition = progressOperation({
 });
 
 export const setFavourite = progressOperation({
-  fields: z.object({ link_id: itemUid, favourite: z.boolean() }),
+  fields: progressFields.setFavourite,
   async run({ caller, store, limits }, { link_id, favourite }) {
     if (favourite && !(await visibleItems(store, caller)).some((item) => item.uid === link_id)) {
       return refused('link_id is not an item of the library');
@@ -104,7 +95,7 @@ export const setFavourite = progressOperation({
 
 // Items the member can no longer see (drafted, removed) are left off both shelves.
 export const getShelves = progressOperation({
-  fields: z.object({}),
+  fields: progressFields.getShelves,
   readOnly: true,
   async run({ caller, store }) {
     const [items, positions, favourites] = await Promise.all([

@@ -1,12 +1,9 @@
-import { z } from 'zod';
+import { wallFields } from '@training-app/protocol/operations/wall';
 import type { Caller } from '../auth/authenticate.ts';
 import { actorOf } from '../console/actor.ts';
-import { objectKey } from './fields.ts';
 import { isOwnPictureKey } from './pictureKeys.ts';
-import { defineOperation, refused } from './operation.ts';
+import { defineOperation, refused, type Answer } from './operation.ts';
 import { profileOf } from './profile.ts';
-
-const POST_TEXT_MAX = 4000;
 
 // Administrators' wall writes are staff writes: each is in the audit log, written with it.
 const staffOf = (caller: Caller) => (caller.isAdmin ? actorOf(caller) : undefined);
@@ -15,9 +12,9 @@ const staffOf = (caller: Caller) => (caller.isAdmin ? actorOf(caller) : undefine
 const keyOrNullText = (key: string | null) => key ?? 'null';
 
 export const getPosts = defineOperation({
-  fields: z.object({}),
+  fields: wallFields.getPosts,
   readOnly: true,
-  async run({ caller, store }) {
+  async run({ caller, store }): Answer<'getPosts'> {
     const posts = await store.listPosts(caller.owner);
     return {
       results: posts.map((post) => ({
@@ -31,11 +28,8 @@ export const getPosts = defineOperation({
 });
 
 export const savePost = defineOperation({
-  fields: z.object({
-    newImageKey: objectKey.nullable(),
-    text: z.string().min(1).max(POST_TEXT_MAX),
-  }),
-  async run({ caller, store, words }, { newImageKey, text }) {
+  fields: wallFields.savePost,
+  async run({ caller, store, words }, { newImageKey, text }): Answer<'savePost'> {
     if (!caller.isAdmin) return refused('Only administrators can post on the wall');
     const folder = `${caller.owner}/post_images/`;
     if (newImageKey !== null && !isOwnPictureKey(newImageKey, caller, 'post_images')) {
@@ -52,14 +46,11 @@ export const savePost = defineOperation({
   },
 });
 
-const COMMENT_TEXT_MAX = 500;
-const recordUid = z.number().int().positive();
-
 const canRemove = (caller: Caller, writerId: string) => caller.isAdmin || writerId === caller.sub;
 
 export const deletePost = defineOperation({
-  fields: z.object({ postID: recordUid }),
-  async run({ caller, store }, { postID }) {
+  fields: wallFields.deletePost,
+  async run({ caller, store }, { postID }): Answer<'deletePost'> {
     const post = await store.getPostWriter(caller.owner, postID);
     if (!post) return refused('There is no such post');
     if (!canRemove(caller, post.user_id)) return refused('Only the writer or an administrator can delete this post');
@@ -69,9 +60,9 @@ export const deletePost = defineOperation({
 });
 
 export const getComments = defineOperation({
-  fields: z.object({ postUID: recordUid }),
+  fields: wallFields.getComments,
   readOnly: true,
-  async run({ caller, store }, { postUID }) {
+  async run({ caller, store }, { postUID }): Answer<'getComments'> {
     if (!(await store.getPostWriter(caller.owner, postUID))) return refused('There is no such post');
     return {
       comments: await store.listComments(caller.owner, postUID),
@@ -81,8 +72,8 @@ export const getComments = defineOperation({
 });
 
 export const commentOnPost = defineOperation({
-  fields: z.object({ postUID: recordUid, text: z.string().min(1).max(COMMENT_TEXT_MAX) }),
-  async run({ caller, store, words, limits }, { postUID, text }) {
+  fields: wallFields.commentOnPost,
+  async run({ caller, store, words, limits }, { postUID, text }): Answer<'commentOnPost'> {
     if (!(await store.getPostWriter(caller.owner, postUID))) return refused('There is no such post');
     if (words.isProfane(text)) return { success: true, hitWord: 1 };
     // Commenters get a profile so the wall can name them.
@@ -97,8 +88,8 @@ export const commentOnPost = defineOperation({
 });
 
 export const deleteComment = defineOperation({
-  fields: z.object({ commentID: recordUid }),
-  async run({ caller, store }, { commentID }) {
+  fields: wallFields.deleteComment,
+  async run({ caller, store }, { commentID }): Answer<'deleteComment'> {
     const comment = await store.getCommentWriter(caller.owner, commentID);
     if (!comment) return refused('There is no such comment');
     if (!canRemove(caller, comment.user_id)) {

@@ -1,4 +1,4 @@
-import type { Deployment } from '../config.ts';
+import type { Deployment } from '@training-app/protocol/deployment';
 import { OWNERS_WITH_ADMISSION_LIST } from '../operations/admission.ts';
 import { existsSync } from 'node:fs';
 import path from 'node:path';

@@ -1,6 +1,8 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
+import { versionText } from '@training-app/protocol/operations/appSettings';
 import { z } from 'zod';
+import type { SettingsReply } from '@training-app/protocol/records';
 import type { ServerSettings, Store } from '../storage/store.ts';
 
 // The newest released app version and the maintenance switch of each owner, kept in the store so that every
@@ -8,17 +10,12 @@ import type { ServerSettings, Store } from '../storage/store.ts';
 
 export const DEFAULT_SETTINGS: ServerSettings = { version: '9.00.03', maintenance: false };
 
-export const versionText = z
-  .string()
-  .regex(/^\d{1,4}\.\d{1,4}\.\d{1,4}$/, 'a version is three dot-separated numbers, like 9.0.3');
-
 export const settingsOf = async (store: Store, owner: string) =>
   (await store.getServerSettings(owner)) ?? DEFAULT_SETTINGS;
 
-// What the app's settings request reads: the switch as the text "true" or "false".
-export const settingsReply = ({ version, maintenance }: ServerSettings) => ({
+export const settingsReply = ({ version, maintenance }: ServerSettings): SettingsReply => ({
   version,
-  maintenanceMode: String(maintenance),
+  maintenanceMode: maintenance ? 'true' : 'false',
 });
 
 // Earlier servers kept the settings in a file of each instance's data folder.

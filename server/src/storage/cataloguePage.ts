@@ -1,11 +1,6 @@
 import type { CatalogueItem, CataloguePage } from './store.ts';
-import {
-  CATALOGUE_SORTS,
-  VALUE_FIELDS,
-  type ValueField,
-  type ValuesInUse,
-  type CataloguePageQuery,
-} from './cataloguePageQuery.ts';
+import { VALUE_FIELDS, type ValueField, type ValuesInUse } from '@training-app/protocol/records';
+import { CATALOGUE_SORTS, type CataloguePageQuery } from './cataloguePageQuery.ts';
 
 type Param = 'owner' | 'search' | 'tag' | 'level' | 'draft' | 'uids' | 'limit' | 'offset';
 

@@ -1,21 +1,17 @@
+import type { CatalogueSort } from '@training-app/protocol/operations/catalogue';
+
 // The console's query of a catalogue page: what it may sort and filter by. Imports nothing, so the store's
 // interface and the query builder both take it.
 
 // What the console sorts the catalogue by, each to a fixed column: a field name never reaches the SQL.
-export const CATALOGUE_SORTS = {
+export const CATALOGUE_SORTS: Record<CatalogueSort, string> = {
   title: 'LOWER(title)',
   duration: 'duration',
   draft: 'draft',
   date: 'date',
   uid: 'uid',
   list_order: 'list_order',
-} as const;
-export type CatalogueSort = keyof typeof CATALOGUE_SORTS;
-
-// The fields whose values in use the console offers as choices.
-export const VALUE_FIELDS = ['tag', 'duration', 'intensity', 'level_1', 'level_2', 'level_3'] as const;
-export type ValueField = (typeof VALUE_FIELDS)[number];
-export type ValuesInUse = Record<ValueField, string[]>;
+};
 
 export type CataloguePageQuery = {
   offset: number;

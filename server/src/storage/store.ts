@@ -1,6 +1,19 @@
-import type { CataloguePageQuery, ValuesInUse } from './cataloguePageQuery.ts';
+import {
+  EXTRA_FIELDS,
+  type AuditEntry,
+  type AuditState,
+  type CatalogueItem,
+  type ExtraField,
+  type LiveSession,
+  type ProgramRecord,
+  type ServerSettings,
+  type ValuesInUse,
+} from '@training-app/protocol/records';
+import type { CataloguePageQuery } from './cataloguePageQuery.ts';
 // Records as the operations read and write them, and the one interface every store implements.
-// Everything is scoped by owner: one store serves every owner's members.
+// Everything is scoped by owner: one store serves every owner's members. The records the console shows are
+// the protocol's.
+export type { AuditEntry, AuditState, CatalogueItem, LiveSession, ProgramRecord, ServerSettings, ValuesInUse };
 
 export type Profile = {
   user_id: string;
@@ -18,15 +31,7 @@ export type Profile = {
 
 export type NewProfile = Pick<Profile, 'user_id' | 'email' | 'first_name' | 'last_name'>;
 
-export const EXTRA_FIELDS = [
-  'extra_field_1',
-  'extra_field_2',
-  'extra_field_3',
-  'extra_field_4',
-  'extra_field_5',
-  'extra_field_6',
-] as const;
-export type ExtraField = (typeof EXTRA_FIELDS)[number];
+export { EXTRA_FIELDS, type ExtraField };
 
 // An extra field left out keeps its stored value; null clears it.
 export type ProfileSettings = {
@@ -38,37 +43,6 @@ export type ProfileSettings = {
 export type MemberMeta = { version: string; os: string; pushID: string };
 
 export type CataloguePage = { items: CatalogueItem[]; total: number };
-
-export type CatalogueItem = {
-  uid: number;
-  title: string;
-  tag: string;
-  level_1: string;
-  level_2: string;
-  level_3: string;
-  thumbnailUrl: string;
-  duration: string;
-  intensity: string;
-  equipment: string;
-  trainer: string;
-  description: string;
-  date: number;
-  vimeo_id: string;
-  hlsAddress: string;
-  attachment_key: string;
-  draft: number;
-  store_sku: string;
-};
-
-// Head record: position "p", workout_uid = the challenge's item. Day record: position = day (as text),
-// workout_uid = that day's workout, parent_uid = the challenge's item.
-export type ProgramRecord = {
-  uid: number;
-  program: string;
-  position: string;
-  workout_uid: number;
-  parent_uid: number | null;
-};
 
 export type CalendarEntry = {
   uid: number;
@@ -108,36 +82,12 @@ export type PostWriter = { uid: number; user_id: string };
 export type CommentWriter = PostWriter & { post_uid: number };
 export type CommenterProfile = Pick<Profile, 'user_id' | 'first_name' | 'last_name' | 'image_url'>;
 
-// `title` and `startsAt` (seconds) are what staff set for an announced session: '' and null when unset.
-export type LiveSession = { url: string; goinglive: number; title?: string; startsAt?: number | null };
-
 // The stored columns after the owner: url, goinglive, title, starts_at.
 export const liveSessionRow = (session: LiveSession) =>
   [session.url, session.goinglive, session.title ?? '', session.startsAt ?? null] as const;
 
-// What the sign-in screen asks for before anything else; one record per owner.
-export type ServerSettings = { version: string; maintenance: boolean };
-
 // Who made a change that the audit log records.
 export type Actor = { sub: string; email: string };
-// A change made in the store is done with its record; one made elsewhere (the user directory, the messaging
-// service) is recorded as pending before the call, then completed as done, failed (it did not happen) or
-// unknown (it may have happened: the call's answer was lost).
-export type AuditState = 'pending' | 'done' | 'failed' | 'unknown';
-export type AuditEntry = {
-  id: number;
-  at: number;
-  actor: string;
-  operation: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-  state: AuditState;
-  // Why an entry failed or is unknown.
-  note: string | null;
-  // The actor's name in their profile, if they gave one.
-  actorName: string | null;
-};
 export type AuditPage = { entries: AuditEntry[]; total: number };
 export type NewAuditEntry = Pick<AuditEntry, 'operation' | 'target' | 'before' | 'after'>;
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, jwtVerify, createLocalJWKSet, SignJWT, type JWK } from 'jose';
-import type { Deployment } from '../../src/config.ts';
+import type { Deployment } from '@training-app/protocol/deployment';
 import { freePort } from '../../../scripts/lib/ports.mjs';
 
 // A small user directory for tests: JWKS per pool and GetUser, with sessions that a test can revoke.

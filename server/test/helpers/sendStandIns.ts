@@ -1,16 +1,9 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { withLocalOwners } from '../../../scripts/lib/owner-registry.cjs';
-import { freePort } from '../../../scripts/lib/ports.mjs';
-import type { StackConfig } from '../../../devstack/src/config.ts';
-import { accessKeyFile } from '../../../devstack/src/email/accessKey.ts';
-import { buildEmail } from '../../../devstack/src/email/server.ts';
-import { serviceAccountFile } from '../../../devstack/src/messaging/serviceAccount.ts';
-import { buildMessaging } from '../../../devstack/src/messaging/server.ts';
-import { DEFAULT_ADDRESS_LIMITS } from '../../../devstack/src/userdirectory/addressLimits.ts';
-import type { Deployment } from '../../src/config.ts';
+import { startSendServices } from '../../../devstack/test/helpers/sendServices.ts';
+import type { Deployment } from '@training-app/protocol/deployment';
 import { LOCAL_DEPLOYMENT } from './testServer.ts';
 
 export type DeviceSend = {
@@ -48,23 +41,7 @@ export type SendStandIns = {
 export async function startSendStandIns(): Promise<SendStandIns> {
   const root = mkdtempSync(path.join(tmpdir(), 'send-stand-ins-'));
   const base = withLocalOwners(JSON.parse(readFileSync(LOCAL_DEPLOYMENT, 'utf8')));
-  const [messagingPort, emailPort] = [await freePort(), await freePort()];
-  const services = {
-    messaging: { endpoint: `http://127.0.0.1:${messagingPort}`, projectId: 'send-test' },
-    email: { endpoint: `http://127.0.0.1:${emailPort}`, region: base.region, from: 'no-reply@send-test.example.com' },
-  };
-  const config: StackConfig = {
-    deployment: { ...base, ...services },
-    deploymentFile: LOCAL_DEPLOYMENT,
-    dataDir: path.join(root, 'devstack'),
-    ports: { userDirectory: 0, objectStore: 0, playerConfig: 0, messaging: messagingPort, email: emailPort },
-    tokenTtlSeconds: 3600,
-    passwordAuthClients: [],
-    addressLimits: DEFAULT_ADDRESS_LIMITS,
-  };
-  const apps: FastifyInstance[] = [await buildMessaging(config), await buildEmail(config)];
-  await apps[0].listen({ host: '127.0.0.1', port: messagingPort });
-  await apps[1].listen({ host: '127.0.0.1', port: emailPort });
+  const { services, keyFiles, stop } = await startSendServices(LOCAL_DEPLOYMENT, base, path.join(root, 'devstack'));
   const json = async <T>(url: string, init?: RequestInit) => {
     const response = await fetch(url, init);
     if (!response.ok) throw new Error(`${url} answered ${response.status}`);
@@ -75,8 +52,8 @@ export async function startSendStandIns(): Promise<SendStandIns> {
   return {
     services,
     env: {
-      MESSAGING_SERVICE_ACCOUNT_FILE: serviceAccountFile(config.dataDir),
-      EMAIL_ACCESS_KEY_FILE: accessKeyFile(config.dataDir),
+      MESSAGING_SERVICE_ACCOUNT_FILE: keyFiles.messagingServiceAccount,
+      EMAIL_ACCESS_KEY_FILE: keyFiles.emailAccessKey,
     },
     deviceSends: () => json(`${services.messaging.endpoint}/_messages?devices=all`),
     outbox: () => json(`${services.email.endpoint}/outbox`),
@@ -92,7 +69,7 @@ export async function startSendStandIns(): Promise<SendStandIns> {
       await put(`${services.messaging.endpoint}/_control/unregistered`, { token });
     },
     async stop() {
-      await Promise.all(apps.map((app) => app.close()));
+      await stop();
       rmSync(root, { recursive: true, force: true });
     },
   };

@@ -3,7 +3,8 @@ import { Datagrid, FunctionField, List, useGetList, useGetMany, useListContext }
 import { Box, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
 import { fieldRows, shownValue, stateOf } from '../../backend/auditChange';
 import { itemUidsOf, sentenceOf, type KnownTitles } from '../../backend/auditSentence';
-import type { AuditEntry, Item, Post } from '../../backend/records';
+import type { AuditEntry, CatalogueItem as Item } from '@training-app/protocol/records';
+import type { Post } from '@training-app/protocol/wall';
 
 const json = (value: unknown) => (value === null || value === undefined ? '—' : JSON.stringify(value, null, 1));
 const full = (value: unknown) => (typeof value === 'string' ? value : json(value));

@@ -14,11 +14,11 @@ import { Box, Divider, Link, Typography } from '@mui/material';
 import { deployment } from '../../build';
 import { FileUploadInput } from '../../components/FileUploadInput';
 import { localToSeconds, secondsToLocal } from '../../backend/localTime';
-import type { Item } from '../../backend/records';
+import type { CatalogueItem as Item } from '@training-app/protocol/records';
 import { addressOrNone, attachmentName, pictureAddress } from './itemValidation';
 import { DetailPreview, TilePreview } from './ItemPreview';
 import { InUseInput } from './InUseInput';
-import { itemDateText } from '../../../../mobile/src/screens/library/itemDate';
+import { itemDateText } from '@training-app/protocol/dates';
 
 // "-" is how the record stores "none"; the form shows it as an empty field, and an empty field is stored as "-".
 const noneAsEmpty = (value: unknown) => (value === '-' ? '' : (value ?? ''));

@@ -12,8 +12,8 @@ import {
 import { Box, Chip, Typography } from '@mui/material';
 import { ItemRowActions } from './ItemRowActions';
 import { choicesOf } from './catalogueChoices';
-import type { Item, ValuesInUse } from '../../backend/records';
-import { itemDateText } from '../../../../mobile/src/screens/library/itemDate';
+import type { CatalogueItem as Item, ValuesInUse } from '@training-app/protocol/records';
+import { itemDateText } from '@training-app/protocol/dates';
 
 // Choices come from the catalogue itself: every tag and category in use, given with each page of the list.
 function InUseFilter({ source, label }: { source: 'tag' | 'level'; label: string; alwaysOn?: boolean }) {

@@ -5,7 +5,7 @@ import { Box, IconButton, Tooltip } from '@mui/material';
 import PreviewIcon from '@mui/icons-material/Visibility';
 import DuplicateIcon from '@mui/icons-material/ContentCopy';
 import DeleteIcon from '@mui/icons-material/Delete';
-import type { Item } from '../../backend/records';
+import type { CatalogueItem as Item } from '@training-app/protocol/records';
 import { messageOf } from '../../hooks';
 
 const stop = (event: MouseEvent) => event.stopPropagation();

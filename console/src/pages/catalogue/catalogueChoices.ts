@@ -1,5 +1,5 @@
 import { useGetList } from 'react-admin';
-import type { Item, ValuesInUse } from '../../backend/records';
+import type { CatalogueItem as Item, ValuesInUse } from '@training-app/protocol/records';
 
 // The whole catalogue, drafts included, by title: what the challenge editor's pickers of items choose from.
 export function useAllItems(): (Item & { id: number })[] {

@@ -1,6 +1,6 @@
 import { Create, Edit, Show, useRecordContext, TopToolbar, EditButton, ShowButton } from 'react-admin';
 import { Box, Typography } from '@mui/material';
-import type { Item } from '../../backend/records';
+import type { CatalogueItem as Item } from '@training-app/protocol/records';
 import { ItemForm } from './ItemForm';
 import { DetailPreview, TilePreview } from './ItemPreview';
 

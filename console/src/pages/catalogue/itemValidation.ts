@@ -1,3 +1,4 @@
+import { ATTACHMENT_NAME } from '@training-app/protocol/operations/catalogue';
 import type { Validator } from 'react-admin';
 
 // Checks made before anything is sent; the backend checks every field again and says why it refuses.
@@ -21,6 +22,6 @@ export const pictureAddress: Validator = (value: unknown) =>
     : "The picture's address beginning with http:// or https:// (upload one to fill it in)";
 
 export const attachmentName: Validator = (value: unknown) =>
-  value === undefined || value === null || value === '' || value === '-' || /^[A-Za-z0-9._-]+\.pdf$/.test(String(value))
+  value === undefined || value === null || value === '' || value === '-' || ATTACHMENT_NAME.test(String(value))
     ? undefined
     : 'The name of a PDF file (letters, digits, dots, dashes, ending in .pdf), or empty for none';

@@ -25,7 +25,8 @@ import { Alert, Box, Typography } from '@mui/material';
 import { useFormContext } from 'react-hook-form';
 import { useAllItems } from '../catalogue/catalogueChoices';
 import { DAY_PATTERN, dayCount, positionOfDay, programmeKeyOf } from '../../backend/challengeDays';
-import type { ChallengeDay, ChallengeDayRow, Item } from '../../backend/records';
+import type { ChallengeDay, CatalogueItem as Item } from '@training-app/protocol/records';
+import type { ChallengeDayRow } from '../../backend/records';
 
 type ChallengeRow = Item & { id: number; days: ChallengeDay[] };
 

@@ -16,7 +16,7 @@ import {
 import DownloadIcon from '@mui/icons-material/Download';
 import { Outcome } from '../../components/Outcome';
 import { downloadCsv } from '../../backend/csvFile';
-import type { Dashboard } from '../../backend/records';
+import type { Dashboard } from '@training-app/protocol/records';
 import { messageOf, useConsoleProvider } from '../../hooks';
 import { WeekBars } from './WeekBars';
 import { activityText, calendarDateOf, DRIFT_DAYS, driftingCsv, driftingFileName, weekBars } from './dashboardView';

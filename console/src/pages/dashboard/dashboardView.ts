@@ -1,8 +1,8 @@
-import { itemDateText } from '../../../../mobile/src/screens/library/itemDate';
+import { itemDateText } from '@training-app/protocol/dates';
 // The calendar date of a moment on this computer's calendar, as the backend takes it.
-export { dateText as calendarDateOf } from '../../../../mobile/src/screens/settings/dateText';
+export { dateText as calendarDateOf } from '@training-app/protocol/dates';
 import { csvText } from '../../backend/csvFile';
-import type { Dashboard, DriftingMember } from '../../backend/records';
+import type { Dashboard, DriftingMember } from '@training-app/protocol/records';
 
 // What the dashboard shows, worked out from the backend's figures: dates as the app writes them, bars as
 // shares of the week with the most, the drifting list as a file.

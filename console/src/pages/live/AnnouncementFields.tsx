@@ -1,5 +1,5 @@
 import { Box, TextField } from '@mui/material';
-import { announcedStart } from '../../../../mobile/src/screens/community/announcedStart';
+import { announcedStart } from '@training-app/protocol/dates';
 import { localToSeconds, secondsToLocal } from '../../backend/localTime';
 
 // The server's bound on an announced session's title.

@@ -5,7 +5,7 @@ import { Outcome } from '../../components/Outcome';
 import { useAction } from '../../components/useAction';
 import { useConfirmation } from '../../components/useConfirmation';
 import { liveSeenByMembers } from '../../backend/memberView';
-import type { LiveSession } from '../../backend/records';
+import type { LiveSession } from '@training-app/protocol/records';
 import { messageOf, useConsoleProvider } from '../../hooks';
 import { AnnouncementFields, type Announcement } from './AnnouncementFields';
 

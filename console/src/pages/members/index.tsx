@@ -12,8 +12,8 @@ import {
   useUpdate,
 } from 'react-admin';
 import { Box, Button, Chip } from '@mui/material';
-import type { Member } from '../../backend/records';
-import { itemDateText } from '../../../../mobile/src/screens/library/itemDate';
+import type { Member } from '@training-app/protocol/records';
+import { itemDateText } from '@training-app/protocol/dates';
 import { messageOf } from '../../hooks';
 import { RestrictedList } from './RestrictedList';
 import { useConfirmation } from '../../components/useConfirmation';

@@ -1,6 +1,6 @@
 import { FunctionField } from 'react-admin';
 import { Box, Typography } from '@mui/material';
-import type { Member } from '../../backend/records';
+import type { Member } from '@training-app/protocol/records';
 import { activityText } from '../dashboard/dashboardView';
 
 // One column for a member's progress, stacked, so that the list still fits beside the menu.

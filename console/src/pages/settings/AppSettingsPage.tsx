@@ -4,8 +4,9 @@ import { appVersion } from '../../build';
 import { PageFrame } from '../../components/PageFrame';
 import { Outcome } from '../../components/Outcome';
 import { useAction } from '../../components/useAction';
-import { settingsSeenByMembers, VERSION_PATTERN } from '../../backend/memberView';
-import type { ServerSettings } from '../../backend/records';
+import { VERSION_PATTERN } from '@training-app/protocol/version';
+import { settingsSeenByMembers } from '../../backend/memberView';
+import type { ServerSettings } from '@training-app/protocol/records';
 import { messageOf, useConsoleProvider } from '../../hooks';
 
 export function AppSettingsPage() {

@@ -19,7 +19,7 @@ import { Box, Typography } from '@mui/material';
 import { deployment } from '../../build';
 import { FileUploadInput } from '../../components/FileUploadInput';
 import { asPng } from '../../backend/uploads';
-import type { Post } from '../../backend/records';
+import type { Post } from '@training-app/protocol/wall';
 
 const when = (seconds: number) => new Date(seconds * 1000).toLocaleString();
 const picture = (key: string | null | undefined) =>

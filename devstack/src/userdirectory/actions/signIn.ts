@@ -1,4 +1,4 @@
-import { sameEmail } from '../../emailAddress.ts';
+import { sameEmail } from '@training-app/protocol/email';
 import { fail, invalidParameter, wrongCredentials } from '../errors.ts';
 import type { Directory } from '../directory.ts';
 import type { Params } from '../params.ts';

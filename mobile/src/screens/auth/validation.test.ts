@@ -1,4 +1,4 @@
-import refusedAddresses from '../../../../devstack/test/fixtures/refusedAddresses.json';
+import refusedAddresses from '@training-app/protocol/fixtures/refusedAddresses.json';
 import { showAlert } from '../../platform/alert';
 import type { AuthFields, AuthScreenHandle } from './authFields';
 import { checkEmailValid, checkPassword, isValidEmailText, validateInputs } from './validation';

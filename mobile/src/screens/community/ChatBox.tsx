@@ -14,7 +14,7 @@ import {
 import { noFocusRing, useFrameFocus } from '../../platform/focusRing';
 import { useCommonField } from '../../state/hooks';
 import { icons } from '../../images';
-import { CHAT_TEXT_LIMIT } from './chatFeed';
+import { CHAT_TEXT_LIMIT } from '@training-app/protocol/chat';
 import { ChatRow } from './ChatRow';
 import type { LiveChat } from './useLiveChat';
 

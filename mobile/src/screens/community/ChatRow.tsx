@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { rowOpacity, shownText, type ChatMessage } from './chatFeed';
+import type { ChatMessage } from '@training-app/protocol/chat';
+import { rowOpacity, shownText } from './chatFeed';
 
 type Props = { message: ChatMessage; index: number; count: number; imagePrefix: string; width: number };
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getTimeDif } from '../../backend/media';
-import { pictureAddress, type CommenterProfile, type PostComment } from './wallRecords';
+import { pictureAddress, type CommenterProfile, type PostComment } from '@training-app/protocol/wall';
 import { RoundPicture } from './RoundPicture';
 
 type Props = {

@@ -7,7 +7,7 @@ import { showAlert } from '../../platform/alert';
 import type { AlertButton } from '../../platform/alert.types';
 import { renderScreen } from '../../test/render';
 import HomeScreen from './HomeScreen';
-import type { CommenterProfile, Post, PostComment } from './wallRecords';
+import type { CommenterProfile, Post, PostComment } from '@training-app/protocol/wall';
 
 jest.mock('@aws-amplify/api-rest', () => ({ post: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));

@@ -24,7 +24,7 @@ import { pickPostPicture } from './postPicture';
 import { PROFANITY_MESSAGE, PROFANITY_TITLE } from './usePostComments';
 import { useWallPosts } from './useWallPosts';
 import { WallRefreshBar } from './WallRefreshBar';
-import { commentCountOf } from './wallRecords';
+import { commentCountOf } from '@training-app/protocol/wall';
 import { PaneWidthProvider, useDesktopContentWidth } from '../../app/desktopPage';
 
 const highlightColour = whiteLabel('highlightColour') as string;

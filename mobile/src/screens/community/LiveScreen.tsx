@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions }
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { VideoPlayer } from '../../components/player/VideoPlayer';
 import { liveWaitingLogo } from '../../config/ownerLooks';
-import { announcedStart } from './announcedStart';
+import { announcedStart } from '@training-app/protocol/dates';
 import { ChatBox } from './ChatBox';
 import { LIVE_ENDED_NOTICE, useLiveChat } from './useLiveChat';
 import { useLiveSession, type Announcement } from './useLiveSession';

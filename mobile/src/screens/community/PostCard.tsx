@@ -9,7 +9,7 @@ import { CommentRow } from './CommentRow';
 import { PostHeader } from './PostHeader';
 import { POST_PICTURE_RATIO } from './postPicture';
 import { usePostComments } from './usePostComments';
-import { profileOf, type Post } from './wallRecords';
+import { profileOf, type Post } from '@training-app/protocol/wall';
 import { usePaneWidth } from '../../app/desktopPage';
 
 type Props = {

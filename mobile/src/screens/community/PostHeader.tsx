@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getTimeDif } from '../../backend/media';
 import { RoundPicture } from './RoundPicture';
-import { pictureAddress, type Post } from './wallRecords';
+import { pictureAddress, type Post } from '@training-app/protocol/wall';
 
 type Props = { post: Post; imagePrefix: string; canDelete: boolean; onDelete: () => void };
 

@@ -4,14 +4,8 @@ import { buildSettings } from '../../config/buildSettings';
 import { saveTokens } from '../../state/actions';
 import type { Tokens } from '../../state/common';
 import { dispatch, getCommon } from '../../state/store';
-import {
-  appendToFeed,
-  chatMessageFrame,
-  readChatFrame,
-  renewalDelayMs,
-  renewFrame,
-  type ChatMessage,
-} from './chatFeed';
+import { readChatFrame, renewFrame, type ChatMessage } from '@training-app/protocol/chat';
+import { appendToFeed, chatMessageFrame, renewalDelayMs } from './chatFeed';
 
 export const LIVE_ENDED_NOTICE = 'The live session has ended.';
 

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { apiCall } from '../../backend/api';
 import { showAlert } from '../../platform/alert';
-import { listOr, type CommenterProfile, type PostComment } from './wallRecords';
+import { listOr, type CommenterProfile, type PostComment } from '@training-app/protocol/wall';
 
 export const PROFANITY_TITLE = 'Error';
 export const PROFANITY_MESSAGE = 'Your text tripped our profanity filter.';

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { apiCall } from '../../backend/api';
-import { listOr, type CommentCount, type Post } from './wallRecords';
+import { listOr, type CommentCount, type Post } from '@training-app/protocol/wall';
 
 export type WallPosts = {
   wallPostData: Post[] | null;

@@ -16,7 +16,7 @@ import { whiteLabel } from '../../config/whiteLabel';
 import { canOpenURL, openURL } from '../../platform/linkOpener';
 import { lockPortrait, showSystemBars } from '../../platform/orientation';
 import { FavouriteHeart } from './FavouriteHeart';
-import { itemDateText } from './itemDate';
+import { itemDateText } from '@training-app/protocol/dates';
 import { libraryPictures } from './pictures';
 import { profileAddress } from './profileLink';
 import { StatCircle } from './StatCircle';

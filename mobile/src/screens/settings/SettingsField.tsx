@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { whiteLabel } from '../../config/whiteLabel';
 import { DatePicker } from '../../platform/datePicker';
-import { dateText } from './dateText';
+import { dateText } from '@training-app/protocol/dates';
 import { ListMenu } from './ListMenu';
 
 const highlightColour = whiteLabel('highlightColour') as string;

@@ -1,5 +1,6 @@
 import type { SettingField } from '../../config/whiteLabel';
-import { EXTRA_FIELDS, type ExtraField, type UserData } from '../../state/common';
+import { EXTRA_FIELDS, type ExtraField } from '@training-app/protocol/records';
+import type { UserData } from '../../state/common';
 
 export type SettingsValues = {
   firstName: string;

@@ -1,4 +1,4 @@
-import { foldEmail } from '../../auth/emailAddress.ts';
+import { foldEmail } from '@training-app/protocol/email';
 import type {
   CatalogueItem,
   CommentCount,

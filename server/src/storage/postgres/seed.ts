@@ -1,4 +1,4 @@
-import { foldEmail } from '../../auth/emailAddress.ts';
+import { foldEmail } from '@training-app/protocol/email';
 import type pg from 'pg';
 import { liveSessionRow, type LiveSession, type NewProfile, type SeedBundle } from '../store.ts';
 import { insertCalendarEntry, saveDailyNote } from './calendar.ts';

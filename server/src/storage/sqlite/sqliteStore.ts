@@ -1,7 +1,7 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { foldEmail } from '../../auth/emailAddress.ts';
+import { foldEmail } from '@training-app/protocol/email';
 import {
   liveSessionRow,
   type CatalogueItem,

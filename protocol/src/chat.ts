@@ -1,13 +1,17 @@
 // What travels on a chat connection: frames routed by their `message` member, the chat message the members
 // receive (its members in the order the app writes them), the notice that tells a sender why a frame was
-// refused, and the answer to a renewal that was not taken. A notice and a renewal answer have none of a
-// message's members, so the app can tell the three apart.
+// refused, the answer to a renewal that was not taken and the word that staff changed the live session. None
+// but a message has a message's members, so the app can tell them apart.
 
 export const SEND_ROUTE = 'sendmessage';
 // Fresh sign-in tokens for an open connection, so that it outlives the tokens it was opened with.
 export const RENEW_ROUTE = 'renew';
 
-export type ChatMessage = { text: string; image: string; name: string };
+// A message as the relay writes it.
+export type RelayedMessage = { text: string; image: string; name: string };
+
+// The longest text the relay takes by default, counted as the app's field counts characters.
+export const CHAT_TEXT_LIMIT = 500;
 
 export type Sender = { first_name: string; last_name: string; image_url: string | null };
 
@@ -52,7 +56,7 @@ export function readInbound(frame: string, maxTextLength: number): Inbound {
 
 // The relayed message names its sender from the profile, whatever the frame claimed.
 export function outboundFrame(text: string, sender: Sender): string {
-  const message: ChatMessage = {
+  const message: RelayedMessage = {
     text,
     image: sender.image_url ?? '',
     name: `${sender.first_name} ${sender.last_name}`,
@@ -67,3 +71,44 @@ export const renewalFrame = (reason: string) => JSON.stringify({ renewal: reason
 
 export const isForRenewal = (inbound: Inbound | undefined) =>
   inbound?.kind === 'renew' || (inbound?.kind === 'refused' && inbound.renewal === true);
+
+// Between the relay and the app alone: staff changed the owner's live session. Only the flag travels.
+export const liveChangedFrame = ({ goinglive }: { goinglive: number }) => JSON.stringify({ live: { goinglive } });
+
+// The app's side. A message as the app receives it: any member may be missing or of another type.
+export type ChatMessage = { text?: unknown; image?: unknown; name?: unknown; [key: string]: unknown };
+
+// The frame for one message: the inner object goes as JSON text inside the outer one, members in this order.
+export const messageFrame = (message: RelayedMessage) =>
+  JSON.stringify({ message: SEND_ROUTE, data: JSON.stringify(message) });
+
+// Fresh tokens for the open connection, which the relay checks as it checked the first ones.
+export const renewFrame = (tokens: { idToken: string; accessToken: string }) =>
+  JSON.stringify({ message: RENEW_ROUTE, idToken: tokens.idToken, accessToken: tokens.accessToken });
+
+export type ChatFrame =
+  | { kind: 'message'; message: ChatMessage }
+  | { kind: 'notice'; reason: string }
+  | { kind: 'renewal'; reason: string }
+  | { kind: 'live'; goinglive: number };
+
+const MESSAGE_MEMBERS = ['text', 'image', 'name'];
+
+// A received frame: a member's message when it is a JSON object, or, with none of a message's members, the
+// relay's notice to this sender (a text `notice`), its answer to a renewal it did not take (a text
+// `renewal`) or its word that staff changed the live session (`live`, with the new `goinglive`). Anything
+// else is dropped.
+export function readChatFrame(frame: unknown): ChatFrame | undefined {
+  if (typeof frame !== 'string') return undefined;
+  const object = parseObject(frame) as ChatMessage | undefined;
+  if (!object) return undefined;
+  if (!MESSAGE_MEMBERS.some((name) => Object.hasOwn(object, name))) {
+    if (typeof object.notice === 'string') return { kind: 'notice', reason: object.notice };
+    if (typeof object.renewal === 'string') return { kind: 'renewal', reason: object.renewal };
+    const live = object.live as { goinglive?: unknown } | null | undefined;
+    if (typeof live === 'object' && live !== null && typeof live.goinglive === 'number') {
+      return { kind: 'live', goinglive: live.goinglive };
+    }
+  }
+  return { kind: 'message', message: object };
+}

@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { countsText } from './announcementView';
-import type { ScheduledAnnouncement } from './records';
+import type { ScheduledAnnouncementRow } from '@training-app/protocol/records';
 
-const base: ScheduledAnnouncement = {
+const base: ScheduledAnnouncementRow = {
   id: 1,
   title: 't',
   body: 'b',
@@ -18,7 +18,7 @@ const base: ScheduledAnnouncement = {
 };
 
 test('what became of an announcement, in words', () => {
-  const cases: [Partial<ScheduledAnnouncement>, string][] = [
+  const cases: [Partial<ScheduledAnnouncementRow>, string][] = [
     [{ state: 'scheduled', devices: 3 }, ''],
     [{ audience: { kind: 'everyone' }, sent: 1 }, 'Sent to the topic'],
     [{ audience: { kind: 'everyone' }, state: 'failed', failed: 1 }, 'Not sent'],

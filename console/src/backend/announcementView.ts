@@ -1,9 +1,9 @@
 import { secondsToLocal } from './localTime';
-import type { Audience, ScheduledAnnouncement } from './records';
+import type { AnnouncementAudience, ScheduledAnnouncementRow } from '@training-app/protocol/records';
 
 // How the console names whom an announcement goes to and where it stands.
 
-export const audienceText = (audience: Audience): string => {
+export const audienceText = (audience: AnnouncementAudience): string => {
   switch (audience.kind) {
     case 'everyone':
       return 'everyone';
@@ -16,7 +16,7 @@ export const audienceText = (audience: Audience): string => {
   }
 };
 
-export const STATE_TEXT: Record<ScheduledAnnouncement['state'], string> = {
+export const STATE_TEXT: Record<ScheduledAnnouncementRow['state'], string> = {
   scheduled: 'Scheduled',
   sending: 'Going out',
   sent: 'Sent',
@@ -28,7 +28,7 @@ export const STATE_TEXT: Record<ScheduledAnnouncement['state'], string> = {
 export const localMoment = (ms: number) => secondsToLocal(ms / 1000).replace('T', ' ');
 
 // What became of it: the topic's one message, or the sends to the group's devices.
-export function countsText({ audience, state, devices, sent, failed }: ScheduledAnnouncement): string {
+export function countsText({ audience, state, devices, sent, failed }: ScheduledAnnouncementRow): string {
   if (state !== 'sent' && state !== 'failed') return '';
   if (audience.kind === 'everyone') return state === 'sent' ? 'Sent to the topic' : 'Not sent';
   if (devices === 0) return 'No device to send to';

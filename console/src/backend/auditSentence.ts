@@ -1,7 +1,7 @@
 import { audienceText, localMoment } from './announcementView';
 import { changedFields, isRecord, shortened, shownValue } from './auditChange';
 import type { AuditEntry } from '@training-app/protocol/records';
-import type { Audience } from './records';
+import type { AnnouncementAudience } from '@training-app/protocol/records';
 
 // An audit entry in one sentence: who did what to which title. The records before and after carry most titles;
 // a challenge's days and a comment name their item or post by uid alone, looked up in what the console has.
@@ -92,7 +92,8 @@ function challengeTitle(entry: Entry, known: KnownTitles) {
 
 // A scheduled announcement's fields as the announcements page names them.
 const ANNOUNCEMENT_LABELS: Record<string, string> = { body: 'message', sendAt: 'time', audience: 'audience' };
-const toWhom = (fields: Fields) => (isRecord(fields.audience) ? audienceText(fields.audience as Audience) : 'everyone');
+const toWhom = (fields: Fields) =>
+  isRecord(fields.audience) ? audienceText(fields.audience as AnnouncementAudience) : 'everyone';
 const atTime = (fields: Fields) => (typeof fields.sendAt === 'number' ? ` for ${localMoment(fields.sendAt)}` : '');
 
 // What was done, or for a change elsewhere that failed, what was tried: [done, tried].

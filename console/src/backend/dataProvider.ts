@@ -7,7 +7,7 @@ import { queryList, searchIn } from './listQuery';
 import { dateText } from '@training-app/protocol/dates';
 import type { ConsoleData, LiveSession, ServerSettings } from '@training-app/protocol/records';
 import { commentCountOf } from '@training-app/protocol/wall';
-import type { AnnouncementDraft, ChallengeDayRow, Delivery, ScheduledAnnouncement } from './records';
+import type { ChallengeDayRow } from './records';
 import { itemsQuery, MAX_ITEMS_PAGE, membersQuery } from './itemsPage';
 
 // Every screen reaches the backend through this one provider. Resources: items, challenges, posts,
@@ -248,22 +248,25 @@ export function consoleDataProvider(owner: string) {
       return String((await call('sendAnnouncement', announcement)).messageId ?? '');
     },
     // Now (`sendAt` null) or at a time, to everyone or a group; one key for every try of one announcement.
-    async scheduleAnnouncement(announcement: AnnouncementDraft & { idempotencyKey: string }) {
-      return Number((await call('scheduleAnnouncement', announcement)).id);
+    async scheduleAnnouncement(announcement: OperationInput<'scheduleAnnouncement'> & { idempotencyKey: string }) {
+      return (await call('scheduleAnnouncement', announcement)).id;
     },
-    async updateScheduledAnnouncement(id: number, announcement: AnnouncementDraft) {
+    async updateScheduledAnnouncement(
+      id: number,
+      announcement: Omit<OperationInput<'updateScheduledAnnouncement'>, 'id'>,
+    ) {
       await call('updateScheduledAnnouncement', { id, ...announcement });
     },
     async cancelScheduledAnnouncement(id: number) {
       await call('cancelScheduledAnnouncement', { id });
     },
     async getScheduledAnnouncements() {
-      return (await call('getScheduledAnnouncements')).announcements as ScheduledAnnouncement[];
+      return (await call('getScheduledAnnouncements')).announcements;
     },
     // Newest first.
-    async getDeliveries(query: { state?: Delivery['state']; source?: string; page?: number; perPage?: number }) {
-      const reply = await call('getDeliveries', query);
-      return { deliveries: reply.deliveries as Delivery[], total: Number(reply.total ?? 0) };
+    async getDeliveries(query: OperationInput<'getDeliveries'>) {
+      const { deliveries, total } = await call('getDeliveries', query);
+      return { deliveries, total };
     },
   } satisfies DataProvider & Record<string, unknown>;
   return provider;

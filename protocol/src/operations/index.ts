@@ -5,6 +5,7 @@ import { auditFields, type AuditReplies } from './audit.ts';
 import { calendarFields } from './calendar.ts';
 import { catalogueFields, type CatalogueReplies } from './catalogue.ts';
 import { dashboardFields, type DashboardReplies } from './dashboard.ts';
+import { deliveryFields, type DeliveryReplies } from './deliveries.ts';
 import { liveFields } from './live.ts';
 import { memberFields, type MemberReplies } from './members.ts';
 import { profileFields } from './profile.ts';
@@ -26,6 +27,7 @@ export const OPERATION_FIELDS = {
   ...announcementFields,
   ...auditFields,
   ...dashboardFields,
+  ...deliveryFields,
 };
 
 export type OperationName = keyof typeof OPERATION_FIELDS;
@@ -41,6 +43,7 @@ type OperationReplies = CatalogueReplies &
   AnnouncementReplies &
   AuditReplies &
   DashboardReplies &
+  DeliveryReplies &
   WallReplies;
 export type Refusal = { success: false; msg: string };
 export type OperationReply<Name extends OperationName> = Name extends keyof OperationReplies

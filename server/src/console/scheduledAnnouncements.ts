@@ -1,18 +1,19 @@
-import { defineOperation, refused, type OperationContext } from '../operations/operation.ts';
+import { announcementFields } from '@training-app/protocol/operations/announcements';
+import type { ScheduledAnnouncementRow } from '@training-app/protocol/records';
+import { defineOperation, refused, type Answer, type OperationContext } from '../operations/operation.ts';
 import { now } from '../jobs/clock.ts';
-import type { AnnouncementDraft, ScheduledAnnouncement, ScheduledAnnouncementState } from '../storage/store.ts';
+import type {
+  AnnouncementAudience,
+  AnnouncementDraft,
+  ScheduledAnnouncement,
+  ScheduledAnnouncementState,
+} from '../storage/store.ts';
 import { actorOf } from './actor.ts';
 import { announcementJobKey, NOT_SET_UP, queueAnnouncement } from './announcementJob.ts';
-import {
-  cancelScheduledAnnouncementFields,
-  getScheduledAnnouncementsFields,
-  LONGEST_AHEAD_MS,
-  scheduleAnnouncementFields,
-  updateScheduledAnnouncementFields,
-  type AnnouncementAudience,
-  type ScheduledAnnouncementReply,
-} from './announcementWire.ts';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+// A time far enough ahead for any plan; further is more likely a slip of the year.
+const LONGEST_AHEAD_MS = 366 * DAY_MS;
 // A time set a little before now is taken as now: the form's clock and the server's may differ that much.
 const LATE_ALLOWED_MS = 5 * 60 * 1000;
 
@@ -47,8 +48,8 @@ async function requeue(context: OperationContext, before: ScheduledAnnouncement,
 // Now or at a time, to everyone (the owner's topic) or to a group read as it goes out. A key given again
 // answers with the announcement it made, so that a retry of the form schedules nothing twice.
 export const scheduleAnnouncement = defineOperation({
-  fields: scheduleAnnouncementFields,
-  async run(context, { idempotencyKey, ...fields }) {
+  fields: announcementFields.scheduleAnnouncement,
+  async run(context, { idempotencyKey, ...fields }): Answer<'scheduleAnnouncement'> {
     const { caller, store, jobs } = context;
     const draft = draftOf(context, fields);
     if (typeof draft === 'string') return refused(draft);
@@ -68,8 +69,8 @@ export const scheduleAnnouncement = defineOperation({
 });
 
 export const updateScheduledAnnouncement = defineOperation({
-  fields: updateScheduledAnnouncementFields,
-  async run(context, { id, ...fields }) {
+  fields: announcementFields.updateScheduledAnnouncement,
+  async run(context, { id, ...fields }): Answer<'updateScheduledAnnouncement'> {
     const { caller, store } = context;
     const draft = draftOf(context, fields);
     if (typeof draft === 'string') return refused(draft);
@@ -82,8 +83,8 @@ export const updateScheduledAnnouncement = defineOperation({
 });
 
 export const cancelScheduledAnnouncement = defineOperation({
-  fields: cancelScheduledAnnouncementFields,
-  async run(context, { id }) {
+  fields: announcementFields.cancelScheduledAnnouncement,
+  async run(context, { id }): Answer<'cancelScheduledAnnouncement'> {
     const { caller, store } = context;
     const change = await store.changeScheduledAnnouncement(caller.owner, actorOf(caller), id, null);
     if (!change) return refused(NO_SUCH);
@@ -102,7 +103,7 @@ async function countsOf({ caller, store }: OperationContext, a: ScheduledAnnounc
   return { sent, failed: failed + dropped };
 }
 
-const replyOf = async (context: OperationContext, a: ScheduledAnnouncement): Promise<ScheduledAnnouncementReply> => ({
+const replyOf = async (context: OperationContext, a: ScheduledAnnouncement): Promise<ScheduledAnnouncementRow> => ({
   id: a.id,
   title: a.title,
   body: a.body,
@@ -116,9 +117,9 @@ const replyOf = async (context: OperationContext, a: ScheduledAnnouncement): Pro
 });
 
 export const getScheduledAnnouncements = defineOperation({
-  fields: getScheduledAnnouncementsFields,
+  fields: announcementFields.getScheduledAnnouncements,
   readOnly: true,
-  async run(context) {
+  async run(context): Answer<'getScheduledAnnouncements'> {
     const announcements = await context.store.listScheduledAnnouncements(context.caller.owner);
     return { success: true, announcements: await Promise.all(announcements.map((a) => replyOf(context, a))) };
   },

@@ -1,6 +1,7 @@
-import { defineOperation } from '../operations/operation.ts';
+import { deliveryFields } from '@training-app/protocol/operations/deliveries';
+import type { DeliveryRow } from '@training-app/protocol/records';
+import { defineOperation, type Answer } from '../operations/operation.ts';
 import type { Delivery } from '../storage/store.ts';
-import { getDeliveriesFields, type DeliveryRow, type GetDeliveriesReply } from './wire.ts';
 
 // The start of a token; of an address, its first letter and its domain.
 export function shortTarget(channel: Delivery['channel'], target: string): string {
@@ -26,16 +27,15 @@ const rowOf = (delivery: Delivery): DeliveryRow => ({
 
 // Staff see how each push and e-mail of their owner went, newest due first.
 export const getDeliveries = defineOperation({
-  fields: getDeliveriesFields,
+  fields: deliveryFields.getDeliveries,
   readOnly: true,
-  async run({ caller, store }, { state, source, page, perPage }) {
+  async run({ caller, store }, { state, source, page, perPage }): Answer<'getDeliveries'> {
     const { deliveries, total } = await store.listDeliveries(caller.owner, {
       state,
       source,
       offset: (page - 1) * perPage,
       limit: perPage,
     });
-    const reply: GetDeliveriesReply = { success: true, deliveries: deliveries.map(rowOf), total };
-    return reply;
+    return { success: true, deliveries: deliveries.map(rowOf), total };
   },
 });

@@ -1,11 +1,14 @@
 import {
   EXTRA_FIELDS,
+  type AnnouncementAudience,
   type AuditEntry,
   type AuditState,
   type CatalogueItem,
+  type DeliveryState,
   type ExtraField,
   type LiveSession,
   type ProgramRecord,
+  type ScheduledAnnouncementState,
   type ServerSettings,
   type ValuesInUse,
 } from '@training-app/protocol/records';
@@ -13,7 +16,18 @@ import type { CataloguePageQuery } from './cataloguePageQuery.ts';
 // Records as the operations read and write them, and the one interface every store implements.
 // Everything is scoped by owner: one store serves every owner's members. The records the console shows are
 // the protocol's.
-export type { AuditEntry, AuditState, CatalogueItem, LiveSession, ProgramRecord, ServerSettings, ValuesInUse };
+export type {
+  AnnouncementAudience,
+  AuditEntry,
+  AuditState,
+  CatalogueItem,
+  DeliveryState,
+  LiveSession,
+  ProgramRecord,
+  ScheduledAnnouncementState,
+  ServerSettings,
+  ValuesInUse,
+};
 
 export type Profile = {
   user_id: string;
@@ -288,7 +302,6 @@ export interface ConsoleStore {
 export type PushPlatform = 'ios' | 'android';
 export type PushDevice = { userId: string; token: string; platform: PushPlatform };
 
-export type DeliveryState = 'pending' | 'sent' | 'failed' | 'dropped';
 export type DeliveryChannel = 'push' | 'email';
 // One outside send: its key (which the outside service sees), to whom and why, and how it went.
 export type Delivery = {
@@ -338,10 +351,7 @@ export interface SendStore {
 
 // Announcements staff time or aim: `sendAt` in ms; a group is read when it goes out. `version` moves on with
 // each edit, so that a job queued for an earlier version finds it is no longer its own.
-export type AnnouncementAudience =
-  { kind: 'everyone' } | { kind: 'challenge' } | { kind: 'drifting'; days: number } | { kind: 'admins' };
 export type AnnouncementDraft = { title: string; body: string; sendAt: number; audience: AnnouncementAudience };
-export type ScheduledAnnouncementState = 'scheduled' | 'sending' | 'sent' | 'cancelled' | 'failed';
 export type ScheduledAnnouncement = AnnouncementDraft & {
   id: number;
   state: ScheduledAnnouncementState;

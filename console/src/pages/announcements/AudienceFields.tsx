@@ -1,15 +1,15 @@
 import { Box, FormControl, FormControlLabel, FormLabel, MenuItem, Radio, RadioGroup, TextField } from '@mui/material';
 import { localToSeconds, secondsToLocal } from '../../backend/localTime';
-import type { Audience } from '../../backend/records';
+import type { AnnouncementAudience } from '@training-app/protocol/records';
 
 export const DEFAULT_DRIFT_DAYS = 14;
 const MAX_DRIFT_DAYS = 365;
 
 // When and to whom: `sendAt` null is now. The time is entered in this browser's time.
-export type Aim = { sendAt: number | null; audience: Audience };
+export type Aim = { sendAt: number | null; audience: AnnouncementAudience };
 export const EVERYONE_NOW: Aim = { sendAt: null, audience: { kind: 'everyone' } };
 
-const AUDIENCES: [Audience['kind'], string][] = [
+const AUDIENCES: [AnnouncementAudience['kind'], string][] = [
   ['everyone', 'Everyone'],
   ['challenge', 'Members with a challenge in progress'],
   ['drifting', 'Members drifting away'],
@@ -26,7 +26,7 @@ export const aimReady = ({ sendAt, audience }: Aim) =>
 
 export function AudienceFields({ value, onChange }: { value: Aim; onChange(next: Aim): void }) {
   const { sendAt, audience } = value;
-  const setKind = (kind: Audience['kind']) =>
+  const setKind = (kind: AnnouncementAudience['kind']) =>
     onChange({ ...value, audience: kind === 'drifting' ? { kind, days: DEFAULT_DRIFT_DAYS } : { kind } });
   const past = sendAt !== null && sendAt <= Date.now();
   return (
@@ -63,7 +63,7 @@ export function AudienceFields({ value, onChange }: { value: Aim; onChange(next:
           select
           label="To"
           value={audience.kind}
-          onChange={(event) => setKind(event.target.value as Audience['kind'])}
+          onChange={(event) => setKind(event.target.value as AnnouncementAudience['kind'])}
         >
           {AUDIENCES.map(([kind, label]) => (
             <MenuItem key={kind} value={kind}>

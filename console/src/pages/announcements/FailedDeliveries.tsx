@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Alert, Box, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
 import { localMoment } from '../../backend/announcementView';
-import type { Delivery } from '../../backend/records';
+import type { DeliveryRow } from '@training-app/protocol/records';
 import { messageOf, useConsoleProvider } from '../../hooks';
 
 const SHOWN = 20;
@@ -11,7 +11,7 @@ const STATES = ['failed', 'dropped'] as const;
 // too late. Reminders and group announcements alike.
 export function FailedDeliveries({ revision }: { revision: number }) {
   const provider = useConsoleProvider();
-  const [rows, setRows] = useState<Delivery[] | null>(null);
+  const [rows, setRows] = useState<DeliveryRow[] | null>(null);
   const [total, setTotal] = useState(0);
   const [error, setError] = useState('');
 

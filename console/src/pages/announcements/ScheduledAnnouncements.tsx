@@ -13,7 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { audienceText, countsText, localMoment, STATE_TEXT } from '../../backend/announcementView';
-import type { ScheduledAnnouncement } from '../../backend/records';
+import type { ScheduledAnnouncementRow } from '@training-app/protocol/records';
 import { Outcome } from '../../components/Outcome';
 import { useAction } from '../../components/useAction';
 import { useConfirmation } from '../../components/useConfirmation';
@@ -36,7 +36,7 @@ type Editing = { id: number; title: string; body: string; aim: Aim };
 // cancelled. `revision` moves on when the page made a new one.
 export function ScheduledAnnouncements({ revision }: { revision: number }) {
   const provider = useConsoleProvider();
-  const [list, setList] = useState<ScheduledAnnouncement[] | null>(null);
+  const [list, setList] = useState<ScheduledAnnouncementRow[] | null>(null);
   const [loadError, setLoadError] = useState('');
   const [editing, setEditing] = useState<Editing | null>(null);
   const { state, run, clear } = useAction();
@@ -58,7 +58,7 @@ export function ScheduledAnnouncements({ revision }: { revision: number }) {
     return () => clearInterval(timer);
   }, [waiting, load]);
 
-  const cancel = (a: ScheduledAnnouncement) =>
+  const cancel = (a: ScheduledAnnouncementRow) =>
     ask({
       title: `Cancel “${a.title}”?`,
       content: `It is not sent to ${audienceText(a.audience)}; the audit log keeps that you cancelled it.`,

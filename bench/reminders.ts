@@ -9,7 +9,7 @@ import { createMessaging } from '../server/src/console/messaging.ts';
 import { setClockOffset } from '../server/src/jobs/clock.ts';
 import { createEmailSender } from '../server/src/jobs/emailSender.ts';
 import { enqueueSends, type Send } from '../server/src/jobs/sends.ts';
-import { startSendStandIns } from '../server/test/helpers/sendStandIns.ts';
+import { startSendStandIns } from '../devstack/test/helpers/sendStandIns.ts';
 import { startTestServer } from '../server/test/helpers/testServer.ts';
 import { printTable, ratio } from './table.ts';
 

@@ -8,7 +8,7 @@ import type { Job, JobHandler, JobQueue } from '../src/jobs/queue.ts';
 import type { AnnouncementAudience, Store } from '../src/storage/store.ts';
 import type { Member } from './helpers/fakeDirectory.ts';
 import { demo, newcomer } from './helpers/members.ts';
-import { startSendStandIns, type SendStandIns } from './helpers/sendStandIns.ts';
+import { startSendStandIns, type SendStandIns } from '../../devstack/test/helpers/sendStandIns.ts';
 import { STORE_KINDS, type OpenedStore } from './helpers/stores.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
 import { until } from './helpers/until.ts';

@@ -5,7 +5,7 @@ import { tagValueOf } from '../src/jobs/emailSender.ts';
 import { enqueueSends, type Send } from '../src/jobs/sends.ts';
 import type { Member } from './helpers/fakeDirectory.ts';
 import { demo, newcomer } from './helpers/members.ts';
-import { startSendStandIns, type SendStandIns } from './helpers/sendStandIns.ts';
+import { startSendStandIns, type SendStandIns } from '../../devstack/test/helpers/sendStandIns.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
 import { until } from './helpers/until.ts';
 
@@ -54,7 +54,11 @@ const email = (key: string, to = member.email): Send => ({
 
 const deliveryOf = async (key: string) =>
   (await server.store.listDeliveries('vantora', { offset: 0, limit: 10_000 })).deliveries.find((d) => d.key === key);
-const settled = (key: string) => async () => (await deliveryOf(key))?.state !== 'pending' && !!(await deliveryOf(key));
+// One read: a record made between two reads would pass as settled while still pending.
+const settled = (key: string) => async () => {
+  const delivery = await deliveryOf(key);
+  return delivery !== undefined && delivery.state !== 'pending';
+};
 const pushedKeys = async () => (await standIns.deviceSends()).map((sent) => sent.key);
 const mailedKeys = async () => (await standIns.outbox()).map((sent) => sent.headers['X-Idempotency-Key']);
 const countOf = (keys: (string | null)[], key: string) => keys.filter((seen) => seen === key).length;

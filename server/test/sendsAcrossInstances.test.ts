@@ -12,7 +12,7 @@ import { enqueueSends, type Send } from '../src/jobs/sends.ts';
 import { openPostgresStore } from '../src/storage/postgres/postgresStore.ts';
 import type { Store } from '../src/storage/store.ts';
 import { startFakeDirectory, type FakeDirectory } from './helpers/fakeDirectory.ts';
-import { startSendStandIns, type SendStandIns } from './helpers/sendStandIns.ts';
+import { startSendStandIns, type SendStandIns } from '../../devstack/test/helpers/sendStandIns.ts';
 import { startServerProcess } from './helpers/serverProcess.ts';
 import { STORE_KINDS, createTestDatabase } from './helpers/stores.ts';
 import { DEMO_USERS_FIXTURE, LOCAL_DEPLOYMENT } from './helpers/testServer.ts';

@@ -1,10 +1,18 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { withLocalOwners } from '../../../scripts/lib/owner-registry.cjs';
-import { startSendServices } from '../../../devstack/test/helpers/sendServices.ts';
-import type { Deployment } from '@training-app/protocol/deployment';
-import { LOCAL_DEPLOYMENT } from './testServer.ts';
+import { freePort } from '../../../scripts/lib/ports.mjs';
+import type { Deployment, LocalDeployment } from '@training-app/protocol/deployment';
+import { REPO_ROOT, type StackConfig } from '../../src/config.ts';
+import { accessKeyFile } from '../../src/email/accessKey.ts';
+import { buildEmail } from '../../src/email/server.ts';
+import { serviceAccountFile } from '../../src/messaging/serviceAccount.ts';
+import { buildMessaging } from '../../src/messaging/server.ts';
+import { DEFAULT_ADDRESS_LIMITS } from '../../src/userdirectory/addressLimits.ts';
+
+const LOCAL_DEPLOYMENT = path.join(REPO_ROOT, 'mobile/deployment/local.json');
 
 export type DeviceSend = {
   name: string;
@@ -37,11 +45,27 @@ export type SendStandIns = {
 };
 
 // The local messaging and e-mail stand-ins, as `npm start` runs them, each on a free port with a data folder of
-// its own.
+// its own: for the backend's tests of its sends.
 export async function startSendStandIns(): Promise<SendStandIns> {
   const root = mkdtempSync(path.join(tmpdir(), 'send-stand-ins-'));
-  const base = withLocalOwners(JSON.parse(readFileSync(LOCAL_DEPLOYMENT, 'utf8')));
-  const { services, keyFiles, stop } = await startSendServices(LOCAL_DEPLOYMENT, base, path.join(root, 'devstack'));
+  const base = withLocalOwners(JSON.parse(readFileSync(LOCAL_DEPLOYMENT, 'utf8')) as LocalDeployment);
+  const [messagingPort, emailPort] = [await freePort(), await freePort()];
+  const services = {
+    messaging: { endpoint: `http://127.0.0.1:${messagingPort}`, projectId: 'send-test' },
+    email: { endpoint: `http://127.0.0.1:${emailPort}`, region: base.region, from: 'no-reply@send-test.example.com' },
+  };
+  const config: StackConfig = {
+    deployment: { ...base, ...services },
+    deploymentFile: LOCAL_DEPLOYMENT,
+    dataDir: path.join(root, 'devstack'),
+    ports: { userDirectory: 0, objectStore: 0, playerConfig: 0, messaging: messagingPort, email: emailPort },
+    tokenTtlSeconds: 3600,
+    passwordAuthClients: [],
+    addressLimits: DEFAULT_ADDRESS_LIMITS,
+  };
+  const apps: FastifyInstance[] = [await buildMessaging(config), await buildEmail(config)];
+  await apps[0].listen({ host: '127.0.0.1', port: messagingPort });
+  await apps[1].listen({ host: '127.0.0.1', port: emailPort });
   const json = async <T>(url: string, init?: RequestInit) => {
     const response = await fetch(url, init);
     if (!response.ok) throw new Error(`${url} answered ${response.status}`);
@@ -52,8 +76,8 @@ export async function startSendStandIns(): Promise<SendStandIns> {
   return {
     services,
     env: {
-      MESSAGING_SERVICE_ACCOUNT_FILE: keyFiles.messagingServiceAccount,
-      EMAIL_ACCESS_KEY_FILE: keyFiles.emailAccessKey,
+      MESSAGING_SERVICE_ACCOUNT_FILE: serviceAccountFile(config.dataDir),
+      EMAIL_ACCESS_KEY_FILE: accessKeyFile(config.dataDir),
     },
     deviceSends: () => json(`${services.messaging.endpoint}/_messages?devices=all`),
     outbox: () => json(`${services.email.endpoint}/outbox`),
@@ -69,7 +93,7 @@ export async function startSendStandIns(): Promise<SendStandIns> {
       await put(`${services.messaging.endpoint}/_control/unregistered`, { token });
     },
     async stop() {
-      await stop();
+      await Promise.all(apps.map((app) => app.close()));
       rmSync(root, { recursive: true, force: true });
     },
   };

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { SendEmailCommand, SESv2Client } from '@aws-sdk/client-sesv2';
 import type { FastifyInstance } from 'fastify';
-import type { LocalDeployment as Deployment } from '@training-app/protocol/deployment';
+import type { LocalDeployment } from '@training-app/protocol/deployment';
 import { loadStackConfig, REPO_ROOT } from '../src/config.ts';
 import { accessKeyFile, type AccessKey } from '../src/email/accessKey.ts';
 import { buildEmail } from '../src/email/server.ts';
@@ -21,7 +21,9 @@ let key: AccessKey;
 
 before(async () => {
   root = mkdtempSync(path.join(tmpdir(), 'email-'));
-  const deployment: Deployment = JSON.parse(readFileSync(path.join(REPO_ROOT, 'mobile/deployment/local.json'), 'utf8'));
+  const deployment: LocalDeployment = JSON.parse(
+    readFileSync(path.join(REPO_ROOT, 'mobile/deployment/local.json'), 'utf8'),
+  );
   url = `http://127.0.0.1:${await freePort()}`;
   deployment.email = { endpoint: url, region: REGION, from: FROM };
   const file = path.join(root, 'deployment.json');

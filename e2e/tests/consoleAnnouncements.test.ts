@@ -22,12 +22,15 @@ test("an announcement sent in the console is recorded with the owner's topic", a
   const title = `Studio news ${randomBytes(3).toString('hex')}`;
   const { page, context, consoleErrors } = await signInToConsole(browser(), 'pelmira');
   await page.getByRole('menuitem', { name: 'Announcements' }).click();
+  // Exact names: the catalogue, shown until the page is drawn, has a search box for titles, and a search typed
+  // there would take the console back to the catalogue.
+  await page.waitForURL((url) => url.pathname.endsWith('/announcements'));
   // The page may still be drawn afresh once the owner's data has arrived, dropping what was typed: type again then.
   const send = page.getByRole('button', { name: 'Send announcement' });
-  const titleBox = page.getByRole('textbox', { name: 'Title' });
+  const titleBox = page.getByRole('textbox', { name: 'Title', exact: true });
   for (let tries = 0; ; tries++) {
     await titleBox.fill(title);
-    await page.getByRole('textbox', { name: 'Message' }).fill('Saturday classes start at nine.');
+    await page.getByRole('textbox', { name: 'Message', exact: true }).fill('Saturday classes start at nine.');
     await until(
       async () => (await send.isEnabled()) || (await titleBox.inputValue()) !== title,
       'the form took the text',
@@ -42,8 +45,8 @@ test("an announcement sent in the console is recorded with the owner's topic", a
   const done = page.getByTestId('announcement-done');
   await done.waitFor();
   // What was sent leaves the form.
-  assert.equal(await page.getByRole('textbox', { name: 'Title' }).inputValue(), '');
-  assert.equal(await page.getByRole('textbox', { name: 'Message' }).inputValue(), '');
+  assert.equal(await page.getByRole('textbox', { name: 'Title', exact: true }).inputValue(), '');
+  assert.equal(await page.getByRole('textbox', { name: 'Message', exact: true }).inputValue(), '');
   const sent = (await sentTo('pelmira')).filter((message) => message.title === title);
   assert.equal(sent.length, 1);
   assert.equal(sent[0].body, 'Saturday classes start at nine.');
@@ -55,8 +58,8 @@ test("an announcement sent in the console is recorded with the owner's topic", a
   );
 
   // The same text again within a minute is asked about as a repeat; cancelled, nothing more is sent.
-  await page.getByRole('textbox', { name: 'Title' }).fill(title);
-  await page.getByRole('textbox', { name: 'Message' }).fill('Saturday classes start at nine.');
+  await page.getByRole('textbox', { name: 'Title', exact: true }).fill(title);
+  await page.getByRole('textbox', { name: 'Message', exact: true }).fill('Saturday classes start at nine.');
   await send.click();
   await dialog.getByText('Send the same announcement again?').waitFor();
   // The dialog fades in: the picture is taken once it is whole.
@@ -68,7 +71,7 @@ test("an announcement sent in the console is recorded with the owner's topic", a
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await dialog.waitFor({ state: 'detached' });
   assert.equal((await sentTo('pelmira')).filter((message) => message.title === title).length, 1);
-  assert.equal(await page.getByRole('textbox', { name: 'Title' }).inputValue(), title);
+  assert.equal(await page.getByRole('textbox', { name: 'Title', exact: true }).inputValue(), title);
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });

@@ -125,6 +125,29 @@ export const EXTRA_FIELDS = [
 ] as const;
 export type ExtraField = (typeof EXTRA_FIELDS)[number];
 
+// Whom an announcement goes to: the owner's topic, or a group read when it goes out.
+export type AnnouncementAudience =
+  { kind: 'everyone' } | { kind: 'challenge' } | { kind: 'drifting'; days: number } | { kind: 'admins' };
+export type ScheduledAnnouncementState = 'scheduled' | 'sending' | 'sent' | 'cancelled' | 'failed';
+
+// An announcement now or at a time (`sendAt` in ms), as staff list them.
+export type ScheduledAnnouncementRow = {
+  id: number;
+  title: string;
+  body: string;
+  sendAt: number;
+  audience: AnnouncementAudience;
+  state: ScheduledAnnouncementState;
+  // To everyone: 1 sent or 1 failed, the owner's topic. To a group: the devices it was handed to, and how many
+  // of those sends went out and how many failed or were dropped as too late (the rest are under way).
+  devices: number;
+  sent: number;
+  failed: number;
+  // Why it failed, or what is not known of its sending.
+  note: string | null;
+  createdBy: string;
+};
+
 export type DeliveryState = 'pending' | 'sent' | 'failed' | 'dropped';
 
 // One message to one device or address, as staff see how it went.

@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { directoryEndpointOf, userPoolsOf } from './auth/userPool.ts';
 import { createDirectoryAdmin, DirectoryFailure } from './console/directoryAdmin.ts';
 import { createMessaging } from './console/messaging.ts';
+import { ANNOUNCEMENT_JOB, announcementSender } from './console/announcementJob.ts';
 import { finisher, keepFinishingEffects } from './console/pendingEffects.ts';
 import { shareSessionEnds, shareStaffChanges } from './auth/sharedSessionEnds.ts';
 import { tellLiveChange, watchLiveSessions } from './chat/liveChanges.ts';
@@ -149,6 +150,7 @@ export async function buildServer(
   jobs.handle(SEND_JOB, sendHandler({ store, messaging: consoleServices.messaging, email }), {
     attempts: config.jobs.sendAttempts,
   });
+  jobs.handle(ANNOUNCEMENT_JOB, announcementSender({ store, deployment: config.deployment, consoleServices, jobs }));
   await jobs.start();
   // Every waiting reminder has its job again; one left far behind is planned anew.
   await resumeReminders({ store, jobs });

@@ -72,6 +72,17 @@ before(async () => {
       .item;
   const doomed = await saveItem('fuzz item to delete');
   const challengeToBe = await saveItem('fuzz challenge', 'fuzz_challenge');
+  const later = { sendAt: Date.now() + 3_600_000, audience: { kind: 'drifting', days: 14 } };
+  const scheduled = async () =>
+    (
+      await server.call(
+        admin,
+        'scheduleAnnouncement',
+        { title: 'Fuzz', body: 'a fuzzed announcement', ...later },
+        { tokens: tokens[admin.sub] },
+      )
+    ).id;
+  const [toEdit, toCancel] = [await scheduled(), await scheduled()];
   validBodies = {
     getUserData: memberBody({}),
     updateMetaData: memberBody({ version: '9.00.03', os: 'android', pushID: '-' }),
@@ -125,6 +136,10 @@ before(async () => {
     setRestrictedList: { as: listAdmin, fields: { add: ['someone@dorvik.test'], remove: [] } },
     setAdministrator: adminBody({ email: member.email, admin: false }),
     sendAnnouncement: adminBody({ title: 'Fuzz', body: 'a fuzzed announcement' }),
+    scheduleAnnouncement: adminBody({ title: 'Fuzz', body: 'a fuzzed announcement', ...later }),
+    updateScheduledAnnouncement: adminBody({ id: toEdit, title: 'Fuzz', body: 'edited', ...later }),
+    cancelScheduledAnnouncement: adminBody({ id: toCancel }),
+    getScheduledAnnouncements: adminBody({}),
     getAuditLog: adminBody({ limit: 10 }),
     getProgress: memberBody({ today: '2026-03-05' }),
     markMilestonesSeen: memberBody({ keys: ['workouts-1'] }),

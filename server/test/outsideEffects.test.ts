@@ -8,16 +8,9 @@ import type { Member } from './helpers/fakeDirectory.ts';
 import { demo, newcomer } from './helpers/members.ts';
 import { STORE_KINDS, type OpenedStore } from './helpers/stores.ts';
 import { startTestServer, type Reply, type TestServer } from './helpers/testServer.ts';
+import { until } from './helpers/until.ts';
 
 const { vantoraAdmin: admin } = demo;
-
-async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 describe('console operations that reach another service', () => {
   let server: TestServer;

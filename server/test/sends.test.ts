@@ -55,7 +55,11 @@ const email = (key: string, to = member.email): Send => ({
 
 const deliveryOf = async (key: string) =>
   (await server.store.listDeliveries('vantora', { offset: 0, limit: 10_000 })).deliveries.find((d) => d.key === key);
-const settled = (key: string) => async () => (await deliveryOf(key))?.state !== 'pending' && !!(await deliveryOf(key));
+// One read: a record made between two reads would pass as settled while still pending.
+const settled = (key: string) => async () => {
+  const delivery = await deliveryOf(key);
+  return delivery !== undefined && delivery.state !== 'pending';
+};
 const pushedKeys = async () => (await standIns.deviceSends()).map((sent) => sent.key);
 const mailedKeys = async () => (await standIns.outbox()).map((sent) => sent.headers['X-Idempotency-Key']);
 const countOf = (keys: (string | null)[], key: string) => keys.filter((seen) => seen === key).length;

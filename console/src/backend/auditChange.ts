@@ -64,7 +64,7 @@ export function stateOf(entry: Pick<AuditEntry, 'operation' | 'state'>): string 
     case 'failed':
       return 'Not done';
     case 'unknown':
-      return entry.operation === 'sendAnnouncement' ? 'May have been sent' : 'May have been done';
+      return /^send(Scheduled)?Announcement$/.test(entry.operation) ? 'May have been sent' : 'May have been done';
     default:
       return 'Done';
   }

@@ -2,6 +2,10 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { itemUidsOf, sentenceOf, type KnownTitles } from './auditSentence';
 import type { AuditEntry } from '@training-app/protocol/records';
+import { localMoment } from './announcementView';
+
+// A scheduled announcement's time, shown in the browser's time.
+const AT = Date.UTC(2027, 0, 9, 9, 30);
 
 const item = {
   uid: 218,
@@ -137,6 +141,57 @@ const cases: Case[] = [
       after: { title: 'New classes', body: 'Monday' },
     },
     'Ada Admin tried to send the announcement "New classes" to everyone',
+  ],
+  [
+    'an announcement scheduled for a group',
+    {
+      operation: 'scheduleAnnouncement',
+      target: 'announcement 7',
+      before: null,
+      after: { title: 'Come back', body: 'We miss you', sendAt: AT, audience: { kind: 'drifting', days: 14 } },
+    },
+    `Ada Admin scheduled the announcement "Come back" to members with no activity for 14 days for ${localMoment(AT)}`,
+  ],
+  [
+    'a scheduled announcement edited',
+    {
+      operation: 'updateScheduledAnnouncement',
+      target: 'announcement 7',
+      before: { title: 'Come back', body: 'x', sendAt: AT, audience: { kind: 'challenge' } },
+      after: { title: 'Come back soon', body: 'x', sendAt: AT + 60_000, audience: { kind: 'challenge' } },
+    },
+    'Ada Admin changed the scheduled announcement "Come back soon": title, time',
+  ],
+  [
+    'a scheduled announcement cancelled',
+    {
+      operation: 'cancelScheduledAnnouncement',
+      target: 'announcement 7',
+      before: { title: 'Staff only', body: 'x', sendAt: AT, audience: { kind: 'admins' } },
+      after: null,
+    },
+    `Ada Admin cancelled the announcement "Staff only" to administrators only for ${localMoment(AT)}`,
+  ],
+  [
+    'a scheduled announcement sent to a group',
+    {
+      operation: 'sendScheduledAnnouncement',
+      target: 'announcement 7',
+      before: null,
+      after: { title: 'Keep going', body: 'x', audience: { kind: 'challenge' }, members: 2, devices: 3 },
+    },
+    'Ada Admin sent the scheduled announcement "Keep going" to members with a challenge in progress (3 devices)',
+  ],
+  [
+    'a scheduled announcement to everyone that failed',
+    {
+      operation: 'sendScheduledAnnouncement',
+      target: 'topic vantora',
+      state: 'failed',
+      before: null,
+      after: { title: 'New classes', body: 'Monday' },
+    },
+    'Ada Admin tried to send the scheduled announcement "New classes" to everyone',
   ],
   [
     'an administrator made',

@@ -1,5 +1,7 @@
+import { audienceText, localMoment } from './announcementView';
 import { changedFields, isRecord, shortened, shownValue } from './auditChange';
 import type { AuditEntry } from '@training-app/protocol/records';
+import type { AnnouncementAudience } from '@training-app/protocol/records';
 
 // An audit entry in one sentence: who did what to which title. The records before and after carry most titles;
 // a challenge's days and a comment name their item or post by uid alone, looked up in what the console has.
@@ -88,6 +90,12 @@ function challengeTitle(entry: Entry, known: KnownTitles) {
   return key ? quoted(key) : entry.target;
 }
 
+// A scheduled announcement's fields as the announcements page names them.
+const ANNOUNCEMENT_LABELS: Record<string, string> = { body: 'message', sendAt: 'time', audience: 'audience' };
+const toWhom = (fields: Fields) =>
+  isRecord(fields.audience) ? audienceText(fields.audience as AnnouncementAudience) : 'everyone';
+const atTime = (fields: Fields) => (typeof fields.sendAt === 'number' ? ` for ${localMoment(fields.sendAt)}` : '');
+
 // What was done, or for a change elsewhere that failed, what was tried: [done, tried].
 type Deed = [string, string];
 
@@ -139,6 +147,22 @@ function deedOf(entry: Entry, known: KnownTitles): Deed | string {
     case 'sendAnnouncement': {
       const what = `the announcement ${quoted(after.title)} to everyone`;
       return [`sent ${what}`, `send ${what}`];
+    }
+    case 'scheduleAnnouncement':
+      return `scheduled the announcement ${quoted(after.title)} to ${toWhom(after)}${atTime(after)}`;
+    case 'updateScheduledAnnouncement': {
+      const changes = (changedFields(before, after) ?? []).map(({ field }) => ANNOUNCEMENT_LABELS[field] ?? field);
+      const what = changes.length > 0 ? `: ${changes.join(', ')}` : ' without a change';
+      return `changed the scheduled announcement ${quoted(after.title)}${what}`;
+    }
+    case 'cancelScheduledAnnouncement':
+      return `cancelled the announcement ${quoted(before.title)} to ${toWhom(before)}${atTime(before)}`;
+    case 'sendScheduledAnnouncement': {
+      // To everyone through the owner's topic, or to the devices of a group's members.
+      const what = `the scheduled announcement ${quoted(after.title)} to ${toWhom(after)}`;
+      const devices =
+        typeof after.devices === 'number' ? ` (${after.devices} ${after.devices === 1 ? 'device' : 'devices'})` : '';
+      return [`sent ${what}${devices}`, `send ${what}`];
     }
     case 'setAdministrator': {
       const member = entry.target.replace(/^member /, '');

@@ -239,6 +239,27 @@ export function consoleDataProvider(owner: string) {
     async sendAnnouncement(announcement: { title: string; body: string; idempotencyKey: string }) {
       return String((await call('sendAnnouncement', announcement)).messageId ?? '');
     },
+    // Now (`sendAt` null) or at a time, to everyone or a group; one key for every try of one announcement.
+    async scheduleAnnouncement(announcement: OperationInput<'scheduleAnnouncement'> & { idempotencyKey: string }) {
+      return (await call('scheduleAnnouncement', announcement)).id;
+    },
+    async updateScheduledAnnouncement(
+      id: number,
+      announcement: Omit<OperationInput<'updateScheduledAnnouncement'>, 'id'>,
+    ) {
+      await call('updateScheduledAnnouncement', { id, ...announcement });
+    },
+    async cancelScheduledAnnouncement(id: number) {
+      await call('cancelScheduledAnnouncement', { id });
+    },
+    async getScheduledAnnouncements() {
+      return (await call('getScheduledAnnouncements')).announcements;
+    },
+    // Newest first.
+    async getDeliveries(query: OperationInput<'getDeliveries'>) {
+      const { deliveries, total } = await call('getDeliveries', query);
+      return { deliveries, total };
+    },
   } satisfies DataProvider & Record<string, unknown>;
   return provider;
 }

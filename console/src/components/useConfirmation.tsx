@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Confirm } from 'react-admin';
 
-export type Question = { title: string; content: string; confirm: string; onConfirm: () => void };
+// `dismiss`: the label of the button that does nothing, when "Cancel" would read as the action itself.
+export type Question = { title: string; content: string; confirm: string; dismiss?: string; onConfirm: () => void };
 
 // Asks before an action that cannot be taken back; the page renders `dialog` once and calls `ask`.
 export function useConfirmation() {
@@ -12,7 +13,7 @@ export function useConfirmation() {
       title={question?.title ?? ''}
       content={question?.content ?? ''}
       confirm={question?.confirm ?? 'Confirm'}
-      cancel="Cancel"
+      cancel={question?.dismiss ?? 'Cancel'}
       onConfirm={() => {
         setQuestion(null);
         question?.onConfirm();

@@ -1,6 +1,12 @@
 import { getDeliveries } from '../jobs/deliveries.ts';
 import type { Operation } from '../operations/operation.ts';
 import { sendAnnouncement } from './announcements.ts';
+import {
+  cancelScheduledAnnouncement,
+  getScheduledAnnouncements,
+  scheduleAnnouncement,
+  updateScheduledAnnouncement,
+} from './scheduledAnnouncements.ts';
 import { saveServerSettings, setLivestream } from './appSettings.ts';
 import { getAuditLog } from './auditLog.ts';
 import { getDashboard } from './dashboard.ts';
@@ -20,6 +26,10 @@ export const CONSOLE_OPERATIONS: ReadonlyMap<string, Operation> = new Map([
   ['setRestrictedList', setRestrictedList],
   ['setAdministrator', setAdministrator],
   ['sendAnnouncement', sendAnnouncement],
+  ['scheduleAnnouncement', scheduleAnnouncement],
+  ['updateScheduledAnnouncement', updateScheduledAnnouncement],
+  ['cancelScheduledAnnouncement', cancelScheduledAnnouncement],
+  ['getScheduledAnnouncements', getScheduledAnnouncements],
   ['getAuditLog', getAuditLog],
   ['getDashboard', getDashboard],
   ['getDeliveries', getDeliveries],

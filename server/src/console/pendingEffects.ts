@@ -21,7 +21,8 @@ export function finisher(deployment: Deployment, services: Pick<ConsoleServices,
       const groups = await services.directory.groupsOf(poolId, username);
       return { state: 'failed', after: { admin: groups.length > 0, groups }, note: SUPERSEDED };
     }
-    if (effect.operation === 'sendAnnouncement') return { state: 'unknown', after: null, note: STOPPED_DURING_SEND };
+    if (effect.operation === 'sendAnnouncement' || effect.operation === 'sendScheduledAnnouncement')
+      return { state: 'unknown', after: null, note: STOPPED_DURING_SEND };
     return { state: 'unknown', after: null, note: 'Left half done by a server that stopped.' };
   };
 }

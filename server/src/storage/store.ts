@@ -1,5 +1,6 @@
 import {
   EXTRA_FIELDS,
+  type AnnouncementAudience,
   type AuditEntry,
   type AuditState,
   type CatalogueItem,
@@ -7,6 +8,7 @@ import {
   type ExtraField,
   type LiveSession,
   type ProgramRecord,
+  type ScheduledAnnouncementState,
   type ServerSettings,
   type ValuesInUse,
 } from '@training-app/protocol/records';
@@ -16,6 +18,7 @@ import type { CataloguePageQuery } from './cataloguePageQuery.ts';
 // Everything is scoped by owner: one store serves every owner's members. The records the console shows are
 // the protocol's.
 export type {
+  AnnouncementAudience,
   AuditEntry,
   AuditState,
   CatalogueItem,
@@ -23,6 +26,7 @@ export type {
   LiveSession,
   ProgramRecord,
   PushPlatform,
+  ScheduledAnnouncementState,
   ServerSettings,
   ValuesInUse,
 };
@@ -380,7 +384,58 @@ export interface SendStore {
   listDeliveries(owner: string, query: DeliveryQuery): Promise<{ deliveries: Delivery[]; total: number }>;
 }
 
-export interface Store extends ConsoleStore, ProgressStore, SendStore, ReminderStore {
+// Announcements staff time or aim: `sendAt` in ms; a group is read when it goes out. `version` moves on with
+// each edit, so that a job queued for an earlier version finds it is no longer its own.
+export type AnnouncementDraft = { title: string; body: string; sendAt: number; audience: AnnouncementAudience };
+export type ScheduledAnnouncement = AnnouncementDraft & {
+  id: number;
+  state: ScheduledAnnouncementState;
+  version: number;
+  // Messages handed on: 1 for the owner's topic, else one per device; `failed` those that could not be.
+  sent: number;
+  failed: number;
+  note: string | null;
+  createdBy: string;
+  createdSub: string;
+  createdAt: number;
+};
+// How a send ended; `audit`, when given, is recorded with it in one transaction.
+export type AnnouncementOutcome = {
+  state: 'sent' | 'failed';
+  sent: number;
+  failed: number;
+  note?: string;
+  audit?: NewAuditEntry & { state: 'done' | 'failed' };
+};
+// The members of a group, by what they did: a challenge run begun and not finished, or nothing since `since`
+// (seconds), as the dashboard counts activity.
+export type ActivityGroup = { kind: 'challenge' } | { kind: 'drifting'; since: number };
+
+export interface AnnouncementStore {
+  // With its audit record; a key given before gives the announcement made then.
+  scheduleAnnouncement(
+    owner: string,
+    actor: Actor,
+    draft: AnnouncementDraft,
+    idempotencyKey?: string,
+  ): Promise<ScheduledAnnouncement>;
+  // An edit (`draft`) or a cancel (null), with its audit record, while it is still scheduled: `after` is absent
+  // when it was not (it is going out, or went, or was cancelled); undefined when the owner has no such one.
+  changeScheduledAnnouncement(
+    owner: string,
+    actor: Actor,
+    id: number,
+    draft: AnnouncementDraft | null,
+  ): Promise<{ before: ScheduledAnnouncement; after?: ScheduledAnnouncement } | undefined>;
+  // Newest first: every one still to go out, and the newest 50 of all.
+  listScheduledAnnouncements(owner: string): Promise<ScheduledAnnouncement[]>;
+  // Marks it as going out when this version is still the one scheduled (or its send was cut short).
+  claimScheduledAnnouncement(owner: string, id: number, version: number): Promise<ScheduledAnnouncement | undefined>;
+  settleScheduledAnnouncement(owner: string, id: number, outcome: AnnouncementOutcome): Promise<void>;
+  activityGroup(owner: string, group: ActivityGroup): Promise<string[]>;
+}
+
+export interface Store extends ConsoleStore, ProgressStore, SendStore, ReminderStore, AnnouncementStore {
   getProfile(owner: string, userId: string): Promise<Profile | undefined>;
   // Creates the profile unless it exists; gives the stored one either way.
   ensureProfile(owner: string, profile: NewProfile): Promise<Profile>;

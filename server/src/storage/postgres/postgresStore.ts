@@ -16,6 +16,7 @@ import { migrate } from './migrations.ts';
 import { saveProfileSettings } from './profileSettings.ts';
 import { progressMethods } from './progress.ts';
 import { reminderMethods } from './reminders.ts';
+import { announcementMethods } from './announcements.ts';
 import { sendMethods } from './sends.ts';
 import { applyBundle, insertProfile, setLiveSession } from './seed.ts';
 import { wallMethods } from './wall.ts';
@@ -120,6 +121,7 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
     ...consoleMethods(pool),
     ...progressMethods(pool),
     ...reminderMethods(pool),
+    ...announcementMethods(pool),
     async getLiveSession(owner) {
       return first<LiveSession>(
         `SELECT url, goinglive, title, starts_at AS "startsAt" FROM live_sessions WHERE owner = $1`,

@@ -11,7 +11,7 @@ import {
 import { inTransaction, lockFor } from './connection.ts';
 
 // Recent tickers and players, from the two time indexes alone.
-const ACTIVE_SINCE = `SELECT user_id FROM calendar_entries WHERE owner = $1 AND completed_at >= $2
+export const ACTIVE_SINCE = `SELECT user_id FROM calendar_entries WHERE owner = $1 AND completed_at >= $2
   UNION SELECT user_id FROM watch_positions WHERE owner = $1 AND updated_ms >= $2::bigint * 1000`;
 
 export function progressMethods(pool: pg.Pool): ProgressStore {

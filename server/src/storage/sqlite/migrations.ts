@@ -319,6 +319,29 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (owner, user_id)
   );
   `,
+  // Announcements staff time or aim at a group; each is sent by a job of the queue.
+  `
+  CREATE TABLE scheduled_announcements (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    owner TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    send_at INTEGER NOT NULL,
+    audience_json TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'scheduled',
+    version INTEGER NOT NULL DEFAULT 1,
+    sent INTEGER NOT NULL DEFAULT 0,
+    failed INTEGER NOT NULL DEFAULT 0,
+    note TEXT,
+    created_sub TEXT NOT NULL,
+    created_by TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    idempotency_key TEXT
+  );
+  CREATE INDEX scheduled_announcements_by_owner ON scheduled_announcements (owner, id);
+  CREATE UNIQUE INDEX scheduled_announcements_keys ON scheduled_announcements (owner, idempotency_key)
+    WHERE idempotency_key IS NOT NULL;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

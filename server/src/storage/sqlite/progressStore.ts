@@ -10,7 +10,7 @@ import {
 } from '../store.ts';
 
 // The day a challenge run began: its entry's date less the day it is of the run.
-const RUN_START = `julianday(calendar_date) - CAST(position AS INTEGER)`;
+export const RUN_START = `julianday(calendar_date) - CAST(position AS INTEGER)`;
 
 export function progressQueries(db: Database.Database): ProgressStore {
   const q = {

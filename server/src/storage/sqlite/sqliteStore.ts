@@ -17,6 +17,7 @@ import {
 } from '../store.ts';
 import { calendarQueries } from './calendarStore.ts';
 import { INSERT_ITEM, ITEM_COLUMNS } from './itemColumns.ts';
+import { announcementQueries } from './announcementStore.ts';
 import { consoleQueries } from './consoleStore.ts';
 import { migrate } from './migrations.ts';
 import { profileSettingsWriter } from './profileSettings.ts';
@@ -188,6 +189,7 @@ export function openSqliteStore(dataDir: string): Store {
     ...consoleQueries(db),
     ...progressQueries(db),
     ...reminderQueries(db),
+    ...announcementQueries(db),
     async getLiveSession(owner) {
       return q.getLive.get(owner) as LiveSession | undefined;
     },

@@ -191,7 +191,8 @@ export async function runMix(
       if (ok && operation === 'saveDailyNote') {
         acknowledged.notes.push({ member: member.index, date: dateAfter(sequence), text: `${tag} ${sequence}` });
       }
-      if (ok && operation === 'commentOnPost') {
+      // A comment the word filter refused is answered `hitWord: 1` and never stored ("#455" reads as a word).
+      if (ok && operation === 'commentOnPost' && reply.body?.hitWord === 0) {
         acknowledged.comments.push({ member: member.index, text: `${tag} m${member.index} #${sequence}` });
       }
     }

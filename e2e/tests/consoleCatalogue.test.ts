@@ -366,6 +366,9 @@ test('a row’s deletion asks first, then removes the item and says so', async (
   await search(page, title);
   const row = page.getByRole('row').filter({ hasText: title });
   await row.waitFor();
+  // The row's tooltip names the button under the pointer, and the press that follows the hover counts.
+  await page.getByRole('button', { name: `Delete ${title}` }).hover();
+  await page.getByRole('tooltip', { name: 'Delete' }).waitFor();
   // Cancelled, nothing happens; confirmed, the item goes.
   await page.getByRole('button', { name: `Delete ${title}` }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();

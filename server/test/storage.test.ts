@@ -359,6 +359,42 @@ const CASES: Case[] = [
     },
   ],
   [
+    "a member's data read together is what the single reads give, and the member's own only",
+    async (store) => {
+      const empty = await store.readMemberData('tamsk', 'new');
+      assert.deepEqual(empty, { profile: undefined, calendar: [], notes: [], catalogueRevision: 0 });
+      await store.ensureProfile('tamsk', profile('md'));
+      await store.addCalendarEntries('tamsk', [entry('md', '2030-01-02', 1.5), entry('md', '2030-01-01')]);
+      await store.addCalendarEntries('tamsk', [entry('other', '2030-01-01')]);
+      await store.addCalendarEntries('dorvik', [entry('md', '2030-01-03')]);
+      await store.saveDailyNote('tamsk', 'md', '2030-01-02', 'b');
+      await store.saveDailyNote('tamsk', 'md', '2030-01-01', 'a');
+      await store.saveDailyNote('tamsk', 'other', '2030-01-01', 'not hers');
+      await store.applySeedOnce('tamsk', 'member-data', { items: [item('md')] });
+      const [first] = await store.listCalendar('tamsk', 'md');
+      await store.setCalendarCompletion('tamsk', 'md', first.uid, 1);
+      const read = await store.readMemberData('tamsk', 'md');
+      assert.deepEqual(read, {
+        profile: await store.getProfile('tamsk', 'md'),
+        calendar: await store.listCalendar('tamsk', 'md'),
+        notes: await store.listDailyNotes('tamsk', 'md'),
+        catalogueRevision: await store.catalogueRevision('tamsk'),
+      });
+      assert.deepEqual(
+        read.calendar.map((row) => [row.calendar_date, row.position, row.completed]),
+        [
+          ['2030-01-01', 0, 1],
+          ['2030-01-02', 1.5, 0],
+        ],
+      );
+      assert.deepEqual(read.notes, [
+        { link_uid: '2030-01-01', text: 'a' },
+        { link_uid: '2030-01-02', text: 'b' },
+      ]);
+      assert.ok(read.catalogueRevision > 0);
+    },
+  ],
+  [
     'a store opened again on the same data sees what was written',
     async (store, opened) => {
       await store.ensureProfile('vantora', profile('kept'));

@@ -22,17 +22,19 @@ function programsOver(visible: ReadonlySet<number>, programs: ProgramRecord[]): 
 type Kept = CatalogueSnapshot & { revision: number };
 const keptByStore = new WeakMap<Store, Map<string, Kept>>();
 
+// `revision`: the owner's catalogue revision when the caller has just read it.
 export async function catalogueSnapshot(
   store: Store,
   owner: string,
   includeDrafts: boolean,
+  revision?: number,
 ): Promise<CatalogueSnapshot> {
   let kept = keptByStore.get(store);
   if (!kept) keptByStore.set(store, (kept = new Map()));
   const key = `${includeDrafts ? 'drafts' : 'published'}:${owner}`;
   // Read before the items: a change in between leaves the snapshot under the older revision, so the next
   // call reads again.
-  const revision = await store.catalogueRevision(owner);
+  revision ??= await store.catalogueRevision(owner);
   const hit = kept.get(key);
   if (hit?.revision === revision) return hit;
   const items = await store.listCatalogue(owner, { includeDrafts });

@@ -15,13 +15,14 @@ export const getUserData = defineOperation({
   fields: profileFields.getUserData,
   readOnly: true,
   async run({ caller, store, deployment }) {
-    const profile = await profileOf(store, caller);
+    const member = await store.readMemberData(caller.owner, caller.sub);
+    const profile = member.profile ?? (await profileOf(store, caller));
     await noteSeen(store, caller.owner, caller.sub);
-    const catalogue = await catalogueSnapshot(store, caller.owner, caller.isAdmin);
+    const catalogue = await catalogueSnapshot(store, caller.owner, caller.isAdmin, member.catalogueRevision);
     return {
       results: profile,
-      calendar: await store.listCalendar(caller.owner, caller.sub),
-      calendarNotes: await store.listDailyNotes(caller.owner, caller.sub),
+      calendar: member.calendar,
+      calendarNotes: member.notes,
       programs: catalogue.programs,
       // Attachments open at videoURL + "attachments/" + attachment_key.
       videoURL: deployment.imagePrefix,

@@ -60,6 +60,14 @@ export type MemberMeta = { version: string; os: string; pushID: string };
 
 export type CataloguePage = { items: CatalogueItem[]; total: number };
 
+// `profile` is undefined until the member's first use.
+export type MemberData = {
+  profile: Profile | undefined;
+  calendar: CalendarEntry[];
+  notes: DailyNote[];
+  catalogueRevision: number;
+};
+
 export type CalendarEntry = {
   uid: number;
   user_id: string;
@@ -452,6 +460,8 @@ export interface Store extends ConsoleStore, ProgressStore, SendStore, ReminderS
   listPrograms(owner: string): Promise<ProgramRecord[]>;
   listCalendar(owner: string, userId: string): Promise<CalendarEntry[]>;
   listDailyNotes(owner: string, userId: string): Promise<DailyNote[]>;
+  // The member's rows that getUserData sends and the catalogue revision, read together as one snapshot.
+  readMemberData(owner: string, userId: string): Promise<MemberData>;
 
   // Calendar writes act on the member's own rows only: an entry uid of someone else matches nothing.
   // All entries of one call are written in one transaction; they belong to one member.

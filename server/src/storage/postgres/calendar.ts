@@ -15,6 +15,8 @@ type CalendarMethods = Pick<
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+export const ENTRY_COLUMNS = 'uid, user_id, calendar_date, link_uid, type, position, program, completed';
+
 export async function insertCalendarEntry(client: pg.ClientBase, owner: string, entry: NewCalendarEntry) {
   const { rows } = await client.query<{ uid: number }>(
     `INSERT INTO calendar_entries (owner, user_id, calendar_date, link_uid, type, position, program, completed,
@@ -61,8 +63,8 @@ export function calendarMethods(pool: pg.Pool): CalendarMethods {
   return {
     async listCalendar(owner, userId) {
       const { rows } = await pool.query<CalendarEntry>(
-        `SELECT uid, user_id, calendar_date, link_uid, type, position, program, completed FROM calendar_entries
-         WHERE owner = $1 AND user_id = $2 ORDER BY calendar_date, uid`,
+        `SELECT ${ENTRY_COLUMNS} FROM calendar_entries WHERE owner = $1 AND user_id = $2
+         ORDER BY calendar_date, uid`,
         [owner, userId],
       );
       return rows;

@@ -1,7 +1,9 @@
 import { foldEmail } from '@training-app/protocol/email';
 import type {
+  CalendarEntry,
   CatalogueItem,
   CommentCount,
+  DailyNote,
   LiveSession,
   MemberMeta,
   Post,
@@ -9,7 +11,7 @@ import type {
   ProgramRecord,
   Store,
 } from '../store.ts';
-import { calendarMethods } from './calendar.ts';
+import { calendarMethods, ENTRY_COLUMNS } from './calendar.ts';
 import { consoleMethods, ITEM_COLUMNS } from './console.ts';
 import { inTransaction, openPool } from './connection.ts';
 import { migrate } from './migrations.ts';
@@ -87,6 +89,31 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
          ORDER BY list_order, uid`,
         [owner, includeDrafts],
       );
+    },
+    async readMemberData(owner, userId) {
+      // One statement, one snapshot, one round trip: the lists come back as JSON.
+      const row = await first<{
+        profile: Profile | null;
+        calendar: CalendarEntry[];
+        notes: DailyNote[];
+        revision: number | null;
+      }>(
+        `SELECT
+           (SELECT row_to_json(p) FROM (SELECT ${PROFILE_COLUMNS} FROM profiles WHERE owner = $1 AND user_id = $2) p)
+             AS profile,
+           (SELECT COALESCE(json_agg(c ORDER BY c.calendar_date, c.uid), '[]') FROM
+             (SELECT ${ENTRY_COLUMNS} FROM calendar_entries WHERE owner = $1 AND user_id = $2) c) AS calendar,
+           (SELECT COALESCE(json_agg(n ORDER BY n.link_uid), '[]') FROM
+             (SELECT calendar_date AS link_uid, text FROM daily_notes WHERE owner = $1 AND user_id = $2) n) AS notes,
+           (SELECT revision FROM catalogue_revisions WHERE owner = $1) AS revision`,
+        [owner, userId],
+      );
+      return {
+        profile: row?.profile ?? undefined,
+        calendar: row?.calendar ?? [],
+        notes: row?.notes ?? [],
+        catalogueRevision: row?.revision ?? 0,
+      };
     },
     async catalogueRevision(owner) {
       const row = await first<{ revision: string }>('SELECT revision FROM catalogue_revisions WHERE owner = $1', [

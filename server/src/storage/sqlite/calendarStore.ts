@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { checkCalendarCaps, checkNoteCaps, datesOf } from '../caps.ts';
-import type { CalendarCaps, NewCalendarEntry, NoteCaps, Store } from '../store.ts';
+import type { CalendarCaps, CalendarEntry, DailyNote, NewCalendarEntry, NoteCaps, Store } from '../store.ts';
 
 type CalendarMethods = Pick<
   Store,
@@ -75,12 +75,15 @@ export function calendarQueries(db: Database.Database) {
     saveNote(owner, userId, date, text);
   });
 
+  const listEntries = (owner: string, userId: string) => q.list.all(owner, userId) as CalendarEntry[];
+  const listNotes = (owner: string, userId: string) => q.listNotes.all(owner, userId) as DailyNote[];
+
   const methods: CalendarMethods = {
     async listCalendar(owner, userId) {
-      return q.list.all(owner, userId) as Awaited<ReturnType<Store['listCalendar']>>;
+      return listEntries(owner, userId);
     },
     async listDailyNotes(owner, userId) {
-      return q.listNotes.all(owner, userId) as Awaited<ReturnType<Store['listDailyNotes']>>;
+      return listNotes(owner, userId);
     },
     async addCalendarEntries(owner, entries, caps) {
       return insertAll(owner, entries, caps);
@@ -97,5 +100,5 @@ export function calendarQueries(db: Database.Database) {
     },
   };
   // The seed writes inside its own transaction, so it takes the plain statements.
-  return { methods, insertEntry, saveNote };
+  return { methods, insertEntry, saveNote, listEntries, listNotes };
 }

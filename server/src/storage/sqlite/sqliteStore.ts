@@ -7,6 +7,7 @@ import {
   type CatalogueItem,
   type CommentCount,
   type LiveSession,
+  type MemberData,
   type MemberMeta,
   type NewProfile,
   type Post,
@@ -142,6 +143,16 @@ export function openSqliteStore(dataDir: string): Store {
     return true;
   });
 
+  const catalogueRevision = (owner: string) =>
+    (q.catalogueRevision.get(owner) as { revision: number } | undefined)?.revision ?? 0;
+  // One read transaction: the statements share one snapshot and one take of the database's read lock.
+  const readMemberData = db.transaction((owner: string, userId: string): MemberData => ({
+    profile: q.getProfile.get(owner, userId) as Profile | undefined,
+    calendar: calendar.listEntries(owner, userId),
+    notes: calendar.listNotes(owner, userId),
+    catalogueRevision: catalogueRevision(owner),
+  }));
+
   const store: Store = {
     async getProfile(owner, userId) {
       return q.getProfile.get(owner, userId) as Profile | undefined;
@@ -172,7 +183,10 @@ export function openSqliteStore(dataDir: string): Store {
       return q.listItems.all(owner, includeDrafts ? 1 : 0) as CatalogueItem[];
     },
     async catalogueRevision(owner) {
-      return (q.catalogueRevision.get(owner) as { revision: number } | undefined)?.revision ?? 0;
+      return catalogueRevision(owner);
+    },
+    async readMemberData(owner, userId) {
+      return readMemberData(owner, userId);
     },
     async listPrograms(owner) {
       return q.listPrograms.all(owner) as ProgramRecord[];

@@ -6,14 +6,18 @@ import path from 'node:path';
 import { BIN, REPO_ROOT } from './paths.mjs';
 import { compileOwners, publicFolder } from './owner-build.cjs';
 import { withCompressedCopies } from './compressed-copies.mjs';
+import { writePreloads } from './web-preloads.mjs';
 
 export const EXPO_ENV = { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+
+const deploymentFileOf = (deploymentFile) =>
+  deploymentFile ?? path.join(REPO_ROOT, 'mobile/deployment', `${process.env.DEPLOYMENT ?? 'local'}.json`);
 
 // Metro caches the transformed expo-constants module with the app config inlined, keyed by file content
 // only: a shared cache hands one owner's or deployment's config to another build. Each owner and
 // deployment content gets a cache of its own (Metro keeps it under TMPDIR).
 function metroCacheDir(owner, deploymentFile) {
-  const file = deploymentFile ?? path.join(REPO_ROOT, 'mobile/deployment', `${process.env.DEPLOYMENT ?? 'local'}.json`);
+  const file = deploymentFileOf(deploymentFile);
   const key = createHash('sha256').update(owner).update('\0').update(readFileSync(file)).digest('hex').slice(0, 16);
   const dir = path.join(tmpdir(), 'training-app-metro', key);
   mkdirSync(dir, { recursive: true });
@@ -86,8 +90,14 @@ export function exportApp({ owner, platform, outputDir, deploymentFile, quiet = 
       if (eventsDir) rmSync(eventsDir, { recursive: true, force: true });
       if (code !== 0)
         return reject(new Error(`expo export ${platform} for ${owner} failed (${code})\n${log.slice(-4000)}`));
-      // A web build is served compressed, as a host serves it.
-      return platform === 'web' ? withCompressedCopies(outputDir).then(resolve, reject) : resolve(outputDir);
+      if (platform !== 'web') return resolve(outputDir);
+      // A web build is served compressed, as a host serves it; its page first asks for what the first screen needs.
+      try {
+        writePreloads(outputDir, owner, deploymentFileOf(deploymentFile));
+      } catch (err) {
+        return reject(err);
+      }
+      return withCompressedCopies(outputDir).then(resolve, reject);
     });
   });
 }

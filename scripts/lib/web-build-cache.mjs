@@ -32,6 +32,7 @@ function hashTree(hash, dir, skipped = SKIPPED) {
 // What goes into a build of the app: its sources and the owner folders, less their demo seed (not bundled).
 const APP_SOURCES = [
   'scripts/lib/expo-export.mjs',
+  'scripts/lib/web-preloads.mjs',
   'scripts/lib/owner-build.cjs',
   'mobile',
   ['owners', new Set(['seed'])],

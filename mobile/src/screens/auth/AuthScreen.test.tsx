@@ -160,6 +160,24 @@ describe('a stored sign-in', () => {
     expect(await AsyncStorage.getItem('emailAddress')).toBe('member@vantora.com');
   });
 
+  test("resumes without asking for the form's picture; a failed resume draws the form on it", async () => {
+    client.currentSession.mockResolvedValue(session());
+    let answerUserData: (reply: unknown) => void = () => undefined;
+    postMock.mockImplementation(({ options }) => ({
+      response:
+        options.body.operation === 'getUserData'
+          ? new Promise((resolve) => (answerUserData = (reply) => resolve({ body: { json: async () => reply } })))
+          : Promise.resolve({ body: { json: async () => backendReplies[options.body.operation] ?? {} } }),
+    }));
+    const view = renderAuthScreen();
+    await waitFor(() => expect(sentOperations().map((body) => body.operation)).toContain('getUserData'));
+    expect(view.getByTestId('auth-loading')).toBeTruthy();
+    expect(view.getByTestId('auth-background').props.source).toBeUndefined();
+    answerUserData({ errorMessage: 'Token revoked' });
+    await view.findByTestId('auth-form');
+    expect(view.getByTestId('auth-background').props.source).toBeDefined();
+  });
+
   test('a failed data load shows the form instead of an endless loading view', async () => {
     client.currentSession.mockResolvedValue(session());
     backendReplies.getUserData = { errorMessage: 'Token revoked' };

@@ -1,5 +1,6 @@
-import React, { useLayoutEffect } from 'react';
+import React, { useEffect, useLayoutEffect } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+import { preloadTabs } from '../../app/tabsScreen';
 import { configureCloudClient } from '../../backend/authClient';
 import { whiteLabel } from '../../config/whiteLabel';
 import { initialAuthFields } from './authFields';
@@ -34,6 +35,15 @@ export default function AuthScreen() {
     listenForSignOut();
     void runStartup(screen);
   }, [screen]);
+
+  // The start-up settles on the form, or on a gate's view, before the picture is asked for: a stored session
+  // resumes behind the loading view without fetching artwork it never shows.
+  const settled = !fields.waitingLoginStatus || fields.noInternet || fields.forceUpgrade || fields.maintenanceMode;
+  const formShown = !fields.waitingLoginStatus && fields.backgroundLoaded;
+  // Drawn, the form leaves the connection to the tabs' code, which its sign-in leads to.
+  useEffect(() => {
+    if (formShown) preloadTabs();
+  }, [formShown]);
 
   const content = (() => {
     if (fields.noInternet) return <NoInternetView />;
@@ -78,7 +88,7 @@ export default function AuthScreen() {
   return (
     <View style={styles.fill} testID="auth-screen">
       <Image
-        source={fields.mainBackImage}
+        source={settled ? fields.mainBackImage : undefined}
         style={styles.background}
         resizeMode="cover"
         onLoad={() => screen.set({ backgroundLoaded: true })}

@@ -1,0 +1,88 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { openApp, sharedBrowser } from '../harness/browser.ts';
+import { appUrl } from '../harness/context.ts';
+import { demoAccount } from './libraryAccounts.ts';
+
+// The page asks for what the first screen needs beside the start-up script, and the start-up bundle
+// leaves the signed-in tabs out.
+const browser = sharedBrowser();
+const TABS = /\/AppTabs-[0-9a-f]+\.js$/;
+const SIGN_IN_CODE = /\/authFlows-[0-9a-f]+\.js$/;
+const FORM_ARTWORK = /\/vantora\/pictures\/(startup|logo_white)\.[0-9a-f]+\.png$/;
+const SETTINGS = /\?scope=/;
+
+type Fetched = { path: string; url: string; initiator: string };
+
+const fetched = (page: Page): Promise<Fetched[]> =>
+  page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => {
+      const { initiatorType, name } = entry as PerformanceResourceTiming;
+      return { path: new URL(name).pathname, url: name, initiator: initiatorType };
+    }),
+  );
+
+// Each wanted resource came once, from the page's preload: the app's own request found it on its way.
+function assertPreloadedOnce(all: Fetched[], wanted: RegExp, what: string) {
+  const matching = all.filter((entry) => wanted.test(entry.path) || wanted.test(entry.url));
+  assert.equal(matching.length, 1, `${what} fetched once: ${JSON.stringify(matching)}`);
+  assert.equal(matching[0].initiator, 'link', `${what} preloaded by the page`);
+}
+
+test('the sign-in form: its page preloads its code, artwork and the settings; its scripts hold no tabs', async () => {
+  const { page, context, consoleErrors } = await openApp(browser(), 'vantora');
+  await page.getByTestId('auth-main-button').waitFor({ timeout: 60000 });
+  await page.waitForFunction(() => {
+    const picture = document.querySelector('[data-testid="auth-background"] img') as HTMLImageElement | null;
+    return !!picture?.complete && picture.naturalWidth > 0;
+  });
+  const all = await fetched(page);
+  assertPreloadedOnce(all, SETTINGS, 'the settings');
+  assertPreloadedOnce(all, SIGN_IN_CODE, 'the sign-in code');
+  for (const name of ['startup', 'logo_white']) {
+    assertPreloadedOnce(all, new RegExp(`/vantora/pictures/${name}\\.[0-9a-f]+\\.png$`), name);
+  }
+
+  // The scripts the page starts with: the tab navigator's options are in none of them.
+  const scripts = await page.evaluate(() =>
+    [...document.querySelectorAll('script[src]')].map((node) => node.getAttribute('src')!),
+  );
+  assert.ok(scripts.length > 0);
+  assert.ok(!scripts.some((src) => TABS.test(src)));
+  for (const src of scripts) {
+    const code = await (await page.request.get(new URL(src, page.url()).href)).text();
+    assert.ok(!code.includes('tabBarButtonTestID'), `${src} carries the tabs`);
+  }
+  assert.deepEqual(consoleErrors, []);
+  await context.close();
+});
+
+test("a stored session's page preloads the tabs and fetches none of the form's artwork", async () => {
+  const { page, context, consoleErrors } = await openApp(browser(), 'vantora');
+  const account = demoAccount('vantora', 'member');
+  await page.getByTestId('auth-email').fill(account.email);
+  await page.getByTestId('auth-password').fill(account.password);
+  await page.getByTestId('auth-main-button').click();
+  await page.getByTestId('row-title').first().waitFor({ timeout: 60000 });
+
+  // A new start of the stored session, nothing cached.
+  const resumed = await browser().newContext({
+    viewport: { width: 400, height: 820 },
+    storageState: await context.storageState(),
+  });
+  const again = await resumed.newPage();
+  again.on('pageerror', (error) => consoleErrors.push(error.message));
+  await again.goto(appUrl('vantora'));
+  await again.getByTestId('row-title').first().waitFor({ timeout: 60000 });
+  const all = await fetched(again);
+  assertPreloadedOnce(all, TABS, 'the tabs');
+  assertPreloadedOnce(all, SETTINGS, 'the settings');
+  assert.deepEqual(
+    all.filter((entry) => FORM_ARTWORK.test(entry.path)),
+    [],
+  );
+  assert.deepEqual(consoleErrors, []);
+  await resumed.close();
+  await context.close();
+});

@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { filesUnder } from './compressed-copies.mjs';
 import { readOwner } from './owner-registry.cjs';
 
 const SCRIPTS = '_expo/static/js/web';
@@ -10,14 +11,6 @@ function chunkAddress(outputDir, module) {
   const found = readdirSync(path.join(outputDir, SCRIPTS)).filter((name) => pattern.test(name));
   if (found.length !== 1) throw new Error(`web build: ${found.length} scripts of ${module} in ${SCRIPTS}`);
   return `/${SCRIPTS}/${found[0]}`;
-}
-
-function* filesUnder(dir) {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) yield* filesUnder(file);
-    else if (entry.isFile()) yield file;
-  }
 }
 
 // The address of an owner's picture as the build names it (`<name>.<hash>.<ext>` under its pictures).

@@ -47,8 +47,8 @@ export async function runBench(bench: (workspace: Workspace) => Promise<number |
 }
 
 // The same reusable build the browser tests use.
-export async function buildWebApp(owner: string): Promise<string> {
-  return (await cachedWebBuild(owner)).dir;
+export async function buildWebApp(owner: string, variant?: string): Promise<string> {
+  return (await cachedWebBuild(owner, { variant })).dir;
 }
 
 // A baseline app of bench/ (blank-app: the start-up with both navigators and a store; blank-list: the

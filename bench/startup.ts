@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Request } from 'playwright-core';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/lib/chromium.mjs';
 import { demoAccount } from '../e2e/tests/libraryAccounts.ts';
 import { benchItems, seedCatalogue } from './catalogue.ts';
@@ -16,30 +16,43 @@ import { printTable, ratio } from './table.ts';
 
 const OWNER = 'vantora';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const VARIANTS_ALL = 'no-navigators,no-rest-client,unordered-startup';
 // BENCH_BEFORE: a placeholder web build of earlier sources, measured in the same run for a before column.
 const BEFORE = process.env.BENCH_BEFORE;
 // Items added to the seeded catalogue for the stored session's rows (0: the seeded catalogue alone).
 const SIZES = (process.env.BENCH_SIZES ?? '0,10000').split(',').map(Number);
 const VIEWPORT = { width: 400, height: 820 };
+// Builds of the app with one piece of required start-up work taken out (bench/variants), measured beside it
+// to show what that work costs: BENCH_WITHOUT, names separated by commas, or none.
+const VARIANTS = [
+  { name: 'no-navigators', without: 'the root stack navigator and its container', rows: false },
+  { name: 'no-rest-client', without: 'the REST client (fetch instead)', rows: true },
+  { name: 'unordered-startup', without: "the start-up's order (session looked up beside the gates)", rows: true },
+].filter(({ name }) => (process.env.BENCH_WITHOUT ?? VARIANTS_ALL).split(',').includes(name));
 
 type Load = { url: string; wanted: Appearance; options?: BrowserContextOptions };
 type Shown = { ms: number; scripts: string[] };
+type Build = { dir: string; rows: boolean };
 
 // Milliseconds from the start of navigation until the first frame that shows the wanted text and picture,
-// in a fresh context (nothing cached), and the scripts fetched until then (index.html's, lazy chunks too).
+// in a fresh context (nothing cached), and the scripts asked for until then (index.html's, lazy chunks too).
 async function timeToShow(browser: Browser, profile: Profile, { url, wanted, options = {} }: Load): Promise<Shown> {
   const context = await browser.newContext({ viewport: VIEWPORT, ...options });
   const page = await context.newPage();
   await applyProfile(page, profile);
   await installAppearProbe(page, wanted);
-  const scripts = new Set<string>();
+  const requests: Request[] = [];
   page.on('request', (request) => {
     const { origin, pathname } = new URL(request.url());
-    if (origin === new URL(url).origin && pathname.endsWith('.js')) scripts.add(pathname);
+    if (origin === new URL(url).origin && pathname.endsWith('.js')) requests.push(request);
   });
   await page.goto(url);
   const ms = await appearedAt(page);
-  const fetched = [...scripts];
+  // Those asked for before the screen was shown (what its drawing starts after it is not its cost).
+  const shownAt = (await page.evaluate(() => performance.timeOrigin)) + ms;
+  const fetched = [
+    ...new Set(requests.filter((one) => one.timing().startTime <= shownAt).map((one) => new URL(one.url()).pathname)),
+  ];
   await context.close();
   return { ms, scripts: fetched };
 }
@@ -117,17 +130,23 @@ function rowsOf(figures: { figure: Figure; baselines: Baselines }[]): string[][]
 }
 
 await runBench(async (workspace) => {
-  console.log('Building the stock template, the blank app with navigators and the app...');
-  const [templateDir, blankDir, appDir] = await Promise.all([
+  console.log('Building the stock template, the blank app with navigators, the app and its variants...');
+  const [templateDir, blankDir, appDir, ...variantDirs] = await Promise.all([
     exportBlankApp(workspace, 'blank-template'),
     exportBlankApp(workspace, 'blank-app'),
     buildWebApp(OWNER),
+    ...VARIANTS.map(({ name }) => buildWebApp(OWNER, name)),
   ]);
-  const builds = [appDir, ...(BEFORE ? [BEFORE] : [])];
+  // The app, the earlier sources' build, then the variants; a variant without navigators never reaches the rows.
+  const builds: Build[] = [
+    { dir: appDir, rows: true },
+    ...(BEFORE ? [{ dir: BEFORE, rows: true }] : []),
+    ...VARIANTS.map((variant, index) => ({ dir: variantDirs[index], rows: variant.rows })),
+  ];
   const [templateUrl, blankUrl, ...urls] = await Promise.all([
     serveWebApp(templateDir),
     serveWebApp(blankDir),
-    ...builds.map((dir) => serveWebApp(dir, workspace)),
+    ...builds.map(({ dir }) => serveWebApp(dir, workspace)),
   ]);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: install it or set CHROME_PATH');
@@ -140,74 +159,101 @@ await runBench(async (workspace) => {
     await startLocalStack(workspace, dataDir);
     try {
       const sessions: BrowserContextOptions['storageState'][] = [];
-      for (const url of urls) sessions.push(await storedSession(browser, url));
+      for (const [index, url] of urls.entries()) {
+        sessions.push(builds[index].rows ? await storedSession(browser, url) : undefined);
+      }
       // The sign-in form does not depend on the catalogue: measured with the first size only.
       const withForm = sizeIndex === 0;
       for (const profile of tables.keys()) {
         console.log(
           `Measuring (${profile}, ${size ? `${size} more items` : 'seeded catalogue'}), median of ${RUNS}...`,
         );
+        const loads = urls.map((url, index) => ({
+          form: withForm ? { url, wanted: FORM } : undefined,
+          rows: builds[index].rows ? { url, wanted: ROWS, options: { storageState: sessions[index] } } : undefined,
+        }));
         const [template, navigators, ...shown] = await medianTimes(browser, profile, [
           { url: templateUrl, wanted: BLANK },
           { url: blankUrl, wanted: BLANK },
-          ...urls.flatMap((url, index) => [
-            ...(withForm ? [{ url, wanted: FORM }] : []),
-            { url, wanted: ROWS, options: { storageState: sessions[index] } },
-          ]),
+          ...loads.flatMap(({ form, rows }) => [form, rows].filter((load): load is Load => load !== undefined)),
         ]);
-        const perBuild = withForm ? 2 : 1;
-        const [app, before] = builds.map((dir, index) => {
-          const [form, rows] = withForm ? shown.slice(index * perBuild) : [undefined, shown[index]];
+        const measured = builds.map(({ dir }, index) => {
+          const form = loads[index].form && shown.shift();
+          const rows = loads[index].rows && shown.shift();
           return {
             formScripts: form && gzipBytes(dir, form.scripts),
-            rowsScripts: gzipBytes(dir, rows.scripts),
+            rowsScripts: rows && gzipBytes(dir, rows.scripts),
             form: form?.ms,
-            rows: rows.ms,
+            rows: rows?.ms,
           };
         });
+        const [app, before] = measured;
+        const variants = measured.slice(BEFORE ? 2 : 1);
         const scripts = {
           template: gzipBytes(templateDir, template.scripts),
           navigators: gzipBytes(blankDir, navigators.scripts),
         };
         const times = { template: template.ms, navigators: navigators.ms };
         const catalogue = size ? `seeded catalogue and ${size} items` : 'seeded catalogue';
-        const figure = (what: string, shownAs: Figure['shown'], field: keyof typeof app): Figure => ({
+        type Field = keyof typeof app;
+        const figure = (what: string, shownAs: Figure['shown'], field: Field): Figure => ({
           what,
           shown: shownAs,
           app: app[field]!,
           before: before?.[field],
         });
+        const figures: { what: string; shown: Figure['shown']; field: Field; baselines: Baselines }[] = [
+          ...(withForm
+            ? [
+                {
+                  what: 'JavaScript fetched before the sign-in form, gzip',
+                  shown: kb,
+                  field: 'formScripts' as const,
+                  baselines: scripts,
+                },
+                {
+                  what: `sign-in form shown, its picture drawn (median of ${RUNS})`,
+                  shown: ms,
+                  field: 'form' as const,
+                  baselines: times,
+                },
+              ]
+            : []),
+          {
+            what: `JavaScript fetched before a stored session's rows, ${catalogue}, gzip`,
+            shown: kb,
+            field: 'rowsScripts',
+            baselines: scripts,
+          },
+          {
+            what: `stored session's first rows and picture, ${catalogue}, cold cache (median of ${RUNS})`,
+            shown: ms,
+            field: 'rows',
+            baselines: times,
+          },
+        ];
         tables.get(profile)!.push(
-          ...rowsOf([
-            ...(withForm
-              ? [
-                  {
-                    figure: figure('JavaScript fetched before the sign-in form, gzip', kb, 'formScripts'),
-                    baselines: scripts,
-                  },
-                  {
-                    figure: figure(`sign-in form shown, its picture drawn (median of ${RUNS})`, ms, 'form'),
-                    baselines: times,
-                  },
-                ]
-              : []),
-            {
-              figure: figure(
-                `JavaScript fetched before a stored session's rows, ${catalogue}, gzip`,
-                kb,
-                'rowsScripts',
-              ),
-              baselines: scripts,
-            },
-            {
-              figure: figure(
-                `stored session's first rows and picture, ${catalogue}, cold cache (median of ${RUNS})`,
-                ms,
-                'rows',
-              ),
-              baselines: times,
-            },
-          ]),
+          ...rowsOf(
+            figures.map(({ what, shown: shownAs, field, baselines }) => ({
+              figure: figure(what, shownAs, field),
+              baselines,
+            })),
+          ),
+          ...figures.flatMap(({ what, shown: shownAs, field, baselines }) =>
+            VARIANTS.flatMap(({ without }, index) => {
+              const value = variants[index][field];
+              if (value === undefined) return [];
+              return [
+                [
+                  `${what}, without ${without}`,
+                  ...(BEFORE ? [''] : []),
+                  shownAs(value),
+                  `${TEMPLATE_NAME}: ${shownAs(baselines.template)}`,
+                  ratio(value, baselines.template),
+                ],
+              ];
+            }),
+          ),
         );
       }
     } finally {

@@ -10,18 +10,32 @@ import { demoAccount } from './libraryAccounts.ts';
 const browser = sharedBrowser();
 const TABS = /\/AppTabs-[0-9a-f]+\.js$/;
 const SIGN_IN_CODE = /\/authFlows-[0-9a-f]+\.js$/;
+const SHARED_CODE = /\/__common-[0-9a-f]+\.js$/;
+const LATER_SCREENS = /\/deferredScreenSet-[0-9a-f]+\.js$/;
+const BACKGROUND = /\/vantora\/pictures\/startup\.[0-9a-f]+\.png$/;
 const FORM_ARTWORK = /\/vantora\/pictures\/(startup|logo_white)\.[0-9a-f]+\.png$/;
 const SETTINGS = /\?scope=/;
 
-type Fetched = { path: string; url: string; initiator: string };
+type Fetched = { path: string; url: string; initiator: string; start: number; end: number };
 
 const fetched = (page: Page): Promise<Fetched[]> =>
   page.evaluate(() =>
     performance.getEntriesByType('resource').map((entry) => {
-      const { initiatorType, name } = entry as PerformanceResourceTiming;
-      return { path: new URL(name).pathname, url: name, initiator: initiatorType };
+      const { initiatorType, name, startTime, responseEnd } = entry as PerformanceResourceTiming;
+      return { path: new URL(name).pathname, url: name, initiator: initiatorType, start: startTime, end: responseEnd };
     }),
   );
+
+// The one fetch of a resource, once it has come.
+async function fetchedOnce(page: Page, wanted: RegExp, what: string): Promise<Fetched> {
+  await page.waitForFunction(
+    (source) => performance.getEntriesByType('resource').some((entry) => new RegExp(source).test(entry.name)),
+    wanted.source,
+  );
+  const matching = (await fetched(page)).filter((entry) => wanted.test(entry.path));
+  assert.equal(matching.length, 1, `${what} fetched once: ${JSON.stringify(matching)}`);
+  return matching[0];
+}
 
 // Each wanted resource came once, from the page's preload: the app's own request found it on its way.
 function assertPreloadedOnce(all: Fetched[], wanted: RegExp, what: string) {
@@ -30,7 +44,7 @@ function assertPreloadedOnce(all: Fetched[], wanted: RegExp, what: string) {
   assert.equal(matching[0].initiator, 'link', `${what} preloaded by the page`);
 }
 
-test('the sign-in form: its page preloads its code, artwork and the settings; its scripts hold no tabs', async () => {
+test('the sign-in form: its page preloads its artwork and the settings, its code comes once it is drawn; its scripts hold no tabs', async () => {
   const { page, context, consoleErrors } = await openApp(browser(), 'vantora');
   await page.getByTestId('auth-main-button').waitFor({ timeout: 60000 });
   await page.waitForFunction(() => {
@@ -39,17 +53,26 @@ test('the sign-in form: its page preloads its code, artwork and the settings; it
   });
   const all = await fetched(page);
   assertPreloadedOnce(all, SETTINGS, 'the settings');
-  assertPreloadedOnce(all, SIGN_IN_CODE, 'the sign-in code');
   for (const name of ['startup', 'logo_white']) {
     assertPreloadedOnce(all, new RegExp(`/vantora/pictures/${name}\\.[0-9a-f]+\\.png$`), name);
   }
+  // The sign-in code shares the line with nothing the form is drawn from; the tabs' code follows it.
+  const background = all.find((entry) => BACKGROUND.test(entry.path))!;
+  const signInCode = await fetchedOnce(page, SIGN_IN_CODE, 'the sign-in code');
+  assert.ok(signInCode.start >= background.end, 'the sign-in code asked for once the form is drawn');
+  const tabsCode = await fetchedOnce(page, TABS, 'the tabs');
+  assert.ok(tabsCode.start >= signInCode.end, 'the tabs asked for after the sign-in code');
+  assert.ok(
+    (await fetched(page)).every((entry) => !SHARED_CODE.test(entry.path) || entry.start >= signInCode.end),
+    'the code the later screens share comes with the tabs',
+  );
 
   // The scripts the page starts with: the tab navigator's options are in none of them.
   const scripts = await page.evaluate(() =>
     [...document.querySelectorAll('script[src]')].map((node) => node.getAttribute('src')!),
   );
   assert.ok(scripts.length > 0);
-  assert.ok(!scripts.some((src) => TABS.test(src)));
+  assert.ok(!scripts.some((src) => TABS.test(src) || SHARED_CODE.test(src)));
   for (const src of scripts) {
     const code = await (await page.request.get(new URL(src, page.url()).href)).text();
     assert.ok(!code.includes('tabBarButtonTestID'), `${src} carries the tabs`);
@@ -58,7 +81,7 @@ test('the sign-in form: its page preloads its code, artwork and the settings; it
   await context.close();
 });
 
-test("a stored session's page preloads the tabs and fetches none of the form's artwork", async () => {
+test("a stored session's page preloads the tabs and their shared code, fetches none of the form's artwork, and the later screens after the rows", async () => {
   const { page, context, consoleErrors } = await openApp(browser(), 'vantora');
   const account = demoAccount('vantora', 'member');
   await page.getByTestId('auth-email').fill(account.email);
@@ -77,7 +100,18 @@ test("a stored session's page preloads the tabs and fetches none of the form's a
   await again.getByTestId('row-title').first().waitFor({ timeout: 60000 });
   const all = await fetched(again);
   assertPreloadedOnce(all, TABS, 'the tabs');
+  assertPreloadedOnce(all, SHARED_CODE, 'the code the tabs share with the later screens');
   assertPreloadedOnce(all, SETTINGS, 'the settings');
+  // The rows' pictures are asked for as the rows are drawn; the later screens' code only after that.
+  const laterScreens = await fetchedOnce(again, LATER_SCREENS, 'the later screens');
+  const firstTile = await again
+    .getByTestId(/^tile-picture-/)
+    .first()
+    .locator('img')
+    .getAttribute('src');
+  const tile = all.find((entry) => entry.url === firstTile);
+  assert.ok(tile, `the first tile's picture ${firstTile} fetched`);
+  assert.ok(laterScreens.start > tile.start, 'the later screens asked for after the rows were drawn');
   assert.deepEqual(
     all.filter((entry) => FORM_ARTWORK.test(entry.path)),
     [],

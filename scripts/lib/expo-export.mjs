@@ -62,12 +62,23 @@ function followEvents(file, onEvent) {
 
 // Exports the app for one owner and deployment file; resolves when the build is on disk. `onEvent` is given
 // the bundler's events as the build goes (its stages, see build-progress.mjs).
-export function exportApp({ owner, platform, outputDir, deploymentFile, quiet = true, onEvent }) {
+// `sourceMaps`: with the bundler's source maps beside the scripts (scripts/web-bundle-modules.mjs reads them);
+// `env`: more environment for the bundler.
+export function exportApp({
+  owner,
+  platform,
+  outputDir,
+  deploymentFile,
+  quiet = true,
+  onEvent,
+  sourceMaps = false,
+  env: more = {},
+}) {
   return new Promise((resolve, reject) => {
     // Compiled here first, the owners' web folders are up to date before any export copies one: exports that
     // run at once then find nothing to write when their app config compiles them again.
     compileOwners();
-    const env = { ...process.env, ...EXPO_ENV, OWNER: owner, TMPDIR: metroCacheDir(owner, deploymentFile) };
+    const env = { ...process.env, ...more, ...EXPO_ENV, OWNER: owner, TMPDIR: metroCacheDir(owner, deploymentFile) };
     if (deploymentFile) env.DEPLOYMENT_FILE = deploymentFile;
     // The owner's page, favicon and web app manifest.
     env.EXPO_PUBLIC_FOLDER = publicFolder(owner);
@@ -77,11 +88,15 @@ export function exportApp({ owner, platform, outputDir, deploymentFile, quiet = 
       env.LOG_EVENTS = path.join(eventsDir, 'events.jsonl');
       stopFollowing = followEvents(env.LOG_EVENTS, onEvent);
     }
-    const child = spawn(BIN('expo'), ['export', '--platform', platform, '--output-dir', outputDir], {
-      cwd: path.join(REPO_ROOT, 'mobile'),
-      env,
-      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-    });
+    const child = spawn(
+      BIN('expo'),
+      ['export', '--platform', platform, '--output-dir', outputDir, ...(sourceMaps ? ['--source-maps'] : [])],
+      {
+        cwd: path.join(REPO_ROOT, 'mobile'),
+        env,
+        stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      },
+    );
     let log = '';
     child.stdout?.on('data', (chunk) => (log += chunk));
     child.stderr?.on('data', (chunk) => (log += chunk));

@@ -36,18 +36,53 @@ export function settingsAddress(owner, deployment) {
 // Whether the sign-in client holds a member's session in this browser (its key `<prefix>.<client>.LastAuthUser`).
 const STORED_SESSION = String.raw`/^CognitoIdentityServiceProvider\.[^.]+\.LastAuthUser$/`;
 
+// The modules of a script: `__d(factory, id, [dependencies], ...)`, as the bundler writes them.
+function modulesOf(file) {
+  const code = readFileSync(file, 'utf8');
+  return [...code.matchAll(/\},(\d+),\[([\d,]*)\]/g)].map(([, id, deps]) => ({
+    id: Number(id),
+    deps: deps ? deps.split(',').map(Number) : [],
+  }));
+}
+
+/**
+ * The bundler puts every module that two split bundles share into one script (`__common-<hash>.js`) that the
+ * page loads before the start-up script, though the start-up needs none of it: the library's list and what
+ * the later screens share. It is taken out of the page and named in `<meta name="shared-code">`, which the
+ * app loads before a deferred screen's bundle (src/platform/sharedCode.web.ts). Gives its address, if any.
+ */
+export function deferSharedCode(outputDir, html) {
+  const pattern = new RegExp(`<script src="(/${SCRIPTS}/__common-[0-9a-f]{16,}\\.js)" defer></script>`);
+  const match = pattern.exec(html);
+  if (!match) return { html, sharedCode: null };
+  const sharedCode = match[1];
+  const shared = new Set(modulesOf(path.join(outputDir, sharedCode)).map(({ id }) => id));
+  // Loaded without it: the start-up script and the sign-in code.
+  for (const script of [chunkAddress(outputDir, 'index'), chunkAddress(outputDir, 'authFlows')]) {
+    if (modulesOf(path.join(outputDir, script)).some(({ deps }) => deps.some((dep) => shared.has(dep)))) {
+      throw new Error(`web build: ${script} needs modules of ${sharedCode}`);
+    }
+  }
+  return {
+    html: html.replace(match[0], () => `<meta name="shared-code" content="${sharedCode}" />`),
+    sharedCode,
+  };
+}
+
 /**
  * The page's head asks at once for what the first screen waits on, so that it downloads beside the start-up
- * script instead of after it: the settings reply and the loading logo always; then either the tabs' code for
- * a stored session, or the sign-in code and the form's artwork (which a stored session never shows).
+ * script instead of after it: the settings reply and the loading logo always; then either the tabs' code and
+ * the code they share with later screens for a stored session, or the form's artwork (which a stored session
+ * never shows). The sign-in code waits until the form is drawn (src/screens/auth/AuthScreen.tsx).
  */
-export function preloadTags(outputDir, owner, deployment) {
+export function preloadTags(outputDir, owner, deployment, sharedCode = null) {
   const { whiteLabel } = readOwner(owner);
   const picture = (key) => (whiteLabel[key] ? pictureAddress(outputDir, owner, whiteLabel[key]) : null);
-  const session = [[chunkAddress(outputDir, 'AppTabs'), 'script']];
+  const session = [
+    [chunkAddress(outputDir, 'AppTabs'), 'script'],
+    [sharedCode, 'script'],
+  ].filter(([address]) => address);
   const signIn = [
-    // Not needed until the form is sent: it yields to the start-up script.
-    [chunkAddress(outputDir, 'authFlows'), 'script', 'low'],
     [picture('logo_white'), 'image'],
     [picture('backImage'), 'image'],
   ].filter(([address]) => address);
@@ -66,7 +101,6 @@ export function preloadTags(outputDir, owner, deployment) {
     "    link.rel = 'preload';",
     '    link.href = wanted[0];',
     '    link.as = wanted[1];',
-    "    if (wanted[2]) link.setAttribute('fetchpriority', wanted[2]);",
     '    document.head.appendChild(link);',
     '  });',
     '})();',
@@ -74,14 +108,14 @@ export function preloadTags(outputDir, owner, deployment) {
   ].join('\n');
 }
 
-/** Writes the preloads into the exported index.html, at the end of its head. */
+/** Writes the preloads into the exported index.html, at the end of its head, the shared code deferred. */
 export function writePreloads(outputDir, owner, deploymentFile) {
   const file = path.join(outputDir, 'index.html');
-  const html = readFileSync(file, 'utf8');
+  const { html, sharedCode } = deferSharedCode(outputDir, readFileSync(file, 'utf8'));
   if (!html.includes('</head>')) throw new Error(`web build: ${file} has no head`);
   const deployment = JSON.parse(readFileSync(deploymentFile, 'utf8'));
   writeFileSync(
     file,
-    html.replace('</head>', () => `${preloadTags(outputDir, owner, deployment)}\n</head>`),
+    html.replace('</head>', () => `${preloadTags(outputDir, owner, deployment, sharedCode)}\n</head>`),
   );
 }

@@ -21,6 +21,7 @@ jest.mock('../../platform/push', () => ({
 }));
 jest.mock('../../backend/authClient', () => ({
   configureCloudClient: jest.fn(),
+  signInClientCode: jest.fn(() => Promise.resolve()),
   authClient: {
     signIn: jest.fn(),
     currentSession: jest.fn(),

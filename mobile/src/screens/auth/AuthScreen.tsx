@@ -1,8 +1,9 @@
 import React, { useEffect, useLayoutEffect } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { preloadTabs } from '../../app/tabsScreen';
-import { configureCloudClient } from '../../backend/authClient';
+import { configureCloudClient, signInClientCode } from '../../backend/authClient';
 import { whiteLabel } from '../../config/whiteLabel';
+import { afterPaint } from '../../platform/afterPaint';
 import { initialAuthFields } from './authFields';
 import { listenForSignOut } from './authEvents';
 import { AuthForm } from './AuthForm';
@@ -40,9 +41,15 @@ export default function AuthScreen() {
   // resumes behind the loading view without fetching artwork it never shows.
   const settled = !fields.waitingLoginStatus || fields.noInternet || fields.forceUpgrade || fields.maintenanceMode;
   const formShown = !fields.waitingLoginStatus && fields.backgroundLoaded;
-  // Drawn, the form leaves the connection to the tabs' code, which its sign-in leads to.
+  // Once the form is on screen, the connection goes to the sign-in code its button needs, then to the tabs'
+  // code, which its sign-in leads to; neither shares the line with what the form is drawn from.
   useEffect(() => {
-    if (formShown) preloadTabs();
+    if (!formShown) return undefined;
+    return afterPaint(() => {
+      void signInClientCode()
+        .catch(() => undefined)
+        .then(preloadTabs);
+    });
   }, [formShown]);
 
   const content = (() => {

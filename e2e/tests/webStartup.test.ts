@@ -68,9 +68,8 @@ test('the sign-in form: its page preloads its artwork and the settings, its code
   );
 
   // The scripts the page starts with: the tab navigator's options are in none of them.
-  const scripts = await page.evaluate(() =>
-    [...document.querySelectorAll('script[src]')].map((node) => node.getAttribute('src')!),
-  );
+  const html = await (await page.request.get(page.url())).text();
+  const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
   assert.ok(scripts.length > 0);
   assert.ok(!scripts.some((src) => TABS.test(src) || SHARED_CODE.test(src)));
   for (const src of scripts) {

@@ -27,7 +27,11 @@ const VIEWPORT = { width: 400, height: 820 };
 const VARIANTS = [
   { name: 'no-navigators', without: 'the root stack navigator and its container', rows: false },
   { name: 'no-rest-client', without: 'the REST client (fetch instead)', rows: true },
-  { name: 'unordered-startup', without: "the start-up's order (session looked up beside the gates)", rows: true },
+  {
+    name: 'unordered-startup',
+    without: "the start-up's order (session beside the gates, member's data beside the restricted list)",
+    rows: true,
+  },
 ].filter(({ name }) => (process.env.BENCH_WITHOUT ?? VARIANTS_ALL).split(',').includes(name));
 
 type Load = { url: string; wanted: Appearance; options?: BrowserContextOptions };

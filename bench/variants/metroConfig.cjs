@@ -13,8 +13,12 @@ const STAND_INS = {
   },
   // The REST client: the backend asked with the browser's fetch.
   'no-rest-client': { '@aws-amplify/api-rest': path.join(__dirname, 'restByFetch.ts') },
-  // The start-up's order: the stored session resumed while the gates are asked.
-  'unordered-startup': { [path.join(APP, 'src/screens/auth/startup')]: path.join(__dirname, 'unorderedStartup.ts') },
+  // The start-up's order: the stored session looked up while the gates are asked, the member's data asked
+  // for beside the restricted list.
+  'unordered-startup': {
+    [path.join(APP, 'src/screens/auth/startup')]: path.join(__dirname, 'unorderedStartup.ts'),
+    [path.join(APP, 'src/backend/api')]: path.join(__dirname, 'unorderedApi.ts'),
+  },
 };
 
 module.exports = function variantMetroConfig(config, variants) {

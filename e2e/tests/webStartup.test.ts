@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openApp, sharedBrowser } from '../harness/browser.ts';
+import { openApp, screenshot, sharedBrowser } from '../harness/browser.ts';
 import { appUrl } from '../harness/context.ts';
 import { demoAccount } from './libraryAccounts.ts';
 
@@ -35,6 +35,14 @@ async function fetchedOnce(page: Page, wanted: RegExp, what: string): Promise<Fe
   const matching = (await fetched(page)).filter((entry) => wanted.test(entry.path));
   assert.equal(matching.length, 1, `${what} fetched once: ${JSON.stringify(matching)}`);
   return matching[0];
+}
+
+// The screen as shown on a phone and then on a desktop window.
+async function screenshots(page: Page, name: string, shown: string) {
+  await screenshot(page, `${name}-400`);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByTestId(shown).first().waitFor();
+  await screenshot(page, `${name}-1280`);
 }
 
 // Each wanted resource came once, from the page's preload: the app's own request found it on its way.
@@ -76,6 +84,7 @@ test('the sign-in form: its page preloads its artwork and the settings, its code
     const code = await (await page.request.get(new URL(src, page.url()).href)).text();
     assert.ok(!code.includes('tabBarButtonTestID'), `${src} carries the tabs`);
   }
+  await screenshots(page, 'startup-signin', 'auth-main-button');
   assert.deepEqual(consoleErrors, []);
   await context.close();
 });
@@ -111,6 +120,7 @@ test("a stored session's page preloads the tabs and their shared code, fetches n
   const tile = all.find((entry) => entry.url === firstTile);
   assert.ok(tile, `the first tile's picture ${firstTile} fetched`);
   assert.ok(laterScreens.start > tile.start, 'the later screens asked for after the rows were drawn');
+  await screenshots(again, 'startup-resume-rows', 'row-title');
   assert.deepEqual(
     all.filter((entry) => FORM_ARTWORK.test(entry.path)),
     [],

@@ -36,10 +36,10 @@ export function settingsAddress(owner, deployment) {
 // Whether the sign-in client holds a member's session in this browser (its key `<prefix>.<client>.LastAuthUser`).
 const STORED_SESSION = String.raw`/^CognitoIdentityServiceProvider\.[^.]+\.LastAuthUser$/`;
 
-// The modules of a script: `__d(factory, id, [dependencies], ...)`, as the bundler writes them.
+// The modules of a script: `__d(function(...){...},id,[dependencies]);`, one a line, as the bundler writes them.
 function modulesOf(file) {
   const code = readFileSync(file, 'utf8');
-  return [...code.matchAll(/\},(\d+),\[([\d,]*)\]/g)].map(([, id, deps]) => ({
+  return [...code.matchAll(/\},(\d+),\[([\d,]*)\]\);$/gm)].map(([, id, deps]) => ({
     id: Number(id),
     deps: deps ? deps.split(',').map(Number) : [],
   }));

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { get, post } from '@aws-amplify/api-rest';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
-import { authClient } from '../../backend/authClient';
+import { authClient, signInClientCode } from '../../backend/authClient';
 import { AuthClientError } from '../../backend/authClient.types';
 import { showAlert } from '../../platform/alert';
 import { openURL } from '../../platform/linkOpener';
@@ -145,6 +145,8 @@ describe('a stored sign-in', () => {
     const view = renderAuthScreen();
     await view.findByTestId('tabs-stand-in');
     expect(view.queryByTestId('auth-form')).toBeNull();
+    // Stored tokens that need no renewal need no sign-in code either.
+    expect(signInClientCode).not.toHaveBeenCalled();
     const common = getCommon();
     expect(common.admin).toBe(true);
     expect(common.tokens).toEqual({ idToken: 'id.jwt', accessToken: 'access.jwt', expiry: FAR });
@@ -200,6 +202,16 @@ describe('a stored sign-in', () => {
 });
 
 describe('sign-in', () => {
+  test('the sign-in code is fetched once the form is on screen, once', async () => {
+    const view = renderAuthScreen();
+    expect(view.getByTestId('auth-loading')).toBeTruthy();
+    expect(signInClientCode).not.toHaveBeenCalled();
+    await view.findByTestId('auth-form');
+    await waitFor(() => expect(signInClientCode).toHaveBeenCalledTimes(1));
+    fireEvent.changeText(view.getByTestId('auth-email'), 'member@vantora.com');
+    expect(signInClientCode).toHaveBeenCalledTimes(1);
+  });
+
   test('a member without groups is no admin; the trimmed address is stored', async () => {
     client.signIn.mockResolvedValue(session());
     const view = renderAuthScreen();

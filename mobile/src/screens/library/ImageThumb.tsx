@@ -35,7 +35,7 @@ function ImageThumbTile({ data, naviToWorkout }: Props) {
         style={styles.picture}
         resizeMode="cover"
         testID={`tile-picture-${item.uid}`}
-        onSettled={shown}
+        onSettled={shown && (() => shown(item.uid))}
       />
       {item.draft === 1 ? (
         <View style={styles.draft} testID={`tile-draft-${item.uid}`}>

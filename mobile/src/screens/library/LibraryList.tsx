@@ -55,14 +55,18 @@ export default function LibraryList({ returnClick, logoOff, onDrawn }: Props) {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const [searchText, setSearchText] = useState('');
 
-  // The first rows count as drawn once a tile's picture is in, or at once when there is none to wait for.
+  // The first rows count as drawn once their first tile's picture is in, or at once without one to wait for.
   const drawn = useRef(onDrawn);
-  const [tileShown] = useState(() => () => {
+  const first = rows[0]?.[0];
+  const firstUid = useRef(first?.uid);
+  firstUid.current = first?.uid;
+  const [tileShown] = useState(() => (uid?: LibraryItem['uid']) => {
     const told = drawn.current;
+    if (!told || (uid !== undefined && uid !== firstUid.current)) return;
     drawn.current = undefined;
-    if (told) afterPaint(told);
+    afterPaint(told);
   });
-  const firstPicture = rows[0]?.[0]?.thumbnailUrl;
+  const firstPicture = first?.thumbnailUrl;
   useEffect(() => {
     if (!firstPicture) tileShown();
   }, [firstPicture, tileShown]);

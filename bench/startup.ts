@@ -52,10 +52,10 @@ async function timeToShow(browser: Browser, profile: Profile, { url, wanted, opt
   });
   await page.goto(url);
   const ms = await appearedAt(page);
-  // Those asked for before the screen was shown (what its drawing starts after it is not its cost).
-  const shownAt = (await page.evaluate(() => performance.timeOrigin)) + ms;
+  // Those asked for before the frame that showed the screen began: what its drawing starts then is not its cost.
+  const frameAt = await page.evaluate(() => performance.timeOrigin + (window.benchAppearedFrame ?? 0));
   const fetched = [
-    ...new Set(requests.filter((one) => one.timing().startTime <= shownAt).map((one) => new URL(one.url()).pathname)),
+    ...new Set(requests.filter((one) => one.timing().startTime < frameAt).map((one) => new URL(one.url()).pathname)),
   ];
   await context.close();
   return { ms, scripts: fetched };

@@ -52,11 +52,17 @@ async function timeToShow(browser: Browser, profile: Profile, { url, wanted, opt
   });
   await page.goto(url);
   const ms = await appearedAt(page);
-  // Those asked for before the frame that showed the screen began: what its drawing starts then is not its cost.
-  const frameAt = await page.evaluate(() => performance.timeOrigin + (window.benchAppearedFrame ?? 0));
-  const fetched = [
-    ...new Set(requests.filter((one) => one.timing().startTime < frameAt).map((one) => new URL(one.url()).pathname)),
-  ];
+  // Those asked for before the frame that showed the screen began (what its drawing starts then is not its
+  // cost), on the page's own clock, once each of them has ended.
+  await Promise.all(requests.map((request) => request.response().then((response) => response?.finished())));
+  const fetched = await page.evaluate(
+    (scripts) => {
+      const frame = window.benchAppearedFrame ?? 0;
+      const before = performance.getEntriesByType('resource').filter((entry) => entry.startTime < frame);
+      return [...new Set(before.map((entry) => new URL(entry.name).pathname))].filter((name) => scripts.includes(name));
+    },
+    [...new Set(requests.map((request) => new URL(request.url()).pathname))],
+  );
   await context.close();
   return { ms, scripts: fetched };
 }

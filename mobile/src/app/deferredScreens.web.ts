@@ -14,8 +14,9 @@ const fromSet = <N extends keyof ScreenSet>(name: N) =>
     ),
   );
 
-// Fetched on first use or when the app is idle: the start-up bundle holds only what the sign-in form and
-// the library list need. The category browser, with the gesture library, comes apart from the others.
+// Fetched on first use, or when the app is idle once the library's first rows are drawn (LibraryStack): none
+// of them is in the start-up bundle or the tabs'. The category browser, with the gesture library, comes
+// apart from the others.
 const setScreens = {
   CalendarStack: fromSet('CalendarStack'),
   HomeScreen: fromSet('HomeScreen'),

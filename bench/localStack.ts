@@ -11,6 +11,7 @@ import { stopAll } from '../scripts/lib/processes.mjs';
 import { startStack } from '../scripts/lib/stack.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { cachedWebBuild, placeholderRewrite } from '../scripts/lib/web-build-cache.mjs';
+import { blankTemplateProject } from './blankTemplate.ts';
 
 export type Deployment = Record<string, unknown> & {
   imagePrefix: string;
@@ -46,15 +47,16 @@ export async function runBench(bench: (workspace: Workspace) => Promise<number |
 }
 
 // The same reusable build the browser tests use.
-export async function buildWebApp(owner: string): Promise<string> {
-  return (await cachedWebBuild(owner)).dir;
+export async function buildWebApp(owner: string, variant?: string): Promise<string> {
+  return (await cachedWebBuild(owner, { variant })).dir;
 }
 
-// A baseline app of bench/ (blank-app: the start-up; blank-list: the library's rows), exported for the web
-// (unminified for a profile whose function names should read).
+// A baseline app of bench/ (blank-app: the start-up with both navigators and a store; blank-list: the
+// library's rows) or the stock template (blankTemplate.ts), exported for the web (unminified for a profile
+// whose function names should read).
 export function exportBlankApp(
   workspace: Workspace,
-  name: 'blank-app' | 'blank-list',
+  name: 'blank-app' | 'blank-list' | 'blank-template',
   { minify = true } = {},
 ): Promise<string> {
   const outputDir = path.join(workspace.dir, `web-${name}${minify ? '' : '-unminified'}`);
@@ -64,7 +66,7 @@ export function exportBlankApp(
   return new Promise((resolve, reject) => {
     const args = ['export', '--platform', 'web', '--output-dir', outputDir, ...(minify ? [] : ['--no-minify'])];
     const child = spawn(BIN('expo'), args, {
-      cwd: path.join(import.meta.dirname, name),
+      cwd: name === 'blank-template' ? blankTemplateProject() : path.join(import.meta.dirname, name),
       env: { ...process.env, ...EXPO_ENV, TMPDIR: cache },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

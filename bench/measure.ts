@@ -167,6 +167,8 @@ export function percentile(values: number[], p: number): number {
 declare global {
   interface Window {
     benchAppeared?: number;
+    // The start of the frame that showed it.
+    benchAppearedFrame?: number;
   }
 }
 
@@ -189,7 +191,10 @@ export async function installAppearProbe(page: Page, wanted: Appearance): Promis
       if (seen || !shown()) return;
       seen = true;
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (window.benchAppeared = performance.now()), 0));
+      requestAnimationFrame((frame) => {
+        window.benchAppearedFrame = frame;
+        setTimeout(() => (window.benchAppeared = performance.now()), 0);
+      });
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });

@@ -21,4 +21,7 @@ if (fs.existsSync(modules) && fs.realpathSync(modules) !== modules) {
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
-module.exports = config;
+// The bench's builds with a piece of the start-up taken out (bench/variants); never set for a real build.
+module.exports = process.env.BENCH_BUILD_VARIANT
+  ? require('../bench/variants/metroConfig.cjs')(config, process.env.BENCH_BUILD_VARIANT.split(','))
+  : config;

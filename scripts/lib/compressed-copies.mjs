@@ -29,7 +29,8 @@ export function compressedCopy(bytes, encoding) {
   return copy.length < bytes.length ? copy : undefined;
 }
 
-function* filesUnder(dir) {
+/** Every file below `dir`, its subfolders' too. */
+export function* filesUnder(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);
     if (entry.isDirectory()) yield* filesUnder(file);

@@ -32,6 +32,7 @@ function hashTree(hash, dir, skipped = SKIPPED) {
 // What goes into a build of the app: its sources and the owner folders, less their demo seed (not bundled).
 const APP_SOURCES = [
   'scripts/lib/expo-export.mjs',
+  'scripts/lib/web-preloads.mjs',
   'scripts/lib/owner-build.cjs',
   'mobile',
   'protocol',
@@ -149,7 +150,24 @@ async function cachedBuild(name, label, sources, build) {
 }
 
 // The owner's placeholder web build of the app; `onEvent` hears the bundler's events if it has to be made.
-export function cachedWebBuild(owner, { onEvent } = {}) {
+// `variant`: one of the bench's builds with a piece of the start-up taken out (bench/variants).
+export function cachedWebBuild(owner, { onEvent, variant } = {}) {
+  if (variant) {
+    return cachedBuild(
+      `bench-${variant}-${owner}`,
+      `${owner}\0web\0${variant}`,
+      [...APP_SOURCES, 'bench/variants'],
+      (outputDir, deploymentFile) =>
+        exportApp({
+          owner,
+          platform: 'web',
+          outputDir,
+          deploymentFile,
+          onEvent,
+          env: { BENCH_BUILD_VARIANT: variant },
+        }),
+    );
+  }
   return cachedBuild(owner, `${owner}\0web`, APP_SOURCES, (outputDir, deploymentFile) =>
     exportApp({ owner, platform: 'web', outputDir, deploymentFile, onEvent }),
   );

@@ -16,6 +16,7 @@ import { setPageTitle } from '../platform/pageTitle';
 import { PageColumn } from '../platform/pageColumn';
 import { GestureRoot } from '../platform/gestureRoot';
 import { whiteLabel } from '../config/whiteLabel';
+import { tabsScreen } from './tabsScreen';
 
 keepSplashUntilHidden();
 
@@ -29,9 +30,6 @@ function startMetrics(): Metrics {
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
-
-// Loaded when the tabs are first shown: the sign-in form does not wait for the library's modules.
-const tabsScreen = () => (require('./AppTabs') as typeof import('./AppTabs')).AppTabs;
 
 const showTitle = () => setPageTitle(documentTitle(navigationRef.getCurrentRoute()));
 

@@ -9,7 +9,7 @@ import { TabFocusScope } from '../platform/tabFocusScope';
 import { isSignedIn, switchTo } from './navigation';
 import { TAB_LABELS } from './screenTitles';
 import { makeLibraryStack } from './LibraryStack';
-import { CalendarStack, HomeScreen, LiveScreen, preloadDeferredScreens, SettingsScreen } from './deferredScreens';
+import { CalendarStack, HomeScreen, LiveScreen, SettingsScreen } from './deferredScreens';
 import { whiteLabel } from '../config/whiteLabel';
 import { tabPictures } from '../images';
 import { useDesktopPageClaim } from '../platform/pageColumn';
@@ -61,7 +61,6 @@ export function AppTabs() {
   const desktop = useDesktopPageClaim() !== null;
   useEffect(() => {
     if (!allowed) switchTo('Auth');
-    else preloadDeferredScreens();
   }, [allowed]);
   if (!allowed) return null;
   return (

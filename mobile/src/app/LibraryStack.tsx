@@ -13,9 +13,14 @@ import {
 
 const Stack = createNativeStackNavigator<LibraryStackParams>();
 
+// The later screens' code is fetched once the library's rows are on screen, so that it does not share the
+// line with them; a first screen other than the library is one of those screens and fetches it itself.
+const preloadLaterScreens = () => preloadDeferredScreens();
+const LibraryHome = () => <LibraryList onDrawn={preloadLaterScreens} />;
+
 export function makeLibraryStack(multiTagLevels: boolean) {
   // Chosen once, when the root view is loaded.
-  const LibraryMain = multiTagLevels ? MultiLevelBrowser : LibraryList;
+  const LibraryMain = multiTagLevels ? MultiLevelBrowser : LibraryHome;
   if (multiTagLevels) preloadDeferredScreens('MultiLevelBrowser');
   return function LibraryStack() {
     return (

@@ -1,4 +1,5 @@
 import type { ComponentProps, ComponentType } from 'react';
+import { afterSharedCode } from '../platform/sharedCode.web';
 import { deferredScreen } from './deferredScreen';
 import type { DeferredScreenName, DeferredScreensPlatform } from './deferredScreens.types';
 
@@ -7,12 +8,15 @@ type Props<N extends keyof ScreenSet> = ComponentProps<ScreenSet[N]> & object;
 
 // The bundler keeps one copy of a bundle that is loading or loaded, and fetches again after a failure.
 const fromSet = <N extends keyof ScreenSet>(name: N) =>
-  deferredScreen<Props<N>>(() =>
-    import('./deferredScreenSet').then((set) => ({ default: set[name] as ComponentType<Props<N>> })),
+  deferredScreen<Props<N>>(
+    afterSharedCode(() =>
+      import('./deferredScreenSet').then((set) => ({ default: set[name] as ComponentType<Props<N>> })),
+    ),
   );
 
-// Fetched on first use or when the app is idle: the start-up bundle holds only what the sign-in form and
-// the library list need. The category browser, with the gesture library, comes apart from the others.
+// Fetched on first use, or when the app is idle once the library's first rows are drawn (LibraryStack): none
+// of them is in the start-up bundle or the tabs'. The category browser, with the gesture library, comes
+// apart from the others.
 const setScreens = {
   CalendarStack: fromSet('CalendarStack'),
   HomeScreen: fromSet('HomeScreen'),
@@ -24,9 +28,9 @@ const setScreens = {
 };
 const screens = {
   ...setScreens,
-  MultiLevelBrowser: deferredScreen(() => import('../screens/library/MultiLevelBrowser')),
+  MultiLevelBrowser: deferredScreen(afterSharedCode(() => import('../screens/library/MultiLevelBrowser'))),
   // Its chart library comes apart too: only a member who opens the progress screen fetches it.
-  ProgressScreen: deferredScreen(() => import('../screens/progress/ProgressScreen')),
+  ProgressScreen: deferredScreen(afterSharedCode(() => import('../screens/progress/ProgressScreen'))),
 };
 
 const whenIdle = (work: () => void) =>

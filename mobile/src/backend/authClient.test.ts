@@ -237,12 +237,14 @@ function freshClient() {
   return { client, load };
 }
 
-test('a device with no stored session fails at once, without asking the token store, and fetches the sign-in code while the form is shown, once', async () => {
+test('a device with no stored session fails at once, without asking the token store or fetching the sign-in code; fetched for the form, the code serves its sign-in', async () => {
   const { client, load } = freshClient();
   storedItem.mockResolvedValue(null);
   await expect(client.authClient.currentSession()).rejects.toMatchObject({ code: 'NoSessionException' });
   await expect(client.authClient.currentSession()).rejects.toMatchObject({ code: 'NoSessionException' });
   expect(getTokens).not.toHaveBeenCalled();
+  expect(load).not.toHaveBeenCalled();
+  await client.signInClientCode();
   expect(load).toHaveBeenCalledTimes(1);
   amplify.signIn.mockResolvedValue({ isSignedIn: true, nextStep: { signInStep: 'DONE' } });
   getTokens.mockResolvedValue({ idToken: jwt('id.jwt', {}), accessToken: jwt('access.jwt', {}) });

@@ -180,13 +180,10 @@ function configure(config: AwsConfig): void {
 export const authClient = {
   configure,
   signIn: adapt(signInAsNew),
-  // With no stored session the form is next, and a sign-in after it: its code is fetched meanwhile.
+  // With no stored session the form is next: the sign-in screen fetches the code once the form is drawn.
   currentSession: adapt(async () => {
     const user = await lastSignedInUser();
-    if (user === null) {
-      signInClientCode().catch(() => undefined);
-      throw noSession();
-    }
+    if (user === null) throw noSession();
     return (await freshStoredSession(user)) ?? sessionOf(false);
   }),
   currentAuthenticatedUser: adapt(async () => {

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 import type { PicturePlatform, PictureProps } from './picture.types';
 
-function NativePicture({ source, style, resizeMode = 'cover', testID, accessibilityLabel }: PictureProps) {
+function NativePicture({ source, style, resizeMode = 'cover', testID, accessibilityLabel, onSettled }: PictureProps) {
   return (
     <Image
       source={source ?? {}}
@@ -10,6 +10,8 @@ function NativePicture({ source, style, resizeMode = 'cover', testID, accessibil
       resizeMode={resizeMode}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
+      onLoad={onSettled}
+      onError={onSettled}
     />
   );
 }

@@ -8,6 +8,8 @@ export type PictureProps = {
   testID?: string;
   // Read out in place of the picture; without it the picture is decoration.
   accessibilityLabel?: string;
+  // Called once the picture has loaded, or failed to.
+  onSettled?: () => void;
 };
 
 export interface PicturePlatform {

@@ -7,7 +7,7 @@ const FIT = { cover: 'cover', contain: 'contain', stretch: 'fill' } as const;
 
 // The browser's own image element: react-native-web's picture measures every new picture on screen
 // and loads it through script, which a list of many tiles pays for on every redraw.
-function WebPicture({ source, style, resizeMode = 'cover', testID, accessibilityLabel }: PictureProps) {
+function WebPicture({ source, style, resizeMode = 'cover', testID, accessibilityLabel, onSettled }: PictureProps) {
   const uri = pictureAddress(source);
   return (
     <View style={[styles.box, style]} testID={testID}>
@@ -17,6 +17,8 @@ function WebPicture({ source, style, resizeMode = 'cover', testID, accessibility
           alt={accessibilityLabel ?? ''}
           draggable={false}
           decoding="async"
+          onLoad={onSettled}
+          onError={onSettled}
           style={{ width: '100%', height: '100%', objectFit: FIT[resizeMode], display: 'block' }}
         />
       ) : null}

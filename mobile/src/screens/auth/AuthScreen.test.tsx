@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { get, post } from '@aws-amplify/api-rest';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
-import { authClient } from '../../backend/authClient';
+import { authClient, signInClientCode } from '../../backend/authClient';
 import { AuthClientError } from '../../backend/authClient.types';
 import { showAlert } from '../../platform/alert';
 import { openURL } from '../../platform/linkOpener';
@@ -21,6 +21,7 @@ jest.mock('../../platform/push', () => ({
 }));
 jest.mock('../../backend/authClient', () => ({
   configureCloudClient: jest.fn(),
+  signInClientCode: jest.fn(() => Promise.resolve()),
   authClient: {
     signIn: jest.fn(),
     currentSession: jest.fn(),
@@ -145,6 +146,8 @@ describe('a stored sign-in', () => {
     const view = renderAuthScreen();
     await view.findByTestId('tabs-stand-in');
     expect(view.queryByTestId('auth-form')).toBeNull();
+    // Stored tokens that need no renewal need no sign-in code either.
+    expect(signInClientCode).not.toHaveBeenCalled();
     const common = getCommon();
     expect(common.admin).toBe(true);
     expect(common.tokens).toEqual({ idToken: 'id.jwt', accessToken: 'access.jwt', expiry: FAR });
@@ -164,6 +167,24 @@ describe('a stored sign-in', () => {
     expect(sentOperations()[2]).toMatchObject({ admin: true, version: '9.00.03', os: 'ios', pushID: '-' });
     expect(sentOperations()[3]).toMatchObject({ timeZone: DEVICE_ZONE });
     expect(await AsyncStorage.getItem('emailAddress')).toBe('member@vantora.com');
+  });
+
+  test("resumes without asking for the form's picture; a failed resume draws the form on it", async () => {
+    client.currentSession.mockResolvedValue(session());
+    let answerUserData: (reply: unknown) => void = () => undefined;
+    postMock.mockImplementation(({ options }) => ({
+      response:
+        options.body.operation === 'getUserData'
+          ? new Promise((resolve) => (answerUserData = (reply) => resolve({ body: { json: async () => reply } })))
+          : Promise.resolve({ body: { json: async () => backendReplies[options.body.operation] ?? {} } }),
+    }));
+    const view = renderAuthScreen();
+    await waitFor(() => expect(sentOperations().map((body) => body.operation)).toContain('getUserData'));
+    expect(view.getByTestId('auth-loading')).toBeTruthy();
+    expect(view.getByTestId('auth-background').props.source).toBeUndefined();
+    answerUserData({ errorMessage: 'Token revoked' });
+    await view.findByTestId('auth-form');
+    expect(view.getByTestId('auth-background').props.source).toBeDefined();
   });
 
   test('a failed data load shows the form instead of an endless loading view', async () => {
@@ -267,6 +288,16 @@ describe('reminders at each start', () => {
 });
 
 describe('sign-in', () => {
+  test('the sign-in code is fetched once the form is on screen, once', async () => {
+    const view = renderAuthScreen();
+    expect(view.getByTestId('auth-loading')).toBeTruthy();
+    expect(signInClientCode).not.toHaveBeenCalled();
+    await view.findByTestId('auth-form');
+    await waitFor(() => expect(signInClientCode).toHaveBeenCalledTimes(1));
+    fireEvent.changeText(view.getByTestId('auth-email'), 'member@vantora.com');
+    expect(signInClientCode).toHaveBeenCalledTimes(1);
+  });
+
   test('a member without groups is no admin; the trimmed address is stored', async () => {
     client.signIn.mockResolvedValue(session());
     const view = renderAuthScreen();

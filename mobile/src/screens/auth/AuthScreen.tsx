@@ -1,7 +1,9 @@
-import React, { useLayoutEffect } from 'react';
+import React, { useEffect, useLayoutEffect } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
-import { configureCloudClient } from '../../backend/authClient';
+import { preloadTabs } from '../../app/tabsScreen';
+import { configureCloudClient, signInClientCode } from '../../backend/authClient';
 import { whiteLabel } from '../../config/whiteLabel';
+import { afterPaint } from '../../platform/afterPaint';
 import { initialAuthFields } from './authFields';
 import { listenForSignOut } from './authEvents';
 import { AuthForm } from './AuthForm';
@@ -34,6 +36,21 @@ export default function AuthScreen() {
     listenForSignOut();
     void runStartup(screen);
   }, [screen]);
+
+  // The start-up settles on the form, or on a gate's view, before the picture is asked for: a stored session
+  // resumes behind the loading view without fetching artwork it never shows.
+  const settled = !fields.waitingLoginStatus || fields.noInternet || fields.forceUpgrade || fields.maintenanceMode;
+  const formShown = !fields.waitingLoginStatus && fields.backgroundLoaded;
+  // Once the form is on screen, the connection goes to the sign-in code its button needs, then to the tabs'
+  // code, which its sign-in leads to; neither shares the line with what the form is drawn from.
+  useEffect(() => {
+    if (!formShown) return undefined;
+    return afterPaint(() => {
+      void signInClientCode()
+        .catch(() => undefined)
+        .then(preloadTabs);
+    });
+  }, [formShown]);
 
   const content = (() => {
     if (fields.noInternet) return <NoInternetView />;
@@ -78,7 +95,7 @@ export default function AuthScreen() {
   return (
     <View style={styles.fill} testID="auth-screen">
       <Image
-        source={fields.mainBackImage}
+        source={settled ? fields.mainBackImage : undefined}
         style={styles.background}
         resizeMode="cover"
         onLoad={() => screen.set({ backgroundLoaded: true })}

@@ -1,9 +1,10 @@
-import React from 'react';
+import React, { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '../../platform/picture';
 import type { LibraryItem } from '../../backend/catalogue.types';
 import { libraryPictures } from './pictures';
 import { sameValue } from './sameValue';
+import { TileShown } from './tileShown';
 import { READABLE_GREY } from '../../app/colours';
 
 export const TILE_WIDTH = 240;
@@ -19,6 +20,7 @@ type Props = {
 // One library tile: the item's picture over a soft shadow, its title and its duration and intensity.
 function ImageThumbTile({ data, naviToWorkout }: Props) {
   const { item } = data;
+  const shown = useContext(TileShown);
   return (
     <Pressable
       style={styles.tile}
@@ -33,6 +35,7 @@ function ImageThumbTile({ data, naviToWorkout }: Props) {
         style={styles.picture}
         resizeMode="cover"
         testID={`tile-picture-${item.uid}`}
+        onSettled={shown && (() => shown(item.uid))}
       />
       {item.draft === 1 ? (
         <View style={styles.draft} testID={`tile-draft-${item.uid}`}>

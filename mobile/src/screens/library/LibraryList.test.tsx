@@ -109,6 +109,31 @@ describe('library rows', () => {
   });
 });
 
+describe('the first rows on screen', () => {
+  test("tell once, after the frame in which their first tile's picture loaded or failed; no other tile counts", () => {
+    const onDrawn = jest.fn();
+    showList({ onDrawn });
+    const [first, other] = screen.getAllByTestId(/^tile-picture-/);
+    fireEvent(other, 'load');
+    act(() => jest.runAllTimers());
+    expect(onDrawn).not.toHaveBeenCalled();
+    fireEvent(first, 'error');
+    expect(onDrawn).not.toHaveBeenCalled();
+    act(() => jest.runAllTimers());
+    expect(onDrawn).toHaveBeenCalledTimes(1);
+    fireEvent(first, 'load');
+    act(() => jest.runAllTimers());
+    expect(onDrawn).toHaveBeenCalledTimes(1);
+  });
+
+  test('with no picture to wait for, tell at once', () => {
+    const onDrawn = jest.fn();
+    showList({ onDrawn }, []);
+    act(() => jest.runAllTimers());
+    expect(onDrawn).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('library search', () => {
   test('filters by title, refuses characters outside the set whole, and clears', () => {
     showList();

@@ -11,6 +11,8 @@ import { LibrarySearchBar } from './LibrarySearchBar';
 import { FixedSizeCell } from './FixedSizeCell';
 import { useListRows } from './useLibraryRows';
 import { READABLE_GREY } from '../../app/colours';
+import { TileShown } from './tileShown';
+import { afterPaint } from '../../platform/afterPaint';
 
 export const TILE_DELAY_MS = 100;
 
@@ -18,6 +20,8 @@ type Props = {
   // Present: picker mode, a tap hands the item back instead of opening it.
   returnClick?: (item: LibraryItem) => void;
   logoOff?: boolean;
+  // Called once the first rows are on screen.
+  onDrawn?: () => void;
 };
 
 const rowKey = (row: LibraryItem[]) => String(row[0]?.uid);
@@ -41,7 +45,7 @@ const rowLayout = (_: ArrayLike<LibraryItem[]> | null | undefined, index: number
   index,
 });
 
-export default function LibraryList({ returnClick, logoOff }: Props) {
+export default function LibraryList({ returnClick, logoOff, onDrawn }: Props) {
   const navigation = useContext(NavigationContext);
   // Chosen once, when the list is created.
   const picker = useRef(returnClick !== undefined).current;
@@ -50,6 +54,22 @@ export default function LibraryList({ returnClick, logoOff }: Props) {
   handBack.current = returnClick;
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const [searchText, setSearchText] = useState('');
+
+  // The first rows count as drawn once their first tile's picture is in, or at once without one to wait for.
+  const drawn = useRef(onDrawn);
+  const first = rows[0]?.[0];
+  const firstUid = useRef(first?.uid);
+  firstUid.current = first?.uid;
+  const [tileShown] = useState(() => (uid?: LibraryItem['uid']) => {
+    const told = drawn.current;
+    if (!told || (uid !== undefined && uid !== firstUid.current)) return;
+    drawn.current = undefined;
+    afterPaint(told);
+  });
+  const firstPicture = first?.thumbnailUrl;
+  useEffect(() => {
+    if (!firstPicture) tileShown();
+  }, [firstPicture, tileShown]);
 
   useEffect(() => {
     if (!picker) void toolTips('library');
@@ -84,30 +104,32 @@ export default function LibraryList({ returnClick, logoOff }: Props) {
       desktopLayout={picker ? 'phone' : 'page'}
     >
       <LibrarySearchBar workouts={workouts} updateWorkouts={updateWorkouts} onSearchText={setSearchText} />
-      <FlatList
-        key={listKeyOf(rows)}
-        style={styles.list}
-        data={rows}
-        keyExtractor={rowKey}
-        renderItem={renderRow}
-        getItemLayout={rowLayout}
-        CellRendererComponent={FixedSizeCell}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={3}
-        maxToRenderPerBatch={2}
-        windowSize={10}
-        testID="library-rows"
-        // Above the rows and apart from them: a search leaves the strips as they are.
-        ListHeaderComponent={
-          !picker && progressOffered ? <LibraryShelves naviToWorkout={naviToSingleWorkoutScreen} /> : null
-        }
-        ListEmptyComponent={
-          <Text style={styles.empty} testID="library-empty">
-            {searchText.trim() ? `No workouts match "${searchText.trim()}".` : 'There are no workouts here yet.'}
-          </Text>
-        }
-      />
+      <TileShown.Provider value={tileShown}>
+        <FlatList
+          key={listKeyOf(rows)}
+          style={styles.list}
+          data={rows}
+          keyExtractor={rowKey}
+          renderItem={renderRow}
+          getItemLayout={rowLayout}
+          CellRendererComponent={FixedSizeCell}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={3}
+          maxToRenderPerBatch={2}
+          windowSize={10}
+          testID="library-rows"
+          // Above the rows and apart from them: a search leaves the strips as they are.
+          ListHeaderComponent={
+            !picker && progressOffered ? <LibraryShelves naviToWorkout={naviToSingleWorkoutScreen} /> : null
+          }
+          ListEmptyComponent={
+            <Text style={styles.empty} testID="library-empty">
+              {searchText.trim() ? `No workouts match "${searchText.trim()}".` : 'There are no workouts here yet.'}
+            </Text>
+          }
+        />
+      </TileShown.Provider>
     </ScreenFrame>
   );
 }

@@ -3,12 +3,15 @@
 // instant until every one is recorded sent; it must stay within the minute. The baseline makes the same sends
 // with the same clients (the backend's messaging and e-mail modules), just as many at once as the queue runs,
 // in a plain loop with no queue and no records. The sends are added before the instant (the clock of timed
-// work is moved to it once they are in), and the time that took is printed too. On both stores:
+// work is moved to it once they are in), and the time that took is printed too. A second row does the same
+// from 10,000 members' daily reminders due in one minute (one device each, 30% with e-mail copies): each
+// reminder's job reads the member's devices and address and adds its sends. On both stores:
 // node scripts/with-postgres.mjs --each-store npm run bench:reminders.
 import { createMessaging } from '../server/src/console/messaging.ts';
 import { setClockOffset } from '../server/src/jobs/clock.ts';
 import { createEmailSender } from '../server/src/jobs/emailSender.ts';
 import { enqueueSends, type Send } from '../server/src/jobs/sends.ts';
+import { plan } from '../server/src/reminders/schedule.ts';
 import { startSendStandIns } from '../devstack/test/helpers/sendStandIns.ts';
 import { startTestServer } from '../server/test/helpers/testServer.ts';
 import { printTable, ratio } from './table.ts';
@@ -18,6 +21,9 @@ const PUSH_SHARE = 0.7;
 // As many sends at once as the SQLite queue runs.
 const AT_ONCE = 64;
 const LIMIT_MS = 60_000;
+const REMINDERS = Number(process.env.BENCH_REMINDERS ?? 10_000);
+// Of the reminded members, this share also takes e-mail copies.
+const EMAIL_SHARE = 0.3;
 
 const sendsFor = (prefix: string, dueAt: number): Send[] =>
   Array.from({ length: SENDS }, (_, i): Send => {
@@ -54,7 +60,19 @@ console.log = (...args: unknown[]) => {
 };
 
 const standIns = await startSendStandIns();
-const server = await startTestServer({ services: standIns.services, env: standIns.env });
+const server = await startTestServer({
+  services: standIns.services,
+  env: { ...standIns.env, UNSUBSCRIBE_SECRET: 'bench-unsubscribe-secret-0123456789abcdef' },
+});
+const sentTotal = async () =>
+  (await server.store.listDeliveries('vantora', { state: 'sent', offset: 0, limit: 1 })).total;
+const waitForSent = async (total: number, started: number) => {
+  while ((await sentTotal()) < total) {
+    if (performance.now() - started > 5 * LIMIT_MS) throw new Error(`only ${await sentTotal()} of ${total} sent`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return performance.now() - started;
+};
 const store = process.env.TEST_STORE === 'postgres' ? 'PostgreSQL' : 'SQLite';
 try {
   // The queue: added ahead, due at one instant, which the clock is then moved to.
@@ -63,14 +81,49 @@ try {
   const addStarted = performance.now();
   await enqueueSends(server.jobs, sends, new Date(dueAt));
   const addMs = performance.now() - addStarted;
-  const sent = async () => (await server.store.listDeliveries('vantora', { state: 'sent', offset: 0, limit: 1 })).total;
   setClockOffset(dueAt - Date.now());
-  const started = performance.now();
-  while ((await sent()) < SENDS) {
-    if (performance.now() - started > 5 * LIMIT_MS) throw new Error(`only ${await sent()} of ${SENDS} sent`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  const queueMs = await waitForSent(SENDS, performance.now());
+  setClockOffset(0);
+
+  // Members' daily reminders, all at one whole minute within the day (one device each, some e-mail copies):
+  // from each reminder's job, which reads the member's devices and address, to its sends recorded sent.
+  const reminderDue = (Math.floor(Date.now() / 3_600_000) + 2) * 3_600_000;
+  const time = new Date(reminderDue).toISOString().slice(11, 16);
+  const remindersStarted = performance.now();
+  let mailed = 0;
+  const remind = async (i: number) => {
+    const userId = `reminded-${i}`;
+    const owner = 'vantora';
+    await server.store.ensureProfile(owner, {
+      user_id: userId,
+      email: `${userId}@vantora.bench`,
+      first_name: 'B',
+      last_name: `${i}`,
+    });
+    await server.store.savePushToken(owner, userId, `reminded-device-${i}`, 'android');
+    if (i < REMINDERS * EMAIL_SHARE) {
+      await server.store.setReminderEmail(owner, userId, true);
+      mailed++;
+    }
+    const reminder = await server.store.saveReminder(owner, {
+      user_id: userId,
+      kind: 'daily',
+      entry_uid: 0,
+      time,
+      minutes_before: 0,
+      weekdays: [1, 2, 3, 4, 5, 6, 7],
+      time_zone: 'UTC',
+    });
+    await plan({ store: server.store, jobs: server.jobs }, owner, reminder);
+  };
+  for (let i = 0; i < REMINDERS; i += AT_ONCE) {
+    await Promise.all(Array.from({ length: Math.min(AT_ONCE, REMINDERS - i) }, (_, j) => remind(i + j)));
   }
-  const queueMs = performance.now() - started;
+  const remindersAddMs = performance.now() - remindersStarted;
+  const reminderSends = REMINDERS + mailed;
+  const before = await sentTotal();
+  setClockOffset(reminderDue - Date.now());
+  const remindersMs = await waitForSent(before + reminderSends, performance.now());
   setClockOffset(0);
 
   // The baseline: the same sends straight to the stand-ins, with the same clients.
@@ -117,6 +170,12 @@ try {
         ratio(queueMs, baselineMs),
       ],
       [
+        `${REMINDERS.toLocaleString('en')} reminders (${reminderSends.toLocaleString('en')} sends), from the minute to the last recorded sent`,
+        `${(remindersMs / 1000).toFixed(1)} s`,
+        Math.round(reminderSends / (remindersMs / 1000)).toLocaleString('en'),
+        ratio(remindersMs, baselineMs),
+      ],
+      [
         `baseline: the stand-ins called in a loop, ${AT_ONCE} at once`,
         `${(baselineMs / 1000).toFixed(1)} s`,
         perSecond(baselineMs),
@@ -128,12 +187,17 @@ try {
         perSecond(addMs),
         ratio(addMs, baselineMs),
       ],
+      [
+        'making the members, devices and reminders beforehand',
+        `${(remindersAddMs / 1000).toFixed(1)} s`,
+        Math.round(REMINDERS / (remindersAddMs / 1000)).toLocaleString('en'),
+        ratio(remindersAddMs, baselineMs),
+      ],
     ],
   );
-  console.log(
-    queueMs <= LIMIT_MS ? 'All sent within the minute.' : `NOT all sent within the minute (${LIMIT_MS / 1000} s).`,
-  );
-  if (queueMs > LIMIT_MS) process.exitCode = 1;
+  const within = Math.max(queueMs, remindersMs) <= LIMIT_MS;
+  console.log(within ? 'All sent within the minute.' : `NOT all sent within the minute (${LIMIT_MS / 1000} s).`);
+  if (!within) process.exitCode = 1;
 } finally {
   await server.stop();
   await standIns.stop();

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { writeTransaction } from './writeTransaction.ts';
 import {
   ANNOUNCEMENT_COLUMNS,
   announcementListSql,
@@ -60,7 +61,7 @@ export function announcementQueries(db: Database.Database): AnnouncementStore {
   };
   const row = (owner: string, id: number) => q.byId.get(owner, id) as AnnouncementRow | undefined;
 
-  const schedule = db.transaction((owner: string, actor: Actor, draft: AnnouncementDraft, key?: string) => {
+  const schedule = writeTransaction(db, (owner: string, actor: Actor, draft: AnnouncementDraft, key?: string) => {
     const earlier = key ? (q.byKey.get(owner, key) as AnnouncementRow | undefined) : undefined;
     if (earlier) return announcementOf(earlier);
     const { lastInsertRowid } = q.insert.run({
@@ -84,7 +85,7 @@ export function announcementQueries(db: Database.Database): AnnouncementStore {
     return announcementOf(row(owner, id)!);
   });
 
-  const change = db.transaction((owner: string, actor: Actor, id: number, draft: AnnouncementDraft | null) => {
+  const change = writeTransaction(db, (owner: string, actor: Actor, id: number, draft: AnnouncementDraft | null) => {
     const found = row(owner, id);
     if (!found) return undefined;
     const before = announcementOf(found);
@@ -100,11 +101,11 @@ export function announcementQueries(db: Database.Database): AnnouncementStore {
     return { before, after: announcementOf(row(owner, id)!) };
   });
 
-  const claim = db.transaction((owner: string, id: number, version: number) =>
+  const claim = writeTransaction(db, (owner: string, id: number, version: number) =>
     q.claim.run(owner, id, version).changes > 0 ? announcementOf(row(owner, id)!) : undefined,
   );
 
-  const settle = db.transaction((owner: string, id: number, outcome: AnnouncementOutcome) => {
+  const settle = writeTransaction(db, (owner: string, id: number, outcome: AnnouncementOutcome) => {
     const found = row(owner, id);
     if (!found) return;
     q.settle.run({

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { writeTransaction } from './writeTransaction.ts';
 import { checkCalendarCaps, checkNoteCaps, datesOf } from '../caps.ts';
 import type { CalendarCaps, CalendarEntry, DailyNote, NewCalendarEntry, NoteCaps, Store } from '../store.ts';
 
@@ -54,7 +55,7 @@ export function calendarQueries(db: Database.Database) {
 
   const insertEntry = (owner: string, entry: NewCalendarEntry): number =>
     Number(q.insert.run({ owner, completed: 0, created_at: nowSeconds(), ...entry }).lastInsertRowid);
-  const insertAll = db.transaction((owner: string, entries: NewCalendarEntry[], caps?: CalendarCaps) => {
+  const insertAll = writeTransaction(db, (owner: string, entries: NewCalendarEntry[], caps?: CalendarCaps) => {
     const userId = entries[0]?.user_id;
     if (caps && userId !== undefined) {
       checkCalendarCaps(caps, entries, {
@@ -68,12 +69,15 @@ export function calendarQueries(db: Database.Database) {
     if (text === '') q.removeNote.run(owner, userId, date);
     else q.upsertNote.run(owner, userId, date, text);
   };
-  const saveNoteWithin = db.transaction((owner: string, userId: string, date: string, text: string, caps: NoteCaps) => {
-    if (text !== '') {
-      checkNoteCaps(caps, text, q.otherNotes.get(owner, userId, date) as { notes: number; characters: number });
-    }
-    saveNote(owner, userId, date, text);
-  });
+  const saveNoteWithin = writeTransaction(
+    db,
+    (owner: string, userId: string, date: string, text: string, caps: NoteCaps) => {
+      if (text !== '') {
+        checkNoteCaps(caps, text, q.otherNotes.get(owner, userId, date) as { notes: number; characters: number });
+      }
+      saveNote(owner, userId, date, text);
+    },
+  );
 
   const listEntries = (owner: string, userId: string) => q.list.all(owner, userId) as CalendarEntry[];
   const listNotes = (owner: string, userId: string) => q.listNotes.all(owner, userId) as DailyNote[];

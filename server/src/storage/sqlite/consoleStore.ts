@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { writeTransaction } from './writeTransaction.ts';
 import { INSERT_ITEM, ITEM_COLUMNS } from './itemColumns.ts';
 import {
   cataloguePage,
@@ -130,7 +131,7 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
   };
   const admittedOf = (owner: string) => (q.admitted.all(owner) as { email: string }[]).map((row) => row.email);
 
-  const saveItem = db.transaction((owner: string, actor: Actor, uid: number | null, fields: ItemFields) => {
+  const saveItem = writeTransaction(db, (owner: string, actor: Actor, uid: number | null, fields: ItemFields) => {
     const before = uid === null ? undefined : itemOf(owner, uid);
     if (uid !== null && !before) return undefined;
     if (fields.store_sku !== '-' && q.skuHolder.get(owner, fields.store_sku, uid ?? 0)) {
@@ -151,7 +152,7 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
     return after;
   });
 
-  const deleteItem = db.transaction((owner: string, actor: Actor, uid: number) => {
+  const deleteItem = writeTransaction(db, (owner: string, actor: Actor, uid: number) => {
     const item = itemOf(owner, uid);
     if (!item) return false;
     const programs = q.recordsNaming.all(owner, uid, uid) as ProgramRecord[];
@@ -161,7 +162,7 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
     return true;
   });
 
-  const saveChallengeDays = db.transaction((owner: string, actor: Actor, uid: number, days: ChallengeDay[]) => {
+  const saveChallengeDays = writeTransaction(db, (owner: string, actor: Actor, uid: number, days: ChallengeDay[]) => {
     const item = itemOf(owner, uid)!;
     const before = challengeOf(owner, uid);
     q.deleteChallenge.run(owner, uid, uid);
@@ -177,20 +178,20 @@ export function consoleQueries(db: Database.Database): ConsoleStore {
     });
   });
 
-  const saveLiveSession = db.transaction((owner: string, actor: Actor, session: LiveSession) => {
+  const saveLiveSession = writeTransaction(db, (owner: string, actor: Actor, session: LiveSession) => {
     const before = (q.getLive.get(owner) as LiveSession | undefined) ?? null;
     q.setLive.run(owner, ...liveSessionRow(session));
     audit(owner, actor, { operation: 'setLivestream', target: 'live session', before, after: session });
   });
 
-  const saveServerSettings = db.transaction((owner: string, actor: Actor, settings: ServerSettings) => {
+  const saveServerSettings = writeTransaction(db, (owner: string, actor: Actor, settings: ServerSettings) => {
     const before = settingsOf(owner) ?? null;
     q.setSettings.run(owner, settings.version, settings.maintenance ? 1 : 0);
     audit(owner, actor, { operation: 'saveServerSettings', target: 'server settings', before, after: settings });
   });
 
   // Each row's own change count says whether it was new (or there): no read of the whole list.
-  const changeAdmittedEmails = db.transaction((owner: string, actor: Actor, add: string[], remove: string[]) => {
+  const changeAdmittedEmails = writeTransaction(db, (owner: string, actor: Actor, add: string[], remove: string[]) => {
     const added = add.filter((email) => q.admit.run(owner, email).changes > 0).sort();
     const removed = remove.filter((email) => q.unadmit.run(owner, email).changes > 0).sort();
     if (added.length > 0 || removed.length > 0) {

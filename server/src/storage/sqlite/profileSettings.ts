@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { writeTransaction } from './writeTransaction.ts';
 import { EXTRA_FIELDS, type ProfileSettings } from '../store.ts';
 
 // The member's own edit of the profile: names always, each extra field only when it was sent.
@@ -11,7 +12,7 @@ export function profileSettingsWriter(db: Database.Database) {
       db.prepare(`UPDATE profiles SET ${field} = ? WHERE owner = ? AND user_id = ?`),
     ]),
   );
-  return db.transaction((owner: string, userId: string, settings: ProfileSettings) => {
+  return writeTransaction(db, (owner: string, userId: string, settings: ProfileSettings) => {
     setNames.run(settings.first_name, settings.last_name, owner, userId);
     for (const field of EXTRA_FIELDS) {
       const value = settings.extras[field];

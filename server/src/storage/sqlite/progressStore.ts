@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { writeTransaction } from './writeTransaction.ts';
 import {
   CapReached,
   type DashboardRows,
@@ -110,20 +111,21 @@ export function progressQueries(db: Database.Database): ProgressStore {
     ),
   };
 
-  const addMilestones = db.transaction((owner: string, userId: string, keys: string[], reachedOn: string) =>
+  const addMilestones = writeTransaction(db, (owner: string, userId: string, keys: string[], reachedOn: string) =>
     keys.filter((key) => q.addMilestone.run(owner, userId, key, reachedOn).changes > 0),
   );
-  const seeMilestones = db.transaction((owner: string, userId: string, keys: string[]) => {
+  const seeMilestones = writeTransaction(db, (owner: string, userId: string, keys: string[]) => {
     for (const key of keys) q.seeMilestone.run(owner, userId, key);
   });
-  const savePosition = db.transaction(
+  const savePosition = writeTransaction(
+    db,
     (owner: string, userId: string, position: Omit<WatchPosition, 'updated_ms'>, keep: number) => {
       q.savePosition.run({ owner, userId, ...position, now: Date.now() });
       q.dropOldPositions.run({ owner, userId, keep });
     },
   );
   // Counted after the insert, which the throw takes back.
-  const addFavourite = db.transaction((owner: string, userId: string, linkUid: number, cap: number) => {
+  const addFavourite = writeTransaction(db, (owner: string, userId: string, linkUid: number, cap: number) => {
     if (q.addFavourite.run(owner, userId, linkUid, Date.now()).changes === 0) return;
     if ((q.countFavourites.get(owner, userId) as { n: number }).n > cap) throw new CapReached('favouritesInAll');
   });

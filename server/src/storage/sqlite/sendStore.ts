@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { writeTransaction } from './writeTransaction.ts';
 import type { Delivery, PushDevice, SendStore } from '../store.ts';
 
 const DELIVERY_COLUMNS = `key, owner, channel, user_id, source, target, state, attempts, last_error, message_id,
@@ -36,13 +37,14 @@ export function sendQueries(db: Database.Database): SendStore {
          AND (@source IS NULL OR source = @source)`,
     ),
   };
-  const saveToken = db.transaction(
+  const saveToken = writeTransaction(
+    db,
     (owner: string, userId: string, token: string, platform: string, previousToken?: string) => {
       if (previousToken !== undefined && previousToken !== token) q.dropToken.run(owner, previousToken);
       q.saveToken.run(owner, token, userId, platform, Date.now());
     },
   );
-  const startDelivery = db.transaction((delivery: Parameters<SendStore['startDelivery']>[0]) => {
+  const startDelivery = writeTransaction(db, (delivery: Parameters<SendStore['startDelivery']>[0]) => {
     const before = q.delivery.get(delivery.key) as Delivery | undefined;
     if (!before) q.addDelivery.run(delivery);
     q.countTry.run(delivery.key);

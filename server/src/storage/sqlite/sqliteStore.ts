@@ -1,4 +1,5 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { writeTransaction } from './writeTransaction.ts';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { foldEmail } from '@training-app/protocol/email';
@@ -101,7 +102,7 @@ export function openSqliteStore(dataDir: string): Store {
   const insertProfile = (owner: string, profile: NewProfile & { image_url?: string | null }) =>
     q.insertProfile.run({ owner, image_url: null, ...profile, created_at: nowSeconds() });
 
-  const applyBundle = db.transaction((owner: string, key: string, bundle: SeedBundle): boolean => {
+  const applyBundle = writeTransaction(db, (owner: string, key: string, bundle: SeedBundle): boolean => {
     if (q.seedApplied.get(key)) return false;
     for (const profile of bundle.profiles ?? []) insertProfile(owner, profile);
     for (const email of bundle.admittedEmails ?? []) q.admit.run(owner, foldEmail(email));

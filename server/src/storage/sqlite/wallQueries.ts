@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { writeTransaction } from './writeTransaction.ts';
 import { checkCommentCaps } from '../caps.ts';
 import { auditWriter } from './consoleStore.ts';
 import type {
@@ -56,7 +57,7 @@ export function wallQueries(db: Database.Database): WallMethods {
 
   const audit = auditWriter(db);
 
-  const addPost = db.transaction((owner: string, post: NewPost, staff?: Actor) => {
+  const addPost = writeTransaction(db, (owner: string, post: NewPost, staff?: Actor) => {
     const uid = Number(q.insertPost.run(owner, post.user_id, post.description, post.image, post.date).lastInsertRowid);
     if (staff)
       audit(owner, staff, {
@@ -68,7 +69,7 @@ export function wallQueries(db: Database.Database): WallMethods {
     return uid;
   });
 
-  const deletePost = db.transaction((owner: string, postUid: number, staff?: Actor) => {
+  const deletePost = writeTransaction(db, (owner: string, postUid: number, staff?: Actor) => {
     const post = staff && q.post.get(owner, postUid);
     const comments = post && q.postComments.all(owner, postUid);
     q.deleteComments.run(owner, postUid);
@@ -84,7 +85,7 @@ export function wallQueries(db: Database.Database): WallMethods {
     return deleted;
   });
 
-  const deleteComment = db.transaction((owner: string, commentUid: number, staff?: Actor) => {
+  const deleteComment = writeTransaction(db, (owner: string, commentUid: number, staff?: Actor) => {
     const comment = staff && q.comment.get(owner, commentUid);
     const deleted = q.deleteComment.run(owner, commentUid).changes > 0;
     if (staff && deleted) {
@@ -98,7 +99,7 @@ export function wallQueries(db: Database.Database): WallMethods {
     return deleted;
   });
 
-  const addComment = db.transaction((owner: string, comment: NewComment, caps?: CommentCaps) => {
+  const addComment = writeTransaction(db, (owner: string, comment: NewComment, caps?: CommentCaps) => {
     const { post_uid, user_id, text, date } = comment;
     if (caps) {
       const stored = q.memberComments.get(date - caps.windowSeconds, owner, post_uid, user_id);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isLocalTool } from './localTools.ts';
+import { isLocalTool } from '@training-app/protocol/localTool';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

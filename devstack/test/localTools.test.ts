@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { isLoopbackHost } from '../src/localTools.ts';
+import { isLoopbackHost } from '@training-app/protocol/localTool';
 import { buildEmail } from '../src/email/server.ts';
 import { buildMessaging } from '../src/messaging/server.ts';
 import { buildObjectStore } from '../src/objectstore/server.ts';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { StackConfig } from '../config.ts';
-import { isLocalTool } from '../localTools.ts';
+import { isLocalTool } from '@training-app/protocol/localTool';
 import { registerSendControls } from '../sendControls.ts';
 import { headerSignatureMatches, parseAuthorization } from '../objectstore/sigv4.ts';
 import { ensureAccessKey } from './accessKey.ts';

@@ -2,7 +2,7 @@ import { createHash, createPublicKey, randomBytes, randomUUID } from 'node:crypt
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { errors, jwtVerify } from 'jose';
 import type { StackConfig } from '../config.ts';
-import { isLocalTool } from '../localTools.ts';
+import { isLocalTool } from '@training-app/protocol/localTool';
 import { registerSendControls } from '../sendControls.ts';
 import { ensureServiceAccount, type ServiceAccountKey } from './serviceAccount.ts';
 import { openSentMessages } from './sentMessages.ts';

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { REPO_ROOT, type StackConfig } from '../config.ts';
 import { IdentityStore, type StoredCredentials } from '../identitypool/identityStore.ts';
 import { currentGroupsOf } from '../userdirectory/tokens.ts';
-import { isLocalTool } from '../localTools.ts';
+import { isLocalTool } from '@training-app/protocol/localTool';
 import { ObjectFiles } from './objectFiles.ts';
 import { readPostForm, tooLarge } from './postForm.ts';
 import { authorizeUpload } from './postUpload.ts';

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { StackConfig } from '../config.ts';
 import { identityPoolHandlers } from '../identitypool/handlers.ts';
-import { isLocalTool } from '../localTools.ts';
+import { isLocalTool } from '@training-app/protocol/localTool';
 import { registerMailboxRoutes } from '../mailbox/routes.ts';
 import { loadDemoUsers, seedDemoUsersOnce } from '../seed/demoUsers.ts';
 import { adminActions, memberActions } from './actions/index.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { isLocalTool } from '../http/localTool.ts';
+import { isLocalTool } from '@training-app/protocol/localTool';
 import { clockOffset, setClockOffset } from './clock.ts';
 
 const bodySchema = z.object({

@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-
 const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 // The name a request was sent to, without its port: "localhost", "127.0.0.1", "[::1]".
@@ -15,14 +13,20 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return name === 'localhost' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
 }
 
+// What of a request the rule reads (a Fastify or Node request has it).
+export type ToolRequest = {
+  socket: { remoteAddress?: string };
+  headers: { host?: string; origin?: string; 'sec-fetch-site'?: string | string[] };
+};
+
 /**
- * Mailbox, controls and admin actions serve tools on this machine only. A web page sends an Origin header,
- * except on a plain GET (a `<script src>`, an image, a link): then the browser says where the request comes
- * from in Sec-Fetch-Site, "none" only when a person typed the address. A page that rebinds its own name to
+ * Mailbox, outbox, controls, the test clock and admin actions serve tools on this machine only. A web page
+ * sends an Origin header, except on a plain GET (a `<script src>`, an image, a link): then the browser says where
+ * the request comes from in Sec-Fetch-Site, "none" only when a person typed the address. A page that rebinds its own name to
  * this machine still sends that name as Host. So: a loopback peer, a loopback Host, no Origin and no
  * Sec-Fetch-Site but "none".
  */
-export const isLocalTool = (request: FastifyRequest): boolean =>
+export const isLocalTool = (request: ToolRequest): boolean =>
   LOOPBACK_PEERS.has(request.socket.remoteAddress ?? '') &&
   isLoopbackHost(request.headers.host) &&
   request.headers.origin === undefined &&

@@ -81,9 +81,9 @@ try {
   const addStarted = performance.now();
   await enqueueSends(server.jobs, sends, new Date(dueAt));
   const addMs = performance.now() - addStarted;
-  setClockOffset(dueAt - Date.now());
+  await setClockOffset(dueAt - Date.now());
   const queueMs = await waitForSent(SENDS, performance.now());
-  setClockOffset(0);
+  await setClockOffset(0);
 
   // Members' daily reminders, all at one whole minute within the day (one device each, some e-mail copies):
   // from each reminder's job, which reads the member's devices and address, to its sends recorded sent.
@@ -122,9 +122,9 @@ try {
   const remindersAddMs = performance.now() - remindersStarted;
   const reminderSends = REMINDERS + mailed;
   const before = await sentTotal();
-  setClockOffset(reminderDue - Date.now());
+  await setClockOffset(reminderDue - Date.now());
   const remindersMs = await waitForSent(before + reminderSends, performance.now());
-  setClockOffset(0);
+  await setClockOffset(0);
 
   // The baseline: the same sends straight to the stand-ins, with the same clients.
   const messaging = createMessaging({

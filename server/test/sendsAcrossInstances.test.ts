@@ -282,3 +282,42 @@ test(
     }
   },
 );
+
+test('the clock moved on every instance moves what is due once, not once per instance', { skip }, async () => {
+  const HOUR = 3_600_000;
+  await allRunning();
+  const dueAt = new Date(Date.now() + 2 * HOUR);
+  const key = `clock:${dueAt.getTime()}:push:device-clock`;
+  const send: Send = {
+    channel: 'push',
+    owner: 'vantora',
+    userId: 'member-clock',
+    token: 'device-clock',
+    title: 'Time to train',
+    body: 'Your daily training',
+    data: { kind: 'reminder', date: '2027-01-04' },
+    key,
+    source: 'reminder:clock',
+  };
+  const pool = openPool(database.databaseUrl, { max: 1 });
+  const startsIn = async () => {
+    const { rows } = await pool.query<{ ms: number }>(
+      `SELECT (EXTRACT(EPOCH FROM start_after) * 1000)::float8 AS ms FROM pgboss.job WHERE data->>'key' = $1`,
+      [key],
+    );
+    return rows[0].ms - Date.now();
+  };
+  try {
+    await enqueueSends(queue, [send], dueAt);
+    // Each instance follows an hour's move: the send is then due in one hour, not already past due.
+    await moveClocks(HOUR);
+    const left = await startsIn();
+    assert.ok(left > 0.9 * HOUR && left < HOUR, `due in ${Math.round(left / 60_000)} minutes`);
+    await moveClocks(2 * HOUR + 60_000);
+    await until(async () => (await sentKeys()).includes(key), 'the send made due by the clock');
+    assert.equal(countsOf(await sentKeys()).get(key), 1);
+  } finally {
+    await pool.end();
+    await moveClocks(0);
+  }
+});

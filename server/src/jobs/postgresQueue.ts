@@ -14,6 +14,7 @@ import {
 const WORKERS_PER_KIND = 8;
 const BATCH_SIZE = 50;
 const POLL_SECONDS = 0.5;
+const SETUP_LOCK = 'job queue set-up';
 
 type Queued = { key: string; dueAt: number; payload: unknown };
 type Executor = { executeSql(text: string, values?: unknown[]): Promise<{ rows: Record<string, unknown>[] }> };
@@ -50,8 +51,23 @@ export async function openPostgresQueue(options: JobQueueOptions & { databaseUrl
     monitorStateIntervalSeconds: 60,
   });
   boss.on('error', (err: Error) => console.error(`[server] job queue: ${err.message}`));
+  // Instances that start together would make the library's tables and each kind's queue at the same moment,
+  // and PostgreSQL ends one of them as a deadlock: one instance at a time.
+  const oneAtATime = async <T>(work: () => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [SETUP_LOCK]);
+      try {
+        return await work();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [SETUP_LOCK]).catch(() => {});
+      }
+    } finally {
+      client.release();
+    }
+  };
   try {
-    await boss.start();
+    await oneAtATime(() => boss.start());
   } catch (err) {
     await pool.end();
     throw err;
@@ -71,20 +87,24 @@ export async function openPostgresQueue(options: JobQueueOptions & { databaseUrl
         retryBackoff: true,
         expireInSeconds: expireSeconds,
       };
-      made = boss.createQueue(kind, settings).then(() => boss.updateQueue(kind, settings));
+      made = oneAtATime(async () => {
+        await boss.createQueue(kind, settings);
+        await boss.updateQueue(kind, settings);
+      });
       made.catch(() => ready.delete(kind));
       ready.set(kind, made);
     }
     return made;
   };
 
-  // The database's clock decides when a job is due: a test that moves this process's clock moves the jobs too.
-  const stopFollowingClock = onClockMove((deltaMs) => {
-    pool
+  // The database's clock decides when a job is due, so a waiting job starts at its due time less this process's
+  // offset. Set from the due time each job carries, a move is the same however many instances make it.
+  const stopFollowingClock = onClockMove(async (offsetMs) => {
+    await pool
       .query(
-        `UPDATE pgboss.job SET start_after = start_after - make_interval(secs => $1::float8 / 1000)
-         WHERE state IN ('created', 'retry')`,
-        [deltaMs],
+        `UPDATE pgboss.job SET start_after = to_timestamp(((data->>'dueAt')::float8 - $1::float8) / 1000)
+         WHERE state = 'created'`,
+        [offsetMs],
       )
       .catch((err: Error) => console.error(`[server] job times not moved: ${err.message}`));
   });

@@ -17,7 +17,7 @@ export function registerTestClock(http: FastifyInstance, stagePath: string): voi
     if (!isLocalTool(request)) return reply.code(403).send({ message: 'Forbidden' });
     const body = bodySchema.safeParse(request.body);
     if (!body.success) return reply.code(400).send({ message: 'offsetMs must be a whole number of milliseconds' });
-    setClockOffset(body.data.offsetMs);
+    await setClockOffset(body.data.offsetMs);
     return { offsetMs: clockOffset() };
   });
 }
